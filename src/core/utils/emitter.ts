@@ -1,0 +1,38 @@
+// Typed event streams: a private Emitter behind a public `onX(listener)` that returns a Disposable.
+// Must not import anything outside core.
+import { toDisposable, type Disposable } from './disposable';
+
+export type Listener<T> = (event: T) => void;
+export type Event<T> = (listener: Listener<T>) => Disposable;
+
+/** Reports a listener's exception without stopping the other listeners. */
+export type ListenerErrorHandler = (error: unknown) => void;
+
+export class Emitter<T> {
+  private _listeners: Listener<T>[] = [];
+
+  constructor(private readonly _onListenerError: ListenerErrorHandler = (error) => console.error(error)) {}
+
+  /** Subscribes; a listener added later gets no replay of earlier events. */
+  readonly event: Event<T> = (listener) => {
+    this._listeners = [...this._listeners, listener];
+    return toDisposable(() => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    });
+  };
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  fire(event: T): void {
+    // The array is replaced on every change, so this loop runs over a stable copy.
+    for (const listener of this._listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        this._onListenerError(error);
+      }
+    }
+  }
+}

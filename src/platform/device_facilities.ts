@@ -1,0 +1,29 @@
+// Platform facilities that start-up uses to keep the tablet in kiosk shape.
+
+export abstract class OrientationLock {
+  /** Restricts the screen to portrait, upright and upside-down. Rejects when the platform refuses. */
+  abstract lockPortrait(): Promise<void>;
+}
+
+export abstract class WakeLock {
+  /** Keeps the screen on. Rejects when the platform refuses. */
+  abstract enable(): Promise<void>;
+}
+
+export abstract class PermissionsFacility {
+  abstract isNotificationPermissionGranted(): Promise<boolean>;
+  abstract requestNotificationPermission(): Promise<boolean>;
+  abstract isIgnoringBatteryOptimizations(): Promise<boolean>;
+  abstract requestIgnoreBatteryOptimization(): Promise<boolean>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+
+export abstract class AppLifecycle {
+  /** Calls `listener` on every life-cycle change; returns the release. */
+  abstract onChange(listener: (state: LifecycleState) => void): { dispose(): void };
+}
+
+export abstract class Haptics {
+  abstract lightImpact(): void;
+}

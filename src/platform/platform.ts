@@ -1,0 +1,28 @@
+// The bundle of platform facilities that the composition root hands to start-up.
+// Only the composition root chooses the web or memory adapters that fill it.
+import type { DeveloperLog } from './developer_log';
+import type {
+  AppLifecycle,
+  Haptics,
+  OrientationLock,
+  PermissionsFacility,
+  WakeLock,
+} from './device_facilities';
+import type { ForegroundTaskFacility } from './foreground_task';
+import type { HostChannels } from './host_channels';
+import type { DeviceIdProvider, KeyValueStore, PreferencesStore, SecureStorage } from './storage';
+
+export interface Platform {
+  readonly log: DeveloperLog;
+  readonly orientation: OrientationLock;
+  readonly wakeLock: WakeLock;
+  readonly permissions: PermissionsFacility;
+  readonly foregroundTask: ForegroundTaskFacility;
+  readonly lifecycle: AppLifecycle;
+  readonly haptics: Haptics;
+  readonly hostChannels: HostChannels;
+  readonly secureStorage: SecureStorage;
+  readonly preferences: PreferencesStore;
+  readonly keyValueStore: KeyValueStore;
+  readonly deviceId: DeviceIdProvider;
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// KIOSK_API_BASE_URL is the back-office base URL baked into the build (AppConfig.apiBaseUrl).
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __KIOSK_API_BASE_URL__: JSON.stringify(process.env.KIOSK_API_BASE_URL ?? ''),
+  },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { host: '127.0.0.1' },
+});
