@@ -1,0 +1,28 @@
+// What the design system's components need from the device, handed down by the application frame
+// so that components never reach for browser globals themselves.
+import { createContext, useContext } from 'react';
+
+/** A light haptic tick; the platform's haptics facility satisfies it. */
+export interface KioskHapticFeedback {
+  lightImpact(): void;
+}
+
+export interface KioskDesignFacilities {
+  /** Light tick played on every tap of a pressable; none on platforms without haptics. */
+  readonly haptics: KioskHapticFeedback | null;
+  /** True when the platform asks for reduced motion: looping and decorative animations stop. */
+  readonly reducedMotion: boolean;
+}
+
+export const defaultKioskDesignFacilities: KioskDesignFacilities = Object.freeze({
+  haptics: null,
+  reducedMotion: false,
+});
+
+export const KioskDesignFacilitiesContext = createContext<KioskDesignFacilities>(
+  defaultKioskDesignFacilities,
+);
+
+export function useKioskDesignFacilities(): KioskDesignFacilities {
+  return useContext(KioskDesignFacilitiesContext);
+}
