@@ -1,0 +1,151 @@
+// The sandbox back-office: a faithful peer of the real one on loopback, with a control API.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { ConsoleActions } from './routes/console_actions';
+import { registerControlRoutes } from './routes/control_routes';
+import { registerMediaRoutes } from './routes/media_routes';
+import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
+import type { FaultRule } from './state/fault_rules';
+import {
+  randomAdminPin,
+  randomEnrolmentCode,
+  SandboxState,
+  type SandboxSecrets,
+} from './state/sandbox_state';
+
+/** Every area of the back-office, registered in this order. */
+const ROUTE_MODULES: readonly SandboxRouteModule[] = [registerMediaRoutes];
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  readonly secrets?: Partial<SandboxSecrets>;
+}
+
+export interface Sandbox {
+  readonly url: string;
+  readonly port: number;
+  readonly state: SandboxState;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const UNJOURNALED = /^\/(__sandbox|media|health)/;
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
+  const heldSockets = new Set<Socket>();
+  const resetHooks: (() => void)[] = [];
+  const closeHooks: (() => void | Promise<void>)[] = [];
+  const actions = new ConsoleActions();
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match', 'Accept'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+  });
+
+  // A malformed JSON body is the back-office's "invalid_request_body", not Fastify's own error shape.
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
+    return reply
+      .code(status)
+      .send({ data: { error: status === 400 ? 'invalid_request_body' : 'internal_error' } });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ data: { error: 'not_found' } }));
+
+  const state = new SandboxState({
+    enrolmentCode: options.secrets?.enrolmentCode ?? randomEnrolmentCode(),
+    adminPin: options.secrets?.adminPin ?? randomAdminPin(),
+  });
+  const ctx: SandboxContext = {
+    state,
+    onReset: (hook) => resetHooks.push(hook),
+    onClose: (hook) => closeHooks.push(hook),
+    addConsoleAction: (action) => actions.add(action),
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
+    const rule = state.faults.take(request.method, request.url.split('?')[0] ?? request.url);
+    if (rule) await applyFault(rule, request, reply, heldSockets);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
+    state.journal.record({
+      kind: 'http',
+      method: request.method,
+      path: request.url,
+      headers: flattenHeaders(request.headers),
+      body: request.body,
+      status: reply.statusCode,
+    });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  for (const module of ROUTE_MODULES) await module(app, ctx);
+
+  const reset = (baseUrl?: string) => {
+    state.reset(baseUrl);
+    for (const hook of resetHooks) hook();
+  };
+  registerControlRoutes(app, ctx, actions, reset);
+
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('sandbox: no TCP address');
+  const url = `http://${host}:${address.port}`;
+  reset(url);
+
+  return {
+    url,
+    port: address.port,
+    state,
+    app,
+    async close() {
+      for (const hook of closeHooks) await hook();
+      for (const socket of heldSockets) socket.destroy();
+      await app.close();
+    },
+  };
+}
+
+function flattenHeaders(headers: FastifyRequest['headers']): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[key] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+async function applyFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply, held: Set<Socket>) {
+  switch (rule.mode) {
+    case 'latency':
+      await new Promise((resolve) => setTimeout(resolve, rule.latencyMs ?? 1000));
+      return;
+    case 'timeout':
+      reply.hijack();
+      held.add(request.raw.socket);
+      request.raw.socket.once('close', () => held.delete(request.raw.socket));
+      return;
+    case 'server_error_text':
+      return reply.code(500).type('text/plain').send('Internal Server Error');
+    case 'error_without_wrapper':
+      return reply.code(rule.status ?? 500).send({ error: rule.slug ?? 'internal_error' });
+    case 'data_missing':
+      return reply.code(200).send({ ok: true });
+    case 'data_list':
+      return reply.code(200).send({ data: [] });
+    case 'status':
+      return reply.code(rule.status ?? 500).send({ data: { error: rule.slug ?? 'internal_error' } });
+    default: {
+      const never: never = rule.mode;
+      throw new Error(`unknown fault mode ${String(never)}`);
+    }
+  }
+}

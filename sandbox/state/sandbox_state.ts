@@ -1,0 +1,52 @@
+// The sandbox back-office's whole in-memory state. Each route module keeps its own part here.
+import { randomInt } from 'node:crypto';
+import { buildDemoRestaurant, type DemoRestaurant } from '../fixtures/demo_restaurant';
+import { FaultRules } from './fault_rules';
+import { Journal } from './journal';
+
+export interface SandboxSecrets {
+  /** The enrolment code staff type on a fresh kiosk, "XXXX-XXXX". */
+  readonly enrolmentCode: string;
+  /** The administrator PIN (4 digits) for the admin area and PIN-protected reclaim. */
+  readonly adminPin: string;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function randomEnrolmentCode(): string {
+  const pick = () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  const half = () => Array.from({ length: 4 }, pick).join('');
+  return `${half()}-${half()}`;
+}
+
+export function randomAdminPin(): string {
+  return String(randomInt(10_000)).padStart(4, '0');
+}
+
+/**
+ * One object for the sandbox's life: route modules keep a reference to it, so a reset
+ * restores it in place (each module restores its own part through its reset hook).
+ */
+export class SandboxState {
+  readonly journal = new Journal();
+  readonly faults = new FaultRules();
+  private _baseUrl = '';
+  restaurant: DemoRestaurant;
+
+  constructor(readonly secrets: SandboxSecrets) {
+    this.restaurant = buildDemoRestaurant('');
+  }
+
+  /** The address the sandbox listens on; known only once listening. */
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  /** Sets the address and restores the demo restaurant, journal and faults. */
+  reset(baseUrl: string = this._baseUrl): void {
+    this._baseUrl = baseUrl;
+    this.restaurant = buildDemoRestaurant(baseUrl);
+    this.journal.clear();
+    this.faults.clear();
+  }
+}
