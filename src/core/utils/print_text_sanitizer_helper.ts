@@ -1,0 +1,55 @@
+// Reduces texts to what the receipt printer's single-byte code page can show. Pure, imports nothing.
+
+const ACCENT_FOLDING: Readonly<Record<string, string>> = (() => {
+  const table: Record<string, string> = {};
+  const groups: ReadonlyArray<readonly [string, string]> = [
+    ['a', 'àâäáã'],
+    ['e', 'èéêë'],
+    ['i', 'ìîïí'],
+    ['o', 'òôöóõ'],
+    ['u', 'ùûüú'],
+    ['y', 'ýÿ'],
+    ['c', 'ç'],
+    ['n', 'ñ'],
+    ['A', 'ÀÂÄÁÃ'],
+    ['E', 'ÈÉÊË'],
+    ['I', 'ÌÎÏÍ'],
+    ['O', 'ÒÔÖÓÕ'],
+    ['U', 'ÙÛÜÚ'],
+    ['Y', 'Ý'],
+    ['C', 'Ç'],
+    ['N', 'Ñ'],
+    ['oe', 'œ'],
+    ['OE', 'Œ'],
+    ['ae', 'æ'],
+    ['AE', 'Æ'],
+  ];
+  for (const [replacement, characters] of groups) {
+    for (const character of characters) table[character] = replacement;
+  }
+  return Object.freeze(table);
+})();
+
+const ACCENTED = new RegExp(`[${Object.keys(ACCENT_FOLDING).join('')}]`, 'gu');
+
+// Every code point above U+00FF, astral ones (emoji) included as whole pairs; lone surrogates too.
+const BEYOND_LATIN1 = /[^\u0000-\u00FF]/gu;
+
+export class PrintTextSanitizerHelper {
+  private constructor() {}
+
+  /**
+   * Trims, folds French accents and drops every character above U+00FF, so the result always
+   * encodes one byte per character. Line breaks inside the text are kept.
+   */
+  static _sanitizeCP1252Strict(text: string): string {
+    const trimmed = text.trim();
+    if (trimmed === '') return '';
+    return PrintTextSanitizerHelper._removeAccents(trimmed).replace(BEYOND_LATIN1, '').trim();
+  }
+
+  /** Replaces the accented letters of the folding table; every other character is left as it is. */
+  static _removeAccents(text: string): string {
+    return text.replace(ACCENTED, (character) => ACCENT_FOLDING[character] ?? character);
+  }
+}
