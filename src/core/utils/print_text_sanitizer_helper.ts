@@ -33,7 +33,7 @@ const ACCENT_FOLDING: Readonly<Record<string, string>> = (() => {
 const ACCENTED = new RegExp(`[${Object.keys(ACCENT_FOLDING).join('')}]`, 'gu');
 
 // Every code point above U+00FF, astral ones (emoji) included as whole pairs; lone surrogates too.
-const BEYOND_LATIN1 = /[^\u0000-\u00FF]/gu;
+const BEYOND_LATIN1 = /[\u0100-\u{10FFFF}]/gu;
 
 export class PrintTextSanitizerHelper {
   private constructor() {}
