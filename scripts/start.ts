@@ -1,0 +1,83 @@
+// npm start: the kiosk against the sandbox back-office, in a portrait app window when possible.
+//   npm start -- [--port N] [--backoffice-port N] [--no-open]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { buildKiosk } from './build_kiosk';
+import { chromiumArgs, findChromium } from './find_chromium';
+import { serveKiosk } from './kiosk_static_server';
+
+const DEFAULT_KIOSK_PORT = 4173;
+const DEFAULT_BACKOFFICE_PORT = 8787;
+
+function portOption(argv: readonly string[], flag: string, fallback: number): number {
+  const index = argv.indexOf(flag);
+  if (index < 0) return fallback;
+  const port = Number(argv[index + 1]);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${flag} attend un numéro de port, reçu : ${argv[index + 1] ?? '(rien)'}`);
+  }
+  return port;
+}
+
+async function startSandboxPreferring(port: number): Promise<Sandbox> {
+  try {
+    return await startSandbox({ port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return startSandbox({ port: 0 });
+  }
+}
+
+function openAppWindow(url: string): ChildProcess | undefined {
+  const chromium = findChromium();
+  if (!chromium || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) return undefined;
+  const profile = mkdtempSync(join(tmpdir(), 'kiosk-chromium-'));
+  const child = spawn(
+    chromium,
+    [`--app=${url}`, '--window-size=800,1280', `--user-data-dir=${profile}`, ...chromiumArgs()],
+    { stdio: 'ignore' },
+  );
+  child.once('exit', () => rmSync(profile, { recursive: true, force: true }));
+  return child;
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const sandbox = await startSandboxPreferring(portOption(argv, '--backoffice-port', DEFAULT_BACKOFFICE_PORT));
+  let browser: ChildProcess | undefined;
+  let kiosk: Awaited<ReturnType<typeof serveKiosk>> | undefined;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    browser?.kill('SIGTERM');
+    await kiosk?.close();
+    await sandbox.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    const distDir = 'dist';
+    console.log('Construction de la borne…');
+    await buildKiosk({ apiBaseUrl: sandbox.url, outDir: distDir });
+    kiosk = await serveKiosk(distDir, portOption(argv, '--port', DEFAULT_KIOSK_PORT));
+    if (!argv.includes('--no-open')) browser = openAppWindow(kiosk.url);
+    if (!browser) console.log(`Ouvrez ${kiosk.url} dans Chromium (fenêtre portrait d’environ 800 × 1280).`);
+  } finally {
+    // These four lines are printed whatever happens, so a person can always reach the kiosk.
+    console.log(`Kiosk: ${kiosk?.url ?? '(non démarrée)'}`);
+    console.log(`Back-office: ${sandbox.url}`);
+    console.log(`Enrolment code: ${sandbox.state.secrets.enrolmentCode}`);
+    console.log(`Admin PIN: ${sandbox.state.secrets.adminPin}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
