@@ -1,0 +1,222 @@
+// The restaurant-coloured theme and the colour rules every screen uses.
+// Pure functions of their arguments and of the high-contrast mode (the process-wide flag unless
+// a caller passes the mode of its own subtree).
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  black,
+  isOpaque,
+  lerpColor,
+  relativeLuminance,
+  toCssColor,
+  white,
+  type ArgbColor,
+} from './argb_color';
+import { KioskHighContrast } from './kiosk_high_contrast';
+import { KioskPalette, type KioskPaletteColors, type KioskPaletteRole } from './kiosk_palette';
+
+/** Scheme colours derived from the primary as a seed; primary, on-primary, surface and error are ours. */
+export const kioskSchemeRoles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+
+export type KioskSchemeRole = (typeof kioskSchemeRoles)[number];
+export type KioskColorScheme = Readonly<Record<KioskSchemeRole, ArgbColor>>;
+
+/** The application-wide theme, applied as CSS custom properties at the application root. */
+export interface KioskThemeData {
+  readonly highContrast: boolean;
+  readonly primary: ArgbColor;
+  readonly onPrimary: ArgbColor;
+  readonly scheme: KioskColorScheme;
+  readonly palette: KioskPaletteColors;
+  readonly fontFamily: string;
+  /** Custom property name to CSS value, for the root element's style. */
+  readonly cssVariables: Readonly<Record<string, string>>;
+}
+
+export interface KioskColorMode {
+  /** The subtree's high-contrast mode; the process-wide flag when absent. */
+  readonly highContrast?: boolean;
+}
+
+const tagColors: ReadonlyMap<string, ArgbColor> = new Map([
+  ['populaire', 0xff1a1a1a],
+  ['nouveau', 0xff1565c0],
+  ['épicé', 0xffe64a19],
+  ['epice', 0xffe64a19],
+  ['végétarien', 0xff2e7d32],
+  ['vegetarien', 0xff2e7d32],
+  ['promo', 0xffad1457],
+]);
+const otherTagColor: ArgbColor = 0xff6b6b6b;
+const hexDigits = /^[0-9a-fA-F]+$/;
+
+const modeOf = (mode?: KioskColorMode) => mode?.highContrast ?? KioskHighContrast.enabled;
+
+/** Kebab-case custom property name of a theme role: primaryContainer -> --kiosk-primary-container. */
+export function kioskCssVariable(role: string): string {
+  return `--kiosk-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
+/** Mixes of the primary with white used by screens, by custom property suffix. */
+export const kioskPrimaryVariants: Readonly<Record<string, number>> = Object.freeze({
+  'primary-variant-25': 0.25,
+  'primary-variant-85': 0.85,
+  'primary-variant-90': 0.9,
+  'primary-variant-92': 0.92,
+});
+
+export class KioskTheme {
+  private constructor() {}
+
+  static readonly defaultInk: ArgbColor = KioskPalette.defaultInk;
+
+  /**
+   * Reads "#RRGGBB", "RRGGBB" (made opaque) or any other hexadecimal text taken as a whole ARGB
+   * integer, so "#80FF0000" is half-transparent red and "FFF" is a fully transparent colour.
+   * None for an absent, empty or non-hexadecimal text.
+   */
+  static parseHexColor(text: string | null | undefined): ArgbColor | null {
+    if (text == null || text === '') return null;
+    let digits = text.replace('#', '');
+    if (digits.length === 6) digits = `FF${digits}`;
+    if (!hexDigits.test(digits)) return null;
+    // Only bits 0-31 make the colour; BigInt keeps them exact however long the text is.
+    return Number(BigInt(`0x${digits}`) & 0xffffffffn);
+  }
+
+  /**
+   * The primary colour for a settings value. An absent, unreadable or not fully opaque colour (which
+   * would leave every primary surface see-through) gives the default ink; darkened to a 7:1
+   * contrast with white while high contrast is on.
+   */
+  static resolvePrimary(text: string | null | undefined, mode?: KioskColorMode): ArgbColor {
+    return KioskTheme._primaryFrom(KioskTheme.parseHexColor(text), mode);
+  }
+
+  /** White or the default ink, whichever reads on `color`. */
+  static onColorFor(color: ArgbColor, mode?: KioskColorMode): ArgbColor {
+    if (modeOf(mode)) {
+      const withWhite = KioskTheme.contrastRatio(color, white);
+      const withInk = KioskTheme.contrastRatio(color, KioskPalette.defaultInk);
+      return withWhite >= withInk ? white : KioskPalette.defaultInk;
+    }
+    return relativeLuminance(color) <= 0.5 ? white : KioskPalette.defaultInk;
+  }
+
+  /** `color` mixed with white by `amount` (0 = unchanged, 1 = white). */
+  static primaryVariant(color: ArgbColor, amount = 0.85): ArgbColor {
+    return lerpColor(color, white, amount);
+  }
+
+  /** Badge colour of a product tag, ignoring case and surrounding spaces. */
+  static colorForTag(tag: string, mode?: KioskColorMode): ArgbColor {
+    const color = tagColors.get(tag.trim().normalize('NFC').toLowerCase()) ?? otherTagColor;
+    return modeOf(mode) ? KioskTheme.darkenToContrast(color) : color;
+  }
+
+  /** WCAG 2 contrast ratio, from 1 (same luminance) to 21 (black on white). */
+  static contrastRatio(a: ArgbColor, b: ArgbColor): number {
+    const la = relativeLuminance(a);
+    const lb = relativeLuminance(b);
+    return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+  }
+
+  /** The first of 21 steps toward black (0 = unchanged) reaching 7:1 against white; black if none does. */
+  static darkenToContrast(color: ArgbColor): ArgbColor {
+    for (let step = 0; step <= 20; step++) {
+      const candidate = lerpColor(color, black, step / 20);
+      if (KioskTheme.contrastRatio(candidate, white) >= 7.0) return candidate;
+    }
+    return black;
+  }
+
+  /**
+   * The application-wide theme for a primary colour (none, or not fully opaque, gives the default
+   * ink). The scheme's other colours are derived from the primary as a Material seed colour.
+   */
+  static buildTheme(primary: ArgbColor | null | undefined, mode?: KioskColorMode): KioskThemeData {
+    const highContrast = modeOf(mode);
+    const resolved = KioskTheme._primaryFrom(primary ?? null, { highContrast });
+    const onPrimary = KioskTheme.onColorFor(resolved, { highContrast });
+    const palette = KioskPalette.colors(highContrast);
+    const seeded = new SchemeTonalSpot(Hct.fromInt(resolved), false, 0);
+    const scheme = {} as Record<KioskSchemeRole, ArgbColor>;
+    for (const role of kioskSchemeRoles) scheme[role] = seeded[role] >>> 0;
+    scheme.primary = resolved;
+    scheme.onPrimary = onPrimary;
+    scheme.surface = KioskPalette.background;
+    scheme.error = palette.error;
+    Object.freeze(scheme);
+
+    const fontFamily = 'Roboto';
+    const css: Record<string, string> = {};
+    for (const role of kioskSchemeRoles) css[kioskCssVariable(`scheme-${role}`)] = toCssColor(scheme[role]);
+    for (const role of Object.keys(palette) as KioskPaletteRole[]) {
+      css[kioskCssVariable(role)] = toCssColor(palette[role]);
+    }
+    css[kioskCssVariable('primary')] = toCssColor(resolved);
+    css[kioskCssVariable('onPrimary')] = toCssColor(onPrimary);
+    for (const [name, amount] of Object.entries(kioskPrimaryVariants)) {
+      css[`--kiosk-${name}`] = toCssColor(KioskTheme.primaryVariant(resolved, amount));
+    }
+    css[kioskCssVariable('background')] = toCssColor(KioskPalette.background);
+    css[kioskCssVariable('heading')] = toCssColor(KioskPalette.heading);
+    css[kioskCssVariable('inactiveFill')] = toCssColor(KioskPalette.inactiveFill);
+    css[kioskCssVariable('disabledOpacity')] = highContrast ? '0.75' : '0.5';
+    css[kioskCssVariable('fontFamily')] = `${fontFamily}, sans-serif`;
+    // Elevated (main) buttons and cards.
+    css[kioskCssVariable('buttonMinHeight')] = '56px';
+    css[kioskCssVariable('buttonRadius')] = '28px';
+    css[kioskCssVariable('cardRadius')] = '20px';
+
+    return Object.freeze({
+      highContrast,
+      primary: resolved,
+      onPrimary,
+      scheme,
+      palette,
+      fontFamily,
+      cssVariables: Object.freeze(css),
+    });
+  }
+
+  private static _primaryFrom(color: ArgbColor | null, mode?: KioskColorMode): ArgbColor {
+    const usable = color !== null && isOpaque(color) ? color : KioskPalette.defaultInk;
+    return modeOf(mode) ? KioskTheme.darkenToContrast(usable) : usable;
+  }
+}

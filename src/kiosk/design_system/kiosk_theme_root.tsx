@@ -1,0 +1,93 @@
+// Applies the theme as CSS custom properties on the application's root element.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { toCssColor } from './argb_color';
+import {
+  KioskDesignFacilitiesContext,
+  type KioskDesignFacilities,
+  type KioskHapticFeedback,
+} from './kiosk_design_facilities';
+import { HighContrastContext, useHighContrast } from './kiosk_high_contrast';
+import { KioskTheme, type KioskThemeData } from './kiosk_theme';
+import styles from './kiosk_theme_root.module.css';
+
+export interface KioskThemeRootProps {
+  /** A theme built by the caller; when absent it is built from `primaryColor`. */
+  readonly theme?: KioskThemeData;
+  /** The settings' brand colour text (`KioskSettings.primaryColor`); none gives the default ink. */
+  readonly primaryColor?: string | null;
+  /** Forces a mode for this subtree; by default the mode given by HighContrastScope above. */
+  readonly highContrast?: boolean;
+  readonly haptics?: KioskHapticFeedback | null;
+  /** The platform's reduced-motion request; CSS also honours prefers-reduced-motion by itself. */
+  readonly reducedMotion?: boolean;
+  readonly className?: string;
+  readonly children?: ReactNode;
+}
+
+/** Colour properties registered as colours so that a theme change interpolates instead of jumping. */
+function colorPropertyRules(): string {
+  const sample = KioskTheme.buildTheme(null, { highContrast: false });
+  const rules: string[] = [];
+  const names: string[] = [];
+  for (const [name, value] of Object.entries(sample.cssVariables)) {
+    if (!value.startsWith('#')) continue;
+    names.push(name);
+    rules.push(`@property ${name}{syntax:'<color>';inherits:true;initial-value:${value};}`);
+  }
+  // The theme's own changes (a new brand colour, high contrast) fade over 200 ms, linearly.
+  rules.push(`.${styles.root}{transition:${names.map((n) => `${n} 200ms linear`).join(',')};}`);
+  return rules.join('\n');
+}
+
+const propertyRules = colorPropertyRules();
+
+/**
+ * The application root: derives the theme (again whenever the colour text or the mode changes),
+ * sets its custom properties and hands the mode and the device facilities to the components below.
+ */
+export function KioskThemeRoot({
+  theme,
+  primaryColor,
+  highContrast,
+  haptics = null,
+  reducedMotion = false,
+  className,
+  children,
+}: KioskThemeRootProps) {
+  const inheritedMode = useHighContrast();
+  const mode = theme?.highContrast ?? highContrast ?? inheritedMode;
+  const built = useMemo(
+    () => theme ?? KioskTheme.buildTheme(KioskTheme.parseHexColor(primaryColor), { highContrast: mode }),
+    [theme, primaryColor, mode],
+  );
+  const facilities = useMemo<KioskDesignFacilities>(
+    () => ({ haptics, reducedMotion }),
+    [haptics, reducedMotion],
+  );
+  const style = useMemo(
+    () => ({ ...built.cssVariables, color: toCssColor(0xff000000) }) as CSSProperties,
+    [built],
+  );
+  return (
+    <HighContrastContext.Provider value={built.highContrast}>
+      <KioskDesignFacilitiesContext.Provider value={facilities}>
+        <style href="kiosk-theme-properties" precedence="kiosk-theme">
+          {propertyRules}
+        </style>
+        <div
+          className={className ? `${styles.root} ${className}` : styles.root}
+          style={style}
+          data-high-contrast={built.highContrast ? 'true' : 'false'}
+          data-testid="kiosk-theme-root"
+        >
+          {children}
+        </div>
+      </KioskDesignFacilitiesContext.Provider>
+    </HighContrastContext.Provider>
+  );
+}
