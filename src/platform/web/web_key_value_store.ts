@@ -1,0 +1,61 @@
+// The browser's on-disk key-value store: named collections of text values in one IndexedDB
+// object store, keyed by [collection, key] so collections need no schema change.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { KeyValueStore, type KeyValueCollection } from '../storage';
+
+interface KeyValueSchema extends DBSchema {
+  entries: { key: [string, string]; value: string };
+}
+
+type KeyValueDb = IDBPDatabase<KeyValueSchema>;
+
+class WebKeyValueCollection implements KeyValueCollection {
+  constructor(
+    private readonly _db: KeyValueDb,
+    private readonly _name: string,
+  ) {}
+
+  async get(key: string): Promise<string | null> {
+    const value = await this._db.get('entries', [this._name, key]);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async put(key: string, value: string): Promise<void> {
+    await this._db.put('entries', value, [this._name, key]);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this._db.delete('entries', [this._name, key]);
+  }
+
+  async clear(): Promise<void> {
+    // Array keys sort after every string, so [name, []] bounds all [name, <text>] keys.
+    await this._db.delete('entries', IDBKeyRange.bound([this._name], [this._name, []]));
+  }
+}
+
+export class WebKeyValueStore extends KeyValueStore {
+  private _db: KeyValueDb | undefined;
+
+  constructor(private readonly _databaseName = 'kiosk_key_value_store') {
+    super();
+  }
+
+  async init(): Promise<void> {
+    this._db ??= await openDB<KeyValueSchema>(this._databaseName, 1, {
+      upgrade(database) {
+        database.createObjectStore('entries');
+      },
+    });
+  }
+
+  async collection(name: string): Promise<KeyValueCollection> {
+    if (this._db === undefined) throw new Error('WebKeyValueStore used before init()');
+    return new WebKeyValueCollection(this._db, name);
+  }
+
+  close(): void {
+    this._db?.close();
+    this._db = undefined;
+  }
+}
