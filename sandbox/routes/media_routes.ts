@@ -2,10 +2,12 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SandboxRouteModule } from './route_module';
 
 const require = createRequire(import.meta.url);
 const emojiDir = dirname(require.resolve('@twemoji/svg/package.json'));
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
 const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 96" width="240" height="96">
 <rect width="240" height="96" rx="18" fill="#C8102E"/>
@@ -24,5 +26,9 @@ export const registerMediaRoutes: SandboxRouteModule = (app) => {
       return reply.code(404).send();
     }
   });
+  // The attract loop: 8 s, 540 × 960, VP9, rendered once for the demo restaurant.
+  app.get('/media/idle_loop.webm', async (_request, reply) =>
+    reply.type('video/webm').send(await readFile(join(assetsDir, 'idle_loop.webm'))),
+  );
   app.get('/media/logo.svg', async (_request, reply) => reply.type('image/svg+xml').send(LOGO_SVG));
 };
