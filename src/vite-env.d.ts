@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** The back-office base URL baked into the build (KIOSK_API_BASE_URL); empty when not set. */
+declare const __KIOSK_API_BASE_URL__: string;
