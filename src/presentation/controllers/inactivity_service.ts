@@ -1,0 +1,130 @@
+// The customer inactivity countdown: one callback when nobody has touched the kiosk for the
+// restaurant's time-out. Presentation layer: imports core and data only.
+import { DisposableStore, type Disposable } from '../../core/utils/disposable';
+import { KioskLogger } from '../../core/utils/kiosk_logger';
+import { Notifier } from '../../core/utils/notifier';
+
+export enum InactivityState {
+  /** Never armed yet (start-up arms it with the first activity). */
+  idle = 'idle',
+  /** A countdown is running. */
+  running = 'running',
+  /** The countdown ran out; nothing runs again until the next activity. */
+  expired = 'expired',
+  /** Waiting is normal on the current screen: no countdown, activity ignored. */
+  paused = 'paused',
+}
+
+const SOURCE = 'InactivityService';
+
+export class InactivityService extends Notifier implements Disposable {
+  static readonly defaultTimeoutSeconds = 90;
+  /**
+   * Shorter time-outs would end an order right after each touch, so they are treated as a
+   * catalogue mistake and ignored.
+   */
+  static readonly minimumTimeoutSeconds = 10;
+
+  /** Called when a countdown runs out; set once by start-up. */
+  onInactive: (() => void) | null = null;
+
+  private readonly _timers = new DisposableStore();
+  private _state = InactivityState.idle;
+  private _timeoutSeconds: number;
+  private _disposed = false;
+
+  constructor(timeoutSeconds: number = InactivityService.defaultTimeoutSeconds) {
+    super();
+    this._timeoutSeconds = InactivityService._isAcceptable(timeoutSeconds)
+      ? timeoutSeconds
+      : InactivityService.defaultTimeoutSeconds;
+  }
+
+  get state(): InactivityState {
+    return this._state;
+  }
+
+  get isPaused(): boolean {
+    return this._state === InactivityState.paused;
+  }
+
+  /** Length of a countdown, in seconds. */
+  get timeoutSeconds(): number {
+    return this._timeoutSeconds;
+  }
+
+  /** A touch or another customer action: restarts the countdown, unless paused. */
+  registerActivity(): void {
+    if (this._disposed || this._state === InactivityState.paused) return;
+    this._arm();
+  }
+
+  /** Stops the countdown and ignores activity until `resume`; pauses are not counted. */
+  pause(): void {
+    if (this._disposed || this._state === InactivityState.paused) return;
+    this._timers.clear();
+    this._setState(InactivityState.paused);
+  }
+
+  /** Ends every pause and starts a fresh countdown. */
+  resume(): void {
+    if (this._disposed) return;
+    this._arm();
+  }
+
+  /**
+   * Applies the restaurant's time-out to the next countdown, and restarts a running or expired
+   * one with the new length. Values below the minimum are ignored with a warning.
+   */
+  setInactivityTimeoutSeconds(seconds: number): void {
+    if (this._disposed || seconds === this._timeoutSeconds) return;
+    if (!InactivityService._isAcceptable(seconds)) {
+      KioskLogger.warning(
+        `Délai d'inactivité ignoré (${seconds} s, minimum ${InactivityService.minimumTimeoutSeconds} s) ; ` +
+          `délai conservé : ${this._timeoutSeconds} s`,
+        SOURCE,
+      );
+      return;
+    }
+    this._timeoutSeconds = seconds;
+    if (this._state === InactivityState.running || this._state === InactivityState.expired) {
+      this._startCountdown();
+      this._state = InactivityState.running;
+    }
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._timers.dispose();
+  }
+
+  private _arm(): void {
+    this._startCountdown();
+    this._setState(InactivityState.running);
+  }
+
+  private _startCountdown(): void {
+    this._timers.clear();
+    this._timers.setTimeout(() => this._expire(), this._timeoutSeconds * 1000);
+  }
+
+  private _expire(): void {
+    this._setState(InactivityState.expired);
+    try {
+      this.onInactive?.();
+    } catch (error) {
+      KioskLogger.error("Erreur dans le rappel d'inactivité", error, SOURCE);
+    }
+  }
+
+  private _setState(state: InactivityState): void {
+    if (state === this._state) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+
+  private static _isAcceptable(seconds: number): boolean {
+    return Number.isFinite(seconds) && seconds >= InactivityService.minimumTimeoutSeconds;
+  }
+}
