@@ -149,6 +149,20 @@ describe('CacheService', () => {
     expect(cache.getCachedMenu().etag).toBe('"v1"');
   });
 
+  it('applies overlapping saves in call order without pairing one menu with the other tag', async () => {
+    const cache = await openCache();
+    const first = cache.saveMenu(menu, '"first"');
+    const second = cache.saveMenu(menu.slice(1), null);
+    await Promise.all([first, second]);
+
+    const reopened = await openCache();
+    for (const reader of [cache, reopened]) {
+      const cached = reader.getCachedMenu();
+      expect(cached.categories?.map((category) => category.id)).toEqual(['cat-2']);
+      expect(cached.etag).toBeNull();
+    }
+  });
+
   it('never leaves a new menu beside the old tag when a write fails half-way', async () => {
     const failing = new FailingStore(store);
     const cache = new CacheService(failing);

@@ -77,6 +77,8 @@ export class CacheService {
   private _menuBox: OpenBox | null = null;
   private _settingsBox: OpenBox | null = null;
   private _opening: Promise<void> | null = null;
+  /** Menu saves run one after another: interleaved, two saves could pair one menu with the other's tag. */
+  private _menuWrites: Promise<void> = Promise.resolve();
 
   /** `store` must already be initialised (start-up does that first). */
   constructor(private readonly _store: KeyValueStore) {}
@@ -92,15 +94,25 @@ export class CacheService {
   /**
    * Stores the menu and its tag (null: none). Resolves once the store has accepted every key.
    * The old tag is removed before the new menu text is written and the new tag only after it,
-   * so at no point, even after a failed write, does a menu sit beside another menu's tag.
+   * so at no point, even after a failed write, does a menu sit beside another menu's tag. Saves
+   * are applied in call order; a failed one does not stop the next.
    */
-  async saveMenu(categories: readonly Category[], etag: string | null): Promise<void> {
-    const box = this._requireMenuBox();
+  saveMenu(categories: readonly Category[], etag: string | null): Promise<void> {
+    let box: OpenBox;
+    try {
+      box = this._requireMenuBox();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const menuJson = JSON.stringify(categories.map((category) => category.toJson()));
-    await box.delete(ETAG_KEY);
-    await box.put(MENU_JSON_KEY, menuJson);
-    await box.put(CACHED_AT_KEY, localTimestamp(new Date(Date.now())));
-    if (etag !== null) await box.put(ETAG_KEY, etag);
+    const write = this._menuWrites.then(async () => {
+      await box.delete(ETAG_KEY);
+      await box.put(MENU_JSON_KEY, menuJson);
+      await box.put(CACHED_AT_KEY, localTimestamp(new Date(Date.now())));
+      if (etag !== null) await box.put(ETAG_KEY, etag);
+    });
+    this._menuWrites = write.catch(() => undefined);
+    return write;
   }
 
   /**
