@@ -11,6 +11,7 @@ import type {
 import type { ForegroundTaskFacility } from './foreground_task';
 import type { HostChannels } from './host_channels';
 import type { DeviceIdProvider, KeyValueStore, PreferencesStore, SecureStorage } from './storage';
+import type { WebSocketConnector } from './web_socket_connector';
 
 export interface Platform {
   readonly log: DeveloperLog;
@@ -25,4 +26,5 @@ export interface Platform {
   readonly preferences: PreferencesStore;
   readonly keyValueStore: KeyValueStore;
   readonly deviceId: DeviceIdProvider;
+  readonly webSocketConnector: WebSocketConnector;
 }

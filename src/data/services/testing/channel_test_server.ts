@@ -1,0 +1,97 @@
+// A small real WebSocket server for the device channel's tests: accepts, rejects (401) or holds
+// upgrades on demand, and records what it saw. Times are Date.now(), so fake timers order them.
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export type UpgradeMode = 'accept' | 'reject' | 'hold';
+
+export interface UpgradeRecord {
+  readonly at: number;
+  readonly authorization: string | undefined;
+}
+
+export class ChannelTestServer {
+  mode: UpgradeMode = 'accept';
+  readonly upgrades: UpgradeRecord[] = [];
+  /** Server ends of accepted connections, oldest first. */
+  readonly peers: WebSocket[] = [];
+  readonly received: string[] = [];
+  readonly closeCodes: number[] = [];
+  pingsReceived = 0;
+  /** Upgrades held open without an answer, until the client gives up. */
+  readonly held: Socket[] = [];
+  heldClosed = 0;
+
+  private readonly _sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly _http: http.Server,
+    private readonly _wss: WebSocketServer,
+  ) {
+    _http.on('connection', (socket) => {
+      this._sockets.add(socket);
+      socket.on('close', () => this._sockets.delete(socket));
+    });
+    _http.on('upgrade', (request, socket: Socket, head) => {
+      this.upgrades.push({ at: Date.now(), authorization: request.headers.authorization });
+      switch (this.mode) {
+        case 'reject':
+          socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+          return;
+        case 'hold':
+          this.held.push(socket);
+          // The upgraded socket is half-open by default: the client giving up shows as its end.
+          socket.once('end', () => {
+            this.heldClosed++;
+            socket.destroy();
+          });
+          return;
+        case 'accept':
+          _wss.handleUpgrade(request, socket, head, (peer) => this._accept(peer));
+          return;
+      }
+    });
+  }
+
+  /** `autoPong: false` makes the server a peer that stops answering pings. */
+  static async start(options: { autoPong?: boolean } = {}): Promise<ChannelTestServer> {
+    const httpServer = http.createServer();
+    const wss = new WebSocketServer({ noServer: true, autoPong: options.autoPong ?? true });
+    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    return new ChannelTestServer(httpServer, wss);
+  }
+
+  get url(): string {
+    return `ws://127.0.0.1:${(this._http.address() as AddressInfo).port}/ws-kiosk`;
+  }
+
+  get lastPeer(): WebSocket {
+    const peer = this.peers.at(-1);
+    if (!peer) throw new Error('no accepted connection');
+    return peer;
+  }
+
+  async close(): Promise<void> {
+    for (const peer of this.peers) peer.terminate();
+    for (const socket of this._sockets) socket.destroy();
+    this._wss.close();
+    await new Promise<void>((resolve) => this._http.close(() => resolve()));
+  }
+
+  private _accept(peer: WebSocket): void {
+    this.peers.push(peer);
+    peer.on('message', (data) => this.received.push(data.toString()));
+    peer.on('ping', () => this.pingsReceived++);
+    peer.on('close', (code) => this.closeCodes.push(code));
+  }
+}
+
+/** Waits, in real time, for I/O to make `condition` true (fake timers do not move I/O). */
+export async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -1,0 +1,79 @@
+// Browser adapter of the WebSocket facility. Page scripts cannot set headers on the upgrade, so the
+// token is offered as a second subprotocol beside BEARER_SUBPROTOCOL; the server selects the
+// marker, never the token. The token never goes in the URL, which proxies log.
+import { Emitter } from '../../core/utils/emitter';
+import {
+  BEARER_SUBPROTOCOL,
+  WebSocketConnector,
+  WebSocketHandle,
+  type WebSocketCloseEvent,
+} from '../web_socket_connector';
+
+// Close code of a socket that ended without a close frame (browsers report it so too).
+const CLOSE_CODE_ABNORMAL = 1006;
+
+class WebWebSocketHandle extends WebSocketHandle {
+  private readonly _open = new Emitter<void>();
+  private readonly _message = new Emitter<string>();
+  private readonly _close = new Emitter<WebSocketCloseEvent>();
+  private readonly _error = new Emitter<unknown>();
+  readonly onOpen = this._open.event;
+  readonly onMessage = this._message.event;
+  readonly onClose = this._close.event;
+  readonly onError = this._error.event;
+
+  private readonly _socket: WebSocket;
+  private readonly _decoder = new TextDecoder();
+  private _closed = false;
+  private readonly _closedPromise: Promise<void>;
+
+  constructor(url: string, token: string) {
+    super();
+    // Throws a SyntaxError at once on a bad address or a token that is not a valid protocol name.
+    this._socket = new WebSocket(url, [BEARER_SUBPROTOCOL, token]);
+    this._socket.binaryType = 'arraybuffer';
+    let markClosed: () => void = () => {};
+    this._closedPromise = new Promise((resolve) => (markClosed = resolve));
+
+    this._socket.onopen = () => this._open.fire();
+    this._socket.onmessage = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data === 'string') this._message.fire(data);
+      else if (data instanceof ArrayBuffer) this._message.fire(this._decoder.decode(data));
+    };
+    // The browser hides the cause of a failed handshake; the close event that follows carries the code.
+    this._socket.onerror = () => this._error.fire(new Error('WebSocket error'));
+    this._socket.onclose = (event: CloseEvent) => {
+      this._closed = true;
+      markClosed();
+      this._close.fire({ code: event.code || CLOSE_CODE_ABNORMAL, reason: event.reason });
+    };
+  }
+
+  get isOpen(): boolean {
+    return this._socket.readyState === WebSocket.OPEN;
+  }
+
+  send(text: string): void {
+    // A browser silently drops frames sent while closing, so refuse anything but an open channel.
+    if (this._socket.readyState !== WebSocket.OPEN) throw new Error('WebSocket is not open');
+    this._socket.send(text);
+  }
+
+  close(code: number, reason?: string): Promise<void> {
+    if (this._closed) return Promise.resolve();
+    if (this._socket.readyState === WebSocket.CONNECTING || this._socket.readyState === WebSocket.OPEN) {
+      this._socket.close(code, reason);
+    }
+    return this._closedPromise;
+  }
+}
+
+/** Browsers answer the server's pings themselves but cannot send their own. */
+export class WebWebSocketConnector extends WebSocketConnector {
+  readonly sendsOwnPings = false;
+
+  connect(url: string, token: string): WebSocketHandle {
+    return new WebWebSocketHandle(url, token);
+  }
+}
