@@ -1,0 +1,35 @@
+// The platform bundle for tests in Node: in-memory fakes, each replaceable by an override.
+import { NodeWebSocketConnector } from '../node/node_web_socket_connector';
+import type { Platform } from '../platform';
+import { MemoryAppLifecycle } from './memory_app_lifecycle';
+import { MemoryDeveloperLog } from './memory_developer_log';
+import { MemoryDeviceIdProvider } from './memory_device_id_provider';
+import { MemoryForegroundTask } from './memory_foreground_task';
+import { MemoryHaptics } from './memory_haptics';
+import { MemoryHostChannels } from './memory_host_channels';
+import { MemoryKeyValueStore } from './memory_key_value_store';
+import { MemoryOrientationLock } from './memory_orientation_lock';
+import { MemoryPermissions } from './memory_permissions';
+import { MemoryPreferencesStore } from './memory_preferences_store';
+import { MemorySecureStorage } from './memory_secure_storage';
+import { MemoryWakeLock } from './memory_wake_lock';
+
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    log: new MemoryDeveloperLog(),
+    orientation: new MemoryOrientationLock(),
+    wakeLock: new MemoryWakeLock(),
+    permissions: new MemoryPermissions(),
+    foregroundTask: new MemoryForegroundTask(),
+    lifecycle: new MemoryAppLifecycle(),
+    haptics: new MemoryHaptics(),
+    hostChannels: new MemoryHostChannels(),
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferencesStore(),
+    keyValueStore: new MemoryKeyValueStore(),
+    deviceId: new MemoryDeviceIdProvider(),
+    // Node tests reach local servers (the sandbox) over real sockets.
+    webSocketConnector: new NodeWebSocketConnector(),
+    ...overrides,
+  };
+}

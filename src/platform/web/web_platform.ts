@@ -1,0 +1,39 @@
+// The browser's platform bundle. Only the composition root calls this.
+import type { Platform } from '../platform';
+import { WebAppLifecycle } from './web_app_lifecycle';
+import { WebDeveloperLog } from './web_developer_log';
+import { WebDeviceIdProvider } from './web_device_id_provider';
+import { WebForegroundTask } from './web_foreground_task';
+import { WebHaptics } from './web_haptics';
+import { WebHostChannels } from './web_host_channels';
+import { WebKeyValueStore } from './web_key_value_store';
+import { WebOrientationLock } from './web_orientation_lock';
+import { WebPermissions } from './web_permissions';
+import { WebPreferencesStore } from './web_preferences_store';
+import { WebSecureStorage } from './web_secure_storage';
+import { WebWakeLock } from './web_wake_lock';
+import { WebWebSocketConnector } from './web_web_socket_connector';
+
+/** Opens the browser stores; rejects when IndexedDB or WebCrypto are unusable. */
+export async function createWebPlatform(): Promise<Platform> {
+  const [secureStorage, preferences] = await Promise.all([
+    WebSecureStorage.create(),
+    WebPreferencesStore.create(),
+  ]);
+  return {
+    log: new WebDeveloperLog(),
+    orientation: new WebOrientationLock(),
+    wakeLock: new WebWakeLock(),
+    permissions: new WebPermissions(),
+    foregroundTask: new WebForegroundTask(),
+    lifecycle: new WebAppLifecycle(),
+    haptics: new WebHaptics(),
+    hostChannels: new WebHostChannels(),
+    secureStorage,
+    preferences,
+    // Opened by start-up's own step, as on the tablet.
+    keyValueStore: new WebKeyValueStore(),
+    deviceId: new WebDeviceIdProvider(secureStorage),
+    webSocketConnector: new WebWebSocketConnector(),
+  };
+}
