@@ -1,0 +1,111 @@
+// The kiosk's button: four variants, two sizes, an optional leading icon and a busy state.
+import type { CSSProperties } from 'react';
+import { scaledFontSize } from '../kiosk_text_styles';
+import { useScaleDown } from '../use_scale_down';
+import styles from './kiosk_button.module.css';
+import { KioskIcon } from './kiosk_icon';
+import { KioskPressable } from './kiosk_pressable';
+
+export const KioskButtonVariant = {
+  primary: 'primary',
+  secondary: 'secondary',
+  tertiary: 'tertiary',
+  destructive: 'destructive',
+} as const;
+export type KioskButtonVariant = (typeof KioskButtonVariant)[keyof typeof KioskButtonVariant];
+
+export const KioskButtonSize = { medium: 'medium', large: 'large' } as const;
+export type KioskButtonSize = (typeof KioskButtonSize)[keyof typeof KioskButtonSize];
+
+const metrics: Readonly<Record<KioskButtonSize, { height: number; fontSize: number }>> = {
+  medium: { height: 56, fontSize: 18 },
+  large: { height: 72, fontSize: 20 },
+};
+
+export interface KioskButtonProps {
+  readonly label: string;
+  /** Absent: the button is shown inactive and ignores touches. */
+  readonly onTap?: () => void;
+  readonly variant?: KioskButtonVariant;
+  readonly size?: KioskButtonSize;
+  /** Material Symbols name of a leading icon. */
+  readonly icon?: string;
+  /** Replaces icon and label by a spinner and ignores taps. */
+  readonly busy?: boolean;
+  readonly fullWidth?: boolean;
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+export function KioskButton({
+  label,
+  onTap,
+  variant = KioskButtonVariant.primary,
+  size = KioskButtonSize.medium,
+  icon,
+  busy = false,
+  fullWidth = false,
+  className,
+  testId,
+}: KioskButtonProps) {
+  const inactive = onTap === undefined || busy;
+  const { height, fontSize } = metrics[size];
+  const { boxRef, contentRef, scale } = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
+  const textSize = scaledFontSize(fontSize);
+  const classes = [styles.button, fullWidth ? styles.fullWidth : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  const style: CSSProperties = { height, minHeight: height, fontSize: textSize };
+
+  return (
+    <KioskPressable
+      onTap={inactive ? undefined : onTap}
+      role="button"
+      label={label}
+      busy={busy}
+      borderRadius={28}
+      className={classes}
+      style={style}
+      testId={testId}
+    >
+      <span
+        className={styles.frame}
+        data-variant={variant}
+        data-inactive={inactive ? 'true' : 'false'}
+        data-testid={testId ? `${testId}-frame` : undefined}
+      >
+        <span ref={boxRef} className={styles.fit}>
+          <span
+            ref={contentRef}
+            className={styles.content}
+            style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+          >
+            {busy ? (
+              <KioskSpinner size={textSize} />
+            ) : (
+              <>
+                {icon ? <KioskIcon name={icon} size={textSize} className={styles.icon} /> : null}
+                <span className={styles.label}>{label}</span>
+              </>
+            )}
+          </span>
+        </span>
+      </span>
+    </KioskPressable>
+  );
+}
+
+/** Circular progress drawn in the current text colour, stroke 2.5. */
+function KioskSpinner({ size }: { readonly size: string }) {
+  return (
+    <svg
+      className={styles.spinner}
+      style={{ width: size, height: size }}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid="kiosk-button-spinner"
+    >
+      <circle cx={12} cy={12} r={10.75} fill="none" stroke="currentColor" strokeWidth={2.5} />
+    </svg>
+  );
+}

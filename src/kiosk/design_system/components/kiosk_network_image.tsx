@@ -1,0 +1,151 @@
+// A remote picture with a grey placeholder while it loads and a fallback when it cannot.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import styles from './kiosk_network_image.module.css';
+import { KioskIcon } from './kiosk_icon';
+
+export type KioskImageFit = 'cover' | 'contain';
+
+export interface KioskNetworkImageProps {
+  /** May be empty: the fallback (or the placeholder) shows. */
+  readonly url: string;
+  readonly width?: number;
+  readonly height?: number;
+  readonly fit?: KioskImageFit;
+  /** Keeps the picture decoded at this many pixels wide instead of its full size. */
+  readonly decodeWidth?: number;
+  /** Shown for an empty URL or a failed load; the placeholder when absent. */
+  readonly fallback?: ReactNode;
+  /** Text alternative; pictures beside their product name stay decorative. */
+  readonly alt?: string;
+  readonly className?: string;
+}
+
+/** Placeholder icon size: the smaller given side times 1.1, kept between 56 and 192; 96 with no size. */
+export function placeholderIconSize(width?: number, height?: number): number {
+  const sides = [width, height].filter((v): v is number => v !== undefined);
+  if (sides.length === 0) return 96;
+  return Math.min(192, Math.max(56, Math.min(...sides) * 1.1));
+}
+
+type ResizingDecoder = (
+  image: HTMLImageElement,
+  options: { resizeWidth: number; resizeQuality: 'high' },
+) => Promise<ImageBitmap>;
+
+/** The platform's resizing decoder, where it has one. */
+function resizingDecoder(): ResizingDecoder | null {
+  const candidate = (globalThis as { createImageBitmap?: ResizingDecoder }).createImageBitmap;
+  return typeof candidate === 'function' ? candidate.bind(globalThis) : null;
+}
+
+export function KioskNetworkImage(props: KioskNetworkImageProps) {
+  // A new URL starts over from the placeholder.
+  return <NetworkImageLoad key={props.url} {...props} />;
+}
+
+type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded' }
+  | { readonly kind: 'decoded'; readonly bitmap: ImageBitmap }
+  | { readonly kind: 'failed' };
+
+function NetworkImageLoad({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  decodeWidth,
+  fallback,
+  alt = '',
+  className,
+}: KioskNetworkImageProps) {
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const mounted = useRef(true);
+  const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
+  const classes = className ? `${styles.image} ${className}` : styles.image;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The resized bitmap is drawn once into the canvas and released with the view.
+  useEffect(() => {
+    if (state.kind !== 'decoded') return;
+    const canvas = canvasRef.current;
+    const bitmap = state.bitmap;
+    if (canvas) {
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    }
+    return () => bitmap.close();
+  }, [state]);
+
+  const placeholder = (
+    <span className={styles.placeholder} style={box} data-testid="kiosk-image-placeholder">
+      <KioskIcon
+        name="restaurant_menu"
+        size={placeholderIconSize(width, height)}
+        color="var(--kiosk-secondary-text)"
+      />
+    </span>
+  );
+  const substitute = fallback !== undefined && fallback !== null ? fallback : placeholder;
+
+  if (url === '' || state.kind === 'failed') {
+    return (
+      <span className={classes} style={box} data-state={url === '' ? 'empty' : 'failed'}>
+        {substitute}
+      </span>
+    );
+  }
+
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    const decode = decodeWidth !== undefined && decodeWidth > 0 ? resizingDecoder() : null;
+    if (!decode || !decodeWidth) {
+      setState({ kind: 'loaded' });
+      return;
+    }
+    decode(event.currentTarget, { resizeWidth: Math.round(decodeWidth), resizeQuality: 'high' }).then(
+      (bitmap) => {
+        if (mounted.current) setState({ kind: 'decoded', bitmap });
+        else bitmap.close();
+      },
+      // A decoder that refuses leaves the full-size picture on screen.
+      () => {
+        if (mounted.current) setState({ kind: 'loaded' });
+      },
+    );
+  };
+
+  return (
+    <span className={classes} style={box} data-state={state.kind}>
+      {state.kind === 'decoded' ? (
+        <canvas
+          ref={canvasRef}
+          className={styles.picture}
+          style={{ objectFit: fit }}
+          role={alt ? 'img' : undefined}
+          aria-label={alt || undefined}
+          aria-hidden={alt ? undefined : true}
+        />
+      ) : (
+        <img
+          className={styles.picture}
+          style={{ objectFit: fit, visibility: state.kind === 'loaded' ? 'visible' : 'hidden' }}
+          src={url}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={onLoad}
+          onError={() => setState({ kind: 'failed' })}
+        />
+      )}
+      {state.kind === 'loading' ? <span className={styles.overlay}>{placeholder}</span> : null}
+    </span>
+  );
+}

@@ -1,0 +1,113 @@
+// The touch behaviour of every tappable component: a slight shrink while the finger is down,
+// a light haptic tick, then the action. No ripple, no highlight.
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useKioskDesignFacilities } from '../kiosk_design_facilities';
+import styles from './kiosk_pressable.module.css';
+
+export const kioskPressedScale = 0.96;
+
+export interface KioskPressableProps {
+  readonly children?: ReactNode;
+  /** Absent: the child is shown unchanged and is not tappable. */
+  readonly onTap?: () => void;
+  /** Corner radius of the touch area, in pixels or any CSS radius; "50%" for a circle. */
+  readonly borderRadius?: number | string;
+  readonly pressedScale?: number;
+  /** Shown faded (50 %, 75 % under high contrast) and not tappable. */
+  readonly disabled?: boolean;
+  /** Accessible name; needed when the child is only an icon. */
+  readonly label?: string;
+  /** Tooltip text. */
+  readonly tooltip?: string;
+  /** Toggled state for assistive technologies (toggle buttons). */
+  readonly toggled?: boolean;
+  /** Keeps the button role when the control is momentarily inactive (a busy or action-less button). */
+  readonly role?: 'button';
+  readonly busy?: boolean;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+export function KioskPressable({
+  children,
+  onTap,
+  borderRadius,
+  pressedScale = kioskPressedScale,
+  disabled = false,
+  label,
+  tooltip,
+  toggled,
+  role,
+  busy,
+  className,
+  style,
+  testId,
+}: KioskPressableProps) {
+  const { haptics } = useKioskDesignFacilities();
+  const [pressed, setPressed] = useState(false);
+  const tappable = onTap !== undefined && !disabled;
+  const radius = typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius;
+  const classes = [styles.pressable, disabled ? styles.disabled : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  const merged: CSSProperties = {
+    ...style,
+    borderRadius: radius ?? style?.borderRadius,
+    ['--kiosk-pressed-scale' as string]: String(pressedScale),
+  };
+
+  const semantics = {
+    'aria-label': label,
+    title: tooltip,
+    'aria-pressed': toggled,
+    'aria-busy': busy || undefined,
+    'data-testid': testId,
+  };
+
+  if (!tappable) {
+    const keepsRole = role !== undefined || disabled;
+    return (
+      <div
+        className={classes}
+        style={merged}
+        role={keepsRole ? 'button' : undefined}
+        aria-disabled={keepsRole ? true : undefined}
+        {...semantics}
+      >
+        {children}
+      </div>
+    );
+  }
+
+  const tap = () => {
+    haptics?.lightImpact();
+    onTap();
+  };
+  const release = () => setPressed(false);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      tap();
+    }
+  };
+
+  return (
+    <div
+      className={classes}
+      style={merged}
+      role="button"
+      tabIndex={0}
+      data-pressed={pressed ? 'true' : 'false'}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={tap}
+      onKeyDown={onKeyDown}
+      {...semantics}
+    >
+      {children}
+    </div>
+  );
+}
