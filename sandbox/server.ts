@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { ConsoleActions } from './routes/console_actions';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerMediaRoutes } from './routes/media_routes';
+import { registerPricingRoutes } from './routes/pricing_routes';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
 import type { FaultRule } from './state/fault_rules';
 import {
@@ -15,7 +16,7 @@ import {
 } from './state/sandbox_state';
 
 /** Every area of the back-office, registered in this order. */
-const ROUTE_MODULES: readonly SandboxRouteModule[] = [registerMediaRoutes];
+const ROUTE_MODULES: readonly SandboxRouteModule[] = [registerMediaRoutes, registerPricingRoutes];
 
 export interface SandboxOptions {
   /** 0 picks a free port. */

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../server';
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+});
+
+const ORDER = {
+  merchant_id: '',
+  order: {
+    fulfillment_type: 'DINE_IN',
+    order_type: '',
+    products: [
+      {
+        product_id: 'p-cola',
+        quantity: 2,
+        price: 290,
+        product_name: 'Cola 33 cl',
+        tva_rate: 5.5,
+        extra: [],
+        without: [],
+        configuration: null,
+        comment: null,
+        discounted_price: null,
+        discount_name: null,
+        discount_id: null,
+        is_upsell: false,
+      },
+    ],
+    created_by: 'KIOSK',
+    comment: null,
+    payments: [],
+    merchant_approval: '',
+    brand_status: '',
+    online_payment: false,
+    is_dpx: false,
+    TTC: 0,
+    TVA: 0,
+    HT: 0,
+  },
+  discount_code: null,
+};
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`${sandbox.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer kiosk-token', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+describe('POST /kiosk/pricing', () => {
+  it('answers the priced order inside "data"', async () => {
+    const response = await post('/kiosk/pricing', ORDER);
+    expect(response.status).toBe(200);
+    const { data } = (await response.json()) as { data: { order_request: { order: object } } };
+    expect(data.order_request.order).toMatchObject({ TTC: 580, TVA: 30, HT: 550 });
+  });
+
+  it('refuses a call without a bearer token', async () => {
+    const response = await fetch(`${sandbox.url}/kiosk/pricing`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ORDER),
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ data: { error: 'kiosk_device_token_invalid' } });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"merchant_id": '],
+    ['an order without lines', { ...ORDER, order: { ...ORDER.order, products: [] } }],
+  ])('answers 400 invalid_request_body to %s', async (_name, body) => {
+    const response = await post('/kiosk/pricing', body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ data: { error: 'invalid_request_body' } });
+  });
+
+  it('refuses the order while told to, until cleared or reset', async () => {
+    const orderable = async () => {
+      const { data } = (await (await post('/kiosk/pricing', ORDER)).json()) as {
+        data: { is_orderable: boolean; not_orderable_reason: string | null };
+      };
+      return [data.is_orderable, data.not_orderable_reason];
+    };
+
+    await post('/__sandbox/pricing/not-orderable', { reason: 'Cuisine fermée' });
+    expect(await orderable()).toEqual([false, 'Cuisine fermée']);
+    await post('/__sandbox/pricing/not-orderable', { reason: null });
+    expect(await orderable()).toEqual([false, null]);
+    await fetch(`${sandbox.url}/__sandbox/pricing/not-orderable`, { method: 'DELETE' });
+    expect(await orderable()).toEqual([true, null]);
+
+    await post('/__sandbox/pricing/not-orderable', {});
+    await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+    expect(await orderable()).toEqual([true, null]);
+  });
+
+  it('follows the generic fault rules (a failure once, then a normal answer)', async () => {
+    await post('/__sandbox/faults', { path: '/kiosk/pricing', mode: 'status', status: 503, count: 1 });
+    expect((await post('/kiosk/pricing', ORDER)).status).toBe(503);
+    expect((await post('/kiosk/pricing', ORDER)).status).toBe(200);
+  });
+});
