@@ -45,9 +45,6 @@ export function translateKioskErrorSlug(slug: string): string {
   return SLUG_MESSAGES.get(slug) ?? UNKNOWN_SLUG_MESSAGE;
 }
 
-/** Every slug the kiosk knows, for tables and the sandbox. */
-export const KNOWN_KIOSK_ERROR_SLUGS: readonly string[] = [...SLUG_MESSAGES.keys()];
-
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

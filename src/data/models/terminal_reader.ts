@@ -1,0 +1,68 @@
+// A card payment reader of the restaurant, as the back-office describes it.
+import { decodeOrThrow, jsonRecord, jsonStringId, jsonText, orNull, type JsonObject } from './json_decoding';
+import { propsEqual } from './value_equality';
+
+export interface TerminalReaderProps {
+  readonly id: string;
+  /** The name given to the reader, if any. */
+  readonly label: string | null;
+  readonly serialNumber: string;
+  /** "online" when the reader is reachable. */
+  readonly status: string;
+}
+
+export class TerminalReader implements TerminalReaderProps {
+  readonly id: string;
+  readonly label: string | null;
+  readonly serialNumber: string;
+  readonly status: string;
+
+  constructor(props: TerminalReaderProps) {
+    this.id = props.id;
+    this.label = props.label;
+    this.serialNumber = props.serialNumber;
+    this.status = props.status;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): TerminalReader {
+    return decodeOrThrow(terminalReaderSchema, json, 'TerminalReader');
+  }
+
+  get isOnline(): boolean {
+    return this.status === 'online';
+  }
+
+  /** The label, or the serial number when the reader has none. */
+  get displayName(): string {
+    return this.label ?? this.serialNumber;
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, label: this.label, serial_number: this.serialNumber, status: this.status };
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id, this.label, this.serialNumber, this.status];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TerminalReader && propsEqual(this.props, other.props);
+  }
+}
+
+export const terminalReaderSchema = jsonRecord(
+  {
+    id: jsonStringId(),
+    label: orNull(jsonText()),
+    serial_number: jsonText(),
+    status: jsonText(),
+  },
+  (json) =>
+    new TerminalReader({
+      id: json.id,
+      label: json.label,
+      serialNumber: json.serial_number,
+      status: json.status,
+    }),
+);
