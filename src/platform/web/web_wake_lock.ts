@@ -48,6 +48,7 @@ export class WebWakeLock extends WakeLock implements Disposable {
       this._document.addEventListener('visibilitychange', this._onVisibilityChange);
       this._listening = true;
     }
+    if (this.isHeld) return;
     await this._acquire();
   }
 
@@ -68,7 +69,8 @@ export class WebWakeLock extends WakeLock implements Disposable {
 
   private async _acquire(): Promise<void> {
     const sentinel = await this._wakeLock!.request('screen');
-    if (!this._wanted) {
+    // Released at once when no longer wanted, or when a concurrent request already holds the lock.
+    if (!this._wanted || this.isHeld) {
       await sentinel.release();
       return;
     }

@@ -1,0 +1,190 @@
+// Start-up: builds every long-lived service once, in a fixed order, and mounts the application.
+// The composition root (main) hands in the platform adapters; nothing here picks them.
+// Steps keep the numbers of the full start-up order, so each service added later goes in at its
+// number; steps whose services do not exist yet are absent.
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { toDisposable, type Disposable } from './core/utils/disposable';
+import { KioskLogger } from './core/utils/kiosk_logger';
+import { ServiceRegistry } from './core/utils/service_registry';
+import { KioskApp } from './kiosk_app';
+import { KioskBootErrorView } from './kiosk_boot_error_view';
+import { KioskBootSplash } from './kiosk_boot_splash';
+import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
+import { AndroidKiosk } from './platform/android_kiosk';
+import type { PermissionsFacility } from './platform/device_facilities';
+import { KioskForegroundService } from './platform/kiosk_foreground_service';
+import type { Platform } from './platform/platform';
+import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
+import { KioskRouter } from './routes/kiosk_router';
+import { buildKioskRoutes } from './routes/kiosk_route_table';
+import { KioskRoutes } from './routes/kiosk_routes';
+import { navigatorKey } from './routes/navigator_key';
+
+const SOURCE = 'main';
+
+/** The build settings start-up needs. */
+export interface KioskBootConfig {
+  /** The back-office base URL. */
+  readonly apiBaseUrl: string;
+}
+
+/** Replaces whatever the application shows with `app` (the boot splash, then the application). */
+export type KioskMount = (app: ReactElement) => void;
+
+export interface KioskBootResult {
+  readonly registry: ServiceRegistry;
+  readonly router: KioskRouter;
+}
+
+/** A permission the kiosk needs to keep its foreground service was refused. */
+export class PermissionRefusedError extends Error {
+  constructor(readonly permissions: readonly string[]) {
+    super(`Permissions refusées : ${permissions.join(', ')}`);
+    this.name = 'PermissionRefusedError';
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Every uncaught asynchronous error, and an unguarded start-up step that failed. */
+export function logZoneError(error: unknown): void {
+  KioskLogger.error('Erreur non interceptée (zone)', error, SOURCE, { stackTrace: stackOf(error) });
+}
+
+/** Every error React reports, with the component stack after the error's own. */
+export function logReactError(error: unknown, componentStack?: string): void {
+  const stack = [stackOf(error), componentStack].filter((part) => part !== undefined && part !== '');
+  KioskLogger.error('Erreur React non interceptée', error, SOURCE, {
+    ...(stack.length > 0 ? { stackTrace: stack.join('\n') } : {}),
+  });
+}
+
+/**
+ * The React root of the application, every error React reports going to the log. The log adapter
+ * prints each record to the console as well. Returns the mount callback start-up uses.
+ */
+export function createKioskRoot(container: Element): KioskMount {
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => logReactError(error, info.componentStack),
+    onCaughtError: (error, info) => logReactError(error, info.componentStack),
+    onRecoverableError: (error, info) => logReactError(error, info.componentStack),
+  });
+  return (app) => root.render(app);
+}
+
+/** Logs the uncaught errors and unhandled rejections of the page (`target` is its window). */
+export function installUncaughtErrorHandlers(target: EventTarget): Disposable {
+  const onError = (event: Event): void => {
+    const { error, message } = event as ErrorEvent;
+    logZoneError(error ?? message);
+  };
+  const onRejection = (event: Event): void => logZoneError((event as PromiseRejectionEvent).reason);
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return toDisposable(() => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  });
+}
+
+/**
+ * The start-up sequence. Guarded steps log a warning and carry on; any other failure rejects,
+ * leaving the boot splash mounted.
+ */
+export async function _bootstrap(
+  platform: Platform,
+  config: KioskBootConfig,
+  mount: KioskMount,
+): Promise<KioskBootResult> {
+  // 1. The user-interface toolkit: the caller's React root, reached through `mount`. Records go
+  //    to the platform's developer log from here on.
+  KioskLogger.setSink(platform.log);
+  KioskLogger.info(`Démarrage de la borne (back-office : ${config.apiBaseUrl || 'non configuré'})`, SOURCE);
+
+  // 2. Portrait only, upright and upside-down. Browsers refuse the lock outside full screen, so
+  //    a refusal is logged and start-up goes on rather than stopping the kiosk.
+  try {
+    await platform.orientation.lockPortrait();
+  } catch (error) {
+    KioskLogger.warning("Impossible de verrouiller l'orientation", SOURCE, { error });
+  }
+
+  // 3. The boot splash, until the registry is mounted.
+  mount(<KioskBootSplash />);
+
+  // 4. The foreground-task port, then the persistent notification's configuration.
+  platform.foregroundTask.initCommunicationPort();
+  KioskForegroundService.init(platform.foregroundTask);
+
+  // 5. Keep the screen on.
+  try {
+    await platform.wakeLock.enable();
+  } catch (error) {
+    KioskLogger.warning("Impossible d'activer le wakelock", SOURCE, { error });
+  }
+
+  // 6. The on-disk key-value store.
+  await platform.keyValueStore.init();
+
+  // 16. The watchdog that brings the kiosk back to the front, not paused.
+  const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
+
+  // 23. The initial location. Until the device state is known from enrolment, every tablet
+  //     starts on enrolment.
+  const initialLocation = KioskRoutes.enrollment;
+
+  // 24. The routes and the router.
+  const router = new KioskRouter({ routes: buildKioskRoutes(), initialLocation, navigatorKey });
+
+  // 27. Permissions for the foreground service.
+  try {
+    await _requestForegroundPermissions(platform.permissions);
+  } catch (error) {
+    KioskLogger.warning('Permissions foreground service non accordées', SOURCE, { error });
+  }
+
+  // 28. The foreground service; it logs its own failures and never fails start-up.
+  await KioskForegroundService.start();
+
+  // 31. The registry, in its fixed order, and the application inside it, replacing the splash.
+  const registry = new ServiceRegistry();
+  registry.register(ForegroundWatchdogService, foregroundWatchdog);
+  mount(
+    <ServiceRegistryProvider registry={registry}>
+      <KioskApp router={router} lifecycle={platform.lifecycle} haptics={platform.haptics} />
+    </ServiceRegistryProvider>,
+  );
+  return { registry, router };
+}
+
+/** Asks for what is missing: notifications, then the battery-optimisation exemption. */
+async function _requestForegroundPermissions(permissions: PermissionsFacility): Promise<void> {
+  const refused: string[] = [];
+  if (!(await permissions.isNotificationPermissionGranted())) {
+    if (!(await permissions.requestNotificationPermission())) refused.push('notifications');
+  }
+  if (!(await permissions.isIgnoringBatteryOptimizations())) {
+    if (!(await permissions.requestIgnoreBatteryOptimization())) refused.push('optimisation de batterie');
+  }
+  if (refused.length > 0) throw new PermissionRefusedError(refused);
+}
+
+/**
+ * Runs start-up as main does, without waiting for it: an unguarded failure is logged as an
+ * uncaught error and the error view replaces the splash. Resolves with the result, or null after
+ * a failure; never rejects.
+ */
+export function runKiosk(
+  platform: Platform,
+  config: KioskBootConfig,
+  mount: KioskMount,
+): Promise<KioskBootResult | null> {
+  return _bootstrap(platform, config, mount).catch((error: unknown) => {
+    logZoneError(error);
+    mount(<KioskBootErrorView />);
+    return null;
+  });
+}

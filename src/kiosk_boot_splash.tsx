@@ -1,0 +1,11 @@
+// Shown from the first moments of start-up until the service registry is mounted.
+import { KioskBrandShimmer } from './kiosk/design_system/components/kiosk_brand_shimmer';
+import styles from './kiosk_boot_splash.module.css';
+
+export function KioskBootSplash() {
+  return (
+    <div className={styles.splash} data-kiosk-boot="splash">
+      <KioskBrandShimmer />
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+// The route table: every screen of the kiosk by path, in the kiosk's documented order.
+import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
+import type { KioskPageTransition, KioskRouteDefinition, KioskRouteMatch } from './kiosk_route';
+import { KioskRoutes } from './kiosk_routes';
+
+/** "/cart" slides in from the right edge and back out, 300 ms each way. */
+export const cartPageTransition: KioskPageTransition = Object.freeze({
+  kind: 'slideFromRight',
+  durationMs: 300,
+  reverseDurationMs: 300,
+});
+
+/** The inputs "/product/:id" gives the product configurator. */
+export interface ProductRouteArgs {
+  readonly productId: string;
+  /** Position of the cart line being edited, or null for a new line. */
+  readonly editIndex: number | null;
+  /** True exactly when the query parameter "upsell" is "1". */
+  readonly fromUpsell: boolean;
+}
+
+export function productRouteArgs(match: KioskRouteMatch): ProductRouteArgs {
+  const productId = match.pathParameters['id'];
+  if (productId === undefined) throw new Error('Route produit sans identifiant');
+  return {
+    productId,
+    editIndex: typeof match.extra === 'number' && Number.isInteger(match.extra) ? match.extra : null,
+    fromUpsell: match.queryParameters['upsell'] === '1',
+  };
+}
+
+function placeholder(
+  path: string,
+  screenName: string,
+  transition?: KioskPageTransition,
+): KioskRouteDefinition {
+  return {
+    path,
+    screenName,
+    ...(transition !== undefined ? { transition } : {}),
+    build: () => <PlaceholderScreen screenName={screenName} />,
+  };
+}
+
+/** The 21 routes of the kiosk. */
+export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
+  return [
+    placeholder(KioskRoutes.enrollment, 'EnrollmentScreen'),
+    placeholder(KioskRoutes.reclaimPin, 'ReclaimPinScreen'),
+    placeholder(KioskRoutes.idle, 'IdleScreen'),
+    placeholder(KioskRoutes.unavailable, 'KioskUnavailableScreen'),
+    placeholder(KioskRoutes.fulfillment, 'FulfillmentScreen'),
+    placeholder(KioskRoutes.menu, 'MenuScreen'),
+    {
+      path: KioskRoutes.productPattern,
+      screenName: 'ProductSheetContent',
+      build: (match) => {
+        const args = productRouteArgs(match);
+        return (
+          <PlaceholderScreen
+            screenName="ProductSheetContent"
+            inputs={{
+              productId: args.productId,
+              editIndex: args.editIndex === null ? 'aucun' : String(args.editIndex),
+              fromUpsell: args.fromUpsell ? 'oui' : 'non',
+            }}
+          />
+        );
+      },
+    },
+    placeholder(KioskRoutes.cart, 'CartScreen', cartPageTransition),
+    placeholder(KioskRoutes.upsell, 'UpsellSheetContent'),
+    placeholder(KioskRoutes.orderSummary, 'OrderSummaryScreen'),
+    placeholder(KioskRoutes.pager, 'PagerScreen'),
+    placeholder(KioskRoutes.payment, 'PaymentScreen'),
+    placeholder(KioskRoutes.terminal, 'TerminalScreen'),
+    placeholder(KioskRoutes.confirmation, 'ConfirmationScreen'),
+    placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
+    placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
+    placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),
+    placeholder(KioskRoutes.adminTerminal, 'AdminTerminalScreen'),
+    placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
+    placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
+    placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
+  ];
+}
