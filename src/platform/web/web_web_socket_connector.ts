@@ -7,6 +7,7 @@ import {
   WebSocketConnector,
   WebSocketHandle,
   type WebSocketCloseEvent,
+  type WebSocketConnectOptions,
 } from '../web_socket_connector';
 
 // Close code of a socket that ended without a close frame (browsers report it so too).
@@ -73,7 +74,7 @@ class WebWebSocketHandle extends WebSocketHandle {
 export class WebWebSocketConnector extends WebSocketConnector {
   readonly sendsOwnPings = false;
 
-  connect(url: string, token: string): WebSocketHandle {
+  connect(url: string, token: string, _options?: WebSocketConnectOptions): WebSocketHandle {
     return new WebWebSocketHandle(url, token);
   }
 }

@@ -1,0 +1,226 @@
+// The device channel at /ws-kiosk and its controls under /__sandbox/channel.
+// A kiosk authenticates its upgrade with "Authorization: Bearer <access>"; a browser, which cannot
+// set that header, offers the subprotocols ["kiosk-bearer", <access>] and is answered "kiosk-bearer".
+// A bad token is refused at the handshake with 401, before any WebSocket exists.
+import websocket from '@fastify/websocket';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import { bearerToken, isPlainObject, sendError } from '../http/envelope';
+import { DEVICE_CHANNEL_PATH, DeviceChannelHub, type ChannelAuth } from '../state/device_channel_hub';
+import type { SandboxState } from '../state/sandbox_state';
+import type { SandboxContext, SandboxRouteModule } from './route_module';
+
+export const BEARER_SUBPROTOCOL = 'kiosk-bearer';
+
+/** The kiosk id an access token belongs to, or null when the back-office would refuse it. */
+export type AccessTokenVerifier = (state: SandboxState, token: string) => string | null;
+
+interface Admitted {
+  readonly kioskId: string;
+  readonly auth: ChannelAuth;
+}
+
+/** The token of a handshake: the Authorization header first, else the browser's subprotocol pair. */
+export function handshakeToken(request: IncomingMessage): { token: string; auth: ChannelAuth } | null {
+  const fromHeader = bearerToken(request.headers.authorization);
+  if (fromHeader) return { token: fromHeader, auth: 'header' };
+  const offered = (request.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  const marker = offered.indexOf(BEARER_SUBPROTOCOL);
+  const token = marker >= 0 ? offered[marker + 1] : undefined;
+  return token ? { token, auth: 'subprotocol' } : null;
+}
+
+const num = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+
+const kioskIdOf = (body: unknown): string | undefined =>
+  isPlainObject(body) && typeof body.kioskId === 'string' ? body.kioskId : undefined;
+
+export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxRouteModule {
+  return async (app, ctx: SandboxContext) => {
+    const { state } = ctx;
+    const hub = new DeviceChannelHub(state.journal);
+    const admitted = new WeakMap<IncomingMessage, Admitted>();
+    ctx.onReset(() => hub.reset());
+    ctx.onClose(() => hub.close());
+
+    await app.register(websocket, {
+      options: {
+        // Select the marker, never echo the token back.
+        handleProtocols: (protocols) => (protocols.has(BEARER_SUBPROTOCOL) ? BEARER_SUBPROTOCOL : false),
+      },
+    });
+
+    const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+      const admission = hub.admit();
+      if (admission.kind === 'refuse') return sendError(reply, admission.status, 'service_unavailable');
+      if (admission.kind === 'hold') {
+        reply.hijack();
+        hub.hold(request.raw.socket);
+        return reply;
+      }
+      const presented = handshakeToken(request.raw);
+      const kioskId = presented ? verify(state, presented.token) : null;
+      if (!presented || kioskId === null) return sendError(reply, 401, 'kiosk_device_token_invalid');
+      admitted.set(request.raw, { kioskId, auth: presented.auth });
+      return undefined;
+    };
+
+    app.get(DEVICE_CHANNEL_PATH, { websocket: true, preValidation: admit }, (socket, request) => {
+      const who = admitted.get(request.raw);
+      if (!who) {
+        socket.close(1008);
+        return;
+      }
+      hub.add(socket, who.kioskId, who.auth);
+    });
+
+    app.get('/__sandbox/channel', async () => ({
+      connections: hub.connections(),
+      refusal: hub.refusal,
+      holding: hub.holding,
+      held: hub.heldCount,
+      pingIntervalMs: hub.pingIntervalMs,
+      unavailableNotices: state.journal
+        .list({ kind: 'ws-in', pathPrefix: DEVICE_CHANNEL_PATH })
+        .filter((e) => e.note === 'kiosk_unavailable')
+        .map((e) => ({ seq: e.seq, time: e.time, kioskId: e.kioskId, body: e.body })),
+    }));
+
+    // {message: object} is sent as JSON; {raw: text} verbatim, for non-JSON and malformed frames.
+    app.post('/__sandbox/channel/push', async (request, reply) => {
+      const body = request.body;
+      if (!isPlainObject(body) || (typeof body.raw !== 'string' && !isPlainObject(body.message))) {
+        return reply
+          .code(400)
+          .send({ error: 'message (object) or raw (text) is required; kioskId (text) is optional' });
+      }
+      const text = typeof body.raw === 'string' ? body.raw : JSON.stringify(body.message);
+      return { delivered: hub.push(text, kioskIdOf(body)) };
+    });
+
+    // Without code: cut as a lost network would (no close frame). With code: a proper close.
+    app.post('/__sandbox/channel/drop', async (request, reply) => {
+      const body = request.body ?? {};
+      const code = isPlainObject(body) ? num(body.code) : undefined;
+      if (code !== undefined && !(code === 1000 || (code >= 3000 && code <= 4999))) {
+        return reply.code(400).send({ error: 'code must be 1000 or 3000-4999' });
+      }
+      return { dropped: hub.drop(kioskIdOf(body), code) };
+    });
+
+    // Refuses new handshakes for durationMs or for the next count ones; open channels are cut too
+    // unless dropOpen is false, so that the kiosk starts reconnecting at once.
+    app.post('/__sandbox/channel/refuse', async (request, reply) => {
+      const body = isPlainObject(request.body) ? request.body : {};
+      const durationMs = num(body.durationMs);
+      const count = num(body.count);
+      const status = num(body.status) ?? 503;
+      if ((durationMs === undefined && count === undefined) || status < 400 || status > 599) {
+        return reply.code(400).send({ error: 'durationMs or count is required; status must be 4xx or 5xx' });
+      }
+      hub.refuse({
+        status,
+        ...(durationMs === undefined ? {} : { durationMs }),
+        ...(count === undefined ? {} : { count }),
+      });
+      const dropped = body.dropOpen === false ? 0 : hub.drop();
+      return { refusal: hub.refusal, dropped };
+    });
+    app.delete('/__sandbox/channel/refuse', async () => {
+      hub.clearRefusal();
+      return { ok: true };
+    });
+
+    // While enabled, handshakes stay open and unanswered; disabling cuts the held ones.
+    app.post('/__sandbox/channel/hold', async (request, reply) => {
+      const body = request.body;
+      if (!isPlainObject(body) || typeof body.enabled !== 'boolean') {
+        return reply.code(400).send({ error: 'enabled (boolean) is required' });
+      }
+      hub.setHolding(body.enabled);
+      return { holding: hub.holding };
+    });
+
+    app.post('/__sandbox/channel/keepalive', async (request, reply) => {
+      const intervalMs = isPlainObject(request.body) ? num(request.body.intervalMs) : undefined;
+      if (intervalMs === undefined || intervalMs < 10) {
+        return reply.code(400).send({ error: 'intervalMs (at least 10) is required' });
+      }
+      hub.setPingInterval(intervalMs);
+      return { pingIntervalMs: hub.pingIntervalMs };
+    });
+
+    addConsoleActions(ctx);
+  };
+}
+
+function addConsoleActions(ctx: SandboxContext): void {
+  const group = 'Canal temps réel';
+  const push = (label: string, message: unknown) =>
+    ctx.addConsoleAction({
+      group,
+      label,
+      method: 'POST',
+      path: '/__sandbox/channel/push',
+      body: { message },
+    });
+  ctx.addConsoleAction({ group, label: 'Canaux ouverts', method: 'GET', path: '/__sandbox/channel' });
+  push('Menu mis à jour', { type: 'menu_updated' });
+  push('Disponibilités', { type: 'availability_update', unavailable_product_ids: [] });
+  push('Commande : recharger le menu', { type: 'device_command', action: 'force_menu_refresh' });
+  push('Réglages mis à jour', { type: 'kiosk_settings_updated' });
+  push('Borne désactivée', {
+    type: 'kiosk_status_changed',
+    kiosk_id: '',
+    status: 'disabled',
+    enabled: false,
+    triggered_by: 'sandbox',
+  });
+  push('Paiement carte : en cours', { type: 'terminal_payment_update', order_id: '', status: 'processing' });
+  push('Mise à jour de commande', { type: 'UPDATE_ORDER', entity_id: '' });
+  ctx.addConsoleAction({
+    group,
+    label: 'Trame non JSON',
+    method: 'POST',
+    path: '/__sandbox/channel/push',
+    body: { raw: 'pas du JSON' },
+  });
+  ctx.addConsoleAction({
+    group,
+    label: 'Couper la connexion',
+    method: 'POST',
+    path: '/__sandbox/channel/drop',
+    body: {},
+  });
+  ctx.addConsoleAction({
+    group,
+    label: 'Refuser 90 s',
+    method: 'POST',
+    path: '/__sandbox/channel/refuse',
+    body: { durationMs: 90_000 },
+  });
+  ctx.addConsoleAction({
+    group,
+    label: 'Accepter de nouveau',
+    method: 'DELETE',
+    path: '/__sandbox/channel/refuse',
+  });
+  ctx.addConsoleAction({
+    group,
+    label: 'Bloquer les poignées de main',
+    method: 'POST',
+    path: '/__sandbox/channel/hold',
+    body: { enabled: true },
+  });
+  ctx.addConsoleAction({
+    group,
+    label: 'Débloquer les poignées de main',
+    method: 'POST',
+    path: '/__sandbox/channel/hold',
+    body: { enabled: false },
+  });
+}
