@@ -1,31 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
 import { aComponent, aModifierGroup, anOption, aProduct } from '../../data/models/testing/catalogue_fixtures';
+import { CartController } from './cart_controller';
 import {
   ProductConfiguratorController,
-  type ConfiguratorCart,
-  type ConfiguratorCartLine,
-  type ConfiguredLine,
   type ProductConfiguratorInputs,
 } from './product_configurator_controller';
 
-/** A cart that keeps its lines as the real one does: append, replace in place, ignore bad indices. */
-class RecordingCart implements ConfiguratorCart {
-  fulfillmentType: string | null = 'IN';
-  items: ConfiguratorCartLine[] = [];
-  readonly calls: string[] = [];
+const carts: CartController[] = [];
+afterEach(() => {
+  for (const cart of carts.splice(0)) cart.dispose();
+});
 
-  addLine(line: ConfiguredLine): void {
-    this.calls.push('add');
-    this.items = [...this.items, line];
-  }
-
-  replaceLine(index: number, line: ConfiguredLine): void {
-    this.calls.push(`replace ${index}`);
-    if (index < 0 || index >= this.items.length) return;
-    this.items = this.items.map((item, i) => (i === index ? line : item));
-  }
+/** A real cart whose pricing requests never answer (pricing is not under test here). */
+function aCart(fulfillmentType: string | null = 'IN'): CartController {
+  const cart = new CartController({ computePricing: () => new Promise<never>(() => {}) });
+  carts.push(cart);
+  if (fulfillmentType !== null) cart.setFulfillmentType(fulfillmentType);
+  return cart;
 }
 
 const a = anOption({ id: 'a', title: 'A', extraPrice: 0 });
@@ -49,7 +42,7 @@ const quantityGroup = (min: number, max: number, options: readonly ModifierOptio
 async function configurator(
   product: Product | null,
   inputs: Partial<ProductConfiguratorInputs> = {},
-  cart = new RecordingCart(),
+  cart = aCart(),
 ) {
   const activity: string[] = [];
   const lookups: [string, string | null][] = [];
@@ -361,7 +354,9 @@ describe('ProductConfiguratorController, wizard', () => {
     expect(controller.wizardStep).toBe(1);
     controller.goToNextStep();
     expect(controller.goToNextStep()).toBe('submitted');
-    expect(cart.calls).toEqual(['add']);
+    expect(cart.items.map((item) => item.selectedOptions.map((option) => option.id))).toEqual([
+      ['a', 'a', 'b'],
+    ]);
   });
 
   it('previous does nothing on the first step', async () => {
@@ -383,25 +378,11 @@ describe('ProductConfiguratorController, add versus replace', () => {
     components: [aComponent({ id: 'onion' })],
   });
 
-  function cartWithLine(): RecordingCart {
-    const cart = new RecordingCart();
-    cart.items = [
-      {
-        product: aProduct({ id: 'p-other' }),
-        quantity: 1,
-        selectedOptions: [],
-        withoutComponentIds: [],
-        optionQuantities: new Map(),
-      },
-      {
-        product,
-        quantity: 2,
-        // A quantity option stored without a count is restored at 1.
-        selectedOptions: [b, sauce],
-        withoutComponentIds: ['onion'],
-        optionQuantities: new Map(),
-      },
-    ];
+  function cartWithLine(): CartController {
+    const cart = aCart();
+    cart.addItem(aProduct({ id: 'p-other' }), [], false);
+    // A quantity option stored without a count is restored at 1; the line came from an upsell.
+    cart.addItem(product, [b, sauce], true, { quantity: 2, withoutComponentIds: ['onion'] });
     return cart;
   }
 
@@ -409,8 +390,9 @@ describe('ProductConfiguratorController, add versus replace', () => {
     const { controller, cart, activity } = await configurator(product, { fromUpsell: true });
     controller.toggleOption(size, a);
     expect(controller.submit()).toBe(true);
-    expect(cart.calls).toEqual(['add']);
+    expect(cart.items).toHaveLength(1);
     expect(cart.items[0]!.quantity).toBe(1);
+    expect(cart.items[0]!.isUpsell).toBe(true);
     expect(activity.at(-1)).toBe('added');
   });
 
@@ -419,14 +401,14 @@ describe('ProductConfiguratorController, add versus replace', () => {
     controller.toggleOption(size, a);
     controller.submit();
     expect(controller.submit()).toBe(false);
-    expect(cart.calls).toEqual(['add']);
+    expect(cart.items).toHaveLength(1);
   });
 
   it('nothing is added while a required group is empty', async () => {
     const { controller, cart } = await configurator(product);
     expect(controller.submit()).toBe(false);
     expect(controller.firstMissingGroup?.id).toBe(size.id);
-    expect(cart.calls).toEqual([]);
+    expect(cart.items).toEqual([]);
   });
 
   it('editing restores the line and replaces it in place, without feedback', async () => {
@@ -439,10 +421,18 @@ describe('ProductConfiguratorController, add versus replace', () => {
     expect(controller.displayPriceCents).toBe((1290 + 50) * 2);
 
     controller.changeOptionQuantity(sauces, sauce, 1);
+    controller.toggleOption(size, a);
+    const other = cart.items[0];
     expect(controller.submit()).toBe(true);
-    expect(cart.calls).toEqual(['replace 1']);
     expect(cart.items).toHaveLength(2);
-    expect(cart.items[1]!.optionQuantities.get('sauce-q')).toBe(2);
+    expect(cart.items[0]).toBe(other);
+    const edited = cart.items[1]!;
+    expect(edited.selectedOptions.map((option) => option.id)).toEqual(['a', 'sauce-q']);
+    expect([...edited.optionQuantities]).toEqual([['sauce-q', 2]]);
+    expect(edited.withoutComponentIds).toEqual(['onion']);
+    expect(edited.quantity).toBe(2);
+    // The replaced line keeps its upsell origin.
+    expect(edited.isUpsell).toBe(true);
     expect(activity).not.toContain('added');
   });
 
@@ -455,14 +445,13 @@ describe('ProductConfiguratorController, add versus replace', () => {
     expect(controller.chosenOptions(size)).toEqual([]);
     controller.toggleOption(size, a);
     expect(controller.submit()).toBe(true);
-    expect(cart.items).toBe(before);
+    expect(cart.items).toEqual(before);
   });
 });
 
 describe('ProductConfiguratorController, lookup', () => {
   it('looks the product up with the cart fulfilment type', async () => {
-    const cart = new RecordingCart();
-    cart.fulfillmentType = 'TAKE_AWAY';
+    const cart = aCart('TAKE_AWAY');
     const { lookups } = await configurator(aProduct({ id: 'p-1' }), {}, cart);
     expect(lookups).toEqual([['p-1', 'TAKE_AWAY']]);
   });
@@ -474,7 +463,7 @@ describe('ProductConfiguratorController, lookup', () => {
     expect(controller.canAddToCart).toBe(false);
     expect(controller.displayPriceCents).toBe(0);
     expect(controller.submit()).toBe(false);
-    expect(cart.calls).toEqual([]);
+    expect(cart.items).toEqual([]);
   });
 
   it('a lookup finishing after the screen has gone changes nothing', async () => {
@@ -483,7 +472,7 @@ describe('ProductConfiguratorController, lookup', () => {
       { productId: 'p-1', editIndex: null, fromUpsell: false },
       {
         lookup: { findOrFetchProduct: () => new Promise<Product>((r) => (resolve = r)) },
-        cart: new RecordingCart(),
+        cart: aCart(),
       },
     );
     let notified = 0;

@@ -6,20 +6,11 @@ import { formatPriceCents } from '../../core/utils/format_price_cents';
 import { Notifier } from '../../core/utils/notifier';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
+import type { CartController } from './cart_controller';
 
 /** Where the configurator finds its product: the loaded menu first, then the back-office. */
 export interface ConfiguratorProductLookup {
   findOrFetchProduct(productId: string, orderType: string | null): Promise<Product | null>;
-}
-
-/** What the configurator reads of a cart line it edits. */
-export interface ConfiguratorCartLine {
-  readonly product: Product;
-  readonly quantity: number;
-  readonly selectedOptions: readonly ModifierOption[];
-  readonly withoutComponentIds: readonly string[];
-  /** Count of each option taken more than once; an absent option counts once. */
-  readonly optionQuantities: ReadonlyMap<string, number>;
 }
 
 /** The configured product, as it goes into the cart. */
@@ -34,14 +25,8 @@ export interface ConfiguredLine {
   readonly isUpsell: boolean;
 }
 
-/** What the configurator needs of the cart. */
-export interface ConfiguratorCart {
-  readonly fulfillmentType: string | null;
-  readonly items: readonly ConfiguratorCartLine[];
-  addLine(line: ConfiguredLine): void;
-  /** Replaces the line at `index`; an index outside the cart changes nothing. */
-  replaceLine(index: number, line: ConfiguredLine): void;
-}
+/** What the configurator needs of the cart: the fulfilment, the edited line, add and replace. */
+export type ConfiguratorCart = Pick<CartController, 'fulfillmentType' | 'items' | 'addItem' | 'replaceItem'>;
 
 export interface ProductConfiguratorInputs {
   readonly productId: string;
@@ -361,11 +346,17 @@ export class ProductConfiguratorController extends Notifier implements Disposabl
     if (line === null) return false;
     this._submitted = true;
     const editIndex = this.inputs.editIndex;
+    const extras = {
+      quantity: line.quantity,
+      withoutComponentIds: line.withoutComponentIds,
+      optionQuantities: line.optionQuantities,
+    };
     if (editIndex === null) {
-      this._deps.cart.addLine(line);
+      this._deps.cart.addItem(line.product, line.selectedOptions, line.isUpsell, extras);
       this._deps.onAdded?.();
     } else {
-      this._deps.cart.replaceLine(editIndex, line);
+      // An index outside the cart is ignored by the cart: the screen still closes.
+      this._deps.cart.replaceItem(editIndex, line.product, line.selectedOptions, extras);
     }
     return true;
   }
