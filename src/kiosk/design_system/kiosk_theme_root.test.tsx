@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { KioskDesignFacilitiesContext, useKioskDesignFacilities } from './kiosk_design_facilities';
 import { HighContrastContext, useHighContrast } from './kiosk_high_contrast';
 import { KioskTheme } from './kiosk_theme';
 import { KioskThemeRoot } from './kiosk_theme_root';
@@ -58,6 +59,32 @@ describe('KioskThemeRoot', () => {
     );
     expect(variable('--kiosk-primary')).toBe('#2E7D32');
     expect(screen.getByTestId('mode').textContent).toBe('normal');
+  });
+
+  it('keeps the device facilities given above unless told otherwise', () => {
+    const haptics = { lightImpact: () => {} };
+    function FacilitiesProbe() {
+      const facilities = useKioskDesignFacilities();
+      return (
+        <span data-testid="facilities">{`${facilities.haptics === haptics} ${facilities.reducedMotion}`}</span>
+      );
+    }
+    const { rerender } = render(
+      <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: true }}>
+        <KioskThemeRoot primaryColor="#1a73e8">
+          <FacilitiesProbe />
+        </KioskThemeRoot>
+      </KioskDesignFacilitiesContext.Provider>,
+    );
+    expect(screen.getByTestId('facilities').textContent).toBe('true true');
+    rerender(
+      <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: true }}>
+        <KioskThemeRoot primaryColor="#1a73e8" haptics={null} reducedMotion={false}>
+          <FacilitiesProbe />
+        </KioskThemeRoot>
+      </KioskDesignFacilitiesContext.Provider>,
+    );
+    expect(screen.getByTestId('facilities').textContent).toBe('false false');
   });
 
   it('registers the colour properties so that theme changes fade over 200 ms', () => {

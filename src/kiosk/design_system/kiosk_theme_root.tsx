@@ -10,6 +10,7 @@ import {
   KioskDesignFacilitiesContext,
   type KioskDesignFacilities,
   type KioskHapticFeedback,
+  useKioskDesignFacilities,
 } from './kiosk_design_facilities';
 import { HighContrastContext, useHighContrast } from './kiosk_high_contrast';
 import { KioskTheme, type KioskThemeData } from './kiosk_theme';
@@ -22,8 +23,12 @@ export interface KioskThemeRootProps {
   readonly primaryColor?: string | null;
   /** Forces a mode for this subtree; by default the mode given by HighContrastScope above. */
   readonly highContrast?: boolean;
+  /** The platform's haptics; by default what a provider above gives (none at all: no tick). */
   readonly haptics?: KioskHapticFeedback | null;
-  /** The platform's reduced-motion request; CSS also honours prefers-reduced-motion by itself. */
+  /**
+   * The platform's reduced-motion request, for animations driven from script; by default what a
+   * provider above gives. CSS animations also honour prefers-reduced-motion by themselves.
+   */
   readonly reducedMotion?: boolean;
   readonly className?: string;
   readonly children?: ReactNode;
@@ -54,8 +59,8 @@ export function KioskThemeRoot({
   theme,
   primaryColor,
   highContrast,
-  haptics = null,
-  reducedMotion = false,
+  haptics,
+  reducedMotion,
   className,
   children,
 }: KioskThemeRootProps) {
@@ -65,9 +70,13 @@ export function KioskThemeRoot({
     () => theme ?? KioskTheme.buildTheme(KioskTheme.parseHexColor(primaryColor), { highContrast: mode }),
     [theme, primaryColor, mode],
   );
+  const inherited = useKioskDesignFacilities();
   const facilities = useMemo<KioskDesignFacilities>(
-    () => ({ haptics, reducedMotion }),
-    [haptics, reducedMotion],
+    () => ({
+      haptics: haptics === undefined ? inherited.haptics : haptics,
+      reducedMotion: reducedMotion ?? inherited.reducedMotion,
+    }),
+    [haptics, reducedMotion, inherited],
   );
   const style = useMemo(
     () => ({ ...built.cssVariables, color: toCssColor(0xff000000) }) as CSSProperties,
