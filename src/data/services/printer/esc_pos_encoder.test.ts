@@ -134,6 +134,11 @@ describe('EscPosEncoder', () => {
     expect([...EscPosEncoder.encodeText(text)]).toEqual(ascii(kept));
   });
 
+  it('keeps printer commands out of texts: control characters go, line feeds stay, tabs become spaces', () => {
+    const text = 'a\u001b@b\u001dV0c\u0010\u0004d\te\nf\r\u0000\u007fg';
+    expect([...EscPosEncoder.encodeText(text)]).toEqual([...ascii('a@bV0cd e'), 0x0a, ...ascii('fg')]);
+  });
+
   it('writes QR data characters above U+00FF as percent-encoded UTF-8', () => {
     expect([...EscPosEncoder.encodeQrData('https://x.fr/bœuf’é')]).toEqual([
       ...ascii('https://x.fr/b%C5%93uf%E2%80%99'),

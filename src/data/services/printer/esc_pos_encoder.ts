@@ -210,18 +210,32 @@ export class EscPosEncoder {
 
   /**
    * A text as the printer's single-byte code page takes it: the typographic replacements, then
-   * one byte per character. Characters above U+00FF have no byte and are left out, so a stray
-   * "œ", "€" or long dash in a business name costs that character, not the whole ticket.
+   * one byte per character of `printableText`.
    */
   static encodeText(text: string): Uint8Array {
-    const bytes = new Uint8Array(text.length);
-    let length = 0;
+    const printable = EscPosEncoder.printableText(text);
+    const bytes = new Uint8Array(printable.length);
+    for (let i = 0; i < printable.length; i++) bytes[i] = printable.charCodeAt(i);
+    return bytes;
+  }
+
+  /**
+   * The characters of `text` that reach the paper, after the typographic replacements.
+   * Characters above U+00FF have no byte and are left out, so a stray "œ", "€" or long dash in a
+   * business name costs that character, not the whole ticket. Control characters other than the
+   * line feed are left out too (a tab becomes a space): ESC, GS, FS and DLE start printer
+   * commands, and texts from the back-office or the customer must never cut the paper or change
+   * the printer's settings. Layout measures this form, so columns match what prints.
+   */
+  static printableText(text: string): string {
+    let printable = '';
     for (const character of text) {
       const replaced = REPLACEMENTS.get(character) ?? character;
       const code = replaced.codePointAt(0) ?? 0;
-      if (code <= 0xff) bytes[length++] = code;
+      if (code === 0x09) printable += ' ';
+      else if (code === LF || (code >= 0x20 && code <= 0xff && code !== 0x7f)) printable += replaced;
     }
-    return bytes.subarray(0, length);
+    return printable;
   }
 
   /**

@@ -86,8 +86,8 @@ describe('KioskReceiptBytesBuilder.buildReceipt', () => {
       '',
       '',
       '',
-      'C3x3|Suvra  Ticket',
-      'C3x3|de debug',
+      'C3x3|Suvra Ticket de',
+      'C3x3|debug',
       '',
       'C1x1|Commande du 14/03/2025 12:05:09',
       '',
@@ -398,13 +398,35 @@ describe('characters beyond the code page in unsanitised texts', () => {
       title: 'COMMANDE N°12 ★',
       order_reference: 'SUR PLACE 🍽',
       tracking_url: 'https://suivi.exemple.fr/œ',
+      items: [aReceiptLineItemJson({ name: 'Burger', without_labels: ['Œufs 🥚', 'Crème'] })],
     });
     const lines = decodeEscPos(await builder.buildReceipt(job)).map(describeLine);
-    expect(lines.slice(4, 7)).toEqual(['C3x3|Buf & Crêpe ', 'C3x3|5 ', '']);
+    expect(lines.slice(4, 6)).toEqual(['C3x3|Buf & Crêpe  5', '']);
     expect(lines).toContain('C2x2|COMMANDE N°12 ');
     expect(lines).toContain('C1x1|SUR PLACE ');
     expect(lines).toContain('<qr center m4 L https://suivi.exemple.fr/%C5%93>');
+    // Removed-ingredient names are sanitised like every other text of the item table.
+    expect(lines).toContain(`C1x1|  sans OEufs${spaces(36)}`);
+    expect(lines).toContain(`C1x1|  sans Creme${spaces(36)}`);
     expect(logs).toEqual([]);
+  });
+});
+
+describe('printer commands hidden in texts', () => {
+  it('never reach the printer from a business name, an item name or a comment', async () => {
+    const lines = decodeEscPos(
+      await builder.buildReceipt(
+        aReceiptPrintJob({
+          merchant_name: 'Chez\u001b@ Lu',
+          items: [aReceiptLineItemJson({ name: 'Burger\u001dV0', total_cents: 950 })],
+          comment_lines: ['Sans\u001b\u0045\u0001 sel'],
+        }),
+      ),
+    ).map(describeLine);
+    expect(lines.filter((line) => line === '<cut>')).toHaveLength(1);
+    expect(lines).toContain('C3x3|Chez@ Lu');
+    expect(lines).toContain(`CB1x1|1 x BurgerV0${spaces(28)}9.50 EUR`);
+    expect(lines).toContain('L1x1|SansE sel');
   });
 });
 

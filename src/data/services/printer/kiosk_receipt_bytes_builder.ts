@@ -139,7 +139,7 @@ export class KioskReceiptBytesBuilder {
       out.add(encoder.blankLines(4));
 
       step = 'merchant name';
-      for (const line of PrintTextWrapHelper.wrapMerchantName(job.merchantName)) {
+      for (const line of PrintTextWrapHelper.wrapMerchantName(printable(job.merchantName))) {
         out.add(encoder.printLine(line, MERCHANT_STYLE));
       }
       out.add(encoder.blankLines(1));
@@ -270,11 +270,14 @@ export class KioskReceiptBytesBuilder {
 
   private _buildItemTableRows(item: ReceiptLineItem): _ReceiptItemRenderedRow[] {
     const parts = this._buildItemTableParts(item);
-    const rightWidth = Math.max(0, ...parts.map((part) => part.right?.length ?? 0));
+    const rightWidth = Math.max(
+      0,
+      ...parts.map((part) => (part.right === null ? 0 : printable(part.right).length)),
+    );
     const leftWidth = rightWidth === 0 ? RECEIPT_COLUMNS : RECEIPT_COLUMNS - rightWidth - 1;
     const rows: _ReceiptItemRenderedRow[] = [];
     for (const part of parts) {
-      this._wrapReceiptTableLeftColumn(part.left, leftWidth).forEach((left, index) => {
+      this._wrapReceiptTableLeftColumn(printable(part.left), leftWidth).forEach((left, index) => {
         rows.push({ left, right: index === 0 ? part.right : null, bold: part.bold, rightWidth });
       });
     }
@@ -304,9 +307,12 @@ export class KioskReceiptBytesBuilder {
         });
       }
     }
+    // Removed components are back-office names like the rest of the table, so they are sanitised
+    // too: an "Œufs" must not print as "ufs".
     for (const without of item.withoutLabels) {
-      if (sanitize(without) === '') continue;
-      parts.push({ left: `  ${PrintModifierLabelHelper._prefixOnce(without)}`, right: null, bold: false });
+      const label = sanitize(without);
+      if (label === '') continue;
+      parts.push({ left: `  ${PrintModifierLabelHelper._prefixOnce(label)}`, right: null, bold: false });
     }
     return parts;
   }
@@ -341,11 +347,11 @@ export class KioskReceiptBytesBuilder {
   // Aligned lines: the right text ends in column 48.
 
   private _buildAlignedLine(left: string, right: string): string {
-    return this._alignedLine(left.trim(), right.trim());
+    return this._alignedLine(printable(left).trim(), printable(right).trim());
   }
 
   private _buildAlignedLinePreservingIndent(left: string, right: string): string {
-    return this._alignedLine(left.trimEnd(), right.trim());
+    return this._alignedLine(printable(left).trimEnd(), printable(right).trim());
   }
 
   private _alignedLine(left: string, right: string): string {
@@ -401,9 +407,9 @@ export class KioskReceiptBytesBuilder {
     text: string,
     sanitize = true,
   ): void {
-    const printable = (sanitize ? PrintTextSanitizerHelper._sanitizeCP1252Strict(text) : text).trim();
-    if (printable === '') return;
-    for (const line of this._wrapReceiptTableLeftColumn(printable, RECEIPT_COLUMNS)) {
+    const lineText = printable(sanitize ? PrintTextSanitizerHelper._sanitizeCP1252Strict(text) : text).trim();
+    if (lineText === '') return;
+    for (const line of this._wrapReceiptTableLeftColumn(lineText, RECEIPT_COLUMNS)) {
       out.add(encoder.printLine(line, LEFT));
     }
   }
@@ -462,6 +468,9 @@ export class KioskReceiptBytesBuilder {
     };
   }
 }
+
+/** What reaches the paper; texts are measured in this form so that columns hold. */
+const printable = (text: string): string => EscPosEncoder.printableText(text);
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
