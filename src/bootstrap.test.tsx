@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from './core/config/app_config';
 import { LogLevel } from './core/utils/kiosk_logger';
 import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
 import { BOOT_ERROR_TITLE } from './kiosk_boot_error_view';
@@ -24,7 +25,7 @@ import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { MemoryWakeLock } from './platform/memory/memory_wake_lock';
 import type { Platform } from './platform/platform';
 
-const config = { apiBaseUrl: 'http://127.0.0.1:1' };
+const config = new AppConfig('http://127.0.0.1:1');
 
 /** Memory adapters that also write each call into one shared journal, to check the order. */
 function journalPlatform(journal: string[], overrides: Partial<Platform> = {}): Platform {
@@ -144,6 +145,14 @@ describe('start-up order', () => {
     });
     expect(logOf(platform).messages(LogLevel.warning)).toEqual([]);
     expect(logOf(platform).messages(LogLevel.error)).toEqual([]);
+  });
+
+  it('opens the development location asked for, such as the component gallery', async () => {
+    const platform = createMemoryPlatform();
+    await act(async () => {
+      await runKiosk(platform, config, testMount(), { devInitialLocation: '/__gallery' });
+    });
+    expect(appRoot()?.getAttribute('data-kiosk-route')).toBe('/__gallery');
   });
 
   it('asks only for the permissions not yet granted', async () => {

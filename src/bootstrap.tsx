@@ -5,6 +5,7 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toDisposable, type Disposable } from './core/utils/disposable';
+import type { AppConfig } from './core/config/app_config';
 import { KioskLogger } from './core/utils/kiosk_logger';
 import { ServiceRegistry } from './core/utils/service_registry';
 import { KioskApp } from './kiosk_app';
@@ -23,10 +24,9 @@ import { navigatorKey } from './routes/navigator_key';
 
 const SOURCE = 'main';
 
-/** The build settings start-up needs. */
-export interface KioskBootConfig {
-  /** The back-office base URL. */
-  readonly apiBaseUrl: string;
+export interface KioskBootOptions {
+  /** Development builds only: the location to open first, e.g. the component gallery. */
+  readonly devInitialLocation?: string;
 }
 
 /** Replaces whatever the application shows with `app` (the boot splash, then the application). */
@@ -96,13 +96,14 @@ export function installUncaughtErrorHandlers(target: EventTarget): Disposable {
  */
 export async function _bootstrap(
   platform: Platform,
-  config: KioskBootConfig,
+  config: AppConfig,
   mount: KioskMount,
+  options: KioskBootOptions = {},
 ): Promise<KioskBootResult> {
   // 1. The user-interface toolkit: the caller's React root, reached through `mount`. Records go
   //    to the platform's developer log from here on.
   KioskLogger.setSink(platform.log);
-  KioskLogger.info(`Démarrage de la borne (back-office : ${config.apiBaseUrl || 'non configuré'})`, SOURCE);
+  KioskLogger.info(`Démarrage de la borne (back-office : ${config.apiBaseUrl})`, SOURCE);
 
   // 2. Portrait only, upright and upside-down. Browsers refuse the lock outside full screen, so
   //    a refusal is logged and start-up goes on rather than stopping the kiosk.
@@ -134,7 +135,7 @@ export async function _bootstrap(
 
   // 23. The initial location. Until the device state is known from enrolment, every tablet
   //     starts on enrolment.
-  const initialLocation = KioskRoutes.enrollment;
+  const initialLocation = (import.meta.env.DEV && options.devInitialLocation) || KioskRoutes.enrollment;
 
   // 24. The routes and the router.
   const router = new KioskRouter({ routes: buildKioskRoutes(), initialLocation, navigatorKey });
@@ -179,10 +180,11 @@ async function _requestForegroundPermissions(permissions: PermissionsFacility): 
  */
 export function runKiosk(
   platform: Platform,
-  config: KioskBootConfig,
+  config: AppConfig,
   mount: KioskMount,
+  options: KioskBootOptions = {},
 ): Promise<KioskBootResult | null> {
-  return _bootstrap(platform, config, mount).catch((error: unknown) => {
+  return _bootstrap(platform, config, mount, options).catch((error: unknown) => {
     logZoneError(error);
     mount(<KioskBootErrorView />);
     return null;

@@ -1,9 +1,5 @@
-// The application frame: every routed page sits inside the same wrappers, outermost first.
-import { useMemo } from 'react';
-import {
-  KioskDesignFacilitiesContext,
-  type KioskDesignFacilities,
-} from './kiosk/design_system/kiosk_design_facilities';
+// The application frame: the theme, then every routed page inside the same wrappers, outermost first.
+import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
 import type { AppLifecycle, Haptics } from './platform/device_facilities';
 import { useNotifier } from './presentation/hooks/use_notifier';
 import { KioskForegroundWatcher } from './presentation/views/kiosk_foreground_watcher';
@@ -22,9 +18,9 @@ export interface KioskAppProps {
 export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
   useNotifier(router);
   const location = currentKioskLocation(router);
-  const facilities = useMemo<KioskDesignFacilities>(() => ({ haptics, reducedMotion: false }), [haptics]);
+  // No restaurant settings are loaded yet, so the theme has no brand colour.
   return (
-    <KioskDesignFacilitiesContext.Provider value={facilities}>
+    <KioskThemeRoot primaryColor={null} haptics={haptics} className={styles.theme}>
       <title>{KIOSK_APP_TITLE}</title>
       {/* The location of the page on top, for tests and for people looking at the page. */}
       <div className={styles.surface} data-kiosk-route={location ?? undefined}>
@@ -32,6 +28,6 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
           <KioskRouterView router={router} />
         </KioskForegroundWatcher>
       </div>
-    </KioskDesignFacilitiesContext.Provider>
+    </KioskThemeRoot>
   );
 }

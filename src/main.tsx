@@ -1,9 +1,16 @@
 // The entry point and composition root: the one place that picks the browser's platform adapters.
-import { createKioskRoot, installUncaughtErrorHandlers, logZoneError, runKiosk } from './bootstrap';
+import {
+  createKioskRoot,
+  installUncaughtErrorHandlers,
+  logZoneError,
+  runKiosk,
+  type KioskBootOptions,
+} from './bootstrap';
+import { AppConfig } from './core/config/app_config';
 import { KioskBootErrorView } from './kiosk_boot_error_view';
+import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
-
-declare const __KIOSK_API_BASE_URL__: string;
+import { DEV_GALLERY_PATH } from './routes/kiosk_route_table';
 
 function main(): void {
   const container = document.getElementById('root');
@@ -12,14 +19,26 @@ function main(): void {
   const mount = createKioskRoot(container);
   installUncaughtErrorHandlers(window);
 
-  // Start-up runs without anyone waiting for it; it handles its own failure.
-  createWebPlatform().then(
-    (platform) => void runKiosk(platform, { apiBaseUrl: __KIOSK_API_BASE_URL__ }, mount),
-    (error: unknown) => {
+  const options: KioskBootOptions =
+    // In development, opening /__gallery in the address bar starts on the component gallery.
+    import.meta.env.DEV && window.location.pathname === DEV_GALLERY_PATH
+      ? { devInitialLocation: DEV_GALLERY_PATH }
+      : {};
+
+  // Start-up runs without anyone waiting for it; every failure ends on the error view.
+  void (async () => {
+    let config: AppConfig;
+    let platform: Platform;
+    try {
+      config = AppConfig.fromBuild();
+      platform = await createWebPlatform();
+    } catch (error) {
       logZoneError(error);
       mount(<KioskBootErrorView />);
-    },
-  );
+      return;
+    }
+    await runKiosk(platform, config, mount, options);
+  })();
 }
 
 main();

@@ -1,4 +1,5 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
+import { lazy, Suspense } from 'react';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
 import type { KioskPageTransition, KioskRouteDefinition, KioskRouteMatch } from './kiosk_route';
 import { KioskRoutes } from './kiosk_routes';
@@ -42,7 +43,34 @@ function placeholder(
   };
 }
 
-/** The 21 routes of the kiosk. */
+/** The component gallery: development builds only, never in production. */
+export const DEV_GALLERY_PATH = '/__gallery';
+
+// A constant condition at build time: production builds drop the gallery and its module entirely.
+const DevGalleryScreen = import.meta.env.DEV
+  ? lazy(() =>
+      import('../presentation/screens/dev_gallery_screen').then((module) => ({
+        default: module.DevGalleryScreen,
+      })),
+    )
+  : null;
+
+function devRoutes(): KioskRouteDefinition[] {
+  if (DevGalleryScreen === null) return [];
+  return [
+    {
+      path: DEV_GALLERY_PATH,
+      screenName: 'DevGalleryScreen',
+      build: () => (
+        <Suspense fallback={null}>
+          <DevGalleryScreen />
+        </Suspense>
+      ),
+    },
+  ];
+}
+
+/** The 21 routes of the kiosk, and the gallery in development builds. */
 export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
   return [
     placeholder(KioskRoutes.enrollment, 'EnrollmentScreen'),
@@ -82,5 +110,6 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
     placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
     placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
     placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
+    ...devRoutes(),
   ];
 }

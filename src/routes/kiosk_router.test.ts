@@ -222,6 +222,37 @@ describe('KioskRouter redirect rule', () => {
   });
 });
 
+describe('route table', () => {
+  it('holds the 21 kiosk routes in order, "/cart" alone sliding in, the gallery only in development', () => {
+    const routes = buildKioskRoutes();
+    expect(routes.slice(0, 21).map((r) => `${r.path} ${r.screenName}`)).toEqual([
+      '/enrollment EnrollmentScreen',
+      '/reclaim-pin ReclaimPinScreen',
+      '/idle IdleScreen',
+      '/unavailable KioskUnavailableScreen',
+      '/fulfillment FulfillmentScreen',
+      '/menu MenuScreen',
+      '/product/:id ProductSheetContent',
+      '/cart CartScreen',
+      '/upsell UpsellSheetContent',
+      '/order-summary OrderSummaryScreen',
+      '/pager PagerScreen',
+      '/payment PaymentScreen',
+      '/terminal TerminalScreen',
+      '/confirmation ConfirmationScreen',
+      '/admin/pin AdminPinScreen',
+      '/admin AdminHomeScreen',
+      '/admin/printer AdminPrinterScreen',
+      '/admin/terminal AdminTerminalScreen',
+      '/admin/info AdminInfoScreen',
+      '/admin/safe-zone AdminSafeZoneScreen',
+      '/admin/auto-update AdminAutoUpdateScreen',
+    ]);
+    expect(routes.filter((r) => r.transition !== undefined).map((r) => r.path)).toEqual(['/cart']);
+    expect(routes.slice(21).map((r) => r.path)).toEqual(import.meta.env.DEV ? ['/__gallery'] : []);
+  });
+});
+
 describe('currentKioskLocation', () => {
   it('gives the page on top, without its query', () => {
     const router = makeRouter({ initialLocation: KioskRoutes.menu });
