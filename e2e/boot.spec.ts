@@ -1,4 +1,4 @@
-import { expect, expectRoute, test } from './fixtures';
+import { expectRoute, test } from './fixtures';
 
 test('a fresh device boots past the splash to the enrolment screen', async ({ page, control }) => {
   await control.reset();
