@@ -1,5 +1,6 @@
 // The bundle of platform facilities that the composition root hands to start-up.
 // Only the composition root chooses the web or memory adapters that fill it.
+import type { AppFileSystem } from './app_file_system';
 import type { DeveloperLog } from './developer_log';
 import type {
   AppLifecycle,
@@ -27,4 +28,5 @@ export interface Platform {
   readonly keyValueStore: KeyValueStore;
   readonly deviceId: DeviceIdProvider;
   readonly webSocketConnector: WebSocketConnector;
+  readonly files: AppFileSystem;
 }

@@ -1,6 +1,7 @@
 // The platform bundle for tests in Node: in-memory fakes, each replaceable by an override.
 import { NodeWebSocketConnector } from '../node/node_web_socket_connector';
 import type { Platform } from '../platform';
+import { MemoryAppFileSystem } from './memory_app_file_system';
 import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryDeveloperLog } from './memory_developer_log';
 import { MemoryDeviceIdProvider } from './memory_device_id_provider';
@@ -30,6 +31,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     deviceId: new MemoryDeviceIdProvider(),
     // Node tests reach local servers (the sandbox) over real sockets.
     webSocketConnector: new NodeWebSocketConnector(),
+    files: new MemoryAppFileSystem(),
     ...overrides,
   };
 }

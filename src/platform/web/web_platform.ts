@@ -1,5 +1,6 @@
 // The browser's platform bundle. Only the composition root calls this.
 import type { Platform } from '../platform';
+import { WebAppFileSystem } from './web_app_file_system';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebDeveloperLog } from './web_developer_log';
 import { WebDeviceIdProvider } from './web_device_id_provider';
@@ -35,5 +36,6 @@ export async function createWebPlatform(): Promise<Platform> {
     keyValueStore: new WebKeyValueStore(),
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
+    files: new WebAppFileSystem(),
   };
 }
