@@ -2,6 +2,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerCatalogueRoutes } from './routes/catalogue_routes';
 import { ConsoleActions } from './routes/console_actions';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerMediaRoutes } from './routes/media_routes';
@@ -16,7 +18,12 @@ import {
 } from './state/sandbox_state';
 
 /** Every area of the back-office, registered in this order. */
-const ROUTE_MODULES: readonly SandboxRouteModule[] = [registerMediaRoutes, registerPricingRoutes];
+const ROUTE_MODULES: readonly SandboxRouteModule[] = [
+  registerMediaRoutes,
+  registerAuthRoutes,
+  registerCatalogueRoutes,
+  registerPricingRoutes,
+];
 
 export interface SandboxOptions {
   /** 0 picks a free port. */

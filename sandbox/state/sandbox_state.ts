@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { buildDemoRestaurant, type DemoRestaurant } from '../fixtures/demo_restaurant';
 import { FaultRules } from './fault_rules';
 import { Journal } from './journal';
+import { KioskRegistry } from './kiosk_registry';
 
 export interface SandboxSecrets {
   /** The enrolment code staff type on a fresh kiosk, "XXXX-XXXX". */
@@ -32,9 +33,12 @@ export class SandboxState {
   readonly faults = new FaultRules();
   private _baseUrl = '';
   restaurant: DemoRestaurant;
+  /** Enrolment codes, kiosks, tokens and PIN attempts. */
+  readonly kiosks: KioskRegistry;
 
   constructor(readonly secrets: SandboxSecrets) {
     this.restaurant = buildDemoRestaurant('');
+    this.kiosks = new KioskRegistry(secrets);
   }
 
   /** The address the sandbox listens on; known only once listening. */
@@ -46,6 +50,7 @@ export class SandboxState {
   reset(baseUrl: string = this._baseUrl): void {
     this._baseUrl = baseUrl;
     this.restaurant = buildDemoRestaurant(baseUrl);
+    this.kiosks.reset();
     this.journal.clear();
     this.faults.clear();
   }
