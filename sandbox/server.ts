@@ -6,6 +6,7 @@ import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCatalogueRoutes } from './routes/catalogue_routes';
 import { ConsoleActions } from './routes/console_actions';
 import { registerControlRoutes } from './routes/control_routes';
+import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
@@ -23,6 +24,7 @@ const ROUTE_MODULES: readonly SandboxRouteModule[] = [
   registerAuthRoutes,
   registerCatalogueRoutes,
   registerPricingRoutes,
+  registerDeviceChannelRoutes,
 ];
 
 export interface SandboxOptions {

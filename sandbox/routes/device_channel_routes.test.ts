@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { WebSocketService, WebSocketStatus } from '../../src/data/services/web_socket_service';
 import { NodeWebSocketConnector } from '../../src/platform/node/node_web_socket_connector';
 import { WebWebSocketConnector } from '../../src/platform/web/web_web_socket_connector';
+import { startSandbox, type Sandbox } from '../server';
 import { SandboxState } from '../state/sandbox_state';
 import { BEARER_SUBPROTOCOL, createDeviceChannelRoutes } from './device_channel_routes';
 
@@ -294,5 +295,50 @@ describe('the kiosk channel client against the sandbox', () => {
       () => state.journal.list().some((e) => e.note === 'close' && e.status === 1000),
       'normal close recorded',
     );
+  });
+});
+
+describe('the sandbox server device channel', () => {
+  let sandbox: Sandbox;
+
+  beforeEach(async () => {
+    sandbox = await startSandbox({ port: 0 });
+  });
+  afterEach(async () => {
+    await sandbox.close();
+  });
+
+  const channelUrl = () => `${sandbox.url.replace(/^http/, 'ws')}/ws-kiosk`;
+
+  function outcome(token: string, by: 'header' | 'subprotocol'): Promise<Outcome> {
+    return new Promise((resolve, reject) => {
+      const client =
+        by === 'header'
+          ? new WebSocket(channelUrl(), { headers: { Authorization: `Bearer ${token}` } })
+          : new WebSocket(channelUrl(), [BEARER_SUBPROTOCOL, token]);
+      clients.push(client);
+      client.once('open', () => resolve({ open: true, protocol: client.protocol }));
+      client.once('unexpected-response', (_request, response) => {
+        resolve({ open: false, status: response.statusCode ?? 0 });
+        client.terminate();
+      });
+      client.once('error', reject);
+    });
+  }
+
+  it.each(['header', 'subprotocol'] as const)('checks the registry token given by %s', async (by) => {
+    const kiosk = sandbox.state.kiosks.enrol('Borne 1', 'device-1');
+    const { access_token: access } = sandbox.state.kiosks.issueTokens(kiosk);
+    expect((await outcome(access, by)).open).toBe(true);
+
+    sandbox.state.kiosks.expireAccessTokens(kiosk);
+    expect(await outcome(access, by)).toEqual({ open: false, status: 401 });
+
+    const fresh = sandbox.state.kiosks.issueTokens(kiosk).access_token;
+    sandbox.state.kiosks.revoke(kiosk);
+    expect(await outcome(fresh, by)).toEqual({ open: false, status: 401 });
+    expect(
+      sandbox.state.journal.list({ pathPrefix: '/ws-kiosk', kind: 'http' }).map((e) => e.status),
+    ).toEqual([401, 401]);
   });
 });

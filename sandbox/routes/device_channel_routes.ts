@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { bearerToken, isPlainObject, sendError } from '../http/envelope';
+import { TOKEN_INVALID_SLUG, verifyAccessToken } from '../http/kiosk_auth';
 import { DEVICE_CHANNEL_PATH, DeviceChannelHub, type ChannelAuth } from '../state/device_channel_hub';
 import type { SandboxState } from '../state/sandbox_state';
 import type { SandboxContext, SandboxRouteModule } from './route_module';
@@ -64,7 +65,7 @@ export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxR
       }
       const presented = handshakeToken(request.raw);
       const kioskId = presented ? verify(state, presented.token) : null;
-      if (!presented || kioskId === null) return sendError(reply, 401, 'kiosk_device_token_invalid');
+      if (!presented || kioskId === null) return sendError(reply, 401, TOKEN_INVALID_SLUG);
       admitted.set(request.raw, { kioskId, auth: presented.auth });
       return undefined;
     };
@@ -157,6 +158,9 @@ export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxR
     addConsoleActions(ctx);
   };
 }
+
+/** The device channel of the sandbox, checking tokens against its kiosk registry. */
+export const registerDeviceChannelRoutes: SandboxRouteModule = createDeviceChannelRoutes(verifyAccessToken);
 
 function addConsoleActions(ctx: SandboxContext): void {
   const group = 'Canal temps réel';
