@@ -48,9 +48,10 @@ import type { AuthService } from './auth_service';
 
 const SOURCE = 'ApiService';
 
-/** Connect limit of the back-office exchanges. See docs/architecture.md for how it is applied. */
-export const HTTP_CONNECT_TIMEOUT_MS = 10_000;
-/** Receive limit of the back-office exchanges. */
+/**
+ * Receive limit of the back-office exchanges. The client has a single limit, which also bounds
+ * connecting (docs/architecture.md, "Back-office client").
+ */
 export const HTTP_RECEIVE_TIMEOUT_MS = 30_000;
 
 const REFRESH_PATH = '/kiosk/auth/token/refresh';
@@ -105,8 +106,7 @@ export class ApiService {
     }
     configuredClients.add(this._client);
     this._client.defaults.baseURL = this._config.apiBaseUrl;
-    // The client has one limit per exchange; in the browser it bounds the whole exchange, in Node
-    // the socket's silence. Either way it is the receive limit, and it also bounds connecting.
+    // One limit per exchange: the whole exchange in the browser, the socket's silence in Node.
     this._client.defaults.timeout = HTTP_RECEIVE_TIMEOUT_MS;
     this._client.interceptors.request.use((config) => this._onRequest(config));
     this._client.interceptors.response.use(
