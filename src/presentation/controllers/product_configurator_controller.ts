@@ -3,6 +3,7 @@
 // page and the wizard draw from this one state, so the two presentations cannot disagree.
 import type { Disposable } from '../../core/utils/disposable';
 import { formatPriceCents } from '../../core/utils/format_price_cents';
+import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
@@ -56,6 +57,7 @@ export interface WizardMainButton {
 
 export type NextStepOutcome = 'moved' | 'submitted' | 'refused';
 
+const SOURCE = 'ProductConfiguratorController';
 const NO_OPTIONS: readonly ModifierOption[] = Object.freeze([]);
 
 export class ProductConfiguratorController extends Notifier implements Disposable {
@@ -229,10 +231,17 @@ export class ProductConfiguratorController extends Notifier implements Disposabl
 
   /** Looks the product up and, when editing a line that exists, restores its configuration. */
   async load(): Promise<void> {
-    const product = await this._deps.lookup.findOrFetchProduct(
-      this.inputs.productId,
-      this._deps.cart.fulfillmentType,
-    );
+    let product: Product | null;
+    try {
+      product = await this._deps.lookup.findOrFetchProduct(
+        this.inputs.productId,
+        this._deps.cart.fulfillmentType,
+      );
+    } catch (error) {
+      // The lookup reports its own failures as "not found"; anything else ends the same way.
+      KioskLogger.warning('Produit introuvable', SOURCE, { error });
+      product = null;
+    }
     if (this._disposed) return;
     if (product !== null) this._restoreEditedLine(product);
     this._product = product;

@@ -1,0 +1,35 @@
+// One option of a choice group on the classic page: picture, title, extra price and a check box
+// (round for a single choice). The whole row toggles the option.
+import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
+import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
+import type { ModifierOption } from '../../data/models/modifier_group';
+import styles from './modifier_option_row.module.css';
+import { optionExtraPriceText } from './option_extra_price';
+import { OptionImage } from './option_image';
+
+export interface ModifierOptionRowProps {
+  readonly option: ModifierOption;
+  readonly chosen: boolean;
+  /** The group allows one choice (`maxOptions` 1): the check box is round. */
+  readonly singleChoice: boolean;
+  readonly onTap: () => void;
+}
+
+export function ModifierOptionRow({ option, chosen, singleChoice, onTap }: ModifierOptionRowProps) {
+  const price = optionExtraPriceText(option.extraPrice);
+  return (
+    <KioskPressable onTap={onTap} toggled={chosen} className={styles.row} testId={`option-row-${option.id}`}>
+      {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={48} /> : null}
+      <span className={styles.title}>{option.title}</span>
+      {price !== '' ? <span className={styles.price}>{price}</span> : null}
+      <span
+        className={styles.check}
+        data-shape={singleChoice ? 'round' : 'square'}
+        data-checked={chosen ? 'true' : 'false'}
+        aria-hidden="true"
+      >
+        {chosen ? <KioskIcon name="check" size={16} color="var(--kiosk-on-primary)" /> : null}
+      </span>
+    </KioskPressable>
+  );
+}

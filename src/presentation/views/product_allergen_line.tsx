@@ -1,0 +1,11 @@
+// "Allergènes : Gluten, Lait" when the product lists any.
+import styles from './product_allergen_line.module.css';
+
+export interface ProductAllergenLineProps {
+  readonly allergens: readonly string[];
+}
+
+export function ProductAllergenLine({ allergens }: ProductAllergenLineProps) {
+  if (allergens.length === 0) return null;
+  return <p className={styles.allergens}>{`Allergènes : ${allergens.join(', ')}`}</p>;
+}

@@ -1,0 +1,108 @@
+// One step of the configurator's wizard: a group's cards, or the last "without" step, with the
+// navigation row under them.
+import { KioskButton, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
+import type { ModifierGroup } from '../../data/models/modifier_group';
+import type { ProductConfiguratorController } from '../controllers/product_configurator_controller';
+import styles from './product_wizard_step.module.css';
+import { QuantitySumIndicator } from './quantity_sum_indicator';
+import { WithoutSection } from './without_section';
+import { WizardOptionCard } from './wizard_option_card';
+import { WizardProductInfo } from './wizard_product_info';
+import { WizardQuantityOptionCard } from './wizard_quantity_option_card';
+import { WizardStepIndicator } from './wizard_step_indicator';
+
+export interface ProductWizardStepProps {
+  readonly controller: ProductConfiguratorController;
+  readonly onNext: () => void;
+  readonly onPrevious: () => void;
+}
+
+/** The rule under a choice group's title. */
+export function choiceRuleText(group: ModifierGroup): string {
+  if (group.minOptions === 0) return 'Optionnel';
+  if (group.minOptions === group.maxOptions || group.maxOptions <= 0) return `Choisissez ${group.minOptions}`;
+  return `Choisissez ${group.minOptions} à ${group.maxOptions}`;
+}
+
+export function ProductWizardStep({ controller, onNext, onPrevious }: ProductWizardStepProps) {
+  const product = controller.product;
+  if (product === null) return null;
+  const step = controller.wizardStep;
+  const group = controller.currentStepGroup;
+  const main = controller.wizardMainButton;
+
+  return (
+    <div className={styles.step} data-testid="product-wizard-step" data-step={step}>
+      <WizardStepIndicator stepIndex={step} stepCount={controller.wizardStepCount} />
+      <p className={styles.productName}>{product.name}</p>
+      {group === null ? (
+        <>
+          <h2 className={styles.title}>Retirer des ingrédients</h2>
+          <p className={styles.rule}>Optionnel — touchez un ingrédient pour le retirer</p>
+        </>
+      ) : (
+        <>
+          <h2 className={styles.title}>{group.title}</h2>
+          {group.isQuantityGroup ? (
+            <QuantitySumIndicator
+              sum={controller.groupQuantitySum(group)}
+              max={group.maxOptions}
+              satisfied={controller.groupQuantitySum(group) >= group.minOptions}
+            />
+          ) : (
+            <p className={styles.rule}>{choiceRuleText(group)}</p>
+          )}
+        </>
+      )}
+      {step === 0 ? <WizardProductInfo product={product} /> : null}
+      {group === null ? (
+        <WithoutSection
+          components={product.components}
+          removedIds={controller.removedComponentIds}
+          showHeading={false}
+          onToggle={(id) => controller.toggleWithout(id)}
+        />
+      ) : (
+        <div className={styles.cards}>
+          {group.options.map((option) =>
+            group.isQuantityGroup ? (
+              <WizardQuantityOptionCard
+                key={option.id}
+                option={option}
+                quantity={controller.optionQuantity(option)}
+                canIncrease={controller.canIncrease(group, option)}
+                onIncrease={() => controller.changeOptionQuantity(group, option, 1)}
+                onDecrease={() => controller.changeOptionQuantity(group, option, -1)}
+              />
+            ) : (
+              <WizardOptionCard
+                key={option.id}
+                option={option}
+                chosen={controller.isChosen(group, option)}
+                onTap={() => controller.toggleOption(group, option)}
+              />
+            ),
+          )}
+        </div>
+      )}
+      <div className={styles.navigation}>
+        {step > 0 ? (
+          <KioskButton
+            label="← Retour"
+            variant={KioskButtonVariant.secondary}
+            onTap={onPrevious}
+            testId="wizard-previous"
+          />
+        ) : null}
+        <KioskButton
+          label={main.label}
+          variant={main.kind === 'secondary' ? KioskButtonVariant.secondary : KioskButtonVariant.primary}
+          onTap={main.enabled ? onNext : undefined}
+          fullWidth
+          className={styles.main}
+          testId="wizard-next"
+        />
+      </div>
+    </div>
+  );
+}
