@@ -24,6 +24,7 @@ import { MemoryPermissions } from './platform/memory/memory_permissions';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { MemoryWakeLock } from './platform/memory/memory_wake_lock';
 import type { Platform } from './platform/platform';
+import { createKioskHttpClient } from './core/network/kiosk_http_client';
 
 const config = new AppConfig('http://127.0.0.1:1');
 
@@ -106,7 +107,7 @@ function appRoot(): HTMLElement | null {
 async function boot(platform: Platform, journal: string[] = []): Promise<KioskBootResult | null> {
   let result: KioskBootResult | null = null;
   await act(async () => {
-    result = await runKiosk(platform, config, testMount(journal));
+    result = await runKiosk(platform, config, testMount(journal), { httpClient: createKioskHttpClient() });
   });
   return result;
 }
@@ -150,7 +151,10 @@ describe('start-up order', () => {
   it('opens the development location asked for, such as the component gallery', async () => {
     const platform = createMemoryPlatform();
     await act(async () => {
-      await runKiosk(platform, config, testMount(), { devInitialLocation: '/__gallery' });
+      await runKiosk(platform, config, testMount(), {
+        devInitialLocation: '/__gallery',
+        httpClient: createKioskHttpClient(),
+      });
     });
     expect(appRoot()?.getAttribute('data-kiosk-route')).toBe('/__gallery');
   });
@@ -172,7 +176,7 @@ describe('start-up order', () => {
     const platform = createMemoryPlatform({ wakeLock: new SlowWakeLock() });
     let pending!: Promise<KioskBootResult | null>;
     await act(async () => {
-      pending = runKiosk(platform, config, testMount());
+      pending = runKiosk(platform, config, testMount(), { httpClient: createKioskHttpClient() });
     });
     expect(document.querySelector('[data-kiosk-boot="splash"]')).not.toBeNull();
     expect(appRoot()).toBeNull();
@@ -310,7 +314,9 @@ describe('an unguarded step failing', () => {
     const journal: string[] = [];
     await act(async () => {
       await expect(
-        _bootstrap(createMemoryPlatform({ keyValueStore: new BrokenStore() }), config, testMount(journal)),
+        _bootstrap(createMemoryPlatform({ keyValueStore: new BrokenStore() }), config, testMount(journal), {
+          httpClient: createKioskHttpClient(),
+        }),
       ).rejects.toBe(failure);
     });
     expect(journal).toEqual(['mount KioskBootSplash']);

@@ -2,6 +2,7 @@
 // The composition root (main) hands in the platform adapters; nothing here picks them.
 // Steps keep the numbers of the full start-up order, so each service added later goes in at its
 // number; steps whose services do not exist yet are absent.
+import type { AxiosInstance } from 'axios';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toDisposable, type Disposable } from './core/utils/disposable';
@@ -11,11 +12,23 @@ import { ServiceRegistry } from './core/utils/service_registry';
 import { KioskApp } from './kiosk_app';
 import { KioskBootErrorView } from './kiosk_boot_error_view';
 import { KioskBootSplash } from './kiosk_boot_splash';
+import { kioskHttpClient } from './core/network/kiosk_http_client';
+import { MenuRepository } from './data/repositories/menu_repository';
+import { OrderRepository } from './data/repositories/order_repository';
+import { ApiService } from './data/services/api_service';
+import { AuthService } from './data/services/auth_service';
+import { CacheService } from './data/services/cache_service';
+import { WebSocketService } from './data/services/web_socket_service';
+import { AccessibilityService } from './kiosk/services/accessibility_service';
 import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
 import { AndroidKiosk } from './platform/android_kiosk';
 import type { PermissionsFacility } from './platform/device_facilities';
 import { KioskForegroundService } from './platform/kiosk_foreground_service';
 import type { Platform } from './platform/platform';
+import { CartController } from './presentation/controllers/cart_controller';
+import { InactivityService } from './presentation/controllers/inactivity_service';
+import { bindInactivityTimeoutToSettings } from './presentation/controllers/inactivity_settings_hook';
+import { MenuController } from './presentation/controllers/menu_controller';
 import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
 import { KioskRouter } from './routes/kiosk_router';
 import { buildKioskRoutes } from './routes/kiosk_route_table';
@@ -27,6 +40,8 @@ const SOURCE = 'main';
 export interface KioskBootOptions {
   /** Development builds only: the location to open first, e.g. the component gallery. */
   readonly devInitialLocation?: string;
+  /** Tests only: a fresh HTTP client instead of the process-wide one, so each start has its own. */
+  readonly httpClient?: AxiosInstance;
 }
 
 /** Replaces whatever the application shows with `app` (the boot splash, then the application). */
@@ -130,8 +145,38 @@ export async function _bootstrap(
   // 6. The on-disk key-value store.
   await platform.keyValueStore.init();
 
+  // 7. The catalogue cache and its two collections.
+  const cache = new CacheService(platform.keyValueStore);
+  await cache.init();
+
+  // 8. The credential store on the encrypted storage.
+  const authService = new AuthService(platform.secureStorage, platform.preferences, platform.deviceId);
+
+  // 9. The process-wide HTTP client (with its log layer) and the API client configured on it.
+  const api = new ApiService(options.httpClient ?? kioskHttpClient(), authService, config);
+
+  // 10. The device channel, not connected.
+  const webSocket = new WebSocketService(platform.webSocketConnector, config.wsDeviceUrl);
+
+  // 11. The repositories.
+  const menuRepository = new MenuRepository(api, cache);
+  const orderRepository = new OrderRepository(api);
+
+  // 12. Customer inactivity: 90 s until the settings say otherwise, no callback yet.
+  const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
+
+  // 13. Accessibility modes.
+  const accessibility = new AccessibilityService();
+
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
+
+  // 21. The menu controller, and the settings listener that feeds the inactivity time-out.
+  const menuController = new MenuController(menuRepository, webSocket);
+  bindInactivityTimeoutToSettings(menuController, inactivity);
+
+  // 22. The cart.
+  const cartController = new CartController(orderRepository);
 
   // 23. The initial location. Until the device state is known from enrolment, every tablet
   //     starts on enrolment.
@@ -150,9 +195,19 @@ export async function _bootstrap(
   // 28. The foreground service; it logs its own failures and never fails start-up.
   await KioskForegroundService.start();
 
+  // 30. One customer activity arms the inactivity timer.
+  inactivity.registerActivity();
+
   // 31. The registry, in its fixed order, and the application inside it, replacing the splash.
   const registry = new ServiceRegistry();
+  registry.register(AuthService, authService);
+  registry.register(ApiService, api);
+  registry.register(WebSocketService, webSocket);
+  registry.registerNotifying(InactivityService, inactivity);
+  registry.registerNotifying(AccessibilityService, accessibility);
   registry.register(ForegroundWatchdogService, foregroundWatchdog);
+  registry.registerNotifying(MenuController, menuController);
+  registry.registerNotifying(CartController, cartController);
   mount(
     <ServiceRegistryProvider registry={registry}>
       <KioskApp router={router} lifecycle={platform.lifecycle} haptics={platform.haptics} />

@@ -1,7 +1,13 @@
 // The application frame: the theme, then every routed page inside the same wrappers, outermost first.
 import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
 import type { AppLifecycle, Haptics } from './platform/device_facilities';
+import { InactivityService } from './presentation/controllers/inactivity_service';
+import { MenuController } from './presentation/controllers/menu_controller';
 import { useNotifier } from './presentation/hooks/use_notifier';
+import { useService } from './presentation/hooks/use_service';
+import { useWatchedService } from './presentation/hooks/use_watched_service';
+import { ActivityWatcher } from './presentation/views/activity_watcher';
+import { HighContrastScope } from './presentation/views/high_contrast_scope';
 import { KioskForegroundWatcher } from './presentation/views/kiosk_foreground_watcher';
 import { currentKioskLocation, type KioskRouter } from './routes/kiosk_router';
 import { KioskRouterView } from './routes/kiosk_router_view';
@@ -17,17 +23,27 @@ export interface KioskAppProps {
 
 export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
   useNotifier(router);
+  // Watched, so a settings change (the brand colour) re-derives the theme without a restart.
+  const menu = useWatchedService(MenuController);
+  const inactivity = useService(InactivityService);
   const location = currentKioskLocation(router);
-  // No restaurant settings are loaded yet, so the theme has no brand colour.
   return (
-    <KioskThemeRoot primaryColor={null} haptics={haptics} className={styles.theme}>
-      <title>{KIOSK_APP_TITLE}</title>
-      {/* The location of the page on top, for tests and for people looking at the page. */}
-      <div className={styles.surface} data-kiosk-route={location ?? undefined}>
-        <KioskForegroundWatcher lifecycle={lifecycle}>
-          <KioskRouterView router={router} />
-        </KioskForegroundWatcher>
-      </div>
-    </KioskThemeRoot>
+    <HighContrastScope>
+      <KioskThemeRoot
+        primaryColor={menu.settings?.primaryColor ?? null}
+        haptics={haptics}
+        className={styles.theme}
+      >
+        <title>{KIOSK_APP_TITLE}</title>
+        {/* The location of the page on top, for tests and for people looking at the page. */}
+        <div className={styles.surface} data-kiosk-route={location ?? undefined}>
+          <KioskForegroundWatcher lifecycle={lifecycle}>
+            <ActivityWatcher onActivity={() => inactivity.registerActivity()}>
+              <KioskRouterView router={router} />
+            </ActivityWatcher>
+          </KioskForegroundWatcher>
+        </div>
+      </KioskThemeRoot>
+    </HighContrastScope>
   );
 }
