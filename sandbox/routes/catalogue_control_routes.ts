@@ -1,0 +1,285 @@
+// Catalogue changes announced to the kiosks, under /__sandbox/catalogue/push/: each one changes
+// what the back-office serves (settings, availability, menu) and then pushes the matching
+// device-channel message, as the real back-office does when a manager edits the restaurant.
+// Pushing goes through the device channel module's own control route, so frames are journaled
+// and delivered exactly as its /__sandbox/channel/push sends them.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isPlainObject } from '../http/envelope';
+import type { Json, JsonObject } from '../fixtures/demo_restaurant';
+import type { SandboxContext, SandboxRouteModule } from './route_module';
+
+const PUSH_ROUTE = '/__sandbox/channel/push';
+const PRODUCT_CHANGE_ROUTE = '/__sandbox/catalogue/products';
+const MENU_ROUTE = '/__sandbox/catalogue/menu';
+
+type SettingKind = 'bool' | 'seconds' | 'text' | 'url' | 'fulfilment';
+
+/** The settings this control may change, with the JSON type the back-office gives each. */
+const SETTING_KINDS: Readonly<Record<string, SettingKind>> = {
+  fulfillment_dine_in: 'bool',
+  fulfillment_take_away: 'bool',
+  force_fulfillment_type: 'fulfilment',
+  pager_number_required: 'bool',
+  show_allergens: 'bool',
+  inactivity_timeout_sec: 'seconds',
+  upsell_enabled: 'bool',
+  pay_at_counter_enabled: 'bool',
+  card_payment_enabled: 'bool',
+  logo_url: 'url',
+  idle_image_url: 'url',
+  idle_video_url: 'url',
+  // Any text: the kiosk's colour rules are exercised with odd and invalid values too.
+  primary_color: 'text',
+  business_name: 'text',
+  slug: 'text',
+  show_promo_badge: 'bool',
+};
+
+class BadRequest extends Error {}
+
+/**
+ * A setting value checked against its kind. URLs and texts may be null (absent); a URL that starts
+ * with "/" names a file of this sandbox and is made absolute, since the kiosk loads media from the
+ * back-office's address, not from its own.
+ */
+function settingValue(key: string, value: unknown, baseUrl: string): Json {
+  const kind = SETTING_KINDS[key];
+  switch (kind) {
+    case undefined:
+      throw new BadRequest(`unknown setting "${key}"; known: ${Object.keys(SETTING_KINDS).join(', ')}`);
+    case 'bool':
+      if (typeof value !== 'boolean') throw new BadRequest(`${key} must be true or false`);
+      return value;
+    case 'seconds':
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+        throw new BadRequest(`${key} must be a whole number of seconds, 0 or more`);
+      }
+      return value;
+    case 'fulfilment':
+      if (value !== null && value !== 'IN' && value !== 'TAKE_AWAY') {
+        throw new BadRequest(`${key} must be "IN", "TAKE_AWAY" or null`);
+      }
+      return value;
+    case 'text':
+      if (value !== null && typeof value !== 'string') throw new BadRequest(`${key} must be text or null`);
+      return value;
+    case 'url':
+      if (value !== null && typeof value !== 'string')
+        throw new BadRequest(`${key} must be a URL, a /path or null`);
+      return typeof value === 'string' && value.startsWith('/') ? `${baseUrl}${value}` : value;
+    default: {
+      const never: never = kind;
+      throw new Error(`unknown setting kind ${String(never)}`);
+    }
+  }
+}
+
+function optionalKioskId(body: Record<string, unknown>): string | undefined {
+  if (body.kioskId === undefined) return undefined;
+  if (typeof body.kioskId !== 'string') throw new BadRequest('kioskId must be text');
+  return body.kioskId;
+}
+
+/** Sends one message on the open device channels (of one kiosk when given); gives how many got it. */
+async function push(app: FastifyInstance, message: JsonObject, kioskId: string | undefined): Promise<number> {
+  const response = await app.inject({
+    method: 'POST',
+    url: PUSH_ROUTE,
+    payload: kioskId === undefined ? { message } : { message, kioskId },
+  });
+  if (response.statusCode !== 200) {
+    throw new Error(`device channel push answered ${response.statusCode}: ${response.body}`);
+  }
+  const { delivered } = response.json<{ delivered: number }>();
+  return delivered;
+}
+
+/** A control handler whose BadRequest becomes a 400 with its text; the server's own handler stays in charge of the rest. */
+function control(handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      return await handler(request, reply);
+    } catch (error) {
+      if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  };
+}
+
+export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => {
+  const { state } = ctx;
+
+  const menuProducts = (): JsonObject[] => [
+    ...state.restaurant.categories.flatMap(
+      (category) => (category.products as JsonObject[] | undefined) ?? [],
+    ),
+    ...state.restaurant.extraProducts,
+  ];
+
+  // {set: {member: value}, kioskId?}: changes the settings, then pushes "kiosk_settings_updated".
+  app.post(
+    '/__sandbox/catalogue/push/settings',
+    control(async (request) => {
+      const body = request.body;
+      if (!isPlainObject(body) || !isPlainObject(body.set)) throw new BadRequest('set (object) is required');
+      const kioskId = optionalKioskId(body);
+      const changes: JsonObject = {};
+      for (const [key, value] of Object.entries(body.set))
+        changes[key] = settingValue(key, value, state.baseUrl);
+      Object.assign(state.restaurant.settings, changes);
+      const delivered = await push(app, { type: 'kiosk_settings_updated' }, kioskId);
+      return { settings: state.restaurant.settings, delivered };
+    }),
+  );
+
+  // {unavailable_product_ids: [id, …] | null, kioskId?}: the full list of unavailable products.
+  // The menu follows it (listed products unavailable, every other one available, so its tag
+  // changes), then the list is pushed as given, numbers included.
+  app.post(
+    '/__sandbox/catalogue/push/availability',
+    control(async (request) => {
+      const body = request.body;
+      const ids = isPlainObject(body) ? (body.unavailable_product_ids ?? []) : undefined;
+      if (
+        !isPlainObject(body) ||
+        !Array.isArray(ids) ||
+        !ids.every((id) => typeof id === 'string' || typeof id === 'number')
+      ) {
+        throw new BadRequest('unavailable_product_ids (list of texts or numbers, or null) is required');
+      }
+      const kioskId = optionalKioskId(body);
+      const unavailable = new Set(ids.map(String));
+      for (const product of menuProducts()) product.available = !unavailable.has(String(product.id));
+      const delivered = await push(
+        app,
+        { type: 'availability_update', unavailable_product_ids: ids as (string | number)[] },
+        kioskId,
+      );
+      return { unavailable_product_ids: ids, delivered };
+    }),
+  );
+
+  // {changes?: [{id, set: {member: value}}], kioskId?}: applies the product changes through the
+  // catalogue's own control, then pushes "menu_updated".
+  app.post(
+    '/__sandbox/catalogue/push/menu',
+    control(async (request, reply) => {
+      const body = request.body ?? {};
+      const changes = isPlainObject(body) ? (body.changes ?? []) : undefined;
+      if (!isPlainObject(body) || !Array.isArray(changes) || !changes.every(isPlainObject)) {
+        throw new BadRequest('changes (list of {id, set}) is optional');
+      }
+      const kioskId = optionalKioskId(body);
+      for (const change of changes) {
+        const applied = await app.inject({ method: 'POST', url: PRODUCT_CHANGE_ROUTE, payload: change });
+        if (applied.statusCode !== 200) return reply.code(applied.statusCode).send(applied.json());
+      }
+      const delivered = await push(app, { type: 'menu_updated' }, kioskId);
+      const menu = await app.inject({ method: 'GET', url: MENU_ROUTE });
+      return { etag: menu.statusCode === 200 ? menu.json<{ etag: string }>().etag : null, delivered };
+    }),
+  );
+
+  // {action?: text | null, kioskId?}: "force_menu_refresh" when absent; null sends no action at all.
+  app.post(
+    '/__sandbox/catalogue/push/device-command',
+    control(async (request) => {
+      const body = request.body ?? {};
+      if (!isPlainObject(body)) throw new BadRequest('an object is required');
+      const action = body.action === undefined ? 'force_menu_refresh' : body.action;
+      if (action !== null && typeof action !== 'string') throw new BadRequest('action must be text or null');
+      const kioskId = optionalKioskId(body);
+      const message: JsonObject =
+        action === null ? { type: 'device_command' } : { type: 'device_command', action };
+      return { message, delivered: await push(app, message, kioskId) };
+    }),
+  );
+
+  addConsoleActions(ctx);
+};
+
+function addConsoleActions(ctx: SandboxContext): void {
+  const settings = (label: string, set: JsonObject) =>
+    ctx.addConsoleAction({
+      group: 'Réglages poussés',
+      label,
+      method: 'POST',
+      path: '/__sandbox/catalogue/push/settings',
+      body: { set },
+    });
+  settings('Couleur bleue #1a73e8', { primary_color: '#1a73e8' });
+  settings('Couleur sans dièse 1A73E8', { primary_color: '1A73E8' });
+  settings('Couleur semi-transparente #80FF0000', { primary_color: '#80FF0000' });
+  settings('Couleur courte FFF', { primary_color: 'FFF' });
+  settings('Couleur invalide', { primary_color: 'rouge' });
+  settings('Couleur de démo #C8102E', { primary_color: '#C8102E' });
+  settings('Sans logo (pas de geste admin)', { logo_url: null });
+  settings('Logo de démo', { logo_url: '/media/logo.svg' });
+  settings("Image d'accueil", { idle_image_url: '/media/emoji/1f354.svg', idle_video_url: null });
+  settings("Vidéo d'accueil", { idle_image_url: null, idle_video_url: '/media/idle_loop.webm' });
+  settings('Accueil sans image ni vidéo', { idle_image_url: null, idle_video_url: null });
+  settings('Inactivité 45 s', { inactivity_timeout_sec: 45 });
+  settings('Inactivité 0', { inactivity_timeout_sec: 0 });
+  settings('Inactivité 90 s', { inactivity_timeout_sec: 90 });
+  settings('Sur place seulement', { fulfillment_dine_in: true, fulfillment_take_away: false });
+  settings('À emporter imposé', { force_fulfillment_type: 'TAKE_AWAY' });
+  settings('Choix sur place / à emporter', {
+    fulfillment_dine_in: true,
+    fulfillment_take_away: true,
+    force_fulfillment_type: null,
+  });
+  settings('Pager non requis', { pager_number_required: false });
+  settings('Pager requis', { pager_number_required: true });
+  settings('Sans suggestions', { upsell_enabled: false });
+  settings('Carte seulement', { card_payment_enabled: true, pay_at_counter_enabled: false });
+  settings('Caisse seulement', { card_payment_enabled: false, pay_at_counter_enabled: true });
+  settings('Badges promo masqués', { show_promo_badge: false });
+
+  const availability = (label: string, ids: (string | number)[]) =>
+    ctx.addConsoleAction({
+      group: 'Disponibilités poussées',
+      label,
+      method: 'POST',
+      path: '/__sandbox/catalogue/push/availability',
+      body: { unavailable_product_ids: ids },
+    });
+  availability('Bacon Burger et Cola indisponibles', ['p-burger-bacon', 'p-cola']);
+  availability('Identifiant numérique (42)', [42, 'p-frites']);
+  availability('Tout disponible', []);
+
+  ctx.addConsoleAction({
+    group: 'Menu poussé',
+    label: 'Burger à 9,50 € puis menu_updated',
+    method: 'POST',
+    path: '/__sandbox/catalogue/push/menu',
+    body: { changes: [{ id: 'p-burger-classique', set: { price_cents: 950 } }] },
+  });
+  ctx.addConsoleAction({
+    group: 'Menu poussé',
+    label: 'menu_updated seul',
+    method: 'POST',
+    path: '/__sandbox/catalogue/push/menu',
+    body: {},
+  });
+  ctx.addConsoleAction({
+    group: 'Menu poussé',
+    label: 'Commande force_menu_refresh',
+    method: 'POST',
+    path: '/__sandbox/catalogue/push/device-command',
+    body: { action: 'force_menu_refresh' },
+  });
+  ctx.addConsoleAction({
+    group: 'Menu poussé',
+    label: 'Commande inconnue (ignorée)',
+    method: 'POST',
+    path: '/__sandbox/catalogue/push/device-command',
+    body: { action: 'reboot' },
+  });
+  ctx.addConsoleAction({
+    group: 'Menu poussé',
+    label: 'Commande sans action',
+    method: 'POST',
+    path: '/__sandbox/catalogue/push/device-command',
+    body: { action: null },
+  });
+}
