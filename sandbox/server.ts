@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Socket } from 'node:net';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCatalogueRoutes } from './routes/catalogue_routes';
+import { registerCatalogueControlRoutes } from './routes/catalogue_control_routes';
 import { ConsoleActions } from './routes/console_actions';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
@@ -25,6 +26,7 @@ const ROUTE_MODULES: readonly SandboxRouteModule[] = [
   registerCatalogueRoutes,
   registerPricingRoutes,
   registerDeviceChannelRoutes,
+  registerCatalogueControlRoutes,
 ];
 
 export interface SandboxOptions {
