@@ -1,6 +1,7 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
 import { lazy, Suspense } from 'react';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
+import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
 import type { KioskPageTransition, KioskRouteDefinition, KioskRouteMatch } from './kiosk_route';
 import { KioskRoutes } from './kiosk_routes';
 
@@ -82,19 +83,7 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
     {
       path: KioskRoutes.productPattern,
       screenName: 'ProductSheetContent',
-      build: (match) => {
-        const args = productRouteArgs(match);
-        return (
-          <PlaceholderScreen
-            screenName="ProductSheetContent"
-            inputs={{
-              productId: args.productId,
-              editIndex: args.editIndex === null ? 'aucun' : String(args.editIndex),
-              fromUpsell: args.fromUpsell ? 'oui' : 'non',
-            }}
-          />
-        );
-      },
+      build: (match) => <ProductSheetContent {...productRouteArgs(match)} />,
     },
     placeholder(KioskRoutes.cart, 'CartScreen', cartPageTransition),
     placeholder(KioskRoutes.upsell, 'UpsellSheetContent'),
