@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server';
 
 let sandbox: Sandbox;
+let token: string;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0 });
@@ -11,6 +12,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+  const kiosk = sandbox.state.kiosks.enrol('Borne 1', 'device-1');
+  token = sandbox.state.kiosks.issueTokens(kiosk).access_token;
 });
 
 const ORDER = {
@@ -52,7 +55,7 @@ const ORDER = {
 function post(path: string, body: unknown, headers: Record<string, string> = {}) {
   return fetch(`${sandbox.url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer kiosk-token', ...headers },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
@@ -65,10 +68,13 @@ describe('POST /kiosk/pricing', () => {
     expect(data.order_request.order).toMatchObject({ TTC: 580, TVA: 30, HT: 550 });
   });
 
-  it('refuses a call without a bearer token', async () => {
+  it.each([
+    ['no bearer token', {}],
+    ['a token of no enrolled kiosk', { authorization: 'Bearer acc-unknown' }],
+  ])('refuses a call with %s', async (_name, headers: Record<string, string>) => {
     const response = await fetch(`${sandbox.url}/kiosk/pricing`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(ORDER),
     });
     expect(response.status).toBe(401);
@@ -101,6 +107,7 @@ describe('POST /kiosk/pricing', () => {
 
     await post('/__sandbox/pricing/not-orderable', {});
     await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+    token = sandbox.state.kiosks.issueTokens(sandbox.state.kiosks.enrol('Borne 1', 'device-1')).access_token;
     expect(await orderable()).toEqual([true, null]);
   });
 

@@ -1,33 +1,18 @@
 // POST /kiosk/pricing: the back-office prices the kiosk's cart from its own catalogue.
 // Control API: /__sandbox/pricing/not-orderable makes answers refuse the order.
-import type { FastifyInstance } from 'fastify';
-import { bearerToken, isPlainObject, sendData, sendError } from '../http/envelope';
+import { isPlainObject, sendData, sendError } from '../http/envelope';
+import { authenticateKiosk } from '../http/kiosk_auth';
 import { priceOrder, type PricingOverrides } from '../pricing/order_pricing';
-import type { SandboxState } from '../state/sandbox_state';
-import type { SandboxContext, SandboxRouteModule } from './route_module';
+import type { SandboxRouteModule } from './route_module';
 
-/** The kiosk id an access token belongs to, or null when the back-office would refuse it. */
-export type PricingTokenVerifier = (state: SandboxState, token: string) => string | null;
-
-/** The pricing area, admitting the calls whose bearer token `verify` accepts. */
-export function createPricingRoutes(verify: PricingTokenVerifier): SandboxRouteModule {
-  return (app, ctx) => registerPricing(app, ctx, verify);
-}
-
-/** Until kiosks are enrolled in the sandbox, any bearer token stands for the demo kiosk. */
-export const registerPricingRoutes: SandboxRouteModule = createPricingRoutes(() => 'demo-kiosk');
-
-function registerPricing(app: FastifyInstance, ctx: SandboxContext, verify: PricingTokenVerifier): void {
+export const registerPricingRoutes: SandboxRouteModule = (app, ctx) => {
   let overrides: PricingOverrides = {};
   ctx.onReset(() => {
     overrides = {};
   });
 
   app.post('/kiosk/pricing', async (request, reply) => {
-    const token = bearerToken(request.headers.authorization);
-    if (token === null || verify(ctx.state, token) === null) {
-      return sendError(reply, 401, 'kiosk_device_token_invalid');
-    }
+    if (authenticateKiosk(ctx.state, request, reply) === null) return reply;
     const outcome = priceOrder(ctx.state.restaurant, request.body, overrides);
     return outcome.ok ? sendData(reply, outcome.data) : sendError(reply, outcome.status, outcome.slug);
   });
@@ -80,4 +65,4 @@ function registerPricing(app: FastifyInstance, ctx: SandboxContext, verify: Pric
     path: '/__sandbox/faults',
     body: { path: '/kiosk/pricing', mode: 'status', status: 500, count: 1 },
   });
-}
+};

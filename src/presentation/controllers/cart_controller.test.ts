@@ -42,7 +42,10 @@ class ObservedOrders {
   }
 }
 
-async function cartFor(baseUrl: string): Promise<{ cart: CartController; orders: ObservedOrders }> {
+async function cartFor(
+  baseUrl: string,
+  accessToken = 'access-1',
+): Promise<{ cart: CartController; orders: ObservedOrders }> {
   const auth = new AuthService(
     new MemorySecureStorage(),
     new MemoryPreferencesStore(),
@@ -50,7 +53,7 @@ async function cartFor(baseUrl: string): Promise<{ cart: CartController; orders:
   );
   await auth.saveTokens({
     deviceId: 'kiosk-7',
-    accessToken: 'access-1',
+    accessToken,
     refreshToken: 'refresh-1',
     expiresAt: '2031-01-01T00:00:00Z',
   });
@@ -85,7 +88,8 @@ describe('CartController against the sandbox', () => {
   });
   beforeEach(async () => {
     sandbox.state.reset();
-    ({ cart } = await cartFor(sandbox.url));
+    const kiosk = sandbox.state.kiosks.enrol('Borne 1', 'tablet-1');
+    ({ cart } = await cartFor(sandbox.url, sandbox.state.kiosks.issueTokens(kiosk).access_token));
   });
   afterEach(() => cart.dispose());
 
