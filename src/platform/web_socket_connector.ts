@@ -1,6 +1,6 @@
 // Platform facility: a WebSocket client that authenticates its upgrade with a bearer token.
 // Interfaces here import only core.
-import type { Event } from '../core/utils/emitter';
+import { Emitter } from '../core/utils/emitter';
 
 /** Subprotocol a browser offers beside its token, since page scripts cannot set upgrade headers. */
 export const BEARER_SUBPROTOCOL = 'kiosk-bearer';
@@ -20,14 +20,20 @@ export interface WebSocketConnectOptions {
  * asynchronously, never from inside `connect`, so a caller may subscribe after `connect` returns.
  */
 export abstract class WebSocketHandle {
+  // Adapters fire these from their socket's callbacks.
+  protected readonly _open = new Emitter<void>();
+  protected readonly _message = new Emitter<string>();
+  protected readonly _close = new Emitter<WebSocketCloseEvent>();
+  protected readonly _error = new Emitter<unknown>();
+
   /** The opening handshake completed; the channel is open. */
-  abstract readonly onOpen: Event<void>;
+  readonly onOpen = this._open.event;
   /** A text frame arrived (a binary frame is decoded as UTF-8). */
-  abstract readonly onMessage: Event<string>;
+  readonly onMessage = this._message.event;
   /** The channel ended, whether it ever opened or not. Fires at most once. */
-  abstract readonly onClose: Event<WebSocketCloseEvent>;
+  readonly onClose = this._close.event;
   /** A failed handshake or a broken stream; `onClose` follows. */
-  abstract readonly onError: Event<unknown>;
+  readonly onError = this._error.event;
 
   abstract readonly isOpen: boolean;
 

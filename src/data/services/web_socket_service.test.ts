@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Emitter } from '../../core/utils/emitter';
 import { KioskLogger, type LogRecord } from '../../core/utils/kiosk_logger';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
-import {
-  WebSocketConnector,
-  WebSocketHandle,
-  type WebSocketCloseEvent,
-} from '../../platform/web_socket_connector';
+import { WebSocketConnector, WebSocketHandle } from '../../platform/web_socket_connector';
 import { KioskStatusEvent } from '../models/kiosk_status_event';
 import { TerminalCardPresentDetails, TerminalPaymentStatus } from '../models/terminal_payment_status';
 import { ChannelTestServer, until } from './testing/channel_test_server';
@@ -453,11 +448,6 @@ describe('WebSocketService.sendUnavailableEvent', () => {
   it('reports nothing sent and logs when the channel refuses the frame', async () => {
     // A platform channel whose handshake completes but whose send fails, as when it is closing.
     class RefusingHandle extends WebSocketHandle {
-      private readonly _open = new Emitter<void>();
-      readonly onOpen = this._open.event;
-      readonly onMessage = new Emitter<string>().event;
-      readonly onClose = new Emitter<WebSocketCloseEvent>().event;
-      readonly onError = new Emitter<unknown>().event;
       readonly isOpen = false;
       sent: string[] = [];
       constructor() {

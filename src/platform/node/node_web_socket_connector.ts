@@ -2,27 +2,12 @@
 // Uses the `ws` package: the token travels in the Authorization header of the upgrade request.
 import WebSocket from 'ws';
 import { toDisposable, type Disposable } from '../../core/utils/disposable';
-import { Emitter } from '../../core/utils/emitter';
-import {
-  WebSocketConnector,
-  WebSocketHandle,
-  type WebSocketCloseEvent,
-  type WebSocketConnectOptions,
-} from '../web_socket_connector';
+import { WebSocketConnector, WebSocketHandle, type WebSocketConnectOptions } from '../web_socket_connector';
 
 // Close code reported when the peer stopped answering pings and the socket was cut.
 const CLOSE_CODE_NO_PONG = 1001;
 
 class NodeWebSocketHandle extends WebSocketHandle {
-  private readonly _open = new Emitter<void>();
-  private readonly _message = new Emitter<string>();
-  private readonly _close = new Emitter<WebSocketCloseEvent>();
-  private readonly _error = new Emitter<unknown>();
-  readonly onOpen = this._open.event;
-  readonly onMessage = this._message.event;
-  readonly onClose = this._close.event;
-  readonly onError = this._error.event;
-
   private readonly _socket: WebSocket;
   private _pingTimer: Disposable | null = null;
   private _heardSinceLastPing = true;

@@ -1,12 +1,10 @@
 // Browser adapter of the WebSocket facility. Page scripts cannot set headers on the upgrade, so the
 // token is offered as a second subprotocol beside BEARER_SUBPROTOCOL; the server selects the
 // marker, never the token. The token never goes in the URL, which proxies log.
-import { Emitter } from '../../core/utils/emitter';
 import {
   BEARER_SUBPROTOCOL,
   WebSocketConnector,
   WebSocketHandle,
-  type WebSocketCloseEvent,
   type WebSocketConnectOptions,
 } from '../web_socket_connector';
 
@@ -14,15 +12,6 @@ import {
 const CLOSE_CODE_ABNORMAL = 1006;
 
 class WebWebSocketHandle extends WebSocketHandle {
-  private readonly _open = new Emitter<void>();
-  private readonly _message = new Emitter<string>();
-  private readonly _close = new Emitter<WebSocketCloseEvent>();
-  private readonly _error = new Emitter<unknown>();
-  readonly onOpen = this._open.event;
-  readonly onMessage = this._message.event;
-  readonly onClose = this._close.event;
-  readonly onError = this._error.event;
-
   private readonly _socket: WebSocket;
   private readonly _decoder = new TextDecoder();
   private _closed = false;
