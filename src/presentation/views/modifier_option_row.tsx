@@ -28,7 +28,7 @@ export function ModifierOptionRow({ option, chosen, singleChoice, onTap }: Modif
         data-checked={chosen ? 'true' : 'false'}
         aria-hidden="true"
       >
-        {chosen ? <KioskIcon name="check" size={16} color="var(--kiosk-on-primary)" /> : null}
+        {chosen ? <KioskIcon name="check" size={18} color="var(--kiosk-on-primary)" /> : null}
       </span>
     </KioskPressable>
   );

@@ -1,0 +1,233 @@
+// The product configurator end to end: every demo product configured and added, with the cart
+// bar matching the sandbox's own pricing answer; and an untouched kiosk whose still-there prompt
+// ends the order with an empty cart.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Response } from '@playwright/test';
+import { expect, expectRoute, test, type SandboxControl } from './fixtures';
+
+const SCREENSHOT_DIR = join('test-results', 'configurator-screenshots');
+
+/** Screen text of an amount, as the kiosk writes it. */
+function euros(cents: number): string {
+  return `${(cents / 100).toFixed(2).replace('.', ',')} €`;
+}
+
+interface PricedOrder {
+  readonly count: number;
+  readonly ttc: number;
+}
+
+/** The next pricing answer the sandbox sends, read as the cart's item count and TTC. */
+function nextPricingAnswer(page: Page): Promise<PricedOrder> {
+  return page
+    .waitForResponse(
+      (response: Response) =>
+        response.url().endsWith('/kiosk/pricing') && response.request().method() === 'POST' && response.ok(),
+      { timeout: 15_000 },
+    )
+    .then(async (response) => {
+      const body = (await response.json()) as {
+        data: { order_request: { order: { TTC: number; products: { quantity: number }[] } } };
+      };
+      const order = body.data.order_request.order;
+      return { count: order.products.reduce((sum, line) => sum + line.quantity, 0), ttc: order.TTC };
+    });
+}
+
+async function enrol(page: Page, control: SandboxControl): Promise<void> {
+  const { enrolmentCode } = await control.secrets();
+  await page.goto('/');
+  await expectRoute(page, '/enrollment');
+  await page.getByLabel('Nom du kiosk').fill('Borne e2e');
+  await page.getByPlaceholder('XXXX-XXXX').fill(enrolmentCode);
+  await page.getByRole('button', { name: 'Activer la borne' }).click();
+  await expectRoute(page, '/idle');
+}
+
+/** From the idle screen to the menu, dine-in (the demo restaurant offers both). */
+async function startDineInOrder(page: Page): Promise<void> {
+  await page.getByText('Appuyez pour commander').click();
+  await expectRoute(page, '/fulfillment');
+  await page.getByText('Sur place', { exact: true }).click();
+  await expectRoute(page, '/menu');
+}
+
+const sheet = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
+
+async function openProduct(page: Page, category: string, product: string, id: string): Promise<void> {
+  await page.getByText(category, { exact: true }).click();
+  await page.getByText(product, { exact: true }).first().click();
+  await expectRoute(page, `/product/${id}`);
+  await expect(sheet(page).getByTestId('product-sheet')).toBeVisible();
+  // A tap while the page still scales in can land between two positions and be lost.
+  await sheet(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+}
+
+const optionRow = (page: Page, title: string) =>
+  sheet(page).locator('[data-testid^="option-row-"]', { hasText: title });
+const optionCard = (page: Page, title: string) =>
+  sheet(page).locator('[data-testid^="option-card-"]', { hasText: title });
+const footerButton = (page: Page) => sheet(page).getByTestId('product-sheet-submit');
+const wizardNext = (page: Page) => sheet(page).getByTestId('wizard-next');
+
+/** The cart bar at the bottom of the menu: "{n} article(s)", "Voir mon panier" and the total. */
+async function expectCartBar(page: Page, priced: PricedOrder): Promise<void> {
+  await expectRoute(page, '/menu');
+  const bar = page.getByRole('button', { name: /Voir mon panier/ });
+  await expect(bar).toContainText(`${priced.count} article${priced.count >= 2 ? 's' : ''}`);
+  await expect(bar).toContainText(euros(priced.ttc));
+  await expect(bar).not.toContainText('(estimé)');
+}
+
+/** Adds with the footer (classic page) and checks the cart bar against the pricing answer. */
+async function addWithFooter(page: Page, label: string): Promise<void> {
+  const answer = nextPricingAnswer(page);
+  await expect(footerButton(page)).toHaveText(label);
+  await footerButton(page).click();
+  await expectCartBar(page, await answer);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${width}x${height}.png`) });
+}
+
+test.describe('product configurator', () => {
+  test('every demo product is configured and added; the cart bar follows the pricing answer', async ({
+    page,
+    control,
+  }) => {
+    test.setTimeout(120_000);
+    await enrol(page, control);
+    await startDineInOrder(page);
+
+    // Nothing to choose, classic page.
+    await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
+    await expect(sheet(page).getByTestId('product-sheet')).toHaveAttribute('data-mode', 'classic');
+    await expect(sheet(page).getByText('Frites fraîches, sel de Guérande.')).toBeVisible();
+    await addWithFooter(page, 'Ajouter au panier • 3,50 €');
+
+    // A required single choice on the classic page: the footer points at the group until chosen.
+    await openProduct(page, 'Desserts', 'Sundae caramel', 'p-sundae');
+    await expect(sheet(page).getByText('Allergènes : Lait')).toBeVisible();
+    await footerButton(page).click();
+    await expectRoute(page, '/product/p-sundae');
+    await optionRow(page, 'Caramel').click();
+    await optionRow(page, 'Chocolat').click();
+    await addWithFooter(page, 'Ajouter au panier • 3,90 €');
+
+    // Choices with a maximum of 2: a third tap changes nothing.
+    await openProduct(page, 'Salades & wraps', 'Wrap Falafel', 'p-wrap-falafel');
+    await expect(sheet(page).getByText('Choisissez-en 2 max.')).toBeVisible();
+    await optionRow(page, 'Feta').click();
+    await optionRow(page, 'Houmous en plus').click();
+    await optionRow(page, 'Piments frais').click();
+    await expect(optionRow(page, 'Piments frais')).toHaveAttribute('aria-pressed', 'false');
+    await screenshot(page, 'classic-page');
+    await addWithFooter(page, 'Ajouter au panier • 10,00 €');
+
+    // A quantity group: Curry stops at its own limit of 2; the footer adds 2 units.
+    await openProduct(page, 'Accompagnements', 'Nuggets x9', 'p-nuggets');
+    const plus = (title: string) =>
+      sheet(page).getByRole('button', { name: `Augmenter la quantité de ${title}` });
+    await plus('Curry').click();
+    await plus('Curry').click();
+    await expect(plus('Curry')).toHaveAttribute('aria-disabled', 'true');
+    await plus('Ketchup').click();
+    await expect(sheet(page).getByText('3/4 sélectionnée(s)')).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).click();
+    await addWithFooter(page, 'Ajouter 2 au panier • 15,00 €');
+
+    // Removable ingredients only: classic page with the "without" pills.
+    await openProduct(page, 'Salades & wraps', 'Salade César', 'p-salade-cesar');
+    await expect(sheet(page).getByRole('heading', { name: 'Retirer des ingrédients' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Retirer Croûtons' }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Remettre Croûtons' })).toBeVisible();
+    await addWithFooter(page, 'Ajouter au panier • 9,90 €');
+
+    // A required sauce and removable ingredients: a two-step wizard.
+    await openProduct(page, 'Burgers', 'Chicken Burger', 'p-chicken-burger');
+    await expect(sheet(page).getByTestId('product-sheet')).toHaveAttribute('data-mode', 'wizard');
+    await expect(sheet(page).getByText('Étape 1/2')).toBeVisible();
+    await expect(wizardNext(page)).toHaveText('Suivant →');
+    await expect(wizardNext(page)).toHaveAttribute('aria-disabled', 'true');
+    await optionCard(page, 'Poivre').click();
+    await wizardNext(page).click();
+    await expect(sheet(page).getByText('Étape 2/2')).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Retirer Tomate' }).click();
+    let answer = nextPricingAnswer(page);
+    await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,00 €');
+    await wizardNext(page).click();
+    await expectCartBar(page, await answer);
+
+    // Supplements with a maximum of 3 in the wizard, then the "without" step.
+    await openProduct(page, 'Burgers', 'Burger Classique', 'p-burger-classique');
+    await expect(wizardNext(page)).toHaveText('Passer cette étape →');
+    for (const title of ['Cheddar', 'Bacon', 'Oignons frits', 'Jalapeños'])
+      await optionCard(page, title).click();
+    await expect(optionCard(page, 'Jalapeños')).toHaveAttribute('aria-pressed', 'false');
+    await wizardNext(page).click();
+    await sheet(page).getByRole('button', { name: 'Retirer Cornichons' }).click();
+    answer = nextPricingAnswer(page);
+    await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,50 €');
+    await wizardNext(page).click();
+    await expectCartBar(page, await answer);
+
+    // The five-step menu: required, optional skipped, quantity 2; the sandbox's promotion applies.
+    await openProduct(page, 'Menus', 'Menu Classique', 'p-menu-classique');
+    await expect(sheet(page).getByText('Étape 1/5')).toBeVisible();
+    await optionCard(page, 'Potatoes').click();
+    await screenshot(page, 'wizard');
+    await wizardNext(page).click();
+    await optionCard(page, 'Jus d’orange 25 cl').click();
+    await wizardNext(page).click();
+    await expect(wizardNext(page)).toHaveText('Passer cette étape →');
+    await wizardNext(page).click();
+    await optionCard(page, 'Barbecue').click();
+    await wizardNext(page).click();
+    await expect(sheet(page).getByText('Étape 5/5')).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).click();
+    answer = nextPricingAnswer(page);
+    await expect(wizardNext(page)).toHaveText('Ajouter au panier — 26,60 €');
+    await wizardNext(page).click();
+    await expectCartBar(page, await answer);
+  });
+
+  test('the classic page and the wizard on a 1080 × 1920 tablet', async ({ page, control }) => {
+    await page.setViewportSize({ width: 1080, height: 1920 });
+    await enrol(page, control);
+    await startDineInOrder(page);
+    await openProduct(page, 'Salades & wraps', 'Wrap Falafel', 'p-wrap-falafel');
+    await optionRow(page, 'Feta').click();
+    await screenshot(page, 'classic-page');
+    await sheet(page).getByRole('button', { name: 'Retour' }).click();
+    await expectRoute(page, '/menu');
+    await openProduct(page, 'Menus', 'Menu Classique', 'p-menu-classique');
+    await optionCard(page, 'Potatoes').click();
+    await screenshot(page, 'wizard');
+  });
+
+  test('an untouched kiosk with items in the cart ends the order through the still-there prompt', async ({
+    page,
+    control,
+  }) => {
+    await page.clock.install();
+    await enrol(page, control);
+    await startDineInOrder(page);
+    await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
+    await addWithFooter(page, 'Ajouter au panier • 3,50 €');
+
+    // 90 s without a touch: the prompt; 30 s more without an answer: the order ends.
+    await page.clock.fastForward(90_000);
+    await expect(page.getByText('Vous êtes toujours là ?')).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expectRoute(page, '/idle');
+    await expect(page.getByText('Vous êtes toujours là ?')).toBeHidden();
+
+    // The next customer starts with an empty cart: the menu shows no cart bar.
+    await startDineInOrder(page);
+    await expect(page.getByRole('button', { name: /Voir mon panier/ })).toHaveCount(0);
+  });
+});
