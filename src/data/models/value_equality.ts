@@ -1,11 +1,11 @@
 // Structural equality for the immutable records: records compare through their own `equals`,
 // lists and maps element by element, everything else by identity.
 
-export interface ValueRecord {
+export interface Equatable {
   equals(other: unknown): boolean;
 }
 
-function isValueRecord(value: unknown): value is ValueRecord {
+function isEquatable(value: unknown): value is Equatable {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -25,7 +25,7 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     }
     return true;
   }
-  if (isValueRecord(a)) return a.equals(b);
+  if (isEquatable(a)) return a.equals(b);
   return false;
 }
 
