@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from './json_decoding';
 import { productSchema, type Product } from './product';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface CategoryProps {
   readonly id: string;
@@ -25,7 +25,7 @@ export interface CategoryProps {
   readonly available: boolean;
 }
 
-export class Category implements CategoryProps {
+export class Category extends ValueRecord implements CategoryProps {
   readonly id: string;
   readonly name: string;
   readonly sortOrder: number;
@@ -34,6 +34,7 @@ export class Category implements CategoryProps {
   readonly available: boolean;
 
   constructor(props: CategoryProps) {
+    super();
     this.id = props.id;
     this.name = props.name;
     this.sortOrder = props.sortOrder;
@@ -65,10 +66,6 @@ export class Category implements CategoryProps {
 
   get props(): readonly unknown[] {
     return [this.id, this.name, this.sortOrder, this.imageUrl, this.products, this.available];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Category && propsEqual(this.props, other.props);
   }
 }
 

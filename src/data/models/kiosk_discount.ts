@@ -13,7 +13,8 @@ import {
   withDefault,
   type JsonObject,
 } from './json_decoding';
-import { propsEqual, valuesEqual } from './value_equality';
+import { valuesEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface KioskDiscountProps {
   readonly discountName: string;
@@ -27,7 +28,7 @@ export interface KioskDiscountProps {
   readonly available: boolean;
 }
 
-export class KioskDiscount implements KioskDiscountProps {
+export class KioskDiscount extends ValueRecord implements KioskDiscountProps {
   readonly discountName: string;
   readonly discountDesc: string;
   readonly discountValue: number;
@@ -37,6 +38,7 @@ export class KioskDiscount implements KioskDiscountProps {
   readonly available: boolean;
 
   constructor(props: KioskDiscountProps) {
+    super();
     this.discountName = props.discountName;
     this.discountDesc = props.discountDesc;
     this.discountValue = props.discountValue;
@@ -73,10 +75,6 @@ export class KioskDiscount implements KioskDiscountProps {
       this.discountCode,
       this.available,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof KioskDiscount && propsEqual(this.props, other.props);
   }
 }
 

@@ -9,7 +9,7 @@ import {
   withDefault,
   type JsonObject,
 } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface KioskSettingsProps {
   /** Dine-in ("IN") is offered. */
@@ -35,7 +35,7 @@ export interface KioskSettingsProps {
   readonly showPromoBadge: boolean;
 }
 
-export class KioskSettings implements KioskSettingsProps {
+export class KioskSettings extends ValueRecord implements KioskSettingsProps {
   readonly fulfillmentDineIn: boolean;
   readonly fulfillmentTakeAway: boolean;
   readonly forceFulfillmentType: string | null;
@@ -54,6 +54,7 @@ export class KioskSettings implements KioskSettingsProps {
   readonly showPromoBadge: boolean;
 
   constructor(props: KioskSettingsProps) {
+    super();
     this.fulfillmentDineIn = props.fulfillmentDineIn;
     this.fulfillmentTakeAway = props.fulfillmentTakeAway;
     this.forceFulfillmentType = props.forceFulfillmentType;
@@ -117,10 +118,6 @@ export class KioskSettings implements KioskSettingsProps {
       this.slug,
       this.showPromoBadge,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof KioskSettings && propsEqual(this.props, other.props);
   }
 }
 

@@ -11,7 +11,7 @@ import {
   withDefault,
   type JsonObject,
 } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 /** The attribute type that makes a group a quantity group; any other value is a choice group. */
 export const QUANTITY_ATTRIBUTE_TYPE = 'QUANTITY';
@@ -30,7 +30,7 @@ export interface ModifierOptionProps {
   readonly imageUrl: string;
 }
 
-export class ModifierOption implements ModifierOptionProps {
+export class ModifierOption extends ValueRecord implements ModifierOptionProps {
   readonly id: string;
   readonly title: string;
   readonly extraPrice: number;
@@ -40,6 +40,7 @@ export class ModifierOption implements ModifierOptionProps {
   readonly imageUrl: string;
 
   constructor(props: ModifierOptionProps) {
+    super();
     this.id = props.id;
     this.title = props.title;
     this.extraPrice = props.extraPrice;
@@ -77,10 +78,6 @@ export class ModifierOption implements ModifierOptionProps {
       this.imageUrl,
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof ModifierOption && propsEqual(this.props, other.props);
-  }
 }
 
 export const modifierOptionSchema = jsonRecord(
@@ -117,7 +114,7 @@ export interface ModifierGroupProps {
   readonly options: readonly ModifierOption[];
 }
 
-export class ModifierGroup implements ModifierGroupProps {
+export class ModifierGroup extends ValueRecord implements ModifierGroupProps {
   readonly id: string;
   readonly title: string;
   readonly minOptions: number;
@@ -126,6 +123,7 @@ export class ModifierGroup implements ModifierGroupProps {
   readonly options: readonly ModifierOption[];
 
   constructor(props: ModifierGroupProps) {
+    super();
     this.id = props.id;
     this.title = props.title;
     this.minOptions = props.minOptions;
@@ -156,10 +154,6 @@ export class ModifierGroup implements ModifierGroupProps {
 
   get props(): readonly unknown[] {
     return [this.id, this.title, this.minOptions, this.maxOptions, this.attributeType, this.options];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ModifierGroup && propsEqual(this.props, other.props);
   }
 }
 

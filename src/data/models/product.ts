@@ -13,7 +13,7 @@ import {
   type JsonObject,
 } from './json_decoding';
 import { modifierGroupSchema, type ModifierGroup } from './modifier_group';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface ProductComponentProps {
   readonly id: string;
@@ -21,11 +21,12 @@ export interface ProductComponentProps {
 }
 
 /** An ingredient the customer may remove. */
-export class ProductComponent implements ProductComponentProps {
+export class ProductComponent extends ValueRecord implements ProductComponentProps {
   readonly id: string;
   readonly name: string;
 
   constructor(props: ProductComponentProps) {
+    super();
     this.id = props.id;
     this.name = props.name;
     Object.freeze(this);
@@ -41,10 +42,6 @@ export class ProductComponent implements ProductComponentProps {
 
   get props(): readonly unknown[] {
     return [this.id, this.name];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ProductComponent && propsEqual(this.props, other.props);
   }
 }
 
@@ -80,7 +77,7 @@ export interface ProductProps {
   readonly status: string;
 }
 
-export class Product implements ProductProps {
+export class Product extends ValueRecord implements ProductProps {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -100,6 +97,7 @@ export class Product implements ProductProps {
   readonly status: string;
 
   constructor(props: ProductProps) {
+    super();
     this.id = props.id;
     this.name = props.name;
     this.description = props.description;
@@ -171,10 +169,6 @@ export class Product implements ProductProps {
       this.displayOrder,
       this.status,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Product && propsEqual(this.props, other.props);
   }
 }
 
