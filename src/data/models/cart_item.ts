@@ -3,7 +3,7 @@
 import type { JsonObject } from './json_decoding';
 import type { ModifierOption } from './modifier_group';
 import type { Product } from './product';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface CartItemProps {
   readonly product: Product;
@@ -21,7 +21,7 @@ export interface CartItemProps {
   readonly isUpsell?: boolean;
 }
 
-export class CartItem {
+export class CartItem extends ValueRecord {
   readonly product: Product;
   readonly quantity: number;
   readonly selectedOptions: readonly ModifierOption[];
@@ -31,6 +31,7 @@ export class CartItem {
   readonly isUpsell: boolean;
 
   constructor(props: CartItemProps) {
+    super();
     if (!Number.isInteger(props.quantity) || props.quantity < 1) {
       throw new RangeError(`CartItem: quantity must be a whole number of at least 1, got ${props.quantity}`);
     }
@@ -91,9 +92,5 @@ export class CartItem {
       this.optionQuantities,
       this.isUpsell,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof CartItem && propsEqual(this.props, other.props);
   }
 }

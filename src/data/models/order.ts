@@ -1,12 +1,12 @@
 // Order records: the order creation body and the back-office's answers about orders.
 import { decodeOrThrow, jsonInt, jsonRecord, jsonText, orNull, type JsonObject } from './json_decoding';
 import type { OrderRequest } from './pricing';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export type OrderPaymentMethod = 'card' | 'pay_at_counter';
 
 /** An order as stored by the back-office. Read as it comes: no fulfilment value is translated. */
-export class OrderResponse {
+export class OrderResponse extends ValueRecord {
   readonly orderId: string;
   /** The number shown to the customer and printed. */
   readonly displayNumber: string;
@@ -28,6 +28,7 @@ export class OrderResponse {
     readonly createdAt: string | null;
     readonly trackingUrl: string | null;
   }) {
+    super();
     this.orderId = props.orderId;
     this.displayNumber = props.displayNumber;
     this.status = props.status;
@@ -65,10 +66,6 @@ export class OrderResponse {
       this.trackingUrl,
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof OrderResponse && propsEqual(this.props, other.props);
-  }
 }
 
 export const orderResponseSchema = jsonRecord(
@@ -94,7 +91,7 @@ export const orderResponseSchema = jsonRecord(
 );
 
 /** The answer of order creation. */
-export class CreateOrderResult {
+export class CreateOrderResult extends ValueRecord {
   readonly status: string;
   /** Shown to the customer when the order was not created. */
   readonly message: string | null;
@@ -110,6 +107,7 @@ export class CreateOrderResult {
     readonly orderNum: string | null;
     readonly action: string | null;
   }) {
+    super();
     this.status = props.status;
     this.message = props.message;
     this.orderId = props.orderId;
@@ -135,10 +133,6 @@ export class CreateOrderResult {
   get props(): readonly unknown[] {
     return [this.status, this.message, this.orderId, this.orderNum, this.action];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof CreateOrderResult && propsEqual(this.props, other.props);
-  }
 }
 
 export const createOrderResultSchema = jsonRecord(
@@ -160,7 +154,7 @@ export const createOrderResultSchema = jsonRecord(
 );
 
 /** The answer of confirming counter payment or switching a card order to it. */
-export class CounterPaymentResponse {
+export class CounterPaymentResponse extends ValueRecord {
   readonly orderId: string;
   readonly displayNumber: string;
   readonly status: string;
@@ -174,6 +168,7 @@ export class CounterPaymentResponse {
     readonly pickupCode: string;
     readonly qrPayload: string;
   }) {
+    super();
     this.orderId = props.orderId;
     this.displayNumber = props.displayNumber;
     this.status = props.status;
@@ -199,10 +194,6 @@ export class CounterPaymentResponse {
   get props(): readonly unknown[] {
     return [this.orderId, this.displayNumber, this.status, this.pickupCode, this.qrPayload];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof CounterPaymentResponse && propsEqual(this.props, other.props);
-  }
 }
 
 export const counterPaymentResponseSchema = jsonRecord(
@@ -224,7 +215,7 @@ export const counterPaymentResponseSchema = jsonRecord(
 );
 
 /** The body of order creation; written only. */
-export class RequestObject {
+export class RequestObject extends ValueRecord {
   /** Always "" from the kiosk. */
   readonly merchantId = '';
   readonly order: OrderRequest;
@@ -237,6 +228,7 @@ export class RequestObject {
     readonly paymentMethod: OrderPaymentMethod;
     readonly upsellSuggestionId: string | null;
   }) {
+    super();
     this.order = props.order;
     this.paymentMethod = props.paymentMethod;
     this.upsellSuggestionId = props.upsellSuggestionId;
@@ -256,9 +248,5 @@ export class RequestObject {
 
   get props(): readonly unknown[] {
     return [this.merchantId, this.order, this.paymentMethod, this.upsellSuggestionId];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RequestObject && propsEqual(this.props, other.props);
   }
 }

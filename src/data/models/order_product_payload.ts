@@ -12,15 +12,16 @@ import {
   withDefault,
   type JsonObject,
 } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 /** A paid extra; the kiosk never sends one. */
-export class OrderExtraPayload {
+export class OrderExtraPayload extends ValueRecord {
   readonly componentId: string;
   /** Cents. */
   readonly price: number;
 
   constructor(props: { readonly componentId: string; readonly price: number }) {
+    super();
     this.componentId = props.componentId;
     this.price = props.price;
     Object.freeze(this);
@@ -37,10 +38,6 @@ export class OrderExtraPayload {
   get props(): readonly unknown[] {
     return [this.componentId, this.price];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof OrderExtraPayload && propsEqual(this.props, other.props);
-  }
 }
 
 export const orderExtraPayloadSchema = jsonRecord(
@@ -49,10 +46,11 @@ export const orderExtraPayloadSchema = jsonRecord(
 );
 
 /** A component the customer removed. */
-export class OrderWithoutPayload {
+export class OrderWithoutPayload extends ValueRecord {
   readonly componentId: string;
 
   constructor(props: { readonly componentId: string }) {
+    super();
     this.componentId = props.componentId;
     Object.freeze(this);
   }
@@ -68,10 +66,6 @@ export class OrderWithoutPayload {
   get props(): readonly unknown[] {
     return [this.componentId];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof OrderWithoutPayload && propsEqual(this.props, other.props);
-  }
 }
 
 export const orderWithoutPayloadSchema = jsonRecord(
@@ -80,11 +74,12 @@ export const orderWithoutPayloadSchema = jsonRecord(
 );
 
 /** A line comment; the kiosk never sends one. */
-export class OrderItemCommentPayload {
+export class OrderItemCommentPayload extends ValueRecord {
   readonly userId: string;
   readonly content: string;
 
   constructor(props: { readonly userId: string; readonly content: string }) {
+    super();
     this.userId = props.userId;
     this.content = props.content;
     Object.freeze(this);
@@ -100,10 +95,6 @@ export class OrderItemCommentPayload {
 
   get props(): readonly unknown[] {
     return [this.userId, this.content];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof OrderItemCommentPayload && propsEqual(this.props, other.props);
   }
 }
 
@@ -123,7 +114,7 @@ export interface ConfigurationOptionProps {
 }
 
 /** A chosen option. */
-export class ConfigurationOption implements ConfigurationOptionProps {
+export class ConfigurationOption extends ValueRecord implements ConfigurationOptionProps {
   readonly id: string;
   readonly label: string | null;
   readonly extraPrice: number;
@@ -131,6 +122,7 @@ export class ConfigurationOption implements ConfigurationOptionProps {
   readonly quantity: number;
 
   constructor(props: ConfigurationOptionProps) {
+    super();
     this.id = props.id;
     this.label = props.label;
     this.extraPrice = props.extraPrice;
@@ -156,10 +148,6 @@ export class ConfigurationOption implements ConfigurationOptionProps {
   get props(): readonly unknown[] {
     return [this.id, this.label, this.extraPrice, this.selected, this.quantity];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof ConfigurationOption && propsEqual(this.props, other.props);
-  }
 }
 
 export const configurationOptionSchema = jsonRecord(
@@ -182,12 +170,13 @@ export const configurationOptionSchema = jsonRecord(
 );
 
 /** The chosen options of one configurable attribute. */
-export class ConfigurationAttribute {
+export class ConfigurationAttribute extends ValueRecord {
   /** Configurable attribute id. */
   readonly id: string;
   readonly options: readonly ConfigurationOption[];
 
   constructor(props: { readonly id: string; readonly options: readonly ConfigurationOption[] }) {
+    super();
     this.id = props.id;
     this.options = Object.freeze([...props.options]);
     Object.freeze(this);
@@ -204,10 +193,6 @@ export class ConfigurationAttribute {
   get props(): readonly unknown[] {
     return [this.id, this.options];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof ConfigurationAttribute && propsEqual(this.props, other.props);
-  }
 }
 
 export const configurationAttributeSchema = jsonRecord(
@@ -216,10 +201,11 @@ export const configurationAttributeSchema = jsonRecord(
 );
 
 /** The chosen options of a line, grouped by attribute. */
-export class ProductConfiguration {
+export class ProductConfiguration extends ValueRecord {
   readonly attributes: readonly ConfigurationAttribute[];
 
   constructor(props: { readonly attributes: readonly ConfigurationAttribute[] }) {
+    super();
     this.attributes = Object.freeze([...props.attributes]);
     Object.freeze(this);
   }
@@ -234,10 +220,6 @@ export class ProductConfiguration {
 
   get props(): readonly unknown[] {
     return [this.attributes];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ProductConfiguration && propsEqual(this.props, other.props);
   }
 }
 
@@ -265,7 +247,7 @@ export interface OrderProductPayloadProps {
   readonly isUpsell: boolean;
 }
 
-export class OrderProductPayload implements OrderProductPayloadProps {
+export class OrderProductPayload extends ValueRecord implements OrderProductPayloadProps {
   readonly productId: string;
   readonly quantity: number;
   readonly price: number;
@@ -281,6 +263,7 @@ export class OrderProductPayload implements OrderProductPayloadProps {
   readonly isUpsell: boolean;
 
   constructor(props: OrderProductPayloadProps) {
+    super();
     this.productId = props.productId;
     this.quantity = props.quantity;
     this.price = props.price;
@@ -351,10 +334,6 @@ export class OrderProductPayload implements OrderProductPayloadProps {
       this.discountId,
       this.isUpsell,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof OrderProductPayload && propsEqual(this.props, other.props);
   }
 }
 

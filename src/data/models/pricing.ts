@@ -13,7 +13,7 @@ import {
   type JsonObject,
 } from './json_decoding';
 import { orderProductPayloadSchema, type OrderProductPayload } from './order_product_payload';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 /**
  * The fulfilment value for pricing and order requests: the kiosk's "IN" is "DINE_IN" on the
@@ -24,13 +24,14 @@ export function kioskWireFulfillmentType(value: string): string {
 }
 
 /** A payment recorded on an order; the kiosk never sends one. */
-export class PaymentPayload {
+export class PaymentPayload extends ValueRecord {
   /** Cents. */
   readonly amount: number;
   /** Means of payment. */
   readonly mop: string;
 
   constructor(props: { readonly amount: number; readonly mop: string }) {
+    super();
     this.amount = props.amount;
     this.mop = props.mop;
     Object.freeze(this);
@@ -46,10 +47,6 @@ export class PaymentPayload {
 
   get props(): readonly unknown[] {
     return [this.amount, this.mop];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PaymentPayload && propsEqual(this.props, other.props);
   }
 }
 
@@ -79,7 +76,7 @@ export interface OrderRequestProps {
   readonly ht: number;
 }
 
-export class OrderRequest implements OrderRequestProps {
+export class OrderRequest extends ValueRecord implements OrderRequestProps {
   readonly fulfillmentType: string;
   readonly orderType: string;
   readonly products: readonly OrderProductPayload[];
@@ -96,6 +93,7 @@ export class OrderRequest implements OrderRequestProps {
   readonly ht: number;
 
   constructor(props: OrderRequestProps) {
+    super();
     this.fulfillmentType = props.fulfillmentType;
     this.orderType = props.orderType;
     this.products = Object.freeze([...props.products]);
@@ -184,10 +182,6 @@ export class OrderRequest implements OrderRequestProps {
       this.ht,
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof OrderRequest && propsEqual(this.props, other.props);
-  }
 }
 
 export const orderRequestSchema = jsonRecord(
@@ -227,7 +221,7 @@ export const orderRequestSchema = jsonRecord(
 );
 
 /** The body of a pricing call, and the priced order inside its answer. */
-export class PricingRequest {
+export class PricingRequest extends ValueRecord {
   readonly merchantId: string;
   readonly order: OrderRequest;
   readonly discountCode: string | null;
@@ -237,6 +231,7 @@ export class PricingRequest {
     readonly order: OrderRequest;
     readonly discountCode: string | null;
   }) {
+    super();
     this.merchantId = props.merchantId;
     this.order = props.order;
     this.discountCode = props.discountCode;
@@ -263,10 +258,6 @@ export class PricingRequest {
   get props(): readonly unknown[] {
     return [this.merchantId, this.order, this.discountCode];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof PricingRequest && propsEqual(this.props, other.props);
-  }
 }
 
 export const pricingRequestSchema = jsonRecord(
@@ -292,12 +283,13 @@ function productIdFromJson(value: unknown): string {
 }
 
 /** A product that can no longer be ordered. */
-export class UnavailableProduct {
+export class UnavailableProduct extends ValueRecord {
   readonly productId: string;
   readonly name: string;
   readonly status: number;
 
   constructor(props: { readonly productId: string; readonly name: string; readonly status: number }) {
+    super();
     this.productId = props.productId;
     this.name = props.name;
     this.status = props.status;
@@ -314,10 +306,6 @@ export class UnavailableProduct {
 
   get props(): readonly unknown[] {
     return [this.productId, this.name, this.status];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof UnavailableProduct && propsEqual(this.props, other.props);
   }
 }
 
@@ -343,7 +331,7 @@ export interface PricingResponseProps {
   readonly appliedDiscounts: readonly string[];
 }
 
-export class PricingResponse implements PricingResponseProps {
+export class PricingResponse extends ValueRecord implements PricingResponseProps {
   readonly status: string;
   readonly orderRequest: PricingRequest | null;
   readonly unavailableProducts: readonly UnavailableProduct[];
@@ -352,6 +340,7 @@ export class PricingResponse implements PricingResponseProps {
   readonly appliedDiscounts: readonly string[];
 
   constructor(props: PricingResponseProps) {
+    super();
     this.status = props.status;
     this.orderRequest = props.orderRequest;
     this.unavailableProducts = Object.freeze([...props.unavailableProducts]);
@@ -409,10 +398,6 @@ export class PricingResponse implements PricingResponseProps {
       this.notOrderableReason,
       this.appliedDiscounts,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PricingResponse && propsEqual(this.props, other.props);
   }
 }
 
