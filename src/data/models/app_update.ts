@@ -1,6 +1,6 @@
 // The self-update version check: what the kiosk sends and what the back-office answers.
 import { decodeOrThrow, jsonInt, jsonRecord, jsonText, orNull, type JsonObject } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export const UPDATE_AVAILABLE_STATUS = 'update_available';
 
@@ -39,13 +39,14 @@ export interface AppUpdateCheckResponseProps {
   readonly checksumSha256: string | null;
 }
 
-export class AppUpdateCheckResponse implements AppUpdateCheckResponseProps {
+export class AppUpdateCheckResponse extends ValueRecord implements AppUpdateCheckResponseProps {
   readonly status: string;
   readonly downloadUrl: string | null;
   readonly versionCode: number | null;
   readonly checksumSha256: string | null;
 
   constructor(props: AppUpdateCheckResponseProps) {
+    super();
     this.status = props.status;
     this.downloadUrl = props.downloadUrl;
     this.versionCode = props.versionCode;
@@ -73,10 +74,6 @@ export class AppUpdateCheckResponse implements AppUpdateCheckResponseProps {
 
   get props(): readonly unknown[] {
     return [this.status, this.downloadUrl, this.versionCode, this.checksumSha256];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppUpdateCheckResponse && propsEqual(this.props, other.props);
   }
 }
 

@@ -7,7 +7,7 @@ import {
   jsonText,
   type JsonObject,
 } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 /** The kiosk's application version, sent on enrolment and heartbeats. */
 export const KIOSK_APP_VERSION = '1.0.0';
@@ -25,7 +25,7 @@ export interface EnrollRequestProps {
   readonly deviceId: string | null;
 }
 
-export class EnrollRequest implements EnrollRequestProps {
+export class EnrollRequest extends ValueRecord implements EnrollRequestProps {
   readonly enrollmentCode: string;
   readonly name: string;
   readonly hardwareModel: string;
@@ -34,6 +34,7 @@ export class EnrollRequest implements EnrollRequestProps {
   readonly deviceId: string | null;
 
   constructor(props: EnrollRequestProps) {
+    super();
     this.enrollmentCode = props.enrollmentCode;
     this.name = props.name;
     this.hardwareModel = props.hardwareModel;
@@ -85,10 +86,6 @@ export class EnrollRequest implements EnrollRequestProps {
       this.deviceId,
     ];
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof EnrollRequest && propsEqual(this.props, other.props);
-  }
 }
 
 const enrollRequestSchema = jsonRecord(
@@ -121,13 +118,14 @@ export interface DeviceCredentialsProps {
 }
 
 /** The answer of enrolment and of reclaim: the kiosk's id and a fresh pair of tokens. */
-export class EnrollResponse implements DeviceCredentialsProps {
+export class EnrollResponse extends ValueRecord implements DeviceCredentialsProps {
   readonly kioskId: string;
   readonly accessToken: string;
   readonly refreshToken: string;
   readonly expiresAt: string;
 
   constructor(props: DeviceCredentialsProps) {
+    super();
     this.kioskId = props.kioskId;
     this.accessToken = props.accessToken;
     this.refreshToken = props.refreshToken;
@@ -151,14 +149,6 @@ export class EnrollResponse implements DeviceCredentialsProps {
 
   get props(): readonly unknown[] {
     return [this.kioskId, this.accessToken, this.refreshToken, this.expiresAt];
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof EnrollResponse &&
-      other.constructor === this.constructor &&
-      propsEqual(this.props, other.props)
-    );
   }
 }
 
@@ -223,12 +213,13 @@ export interface RefreshTokenResponseProps {
   readonly expiresAt: string;
 }
 
-export class RefreshTokenResponse implements RefreshTokenResponseProps {
+export class RefreshTokenResponse extends ValueRecord implements RefreshTokenResponseProps {
   readonly accessToken: string;
   readonly refreshToken: string;
   readonly expiresAt: string;
 
   constructor(props: RefreshTokenResponseProps) {
+    super();
     this.accessToken = props.accessToken;
     this.refreshToken = props.refreshToken;
     this.expiresAt = props.expiresAt;
@@ -245,10 +236,6 @@ export class RefreshTokenResponse implements RefreshTokenResponseProps {
 
   get props(): readonly unknown[] {
     return [this.accessToken, this.refreshToken, this.expiresAt];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RefreshTokenResponse && propsEqual(this.props, other.props);
   }
 }
 

@@ -7,7 +7,7 @@ import {
   jsonText,
   type JsonObject,
 } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface KioskStatusEventProps {
   /** The back-office id of the kiosk concerned; events for other kiosks are ignored by their readers. */
@@ -18,13 +18,14 @@ export interface KioskStatusEventProps {
   readonly triggeredBy: string;
 }
 
-export class KioskStatusEvent implements KioskStatusEventProps {
+export class KioskStatusEvent extends ValueRecord implements KioskStatusEventProps {
   readonly kioskId: string;
   readonly status: string;
   readonly enabled: boolean;
   readonly triggeredBy: string;
 
   constructor(props: KioskStatusEventProps) {
+    super();
     this.kioskId = props.kioskId;
     this.status = props.status;
     this.enabled = props.enabled;
@@ -48,10 +49,6 @@ export class KioskStatusEvent implements KioskStatusEventProps {
 
   get props(): readonly unknown[] {
     return [this.kioskId, this.status, this.enabled, this.triggeredBy];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof KioskStatusEvent && propsEqual(this.props, other.props);
   }
 }
 

@@ -1,7 +1,7 @@
 // The state of a card payment on the reader, as the back-office reports it: the answer of the
 // three terminal payment calls and the payload of "terminal_payment_update" on the device channel.
 import { decodeOrThrow, jsonRecord, jsonStringId, jsonText, orNull, type JsonObject } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export enum TerminalPaymentState {
   waitingForCard = 'waitingForCard',
@@ -34,7 +34,7 @@ export interface TerminalCardPresentDetailsProps {
 }
 
 /** Card data after a successful payment, printed on the receipt. */
-export class TerminalCardPresentDetails implements TerminalCardPresentDetailsProps {
+export class TerminalCardPresentDetails extends ValueRecord implements TerminalCardPresentDetailsProps {
   readonly brand: string | null;
   readonly last4: string | null;
   readonly applicationPreferredName: string | null;
@@ -42,6 +42,7 @@ export class TerminalCardPresentDetails implements TerminalCardPresentDetailsPro
   readonly authorizationCode: string | null;
 
   constructor(props: TerminalCardPresentDetailsProps) {
+    super();
     this.brand = props.brand;
     this.last4 = props.last4;
     this.applicationPreferredName = props.applicationPreferredName;
@@ -72,10 +73,6 @@ export class TerminalCardPresentDetails implements TerminalCardPresentDetailsPro
       this.dedicatedFileName,
       this.authorizationCode,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof TerminalCardPresentDetails && propsEqual(this.props, other.props);
   }
 }
 
@@ -108,7 +105,7 @@ export interface TerminalPaymentStatusProps {
   readonly cardPresent: TerminalCardPresentDetails | null;
 }
 
-export class TerminalPaymentStatus implements TerminalPaymentStatusProps {
+export class TerminalPaymentStatus extends ValueRecord implements TerminalPaymentStatusProps {
   readonly orderId: string;
   readonly paymentIntentId: string | null;
   readonly status: string;
@@ -117,6 +114,7 @@ export class TerminalPaymentStatus implements TerminalPaymentStatusProps {
   readonly cardPresent: TerminalCardPresentDetails | null;
 
   constructor(props: TerminalPaymentStatusProps) {
+    super();
     this.orderId = props.orderId;
     this.paymentIntentId = props.paymentIntentId;
     this.status = props.status;
@@ -155,10 +153,6 @@ export class TerminalPaymentStatus implements TerminalPaymentStatusProps {
       this.failureMessage,
       this.cardPresent,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof TerminalPaymentStatus && propsEqual(this.props, other.props);
   }
 }
 

@@ -1,6 +1,6 @@
 // A card payment reader of the restaurant, as the back-office describes it.
 import { decodeOrThrow, jsonRecord, jsonStringId, jsonText, orNull, type JsonObject } from './json_decoding';
-import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface TerminalReaderProps {
   readonly id: string;
@@ -11,13 +11,14 @@ export interface TerminalReaderProps {
   readonly status: string;
 }
 
-export class TerminalReader implements TerminalReaderProps {
+export class TerminalReader extends ValueRecord implements TerminalReaderProps {
   readonly id: string;
   readonly label: string | null;
   readonly serialNumber: string;
   readonly status: string;
 
   constructor(props: TerminalReaderProps) {
+    super();
     this.id = props.id;
     this.label = props.label;
     this.serialNumber = props.serialNumber;
@@ -44,10 +45,6 @@ export class TerminalReader implements TerminalReaderProps {
 
   get props(): readonly unknown[] {
     return [this.id, this.label, this.serialNumber, this.status];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof TerminalReader && propsEqual(this.props, other.props);
   }
 }
 

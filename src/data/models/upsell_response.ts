@@ -12,6 +12,7 @@ import {
 } from './json_decoding';
 import { Product, productSchema } from './product';
 import { propsEqual } from './value_equality';
+import { ValueRecord } from './value_record';
 
 export interface UpsellSuggestionProps {
   readonly productId: string;
@@ -25,7 +26,7 @@ export interface UpsellSuggestionProps {
   readonly product: Product | null;
 }
 
-export class UpsellSuggestion implements UpsellSuggestionProps {
+export class UpsellSuggestion extends ValueRecord implements UpsellSuggestionProps {
   readonly productId: string;
   readonly name: string;
   readonly price: number;
@@ -34,6 +35,7 @@ export class UpsellSuggestion implements UpsellSuggestionProps {
   readonly product: Product | null;
 
   constructor(props: UpsellSuggestionProps) {
+    super();
     this.productId = props.productId;
     this.name = props.name;
     this.price = props.price;
@@ -83,10 +85,6 @@ export class UpsellSuggestion implements UpsellSuggestionProps {
 
   get props(): readonly unknown[] {
     return [this.productId, this.name, this.price, this.imageUrl, this.reason, this.product];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof UpsellSuggestion && propsEqual(this.props, other.props);
   }
 }
 
