@@ -1,6 +1,6 @@
 // One ordered product as the customer ticket prints it, with its chosen options by group.
 import { decodeOrThrow, jsonInt, jsonList, jsonRecord, jsonText, type JsonObject } from '../json_decoding';
-import { propsEqual } from '../value_equality';
+import { ValueRecord } from '../value_record';
 
 export interface ReceiptLineItemAttributeOptionProps {
   readonly label: string;
@@ -11,12 +11,16 @@ export interface ReceiptLineItemAttributeOptionProps {
 }
 
 /** One chosen option of a modifier group. */
-export class ReceiptLineItemAttributeOption implements ReceiptLineItemAttributeOptionProps {
+export class ReceiptLineItemAttributeOption
+  extends ValueRecord
+  implements ReceiptLineItemAttributeOptionProps
+{
   readonly label: string;
   readonly quantity: number;
   readonly totalCents: number;
 
   constructor(props: ReceiptLineItemAttributeOptionProps) {
+    super();
     this.label = props.label;
     this.quantity = props.quantity;
     this.totalCents = props.totalCents;
@@ -33,10 +37,6 @@ export class ReceiptLineItemAttributeOption implements ReceiptLineItemAttributeO
 
   get props(): readonly unknown[] {
     return [this.label, this.quantity, this.totalCents];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ReceiptLineItemAttributeOption && propsEqual(this.props, other.props);
   }
 }
 
@@ -57,11 +57,12 @@ export interface ReceiptLineItemAttributeProps {
 }
 
 /** One modifier group of a line and the options chosen in it. */
-export class ReceiptLineItemAttribute implements ReceiptLineItemAttributeProps {
+export class ReceiptLineItemAttribute extends ValueRecord implements ReceiptLineItemAttributeProps {
   readonly title: string;
   readonly options: readonly ReceiptLineItemAttributeOption[];
 
   constructor(props: ReceiptLineItemAttributeProps) {
+    super();
     this.title = props.title;
     this.options = Object.freeze([...props.options]);
     Object.freeze(this);
@@ -77,10 +78,6 @@ export class ReceiptLineItemAttribute implements ReceiptLineItemAttributeProps {
 
   get props(): readonly unknown[] {
     return [this.title, this.options];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ReceiptLineItemAttribute && propsEqual(this.props, other.props);
   }
 }
 
@@ -102,7 +99,7 @@ export interface ReceiptLineItemProps {
 }
 
 /** One ordered product, in cart order. */
-export class ReceiptLineItem implements ReceiptLineItemProps {
+export class ReceiptLineItem extends ValueRecord implements ReceiptLineItemProps {
   readonly name: string;
   readonly quantity: number;
   readonly totalCents: number;
@@ -111,6 +108,7 @@ export class ReceiptLineItem implements ReceiptLineItemProps {
   readonly note: string;
 
   constructor(props: ReceiptLineItemProps) {
+    super();
     this.name = props.name;
     this.quantity = props.quantity;
     this.totalCents = props.totalCents;
@@ -137,10 +135,6 @@ export class ReceiptLineItem implements ReceiptLineItemProps {
 
   get props(): readonly unknown[] {
     return [this.name, this.quantity, this.totalCents, this.withoutLabels, this.attributes, this.note];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ReceiptLineItem && propsEqual(this.props, other.props);
   }
 }
 

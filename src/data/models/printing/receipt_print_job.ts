@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from '../json_decoding';
 import { TerminalCardPresentDetails, terminalCardPresentDetailsSchema } from '../terminal_payment_status';
-import { propsEqual } from '../value_equality';
+import { ValueRecord } from '../value_record';
 import { ReceiptLineItem, receiptLineItemSchema } from './receipt_line_item';
 import { ReceiptTaxLine, receiptTaxLineSchema } from './receipt_tax_line';
 
@@ -42,7 +42,7 @@ export interface ReceiptPrintJobProps {
   readonly commentLines?: readonly string[];
 }
 
-export class ReceiptPrintJob {
+export class ReceiptPrintJob extends ValueRecord {
   readonly merchantName: string;
   readonly title: string;
   readonly items: readonly ReceiptLineItem[];
@@ -59,6 +59,7 @@ export class ReceiptPrintJob {
   private readonly _orderedAtMs: number | null;
 
   constructor(props: ReceiptPrintJobProps) {
+    super();
     this.merchantName = props.merchantName;
     this.title = props.title;
     this._printedAtMs = ReceiptPrintJob._instant(props.printedAt, 'printedAt');
@@ -120,10 +121,6 @@ export class ReceiptPrintJob {
       this.cardPresent,
       this.commentLines,
     ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ReceiptPrintJob && propsEqual(this.props, other.props);
   }
 
   private static _instant(date: Date, name: string): number {

@@ -1,17 +1,18 @@
 // One line printed under the ticket total ("HT", "TVA (10%)").
 import { decodeOrThrow, jsonInt, jsonRecord, jsonText, type JsonObject } from '../json_decoding';
-import { propsEqual } from '../value_equality';
+import { ValueRecord } from '../value_record';
 
 export interface ReceiptTaxLineProps {
   readonly label: string;
   readonly amountCents: number;
 }
 
-export class ReceiptTaxLine implements ReceiptTaxLineProps {
+export class ReceiptTaxLine extends ValueRecord implements ReceiptTaxLineProps {
   readonly label: string;
   readonly amountCents: number;
 
   constructor(props: ReceiptTaxLineProps) {
+    super();
     this.label = props.label;
     this.amountCents = props.amountCents;
     Object.freeze(this);
@@ -27,10 +28,6 @@ export class ReceiptTaxLine implements ReceiptTaxLineProps {
 
   get props(): readonly unknown[] {
     return [this.label, this.amountCents];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ReceiptTaxLine && propsEqual(this.props, other.props);
   }
 }
 
