@@ -10,6 +10,7 @@ import {
   type ModifierOptionProps,
 } from '../modifier_group';
 import { Product, ProductComponent, type ProductComponentProps, type ProductProps } from '../product';
+import { decodedFixture } from './decoded_fixture';
 
 const SETTINGS_JSON = {
   fulfillment_dine_in: true,
@@ -91,38 +92,31 @@ const DISCOUNT_JSON = {
 };
 
 export function aSettings(overrides: Partial<KioskSettingsProps> = {}): KioskSettings {
-  const base = KioskSettings.fromJson(SETTINGS_JSON);
-  return KioskSettings.fromJson(new KioskSettings({ ...base, ...overrides }).toJson());
+  return decodedFixture(KioskSettings, SETTINGS_JSON, overrides);
 }
 
 export function anOption(overrides: Partial<ModifierOptionProps> = {}): ModifierOption {
-  const base = ModifierOption.fromJson(OPTION_JSON);
-  return ModifierOption.fromJson(new ModifierOption({ ...base, ...overrides }).toJson());
+  return decodedFixture(ModifierOption, OPTION_JSON, overrides);
 }
 
 export function aModifierGroup(overrides: Partial<ModifierGroupProps> = {}): ModifierGroup {
-  const base = ModifierGroup.fromJson(GROUP_JSON);
-  return ModifierGroup.fromJson(new ModifierGroup({ ...base, ...overrides }).toJson());
+  return decodedFixture(ModifierGroup, GROUP_JSON, overrides);
 }
 
 export function aComponent(overrides: Partial<ProductComponentProps> = {}): ProductComponent {
-  const base = ProductComponent.fromJson(COMPONENT_JSON);
-  return ProductComponent.fromJson(new ProductComponent({ ...base, ...overrides }).toJson());
+  return decodedFixture(ProductComponent, COMPONENT_JSON, overrides);
 }
 
 export function aProduct(overrides: Partial<ProductProps> = {}): Product {
-  const base = Product.fromJson(PRODUCT_JSON);
-  return Product.fromJson(new Product({ ...base, ...overrides }).toJson());
+  return decodedFixture(Product, PRODUCT_JSON, overrides);
 }
 
 export function aCategory(overrides: Partial<CategoryProps> = {}): Category {
-  const base = Category.fromJson(CATEGORY_JSON);
-  return Category.fromJson(new Category({ ...base, ...overrides }).toJson());
+  return decodedFixture(Category, CATEGORY_JSON, overrides);
 }
 
 export function aDiscount(overrides: Partial<KioskDiscountProps> = {}): KioskDiscount {
-  const base = KioskDiscount.fromJson(DISCOUNT_JSON);
-  return KioskDiscount.fromJson(new KioskDiscount({ ...base, ...overrides }).toJson());
+  return decodedFixture(KioskDiscount, DISCOUNT_JSON, overrides);
 }
 
 /** A promotions result; `promoProducts` maps product ids to promotion names. */

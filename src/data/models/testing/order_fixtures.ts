@@ -17,6 +17,7 @@ import {
   type OrderRequestProps,
   type PricingResponseProps,
 } from '../pricing';
+import { decodedFixture } from './decoded_fixture';
 
 type PropsOf<T extends abstract new (props: never) => unknown> = ConstructorParameters<T>[0];
 
@@ -94,8 +95,7 @@ const COUNTER_PAYMENT_JSON = {
 };
 
 export function aConfigurationOption(overrides: Partial<ConfigurationOptionProps> = {}): ConfigurationOption {
-  const base = ConfigurationOption.fromJson(OPTION_JSON);
-  return ConfigurationOption.fromJson(new ConfigurationOption({ ...base, ...overrides }).toJson());
+  return decodedFixture(ConfigurationOption, OPTION_JSON, overrides);
 }
 
 /** A configuration with one attribute per entry of `attributes` (attribute id → options). */
@@ -113,13 +113,11 @@ export function aConfiguration(
 }
 
 export function anOrderLine(overrides: Partial<OrderProductPayloadProps> = {}): OrderProductPayload {
-  const base = OrderProductPayload.fromJson(LINE_JSON);
-  return OrderProductPayload.fromJson(new OrderProductPayload({ ...base, ...overrides }).toJson());
+  return decodedFixture(OrderProductPayload, LINE_JSON, overrides);
 }
 
 export function anOrderRequest(overrides: Partial<OrderRequestProps> = {}): OrderRequest {
-  const base = OrderRequest.fromJson(ORDER_JSON);
-  return OrderRequest.fromJson(new OrderRequest({ ...base, ...overrides }).toJson());
+  return decodedFixture(OrderRequest, ORDER_JSON, overrides);
 }
 
 export function aPricingRequest(order: OrderRequest = anOrderRequest()): PricingRequest {
@@ -129,31 +127,26 @@ export function aPricingRequest(order: OrderRequest = anOrderRequest()): Pricing
 export function anUnavailableProduct(
   overrides: Partial<PropsOf<typeof UnavailableProduct>> = {},
 ): UnavailableProduct {
-  const base = UnavailableProduct.fromJson({ product_id: 'prod-1', name: 'Burger classique' });
-  return UnavailableProduct.fromJson(new UnavailableProduct({ ...base, ...overrides }).toJson());
+  return decodedFixture(UnavailableProduct, { product_id: 'prod-1', name: 'Burger classique' }, overrides);
 }
 
 /** A pricing answer; by default one burger priced 12,90 € with 10 % VAT. */
 export function aPricingResponse(overrides: Partial<PricingResponseProps> = {}): PricingResponse {
-  const base = PricingResponse.fromJson(PRICING_RESPONSE_JSON);
-  return PricingResponse.fromJson(new PricingResponse({ ...base, ...overrides }).toJson());
+  return decodedFixture(PricingResponse, PRICING_RESPONSE_JSON, overrides);
 }
 
 export function anOrderResponse(overrides: Partial<PropsOf<typeof OrderResponse>> = {}): OrderResponse {
-  const base = OrderResponse.fromJson(ORDER_RESPONSE_JSON);
-  return OrderResponse.fromJson(new OrderResponse({ ...base, ...overrides }).toJson());
+  return decodedFixture(OrderResponse, ORDER_RESPONSE_JSON, overrides);
 }
 
 export function aCreateOrderResult(
   overrides: Partial<PropsOf<typeof CreateOrderResult>> = {},
 ): CreateOrderResult {
-  const base = CreateOrderResult.fromJson(CREATE_ORDER_JSON);
-  return CreateOrderResult.fromJson(new CreateOrderResult({ ...base, ...overrides }).toJson());
+  return decodedFixture(CreateOrderResult, CREATE_ORDER_JSON, overrides);
 }
 
 export function aCounterPaymentResponse(
   overrides: Partial<PropsOf<typeof CounterPaymentResponse>> = {},
 ): CounterPaymentResponse {
-  const base = CounterPaymentResponse.fromJson(COUNTER_PAYMENT_JSON);
-  return CounterPaymentResponse.fromJson(new CounterPaymentResponse({ ...base, ...overrides }).toJson());
+  return decodedFixture(CounterPaymentResponse, COUNTER_PAYMENT_JSON, overrides);
 }
