@@ -21,12 +21,18 @@ import { MemoryForegroundTask } from './platform/memory/memory_foreground_task';
 import { MemoryKeyValueStore } from './platform/memory/memory_key_value_store';
 import { MemoryOrientationLock } from './platform/memory/memory_orientation_lock';
 import { MemoryPermissions } from './platform/memory/memory_permissions';
+import { MemoryDeviceIdProvider } from './platform/memory/memory_device_id_provider';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { MemoryWakeLock } from './platform/memory/memory_wake_lock';
 import type { Platform } from './platform/platform';
 import { createKioskHttpClient } from './core/network/kiosk_http_client';
 
 const config = new AppConfig('http://127.0.0.1:1');
+
+/** A tablet never enrolled and without a readable platform id: start-up asks the back-office nothing. */
+function freshTablet(overrides: Partial<Platform> = {}): Platform {
+  return createMemoryPlatform({ deviceId: new MemoryDeviceIdProvider(null), ...overrides });
+}
 
 /** Memory adapters that also write each call into one shared journal, to check the order. */
 function journalPlatform(journal: string[], overrides: Partial<Platform> = {}): Platform {
@@ -72,7 +78,7 @@ function journalPlatform(journal: string[], overrides: Partial<Platform> = {}): 
       return super.start(notification);
     }
   }
-  return createMemoryPlatform({
+  return freshTablet({
     orientation: new Orientation(),
     wakeLock: new Wake(),
     keyValueStore: new Store(),
@@ -136,7 +142,7 @@ describe('start-up order', () => {
       'mount ServiceRegistryProvider',
     ]);
     expect(appRoot()?.getAttribute('data-kiosk-route')).toBe('/enrollment');
-    expect(screen.getByRole('heading', { name: 'EnrollmentScreen' })).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Activation de la borne' })).toBeDefined();
     expect(result?.registry.get(ForegroundWatchdogService)).toBeInstanceOf(ForegroundWatchdogService);
     expect(document.title).toBe('SuvraResto Kiosk');
     expect((platform.foregroundTask as MemoryForegroundTask).notification).toEqual({
@@ -149,7 +155,7 @@ describe('start-up order', () => {
   });
 
   it('opens the development location asked for, such as the component gallery', async () => {
-    const platform = createMemoryPlatform();
+    const platform = freshTablet();
     await act(async () => {
       await runKiosk(platform, config, testMount(), {
         devInitialLocation: '/__gallery',
@@ -173,7 +179,7 @@ describe('start-up order', () => {
         return new Promise((resolve) => (release = resolve));
       }
     }
-    const platform = createMemoryPlatform({ wakeLock: new SlowWakeLock() });
+    const platform = freshTablet({ wakeLock: new SlowWakeLock() });
     let pending!: Promise<KioskBootResult | null>;
     await act(async () => {
       pending = runKiosk(platform, config, testMount(), { httpClient: createKioskHttpClient() });
@@ -259,7 +265,7 @@ describe('guarded start-up steps', () => {
       error: refusal,
     },
   ])('$name: logs "$warning" and still mounts the application', async ({ setUp, warning, error }) => {
-    const platform = createMemoryPlatform(setUp());
+    const platform = freshTablet(setUp());
 
     const result = await boot(platform);
 
@@ -275,7 +281,7 @@ describe('guarded start-up steps', () => {
   it('leaves a foreground service that already runs alone', async () => {
     const foregroundTask = new MemoryForegroundTask();
     foregroundTask.setRunning(true);
-    const platform = createMemoryPlatform({ foregroundTask });
+    const platform = freshTablet({ foregroundTask });
     await boot(platform);
     expect(foregroundTask.startRequests).toBe(0);
     expect(logOf(platform).messages(LogLevel.warning)).toEqual([]);
@@ -290,7 +296,7 @@ describe('an unguarded step failing', () => {
         throw failure;
       }
     }
-    const platform = createMemoryPlatform({ keyValueStore: new BrokenStore() });
+    const platform = freshTablet({ keyValueStore: new BrokenStore() });
 
     const result = await boot(platform);
 
@@ -314,7 +320,7 @@ describe('an unguarded step failing', () => {
     const journal: string[] = [];
     await act(async () => {
       await expect(
-        _bootstrap(createMemoryPlatform({ keyValueStore: new BrokenStore() }), config, testMount(journal), {
+        _bootstrap(freshTablet({ keyValueStore: new BrokenStore() }), config, testMount(journal), {
           httpClient: createKioskHttpClient(),
         }),
       ).rejects.toBe(failure);

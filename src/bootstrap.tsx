@@ -13,6 +13,7 @@ import { KioskApp } from './kiosk_app';
 import { KioskBootErrorView } from './kiosk_boot_error_view';
 import { KioskBootSplash } from './kiosk_boot_splash';
 import { kioskHttpClient } from './core/network/kiosk_http_client';
+import { AuthRepository } from './data/repositories/auth_repository';
 import { MenuRepository } from './data/repositories/menu_repository';
 import { OrderRepository } from './data/repositories/order_repository';
 import { ApiService } from './data/services/api_service';
@@ -27,12 +28,14 @@ import { KioskForegroundService } from './platform/kiosk_foreground_service';
 import type { Platform } from './platform/platform';
 import { CartController } from './presentation/controllers/cart_controller';
 import { InactivityService } from './presentation/controllers/inactivity_service';
+import { KioskAuthController, KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
 import { bindInactivityTimeoutToSettings } from './presentation/controllers/inactivity_settings_hook';
 import { MenuController } from './presentation/controllers/menu_controller';
+import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
+import { initialKioskLocation, kioskRouteGuard } from './routes/kiosk_route_guard';
 import { KioskRouter } from './routes/kiosk_router';
-import { buildKioskRoutes } from './routes/kiosk_route_table';
-import { KioskRoutes } from './routes/kiosk_routes';
+import { buildKioskRoutes, DEV_GALLERY_PATH } from './routes/kiosk_route_table';
 import { navigatorKey } from './routes/navigator_key';
 
 const SOURCE = 'main';
@@ -42,6 +45,8 @@ export interface KioskBootOptions {
   readonly devInitialLocation?: string;
   /** Tests only: a fresh HTTP client instead of the process-wide one, so each start has its own. */
   readonly httpClient?: AxiosInstance;
+  /** The operating system's version text as the host reports it, sent on enrolment. */
+  readonly osVersion?: string;
 }
 
 /** Replaces whatever the application shows with `app` (the boot splash, then the application). */
@@ -50,6 +55,8 @@ export type KioskMount = (app: ReactElement) => void;
 export interface KioskBootResult {
   readonly registry: ServiceRegistry;
   readonly router: KioskRouter;
+  /** The device was enrolled right after `checkEnrollment`: this decides the first catalogue load. */
+  readonly enrolledAtStart: boolean;
 }
 
 /** A permission the kiosk needs to keep its foreground service was refused. */
@@ -161,6 +168,7 @@ export async function _bootstrap(
   // 11. The repositories.
   const menuRepository = new MenuRepository(api, cache);
   const orderRepository = new OrderRepository(api);
+  const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
 
   // 12. Customer inactivity: 90 s until the settings say otherwise, no callback yet.
   const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
@@ -171,6 +179,18 @@ export async function _bootstrap(
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
 
+  // 19. The device state: online when credentials are stored (channel and first heartbeat), else a
+  //     silent reclaim by the platform id. The state right after it decides step 29.
+  const authController = new KioskAuthController(authRepository, webSocket);
+  await authController.checkEnrollment();
+  const enrolledAtStart = authController.state === KioskAuthState.enrolled;
+
+  // 20. The reclaim PIN entry, bound to the authentication controller.
+  const reclaimPinController = new ReclaimPinController(
+    (pin) => authController.submitReclaimPin(pin),
+    () => authController.cancelReclaimPin(),
+  );
+
   // 21. The menu controller, and the settings listener that feeds the inactivity time-out.
   const menuController = new MenuController(menuRepository, webSocket);
   bindInactivityTimeoutToSettings(menuController, inactivity);
@@ -178,12 +198,28 @@ export async function _bootstrap(
   // 22. The cart.
   const cartController = new CartController(orderRepository);
 
-  // 23. The initial location. Until the device state is known from enrolment, every tablet
-  //     starts on enrolment.
-  const initialLocation = (import.meta.env.DEV && options.devInitialLocation) || KioskRoutes.enrollment;
+  // 23. The initial location, from the device state.
+  const initialLocation =
+    (import.meta.env.DEV && options.devInitialLocation) || initialKioskLocation(authController.state);
 
-  // 24. The routes and the router.
-  const router = new KioskRouter({ routes: buildKioskRoutes(), initialLocation, navigatorKey });
+  // 24. The routes and the router. The route guard runs before every navigation and on every
+  //     change of the authentication controller; the development gallery stays outside it.
+  const router = new KioskRouter({
+    routes: buildKioskRoutes(),
+    initialLocation,
+    navigatorKey,
+    redirect: (location) =>
+      location === DEV_GALLERY_PATH
+        ? null
+        : kioskRouteGuard(location, authController.state, authController.isConnectionLost),
+    refreshSource: authController,
+  });
+
+  // 25. A refused token refresh: try to reclaim the device before falling back to enrolment.
+  api.onSessionExpired = () => {
+    KioskLogger.warning('Session expirée, tentative de reclaim avant repli enrôlement', SOURCE);
+    void authController.handleSessionExpired();
+  };
 
   // 27. Permissions for the foreground service.
   try {
@@ -202,10 +238,13 @@ export async function _bootstrap(
   const registry = new ServiceRegistry();
   registry.register(AuthService, authService);
   registry.register(ApiService, api);
+  registry.register(AuthRepository, authRepository);
   registry.register(WebSocketService, webSocket);
   registry.registerNotifying(InactivityService, inactivity);
   registry.registerNotifying(AccessibilityService, accessibility);
   registry.register(ForegroundWatchdogService, foregroundWatchdog);
+  registry.registerNotifying(KioskAuthController, authController);
+  registry.registerNotifying(ReclaimPinController, reclaimPinController);
   registry.registerNotifying(MenuController, menuController);
   registry.registerNotifying(CartController, cartController);
   mount(
@@ -213,7 +252,7 @@ export async function _bootstrap(
       <KioskApp router={router} lifecycle={platform.lifecycle} haptics={platform.haptics} />
     </ServiceRegistryProvider>,
   );
-  return { registry, router };
+  return { registry, router, enrolledAtStart };
 }
 
 /** Asks for what is missing: notifications, then the battery-optimisation exemption. */

@@ -19,11 +19,14 @@ function main(): void {
   const mount = createKioskRoot(container);
   installUncaughtErrorHandlers(window);
 
-  const options: KioskBootOptions =
+  const options: KioskBootOptions = {
     // In development, opening /__gallery in the address bar starts on the component gallery.
-    import.meta.env.DEV && window.location.pathname === DEV_GALLERY_PATH
+    ...(import.meta.env.DEV && window.location.pathname === DEV_GALLERY_PATH
       ? { devInitialLocation: DEV_GALLERY_PATH }
-      : {};
+      : {}),
+    // The browser names its operating system inside the first parentheses of its user agent.
+    osVersion: /\(([^)]+)\)/.exec(navigator.userAgent)?.[1] ?? navigator.userAgent,
+  };
 
   // Start-up runs without anyone waiting for it; every failure ends on the error view.
   void (async () => {

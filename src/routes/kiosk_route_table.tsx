@@ -1,6 +1,9 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
 import { lazy, Suspense } from 'react';
+import { EnrollmentScreen } from '../presentation/screens/enrollment_screen';
+import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
+import { ReclaimPinScreen } from '../presentation/screens/reclaim_pin_screen';
 import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
 import type { KioskPageTransition, KioskRouteDefinition, KioskRouteMatch } from './kiosk_route';
 import { KioskRoutes } from './kiosk_routes';
@@ -74,10 +77,14 @@ function devRoutes(): KioskRouteDefinition[] {
 /** The 21 routes of the kiosk, and the gallery in development builds. */
 export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
   return [
-    placeholder(KioskRoutes.enrollment, 'EnrollmentScreen'),
-    placeholder(KioskRoutes.reclaimPin, 'ReclaimPinScreen'),
+    { path: KioskRoutes.enrollment, screenName: 'EnrollmentScreen', build: () => <EnrollmentScreen /> },
+    { path: KioskRoutes.reclaimPin, screenName: 'ReclaimPinScreen', build: () => <ReclaimPinScreen /> },
     placeholder(KioskRoutes.idle, 'IdleScreen'),
-    placeholder(KioskRoutes.unavailable, 'KioskUnavailableScreen'),
+    {
+      path: KioskRoutes.unavailable,
+      screenName: 'KioskUnavailableScreen',
+      build: () => <KioskUnavailableScreen />,
+    },
     placeholder(KioskRoutes.fulfillment, 'FulfillmentScreen'),
     placeholder(KioskRoutes.menu, 'MenuScreen'),
     {

@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+// Start-up's device-state steps against a real local back-office: the first location, the
+// registry entries of identity and access, and the session-expired hook.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runKiosk, type KioskBootResult } from './bootstrap';
+import { AppConfig } from './core/config/app_config';
+import { createKioskHttpClient } from './core/network/kiosk_http_client';
+import { LogLevel } from './core/utils/kiosk_logger';
+import { AuthRepository } from './data/repositories/auth_repository';
+import { ApiService } from './data/services/api_service';
+import { AuthService } from './data/services/auth_service';
+import { WebSocketService } from './data/services/web_socket_service';
+import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
+import { MemoryDeveloperLog } from './platform/memory/memory_developer_log';
+import { MemoryDeviceIdProvider } from './platform/memory/memory_device_id_provider';
+import { createMemoryPlatform } from './platform/memory/memory_platform';
+import { MemoryPreferencesStore } from './platform/memory/memory_preferences_store';
+import { MemorySecureStorage } from './platform/memory/memory_secure_storage';
+import type { Platform } from './platform/platform';
+import { KioskAuthController, KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
+import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
+import {
+  DeviceIdentityBackOffice,
+  HEARTBEAT,
+  RECLAIM,
+} from './presentation/controllers/testing/device_identity_back_office';
+
+const TABLET = 'tablet-1';
+
+let backOffice: DeviceIdentityBackOffice;
+let secure: MemorySecureStorage;
+let platform: Platform;
+let booted: KioskBootResult | null;
+
+beforeEach(async () => {
+  backOffice = await DeviceIdentityBackOffice.start();
+  secure = new MemorySecureStorage();
+  platform = createMemoryPlatform({ secureStorage: secure, deviceId: new MemoryDeviceIdProvider(TABLET) });
+  booted = null;
+});
+
+afterEach(async () => {
+  cleanup();
+  if (booted !== null) {
+    booted.registry.get(KioskAuthController).dispose();
+    await booted.registry.get(WebSocketService).disconnect();
+  }
+  await backOffice.stop();
+});
+
+async function boot(): Promise<KioskBootResult> {
+  let view: ReturnType<typeof render> | null = null;
+  const mount = (app: ReactElement): void => {
+    act(() => {
+      if (view === null) view = render(app);
+      else view.rerender(app);
+    });
+  };
+  // Node's HTTP adapter: the page environment's XMLHttpRequest would apply a browser's CORS rules.
+  const httpClient = createKioskHttpClient();
+  httpClient.defaults.adapter = 'http';
+  await act(async () => {
+    booted = await runKiosk(platform, new AppConfig(backOffice.url), mount, {
+      httpClient,
+      osVersion: 'Android 14',
+    });
+  });
+  if (booted === null) throw new Error('start-up failed');
+  return booted;
+}
+
+const route = () => document.querySelector('[data-kiosk-route]')?.getAttribute('data-kiosk-route');
+
+async function storeCredentials(): Promise<void> {
+  const issued = backOffice.issue('kiosk-1');
+  const auth = new AuthService(secure, new MemoryPreferencesStore(), new MemoryDeviceIdProvider(TABLET));
+  await auth.saveTokens({
+    accessToken: issued.access_token,
+    deviceId: issued.kiosk_id,
+    expiresAt: issued.expires_at,
+    refreshToken: issued.refresh_token,
+  });
+}
+
+describe('start-up decides the first screen from the device state', () => {
+  it('an enrolled tablet starts on "/idle", online, with the identity services registered in order', async () => {
+    await storeCredentials();
+
+    const { registry, enrolledAtStart } = await boot();
+
+    expect(route()).toBe('/idle');
+    expect(enrolledAtStart).toBe(true);
+    expect(backOffice.to(RECLAIM)).toEqual([]);
+    await waitFor(() => expect(backOffice.to(HEARTBEAT)).toHaveLength(1));
+    const keys = registry.keys;
+    const order = [
+      AuthService,
+      ApiService,
+      AuthRepository,
+      WebSocketService,
+      ForegroundWatchdogService,
+      KioskAuthController,
+      ReclaimPinController,
+    ].map((key) => keys.indexOf(key));
+    expect(order.every((position, i) => position >= 0 && (i === 0 || position > order[i - 1]!))).toBe(true);
+    expect(registry.kindOf(KioskAuthController)).toBe('notifying');
+    expect(registry.kindOf(ReclaimPinController)).toBe('notifying');
+    expect(registry.kindOf(AuthRepository)).toBe('plain');
+  });
+
+  it('a tablet without credentials that the back-office knows comes back silently on "/idle"', async () => {
+    backOffice.knownDevices.set(TABLET, 'kiosk-4');
+
+    const { enrolledAtStart } = await boot();
+
+    expect(route()).toBe('/idle');
+    expect(enrolledAtStart).toBe(true);
+    expect(backOffice.to(RECLAIM).map((request) => request.body)).toEqual([
+      { device_id: TABLET, admin_pin: null },
+    ]);
+  });
+
+  it('a tablet whose reclaim needs the PIN starts on "/reclaim-pin"', async () => {
+    backOffice.knownDevices.set(TABLET, 'kiosk-4');
+    backOffice.pinRequired = true;
+
+    const { enrolledAtStart } = await boot();
+
+    expect(route()).toBe('/reclaim-pin');
+    expect(enrolledAtStart).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Réactivation de la borne' })).toBeDefined();
+    expect(backOffice.to(HEARTBEAT)).toEqual([]);
+  });
+
+  it('an unknown tablet starts on "/enrollment" without heartbeat', async () => {
+    const { enrolledAtStart } = await boot();
+
+    expect(route()).toBe('/enrollment');
+    expect(enrolledAtStart).toBe(false);
+    expect(backOffice.to(HEARTBEAT)).toEqual([]);
+  });
+});
+
+describe('the session-expired hook', () => {
+  it('logs the expiry and reclaims; a tablet the back-office forgot ends on "/enrollment"', async () => {
+    await storeCredentials();
+    const { registry } = await boot();
+    expect(route()).toBe('/idle');
+
+    await act(async () => {
+      registry.get(ApiService).onSessionExpired?.();
+    });
+
+    const log = platform.log as MemoryDeveloperLog;
+    expect(log.messages(LogLevel.warning)).toContain(
+      '[main] Session expirée, tentative de reclaim avant repli enrôlement',
+    );
+    await waitFor(() => expect(route()).toBe('/enrollment'));
+    expect(registry.get(KioskAuthController).state).toBe(KioskAuthState.unenrolled);
+    expect(secure.keys()).not.toContain('kiosk_refresh_token');
+  });
+});

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
+import { ReclaimOutcome } from '../../data/repositories/auth_repository';
+import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from './reclaim_pin_controller';
+
+let answers: ReclaimOutcome[];
+let sent: string[];
+let cancels: number;
+let controller: ReclaimPinController;
+let notifications: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  answers = [];
+  sent = [];
+  cancels = 0;
+  controller = new ReclaimPinController(
+    async (pin) => {
+      sent.push(pin);
+      return answers.shift() ?? ReclaimOutcome.invalidPin;
+    },
+    () => cancels++,
+  );
+  notifications = 0;
+  controller.addListener(() => notifications++);
+});
+
+afterEach(() => {
+  controller.dispose();
+  vi.useRealTimers();
+});
+
+async function failTimes(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await controller.submit('0000');
+}
+
+describe('ReclaimPinController', () => {
+  it('shows submitting while the PIN is out, and a success resets the failures', async () => {
+    await failTimes(2);
+    answers.push(ReclaimOutcome.success);
+    const submitting: boolean[] = [];
+    controller.addListener(() => submitting.push(controller.isSubmitting));
+
+    await expect(controller.submit('2468')).resolves.toBe(true);
+
+    expect(submitting).toEqual([true, false]);
+    expect(controller.failedAttempts).toBe(0);
+    expect(sent.at(-1)).toBe('2468');
+  });
+
+  it.each([
+    ReclaimOutcome.invalidPin,
+    ReclaimOutcome.locked,
+    ReclaimOutcome.notFound,
+    ReclaimOutcome.pinRequired,
+  ])('counts %s as a failed attempt', async (outcome) => {
+    answers.push(outcome);
+    await expect(controller.submit('1111')).resolves.toBe(false);
+    expect(controller.failedAttempts).toBe(1);
+  });
+
+  it('does not count a PIN that got no answer, and says why', async () => {
+    answers.push(ReclaimOutcome.unreachable);
+
+    await expect(controller.submit('1111')).resolves.toBe(false);
+
+    expect(controller.failedAttempts).toBe(0);
+    expect(controller.networkErrorMessage).toBe(SERVER_UNREACHABLE_MESSAGE);
+    await controller.submit('1111');
+    expect(controller.networkErrorMessage).toBeNull();
+  });
+
+  it('locks for 30 s after the fifth wrong PIN, then gives the reclaim up after five more', async () => {
+    await failTimes(4);
+    expect(controller.isLockedOut).toBe(false);
+    await failTimes(1);
+
+    expect(controller.isLockedOut).toBe(true);
+    expect(controller.failedAttempts).toBe(5);
+    vi.advanceTimersByTime(1);
+    expect(controller.lockoutSecondsRemaining).toBe(29);
+
+    // Nothing goes out while locked.
+    await expect(controller.submit('2468')).resolves.toBe(false);
+    expect(sent).toHaveLength(5);
+
+    notifications = 0;
+    vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS - 2);
+    expect(controller.isLockedOut).toBe(true);
+    expect(controller.lockoutSecondsRemaining).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(controller.isLockedOut).toBe(false);
+    expect(controller.failedAttempts).toBe(0);
+    expect(controller.lockoutSecondsRemaining).toBe(0);
+    expect(notifications).toBe(1);
+
+    await failTimes(4);
+    expect(cancels).toBe(0);
+    await failTimes(1);
+    expect(cancels).toBe(1);
+    expect(controller.isLockedOut).toBe(false);
+  });
+
+  it('after an earlier lockout, a later reclaim ends at its fifth failure', async () => {
+    await failTimes(5);
+    vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS);
+    controller.cancelToEnrollment();
+    expect(cancels).toBe(1);
+
+    await failTimes(5);
+
+    expect(cancels).toBe(2);
+  });
+
+  it('cancelToEnrollment during a lockout gives up at once and stops the lockout timer', async () => {
+    await failTimes(5);
+    notifications = 0;
+
+    controller.cancelToEnrollment();
+    vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS);
+
+    expect(cancels).toBe(1);
+    expect(notifications).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

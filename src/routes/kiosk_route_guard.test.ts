@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Notifier } from '../core/utils/notifier';
+import { KioskAuthState } from '../presentation/controllers/kiosk_auth_controller';
+import { initialKioskLocation, kioskRouteGuard, kioskRouteGuardFor } from './kiosk_route_guard';
+import { KioskRouter } from './kiosk_router';
+import { buildKioskRoutes } from './kiosk_route_table';
+import { KioskRoutes } from './kiosk_routes';
+
+const { enrolled, unknown, loading, unenrolled, reclaimPinRequired, error } = KioskAuthState;
+
+describe('kioskRouteGuard', () => {
+  it.each([
+    // enrolled, channel alive
+    [enrolled, false, '/enrollment', '/idle'],
+    [enrolled, false, '/reclaim-pin', '/idle'],
+    [enrolled, false, '/unavailable', '/idle'],
+    [enrolled, false, '/idle', null],
+    [enrolled, false, '/menu', null],
+    [enrolled, false, '/admin/info', null],
+    // enrolled, channel lost
+    [enrolled, true, '/menu', '/unavailable'],
+    [enrolled, true, '/idle', '/unavailable'],
+    [enrolled, true, '/cart', '/unavailable'],
+    [enrolled, true, '/unavailable', null],
+    [enrolled, true, '/enrollment', '/idle'],
+    // not enrolled: enrolment, or the PIN screen when the back-office wants the PIN
+    [unknown, false, '/idle', '/enrollment'],
+    [loading, false, '/menu', '/enrollment'],
+    [loading, false, '/enrollment', null],
+    [error, true, '/unavailable', '/enrollment'],
+    [unenrolled, false, '/reclaim-pin', '/enrollment'],
+    [reclaimPinRequired, false, '/idle', '/reclaim-pin'],
+    [reclaimPinRequired, true, '/enrollment', '/reclaim-pin'],
+    [reclaimPinRequired, false, '/reclaim-pin', null],
+  ])('%s, connection lost %s, at %s: %s', (state, lost, location, expected) => {
+    expect(kioskRouteGuard(location, state, lost)).toBe(expected);
+  });
+
+  it.each([
+    [enrolled, '/idle'],
+    [reclaimPinRequired, '/reclaim-pin'],
+    [unknown, '/enrollment'],
+    [loading, '/enrollment'],
+    [unenrolled, '/enrollment'],
+    [error, '/enrollment'],
+  ])('first location for %s: %s', (state, location) => {
+    expect(initialKioskLocation(state)).toBe(location);
+  });
+});
+
+/** Stands in for the authentication controller as the router's refresh source. */
+class DeviceState extends Notifier {
+  state = KioskAuthState.enrolled;
+  isConnectionLost = false;
+
+  change(update: Partial<Pick<DeviceState, 'state' | 'isConnectionLost'>>): void {
+    Object.assign(this, update);
+    this.notifyListeners();
+  }
+}
+
+describe('the guard on the router', () => {
+  const routers: KioskRouter[] = [];
+  afterEach(() => routers.splice(0).forEach((router) => router.dispose()));
+
+  function routerOn(device: DeviceState, initialLocation: string, calls: string[] = []): KioskRouter {
+    const guard = kioskRouteGuardFor(device);
+    const router = new KioskRouter({
+      routes: buildKioskRoutes(),
+      initialLocation,
+      redirect: (location) => {
+        calls.push(location);
+        return guard(location);
+      },
+      refreshSource: device,
+    });
+    routers.push(router);
+    return router;
+  }
+  const at = (router: KioskRouter) => router.top.match.matchedLocation;
+
+  it('moves to "/unavailable" when the channel is lost, keeping nothing below, and back to "/idle"', () => {
+    const device = new DeviceState();
+    const router = routerOn(device, KioskRoutes.menu);
+    void router.push(KioskRoutes.cart);
+
+    device.change({ isConnectionLost: true });
+    expect(router.stack.map((entry) => entry.match.matchedLocation)).toEqual(['/unavailable']);
+
+    device.change({ isConnectionLost: false });
+    expect(at(router)).toBe('/idle');
+  });
+
+  it('follows the device state: PIN required, cancelled to enrolment, enrolled', () => {
+    const device = new DeviceState();
+    const router = routerOn(device, KioskRoutes.idle);
+
+    device.change({ state: KioskAuthState.reclaimPinRequired });
+    expect(at(router)).toBe('/reclaim-pin');
+    device.change({ state: KioskAuthState.unenrolled });
+    expect(at(router)).toBe('/enrollment');
+    device.change({ state: KioskAuthState.loading });
+    expect(at(router)).toBe('/enrollment');
+    device.change({ state: KioskAuthState.enrolled });
+    expect(at(router)).toBe('/idle');
+  });
+
+  it('sends a navigation to "/enrollment" of an enrolled kiosk to "/idle"', () => {
+    const router = routerOn(new DeviceState(), KioskRoutes.menu);
+    router.go(KioskRoutes.enrollment);
+    expect(at(router)).toBe('/idle');
+  });
+
+  it('a notification that changes nothing runs the rule once and goes nowhere', () => {
+    const device = new DeviceState();
+    const calls: string[] = [];
+    const router = routerOn(device, KioskRoutes.menu, calls);
+    const stack = router.stack;
+    calls.length = 0;
+
+    device.change({});
+
+    expect(calls).toEqual(['/menu']);
+    expect(router.stack).toBe(stack);
+  });
+});
