@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { KioskSettings } from '../../data/models/kiosk_settings';
+import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { InactivityState } from '../controllers/inactivity_service';
+import { IDLE_INVITATION } from './idle_screen';
+import { CustomerScreensWorld } from './testing/customer_screens_harness';
+
+const FULFILLMENT_QUESTION = 'Comment souhaitez-vous récupérer votre commande ?';
+
+let world: CustomerScreensWorld | null = null;
+
+afterEach(async () => {
+  cleanup();
+  await world?.dispose();
+  world = null;
+});
+
+/** The idle screen shown with the catalogue loaded; `visited` records every location shown. */
+async function showIdle(
+  settings: KioskSettings | null,
+): Promise<{ world: CustomerScreensWorld; visited: string[] }> {
+  const started = await CustomerScreensWorld.start(createMemoryPlatform(), {
+    settings,
+    categories: [aCategory({ products: [aProduct()] })],
+  });
+  world = started;
+  await started.loadCatalogue();
+  const visited: string[] = [];
+  started.router.addListener(() => visited.push(started.location));
+  started.render();
+  return { world: started, visited };
+}
+
+const menuOrderTypes = (w: CustomerScreensWorld) =>
+  w.server.requestsTo('/kiosk/menu').map((request) => request.query.get('order_type'));
+const discountTypes = (w: CustomerScreensWorld) =>
+  w.server.requestsTo('/kiosk/discounts').map((request) => request.query.get('fulfillment_type'));
+
+describe('IdleScreen: a touch settles the fulfilment type', () => {
+  it.each<[string, string, KioskSettings | null]>([
+    [
+      'take-away forced while both are offered',
+      'TAKE_AWAY',
+      aSettings({ forceFulfillmentType: 'TAKE_AWAY' }),
+    ],
+    ['dine-in forced while both are offered', 'IN', aSettings({ forceFulfillmentType: 'IN' })],
+    ['only take-away offered', 'TAKE_AWAY', aSettings({ fulfillmentDineIn: false })],
+    ['only dine-in offered', 'IN', aSettings({ fulfillmentTakeAway: false })],
+    ['neither offered', 'IN', aSettings({ fulfillmentDineIn: false, fulfillmentTakeAway: false })],
+    ['no settings known', 'IN', null],
+  ])('%s: straight to the menu as %s', async (_case, expected, settings) => {
+    const { world, visited } = await showIdle(settings);
+
+    fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
+
+    await waitFor(() => expect(world.location).toBe('/menu'));
+    expect(visited).toEqual(['/menu']);
+    expect(world.cart.fulfillmentType).toBe(expected);
+    await waitFor(() => expect(menuOrderTypes(world).at(-1)).toBe(expected));
+    await waitFor(() => expect(discountTypes(world).at(-1)).toBe(expected));
+  });
+
+  it('both offered: asks on the fulfilment screen with the inactivity timer running, then opens the menu', async () => {
+    const { world } = await showIdle(aSettings());
+    expect(world.inactivity.state).toBe(InactivityState.paused);
+
+    fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
+    await screen.findByText(FULFILLMENT_QUESTION);
+    expect(world.location).toBe('/fulfillment');
+    expect(world.inactivity.state).toBe(InactivityState.running);
+
+    fireEvent.click(screen.getByRole('button', { name: 'À emporter' }));
+
+    await waitFor(() => expect(world.location).toBe('/menu'));
+    expect(world.cart.fulfillmentType).toBe('TAKE_AWAY');
+    await waitFor(() => expect(menuOrderTypes(world).at(-1)).toBe('TAKE_AWAY'));
+  });
+
+  it('both offered, the customer backs out: idle again, timer paused, nothing chosen or loaded', async () => {
+    const { world, visited } = await showIdle(aSettings());
+    const menuLoads = menuOrderTypes(world).length;
+
+    fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
+    await screen.findByText(FULFILLMENT_QUESTION);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+
+    await waitFor(() => expect(world.location).toBe('/idle'));
+    expect(visited).toEqual(['/fulfillment', '/idle']);
+    expect(world.inactivity.state).toBe(InactivityState.paused);
+    expect(world.cart.fulfillmentType).toBeNull();
+    expect(menuOrderTypes(world)).toHaveLength(menuLoads);
+  });
+
+  it('while the kiosk cannot take orders: the unavailable message, and touches do nothing', async () => {
+    const { world, visited } = await showIdle(aSettings({ forceFulfillmentType: 'IN' }));
+
+    act(() => world.auth.setKioskEnabled(false));
+
+    const message = within(screen.getByTestId('idle-unavailable')).getByText(/^Temporairement indisponible/);
+    expect(message.textContent).toBe('Temporairement indisponible\nVeuillez commander en caisse');
+    expect(screen.queryByText(IDLE_INVITATION)).toBeNull();
+    fireEvent.click(screen.getByTestId('idle-screen'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(visited).toEqual([]);
+    expect(world.cart.fulfillmentType).toBeNull();
+
+    act(() => world.auth.setKioskEnabled(true));
+    fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
+    await waitFor(() => expect(world.location).toBe('/menu'));
+  });
+
+  it('pauses the inactivity timer while shown and resumes it when it goes away', async () => {
+    const { world } = await showIdle(aSettings({ forceFulfillmentType: 'IN' }));
+    expect(world.inactivity.state).toBe(InactivityState.paused);
+
+    fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
+    await waitFor(() => expect(world.location).toBe('/menu'));
+
+    expect(world.inactivity.state).toBe(InactivityState.running);
+  });
+});

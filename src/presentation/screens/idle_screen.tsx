@@ -1,0 +1,235 @@
+// "/idle": the attract loop between customers, in the restaurant's colours, with its video or
+// picture, and the invitation to touch. A touch starts an order while the kiosk can take orders.
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { KioskLogger } from '../../core/utils/kiosk_logger';
+import { ApiService } from '../../data/services/api_service';
+import { IdleVideoCacheService } from '../../data/services/idle_video_cache_service';
+import { black, lerpColor, toCssColor, type ArgbColor } from '../../kiosk/design_system/argb_color';
+import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
+import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
+import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
+import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
+import type { AppFileSystem } from '../../platform/app_file_system';
+import { useKioskPage, useKioskRouter } from '../../routes/kiosk_page_context';
+import { KioskRoutes } from '../../routes/kiosk_routes';
+import { CartController } from '../controllers/cart_controller';
+import { IdleVideoController, type IdleVideoPlayer } from '../controllers/idle_video_controller';
+import { InactivityService } from '../controllers/inactivity_service';
+import { KioskAuthController } from '../controllers/kiosk_auth_controller';
+import { MenuController } from '../controllers/menu_controller';
+import { useService } from '../hooks/use_service';
+import { useWatchedService } from '../hooks/use_watched_service';
+import styles from './idle_screen.module.css';
+
+const SOURCE = 'IdleScreen';
+
+export const IDLE_INVITATION = 'Appuyez pour commander';
+export const IDLE_UNAVAILABLE = 'Temporairement indisponible\nVeuillez commander en caisse';
+
+export interface IdleScreenProps {
+  /** The support directory, where the attract video is cached. */
+  readonly files: AppFileSystem;
+}
+
+/** The colours the screen derives from the primary: mixes toward black, the darkest at 235/255. */
+function idleColors(primary: ArgbColor): CSSProperties {
+  const dark = lerpColor(primary, black, 0.7);
+  return {
+    '--idle-primary': toCssColor(primary),
+    '--idle-dark-20': toCssColor(lerpColor(primary, black, 0.2)),
+    '--idle-dark-70': toCssColor((dark & 0x00ffffff) | (235 << 24)),
+  } as CSSProperties;
+}
+
+export function IdleScreen({ files }: IdleScreenProps) {
+  const menu = useWatchedService(MenuController);
+  const auth = useWatchedService(KioskAuthController);
+  const inactivity = useService(InactivityService);
+  const cart = useService(CartController);
+  const api = useService(ApiService);
+  const router = useKioskRouter();
+  const page = useKioskPage();
+  const highContrast = useHighContrast();
+  const mounted = useRef(false);
+  const starting = useRef(false);
+
+  const [player, setPlayer] = useState<IdleVideoPlayer | null>(null);
+  const [video, setVideo] = useState<IdleVideoController | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    inactivity.pause();
+    // A fresh cache and video state per visit: re-entering downloads the video again.
+    const controller = new IdleVideoController(new IdleVideoCacheService(files, api));
+    setVideo(controller);
+    const playerSubscription = controller.addListener(() => setPlayer(controller.player));
+    const sync = () => void controller.sync(menu.settings?.idleVideoUrl ?? null);
+    const menuSubscription = menu.addListener(sync);
+    let firstLoad: ReturnType<typeof setTimeout> | undefined;
+    if (menu.settings !== null) {
+      sync();
+    } else {
+      // After the first frame, and only while still shown.
+      firstLoad = setTimeout(() => {
+        if (!mounted.current) return;
+        menu
+          .loadAll()
+          .catch((error: unknown) => KioskLogger.error('Chargement du catalogue impossible', error, SOURCE));
+      }, 0);
+    }
+    return () => {
+      mounted.current = false;
+      if (firstLoad !== undefined) clearTimeout(firstLoad);
+      menuSubscription.dispose();
+      playerSubscription.dispose();
+      controller.dispose();
+      inactivity.resume();
+    };
+  }, [menu, inactivity, files, api]);
+
+  const goToMenu = useCallback(async () => {
+    if (!auth.canTakeOrders || starting.current) return;
+    starting.current = true;
+    try {
+      const settings = menu.settings;
+      let fulfillmentType: string | null = settings?.forceFulfillmentType || null;
+      if (fulfillmentType === null) {
+        if (settings !== null && settings.fulfillmentDineIn && settings.fulfillmentTakeAway) {
+          inactivity.resume();
+          const chosen = await router.push<string>(KioskRoutes.fulfillment);
+          if (chosen !== 'IN' && chosen !== 'TAKE_AWAY') {
+            // Backed out: no order, and no inactivity prompt on the idle screen.
+            if (mounted.current) inactivity.pause();
+            return;
+          }
+          fulfillmentType = chosen;
+        } else {
+          fulfillmentType =
+            settings !== null && settings.fulfillmentTakeAway && !settings.fulfillmentDineIn
+              ? 'TAKE_AWAY'
+              : 'IN';
+        }
+      }
+      cart.setFulfillmentType(fulfillmentType);
+      if (!mounted.current || !router.contains(page.entry)) return;
+      const orderType = cart.fulfillmentType;
+      const log = (error: unknown) => KioskLogger.error('Chargement du menu impossible', error, SOURCE);
+      menu.loadMenu({ fulfillmentType: orderType }).catch(log);
+      menu.loadDiscounts(orderType).catch(log);
+      router.go(KioskRoutes.menu);
+    } finally {
+      starting.current = false;
+    }
+  }, [auth, menu, inactivity, cart, router, page.entry]);
+
+  const settings = menu.settings;
+  const canTakeOrders = auth.canTakeOrders;
+  const primary = KioskTheme.resolvePrimary(settings?.primaryColor ?? null, { highContrast });
+  const logoUrl = settings?.logoUrl || null;
+  const idleImageUrl = settings?.idleImageUrl || null;
+
+  return (
+    <div
+      className={styles.screen}
+      style={idleColors(primary)}
+      data-testid="idle-screen"
+      data-can-take-orders={canTakeOrders ? 'true' : 'false'}
+      role={canTakeOrders ? 'button' : undefined}
+      aria-label={canTakeOrders ? IDLE_INVITATION : undefined}
+      tabIndex={canTakeOrders ? 0 : undefined}
+      onClick={canTakeOrders ? () => void goToMenu() : undefined}
+      onKeyDown={
+        canTakeOrders
+          ? (event) => {
+              if (event.key === 'Enter' || event.key === ' ') void goToMenu();
+            }
+          : undefined
+      }
+    >
+      <div className={styles.animatedBackground} data-testid="idle-animated-background" />
+      {idleImageUrl !== null && !(player?.ready ?? false) ? <IdleImage url={idleImageUrl} /> : null}
+      {player !== null && video !== null ? <IdleVideo player={player} controller={video} /> : null}
+      {canTakeOrders ? (
+        <div className={styles.band}>
+          <div className={styles.bandContent}>
+            <IdleMark logoUrl={logoUrl} />
+            <p className={styles.invitation}>{IDLE_INVITATION}</p>
+          </div>
+        </div>
+      ) : (
+        <div className={styles.unavailable} role="status" data-testid="idle-unavailable">
+          <IdleMark logoUrl={logoUrl} />
+          <p className={styles.invitation}>{IDLE_UNAVAILABLE}</p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The restaurant's logo, or a pulsing touch icon without one (or when it fails). */
+function IdleMark({ logoUrl }: { readonly logoUrl: string | null }) {
+  const touchIcon = (
+    <span className={styles.touchIcon}>
+      <KioskIcon name="touch_app" size={120} color="#FFFFFF" />
+    </span>
+  );
+  if (logoUrl === null) return touchIcon;
+  return (
+    <span className={styles.logo}>
+      <KioskNetworkImage url={logoUrl} width={120} height={120} fit="contain" fallback={touchIcon} />
+    </span>
+  );
+}
+
+/** The restaurant's still picture over the animated background, shown once loaded. */
+function IdleImage({ url }: { readonly url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return null;
+  return (
+    <img
+      className={styles.image}
+      style={{ opacity: state === 'loaded' ? 1 : 0 }}
+      src={url}
+      alt=""
+      draggable={false}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+    />
+  );
+}
+
+/** The looping muted player: prepared hidden, then playing and shown. */
+function IdleVideo({
+  player,
+  controller,
+}: {
+  readonly player: IdleVideoPlayer;
+  readonly controller: IdleVideoController;
+}) {
+  const element = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    const video = element.current;
+    if (!player.ready || video === null) return;
+    video.muted = true;
+    video.volume = 0;
+    video.play().catch((error: unknown) => controller.playerFailed(player.url, error));
+  }, [player.ready, player.url, controller]);
+  return (
+    <video
+      ref={element}
+      className={styles.video}
+      style={{ opacity: player.ready ? 1 : 0 }}
+      src={player.url}
+      muted
+      loop
+      playsInline
+      preload="auto"
+      disablePictureInPicture
+      aria-hidden="true"
+      data-testid="idle-video"
+      data-ready={player.ready ? 'true' : 'false'}
+      onCanPlay={() => controller.playerReady(player.url)}
+      onError={() => controller.playerFailed(player.url, element.current?.error ?? undefined)}
+    />
+  );
+}

@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KioskSettings } from '../../data/models/kiosk_settings';
+import { aCategory, aDiscount, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { CustomerScreensWorld, type CustomerScreensOptions } from './testing/customer_screens_harness';
+
+const classic = aProduct({ id: 'p-classic', name: 'Burger Classique', isPopular: true, tags: ['Nouveau'] });
+const hotDog = aProduct({ id: 'p-hot-dog', name: 'Hot-dog', available: false, isPopular: true });
+const cola = aProduct({ id: 'p-cola', name: 'Cola', priceCents: 290, allergens: ['Sulfites', ' '] });
+const burgers = aCategory({ id: 'cat-burgers', name: 'Burgers', products: [classic, hotDog] });
+const drinks = aCategory({ id: 'cat-drinks', name: 'Boissons', products: [cola] });
+
+let world: CustomerScreensWorld | null = null;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  cleanup();
+  await world?.dispose();
+  world = null;
+});
+
+async function showMenu(
+  options: CustomerScreensOptions & { settings?: KioskSettings | null } = {},
+): Promise<CustomerScreensWorld> {
+  const started = await CustomerScreensWorld.start(createMemoryPlatform(), {
+    settings: aSettings(),
+    categories: [burgers, drinks],
+    promoProducts: { 'p-classic': 'Menu du midi', 'p-hot-dog': 'Menu du midi' },
+    initialLocation: '/menu',
+    ...options,
+  });
+  world = started;
+  await started.loadCatalogue();
+  started.render();
+  return started;
+}
+
+const card = (id: string) => screen.getByTestId(`product-card-${id}`);
+const grid = () => screen.getByTestId('product-grid');
+
+describe('MenuScreen', () => {
+  it('browses categories: the rail selects, the grid shows every product of the category in order', async () => {
+    await showMenu();
+
+    expect(
+      within(screen.getByRole('navigation', { name: 'Catégories' })).getAllByRole('button'),
+    ).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Burgers' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      within(grid())
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([expect.stringContaining('Burger Classique'), expect.stringContaining('Hot-dog')]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Boissons' }));
+
+    expect(grid().getAttribute('data-category')).toBe('cat-drinks');
+    expect(screen.getByRole('button', { name: 'Boissons' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(card('p-cola')).getByText('2,90 €')).toBeDefined();
+  });
+
+  it('shows the first category when the selected one drops out of the list', async () => {
+    const w = await showMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Boissons' }));
+
+    w.serveMenu([aCategory({ ...burgers, products: [classic] }), aCategory({ ...drinks, products: [] })]);
+    await act(() => w.menu.loadMenu());
+
+    expect(screen.queryByRole('button', { name: 'Boissons' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Burgers' }).getAttribute('aria-pressed')).toBe('true');
+    expect(grid().getAttribute('data-category')).toBe('cat-burgers');
+  });
+
+  it('an available card shows its badges and opens the product; an unavailable one is veiled and says so', async () => {
+    const w = await showMenu();
+
+    expect(within(card('p-classic')).getByText('🔥 Populaire')).toBeDefined();
+    expect(within(card('p-classic')).getByText('🏷️ Menu du midi')).toBeDefined();
+    expect(within(card('p-classic')).getByText('Nouveau')).toBeDefined();
+    expect(within(card('p-hot-dog')).getByText('Indisponible')).toBeDefined();
+    expect(within(card('p-hot-dog')).queryByText('🔥 Populaire')).toBeNull();
+    expect(within(card('p-hot-dog')).queryByText('🏷️ Menu du midi')).toBeNull();
+
+    fireEvent.click(card('p-hot-dog'));
+    expect(screen.getByRole('status').textContent).toContain("Ce produit n'est plus disponible");
+    expect(w.location).toBe('/menu');
+
+    fireEvent.click(card('p-classic'));
+    expect(w.location).toBe('/product/p-classic');
+  });
+
+  it('hides the promotion badges when the settings turn them off, the banner still announcing the promotion', async () => {
+    await showMenu({ settings: aSettings({ showPromoBadge: false }), discounts: [aDiscount()] });
+
+    expect(within(card('p-classic')).queryByText('🏷️ Menu du midi')).toBeNull();
+    expect(within(screen.getByTestId('promo-banner')).getByText('Menu midi')).toBeDefined();
+  });
+
+  it('shows an allergen by its initial, and "?" for a blank name', async () => {
+    await showMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Boissons' }));
+
+    const badges = within(card('p-cola')).getAllByRole('img');
+    expect(badges.map((badge) => [badge.getAttribute('title'), badge.textContent])).toEqual([
+      ['Allergène : Sulfites', 'S'],
+      ['Allergène :  ', '?'],
+    ]);
+  });
+
+  it('opens the detail of a promotion from the banner', async () => {
+    const w = await showMenu({
+      discounts: [aDiscount({ discountName: 'Menu midi', discountDesc: 'Boisson offerte' })],
+    });
+
+    fireEvent.pointerDown(screen.getByTestId('promo-banner'), { clientX: 100 });
+    fireEvent.pointerUp(screen.getByTestId('promo-banner'), { clientX: 101 });
+
+    const detail = await screen.findByTestId('promo-detail');
+    expect(within(detail).getByText('Boisson offerte')).toBeDefined();
+    fireEvent.click(within(detail).getByRole('button', { name: 'Compris !' }));
+    await waitFor(() => expect(w.dialogs.dialogs).toEqual([]));
+  });
+
+  it('moves the banner on every 6 s with two promotions, wrapping; one promotion stays put without dots', async () => {
+    const two = [aDiscount({ discountName: 'Un' }), aDiscount({ discountName: 'Deux' })];
+    await showMenu({ discounts: [...two, aDiscount({ discountName: 'Finie', available: false })] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    cleanup();
+    world!.render();
+    const banner = () => screen.getByTestId('promo-banner');
+
+    expect(within(banner()).queryByText('Finie')).toBeNull();
+    expect(banner().getAttribute('data-page')).toBe('0');
+    act(() => vi.advanceTimersByTime(6000));
+    expect(banner().getAttribute('data-page')).toBe('1');
+    act(() => vi.advanceTimersByTime(6000));
+    expect(banner().getAttribute('data-page')).toBe('0');
+
+    world!.server.setDiscounts('', { discounts: [two[0]!.toJson()], promo_products: [] });
+    await act(() => world!.menu.loadDiscounts(null));
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(banner().getAttribute('data-page')).toBe('0');
+    expect(banner().querySelectorAll('[class*="dot"]')).toHaveLength(0);
+  });
+
+  it('shows the error view when nothing can be shown, and "Réessayer" loads for the cart\'s fulfilment', async () => {
+    const w = await CustomerScreensWorld.start(createMemoryPlatform(), {
+      settings: aSettings(),
+      initialLocation: '/menu',
+    });
+    world = w;
+    w.server.answerNext('/kiosk/menu', { status: 500 });
+    await w.menu.loadMenu();
+    w.cart.setFulfillmentType('TAKE_AWAY');
+    w.render();
+
+    expect(screen.getByText('Impossible de charger le menu pour le moment.')).toBeDefined();
+    w.serveMenu([burgers]);
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+
+    await screen.findByTestId('product-card-p-classic');
+    expect(w.server.requestsTo('/kiosk/menu').at(-1)?.query.get('order_type')).toBe('TAKE_AWAY');
+  });
+
+  it('shows the cart bar once the cart holds something', async () => {
+    const w = await showMenu();
+    expect(screen.queryByTestId('cart-bar')).toBeNull();
+
+    act(() => w.cart.addItem(classic, [], false));
+
+    const bar = screen.getByRole('button', { name: /Voir mon panier/ });
+    expect(bar.textContent).toContain('1 article');
+    expect(bar.textContent).toContain('12,90 € (estimé)');
+    fireEvent.click(bar);
+    expect(w.location).toBe('/cart');
+  });
+
+  it.each<[string, KioskSettings]>([
+    ['the business name', aSettings({ businessName: 'Le Petit Comptoir' })],
+    ['"Bienvenue" without one', aSettings({ businessName: '  ' })],
+  ])('titles the top bar with %s', async (_case, settings) => {
+    await showMenu({ settings });
+
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
+      settings.businessName?.trim() ? settings.businessName : 'Bienvenue',
+    );
+  });
+});
+
+describe('the logo as the administration tap zone', () => {
+  async function tapLogo(times: number): Promise<void> {
+    for (let i = 0; i < times; i++) fireEvent.click(screen.getByTestId('admin-access-tap-zone'));
+  }
+
+  it('opens the PIN screen after five taps within 3 s of the first', async () => {
+    const w = await showMenu();
+    vi.useFakeTimers({ toFake: ['Date'] });
+
+    await tapLogo(4);
+    vi.advanceTimersByTime(2900);
+    await tapLogo(1);
+
+    expect(w.location).toBe('/admin/pin');
+  });
+
+  it('starts a new series when a tap comes more than 3 s after the first', async () => {
+    const w = await showMenu();
+    vi.useFakeTimers({ toFake: ['Date'] });
+
+    await tapLogo(4);
+    vi.advanceTimersByTime(3100);
+    await tapLogo(1);
+    expect(w.location).toBe('/menu');
+
+    await tapLogo(4);
+    expect(w.location).toBe('/admin/pin');
+  });
+
+  it('does not exist without a logo', async () => {
+    await showMenu({ settings: aSettings({ logoUrl: null }) });
+
+    expect(screen.queryByTestId('admin-access-tap-zone')).toBeNull();
+  });
+});
