@@ -20,6 +20,7 @@ import { AuthService } from '../../data/services/auth_service';
 import { CacheService } from '../../data/services/cache_service';
 import { WebSocketService } from '../../data/services/web_socket_service';
 import { KioskThemeRoot } from '../../kiosk/design_system/kiosk_theme_root';
+import { AccessibilityService } from '../../kiosk/services/accessibility_service';
 import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
@@ -33,9 +34,11 @@ import { KioskRouterView } from '../../routes/kiosk_router_view';
 import { KioskRoutes } from '../../routes/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
 import { InactivityService } from '../controllers/inactivity_service';
+import { KioskDialogHost } from '../controllers/kiosk_dialog_host';
 import { MenuController } from '../controllers/menu_controller';
 import { CatalogueTestServer } from '../controllers/testing/catalogue_test_server';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
+import { KioskDialogOverlay } from '../views/kiosk_dialog_overlay';
 import { ProductSheetContent } from './product_sheet_content';
 
 const sauce = aModifierGroup({
@@ -101,6 +104,7 @@ let router: KioskRouter;
 function routes(): KioskRouteDefinition[] {
   return [
     { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <p>Menu</p> },
+    { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <p>Accueil</p> },
     {
       path: KioskRoutes.productPattern,
       screenName: 'ProductSheetContent',
@@ -138,11 +142,14 @@ beforeEach(async () => {
   const registry = new ServiceRegistry()
     .registerNotifying(MenuController, menu)
     .registerNotifying(CartController, cart)
-    .registerNotifying(InactivityService, inactivity);
+    .registerNotifying(InactivityService, inactivity)
+    .registerNotifying(AccessibilityService, new AccessibilityService());
   render(
     <ServiceRegistryProvider registry={registry}>
       <KioskThemeRoot>
-        <KioskRouterView router={router} />
+        <KioskDialogOverlay host={new KioskDialogHost()}>
+          <KioskRouterView router={router} />
+        </KioskDialogOverlay>
       </KioskThemeRoot>
     </ServiceRegistryProvider>,
   );
@@ -281,6 +288,17 @@ describe('ProductSheetContent, lookup and edit', () => {
     expect(within(page).queryByTestId('product-sheet-submit')).toBeNull();
     tap(within(page).getByRole('button', { name: 'Retour' }));
     expect(router.top.match.matchedLocation).toBe('/menu');
+  });
+
+  it('the cancel button asks, then empties the cart and shows the idle screen', async () => {
+    cart.addItem(frites, [], false);
+    const page = await open(KioskRoutes.product(sundae.id));
+    tap(within(page).getByRole('button', { name: 'Annuler la commande' }));
+    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role="dialog"]')!);
+    tap(within(dialog).getByText('Oui, annuler'));
+    await waitFor(() => expect(router.top.match.matchedLocation).toBe('/idle'));
+    expect(router.stack).toHaveLength(1);
+    expect(cart.items).toEqual([]);
   });
 
   it('edits a cart line in place', async () => {

@@ -15,6 +15,7 @@ import { ProductConfiguratorController } from '../controllers/product_configurat
 import { useNotifier } from '../hooks/use_notifier';
 import { useService } from '../hooks/use_service';
 import { animateScrollTop } from '../views/animated_scroll';
+import { useOrderCancellation } from '../views/order_cancellation';
 import { ProductClassicPage } from '../views/product_classic_page';
 import { ProductSheetFooter } from '../views/product_sheet_footer';
 import { ProductWizardStep } from '../views/product_wizard_step';
@@ -56,11 +57,13 @@ export function ProductSheetContent({ productId, editIndex, fromUpsell }: Produc
     if (router.top.key === page.entry.key) router.back();
   }, [router, page.entry]);
 
+  const cancellation = useOrderCancellation();
   return (
     <ProductSheetFrame
       controller={controller}
       onClose={close}
       onActivity={() => inactivity.registerActivity()}
+      onCancelOrder={() => void cancellation.confirmAndAbandon()}
     />
   );
 }
@@ -70,9 +73,11 @@ interface ProductSheetFrameProps {
   readonly controller: ProductConfiguratorController | null;
   readonly onClose: () => void;
   readonly onActivity: () => void;
+  /** Asks, then abandons the whole order. */
+  readonly onCancelOrder: () => void;
 }
 
-function ProductSheetFrame({ controller, onClose, onActivity }: ProductSheetFrameProps) {
+function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: ProductSheetFrameProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const sections = useRef(new Map<string, HTMLElement>());
   const sectionRefs = useRef(new Map<string, (element: HTMLElement | null) => void>());
@@ -171,7 +176,13 @@ function ProductSheetFrame({ controller, onClose, onActivity }: ProductSheetFram
   }
 
   return (
-    <KioskScaffold showBack onBack={onClose} onInteraction={onActivity} footer={footer}>
+    <KioskScaffold
+      showBack
+      onBack={onClose}
+      onInteraction={onActivity}
+      onCancelOrder={onCancelOrder}
+      footer={footer}
+    >
       {body}
     </KioskScaffold>
   );
