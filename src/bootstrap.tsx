@@ -25,11 +25,14 @@ import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_
 import { AndroidKiosk } from './platform/android_kiosk';
 import type { PermissionsFacility } from './platform/device_facilities';
 import { KioskForegroundService } from './platform/kiosk_foreground_service';
+import { AppFileSystem } from './platform/app_file_system';
 import type { Platform } from './platform/platform';
 import { CartController } from './presentation/controllers/cart_controller';
 import { InactivityService } from './presentation/controllers/inactivity_service';
 import { KioskAuthController, KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
 import { bindInactivityTimeoutToSettings } from './presentation/controllers/inactivity_settings_hook';
+import { kioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
+import { createKioskInactivityHook } from './presentation/controllers/kiosk_inactivity_hook';
 import { MenuController } from './presentation/controllers/menu_controller';
 import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
@@ -221,6 +224,14 @@ export async function _bootstrap(
     void authController.handleSessionExpired();
   };
 
+  // 26. The customer idle for the time-out: inside an order, ask whether they are still there.
+  inactivity.onInactive = createKioskInactivityHook({
+    navigatorKey,
+    dialogs: kioskDialogHost,
+    inactivity,
+    services: { cart: cartController, accessibility },
+  });
+
   // 27. Permissions for the foreground service.
   try {
     await _requestForegroundPermissions(platform.permissions);
@@ -230,6 +241,13 @@ export async function _bootstrap(
 
   // 28. The foreground service; it logs its own failures and never fails start-up.
   await KioskForegroundService.start();
+
+  // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type.
+  if (enrolledAtStart) {
+    menuController
+      .loadAll()
+      .catch((error: unknown) => KioskLogger.error('Chargement du catalogue impossible', error, SOURCE));
+  }
 
   // 30. One customer activity arms the inactivity timer.
   inactivity.registerActivity();
@@ -243,6 +261,8 @@ export async function _bootstrap(
   registry.registerNotifying(InactivityService, inactivity);
   registry.registerNotifying(AccessibilityService, accessibility);
   registry.register(ForegroundWatchdogService, foregroundWatchdog);
+  // The support directory, where the idle screen keeps its attract video.
+  registry.register(AppFileSystem, platform.files);
   registry.registerNotifying(KioskAuthController, authController);
   registry.registerNotifying(ReclaimPinController, reclaimPinController);
   registry.registerNotifying(MenuController, menuController);

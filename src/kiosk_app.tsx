@@ -1,13 +1,17 @@
 // The application frame: the theme, then every routed page inside the same wrappers, outermost first.
+import { useMemo } from 'react';
+import { KioskBackNavigationContext } from './kiosk/design_system/kiosk_back_navigation';
 import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
 import type { AppLifecycle, Haptics } from './platform/device_facilities';
 import { InactivityService } from './presentation/controllers/inactivity_service';
+import { kioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
 import { MenuController } from './presentation/controllers/menu_controller';
 import { useNotifier } from './presentation/hooks/use_notifier';
 import { useService } from './presentation/hooks/use_service';
 import { useWatchedService } from './presentation/hooks/use_watched_service';
 import { ActivityWatcher } from './presentation/views/activity_watcher';
 import { HighContrastScope } from './presentation/views/high_contrast_scope';
+import { KioskDialogOverlay } from './presentation/views/kiosk_dialog_overlay';
 import { KioskForegroundWatcher } from './presentation/views/kiosk_foreground_watcher';
 import { currentKioskLocation, type KioskRouter } from './routes/kiosk_router';
 import { KioskRouterView } from './routes/kiosk_router_view';
@@ -27,6 +31,11 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
   const menu = useWatchedService(MenuController);
   const inactivity = useService(InactivityService);
   const location = currentKioskLocation(router);
+  // The scaffold's back arrow closes the top page of this navigator.
+  const backNavigator = useMemo(
+    () => ({ canPop: () => router.canBack, pop: () => void router.back() }),
+    [router],
+  );
   return (
     <HighContrastScope>
       <KioskThemeRoot
@@ -39,7 +48,11 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
         <div className={styles.surface} data-kiosk-route={location ?? undefined}>
           <KioskForegroundWatcher lifecycle={lifecycle}>
             <ActivityWatcher onActivity={() => inactivity.registerActivity()}>
-              <KioskRouterView router={router} />
+              <KioskBackNavigationContext.Provider value={backNavigator}>
+                <KioskDialogOverlay host={kioskDialogHost}>
+                  <KioskRouterView router={router} />
+                </KioskDialogOverlay>
+              </KioskBackNavigationContext.Provider>
             </ActivityWatcher>
           </KioskForegroundWatcher>
         </div>

@@ -1,7 +1,10 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
 import { lazy, Suspense } from 'react';
 import { EnrollmentScreen } from '../presentation/screens/enrollment_screen';
+import { FulfillmentScreen } from '../presentation/screens/fulfillment_screen';
+import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
+import { MenuScreen } from '../presentation/screens/menu_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
 import { ReclaimPinScreen } from '../presentation/screens/reclaim_pin_screen';
 import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
@@ -79,14 +82,14 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
   return [
     { path: KioskRoutes.enrollment, screenName: 'EnrollmentScreen', build: () => <EnrollmentScreen /> },
     { path: KioskRoutes.reclaimPin, screenName: 'ReclaimPinScreen', build: () => <ReclaimPinScreen /> },
-    placeholder(KioskRoutes.idle, 'IdleScreen'),
+    { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
     {
       path: KioskRoutes.unavailable,
       screenName: 'KioskUnavailableScreen',
       build: () => <KioskUnavailableScreen />,
     },
-    placeholder(KioskRoutes.fulfillment, 'FulfillmentScreen'),
-    placeholder(KioskRoutes.menu, 'MenuScreen'),
+    { path: KioskRoutes.fulfillment, screenName: 'FulfillmentScreen', build: () => <FulfillmentScreen /> },
+    { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <MenuScreen /> },
     {
       path: KioskRoutes.productPattern,
       screenName: 'ProductSheetContent',

@@ -9,7 +9,7 @@ import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
-import type { AppFileSystem } from '../../platform/app_file_system';
+import { AppFileSystem } from '../../platform/app_file_system';
 import { useKioskPage, useKioskRouter } from '../../routes/kiosk_page_context';
 import { KioskRoutes } from '../../routes/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
@@ -26,11 +26,6 @@ const SOURCE = 'IdleScreen';
 export const IDLE_INVITATION = 'Appuyez pour commander';
 export const IDLE_UNAVAILABLE = 'Temporairement indisponible\nVeuillez commander en caisse';
 
-export interface IdleScreenProps {
-  /** The support directory, where the attract video is cached. */
-  readonly files: AppFileSystem;
-}
-
 /** The colours the screen derives from the primary: mixes toward black, the darkest at 235/255. */
 function idleColors(primary: ArgbColor): CSSProperties {
   const dark = lerpColor(primary, black, 0.7);
@@ -41,12 +36,14 @@ function idleColors(primary: ArgbColor): CSSProperties {
   } as CSSProperties;
 }
 
-export function IdleScreen({ files }: IdleScreenProps) {
+export function IdleScreen() {
   const menu = useWatchedService(MenuController);
   const auth = useWatchedService(KioskAuthController);
   const inactivity = useService(InactivityService);
   const cart = useService(CartController);
   const api = useService(ApiService);
+  // The support directory, where the attract video is cached.
+  const files = useService(AppFileSystem);
   const router = useKioskRouter();
   const page = useKioskPage();
   const highContrast = useHighContrast();

@@ -17,7 +17,7 @@ import { AuthService } from '../../../data/services/auth_service';
 import { CacheService } from '../../../data/services/cache_service';
 import { WebSocketService } from '../../../data/services/web_socket_service';
 import { AccessibilityService } from '../../../kiosk/services/accessibility_service';
-import type { AppFileSystem } from '../../../platform/app_file_system';
+import { AppFileSystem } from '../../../platform/app_file_system';
 import type { Platform } from '../../../platform/platform';
 import { KioskRouter } from '../../../routes/kiosk_router';
 import { KioskRouterView } from '../../../routes/kiosk_router_view';
@@ -103,7 +103,7 @@ export class CustomerScreensWorld {
     const dialogs = new KioskDialogHost();
 
     const routes: KioskRouteDefinition[] = [
-      { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen files={files} /> },
+      { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
       { path: KioskRoutes.fulfillment, screenName: 'FulfillmentScreen', build: () => <FulfillmentScreen /> },
       { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <MenuScreen /> },
       ...[KioskRoutes.productPattern, KioskRoutes.cart, KioskRoutes.adminPin].map((path) => ({
@@ -120,6 +120,7 @@ export class CustomerScreensWorld {
     });
     const registry = new ServiceRegistry()
       .register(ApiService, api)
+      .register(AppFileSystem, files)
       .registerNotifying(InactivityService, inactivity)
       .registerNotifying(AccessibilityService, accessibility)
       .registerNotifying(KioskAuthController, auth)
