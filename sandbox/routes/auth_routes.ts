@@ -190,6 +190,24 @@ export const registerAuthRoutes: SandboxRouteModule = (app, ctx) => {
     const kiosks = targets(body, reply);
     if (kiosks === null) return reply;
     for (const kiosk of kiosks) kiosk.enabled = body.enabled;
+    // As the back-office does when staff switch a kiosk, its device channel is told at once
+    // (the heartbeat says the same later); "notify": false changes only what heartbeats answer.
+    if (body.notify !== false) {
+      for (const kiosk of kiosks) {
+        const message = {
+          type: 'kiosk_status_changed',
+          kiosk_id: kiosk.id,
+          status: kiosk.enabled ? 'active' : 'disabled',
+          enabled: kiosk.enabled,
+          triggered_by: 'sandbox',
+        };
+        await app.inject({
+          method: 'POST',
+          url: '/__sandbox/channel/push',
+          payload: { kioskId: kiosk.id, message },
+        });
+      }
+    }
     return summaries(kiosks);
   });
 
