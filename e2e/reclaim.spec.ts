@@ -1,0 +1,76 @@
+// A tablet that lost its credentials but whose device id the back-office knows comes back by
+// itself, or through the administrator PIN, and keeps trying while the back-office is out of reach.
+import { enrolKiosk, expect, expectRoute, runClockUntilRoute, test, wipeKioskCredentials } from './fixtures';
+
+interface JournalEntry {
+  readonly body: unknown;
+  readonly status: number;
+}
+
+const reclaims = async (control: { call: <T>(m: string, p: string) => Promise<T> }) =>
+  (await control.call<{ entries: JournalEntry[] }>('GET', '/__sandbox/journal?path=/kiosk/auth/reclaim'))
+    .entries;
+
+test('wiped credentials, known device id: the kiosk comes back silently', async ({ page, control }) => {
+  await enrolKiosk(page, control);
+  await wipeKioskCredentials(page);
+  // The fresh tablet already asked once at its first start, before it was enrolled.
+  const before = (await reclaims(control)).length;
+
+  await page.reload();
+
+  await expectRoute(page, '/idle');
+  const entries = (await reclaims(control)).slice(before);
+  expect(entries).toHaveLength(1);
+  expect(entries[0]?.status).toBe(200);
+  expect(entries[0]?.body).toMatchObject({ admin_pin: null });
+});
+
+test('wiped credentials and a PIN required: the PIN screen, a wrong PIN counted, the right one back to "/idle"', async ({
+  page,
+  control,
+}) => {
+  await enrolKiosk(page, control);
+  await wipeKioskCredentials(page);
+  await control.call('POST', '/__sandbox/auth/kiosks/require-pin', { required: true });
+
+  await page.reload();
+  await expectRoute(page, '/reclaim-pin');
+  await expect(page.getByRole('heading', { name: 'Réactivation de la borne' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('reclaim_pin_screen.png') });
+
+  const key = (name: string) => page.getByRole('button', { name, exact: true });
+  for (const digit of '0000') await key(digit).click();
+  await expect(page.getByRole('status')).toHaveText('Tentative 1/5');
+  await expectRoute(page, '/reclaim-pin');
+
+  const { adminPin } = await control.secrets();
+  await key('9').click();
+  await key('Effacer').click();
+  for (const digit of adminPin) await key(digit).click();
+
+  await expectRoute(page, '/idle');
+  expect((await reclaims(control)).at(-1)).toMatchObject({ status: 200, body: { admin_pin: adminPin } });
+});
+
+test('a reclaim without answer shows enrolment and is tried again until the back-office answers', async ({
+  page,
+  control,
+}) => {
+  await page.clock.install();
+  await enrolKiosk(page, control);
+  await wipeKioskCredentials(page);
+  await page.route('**/kiosk/auth/reclaim', (route) => route.abort('internetdisconnected'));
+  const before = (await reclaims(control)).length;
+
+  await page.reload();
+  await expectRoute(page, '/enrollment');
+  // A few tries, none reaching the back-office, and still on enrolment.
+  await page.clock.runFor(8_000);
+  await expectRoute(page, '/enrollment');
+  expect(await reclaims(control)).toHaveLength(before);
+
+  await page.unroute('**/kiosk/auth/reclaim');
+  await runClockUntilRoute(page, '/idle', 2_000);
+  expect(await reclaims(control)).toHaveLength(before + 1);
+});
