@@ -6,8 +6,6 @@ import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { expect, expectRoute, test, type SandboxControl } from './fixtures';
 
-const SCREENSHOT_DIR = join('test-results', 'configurator-screenshots');
-
 /** Screen text of an amount, as the kiosk writes it. */
 function euros(cents: number): string {
   return `${(cents / 100).toFixed(2).replace('.', ',')} €`;
@@ -89,7 +87,9 @@ async function addWithFooter(page: Page, label: string): Promise<void> {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // Under the run's output folder (test-results unless --output says otherwise).
+  const folder = join(test.info().project.outputDir, 'configurator-screenshots');
+  mkdirSync(folder, { recursive: true });
   // Colour transitions of the last tap end first; endless animations (spinners) are not waited for.
   await page.evaluate(() =>
     Promise.all(
@@ -100,7 +100,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
     ),
   );
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${width}x${height}.png`) });
+  await page.screenshot({ path: join(folder, `${name}-${width}x${height}.png`) });
 }
 
 test.describe('product configurator', () => {
@@ -200,6 +200,48 @@ test.describe('product configurator', () => {
     await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).click();
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 26,60 €');
+    await wizardNext(page).click();
+    await expectCartBar(page, await answer);
+  });
+
+  test('the other demo products are added too', async ({ page, control }) => {
+    test.setTimeout(120_000);
+    await enrol(page, control);
+    await startDineInOrder(page);
+
+    const plain: [string, string, string, number][] = [
+      ['Accompagnements', 'Onion rings', 'p-onion-rings', 390],
+      ['Boissons', 'Cola 33 cl', 'p-cola', 290],
+      ['Boissons', 'Eau minérale 50 cl', 'p-eau', 200],
+      // The sandbox takes 20 % off this one: the cart bar shows its total, not the local one.
+      ['Boissons', 'Jus d’orange pressé', 'p-jus-orange', 390],
+      ['Boissons', 'Café expresso', 'p-cafe', 180],
+      ['Desserts', 'Cookie chocolat', 'p-cookie', 250],
+      ['Desserts', 'Donut glacé', 'p-donut', 220],
+    ];
+    for (const [category, name, id, cents] of plain) {
+      await openProduct(page, category, name, id);
+      await addWithFooter(page, `Ajouter au panier • ${euros(cents)}`);
+    }
+
+    // Two required groups, nothing to remove: a two-step wizard.
+    await openProduct(page, 'Menus', 'Menu Veggie', 'p-menu-veggie');
+    await optionCard(page, 'Frites').click();
+    await wizardNext(page).click();
+    await optionCard(page, 'Cola 33 cl').click();
+    let answer = nextPricingAnswer(page);
+    await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,90 €');
+    await wizardNext(page).click();
+    await expectCartBar(page, await answer);
+
+    // Required sauce, optional supplements skipped, nothing removed: three steps.
+    await openProduct(page, 'Burgers', 'Bacon Burger', 'p-burger-bacon');
+    await optionCard(page, 'Mayonnaise').click();
+    await wizardNext(page).click();
+    await expect(wizardNext(page)).toHaveText('Passer cette étape →');
+    await wizardNext(page).click();
+    answer = nextPricingAnswer(page);
+    await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,50 €');
     await wizardNext(page).click();
     await expectCartBar(page, await answer);
   });
