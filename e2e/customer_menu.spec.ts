@@ -1,0 +1,201 @@
+// The customer screens end to end against the sandbox: the idle screen and its attract video, the
+// fulfilment choice, browsing the demo menu with live availability, the unavailable overlay, the
+// still-there prompt, cancelling an order; portrait screenshots at both tablet sizes.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { enrolKiosk, expect, expectRoute, test, type SandboxControl } from './fixtures';
+
+const SCREENS_DIR = join('test-results', 'screens');
+const PROMPT = 'Vous êtes toujours là ?';
+
+const top = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
+const productCard = (page: Page, id: string) => top(page).getByTestId(`product-card-${id}`);
+
+/** Waits for the page on top to finish coming in, so sizes and pictures are those at rest. */
+async function settled(page: Page): Promise<void> {
+  await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await settled(page);
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}-${width}x${height}.png`) });
+}
+
+/** Every control has a French accessible name, icon-only ones included. */
+async function expectNamedControls(page: Page): Promise<void> {
+  for (const control of await top(page).getByRole('button').all()) {
+    await expect(control).toHaveAccessibleName(/\p{L}/u);
+  }
+}
+
+async function expectAtLeast(locator: Locator, width: number, height: number): Promise<void> {
+  const box = await locator.boundingBox();
+  expect(box, 'shown on screen').not.toBeNull();
+  expect(box!.width).toBeGreaterThanOrEqual(width - 0.5);
+  expect(box!.height).toBeGreaterThanOrEqual(height - 0.5);
+}
+
+/** Idle screen to the menu through the fulfilment screen, with the given choice. */
+async function startOrder(page: Page, choice: 'Sur place' | 'À emporter'): Promise<void> {
+  await page.getByRole('button', { name: 'Appuyez pour commander' }).click();
+  await expectRoute(page, '/fulfillment');
+  await top(page).getByRole('button', { name: choice, exact: true }).click();
+  await expectRoute(page, '/menu');
+}
+
+async function pushToKiosk(control: SandboxControl, message: object): Promise<void> {
+  const { delivered } = await control.call<{ delivered: number }>('POST', '/__sandbox/channel/push', {
+    message,
+  });
+  expect(delivered).toBeGreaterThan(0);
+}
+
+/** The channel is open once the sandbox lists it: pushes reach the kiosk from then on. */
+async function channelOpen(control: SandboxControl): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await control.call<{ connections: unknown[] }>('GET', '/__sandbox/channel')).connections.length,
+    )
+    .toBeGreaterThan(0);
+}
+
+test.describe('customer screens', () => {
+  for (const viewport of [
+    { width: 800, height: 1280 },
+    { width: 1080, height: 1920 },
+  ]) {
+    test(`idle, fulfilment and menu in portrait at ${viewport.width} × ${viewport.height}`, async ({
+      page,
+      control,
+    }) => {
+      await page.setViewportSize(viewport);
+      await enrolKiosk(page, control);
+
+      // The demo restaurant's attract loop, downloaded into the support directory, plays.
+      await expect(page.getByTestId('idle-video')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+      await expect(page.getByText('Appuyez pour commander')).toBeVisible();
+      await screenshot(page, 'idle');
+
+      await page.getByRole('button', { name: 'Appuyez pour commander' }).click();
+      await expectRoute(page, '/fulfillment');
+      await expect(top(page).getByText('Comment souhaitez-vous récupérer votre commande ?')).toBeVisible();
+      await settled(page);
+      await expectAtLeast(top(page).getByRole('button', { name: 'Sur place', exact: true }), 320, 320);
+      await expectAtLeast(top(page).getByRole('button', { name: 'Retour' }), 56, 56);
+      await expectAtLeast(top(page).getByRole('button', { name: 'Annuler la commande' }), 56, 56);
+      await expectNamedControls(page);
+      await screenshot(page, 'fulfillment');
+
+      await top(page).getByRole('button', { name: 'Sur place', exact: true }).click();
+      await expectRoute(page, '/menu');
+      await expect(productCard(page, 'p-menu-classique')).toBeVisible();
+      await settled(page);
+      await expect(top(page).getByTestId('promo-banner')).toContainText('Menu du midi');
+      await expectAtLeast(top(page).getByRole('button', { name: 'Menus', exact: true }), 100, 104);
+      await expectAtLeast(top(page).getByTestId('fulfillment-mode-chip'), 0, 56);
+      await expectNamedControls(page);
+      await screenshot(page, 'menu');
+
+      await top(page).getByRole('button', { name: 'Accompagnements', exact: true }).click();
+      await productCard(page, 'p-frites').click();
+      await expectRoute(page, '/product/p-frites');
+      await top(page).getByTestId('product-sheet-submit').click();
+      await expectRoute(page, '/menu');
+      await settled(page);
+      await expectAtLeast(top(page).getByTestId('cart-bar'), 0, 72);
+      await expect(top(page).getByTestId('cart-bar')).toContainText('1 article');
+      await screenshot(page, 'menu-with-cart');
+    });
+  }
+
+  test('a take-away order browses two categories and follows the availability pushed live', async ({
+    page,
+    control,
+  }) => {
+    await enrolKiosk(page, control);
+    await channelOpen(control);
+    await startOrder(page, 'À emporter');
+    await expect(top(page).getByTestId('fulfillment-mode-chip')).toContainText('À emporter');
+
+    await top(page).getByRole('button', { name: 'Burgers', exact: true }).click();
+    await expect(productCard(page, 'p-burger-bacon')).toContainText('Bacon Burger');
+    await expect(productCard(page, 'p-burger-classique')).toContainText('8,90 €');
+    await top(page).getByRole('button', { name: 'Boissons', exact: true }).click();
+    await expect(productCard(page, 'p-cola')).toContainText('Cola 33 cl');
+    await expect(productCard(page, 'p-cola')).not.toContainText('Indisponible');
+
+    await pushToKiosk(control, { type: 'availability_update', unavailable_product_ids: ['p-cola'] });
+    await expect(productCard(page, 'p-cola').getByText('Indisponible')).toBeVisible();
+    await productCard(page, 'p-cola').click();
+    await expect(top(page).getByText("Ce produit n'est plus disponible")).toBeVisible();
+    await expectRoute(page, '/menu');
+
+    await pushToKiosk(control, { type: 'availability_update', unavailable_product_ids: [] });
+    await expect(productCard(page, 'p-cola').getByText('Indisponible')).toHaveCount(0);
+    await productCard(page, 'p-cola').click();
+    await expectRoute(page, '/product/p-cola');
+  });
+
+  test('the idle screen says ordering is unavailable while the back-office disables the kiosk', async ({
+    page,
+    control,
+  }) => {
+    await enrolKiosk(page, control);
+    await channelOpen(control);
+
+    await control.call('POST', '/__sandbox/auth/kiosks/enabled', { enabled: false });
+    await expect(page.getByTestId('idle-unavailable')).toContainText('Temporairement indisponible');
+    await expect(page.getByTestId('idle-unavailable')).toContainText('Veuillez commander en caisse');
+    await expect(page.getByText('Appuyez pour commander')).toHaveCount(0);
+    await screenshot(page, 'idle-unavailable');
+    await page.getByTestId('idle-screen').click();
+    await expectRoute(page, '/idle');
+
+    await control.call('POST', '/__sandbox/auth/kiosks/enabled', { enabled: true });
+    await expect(page.getByText('Appuyez pour commander')).toBeVisible();
+  });
+
+  test("an untouched menu asks after the settings' time-out and returns to idle 30 s later", async ({
+    page,
+    control,
+  }) => {
+    await control.call('POST', '/__sandbox/catalogue/settings', { set: { inactivity_timeout_sec: 45 } });
+    await page.clock.install();
+    await enrolKiosk(page, control);
+    await startOrder(page, 'Sur place');
+    await expect(productCard(page, 'p-menu-classique')).toBeVisible();
+
+    await page.clock.fastForward(43_000);
+    await expect(page.getByText(PROMPT)).toHaveCount(0);
+    await page.clock.fastForward(3_000);
+    await expect(page.getByText(PROMPT)).toBeVisible();
+    await expect(page.getByText('Voulez-vous continuer votre commande ?')).toBeVisible();
+    await screenshot(page, 'still-there');
+
+    await page.clock.fastForward(30_000);
+    await expectRoute(page, '/idle');
+    await expect(page.getByText(PROMPT)).toHaveCount(0);
+  });
+
+  test('an order is cancelled from the fulfilment screen after confirmation', async ({ page, control }) => {
+    await enrolKiosk(page, control);
+    await page.getByRole('button', { name: 'Appuyez pour commander' }).click();
+    await expectRoute(page, '/fulfillment');
+
+    await top(page).getByRole('button', { name: 'Annuler la commande' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Voulez-vous annuler cette commande ?' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Non, continuer' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectRoute(page, '/fulfillment');
+
+    await top(page).getByRole('button', { name: 'Annuler la commande' }).click();
+    await dialog.getByRole('button', { name: 'Oui, annuler' }).click();
+    await expectRoute(page, '/idle');
+    await expect(page.getByText('Appuyez pour commander')).toBeVisible();
+  });
+});
