@@ -1,6 +1,6 @@
 // The restaurant's brand colour follows the back-office's settings push, without a restart.
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, test } from './fixtures';
+import { enrolKiosk, expect, test } from './fixtures';
 
 /** The app's primary colour as the browser resolves it, "rgb(r, g, b)", whatever notation the theme wrote. */
 const primaryOfApp = (page: Page) =>
@@ -17,13 +17,7 @@ test('a brand colour pushed by the back-office recolours the enrolled kiosk at o
   page,
   control,
 }) => {
-  const { enrolmentCode } = await control.secrets();
-  await page.goto('/');
-  await expectRoute(page, '/enrollment');
-  await page.getByLabel('Nom du kiosk').fill('Borne couleur');
-  await page.getByPlaceholder('XXXX-XXXX').fill(enrolmentCode);
-  await page.getByRole('button', { name: 'Activer la borne' }).click();
-  await expectRoute(page, '/idle');
+  await enrolKiosk(page, control, 'Borne couleur');
 
   // The demo restaurant's own red, once its settings have loaded.
   await expect.poll(() => primaryOfApp(page)).toBe('rgb(200, 16, 46)');
