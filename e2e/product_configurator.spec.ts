@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
-import { expect, expectRoute, test, type SandboxControl } from './fixtures';
+import { enrolKiosk, expect, expectRoute, test } from './fixtures';
 
 /** Screen text of an amount, as the kiosk writes it. */
 function euros(cents: number): string {
@@ -31,16 +31,6 @@ function nextPricingAnswer(page: Page): Promise<PricedOrder> {
       const order = body.data.order_request.order;
       return { count: order.products.reduce((sum, line) => sum + line.quantity, 0), ttc: order.TTC };
     });
-}
-
-async function enrol(page: Page, control: SandboxControl): Promise<void> {
-  const { enrolmentCode } = await control.secrets();
-  await page.goto('/');
-  await expectRoute(page, '/enrollment');
-  await page.getByLabel('Nom du kiosk').fill('Borne e2e');
-  await page.getByPlaceholder('XXXX-XXXX').fill(enrolmentCode);
-  await page.getByRole('button', { name: 'Activer la borne' }).click();
-  await expectRoute(page, '/idle');
 }
 
 /** From the idle screen to the menu, dine-in (the demo restaurant offers both). */
@@ -109,7 +99,7 @@ test.describe('product configurator', () => {
     control,
   }) => {
     test.setTimeout(120_000);
-    await enrol(page, control);
+    await enrolKiosk(page, control);
     await startDineInOrder(page);
 
     // Nothing to choose, classic page.
@@ -206,7 +196,7 @@ test.describe('product configurator', () => {
 
   test('the other demo products are added too', async ({ page, control }) => {
     test.setTimeout(120_000);
-    await enrol(page, control);
+    await enrolKiosk(page, control);
     await startDineInOrder(page);
 
     const plain: [string, string, string, number][] = [
@@ -248,7 +238,7 @@ test.describe('product configurator', () => {
 
   test('the classic page and the wizard on a 1080 × 1920 tablet', async ({ page, control }) => {
     await page.setViewportSize({ width: 1080, height: 1920 });
-    await enrol(page, control);
+    await enrolKiosk(page, control);
     await startDineInOrder(page);
     await openProduct(page, 'Salades & wraps', 'Wrap Falafel', 'p-wrap-falafel');
     await optionRow(page, 'Feta').click();
@@ -265,7 +255,7 @@ test.describe('product configurator', () => {
     control,
   }) => {
     await page.clock.install();
-    await enrol(page, control);
+    await enrolKiosk(page, control);
     await startDineInOrder(page);
     await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
     await addWithFooter(page, 'Ajouter au panier • 3,50 €');

@@ -4,6 +4,7 @@ import { KioskBackNavigationContext } from './kiosk/design_system/kiosk_back_nav
 import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
 import type { AppLifecycle, Haptics } from './platform/device_facilities';
 import { InactivityService } from './presentation/controllers/inactivity_service';
+import { KioskAuthController } from './presentation/controllers/kiosk_auth_controller';
 import { kioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
 import { MenuController } from './presentation/controllers/menu_controller';
 import { useNotifier } from './presentation/hooks/use_notifier';
@@ -13,6 +14,7 @@ import { ActivityWatcher } from './presentation/views/activity_watcher';
 import { HighContrastScope } from './presentation/views/high_contrast_scope';
 import { KioskDialogOverlay } from './presentation/views/kiosk_dialog_overlay';
 import { KioskForegroundWatcher } from './presentation/views/kiosk_foreground_watcher';
+import { ReachModeWrapper } from './presentation/views/reach_mode_wrapper';
 import { currentKioskLocation, type KioskRouter } from './routes/kiosk_router';
 import { KioskRouterView } from './routes/kiosk_router_view';
 import styles from './kiosk_app.module.css';
@@ -29,6 +31,8 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
   useNotifier(router);
   // Watched, so a settings change (the brand colour) re-derives the theme without a restart.
   const menu = useWatchedService(MenuController);
+  // Watched, so the accessibility banner follows whether orders can be taken.
+  const auth = useWatchedService(KioskAuthController);
   const inactivity = useService(InactivityService);
   const location = currentKioskLocation(router);
   // The scaffold's back arrow closes the top page of this navigator.
@@ -50,7 +54,12 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
             <ActivityWatcher onActivity={() => inactivity.registerActivity()}>
               <KioskBackNavigationContext.Provider value={backNavigator}>
                 <KioskDialogOverlay host={kioskDialogHost}>
-                  <KioskRouterView router={router} />
+                  <ReachModeWrapper
+                    logoUrl={menu.settings?.logoUrl ?? null}
+                    canTakeOrders={auth.canTakeOrders}
+                  >
+                    <KioskRouterView router={router} />
+                  </ReachModeWrapper>
                 </KioskDialogOverlay>
               </KioskBackNavigationContext.Provider>
             </ActivityWatcher>
