@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { formatHttpExchange, printBody } from './log_redaction';
+
+describe('body printing', () => {
+  it.each([
+    ['an absent body', undefined, 'null'],
+    [
+      'a login-like body',
+      { refresh_token: 'r-123', device_id: 'dev-1' },
+      '{refresh_token: ***, device_id: dev-1}',
+    ],
+    ['Authorization in any letter case', { AuThOrIzAtIoN: 'Bearer x' }, '{AuThOrIzAtIoN: ***}'],
+    [
+      'a key that only begins with a listed word',
+      { token_type: 'bearer', pins: 4 },
+      '{token_type: bearer, pins: 4}',
+    ],
+    ['the administrator PIN', { pin: '1234', admin_pin: '9876' }, '{pin: ***, admin_pin: ***}'],
+    [
+      'the one-time enrolment code',
+      { enrollment_code: 'ABCD1234', name: 'Borne' },
+      '{enrollment_code: ***, name: Borne}',
+    ],
+    [
+      'a list of objects with tokens',
+      [{ token: 'a' }, { token: 'b', n: 1 }],
+      '[{token: ***}, {token: ***, n: 1}]',
+    ],
+    [
+      'nested objects and lists',
+      { data: { access_token: 'a', items: [{ password: 'p' }, 'x', null] } },
+      '{data: {access_token: ***, items: [{password: ***}, x, null]}}',
+    ],
+    ['text', 'plain text body', 'plain text body'],
+    ['a number', 42, '42'],
+    ['bytes', new Uint8Array([1, 2, 3]), '[1, 2, 3]'],
+  ])('%s', (_name, body, printed) => {
+    expect(printBody(body)).toBe(printed);
+  });
+
+  it('keeps entries in their order', () => {
+    expect(printBody({ b: 1, token: 't', a: 2 })).toBe('{b: 1, token: ***, a: 2}');
+  });
+
+  it.each([
+    [1999, false],
+    [2000, false],
+    [2001, true],
+    [2500, true],
+  ])('a %i-character text is cut: %s', (length, cut) => {
+    const printed = printBody('x'.repeat(length));
+    expect(printed).toBe(cut ? 'x'.repeat(2000) + '… (truncated)' : 'x'.repeat(length));
+  });
+});
+
+describe('HTTP exchange line', () => {
+  it('prints method, full URI, status, whole-millisecond duration and both bodies', () => {
+    expect(
+      formatHttpExchange({
+        method: 'post',
+        uri: 'https://bo.example/v1/kiosk/auth/token/refresh?x=1',
+        status: 200,
+        startedAt: 1000,
+        endedAt: 1042.9,
+        requestBody: { refresh_token: 'secret' },
+        responseBody: { data: { access_token: 'a', refresh_token: 'b', expires_at: 'e' } },
+      }),
+    ).toBe(
+      'POST https://bo.example/v1/kiosk/auth/token/refresh?x=1 -> 200 (42ms)\n' +
+        '  payload: {refresh_token: ***}\n' +
+        '  response: {data: {access_token: ***, refresh_token: ***, expires_at: e}}',
+    );
+  });
+
+  it('prints null for a missing response and nothing for an unknown start', () => {
+    expect(formatHttpExchange({ method: 'GET', uri: 'http://h/kiosk/menu', startedAt: 0, endedAt: 5 })).toBe(
+      'GET http://h/kiosk/menu -> null (5ms)\n  payload: null\n  response: null',
+    );
+    expect(
+      formatHttpExchange({ method: 'GET', uri: 'http://h/x', status: 500, endedAt: 5 }).split('\n')[0],
+    ).toBe('GET http://h/x -> 500');
+  });
+});
