@@ -50,19 +50,21 @@ async function main(): Promise<void> {
   let browser: ChildProcess | undefined;
   let kiosk: Awaited<ReturnType<typeof serveKiosk>> | undefined;
   let stopping = false;
+  // A build of its own: it bakes in this run's back-office address, so two runs never share one.
+  const distDir = mkdtempSync(join(tmpdir(), 'kiosk-start-'));
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
     browser?.kill('SIGTERM');
     await kiosk?.close();
     await sandbox.close();
+    rmSync(distDir, { recursive: true, force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
   try {
-    const distDir = 'dist';
     console.log('Construction de la borne…');
     await buildKiosk({ apiBaseUrl: sandbox.url, outDir: distDir });
     kiosk = await serveKiosk(distDir, portOption(argv, '--port', DEFAULT_KIOSK_PORT));
