@@ -46,7 +46,9 @@ function openAppWindow(url: string): ChildProcess | undefined {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const sandbox = await startSandboxPreferring(portOption(argv, '--backoffice-port', DEFAULT_BACKOFFICE_PORT));
+  const sandbox = await startSandboxPreferring(
+    portOption(argv, '--backoffice-port', DEFAULT_BACKOFFICE_PORT),
+  );
   let browser: ChildProcess | undefined;
   let kiosk: Awaited<ReturnType<typeof serveKiosk>> | undefined;
   let stopping = false;
