@@ -1,6 +1,6 @@
 // "/menu": the restaurant's top bar with its promotions, the category rail, the product grid of the
 // selected category and, once the cart holds something, the cart bar.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { Category } from '../../data/models/category';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
@@ -41,11 +41,14 @@ export function MenuScreen() {
   // Kept while the screen stays on the stack, so returning from a product shows the same category.
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  const registerActivity = () => inactivity.registerActivity();
-  const selectCategory = (index: number) => {
-    registerActivity();
-    setSelectedIndex(index);
-  };
+  const registerActivity = useCallback(() => inactivity.registerActivity(), [inactivity]);
+  const selectCategory = useCallback(
+    (index: number) => {
+      registerActivity();
+      setSelectedIndex(index);
+    },
+    [registerActivity],
+  );
 
   const settings = menu.settings;
   const categories = menu.availableCategories;

@@ -74,7 +74,7 @@ export function ProductCard({
         data-available={available ? 'true' : 'false'}
       >
         <div className={styles.media}>
-          <KioskNetworkImage url={product.imageUrl} fit="cover" decodeWidth={480} className={styles.image} />
+          <KioskNetworkImage url={product.imageUrl} fit="cover" className={styles.image} />
           {available ? (
             <ProductBadges popular={product.isPopular} promoTitle={promoTitle} />
           ) : (
