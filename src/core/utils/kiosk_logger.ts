@@ -1,4 +1,5 @@
 // The one logging facade. Must not import anything outside core.
+import { describeLoggedError } from './log_redaction';
 
 export enum LogLevel {
   info = 'info',
@@ -31,11 +32,14 @@ export interface LogSink {
   write(record: LogRecord): void;
 }
 
+// Until start-up points the facade at the platform's log. Errors print as text, never as the
+// object, which may carry a request with its credentials.
 class ConsoleSink implements LogSink {
   write(record: LogRecord): void {
     const line = `${record.loggerName} ${record.message}`;
-    if (record.level === LogLevel.error) console.error(line, record.error ?? '');
-    else if (record.level === LogLevel.warning) console.warn(line, record.error ?? '');
+    const error = record.error === undefined ? '' : describeLoggedError(record.error);
+    if (record.level === LogLevel.error) console.error(line, error);
+    else if (record.level === LogLevel.warning) console.warn(line, error);
     else console.info(line);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHttpExchange, printBody } from './log_redaction';
+import { describeLoggedError, formatHttpExchange, printBody } from './log_redaction';
 
 describe('body printing', () => {
   it.each([
@@ -79,5 +79,25 @@ describe('HTTP exchange line', () => {
     expect(
       formatHttpExchange({ method: 'GET', uri: 'http://h/x', status: 500, endedAt: 5 }).split('\n')[0],
     ).toBe('GET http://h/x -> 500');
+  });
+});
+
+describe('errors as log text', () => {
+  it('follows the causes, and stops at a cause that comes round again', () => {
+    const inner = new Error('socket fermé');
+    const outer = new Error('Serveur injoignable', { cause: inner });
+    inner.cause = outer;
+    const text = describeLoggedError(outer);
+    expect(text.startsWith('Error: Serveur injoignable\n')).toBe(true);
+    expect(text.match(/Caused by: /g)).toEqual(['Caused by: ']);
+    expect(text).toContain('Caused by: Error: socket fermé');
+  });
+
+  it.each([
+    ['a text', 'délai dépassé', 'délai dépassé'],
+    ['an object with a token', { token: 't-1', code: 7 }, '{token: ***, code: 7}'],
+    ['an error without a stack', Object.assign(new TypeError('x'), { stack: '' }), 'TypeError: x'],
+  ])('prints %s', (_name, error, printed) => {
+    expect(describeLoggedError(error)).toBe(printed);
   });
 });

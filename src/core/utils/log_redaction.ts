@@ -64,6 +64,35 @@ export function printBody(body: unknown): string {
   return truncateForLog(toLogNotation(redactBody(body)));
 }
 
+// How far a chain of causes is followed before the rest is left out.
+const MAX_CAUSES = 5;
+
+/**
+ * An error as text for the log: name, message and stack of the error and of each cause. Error
+ * objects are never handed on as they are: an HTTP client failure carries its request, whose
+ * headers hold the bearer token and whose body may hold a refresh token or a PIN. Anything that is
+ * not an error prints like a body, redacted and cut.
+ */
+export function describeLoggedError(error: unknown): string {
+  const parts: string[] = [];
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (current !== undefined && current !== null && !seen.has(current) && parts.length <= MAX_CAUSES) {
+    seen.add(current);
+    const text = current instanceof Error ? describeOneError(current) : printBody(current);
+    parts.push(parts.length === 0 ? text : `Caused by: ${text}`);
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return parts.join('\n');
+}
+
+function describeOneError(error: Error): string {
+  const header = `${error.name}: ${error.message}`;
+  const stack = error.stack;
+  if (stack === undefined || stack === '') return header;
+  return stack.startsWith(header) ? stack : `${header}\n${stack}`;
+}
+
 export interface HttpExchange {
   readonly method: string;
   readonly uri: string;

@@ -1,4 +1,6 @@
+import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { KioskApiException } from '../../core/errors/kiosk_api_exception';
 import { LOGGER_NAME, LOG_SEVERITY, LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
 import { WebDeveloperLog, type LogConsole } from './web_developer_log';
 
@@ -47,8 +49,31 @@ describe('WebDeveloperLog', () => {
     log.write(record(3, LogLevel.error, { error: failure, stackTrace: 'at somewhere' }));
     expect(output.lines).toEqual([
       ['info', ['SuvraKiosk [Test] message 1']],
-      ['warn', ['SuvraKiosk [Test] message 2', failure]],
-      ['error', ['SuvraKiosk [Test] message 3', failure, '\nat somewhere']],
+      ['warn', ['SuvraKiosk [Test] message 2', failure.stack]],
+      ['error', ['SuvraKiosk [Test] message 3', failure.stack, '\nat somewhere']],
     ]);
+  });
+
+  it('writes an HTTP failure as its messages, never with the credentials of its request', () => {
+    const request = {
+      url: '/v1/kiosk/auth/token/refresh',
+      headers: new AxiosHeaders({ Authorization: 'Bearer access-secret' }),
+      data: '{"refresh_token":"refresh-secret"}',
+    };
+    const httpFailure = new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', request);
+    const failure = new KioskApiException('Session expirée', { statusCode: 401, cause: httpFailure });
+    const output = new RecordingConsole();
+    const log = new WebDeveloperLog(10, output);
+
+    log.write(record(1, LogLevel.warning, { error: failure }));
+    log.write(record(2, LogLevel.warning, { error: { pin: '1234', step: 'reclaim' } }));
+
+    const printed = JSON.stringify([output.lines, log.recent()]);
+    expect(printed).not.toMatch(/access-secret|refresh-secret|1234/);
+    const [, described] = output.lines[0]![1];
+    expect(described).toContain('KioskApiException: Session expirée');
+    expect(described).toContain('Caused by: AxiosError: Request failed with status code 401');
+    expect(log.recent()[0]!.error).toBe(described);
+    expect(output.lines[1]![1]).toEqual(['SuvraKiosk [Test] message 2', '{pin: ***, step: reclaim}']);
   });
 });

@@ -1,6 +1,7 @@
 // Browser developer log: the console, with the level mapped, plus a bounded ring of recent records
 // that the administration area can show.
 import { LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
+import { describeLoggedError } from '../../core/utils/log_redaction';
 import { DeveloperLog } from '../developer_log';
 import { LogRing } from './log_ring';
 
@@ -20,7 +21,10 @@ export class WebDeveloperLog extends DeveloperLog {
     this._ring = new LogRing(capacity);
   }
 
-  write(record: LogRecord): void {
+  /** The error goes to the console and the ring as text, never as the object (see describeLoggedError). */
+  write(logged: LogRecord): void {
+    const record =
+      logged.error === undefined ? logged : { ...logged, error: describeLoggedError(logged.error) };
     this._ring.add(record);
     const line = `${record.loggerName} ${record.message}`;
     const details: unknown[] = [];
