@@ -59,6 +59,16 @@ describe('KioskButton', () => {
     expect(events).toEqual([]);
   });
 
+  it.each(['medium', 'large'] as const)(
+    'draws the %s busy spinner with a 2.5 px stroke: no viewBox scales it with the label size',
+    (size) => {
+      render(<KioskButton label="Payer" size={size} busy onTap={() => {}} />);
+      const spinner = screen.getByTestId('kiosk-button-spinner');
+      expect(spinner.getAttribute('viewBox')).toBeNull();
+      expect(spinner.querySelector('circle')?.getAttribute('stroke-width')).toBe('2.5');
+    },
+  );
+
   it.each([
     ['medium', 56, '18px'],
     ['large', 72, '20px'],

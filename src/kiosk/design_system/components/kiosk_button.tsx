@@ -95,17 +95,29 @@ export function KioskButton({
   );
 }
 
-/** Circular progress drawn in the current text colour, stroke 2.5. */
+export const kioskSpinnerStrokeWidth = 2.5;
+
+/**
+ * Circular progress drawn in the current text colour. No viewBox: user units stay CSS pixels at
+ * every label size, so the stroke is 2.5 wide however large the text is scaled.
+ */
 function KioskSpinner({ size }: { readonly size: string }) {
   return (
     <svg
       className={styles.spinner}
       style={{ width: size, height: size }}
-      viewBox="0 0 24 24"
       aria-hidden="true"
       data-testid="kiosk-button-spinner"
     >
-      <circle cx={12} cy={12} r={10.75} fill="none" stroke="currentColor" strokeWidth={2.5} />
+      <circle
+        className={styles.spinnerArc}
+        cx="50%"
+        cy="50%"
+        pathLength={100}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={kioskSpinnerStrokeWidth}
+      />
     </svg>
   );
 }
