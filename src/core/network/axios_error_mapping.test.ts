@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { KioskApiException } from '../errors/kiosk_api_exception';
 import {
@@ -113,6 +114,43 @@ describe('mapAxiosError', () => {
     expect(mapped).toBeInstanceOf(KioskApiException);
     expect([mapped.message, mapped.statusCode, mapped.slug]).toEqual([message, statusCode, slug]);
     expect(mapped.toString()).toBe(statusCode === undefined ? message : `${message} (HTTP ${statusCode})`);
+  });
+});
+
+describe('the cause kept for the log', () => {
+  it('names the exchange and its failure, never the token, the body or the answer', () => {
+    const sent = {
+      method: 'post',
+      baseURL: 'https://bo.example/v1',
+      url: '/kiosk/auth/reclaim?trace=signed-XYZ',
+      headers: new AxiosHeaders({ Authorization: 'Bearer access-SECRET' }),
+      data: '{"device_id":"tablet-1","admin_pin":"8461"}',
+    } as InternalAxiosRequestConfig;
+    const response = {
+      status: 401,
+      statusText: '',
+      data: { data: { error: 'kiosk_admin_pin_invalid', refresh_token: 'refresh-SECRET' } },
+      headers: {},
+      config: sent,
+    } as AxiosResponse;
+    const error = new AxiosError(
+      'Request failed with status code 401',
+      'ERR_BAD_REQUEST',
+      sent,
+      {},
+      response,
+    );
+
+    const mapped = mapAxiosError(error);
+
+    const printed = inspect(mapped, { depth: 10 });
+    for (const secret of ['access-SECRET', '8461', 'refresh-SECRET', 'signed-XYZ']) {
+      expect(printed).not.toContain(secret);
+    }
+    expect((mapped.cause as Error).message).toBe(
+      'POST https://bo.example/v1/kiosk/auth/reclaim -> 401 [ERR_BAD_REQUEST]: Request failed with status code 401',
+    );
+    expect(reclaimExceptionFor(mapped.statusCode, mapped.slug, mapped)).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   _errorSlug,
   translateKioskErrorSlug,
 } from '../errors/kiosk_error_messages';
+import { HttpFailureDetail } from './http_failure_detail';
 
 // The client reports its own time-out as ETIMEDOUT (clarifyTimeoutError); the operating system
 // uses the same code for a connect attempt that timed out.
@@ -34,7 +35,10 @@ export function isHttpClientError(error: unknown): error is AxiosError {
   return isAxiosError(error);
 }
 
-/** The kiosk's exception for a client failure: status and slug from the answer, French message. */
+/**
+ * The kiosk's exception for a client failure: status and slug from the answer, French message.
+ * Its cause is an HttpFailureDetail, never the client's error with its token and bodies.
+ */
 export function mapAxiosError(error: AxiosError): KioskApiException {
   const response = error.response;
   const statusCode = response?.status;
@@ -44,7 +48,7 @@ export function mapAxiosError(error: AxiosError): KioskApiException {
     {
       ...(statusCode !== undefined ? { statusCode } : {}),
       ...(slug !== undefined ? { slug } : {}),
-      cause: error,
+      cause: new HttpFailureDetail(error),
     },
   );
 }

@@ -1,4 +1,5 @@
 // The request pipeline against a real local HTTP server: token, refresh, retry, expiry, envelope.
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { KioskApiException } from '../../core/errors/kiosk_api_exception';
@@ -412,8 +413,12 @@ describe('exchange log lines', () => {
 
     const lines = logs.filter((r) => r.message.includes(' -> ')).map((r) => r.message);
     expect(lines.length).toBeGreaterThanOrEqual(10);
+    // The refresh warning's error object too: the console prints it in full.
+    const errors = logs.filter((r) => r.error !== undefined).map((r) => inspect(r.error, { depth: 10 }));
+    expect(errors.length).toBeGreaterThan(0);
     for (const secret of ['access-secret-A', 'refresh-secret-B', 'SECRET42', '8461']) {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      expect(errors.filter((error) => error.includes(secret))).toEqual([]);
     }
     const enrolLines = lines.filter((line) => line.includes('/kiosk/auth/enroll'));
     expect(enrolLines.map((line) => line.slice(0, line.indexOf(']') + 1))).toEqual([
@@ -432,6 +437,29 @@ describe('exchange log lines', () => {
       'payload: {device_id: tablet-1, admin_pin: ***}',
     );
     expect(lines.find((line) => line.includes('verify-admin-pin'))).toContain('payload: {pin: ***}');
+  });
+
+  it('throws failures that print neither the token nor the PIN they were sent with', async () => {
+    await storeCredentials({ accessToken: 'access-secret-A' });
+    server.handler = (request) =>
+      request.path === '/kiosk/auth/reclaim'
+        ? { status: 403, json: { data: { error: 'kiosk_reclaim_pin_required' } } }
+        : { status: 400, json: { data: { error: 'invalid_request_body' } } };
+
+    const failures = [
+      await api.verifyAdminPin('8461').catch((error: unknown) => error),
+      await api.reclaimDevice('tablet-1', '8461').catch((error: unknown) => error),
+    ];
+
+    expect(failures.map((failure) => (failure as Error).message)).toEqual([
+      'Requête invalide',
+      'PIN administrateur requis pour réactiver cette borne',
+    ]);
+    for (const failure of failures) {
+      const printed = inspect(failure, { depth: 10 });
+      expect(printed).not.toContain('access-secret-A');
+      expect(printed).not.toContain('8461');
+    }
   });
 
   it('logs an exchange that got no answer with the status null and its duration', async () => {

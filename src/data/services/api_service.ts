@@ -213,13 +213,11 @@ export class ApiService {
       });
       return { outcome: 'refreshed' };
     } catch (error) {
-      KioskLogger.warning('Échec du rafraîchissement du token', SOURCE, { error });
-      if (isAxiosError(error)) {
-        return isRefusal(error)
-          ? { outcome: 'refused' }
-          : { outcome: 'unavailable', error: mapAxiosError(error) };
-      }
-      return { outcome: 'unavailable', error };
+      // The client's own error carries the refresh token in its request body: log the mapped one.
+      const failure = isAxiosError(error) ? mapAxiosError(error) : error;
+      KioskLogger.warning('Échec du rafraîchissement du token', SOURCE, { error: failure });
+      if (isAxiosError(error) && isRefusal(error)) return { outcome: 'refused' };
+      return { outcome: 'unavailable', error: failure };
     }
   }
 
@@ -449,7 +447,7 @@ export class ApiService {
     } catch (error) {
       if (!isAxiosError(error)) throw error;
       const failure = mapAxiosError(error);
-      throw reclaimExceptionFor(failure.statusCode, failure.slug, error) ?? failure;
+      throw reclaimExceptionFor(failure.statusCode, failure.slug, failure) ?? failure;
     }
     return ReclaimResponse.fromJson(this._requireData(response.data));
   }
