@@ -2,7 +2,7 @@
 // Must not import anything outside core.
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { KioskLogger } from '../utils/kiosk_logger';
-import { formatHttpExchange } from '../utils/log_redaction';
+import { formatHttpExchange, LOG_BODY_LIMIT } from '../utils/log_redaction';
 import { extrasOf } from './request_extras';
 
 /** Records the start of an exchange in the request's extras (a later layer overwrites it). */
@@ -24,8 +24,8 @@ export function logHttpExchange(
     ...(response !== undefined ? { status: response.status } : {}),
     ...(startedAt !== undefined ? { startedAt } : {}),
     endedAt: Date.now(),
-    requestBody: loggedRequestBody(config.data),
-    responseBody: response?.data,
+    requestBody: boundedBytes(loggedRequestBody(config.data)),
+    responseBody: boundedBytes(response?.data),
   });
   KioskLogger.info(line, source);
 }
@@ -54,6 +54,19 @@ function safeUri(config: AxiosRequestConfig): string {
   } catch {
     return `${config.baseURL ?? ''}${config.url ?? ''}`;
   }
+}
+
+// Raw bytes print as a list of numbers, at least three characters each, so their first
+// LOG_BODY_LIMIT bytes already fill the cut line. Printing the whole of a downloaded package or
+// video would build a text of hundreds of megabytes, or fail outright, for the same line.
+function boundedBytes(body: unknown): unknown {
+  if (body instanceof ArrayBuffer) {
+    return body.byteLength > LOG_BODY_LIMIT ? new Uint8Array(body, 0, LOG_BODY_LIMIT) : body;
+  }
+  if (ArrayBuffer.isView(body) && body.byteLength > LOG_BODY_LIMIT) {
+    return new Uint8Array(body.buffer, body.byteOffset, LOG_BODY_LIMIT);
+  }
+  return body;
 }
 
 // By the time an answer arrives the client has encoded the JSON body as text; decode it back so
