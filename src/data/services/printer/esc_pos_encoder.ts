@@ -238,6 +238,15 @@ export class EscPosEncoder {
     return printable;
   }
 
+  /** True when every character of `text`, after the typographic replacements, has its byte. */
+  static encodesWhole(text: string): boolean {
+    for (const character of text) {
+      const replaced = REPLACEMENTS.get(character) ?? character;
+      if ((replaced.codePointAt(0) ?? 0) > 0xff) return false;
+    }
+    return true;
+  }
+
   /**
    * QR data as single bytes (no typographic replacements: they would change an address). A
    * character above U+00FF is written as its percent-encoded UTF-8 bytes, the form a web address

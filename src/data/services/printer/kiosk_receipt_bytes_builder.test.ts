@@ -398,16 +398,24 @@ describe('characters beyond the code page in unsanitised texts', () => {
       title: 'COMMANDE N°12 ★',
       order_reference: 'SUR PLACE 🍽',
       tracking_url: 'https://suivi.exemple.fr/œ',
-      items: [aReceiptLineItemJson({ name: 'Burger', without_labels: ['Œufs 🥚', 'Crème'] })],
+      items: [
+        aReceiptLineItemJson({
+          name: 'Burger',
+          without_labels: ['Œufs 🥚', ' Crème ', 'Sans échalote', 'l’ail'],
+        }),
+      ],
     });
     const lines = decodeEscPos(await builder.buildReceipt(job)).map(describeLine);
     expect(lines.slice(4, 6)).toEqual(['C3x3|Buf & Crêpe  5', '']);
     expect(lines).toContain('C2x2|COMMANDE N°12 ');
     expect(lines).toContain('C1x1|SUR PLACE ');
     expect(lines).toContain('<qr center m4 L https://suivi.exemple.fr/%C5%93>');
-    // Removed-ingredient names are sanitised like every other text of the item table.
+    // Removed-ingredient names keep their accents; only one the code page cannot hold whole is
+    // printed sanitised.
     expect(lines).toContain(`C1x1|  sans OEufs${spaces(36)}`);
-    expect(lines).toContain(`C1x1|  sans Creme${spaces(36)}`);
+    expect(lines).toContain(`C1x1|  sans Crème${spaces(36)}`);
+    expect(lines).toContain(`C1x1|  Sans échalote${spaces(33)}`);
+    expect(lines).toContain(`C1x1|  sans l'ail${spaces(36)}`);
     expect(logs).toEqual([]);
   });
 });

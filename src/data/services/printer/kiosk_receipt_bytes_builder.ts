@@ -307,11 +307,12 @@ export class KioskReceiptBytesBuilder {
         });
       }
     }
-    // Removed components are back-office names like the rest of the table, so they are sanitised
-    // too: an "Œufs" must not print as "ufs".
+    // Removed components print as named, accents included ("sans Crème"). Only a name the code
+    // page cannot hold whole prints in its sanitised form, so an "Œufs" reads "OEufs", not "ufs".
     for (const without of item.withoutLabels) {
-      const label = sanitize(without);
-      if (label === '') continue;
+      const sanitized = sanitize(without);
+      if (sanitized === '') continue;
+      const label = EscPosEncoder.encodesWhole(without) ? without : sanitized;
       parts.push({ left: `  ${PrintModifierLabelHelper._prefixOnce(label)}`, right: null, bold: false });
     }
     return parts;
