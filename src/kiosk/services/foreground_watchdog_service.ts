@@ -1,14 +1,14 @@
 // Brings the kiosk back to the front three seconds after it has left the screen, unless it comes
 // back by itself first or staff have paused the watchdog.
-import { DisposableStore, type Disposable } from '../../core/utils/disposable';
+import { DisposableStore } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { AndroidKiosk } from '../../platform/android_kiosk';
 
 export const BRING_TO_FRONT_DELAY_MS = 3000;
 
 export class ForegroundWatchdogService {
+  // Holds at most the one bring-to-front timer.
   private readonly _timers = new DisposableStore();
-  private _timer: Disposable | null = null;
   private _paused = false;
 
   constructor(private readonly _androidKiosk: AndroidKiosk) {}
@@ -21,10 +21,7 @@ export class ForegroundWatchdogService {
   onAppPaused(): void {
     if (this._paused) return;
     this._cancelTimer();
-    this._timer = this._timers.setTimeout(() => {
-      this._timer = null;
-      void this._bringToFront();
-    }, BRING_TO_FRONT_DELAY_MS);
+    this._timers.setTimeout(() => void this._bringToFront(), BRING_TO_FRONT_DELAY_MS);
   }
 
   /** The application is back on screen: nothing to bring back. */
@@ -52,8 +49,9 @@ export class ForegroundWatchdogService {
     }
   }
 
+  // Clearing the store, not just disposing the handle: a handle disposed on its own stays in the
+  // store, and a kiosk that runs for days would pile up one per departure.
   private _cancelTimer(): void {
-    this._timer?.dispose();
-    this._timer = null;
+    this._timers.clear();
   }
 }
