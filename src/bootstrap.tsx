@@ -169,9 +169,9 @@ export async function _bootstrap(
   const webSocket = new WebSocketService(platform.webSocketConnector, config.wsDeviceUrl);
 
   // 11. The repositories.
+  const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
   const menuRepository = new MenuRepository(api, cache);
   const orderRepository = new OrderRepository(api);
-  const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
 
   // 12. Customer inactivity: 90 s until the settings say otherwise, no callback yet.
   const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);

@@ -14,7 +14,9 @@ import { AuthService } from './data/services/auth_service';
 import { WebSocketService } from './data/services/web_socket_service';
 import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
 import { MemoryDeveloperLog } from './platform/memory/memory_developer_log';
+import type { ForegroundNotification, ForegroundStartResult } from './platform/foreground_task';
 import { MemoryDeviceIdProvider } from './platform/memory/memory_device_id_provider';
+import { MemoryForegroundTask } from './platform/memory/memory_foreground_task';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { MemoryPreferencesStore } from './platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from './platform/memory/memory_secure_storage';
@@ -108,6 +110,44 @@ describe('start-up decides the first screen from the device state', () => {
     expect(registry.kindOf(KioskAuthController)).toBe('notifying');
     expect(registry.kindOf(ReclaimPinController)).toBe('notifying');
     expect(registry.kindOf(AuthRepository)).toBe('plain');
+  });
+
+  it('an enrolled tablet asks for its catalogue only once the foreground service start has completed', async () => {
+    await storeCredentials();
+    const catalogue = () =>
+      backOffice.server.requests.filter((r) => r.path === '/kiosk/settings' || r.path === '/kiosk/menu');
+    let release: () => void = () => {};
+    let startRequested = false;
+    class HeldForegroundTask extends MemoryForegroundTask {
+      override async start(notification: ForegroundNotification): Promise<ForegroundStartResult> {
+        startRequested = true;
+        await new Promise<void>((resolve) => (release = resolve));
+        return super.start(notification);
+      }
+    }
+    platform = createMemoryPlatform({
+      secureStorage: secure,
+      deviceId: new MemoryDeviceIdProvider(TABLET),
+      foregroundTask: new HeldForegroundTask(),
+    });
+
+    const booting = boot();
+    try {
+      await waitFor(() => expect(startRequested).toBe(true));
+      await waitFor(() => expect(backOffice.to(HEARTBEAT)).toHaveLength(1));
+      expect(catalogue()).toEqual([]);
+    } finally {
+      release();
+      await booting;
+    }
+    expect(route()).toBe('/idle');
+    await waitFor(() =>
+      expect(
+        catalogue()
+          .map((r) => r.path)
+          .sort(),
+      ).toEqual(['/kiosk/menu', '/kiosk/settings']),
+    );
   });
 
   it('a tablet without credentials that the back-office knows comes back silently on "/idle"', async () => {
