@@ -12,6 +12,8 @@ export interface ForegroundTaskConfig {
   readonly showBadge: boolean;
   readonly onlyAlertOnce: boolean;
   readonly visibility: number;
+  /** Period of the task handler's repeat events; null for none. */
+  readonly taskEventIntervalMs: number | null;
   readonly autoRunOnBoot: boolean;
   readonly autoRunOnMyPackageReplaced: boolean;
   readonly allowWakeLock: boolean;

@@ -15,14 +15,23 @@ describe('KioskForegroundService', () => {
   it('init configures the silent notification channel without starting anything', () => {
     const facility = new MemoryForegroundTask();
     KioskForegroundService.init(facility);
-    expect(facility.config).toMatchObject({
+    expect(facility.config).toEqual({
       channelId: 'suvra_kiosk_foreground',
       channelName: 'Borne en service',
       channelDescription: 'Maintient la borne active en arrière-plan.',
       channelImportance: 2,
       priority: -1,
+      enableVibration: false,
+      playSound: false,
+      showWhen: false,
+      showBadge: false,
       onlyAlertOnce: true,
+      visibility: 1,
+      taskEventIntervalMs: null,
       autoRunOnBoot: false,
+      autoRunOnMyPackageReplaced: true,
+      allowWakeLock: true,
+      allowWifiLock: true,
       restartIfStopped: true,
     });
     expect(facility.startRequests).toBe(0);

@@ -17,6 +17,8 @@ export const kioskForegroundTaskConfig: ForegroundTaskConfig = Object.freeze({
   showBadge: false,
   onlyAlertOnce: true,
   visibility: 1,
+  // The task handler does no work, so it is never woken.
+  taskEventIntervalMs: null,
   autoRunOnBoot: false,
   autoRunOnMyPackageReplaced: true,
   allowWakeLock: true,
