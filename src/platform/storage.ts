@@ -24,6 +24,11 @@ export abstract class PreferencesStore {
 export interface KeyValueCollection {
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
+  /**
+   * Writes several keys in one store operation: every entry is applied or none is. A null value
+   * deletes its key.
+   */
+  putAll(entries: ReadonlyMap<string, string | null>): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
 }

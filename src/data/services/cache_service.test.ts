@@ -163,7 +163,7 @@ describe('CacheService', () => {
     }
   });
 
-  it('never leaves a new menu beside the old tag when a write fails half-way', async () => {
+  it('never leaves a new menu beside the old tag when a write fails: the old pair stays whole', async () => {
     const failing = new FailingStore(store);
     const cache = new CacheService(failing);
     await cache.init();
@@ -176,13 +176,13 @@ describe('CacheService', () => {
     await survivor.init();
     for (const reader of [cache, survivor]) {
       const cached = reader.getCachedMenu();
-      expect(cached.categories).toHaveLength(1);
-      expect(cached.etag).toBeNull();
+      expect(cached.categories).toHaveLength(menu.length);
+      expect(cached.etag).toBe('"old"');
     }
   });
 });
 
-/** Passes everything through to a real store, but refuses to write one key. */
+/** Passes everything through to a real store, but refuses any write of one key (all of it, as a transaction would). */
 class FailingStore extends KeyValueStore {
   failPutOf: string | null = null;
 
@@ -201,6 +201,10 @@ class FailingStore extends KeyValueStore {
       put: async (key, value) => {
         if (key === this.failPutOf) throw new Error('disk full');
         await inner.put(key, value);
+      },
+      putAll: async (entries) => {
+        if (this.failPutOf !== null && entries.has(this.failPutOf)) throw new Error('disk full');
+        await inner.putAll(entries);
       },
       delete: (key) => inner.delete(key),
       clear: () => inner.clear(),

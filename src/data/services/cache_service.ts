@@ -24,8 +24,7 @@ const cachedMenuSchema = jsonList(categorySchema);
 
 /**
  * An open collection and a copy of the keys the cache uses, so that reads are synchronous. The
- * copy follows every write the store has accepted, one key at a time, so it always shows what
- * the store holds.
+ * copy follows every write the store has accepted, so it always shows what the store holds.
  */
 class OpenBox {
   private readonly _values = new Map<string, string>();
@@ -50,9 +49,13 @@ class OpenBox {
     this._values.set(key, value);
   }
 
-  async delete(key: string): Promise<void> {
-    await this._collection.delete(key);
-    this._values.delete(key);
+  /** Writes every entry in one store operation (null deletes), then updates the copy. */
+  async putAll(entries: ReadonlyMap<string, string | null>): Promise<void> {
+    await this._collection.putAll(entries);
+    for (const [key, value] of entries) {
+      if (value === null) this._values.delete(key);
+      else this._values.set(key, value);
+    }
   }
 }
 
@@ -92,10 +95,9 @@ export class CacheService {
   }
 
   /**
-   * Stores the menu and its tag (null: none). Resolves once the store has accepted every key.
-   * The old tag is removed before the new menu text is written and the new tag only after it,
-   * so at no point, even after a failed write, does a menu sit beside another menu's tag. Saves
-   * are applied in call order; a failed one does not stop the next.
+   * Stores the menu and its tag (null: none) in one store operation; resolves once the store has
+   * accepted it. Saves are applied in call order; a failed one leaves the previous menu and tag
+   * as they were and does not stop the next.
    */
   saveMenu(categories: readonly Category[], etag: string | null): Promise<void> {
     let box: OpenBox;
@@ -105,12 +107,14 @@ export class CacheService {
       return Promise.reject(error);
     }
     const menuJson = JSON.stringify(categories.map((category) => category.toJson()));
-    const write = this._menuWrites.then(async () => {
-      await box.delete(ETAG_KEY);
-      await box.put(MENU_JSON_KEY, menuJson);
-      await box.put(CACHED_AT_KEY, localTimestamp(new Date(Date.now())));
-      if (etag !== null) await box.put(ETAG_KEY, etag);
-    });
+    // The menu, its time and its tag in one store operation, so a menu never sits beside another
+    // menu's tag, even after a failed write.
+    const entries = new Map<string, string | null>([
+      [MENU_JSON_KEY, menuJson],
+      [CACHED_AT_KEY, localTimestamp(new Date(Date.now()))],
+      [ETAG_KEY, etag],
+    ]);
+    const write = this._menuWrites.then(() => box.putAll(entries));
     this._menuWrites = write.catch(() => undefined);
     return write;
   }

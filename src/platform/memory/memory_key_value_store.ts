@@ -13,6 +13,13 @@ class MemoryCollection implements KeyValueCollection {
     this.values.set(key, value);
   }
 
+  async putAll(entries: ReadonlyMap<string, string | null>): Promise<void> {
+    for (const [key, value] of entries) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
+
   async delete(key: string): Promise<void> {
     this.values.delete(key);
   }

@@ -24,6 +24,17 @@ class WebKeyValueCollection implements KeyValueCollection {
     await this._db.put('entries', value, [this._name, key]);
   }
 
+  async putAll(entries: ReadonlyMap<string, string | null>): Promise<void> {
+    // One readwrite transaction: IndexedDB commits all of it or, on any failure, none of it.
+    const transaction = this._db.transaction('entries', 'readwrite');
+    const writes = [...entries].map(([key, value]) =>
+      value === null
+        ? transaction.store.delete([this._name, key])
+        : transaction.store.put(value, [this._name, key]),
+    );
+    await Promise.all([...writes, transaction.done]);
+  }
+
   async delete(key: string): Promise<void> {
     await this._db.delete('entries', [this._name, key]);
   }
