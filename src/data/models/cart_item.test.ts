@@ -81,6 +81,24 @@ describe('CartItem', () => {
     });
   });
 
+  it('keeps its own option quantities, which nobody can change afterwards', () => {
+    const given = new Map([['opt-cheddar', 2]]);
+    const item = new CartItem({
+      product: aProduct({ priceCents: 890 }),
+      quantity: 1,
+      selectedOptions: [cheese],
+      optionQuantities: given,
+    });
+    given.set('opt-cheddar', 5);
+    // The type says ReadonlyMap; a caller that casts it away still cannot edit the line.
+    const map = item.optionQuantities as Map<string, number>;
+    expect(() => map.set('opt-cheddar', 4)).toThrow(TypeError);
+    expect(() => map.delete('opt-cheddar')).toThrow(TypeError);
+    expect(() => map.clear()).toThrow(TypeError);
+    expect(item.configuredPriceCents).toBe(890 + 2 * 150);
+    expect(item.copyWith(2).optionQuantities.get('opt-cheddar')).toBe(2);
+  });
+
   it.each([0, -1, 1.5])('refuses a quantity of %s', (quantity) => {
     expect(() => new CartItem({ product: aProduct(), quantity, selectedOptions: [] })).toThrow(RangeError);
   });

@@ -21,6 +21,31 @@ export interface CartItemProps {
   readonly isUpsell?: boolean;
 }
 
+/**
+ * The line's own copy of its option quantities. Still a Map, so value equality and JSON writing
+ * treat it as one, but it refuses every change: a line is a value, edited only by replacing it.
+ */
+class FrozenOptionQuantities extends Map<string, number> {
+  constructor(entries: Iterable<readonly [string, number]>) {
+    // Filled through the parent's set: this class's own set refuses.
+    super();
+    for (const [optionId, count] of entries) super.set(optionId, count);
+    Object.freeze(this);
+  }
+
+  override set(): this {
+    throw new TypeError('CartItem.optionQuantities is read-only');
+  }
+
+  override delete(): boolean {
+    throw new TypeError('CartItem.optionQuantities is read-only');
+  }
+
+  override clear(): void {
+    throw new TypeError('CartItem.optionQuantities is read-only');
+  }
+}
+
 export class CartItem extends ValueRecord {
   readonly product: Product;
   readonly quantity: number;
@@ -40,7 +65,7 @@ export class CartItem extends ValueRecord {
     this.selectedOptions = Object.freeze([...props.selectedOptions]);
     this.notes = props.notes ?? '';
     this.withoutComponentIds = Object.freeze([...(props.withoutComponentIds ?? [])]);
-    this.optionQuantities = new Map(props.optionQuantities ?? []);
+    this.optionQuantities = new FrozenOptionQuantities(props.optionQuantities ?? []);
     this.isUpsell = props.isUpsell ?? false;
     Object.freeze(this);
   }
