@@ -27,12 +27,28 @@ class WebKeyValueCollection implements KeyValueCollection {
   async putAll(entries: ReadonlyMap<string, string | null>): Promise<void> {
     // One readwrite transaction: IndexedDB commits all of it or, on any failure, none of it.
     const transaction = this._db.transaction('entries', 'readwrite');
-    const writes = [...entries].map(([key, value]) =>
-      value === null
-        ? transaction.store.delete([this._name, key])
-        : transaction.store.put(value, [this._name, key]),
-    );
-    await Promise.all([...writes, transaction.done]);
+    const requests: Promise<unknown>[] = [];
+    try {
+      for (const [key, value] of entries) {
+        requests.push(
+          value === null
+            ? transaction.store.delete([this._name, key])
+            : transaction.store.put(value, [this._name, key]),
+        );
+      }
+      await Promise.all([...requests, transaction.done]);
+    } catch (error) {
+      // A request refused at once does not abort the transaction by itself; the ones before it
+      // would commit. Abort explicitly (harmless when it has already ended) and let every request
+      // settle, so none is left rejecting unheard.
+      try {
+        transaction.abort();
+      } catch {
+        // Already committed or aborted.
+      }
+      await Promise.allSettled([...requests, transaction.done]);
+      throw error;
+    }
   }
 
   async delete(key: string): Promise<void> {

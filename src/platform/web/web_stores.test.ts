@@ -50,3 +50,29 @@ describe('WebKeyValueStore', () => {
     reopened.close();
   });
 });
+
+describe('WebKeyValueStore.putAll', () => {
+  it('writes and deletes several keys in one transaction, all or nothing', async () => {
+    const store = new WebKeyValueStore('kv_put_all_test');
+    await store.init();
+    const box = await store.collection('kiosk_menu');
+    await box.put('etag', '"old"');
+    await box.putAll(
+      new Map([
+        ['menu_json', '[]'],
+        ['etag', null],
+      ]),
+    );
+    expect(await box.get('menu_json')).toBe('[]');
+    expect(await box.get('etag')).toBeNull();
+
+    // An entry the database refuses (a key of no valid type) aborts the whole transaction.
+    const refused = new Map<string, string | null>([
+      ['menu_json', '[1]'],
+      [undefined as unknown as string, 'x'],
+    ]);
+    await expect(box.putAll(refused)).rejects.toBeDefined();
+    expect(await box.get('menu_json')).toBe('[]');
+    store.close();
+  });
+});
