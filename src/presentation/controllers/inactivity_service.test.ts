@@ -179,4 +179,19 @@ describe('bindInactivityTimeoutToSettings', () => {
     menu.publish({ inactivityTimeoutSec: 120 });
     expect(service.timeoutSeconds).toBe(45);
   });
+
+  it('warns once about a refused time-out however often the menu notifies, again once it changes', () => {
+    const menu = new FakeMenu();
+    bindInactivityTimeoutToSettings(menu, service);
+    const warnings = () => logs.filter((record) => record.level === LogLevel.warning).length;
+
+    for (let i = 0; i < 5; i++) menu.publish({ inactivityTimeoutSec: 0 });
+    expect(warnings()).toBe(1);
+    menu.publish({ inactivityTimeoutSec: 5 });
+    expect(warnings()).toBe(2);
+    menu.publish({ inactivityTimeoutSec: 90 });
+    menu.publish({ inactivityTimeoutSec: 5 });
+    expect(warnings()).toBe(3);
+    expect(service.timeoutSeconds).toBe(90);
+  });
 });

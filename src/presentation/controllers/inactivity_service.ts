@@ -31,6 +31,9 @@ export class InactivityService extends Notifier implements Disposable {
   private readonly _timers = new DisposableStore();
   private _state = InactivityState.idle;
   private _timeoutSeconds: number;
+  // The settings listener passes the time-out on every menu notification: a refused value is
+  // reported once, not at each of them.
+  private _lastRefusedSeconds: number | null = null;
   private _disposed = false;
 
   constructor(timeoutSeconds: number = InactivityService.defaultTimeoutSeconds) {
@@ -77,8 +80,10 @@ export class InactivityService extends Notifier implements Disposable {
    * one with the new length. Values below the minimum are ignored with a warning.
    */
   setInactivityTimeoutSeconds(seconds: number): void {
-    if (this._disposed || seconds === this._timeoutSeconds) return;
+    if (this._disposed) return;
     if (!InactivityService._isAcceptable(seconds)) {
+      if (this._lastRefusedSeconds !== null && Object.is(this._lastRefusedSeconds, seconds)) return;
+      this._lastRefusedSeconds = seconds;
       KioskLogger.warning(
         `Délai d'inactivité ignoré (${seconds} s, minimum ${InactivityService.minimumTimeoutSeconds} s) ; ` +
           `délai conservé : ${this._timeoutSeconds} s`,
@@ -86,6 +91,8 @@ export class InactivityService extends Notifier implements Disposable {
       );
       return;
     }
+    this._lastRefusedSeconds = null;
+    if (seconds === this._timeoutSeconds) return;
     this._timeoutSeconds = seconds;
     if (this._state === InactivityState.running || this._state === InactivityState.expired) {
       this._startCountdown();
