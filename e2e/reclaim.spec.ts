@@ -40,7 +40,24 @@ test('wiped credentials and a PIN required: the PIN screen, a wrong PIN counted,
   await page.screenshot({ path: test.info().outputPath('reclaim_pin_screen.png') });
 
   const key = (name: string) => page.getByRole('button', { name, exact: true });
-  for (const digit of '0000') await key(digit).click();
+  // 20 × 20 circles with a 2-pixel white border, filled in orange once a digit is typed.
+  await key('0').click();
+  const dots = await page
+    .getByTestId('reclaim-pin-dots')
+    .locator('span')
+    .evaluateAll((spans) =>
+      spans.map((span) => {
+        const style = getComputedStyle(span);
+        const { width, height } = span.getBoundingClientRect();
+        return [width, height, style.borderTopWidth, style.borderTopColor, style.backgroundColor];
+      }),
+    );
+  const white = 'rgb(255, 255, 255)';
+  expect(dots).toEqual([
+    [20, 20, '2px', white, 'rgb(244, 162, 97)'],
+    ...Array.from({ length: 3 }, () => [20, 20, '2px', white, 'rgba(0, 0, 0, 0)']),
+  ]);
+  for (const digit of '000') await key(digit).click();
   await expect(page.getByRole('status')).toHaveText('Tentative 1/5');
   await expectRoute(page, '/reclaim-pin');
 
