@@ -19,6 +19,11 @@ export function toDisposable(release: () => void): Disposable {
 /** Owns child disposables and releases them all, last registered first, when disposed itself. */
 export class DisposableStore implements Disposable {
   private readonly _items = new Set<Disposable>();
+
+  /** How many children it holds now. */
+  get size(): number {
+    return this._items.size;
+  }
   private _disposed = false;
 
   get isDisposed(): boolean {
@@ -35,20 +40,37 @@ export class DisposableStore implements Disposable {
     return item;
   }
 
-  /** A one-shot timer released with the store. */
+  /** Disposes a child now and forgets it, so a store that lives for days does not keep it. */
+  delete(item: Disposable): void {
+    this._items.delete(item);
+    item.dispose();
+  }
+
+  /** A one-shot timer released with the store; its handle leaves the store when it fires or is disposed. */
   setTimeout(callback: () => void, ms: number): Disposable {
     const handle = setTimeout(() => {
       this._items.delete(timer);
       callback();
     }, ms);
-    const timer = this.add(toDisposable(() => clearTimeout(handle)));
+    const timer = this.add(
+      toDisposable(() => {
+        clearTimeout(handle);
+        this._items.delete(timer);
+      }),
+    );
     return timer;
   }
 
-  /** A periodic timer released with the store. */
+  /** A periodic timer released with the store; its handle leaves the store when disposed. */
   setInterval(callback: () => void, ms: number): Disposable {
     const handle = setInterval(callback, ms);
-    return this.add(toDisposable(() => clearInterval(handle)));
+    const timer = this.add(
+      toDisposable(() => {
+        clearInterval(handle);
+        this._items.delete(timer);
+      }),
+    );
+    return timer;
   }
 
   /** Releases every child now, but the store stays usable. */

@@ -97,6 +97,24 @@ describe('DisposableStore', () => {
   });
 });
 
+describe('DisposableStore growth', () => {
+  it('forgets timers that fired or were disposed, and children deleted through it', () => {
+    vi.useFakeTimers();
+    try {
+      const store = new DisposableStore();
+      for (let i = 0; i < 100; i++) store.setTimeout(() => {}, 10).dispose();
+      store.setTimeout(() => {}, 10);
+      store.setInterval(() => {}, 10).dispose();
+      const child = store.add(toDisposable(() => {}));
+      store.delete(child);
+      vi.advanceTimersByTime(20);
+      expect(store.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('ServiceRegistry', () => {
   abstract class Facility {}
   class RealFacility extends Facility {}
