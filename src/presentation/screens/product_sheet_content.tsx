@@ -154,7 +154,7 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
         <div className={styles.image}>
           <KioskNetworkImage url={product.imageUrl} height={220} fit="cover" alt={product.name} />
         </div>
-        <div ref={scrollRef} className={styles.scroll}>
+        <div ref={scrollRef} className={styles.scroll} data-testid="product-sheet-scroll">
           <div className={styles.frame} data-align={wizard ? 'top' : 'centre'}>
             <div className={styles.column}>
               {wizard ? (
