@@ -20,7 +20,7 @@ class WebWebSocketHandle extends WebSocketHandle {
   constructor(url: string, token: string) {
     super();
     // Throws a SyntaxError at once on a bad address or a token that is not a valid protocol name.
-    this._socket = new WebSocket(url, [BEARER_SUBPROTOCOL, token]);
+    this._socket = openSocket(url, token);
     this._socket.binaryType = 'arraybuffer';
     let markClosed: () => void = () => {};
     this._closedPromise = new Promise((resolve) => (markClosed = resolve));
@@ -56,6 +56,18 @@ class WebWebSocketHandle extends WebSocketHandle {
       this._socket.close(code, reason);
     }
     return this._closedPromise;
+  }
+}
+
+function openSocket(url: string, token: string): WebSocket {
+  try {
+    return new WebSocket(url, [BEARER_SUBPROTOCOL, token]);
+  } catch (error) {
+    // Browsers quote a refused subprotocol in their message, and the caller logs it: keep the
+    // token out of what is thrown.
+    const message = error instanceof Error ? error.message : String(error);
+    if (token === '' || !message.includes(token)) throw error;
+    throw new SyntaxError(message.split(token).join('***'));
   }
 }
 
