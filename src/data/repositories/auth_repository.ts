@@ -6,6 +6,7 @@ import {
   ReclaimPinRequiredException,
 } from '../../core/errors/auth_exception';
 import { KioskApiException } from '../../core/errors/kiosk_api_exception';
+import { HttpFailureDetail } from '../../core/network/http_failure_detail';
 import { EnrollRequest, type EnrollResponse, type HeartbeatResponse } from '../models/device_identity';
 import type { ApiService } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
@@ -142,7 +143,13 @@ export function reclaimOutcomeOf(error: unknown): ReclaimOutcome {
   if (error instanceof ReclaimNotFoundException) return ReclaimOutcome.notFound;
   if (error instanceof KioskApiException) {
     if (error.statusCode === 401) return ReclaimOutcome.invalidPin;
-    if (error.statusCode === undefined) return ReclaimOutcome.unreachable;
+    // Only a client failure without answer; an answer without status of its own (a 200 whose body
+    // is malformed) is a verdict like any other.
+    if (error.statusCode === undefined && isUnanswered(error.cause)) return ReclaimOutcome.unreachable;
   }
   return ReclaimOutcome.notFound;
+}
+
+function isUnanswered(cause: unknown): boolean {
+  return cause instanceof HttpFailureDetail && cause.statusCode === undefined;
 }

@@ -159,6 +159,20 @@ describe('checkEnrollment decides the first state', () => {
       reclaims: [{ device_id: TABLET, admin_pin: null }],
     },
     {
+      // An answer, however broken, is a verdict: only a reclaim without answer is tried again.
+      name: 'reclaim answered 200 without "data"',
+      arrange: async () => backOffice.answerNext(RECLAIM, { status: 200, json: { nothing: true } }),
+      state: KioskAuthState.unenrolled,
+      reclaims: [{ device_id: TABLET, admin_pin: null }],
+    },
+    {
+      name: 'reclaim answered 500',
+      arrange: async () =>
+        backOffice.answerNext(RECLAIM, { status: 500, json: { data: { error: 'internal_error' } } }),
+      state: KioskAuthState.unenrolled,
+      reclaims: [{ device_id: TABLET, admin_pin: null }],
+    },
+    {
       name: 'no platform id: nothing to reclaim with',
       arrange: async () => platformId.setDeviceId(null),
       state: KioskAuthState.unenrolled,
@@ -176,8 +190,8 @@ describe('checkEnrollment decides the first state', () => {
       expect(backOffice.to(HEARTBEAT)).toHaveLength(1);
       expect(channelServer.upgrades[0]?.authorization).toBe(`Bearer ${await auth.getAccessToken()}`);
     } else {
-      // Let any stray expiry run before looking for what must not have happened.
-      await vi.advanceTimersByTimeAsync(0);
+      // Let any stray expiry or retry run before looking for what must not have happened.
+      await vi.advanceTimersByTimeAsync(5_000);
       expect(reclaimBodies()).toEqual(reclaims);
       expect(backOffice.to(HEARTBEAT)).toEqual([]);
       expect(channelServer.upgrades).toEqual([]);
