@@ -49,7 +49,8 @@ for (const { refusal, code, status, message } of [
     // Typed in lower case: the field shows capitals and its dash.
     await page.getByLabel("Code d'enrôlement").pressSequentially(code.replace('-', '').toLowerCase());
     await expect(page.getByLabel("Code d'enrôlement")).toHaveValue(code);
-    await page.getByRole('button', { name: 'Activer la borne' }).click();
+    // The code field's action key submits, as the button does.
+    await page.getByLabel("Code d'enrôlement").press('Enter');
 
     await expect(page.getByRole('alert')).toHaveText(message);
     await expect(page.getByLabel('Nom du kiosk')).toBeEnabled();
@@ -60,6 +61,11 @@ for (const { refusal, code, status, message } of [
 test('the form checks both fields before sending anything', async ({ page, control }) => {
   await page.goto('/');
   await expectRoute(page, '/enrollment');
+  // The name field's action key moves on to the code; only the code field's submits.
+  await page.getByLabel('Nom du kiosk').press('Enter');
+  await expect(page.getByLabel("Code d'enrôlement")).toBeFocused();
+  await expect(page.getByText('Veuillez nommer ce kiosk')).toHaveCount(0);
+
   await page.getByLabel("Code d'enrôlement").fill('ABCD');
   await page.getByRole('button', { name: 'Activer la borne' }).click();
 

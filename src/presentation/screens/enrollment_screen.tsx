@@ -89,6 +89,12 @@ export function EnrollmentScreen() {
               aria-invalid={nameError !== null}
               aria-describedby={nameError !== null ? 'enrollment-name-error' : undefined}
               onChange={(event) => setName(event.target.value)}
+              // Its action key moves on to the code; only the code field's submits the form.
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                codeInput.current?.focus();
+              }}
             />
             {nameError !== null && (
               <span id="enrollment-name-error" className={styles.fieldError}>
