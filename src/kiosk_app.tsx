@@ -53,14 +53,13 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
           <KioskForegroundWatcher lifecycle={lifecycle}>
             <ActivityWatcher onActivity={() => inactivity.registerActivity()}>
               <KioskBackNavigationContext.Provider value={backNavigator}>
-                <KioskDialogOverlay host={kioskDialogHost}>
-                  <ReachModeWrapper
-                    logoUrl={menu.settings?.logoUrl ?? null}
-                    canTakeOrders={auth.canTakeOrders}
-                  >
+                {/* Dialogs sit with the pages inside the wrapper's content, so they follow large text
+                    and low position like the pages they cover; the banner stays usable below. */}
+                <ReachModeWrapper logoUrl={menu.settings?.logoUrl ?? null} canTakeOrders={auth.canTakeOrders}>
+                  <KioskDialogOverlay host={kioskDialogHost}>
                     <KioskRouterView router={router} />
-                  </ReachModeWrapper>
-                </KioskDialogOverlay>
+                  </KioskDialogOverlay>
+                </ReachModeWrapper>
               </KioskBackNavigationContext.Provider>
             </ActivityWatcher>
           </KioskForegroundWatcher>
