@@ -142,6 +142,7 @@ export function EnrollmentScreen() {
               size={KioskButtonSize.medium}
               fullWidth
               busy={loading}
+              spinnerSize={24}
               onTap={() => void submit()}
               testId="enrollment-submit"
             />

@@ -43,6 +43,14 @@ describe('KioskButton', () => {
     expect(events).toEqual([]);
   });
 
+  it('draws the busy spinner at the size asked for, else at the label size', () => {
+    const { unmount } = render(<KioskButton label="Activer" busy spinnerSize={24} onTap={() => {}} />);
+    expect(screen.getByTestId('kiosk-button-spinner').style.width).toBe('24px');
+    unmount();
+    render(<KioskButton label="Activer" busy onTap={() => {}} />);
+    expect(screen.getByTestId('kiosk-button-spinner').style.width).not.toBe('24px');
+  });
+
   it('shows only the spinner while busy and ignores taps even with an action', () => {
     const events: string[] = [];
     renderWithHaptics(

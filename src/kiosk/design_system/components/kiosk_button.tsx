@@ -32,6 +32,8 @@ export interface KioskButtonProps {
   readonly icon?: string;
   /** Replaces icon and label by a spinner and ignores taps. */
   readonly busy?: boolean;
+  /** Side of the busy spinner in pixels; the label's size when absent. */
+  readonly spinnerSize?: number;
   readonly fullWidth?: boolean;
   readonly className?: string;
   readonly testId?: string;
@@ -44,6 +46,7 @@ export function KioskButton({
   size = KioskButtonSize.medium,
   icon,
   busy = false,
+  spinnerSize,
   fullWidth = false,
   className,
   testId,
@@ -81,7 +84,7 @@ export function KioskButton({
             style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
           >
             {busy ? (
-              <KioskSpinner size={textSize} />
+              <KioskSpinner size={spinnerSize === undefined ? textSize : `${spinnerSize}px`} />
             ) : (
               <>
                 {icon ? <KioskIcon name={icon} size={textSize} className={styles.icon} /> : null}
