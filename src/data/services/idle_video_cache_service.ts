@@ -32,15 +32,19 @@ export interface CachedIdleVideo extends Disposable {
 // could use to steer the path.
 const PLAIN_FILE_NAME = /^[A-Za-z0-9._-]+$/;
 
+// Only lets a relative address ("/media/loop.webm", downloaded under the back-office's base URL)
+// be parsed for its path; never contacted.
+const RELATIVE_ADDRESS_BASE = 'http://relative.invalid';
+
 /**
- * The cached file's name: the last segment of the address's path, query excluded, when it is a
- * plain file name other than "." and ".."; "idle_video" otherwise (unparseable address, no
- * segment, trailing slash, any other character).
+ * The cached file's name: the last segment of the address's path (absolute or relative), query
+ * excluded, when it is a plain file name other than "." and ".."; "idle_video" otherwise
+ * (unparseable address, no segment, trailing slash, any other character).
  */
 export function idleVideoFileName(address: string): string {
   let pathname: string;
   try {
-    pathname = new URL(address).pathname;
+    pathname = new URL(address, RELATIVE_ADDRESS_BASE).pathname;
   } catch {
     return IDLE_VIDEO_FALLBACK_NAME;
   }
