@@ -1,10 +1,23 @@
 // The menu's vertical list of categories; the selected one stands out in the primary colour.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { Category } from '../../data/models/category';
 import styles from './category_rail.module.css';
+
+/** The smallest a name is made (11 px of 14) so that its longest word fits on one line. */
+export const CATEGORY_NAME_MIN_FIT = 11 / 14;
+
+/**
+ * The share of its 14 px a tile's name is drawn at: 1 when its longest word fits the tile's
+ * width, else just small enough for it to fit, but never below the minimum (past it the word
+ * breaks). Widths of 0 (nothing laid out yet) leave the name as it is.
+ */
+export function categoryNameFit(availableWidth: number, longestWordWidth: number): number {
+  if (availableWidth <= 0 || longestWordWidth <= availableWidth) return 1;
+  return Math.max(CATEGORY_NAME_MIN_FIT, Math.floor((availableWidth / longestWordWidth) * 1000) / 1000);
+}
 
 export interface CategoryRailProps {
   readonly categories: readonly Category[];
@@ -63,8 +76,50 @@ const CategoryTile = memo(function CategoryTile({ category, index, selected, onS
             </span>
           }
         />
-        <span className={styles.name}>{category.name}</span>
+        <CategoryName name={category.name} />
       </span>
     </KioskPressable>
   );
 });
+
+/**
+ * The name in two lines at most. A word wider than the tile ("Accompagnements") is drawn smaller
+ * rather than cut in the middle. The probe, drawn hidden at the bold weight of a selected tile
+ * (so a selection never changes the size), is as wide as the longest word; it holds the text in
+ * an attribute so the tile's text is the name once.
+ */
+function CategoryName({ name }: { readonly name: string }) {
+  const box = useRef<HTMLSpanElement | null>(null);
+  const probe = useRef<HTMLSpanElement | null>(null);
+  const [fit, setFit] = useState(1);
+
+  useLayoutEffect(() => {
+    const boxElement = box.current;
+    const probeElement = probe.current;
+    if (boxElement === null || probeElement === null) return;
+    // Layout widths, untouched by the page's entry animation (a transform); one pixel more than
+    // the rounded width, so the word is sure to fit.
+    const measure = () => setFit(categoryNameFit(boxElement.clientWidth, probeElement.offsetWidth + 1));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Again when the rail's width or the font changes (text scale, the web font arriving).
+    const observer = new ResizeObserver(measure);
+    observer.observe(boxElement);
+    observer.observe(probeElement);
+    return () => observer.disconnect();
+  }, [name]);
+
+  return (
+    <>
+      <span ref={probe} className={styles.probe} data-text={name} aria-hidden="true" />
+      <span
+        ref={box}
+        className={styles.name}
+        style={{ '--category-name-fit': String(fit) } as CSSProperties}
+        data-fit={fit}
+      >
+        {name}
+      </span>
+    </>
+  );
+}
