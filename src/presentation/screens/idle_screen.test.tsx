@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityState } from '../controllers/inactivity_service';
 import { IDLE_INVITATION } from './idle_screen';
@@ -120,5 +121,36 @@ describe('IdleScreen: a touch settles the fulfilment type', () => {
     await waitFor(() => expect(world.location).toBe('/menu'));
 
     expect(world.inactivity.state).toBe(InactivityState.running);
+  });
+});
+
+describe('IdleScreen: the attract video', () => {
+  it('plays the cached copy when the download fails, and empties its player when the screen goes away', async () => {
+    const started = await CustomerScreensWorld.start(createMemoryPlatform(), {
+      categories: [aCategory({ products: [aProduct()] })],
+    });
+    world = started;
+    // The back-office answers 404 for the video: the copy of the same name from an earlier run plays.
+    started.server.settings = aSettings({
+      forceFulfillmentType: 'IN',
+      idleVideoUrl: `${started.server.url}/media/loop.webm`,
+    }).toJson();
+    await started.files.ensureDirectory('idle_video_cache');
+    await started.files.writeBytes('idle_video_cache/loop.webm', new Uint8Array([1, 2, 3]));
+    await started.loadCatalogue();
+    started.render();
+
+    const video = (await screen.findByTestId('idle-video')) as HTMLVideoElement;
+    expect(video.getAttribute('src')).toBe('memory://idle_video_cache/loop.webm?type=video%2Fwebm');
+    fireEvent.canPlay(video);
+    expect(video.getAttribute('data-ready')).toBe('true');
+
+    fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
+    await waitFor(() => expect(started.location).toBe('/menu'));
+
+    expect(video.isConnected).toBe(false);
+    expect(video.getAttribute('src')).toBeNull();
+    expect(video.paused).toBe(true);
+    expect((started.files as MemoryAppFileSystem).openUrls.size).toBe(0);
   });
 });

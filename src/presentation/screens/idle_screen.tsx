@@ -206,6 +206,17 @@ function IdleVideo({
   const element = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
     const video = element.current;
+    // Emptied when it leaves the screen, so its decoder and buffered frames go now rather than
+    // whenever the element is collected: the kiosk shows this screen many times a day.
+    return () => {
+      if (video === null) return;
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    };
+  }, []);
+  useEffect(() => {
+    const video = element.current;
     if (!player.ready || video === null) return;
     video.muted = true;
     video.volume = 0;
