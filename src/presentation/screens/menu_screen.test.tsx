@@ -145,6 +145,27 @@ describe('MenuScreen', () => {
     expect(banner().querySelectorAll('[class*="dot"]')).toHaveLength(0);
   });
 
+  it('moves on from the page shown when the number of promotions drops', async () => {
+    const three = ['Un', 'Deux', 'Trois'].map((discountName) => aDiscount({ discountName }));
+    await showMenu({ discounts: three });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    cleanup();
+    world!.render();
+    const banner = () => screen.getByTestId('promo-banner');
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(banner().getAttribute('data-page')).toBe('2');
+
+    world!.server.setDiscounts('', {
+      discounts: three.slice(0, 2).map((d) => d.toJson()),
+      promo_products: [],
+    });
+    await act(() => world!.menu.loadDiscounts(null));
+    expect(banner().getAttribute('data-page')).toBe('1');
+    act(() => vi.advanceTimersByTime(6000));
+
+    expect(banner().getAttribute('data-page')).toBe('0');
+  });
+
   it('shows the error view when nothing can be shown, and "Réessayer" loads for the cart\'s fulfilment', async () => {
     const w = await CustomerScreensWorld.start(createMemoryPlatform(), {
       settings: aSettings(),

@@ -37,7 +37,11 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
   // Set up again only when the number of promotions changes; runs only from two on.
   useEffect(() => {
     if (count < 2) return;
-    const timer = setInterval(() => setPage((current) => (current + 1) % count), PROMO_AUTO_ADVANCE_MS);
+    // From the page shown: after fewer promotions, a stored page past the last shows as the last.
+    const timer = setInterval(
+      () => setPage((current) => (Math.min(current, count - 1) + 1) % count),
+      PROMO_AUTO_ADVANCE_MS,
+    );
     return () => clearInterval(timer);
   }, [count]);
 
