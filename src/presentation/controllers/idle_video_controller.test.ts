@@ -58,6 +58,24 @@ describe('IdleVideoController', () => {
     expect([...files.openUrls]).toEqual(['memory://idle_video_cache/second.webm?type=video%2Fwebm']);
   });
 
+  it('an address removed and given again while it downloads plays once: the older result is released', async () => {
+    const address = 'https://cdn.example.test/loop.webm';
+    void video.sync(address);
+    await settle();
+    void video.sync(null);
+    void video.sync(address);
+
+    await answer([1]);
+    expect(video.player).toBeNull();
+    await answer([2]);
+
+    expect(video.player?.address).toBe(address);
+    expect(await files.readBytes('idle_video_cache/loop.webm')).toEqual(new Uint8Array([2]));
+    expect([...files.openUrls]).toEqual([video.player!.url]);
+    video.dispose();
+    expect(files.openUrls.size).toBe(0);
+  });
+
   it('removing the address releases the player and its file address', async () => {
     void video.sync('https://cdn.example.test/loop.webm');
     await answer();

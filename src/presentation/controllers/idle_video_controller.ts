@@ -30,6 +30,9 @@ interface HeldPlayer {
 
 export class IdleVideoController extends Notifier implements Disposable {
   private _currentAddress: string | null = null;
+  // One more at every change of address: a result is used only by the latest change, so an
+  // address removed and given again while it downloads does not get two players.
+  private _generation = 0;
   private _player: HeldPlayer | null = null;
   private _disposed = false;
 
@@ -54,6 +57,7 @@ export class IdleVideoController extends Notifier implements Disposable {
       idleVideoUrl === undefined || idleVideoUrl === null || idleVideoUrl === '' ? null : idleVideoUrl;
     if (this._disposed || address === this._currentAddress) return;
     this._currentAddress = address;
+    const generation = ++this._generation;
     if (this._player !== null) {
       // Off the screen first, then released.
       const previous = this._player;
@@ -64,7 +68,7 @@ export class IdleVideoController extends Notifier implements Disposable {
     if (address === null) return;
 
     const video = await this._cache.getOrDownload(address);
-    if (!this._isCurrent(address)) {
+    if (!this._isCurrent(generation)) {
       // The file stays cached; only this screen's hold on it ends.
       video?.dispose();
       return;
@@ -80,10 +84,10 @@ export class IdleVideoController extends Notifier implements Disposable {
     } catch (error) {
       video.dispose();
       KioskLogger.warning('Vidéo de veille illisible', SOURCE, { error });
-      if (this._isCurrent(address)) this._currentAddress = null;
+      if (this._isCurrent(generation)) this._currentAddress = null;
       return;
     }
-    if (!this._isCurrent(address)) {
+    if (!this._isCurrent(generation)) {
       file.dispose();
       video.dispose();
       return;
@@ -121,8 +125,8 @@ export class IdleVideoController extends Notifier implements Disposable {
     if (held !== null) this._release(held);
   }
 
-  private _isCurrent(address: string): boolean {
-    return !this._disposed && this._currentAddress === address;
+  private _isCurrent(generation: number): boolean {
+    return !this._disposed && this._generation === generation;
   }
 
   private _release(held: HeldPlayer): void {
