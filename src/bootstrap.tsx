@@ -37,6 +37,7 @@ import { MenuController } from './presentation/controllers/menu_controller';
 import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
 import { initialKioskLocation, kioskRouteGuard } from './routes/kiosk_route_guard';
+import { closeDialogsWhenTheirPageLeaves } from './routes/dialogs_follow_pages';
 import { KioskRouter } from './routes/kiosk_router';
 import { buildKioskRoutes, DEV_GALLERY_PATH } from './routes/kiosk_route_table';
 import { navigatorKey } from './routes/navigator_key';
@@ -217,6 +218,8 @@ export async function _bootstrap(
         : kioskRouteGuard(location, authController.state, authController.isConnectionLost),
     refreshSource: authController,
   });
+  // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).
+  closeDialogsWhenTheirPageLeaves(router, kioskDialogHost);
 
   // 25. A refused token refresh: try to reclaim the device before falling back to enrolment.
   api.onSessionExpired = () => {
