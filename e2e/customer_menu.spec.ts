@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { enrolKiosk, expect, expectRoute, test, type SandboxControl } from './fixtures';
 
-const SCREENS_DIR = join('test-results', 'screens');
 const PROMPT = 'Vous êtes toujours là ?';
 
 const top = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
@@ -17,11 +16,13 @@ async function settled(page: Page): Promise<void> {
   await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
 }
 
+/** Portrait screenshots land in the run's output folder (test-results/ unless --output says otherwise). */
 async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
+  const folder = join(test.info().project.outputDir, 'screens');
+  mkdirSync(folder, { recursive: true });
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   await settled(page);
-  await page.screenshot({ path: join(SCREENS_DIR, `${name}-${width}x${height}.png`) });
+  await page.screenshot({ path: join(folder, `${name}-${width}x${height}.png`) });
 }
 
 /** Every control has a French accessible name, icon-only ones included. */
