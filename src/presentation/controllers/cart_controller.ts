@@ -161,15 +161,7 @@ export class CartController extends Notifier implements Disposable {
     isUpsell: boolean,
     extras: CartLineExtras = {},
   ): void {
-    const item = new CartItem({
-      product,
-      quantity: extras.quantity ?? 1,
-      selectedOptions,
-      notes: '',
-      withoutComponentIds: extras.withoutComponentIds ?? [],
-      optionQuantities: extras.optionQuantities ?? new Map(),
-      isUpsell,
-    });
+    const item = CartController._line(product, selectedOptions, isUpsell, extras);
     this._setItems([...this._items, item]);
     this._requestPricingUpdate();
     this.notifyListeners();
@@ -184,15 +176,7 @@ export class CartController extends Notifier implements Disposable {
   ): void {
     const old = this._items[index];
     if (!old) return;
-    const item = new CartItem({
-      product,
-      quantity: extras.quantity ?? 1,
-      selectedOptions,
-      notes: '',
-      withoutComponentIds: extras.withoutComponentIds ?? [],
-      optionQuantities: extras.optionQuantities ?? new Map(),
-      isUpsell: old.isUpsell,
-    });
+    const item = CartController._line(product, selectedOptions, old.isUpsell, extras);
     this._setItems(this._items.map((line, i) => (i === index ? item : line)));
     this._requestPricingUpdate();
     this.notifyListeners();
@@ -293,6 +277,23 @@ export class CartController extends Notifier implements Disposable {
           isUpsell: item.isUpsell,
         }),
     );
+  }
+
+  private static _line(
+    product: Product,
+    selectedOptions: readonly ModifierOption[],
+    isUpsell: boolean,
+    extras: CartLineExtras,
+  ): CartItem {
+    return new CartItem({
+      product,
+      quantity: extras.quantity ?? 1,
+      selectedOptions,
+      notes: '',
+      withoutComponentIds: extras.withoutComponentIds ?? [],
+      optionQuantities: extras.optionQuantities ?? new Map(),
+      isUpsell,
+    });
   }
 
   dispose(): void {
