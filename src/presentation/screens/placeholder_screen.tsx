@@ -1,5 +1,8 @@
-// Stands in for a screen that is not built yet: a plain page titled with the screen's name.
+// Stands in for a screen that is not built yet: a plain page titled with the screen's name, with
+// the back arrow when there is a page to go back to, so nobody is stranded on it.
 // Each screen's own work replaces its use in the route table.
+import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
+import { useKioskBackNavigator } from '../../kiosk/design_system/kiosk_back_navigation';
 import styles from './placeholder_screen.module.css';
 
 export interface PlaceholderScreenProps {
@@ -10,20 +13,22 @@ export interface PlaceholderScreenProps {
 }
 
 export function PlaceholderScreen({ screenName, inputs }: PlaceholderScreenProps) {
+  const navigator = useKioskBackNavigator();
   const entries = Object.entries(inputs ?? {});
   return (
-    <main className={styles.page} data-placeholder-screen={screenName}>
-      <h1 className={styles.title}>{screenName}</h1>
-      {entries.length > 0 && (
-        <dl className={styles.inputs}>
-          {entries.map(([name, value]) => (
-            <div key={name} className={styles.input}>
-              <dt>{name}</dt>
-              <dd>{value}</dd>
-            </div>
-          ))}
-        </dl>
-      )}
-    </main>
+    <KioskScaffold title={screenName} showBack={navigator?.canPop() ?? false}>
+      <main className={styles.page} data-placeholder-screen={screenName}>
+        {entries.length > 0 && (
+          <dl className={styles.inputs}>
+            {entries.map(([name, value]) => (
+              <div key={name} className={styles.input}>
+                <dt>{name}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+      </main>
+    </KioskScaffold>
   );
 }
