@@ -16,6 +16,18 @@ export function toDisposable(release: () => void): Disposable {
   };
 }
 
+/** A one-shot timer; disposing it cancels it. */
+export function disposableTimeout(callback: () => void, ms: number): Disposable {
+  const handle = setTimeout(callback, ms);
+  return toDisposable(() => clearTimeout(handle));
+}
+
+/** A periodic timer; disposing it stops it. */
+export function disposableInterval(callback: () => void, ms: number): Disposable {
+  const handle = setInterval(callback, ms);
+  return toDisposable(() => clearInterval(handle));
+}
+
 /** Owns child disposables and releases them all, last registered first, when disposed itself. */
 export class DisposableStore implements Disposable {
   private readonly _items = new Set<Disposable>();

@@ -1,7 +1,7 @@
 // The device channel: one authenticated WebSocket to the back-office, kept open with pings,
 // reconnected with a growing delay, declared lost after a minute without a connection, and turned
 // into typed event streams. Imports core, models and platform interfaces only.
-import { DisposableStore, toDisposable, type Disposable } from '../../core/utils/disposable';
+import { type Disposable, DisposableStore, disposableTimeout } from '../../core/utils/disposable';
 import { Emitter, type Event } from '../../core/utils/emitter';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { WebSocketConnector, WebSocketHandle } from '../../platform/web_socket_connector';
@@ -60,11 +60,6 @@ export const KIOSK_UNAVAILABLE_MESSAGE = JSON.stringify({
   type: 'kiosk_unavailable',
   reason: 'connection_lost',
 });
-
-function timer(callback: () => void, ms: number): Disposable {
-  const handle = setTimeout(callback, ms);
-  return toDisposable(() => clearTimeout(handle));
-}
 
 export class WebSocketService {
   private readonly _onListenerError = (error: unknown) =>
@@ -249,7 +244,7 @@ export class WebSocketService {
     // The minute counts from the first failure since the last connection; once the loss is
     // announced it stays announced until a connection, so it is announced once.
     if (this._connectionLostTimer === null && !this._connectionLost) {
-      this._connectionLostTimer = timer(() => {
+      this._connectionLostTimer = disposableTimeout(() => {
         this._connectionLostTimer = null;
         this._connectionLost = true;
         this._connectionLostChanged.fire(true);
@@ -257,7 +252,7 @@ export class WebSocketService {
     }
 
     this._cancelReconnectTimer();
-    this._reconnectTimer = timer(() => {
+    this._reconnectTimer = disposableTimeout(() => {
       this._reconnectTimer = null;
       const tokenProvider = this._tokenProvider;
       if (tokenProvider) void this.connect(tokenProvider);

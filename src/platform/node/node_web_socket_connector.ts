@@ -1,7 +1,7 @@
 // Node adapter of the WebSocket facility (tests, tools; the Android shell sends the same header).
 // Uses the `ws` package: the token travels in the Authorization header of the upgrade request.
 import WebSocket from 'ws';
-import { toDisposable, type Disposable } from '../../core/utils/disposable';
+import { type Disposable, disposableInterval } from '../../core/utils/disposable';
 import { WebSocketConnector, WebSocketHandle, type WebSocketConnectOptions } from '../web_socket_connector';
 
 // Close code reported when the peer stopped answering pings and the socket was cut.
@@ -68,7 +68,7 @@ class NodeWebSocketHandle extends WebSocketHandle {
 
   private _startPings(intervalMs: number): void {
     // A peer silent for a whole interval after a ping is gone: cut the socket so the owner reconnects.
-    const handle = setInterval(() => {
+    this._pingTimer = disposableInterval(() => {
       if (!this._heardSinceLastPing) {
         this._closeCodeOverride = CLOSE_CODE_NO_PONG;
         this._socket.terminate();
@@ -77,7 +77,6 @@ class NodeWebSocketHandle extends WebSocketHandle {
       this._heardSinceLastPing = false;
       this._socket.ping();
     }, intervalMs);
-    this._pingTimer = toDisposable(() => clearInterval(handle));
   }
 
   private _stopPings(): void {

@@ -1,7 +1,7 @@
 // What the whole user interface knows about the device: enrolled or not, allowed to take orders by
 // the back-office, and whether its real-time channel is alive. The route guard follows it.
 import { KioskException } from '../../core/errors/kiosk_exception';
-import { toDisposable, type Disposable } from '../../core/utils/disposable';
+import { type Disposable, disposableInterval, disposableTimeout } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
 import type { KioskStatusEvent } from '../../data/models/kiosk_status_event';
@@ -39,16 +39,6 @@ export type KioskAuthChannel = Pick<
   | 'onConnectionLost'
   | 'onReconnected'
 >;
-
-function timer(callback: () => void, ms: number): Disposable {
-  const handle = setTimeout(callback, ms);
-  return toDisposable(() => clearTimeout(handle));
-}
-
-function interval(callback: () => void, ms: number): Disposable {
-  const handle = setInterval(callback, ms);
-  return toDisposable(() => clearInterval(handle));
-}
 
 export class KioskAuthController extends Notifier implements Disposable {
   private _state = KioskAuthState.unknown;
@@ -176,7 +166,7 @@ export class KioskAuthController extends Notifier implements Disposable {
   startHeartbeat(): void {
     this._heartbeatTimer?.dispose();
     void this._heartbeat();
-    this._heartbeatTimer = interval(() => void this._heartbeat(), HEARTBEAT_INTERVAL_MS);
+    this._heartbeatTimer = disposableInterval(() => void this._heartbeat(), HEARTBEAT_INTERVAL_MS);
   }
 
   setKioskEnabled(flag: boolean): void {
@@ -295,7 +285,7 @@ export class KioskAuthController extends Notifier implements Disposable {
     this._reclaimRetryDelayMs = Math.min(RECLAIM_RETRY_MAX_DELAY_MS, delay * 2);
     this._reclaimRetrying = true;
     KioskLogger.info(`Back-office injoignable, nouvel essai de reclaim dans ${delay / 1000} s`, SOURCE);
-    this._reclaimRetryTimer = timer(() => {
+    this._reclaimRetryTimer = disposableTimeout(() => {
       this._reclaimRetryTimer = null;
       void this._attemptReclaimOrFallback();
     }, delay);

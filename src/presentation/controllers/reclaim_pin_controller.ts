@@ -1,7 +1,7 @@
 // Counts wrong administrator PINs on the reclaim screen and locks its keypad: five wrong PINs lock
 // it for 30 s, and five more after that give the reclaim up. The counters live for the process.
 import { SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
-import { toDisposable, type Disposable } from '../../core/utils/disposable';
+import { type Disposable, disposableTimeout } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
 import { ReclaimOutcome } from '../../data/repositories/auth_repository';
@@ -115,13 +115,12 @@ export class ReclaimPinController extends Notifier implements Disposable {
     this._lockoutUntil = Date.now() + RECLAIM_LOCKOUT_MS;
     this.notifyListeners();
     this._cancelLockoutTimer();
-    const handle = setTimeout(() => {
+    this._lockoutTimer = disposableTimeout(() => {
       this._lockoutTimer = null;
       this._failedAttempts = 0;
       this._lockoutUntil = null;
       this.notifyListeners();
     }, RECLAIM_LOCKOUT_MS);
-    this._lockoutTimer = toDisposable(() => clearTimeout(handle));
   }
 
   private _cancelLockoutTimer(): void {

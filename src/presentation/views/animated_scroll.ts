@@ -1,6 +1,6 @@
 // Scrolls an element to a position over a fixed time with an ease-in-out curve. Driven by
 // setInterval and Date.now, so fake clocks control it; the returned handle stops it.
-import { toDisposable, type Disposable } from '../../core/utils/disposable';
+import { type Disposable, disposableInterval, toDisposable } from '../../core/utils/disposable';
 
 const FRAME_MS = 16;
 
@@ -22,10 +22,10 @@ export function animateScrollTop(element: ScrollTarget, target: number, duration
     return toDisposable(() => {});
   }
   const start = Date.now();
-  const handle = setInterval(() => {
+  const ticker = disposableInterval(() => {
     const progress = Math.min((Date.now() - start) / durationMs, 1);
     element.scrollTop = from + (to - from) * easeInOut(progress);
-    if (progress >= 1) clearInterval(handle);
+    if (progress >= 1) ticker.dispose();
   }, FRAME_MS);
-  return toDisposable(() => clearInterval(handle));
+  return ticker;
 }
