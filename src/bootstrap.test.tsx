@@ -4,7 +4,9 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './core/config/app_config';
 import { LogLevel } from './core/utils/kiosk_logger';
+import { AutoUpdateService } from './kiosk/services/auto_update_service';
 import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
+import { APP_UPDATE_HOST_CHANNEL } from './platform/android_app_installer';
 import { BOOT_ERROR_TITLE } from './kiosk_boot_error_view';
 import { KioskPageErrorBoundary } from './routes/kiosk_page_error_boundary';
 import {
@@ -18,6 +20,7 @@ import { KioskLogger } from './core/utils/kiosk_logger';
 import type { ForegroundNotification, ForegroundStartResult } from './platform/foreground_task';
 import { MemoryDeveloperLog } from './platform/memory/memory_developer_log';
 import { MemoryForegroundTask } from './platform/memory/memory_foreground_task';
+import { MemoryHostChannels } from './platform/memory/memory_host_channels';
 import { MemoryKeyValueStore } from './platform/memory/memory_key_value_store';
 import { MemoryOrientationLock } from './platform/memory/memory_orientation_lock';
 import { MemoryPermissions } from './platform/memory/memory_permissions';
@@ -29,9 +32,14 @@ import { createKioskHttpClient } from './core/network/kiosk_http_client';
 
 const config = new AppConfig('http://127.0.0.1:1');
 
-/** A tablet never enrolled and without a readable platform id: start-up asks the back-office nothing. */
+/**
+ * A tablet never enrolled and without a readable platform id: start-up asks the back-office
+ * nothing. Its host serves build 1.
+ */
 function freshTablet(overrides: Partial<Platform> = {}): Platform {
-  return createMemoryPlatform({ deviceId: new MemoryDeviceIdProvider(null), ...overrides });
+  const hostChannels = new MemoryHostChannels();
+  hostChannels.handle(APP_UPDATE_HOST_CHANNEL, 'installedVersionCode', () => 1);
+  return createMemoryPlatform({ deviceId: new MemoryDeviceIdProvider(null), hostChannels, ...overrides });
 }
 
 /** Memory adapters that also write each call into one shared journal, to check the order. */
@@ -144,6 +152,7 @@ describe('start-up order', () => {
     expect(appRoot()?.getAttribute('data-kiosk-route')).toBe('/enrollment');
     expect(screen.getByRole('heading', { name: 'Activation de la borne' })).toBeDefined();
     expect(result?.registry.get(ForegroundWatchdogService)).toBeInstanceOf(ForegroundWatchdogService);
+    expect(result?.registry.get(AutoUpdateService).installedVersionCode).toBe(1);
     expect(document.title).toBe('SuvraResto Kiosk');
     expect((platform.foregroundTask as MemoryForegroundTask).notification).toEqual({
       id: 256,

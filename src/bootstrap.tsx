@@ -16,12 +16,15 @@ import { kioskHttpClient } from './core/network/kiosk_http_client';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { MenuRepository } from './data/repositories/menu_repository';
 import { OrderRepository } from './data/repositories/order_repository';
+import { UpdateRepository } from './data/repositories/update_repository';
 import { ApiService } from './data/services/api_service';
 import { AuthService } from './data/services/auth_service';
 import { CacheService } from './data/services/cache_service';
 import { WebSocketService } from './data/services/web_socket_service';
 import { AccessibilityService } from './kiosk/services/accessibility_service';
+import { AutoUpdateService } from './kiosk/services/auto_update_service';
 import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
+import { AndroidAppInstaller } from './platform/android_app_installer';
 import { AndroidKiosk } from './platform/android_kiosk';
 import type { PermissionsFacility } from './platform/device_facilities';
 import { KioskForegroundService } from './platform/kiosk_foreground_service';
@@ -180,6 +183,17 @@ export async function _bootstrap(
   // 13. Accessibility modes.
   const accessibility = new AccessibilityService();
 
+  // 15. The self-update: its preferences, the installed build, and the removal of any package an
+  //     earlier run left. It logs its own failures and never fails start-up.
+  const autoUpdate = new AutoUpdateService(
+    new UpdateRepository(api, platform.files, config.apiBaseUrl),
+    new AndroidAppInstaller(platform.hostChannels),
+    platform.files,
+    platform.preferences,
+    platform.digest,
+  );
+  await autoUpdate.load();
+
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
 
@@ -263,6 +277,7 @@ export async function _bootstrap(
   registry.register(WebSocketService, webSocket);
   registry.registerNotifying(InactivityService, inactivity);
   registry.registerNotifying(AccessibilityService, accessibility);
+  registry.registerNotifying(AutoUpdateService, autoUpdate);
   registry.register(ForegroundWatchdogService, foregroundWatchdog);
   // The support directory, where the idle screen keeps its attract video.
   registry.register(AppFileSystem, platform.files);

@@ -11,6 +11,7 @@ import type {
 } from './device_facilities';
 import type { ForegroundTaskFacility } from './foreground_task';
 import type { HostChannels } from './host_channels';
+import type { Sha256Digest } from './sha256_digest';
 import type { DeviceIdProvider, KeyValueStore, PreferencesStore, SecureStorage } from './storage';
 import type { WebSocketConnector } from './web_socket_connector';
 
@@ -29,4 +30,5 @@ export interface Platform {
   readonly deviceId: DeviceIdProvider;
   readonly webSocketConnector: WebSocketConnector;
   readonly files: AppFileSystem;
+  readonly digest: Sha256Digest;
 }

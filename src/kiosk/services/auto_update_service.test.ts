@@ -1,8 +1,5 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KioskApiException } from '../../core/errors/kiosk_api_exception';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
-import { AppUpdateCheckResponse } from '../../data/models/app_update';
 import { APP_UPDATE_HOST_CHANNEL, AndroidAppInstaller } from '../../platform/android_app_installer';
 import { HostPlatformError } from '../../platform/host_channels';
 import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
@@ -26,47 +23,11 @@ import {
   PACKAGE_EMPTY_MESSAGE,
   parseLocalIsoText,
   toLocalIsoText,
-  type UpdateSource,
 } from './auto_update_service';
+import { FakeUpdateBackOffice, PACKAGE_URL, sha256 } from './testing/fake_update_back_office';
 
-const PACKAGE_URL = 'https://cdn.test/builds/2.tar.gz';
 const READY_PATH = 'updates/suvra_kiosk_update.apk';
 const PART_PATH = 'updates/.suvra_kiosk_update.apk.part';
-
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/** The back-office as the service sees it: an answer per check, files per address, a journal. */
-class FakeUpdateBackOffice implements UpdateSource {
-  answer: Record<string, unknown> = { status: 'up_to_date' };
-  readonly packages = new Map<string, Uint8Array>();
-  readonly checks: number[] = [];
-  readonly downloads: string[] = [];
-
-  constructor(private readonly _files: MemoryAppFileSystem) {}
-
-  /** Offers `bytes` as build `versionCode`, with its real checksum unless one is given. */
-  offer(versionCode: number, bytes: Uint8Array, checksum: string | null = sha256(bytes)): void {
-    this.packages.set(PACKAGE_URL, bytes);
-    this.answer = {
-      status: 'update_available',
-      download_url: PACKAGE_URL,
-      version_code: versionCode,
-      checksum_sha256: checksum,
-    };
-  }
-
-  async checkForUpdate(versionCode: number): Promise<AppUpdateCheckResponse> {
-    this.checks.push(versionCode);
-    return AppUpdateCheckResponse.fromJson(this.answer);
-  }
-
-  async downloadUpdate(url: string, path: string): Promise<void> {
-    this.downloads.push(url);
-    const bytes = this.packages.get(url);
-    if (bytes === undefined) throw new KioskApiException('Ressource introuvable', { statusCode: 404 });
-    await this._files.writeBytes(path, bytes);
-  }
-}
 
 const BUILD_2 = new TextEncoder().encode('build 2 package');
 
@@ -489,6 +450,14 @@ describe('AutoUpdateService: scheduled maintenance', () => {
     vi.setSystemTime(at(3, 0));
     await service.runScheduledMaintenance();
     expect(installCalls()).toHaveLength(1);
+  });
+
+  it('installs nothing when the idle screen has gone by the end of the check', async () => {
+    await readyAndScheduled();
+    vi.setSystemTime(at(3, 0));
+    await service.runScheduledMaintenance(() => false);
+    expect(service.status).toBe(AutoUpdateStatus.updateReady);
+    expect([installCalls().length, service.lastAutoInstallAttempt]).toEqual([0, null]);
   });
 
   it('downloads outside the window but installs nothing there (05:00)', async () => {

@@ -272,12 +272,14 @@ export class AutoUpdateService extends Notifier {
 
   /**
    * The idle screen's tick: the hourly check, then, inside the install window and at most once
-   * per window, the installation of a ready package without any confirmation dialog.
+   * per window, the installation of a ready package without any confirmation dialog. `stillIdle`
+   * is asked again right before installing: a check may have downloaded for a while, and a
+   * customer who started an order meanwhile must not lose it.
    */
-  async runScheduledMaintenance(): Promise<void> {
+  async runScheduledMaintenance(stillIdle: () => boolean = () => true): Promise<void> {
     if (!this._enabled || this._busy) return;
     await this.checkForUpdateIfDue();
-    if (this._readyApkPath === null || this._busy) return;
+    if (this._readyApkPath === null || this._busy || !stillIdle()) return;
     const now = this._clock();
     if (!this.isInInstallWindow(now)) return;
     const attempt = this._lastAutoInstallAttempt;

@@ -12,6 +12,7 @@ import { WebOrientationLock } from './web_orientation_lock';
 import { WebPermissions } from './web_permissions';
 import { WebPreferencesStore } from './web_preferences_store';
 import { WebSecureStorage } from './web_secure_storage';
+import { WebSha256Digest } from './web_sha256_digest';
 import { WebWakeLock } from './web_wake_lock';
 import { WebWebSocketConnector } from './web_web_socket_connector';
 
@@ -37,5 +38,6 @@ export async function createWebPlatform(): Promise<Platform> {
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
     files: new WebAppFileSystem(),
+    digest: new WebSha256Digest(),
   };
 }

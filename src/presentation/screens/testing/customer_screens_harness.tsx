@@ -12,11 +12,14 @@ import type { KioskSettings } from '../../../data/models/kiosk_settings';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
 import { OrderRepository } from '../../../data/repositories/order_repository';
+import { UpdateRepository } from '../../../data/repositories/update_repository';
 import { ApiService } from '../../../data/services/api_service';
 import { AuthService } from '../../../data/services/auth_service';
 import { CacheService } from '../../../data/services/cache_service';
 import { WebSocketService } from '../../../data/services/web_socket_service';
 import { AccessibilityService } from '../../../kiosk/services/accessibility_service';
+import { AutoUpdateService } from '../../../kiosk/services/auto_update_service';
+import { AndroidAppInstaller } from '../../../platform/android_app_installer';
 import { AppFileSystem } from '../../../platform/app_file_system';
 import type { Platform } from '../../../platform/platform';
 import { KioskRouter } from '../../../routes/kiosk_router';
@@ -46,6 +49,8 @@ export interface CustomerScreensOptions {
   /** Product id to promotion name, for the promotion badges. */
   readonly promoProducts?: Readonly<Record<string, string>>;
   readonly initialLocation?: string;
+  /** The self-update the idle screen drives; by default one over this back-office and host. */
+  readonly autoUpdate?: AutoUpdateService;
 }
 
 export class CustomerScreensWorld {
@@ -64,6 +69,7 @@ export class CustomerScreensWorld {
     readonly inactivity: InactivityService,
     readonly auth: KioskAuthController,
     readonly accessibility: AccessibilityService,
+    readonly autoUpdate: AutoUpdateService,
   ) {}
 
   /** `platform` gives the stores, the support directory and the WebSocket facility (memory adapters). */
@@ -101,6 +107,15 @@ export class CustomerScreensWorld {
     const accessibility = new AccessibilityService();
     const files = platform.files;
     const dialogs = new KioskDialogHost();
+    const autoUpdate =
+      options.autoUpdate ??
+      new AutoUpdateService(
+        new UpdateRepository(api, files, server.url),
+        new AndroidAppInstaller(platform.hostChannels),
+        files,
+        platform.preferences,
+        platform.digest,
+      );
 
     const routes: KioskRouteDefinition[] = [
       { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
@@ -123,6 +138,7 @@ export class CustomerScreensWorld {
       .register(AppFileSystem, files)
       .registerNotifying(InactivityService, inactivity)
       .registerNotifying(AccessibilityService, accessibility)
+      .registerNotifying(AutoUpdateService, autoUpdate)
       .registerNotifying(KioskAuthController, auth)
       .registerNotifying(MenuController, menu)
       .registerNotifying(CartController, cart);
@@ -138,6 +154,7 @@ export class CustomerScreensWorld {
       inactivity,
       auth,
       accessibility,
+      autoUpdate,
     );
     world.serveMenu(options.categories ?? []);
     return world;
@@ -175,6 +192,7 @@ export class CustomerScreensWorld {
     this.cart.dispose();
     this.inactivity.dispose();
     this.auth.dispose();
+    this.autoUpdate.dispose();
     this.router.dispose();
     await this.server.close();
   }
