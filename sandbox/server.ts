@@ -11,6 +11,7 @@ import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
+import { isAllowedControlOrigin, isOwnHost } from './http/control_origin';
 import type { FaultRule } from './state/fault_rules';
 import {
   randomAdminPin,
@@ -44,7 +45,9 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-const UNJOURNALED = /^\/(__sandbox|media|health)/;
+/** The control API and its console: not part of the back-office, never journaled nor faulted. */
+const CONTROL = /^\/__sandbox(\/|$|\?)/;
+const UNJOURNALED = /^\/(__sandbox|health)(\/|$|\?)/;
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? '127.0.0.1';
@@ -54,12 +57,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const closeHooks: (() => void | Promise<void>)[] = [];
   const actions = new ConsoleActions();
 
+  // The kiosk's routes answer the kiosk's page from its own origin, as the back-office does (they
+  // need a bearer token, never a cookie); the control API answers no other origin at all.
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match', 'Accept'],
-    exposedHeaders: ['ETag'],
-    maxAge: 600,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: !CONTROL.test(request.url ?? ''),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match', 'Accept'],
+        exposedHeaders: ['ETag'],
+        maxAge: 600,
+      }),
   });
 
   // A malformed JSON body is the back-office's "invalid_request_body", not Fastify's own error shape.
@@ -82,6 +90,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     addConsoleAction: (action) => actions.add(action),
   };
 
+  let port = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!CONTROL.test(request.url)) return undefined;
+    const origin = request.headers.origin;
+    if (isOwnHost(request.headers.host, port, host) && isAllowedControlOrigin(origin, port, host)) {
+      return undefined;
+    }
+    return reply.code(403).send({ error: 'Origine refusée : la console ne répond qu’à sa propre page.' });
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
     const rule = state.faults.take(request.method, request.url.split('?')[0] ?? request.url);
@@ -111,6 +128,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('sandbox: no TCP address');
+  port = address.port;
   const url = `http://${host}:${address.port}`;
   reset(url);
 

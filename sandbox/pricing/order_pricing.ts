@@ -138,7 +138,7 @@ function catalogueOf(restaurant: DemoRestaurant): Map<string, CatalogueEntry> {
   const entries = new Map<string, CatalogueEntry>();
   for (const category of restaurant.categories) {
     const categoryOpen = category.available !== false;
-    for (const product of asObjects(category.products)) {
+    for (const product of category.products) {
       entries.set(String(product.id), { product, orderable: categoryOpen && isProductOrderable(product) });
     }
   }
@@ -198,7 +198,7 @@ function promotionsOf(restaurant: DemoRestaurant, discountCode: string | null): 
   }
   const promotions = new Map<string, Promotion>();
   for (const entry of restaurant.promoProducts) {
-    const discount = entry.discount_name === null ? undefined : byName.get(entry.discount_name);
+    const discount = entry.discount_name == null ? undefined : byName.get(entry.discount_name);
     if (!discount || discount.available !== true) continue;
     const code = discount.discount_code;
     if (typeof code === 'string' && code !== discountCode) continue;

@@ -1,9 +1,12 @@
 // The sandbox back-office's whole in-memory state. Each route module keeps its own part here.
 import { randomInt } from 'node:crypto';
 import { buildDemoRestaurant, type DemoRestaurant } from '../fixtures/demo_restaurant';
+import { DeviceChannelHub } from './device_channel_hub';
+import type { PricingOverrides } from '../pricing/order_pricing';
 import { FaultRules } from './fault_rules';
 import { Journal } from './journal';
 import { KioskRegistry } from './kiosk_registry';
+import { defaultMenuModes, type MenuModes } from './menu_view';
 
 export interface SandboxSecrets {
   /** The enrolment code staff type on a fresh kiosk, "XXXX-XXXX". */
@@ -31,8 +34,14 @@ export function randomAdminPin(): string {
 export class SandboxState {
   readonly journal = new Journal();
   readonly faults = new FaultRules();
+  /** The open device channels: every module pushes its events through it. */
+  readonly channel = new DeviceChannelHub(this.journal);
   private _baseUrl = '';
   restaurant: DemoRestaurant;
+  /** How the menu endpoint writes its answer (test modes). */
+  menuModes: MenuModes = defaultMenuModes();
+  /** Switches the control API sets on the pricing answers (an order refused, with its reason). */
+  pricingOverrides: PricingOverrides = {};
   /** Enrolment codes, kiosks, tokens and PIN attempts. */
   readonly kiosks: KioskRegistry;
 
@@ -50,8 +59,16 @@ export class SandboxState {
   reset(baseUrl: string = this._baseUrl): void {
     this._baseUrl = baseUrl;
     this.restaurant = buildDemoRestaurant(baseUrl);
+    this.menuModes = defaultMenuModes();
+    this.pricingOverrides = {};
     this.kiosks.reset();
+    this.channel.reset();
     this.journal.clear();
     this.faults.clear();
+  }
+
+  /** Stops the channel's timers and sockets. */
+  close(): void {
+    this.channel.close();
   }
 }
