@@ -9,10 +9,14 @@ import { ConsoleActions } from './routes/console_actions';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
+import { registerOrderRoutes } from './routes/order_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
+import { registerTerminalRoutes } from './routes/terminal_routes';
 import { isAllowedControlOrigin, isOwnHost } from './http/control_origin';
+import type { TerminalDelays } from './state/card_terminal';
 import type { FaultRule } from './state/fault_rules';
+import { flattenHeaders } from './state/journal';
 import {
   randomAdminPin,
   randomEnrolmentCode,
@@ -28,6 +32,8 @@ const ROUTE_MODULES: readonly SandboxRouteModule[] = [
   registerPricingRoutes,
   registerDeviceChannelRoutes,
   registerCatalogueControlRoutes,
+  registerOrderRoutes,
+  registerTerminalRoutes,
 ];
 
 export interface SandboxOptions {
@@ -35,6 +41,8 @@ export interface SandboxOptions {
   readonly port?: number;
   readonly host?: string;
   readonly secrets?: Partial<SandboxSecrets>;
+  /** The card reader's steps (a few seconds by default; tests choose a few milliseconds). */
+  readonly terminalDelays?: TerminalDelays;
 }
 
 export interface Sandbox {
@@ -79,10 +87,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ data: { error: 'not_found' } }));
 
-  const state = new SandboxState({
-    enrolmentCode: options.secrets?.enrolmentCode ?? randomEnrolmentCode(),
-    adminPin: options.secrets?.adminPin ?? randomAdminPin(),
-  });
+  const state = new SandboxState(
+    {
+      enrolmentCode: options.secrets?.enrolmentCode ?? randomEnrolmentCode(),
+      adminPin: options.secrets?.adminPin ?? randomAdminPin(),
+    },
+    options.terminalDelays,
+  );
   const ctx: SandboxContext = {
     state,
     onReset: (hook) => resetHooks.push(hook),
@@ -106,6 +117,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
+    const note = state.journal.takeNote(request.raw);
+    const key = request.headers['idempotency-key'];
     state.journal.record({
       kind: 'http',
       method: request.method,
@@ -113,6 +126,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       headers: flattenHeaders(request.headers),
       body: request.body,
       status: reply.statusCode,
+      ...(note === undefined ? {} : { note }),
+      ...(typeof key === 'string' ? { idempotencyKey: key } : {}),
     });
   });
 
@@ -139,18 +154,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app,
     async close() {
       for (const hook of closeHooks) await hook();
+      state.close();
       for (const socket of heldSockets) socket.destroy();
       await app.close();
     },
   };
-}
-
-function flattenHeaders(headers: FastifyRequest['headers']): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[key] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return flat;
 }
 
 async function applyFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply, held: Set<Socket>) {

@@ -30,8 +30,22 @@ export const UnavailableStatus = {
   unknownOption: 3,
 } as const;
 
+/** The priced order in typed form, for the order endpoints. */
+export interface PricedOrder {
+  readonly fulfilment: 'IN' | 'TAKE_AWAY';
+  readonly ttcCents: number;
+  readonly vatCents: number;
+  readonly lines: readonly JsonObject[];
+  readonly comment: string | null;
+  readonly pagerNumber: string | null;
+  /** The `status` of each entry of `unavailable_products`. */
+  readonly unavailableStatuses: readonly number[];
+  /** The control API's refusal, when set. */
+  readonly notOrderable: { readonly reason: string | null } | null;
+}
+
 export type PricingOutcome =
-  | { readonly ok: true; readonly data: JsonObject }
+  | { readonly ok: true; readonly data: JsonObject; readonly priced: PricedOrder }
   | { readonly ok: false; readonly status: number; readonly slug: string };
 
 /** Switches the control API sets on top of the computed answer. */
@@ -318,6 +332,16 @@ export function priceOrder(
 
   return {
     ok: true,
+    priced: {
+      fulfilment,
+      ttcCents: ttc,
+      vatCents: tva,
+      lines: priced.map((line) => line.json),
+      comment: order.comment ?? null,
+      pagerNumber: order.pager_number ?? null,
+      unavailableStatuses: unavailable.map((entry) => Number(entry.status)),
+      notOrderable: notOrderable ?? null,
+    },
     data: {
       status: 'success',
       order_request: {

@@ -1,12 +1,15 @@
 // The sandbox back-office's whole in-memory state. Each route module keeps its own part here.
 import { randomInt } from 'node:crypto';
 import { buildDemoRestaurant, type DemoRestaurant } from '../fixtures/demo_restaurant';
+import { CardTerminal, DEFAULT_TERMINAL_DELAYS, type TerminalDelays } from './card_terminal';
 import { DeviceChannelHub } from './device_channel_hub';
 import type { PricingOverrides } from '../pricing/order_pricing';
 import { FaultRules } from './fault_rules';
 import { Journal } from './journal';
+import { IdempotencyStore } from './idempotency_store';
 import { KioskRegistry } from './kiosk_registry';
 import { defaultMenuModes, type MenuModes } from './menu_view';
+import { OrderBook } from './order_book';
 
 export interface SandboxSecrets {
   /** The enrolment code staff type on a fresh kiosk, "XXXX-XXXX". */
@@ -44,10 +47,18 @@ export class SandboxState {
   pricingOverrides: PricingOverrides = {};
   /** Enrolment codes, kiosks, tokens and PIN attempts. */
   readonly kiosks: KioskRegistry;
+  readonly idempotency = new IdempotencyStore();
+  readonly orders = new OrderBook();
+  /** The card readers and the card payments. */
+  readonly terminal: CardTerminal;
 
-  constructor(readonly secrets: SandboxSecrets) {
+  constructor(
+    readonly secrets: SandboxSecrets,
+    terminalDelays: TerminalDelays = DEFAULT_TERMINAL_DELAYS,
+  ) {
     this.restaurant = buildDemoRestaurant('');
     this.kiosks = new KioskRegistry(secrets);
+    this.terminal = new CardTerminal(this.channel, this.orders, terminalDelays);
   }
 
   /** The address the sandbox listens on; known only once listening. */
@@ -63,12 +74,16 @@ export class SandboxState {
     this.pricingOverrides = {};
     this.kiosks.reset();
     this.channel.reset();
+    this.terminal.reset();
+    this.orders.reset();
+    this.idempotency.clear();
     this.journal.clear();
     this.faults.clear();
   }
 
-  /** Stops the channel's timers and sockets. */
+  /** Stops the channel's and the card reader's timers and sockets. */
   close(): void {
+    this.terminal.close();
     this.channel.close();
   }
 }
