@@ -6,8 +6,9 @@ import { isAbsolute, normalize } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { readUpdateManifest, UpdatePackageError } from '../../scripts/update_package_format';
+import { controlBody } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
-import { authenticateKiosk } from '../http/kiosk_auth';
+import { kioskRoutes } from '../http/kiosk_auth';
 import type { SandboxRouteModule } from './route_module';
 
 export const PACKAGE_ROUTE_PREFIX = '/app/packages/';
@@ -71,7 +72,7 @@ async function readOfferedFile(file: string): Promise<Uint8Array> {
   return new Uint8Array(await readFile(file));
 }
 
-export const registerAppUpdateRoutes: SandboxRouteModule = (app, ctx) => {
+export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
   let offer: Offer | null = null;
   let downloads: DownloadRecord[] = [];
   ctx.onReset(() => {
@@ -82,25 +83,28 @@ export const registerAppUpdateRoutes: SandboxRouteModule = (app, ctx) => {
   const downloadUrl = (current: Offer) =>
     `${ctx.state.baseUrl}${PACKAGE_ROUTE_PREFIX}${current.id}/suvra_kiosk_update.tar.gz`;
 
-  app.post('/kiosk/app/version-check', async (request, reply) => {
-    if (authenticateKiosk(ctx.state, request, reply) === null) return reply;
-    const body = versionCheckSchema.safeParse(request.body);
-    if (!body.success) return sendError(reply, 400, 'invalid_request_body');
-    if (offer === null || offer.build <= body.data.version_code) {
-      return sendData(reply, {
-        status: 'up_to_date',
-        download_url: null,
-        version_code: null,
-        checksum_sha256: null,
+  await app.register(
+    kioskRoutes(ctx.state, (scope) => {
+      scope.post('/kiosk/app/version-check', async (request, reply) => {
+        const body = versionCheckSchema.safeParse(request.body);
+        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
+        if (offer === null || offer.build <= body.data.version_code) {
+          return sendData(reply, {
+            status: 'up_to_date',
+            download_url: null,
+            version_code: null,
+            checksum_sha256: null,
+          });
+        }
+        return sendData(reply, {
+          status: 'update_available',
+          download_url: downloadUrl(offer),
+          version_code: offer.build,
+          checksum_sha256: offer.checksum,
+        });
       });
-    }
-    return sendData(reply, {
-      status: 'update_available',
-      download_url: downloadUrl(offer),
-      version_code: offer.build,
-      checksum_sha256: offer.checksum,
-    });
-  });
+    }),
+  );
 
   app.get<{ Params: { id: string; name: string } }>(
     `${PACKAGE_ROUTE_PREFIX}:id/:name`,
@@ -118,10 +122,8 @@ export const registerAppUpdateRoutes: SandboxRouteModule = (app, ctx) => {
   );
 
   app.post('/__sandbox/app/offer', async (request, reply) => {
-    const body = offerBodySchema.safeParse(request.body);
-    if (!body.success)
-      return reply.code(400).send({ error: body.error.issues.map((i) => i.message).join('; ') });
-    const options = body.data;
+    const options = controlBody(offerBodySchema, request, reply);
+    if (options === null) return reply;
     try {
       const bytes = await readOfferedFile(options.file);
       const { build } = await readUpdateManifest(bytes);
