@@ -10,6 +10,8 @@ import { registerControlRoutes } from './routes/control_routes';
 import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
+import { registerPrinterRoutes } from './printer/printer_routes';
+import { VirtualReceiptPrinter } from './printer/virtual_receipt_printer';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
 import type { FaultRule } from './state/fault_rules';
 import {
@@ -34,6 +36,8 @@ export interface SandboxOptions {
   readonly port?: number;
   readonly host?: string;
   readonly secrets?: Partial<SandboxSecrets>;
+  /** Port of the virtual receipt printer; 0 or absent picks a free one. */
+  readonly printerPort?: number;
 }
 
 export interface Sandbox {
@@ -41,6 +45,7 @@ export interface Sandbox {
   readonly port: number;
   readonly state: SandboxState;
   readonly app: FastifyInstance;
+  readonly printer: VirtualReceiptPrinter;
   close(): Promise<void>;
 }
 
@@ -101,6 +106,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   app.get('/health', async () => ({ status: 'ok' }));
   for (const module of ROUTE_MODULES) await module(app, ctx);
+  const printer = await VirtualReceiptPrinter.start(options.printerPort ?? 0);
+  registerPrinterRoutes(app, ctx, printer);
 
   const reset = (baseUrl?: string) => {
     state.reset(baseUrl);
@@ -119,6 +126,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port: address.port,
     state,
     app,
+    printer,
     async close() {
       for (const hook of closeHooks) await hook();
       for (const socket of heldSockets) socket.destroy();
