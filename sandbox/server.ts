@@ -12,6 +12,8 @@ import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerOrderRoutes } from './routes/order_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
+import { registerPrinterRoutes } from './printer/printer_routes';
+import { VirtualReceiptPrinter } from './printer/virtual_receipt_printer';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
 import { registerTerminalRoutes } from './routes/terminal_routes';
 import { registerUpsellRoutes } from './routes/upsell_routes';
@@ -47,6 +49,8 @@ export interface SandboxOptions {
   readonly secrets?: Partial<SandboxSecrets>;
   /** The card reader's steps (a few seconds by default; tests choose a few milliseconds). */
   readonly terminalDelays?: TerminalDelays;
+  /** Port of the virtual receipt printer; 0 or absent picks a free one. */
+  readonly printerPort?: number;
 }
 
 export interface Sandbox {
@@ -54,6 +58,7 @@ export interface Sandbox {
   readonly port: number;
   readonly state: SandboxState;
   readonly app: FastifyInstance;
+  readonly printer: VirtualReceiptPrinter;
   close(): Promise<void>;
 }
 
@@ -137,6 +142,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   app.get('/health', async () => ({ status: 'ok' }));
   for (const module of ROUTE_MODULES) await module(app, ctx);
+  const printer = await VirtualReceiptPrinter.start(options.printerPort ?? 0);
+  registerPrinterRoutes(app, ctx, printer);
 
   const reset = (baseUrl?: string) => {
     state.reset(baseUrl);
@@ -156,6 +163,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port: address.port,
     state,
     app,
+    printer,
     async close() {
       for (const hook of closeHooks) await hook();
       state.close();

@@ -20,6 +20,8 @@ import { UpdateRepository } from './data/repositories/update_repository';
 import { ApiService } from './data/services/api_service';
 import { AuthService } from './data/services/auth_service';
 import { CacheService } from './data/services/cache_service';
+import { AndroidUsbPrinter } from './data/services/printer/android_usb_printer';
+import { KioskPrinterManager } from './data/services/printer/kiosk_printer_manager';
 import { WebSocketService } from './data/services/web_socket_service';
 import { AccessibilityService } from './kiosk/services/accessibility_service';
 import { AutoUpdateService } from './kiosk/services/auto_update_service';
@@ -197,6 +199,17 @@ export async function _bootstrap(
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
 
+  // 17. The receipt printer: the stored configuration, else the installation's network printer,
+  //     else a USB printer chosen by itself.
+  const printerManager = new KioskPrinterManager(platform.preferences, {
+    usb: new AndroidUsbPrinter(platform.hostChannels),
+    tcp: platform.tcpSocket,
+    bluetooth: platform.bluetoothPrinter,
+  });
+  await printerManager.loadPersistedConfig();
+  await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
+  await printerManager.autoConfigureUsbIfNeeded();
+
   // 19. The device state: online when credentials are stored (channel and first heartbeat), else a
   //     silent reclaim by the platform id. The state right after it decides step 29.
   const authController = new KioskAuthController(authRepository, webSocket);
@@ -283,6 +296,7 @@ export async function _bootstrap(
   registry.register(AppFileSystem, platform.files);
   registry.registerNotifying(KioskAuthController, authController);
   registry.registerNotifying(ReclaimPinController, reclaimPinController);
+  registry.registerNotifying(KioskPrinterManager, printerManager);
   registry.registerNotifying(MenuController, menuController);
   registry.registerNotifying(CartController, cartController);
   mount(
