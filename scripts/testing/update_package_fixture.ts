@@ -15,7 +15,10 @@ export class UpdatePackageFixture {
   async pack(build: number): Promise<string> {
     const buildDir = join(this.directory, `dist-${build}`);
     mkdirSync(join(buildDir, 'assets'), { recursive: true });
-    writeFileSync(join(buildDir, 'index.html'), `<!doctype html><title>build ${build}</title>`);
+    writeFileSync(
+      join(buildDir, 'index.html'),
+      `<!doctype html><html><head><title>build ${build}</title></head></html>`,
+    );
     writeFileSync(join(buildDir, 'assets', 'app.js'), `console.log(${build});`);
     const out = join(this.directory, `update-${build}.tar.gz`);
     await packUpdate({ buildDir, buildNumber: build, out });

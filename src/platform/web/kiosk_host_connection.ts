@@ -4,6 +4,7 @@
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
 import {
   encodeHostArgs,
+  HOST_RELOAD_EVENT,
   HOST_SECRET_META,
   HOST_SOCKET_PATH,
   HOST_SUBPROTOCOL,
@@ -11,7 +12,7 @@ import {
 } from '../host_protocol';
 
 const UNREACHABLE = 'host_unreachable';
-const UNREACHABLE_MESSAGE = "Hôte de la borne injoignable";
+const UNREACHABLE_MESSAGE = 'Hôte de la borne injoignable';
 
 interface PendingCall {
   readonly channel: string;
@@ -74,6 +75,15 @@ export class KioskHostConnection {
     try {
       parsed = JSON.parse(String(data));
     } catch {
+      return;
+    }
+    if (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      (parsed as { event?: unknown }).event === HOST_RELOAD_EVENT
+    ) {
+      // A new build has been installed and is served now.
+      window.location.reload();
       return;
     }
     const reply = hostReplySchema.safeParse(parsed);

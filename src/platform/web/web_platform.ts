@@ -26,7 +26,8 @@ export async function createWebPlatform(): Promise<Platform> {
     WebSecureStorage.create(),
     WebPreferencesStore.create(),
   ]);
-  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage());
+  const files = new WebAppFileSystem();
+  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage(), files);
   return {
     log: new WebDeveloperLog(),
     orientation: new WebOrientationLock(),
@@ -46,7 +47,7 @@ export async function createWebPlatform(): Promise<Platform> {
     keyValueStore: new WebKeyValueStore(),
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
-    files: new WebAppFileSystem(),
+    files,
     digest: new WebSha256Digest(),
   };
 }
