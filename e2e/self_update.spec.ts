@@ -81,17 +81,34 @@ function countLoads(page: Page): () => number {
   return () => loads;
 }
 
-test('inside the window the idle screen installs build 2 by itself; the host reloads the kiosk on it', async ({
-  page,
-  control,
-}) => {
+/**
+ * An enrolled kiosk on build 1 with scheduled updates on, its clock at `time` (Paris), served by a
+ * host of this test's own; `run` goes on from there, and the host stops after it.
+ */
+async function onBuildOne(
+  page: Page,
+  control: SandboxControl,
+  time: string,
+  run: () => Promise<void>,
+): Promise<void> {
   const host = await startHost();
   try {
-    await page.clock.install({ time: new Date('2026-03-01T03:10:00+01:00') });
+    await page.clock.install({ time: new Date(`2026-03-01T${time}:00+01:00`) });
     await page.goto(host.url);
     await enrolKiosk(page, control);
     expect(await servedBuild(page)).toBe(1);
     await enableScheduledUpdates(page);
+    await run();
+  } finally {
+    await host.close();
+  }
+}
+
+test('inside the window the idle screen installs build 2 by itself; the host reloads the kiosk on it', async ({
+  page,
+  control,
+}) => {
+  await onBuildOne(page, control, '03:10', async () => {
     await control.call('POST', '/__sandbox/app/offer', { file: packageTwo });
     const loads = countLoads(page);
 
@@ -102,18 +119,11 @@ test('inside the window the idle screen installs build 2 by itself; the host rel
     await expectRoute(page, '/idle');
     expect(await servedBuild(page)).toBe(2);
     expect(await packageDownloads(control)).toBe(1);
-  } finally {
-    await host.close();
-  }
+  });
 });
 
 test('a wrong checksum installs nothing', async ({ page, control }) => {
-  const host = await startHost();
-  try {
-    await page.clock.install({ time: new Date('2026-03-01T03:10:00+01:00') });
-    await page.goto(host.url);
-    await enrolKiosk(page, control);
-    await enableScheduledUpdates(page);
+  await onBuildOne(page, control, '03:10', async () => {
     await control.call('POST', '/__sandbox/app/offer', { file: packageTwo, checksum: 'ab'.repeat(32) });
     const loads = countLoads(page);
 
@@ -124,21 +134,14 @@ test('a wrong checksum installs nothing', async ({ page, control }) => {
 
     expect([await servedBuild(page), loads()]).toEqual([1, 1]);
     await expect(page.getByTestId('update-installing-overlay')).toHaveCount(0);
-  } finally {
-    await host.close();
-  }
+  });
 });
 
 test('while an order is in progress nothing is checked or installed; back on the idle screen it is', async ({
   page,
   control,
 }) => {
-  const host = await startHost();
-  try {
-    await page.clock.install({ time: new Date('2026-03-01T03:05:00+01:00') });
-    await page.goto(host.url);
-    await enrolKiosk(page, control);
-    await enableScheduledUpdates(page);
+  await onBuildOne(page, control, '03:05', async () => {
     await page.reload();
     await expectRoute(page, '/idle');
     // The first check finds nothing; the next one is due an hour later.
@@ -171,7 +174,5 @@ test('while an order is in progress nothing is checked or installed; back on the
     await page.clock.runFor(3 * 60_000);
     await expect.poll(loads, { timeout: 30_000 }).toBe(1);
     expect(await servedBuild(page)).toBe(2);
-  } finally {
-    await host.close();
-  }
+  });
 });
