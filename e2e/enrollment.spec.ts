@@ -67,7 +67,7 @@ test('the form checks both fields before sending anything', async ({ page, contr
   await expect(page.getByText('Veuillez nommer ce kiosk')).toHaveCount(0);
 
   await page.getByLabel("Code d'enrôlement").fill('ABCD');
-  await page.getByRole('button', { name: 'Activer la borne' }).click();
+  await page.getByRole('button', { name: 'Activer la borne' }).tap();
 
   await expect(page.getByText('Veuillez nommer ce kiosk')).toBeVisible();
   await expect(page.getByText('Format attendu : XXXX-XXXX')).toBeVisible();

@@ -91,7 +91,7 @@ export async function enrolKiosk(page: Page, control: SandboxControl, name = 'Bo
   const { enrolmentCode } = await control.secrets();
   await page.getByLabel('Nom du kiosk').fill(name);
   await page.getByLabel("Code d'enrôlement").fill(enrolmentCode);
-  await page.getByRole('button', { name: 'Activer la borne' }).click();
+  await page.getByRole('button', { name: 'Activer la borne' }).tap();
   await expectRoute(page, '/idle');
 }
 

@@ -41,7 +41,7 @@ test('wiped credentials and a PIN required: the PIN screen, a wrong PIN counted,
 
   const key = (name: string) => page.getByRole('button', { name, exact: true });
   // 20 × 20 circles with a 2-pixel white border, filled in orange once a digit is typed.
-  await key('0').click();
+  await key('0').tap();
   const dots = await page
     .getByTestId('reclaim-pin-dots')
     .locator('span')
@@ -57,14 +57,14 @@ test('wiped credentials and a PIN required: the PIN screen, a wrong PIN counted,
     [20, 20, '2px', white, 'rgb(244, 162, 97)'],
     ...Array.from({ length: 3 }, () => [20, 20, '2px', white, 'rgba(0, 0, 0, 0)']),
   ]);
-  for (const digit of '000') await key(digit).click();
+  for (const digit of '000') await key(digit).tap();
   await expect(page.getByRole('status')).toHaveText('Tentative 1/5');
   await expectRoute(page, '/reclaim-pin');
 
   const { adminPin } = await control.secrets();
-  await key('9').click();
-  await key('Effacer').click();
-  for (const digit of adminPin) await key(digit).click();
+  await key('9').tap();
+  await key('Effacer').tap();
+  for (const digit of adminPin) await key(digit).tap();
 
   await expectRoute(page, '/idle');
   expect((await reclaims(control)).at(-1)).toMatchObject({ status: 200, body: { admin_pin: adminPin } });
