@@ -140,6 +140,22 @@ export const productCard = (page: Page, id: string): Locator => topPage(page).ge
 /** The cart bar at the bottom of the menu: "{n} article(s)", "Voir mon panier" and the total. */
 export const cartBar = (page: Page): Locator => topPage(page).getByTestId('cart-bar');
 
+/**
+ * Waits for the cart bar to show `count` items and, once no pricing request runs, `total`: the
+ * back-office's priced total, or the local one marked " (estimé)" when `estimated`.
+ */
+export async function expectCartBar(
+  page: Page,
+  count: number,
+  total: string,
+  { estimated = false }: { estimated?: boolean } = {},
+): Promise<void> {
+  await expect(cartBar(page)).toContainText(`${count} article${count >= 2 ? 's' : ''}`);
+  const label = cartBar(page).getByTestId('cart-total');
+  await expect(label).not.toHaveAttribute('aria-busy', 'true');
+  await expect(label).toHaveText(estimated ? `${total} (estimé)` : total);
+}
+
 /** Waits for the animations of the page on top to end, so a tap lands where the control rests. */
 export async function settled(page: Page): Promise<void> {
   await topPage(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
