@@ -153,7 +153,9 @@ export async function expectCartBar(
   await expect(cartBar(page)).toContainText(`${count} article${count >= 2 ? 's' : ''}`);
   const label = cartBar(page).getByTestId('cart-total');
   await expect(label).not.toHaveAttribute('aria-busy', 'true');
-  await expect(label).toHaveText(estimated ? `${total} (estimé)` : total);
+  const amount = total.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // The estimate carries an information icon after its text.
+  await expect(label).toHaveText(new RegExp(estimated ? `^${amount} \\(estimé\\)` : `^${amount}$`));
 }
 
 /** Waits for the animations of the page on top to end, so a tap lands where the control rests. */
