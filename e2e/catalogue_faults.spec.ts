@@ -73,9 +73,9 @@ test('a menu that cannot be loaded and was never cached shows the error view; "R
 test('a menu that cannot be loaded after a restart shows the cached menu', async ({ page, control }) => {
   await enrolKiosk(page, control);
   // The first start cached the menu.
-  await expect.poll(async () => (await control.requests('/kiosk/menu')).map((entry) => entry.status)).toEqual([
-    200,
-  ]);
+  await expect
+    .poll(async () => (await control.requests('/kiosk/menu')).map((entry) => entry.status))
+    .toEqual([200]);
 
   await control.fault({ path: '/kiosk/menu', mode: 'server_error_text' });
   await page.reload();
@@ -100,9 +100,9 @@ test('a failing pricing leaves the local total marked as estimated; its return p
   await control.fault({ path: '/kiosk/pricing', mode: 'status', status: 500 });
 
   await addPlainProduct(page, 'Accompagnements', 'p-frites');
-  await expect.poll(async () => (await control.requests('/kiosk/pricing')).map((entry) => entry.status)).toEqual([
-    500,
-  ]);
+  await expect
+    .poll(async () => (await control.requests('/kiosk/pricing')).map((entry) => entry.status))
+    .toEqual([500]);
   await expectCartBar(page, 1, '3,50 €', { estimated: true });
   await keyScreenshot(page, 'cart-bar-estimated');
 

@@ -42,7 +42,10 @@ test('a channel drop of a few seconds leaves the customer on the menu, also a mi
     '/__sandbox/auth',
   );
   expect(kiosks[0]?.unavailableReports).toEqual([]);
-  const { unavailableNotices } = await control.call<{ unavailableNotices: unknown[] }>('GET', '/__sandbox/channel');
+  const { unavailableNotices } = await control.call<{ unavailableNotices: unknown[] }>(
+    'GET',
+    '/__sandbox/channel',
+  );
   expect(unavailableNotices).toEqual([]);
   await keyScreenshot(page, 'menu-after-channel-drop');
 });

@@ -4,17 +4,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { enrolKiosk, expect, expectRoute, test, type SandboxControl } from './fixtures';
+import {
+  enrolKiosk,
+  expect,
+  expectRoute,
+  productCard,
+  settled,
+  startOrder,
+  test,
+  topPage as top,
+} from './fixtures';
 
 const PROMPT = 'Vous êtes toujours là ?';
-
-const top = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
-const productCard = (page: Page, id: string) => top(page).getByTestId(`product-card-${id}`);
-
-/** Waits for the page on top to finish coming in, so sizes and pictures are those at rest. */
-async function settled(page: Page): Promise<void> {
-  await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
-}
 
 /** Portrait screenshots land in the run's output folder (test-results/ unless --output says otherwise). */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -52,31 +53,6 @@ async function expectWholeWords(tile: Locator): Promise<void> {
   });
   expect(layout.overflowing, 'no word wider than the tile').toBe(false);
   expect(layout.lines, 'no more lines than words').toBeLessThanOrEqual(layout.words);
-}
-
-/** Idle screen to the menu through the fulfilment screen, with the given choice. */
-async function startOrder(page: Page, choice: 'Sur place' | 'À emporter'): Promise<void> {
-  await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
-  await expectRoute(page, '/fulfillment');
-  await top(page).getByRole('button', { name: choice, exact: true }).tap();
-  await expectRoute(page, '/menu');
-}
-
-async function pushToKiosk(control: SandboxControl, message: object): Promise<void> {
-  const { delivered } = await control.call<{ delivered: number }>('POST', '/__sandbox/channel/push', {
-    message,
-  });
-  expect(delivered).toBeGreaterThan(0);
-}
-
-/** The channel is open once the sandbox lists it: pushes reach the kiosk from then on. */
-async function channelOpen(control: SandboxControl): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        (await control.call<{ connections: unknown[] }>('GET', '/__sandbox/channel')).connections.length,
-    )
-    .toBeGreaterThan(0);
 }
 
 test.describe('customer screens', () => {
@@ -134,7 +110,7 @@ test.describe('customer screens', () => {
     control,
   }) => {
     await enrolKiosk(page, control);
-    await channelOpen(control);
+    await control.channelOpen();
     await startOrder(page, 'À emporter');
     await expect(top(page).getByTestId('fulfillment-mode-chip')).toContainText('À emporter');
 
@@ -145,13 +121,13 @@ test.describe('customer screens', () => {
     await expect(productCard(page, 'p-cola')).toContainText('Cola 33 cl');
     await expect(productCard(page, 'p-cola')).not.toContainText('Indisponible');
 
-    await pushToKiosk(control, { type: 'availability_update', unavailable_product_ids: ['p-cola'] });
+    await control.push({ type: 'availability_update', unavailable_product_ids: ['p-cola'] });
     await expect(productCard(page, 'p-cola').getByText('Indisponible')).toBeVisible();
     await productCard(page, 'p-cola').tap();
     await expect(top(page).getByText("Ce produit n'est plus disponible")).toBeVisible();
     await expectRoute(page, '/menu');
 
-    await pushToKiosk(control, { type: 'availability_update', unavailable_product_ids: [] });
+    await control.push({ type: 'availability_update', unavailable_product_ids: [] });
     await expect(productCard(page, 'p-cola').getByText('Indisponible')).toHaveCount(0);
     await productCard(page, 'p-cola').tap();
     await expectRoute(page, '/product/p-cola');
@@ -162,7 +138,7 @@ test.describe('customer screens', () => {
     control,
   }) => {
     await enrolKiosk(page, control);
-    await channelOpen(control);
+    await control.channelOpen();
 
     await control.call('POST', '/__sandbox/auth/kiosks/enabled', { enabled: false });
     await expect(page.getByTestId('idle-unavailable')).toContainText('Temporairement indisponible');

@@ -69,7 +69,14 @@ export class SandboxControl {
   }
 
   /** A fault rule of the sandbox (`DELETE /__sandbox/faults` or `reset` removes it). */
-  fault(rule: { path: string; mode: string; method?: string; status?: number; count?: number }) {
+  fault(rule: {
+    path: string;
+    mode: string;
+    method?: string;
+    status?: number;
+    slug?: string;
+    count?: number;
+  }) {
     return this.call('POST', '/__sandbox/faults', rule);
   }
 
@@ -135,7 +142,8 @@ export async function runClockUntilRoute(page: Page, route: string, stepMs: numb
 export const topPage = (page: Page): Locator => page.locator('[data-kiosk-page-state="top"]');
 
 /** A product card of the menu on top. */
-export const productCard = (page: Page, id: string): Locator => topPage(page).getByTestId(`product-card-${id}`);
+export const productCard = (page: Page, id: string): Locator =>
+  topPage(page).getByTestId(`product-card-${id}`);
 
 /** The cart bar at the bottom of the menu: "{n} article(s)", "Voir mon panier" and the total. */
 export const cartBar = (page: Page): Locator => topPage(page).getByTestId('cart-bar');
@@ -164,7 +172,10 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Idle screen to the menu through the fulfilment screen (the demo restaurant offers both). */
-export async function startOrder(page: Page, choice: 'Sur place' | 'À emporter' = 'Sur place'): Promise<void> {
+export async function startOrder(
+  page: Page,
+  choice: 'Sur place' | 'À emporter' = 'Sur place',
+): Promise<void> {
   await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
   await expectRoute(page, '/fulfillment');
   await topPage(page).getByRole('button', { name: choice, exact: true }).tap();

@@ -4,7 +4,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
-import { enrolKiosk, expect, expectRoute, test } from './fixtures';
+import {
+  cartBar,
+  enrolKiosk,
+  expect,
+  expectCartBar,
+  expectRoute,
+  settled,
+  startOrder,
+  test,
+  topPage as sheet,
+} from './fixtures';
 
 /** Screen text of an amount, as the kiosk writes it. */
 function euros(cents: number): string {
@@ -33,23 +43,13 @@ function nextPricingAnswer(page: Page): Promise<PricedOrder> {
     });
 }
 
-/** From the idle screen to the menu, dine-in (the demo restaurant offers both). */
-async function startDineInOrder(page: Page): Promise<void> {
-  await page.getByText('Appuyez pour commander').tap();
-  await expectRoute(page, '/fulfillment');
-  await page.getByText('Sur place', { exact: true }).tap();
-  await expectRoute(page, '/menu');
-}
-
-const sheet = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
-
 async function openProduct(page: Page, category: string, product: string, id: string): Promise<void> {
   await page.getByText(category, { exact: true }).tap();
   await page.getByText(product, { exact: true }).first().tap();
   await expectRoute(page, `/product/${id}`);
   await expect(sheet(page).getByTestId('product-sheet')).toBeVisible();
   // A tap while the page still scales in can land between two positions and be lost.
-  await sheet(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+  await settled(page);
 }
 
 const optionRow = (page: Page, title: string) =>
@@ -59,13 +59,10 @@ const optionCard = (page: Page, title: string) =>
 const footerButton = (page: Page) => sheet(page).getByTestId('product-sheet-submit');
 const wizardNext = (page: Page) => sheet(page).getByTestId('wizard-next');
 
-/** The cart bar at the bottom of the menu: "{n} article(s)", "Voir mon panier" and the total. */
-async function expectCartBar(page: Page, priced: PricedOrder): Promise<void> {
+/** The cart bar shows the pricing answer's count and total. */
+async function expectPricedCartBar(page: Page, priced: PricedOrder): Promise<void> {
   await expectRoute(page, '/menu');
-  const bar = page.getByRole('button', { name: /Voir mon panier/ });
-  await expect(bar).toContainText(`${priced.count} article${priced.count >= 2 ? 's' : ''}`);
-  await expect(bar).toContainText(euros(priced.ttc));
-  await expect(bar).not.toContainText('(estimé)');
+  await expectCartBar(page, priced.count, euros(priced.ttc));
 }
 
 /** Adds with the footer (classic page) and checks the cart bar against the pricing answer. */
@@ -73,7 +70,7 @@ async function addWithFooter(page: Page, label: string): Promise<void> {
   const answer = nextPricingAnswer(page);
   await expect(footerButton(page)).toHaveText(label);
   await footerButton(page).tap();
-  await expectCartBar(page, await answer);
+  await expectPricedCartBar(page, await answer);
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -100,7 +97,7 @@ test.describe('product configurator', () => {
   }) => {
     test.setTimeout(120_000);
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
 
     // Nothing to choose, classic page.
     await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
@@ -159,7 +156,7 @@ test.describe('product configurator', () => {
     let answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,00 €');
     await wizardNext(page).tap();
-    await expectCartBar(page, await answer);
+    await expectPricedCartBar(page, await answer);
 
     // Supplements with a maximum of 3 in the wizard, then the "without" step.
     await openProduct(page, 'Burgers', 'Burger Classique', 'p-burger-classique');
@@ -172,7 +169,7 @@ test.describe('product configurator', () => {
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,50 €');
     await wizardNext(page).tap();
-    await expectCartBar(page, await answer);
+    await expectPricedCartBar(page, await answer);
 
     // The five-step menu: required, optional skipped, quantity 2; the sandbox's promotion applies.
     await openProduct(page, 'Menus', 'Menu Classique', 'p-menu-classique');
@@ -191,13 +188,13 @@ test.describe('product configurator', () => {
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 26,60 €');
     await wizardNext(page).tap();
-    await expectCartBar(page, await answer);
+    await expectPricedCartBar(page, await answer);
   });
 
   test('the other demo products are added too', async ({ page, control }) => {
     test.setTimeout(120_000);
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
 
     const plain: [string, string, string, number][] = [
       ['Accompagnements', 'Onion rings', 'p-onion-rings', 390],
@@ -222,7 +219,7 @@ test.describe('product configurator', () => {
     let answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,90 €');
     await wizardNext(page).tap();
-    await expectCartBar(page, await answer);
+    await expectPricedCartBar(page, await answer);
 
     // Required sauce, optional supplements skipped, nothing removed: three steps.
     await openProduct(page, 'Burgers', 'Bacon Burger', 'p-burger-bacon');
@@ -233,13 +230,13 @@ test.describe('product configurator', () => {
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,50 €');
     await wizardNext(page).tap();
-    await expectCartBar(page, await answer);
+    await expectPricedCartBar(page, await answer);
   });
 
   test('the classic page and the wizard on a 1080 × 1920 tablet', async ({ page, control }) => {
     await page.setViewportSize({ width: 1080, height: 1920 });
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
     await openProduct(page, 'Salades & wraps', 'Wrap Falafel', 'p-wrap-falafel');
     await optionRow(page, 'Feta').tap();
     await screenshot(page, 'classic-page');
@@ -256,7 +253,7 @@ test.describe('product configurator', () => {
   }) => {
     await page.clock.install();
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
     await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
     await addWithFooter(page, 'Ajouter au panier • 3,50 €');
 
@@ -268,7 +265,7 @@ test.describe('product configurator', () => {
     await expect(page.getByText('Vous êtes toujours là ?')).toBeHidden();
 
     // The next customer starts with an empty cart: the menu shows no cart bar.
-    await startDineInOrder(page);
-    await expect(page.getByRole('button', { name: /Voir mon panier/ })).toHaveCount(0);
+    await startOrder(page);
+    await expect(cartBar(page)).toHaveCount(0);
   });
 });

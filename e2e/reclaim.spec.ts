@@ -1,15 +1,16 @@
 // A tablet that lost its credentials but whose device id the back-office knows comes back by
 // itself, or through the administrator PIN, and keeps trying while the back-office is out of reach.
-import { enrolKiosk, expect, expectRoute, runClockUntilRoute, test, wipeKioskCredentials } from './fixtures';
+import {
+  enrolKiosk,
+  expect,
+  expectRoute,
+  runClockUntilRoute,
+  test,
+  wipeKioskCredentials,
+  type SandboxControl,
+} from './fixtures';
 
-interface JournalEntry {
-  readonly body: unknown;
-  readonly status: number;
-}
-
-const reclaims = async (control: { call: <T>(m: string, p: string) => Promise<T> }) =>
-  (await control.call<{ entries: JournalEntry[] }>('GET', '/__sandbox/journal?path=/kiosk/auth/reclaim'))
-    .entries;
+const reclaims = (control: SandboxControl) => control.requests('/kiosk/auth/reclaim');
 
 test('wiped credentials, known device id: the kiosk comes back silently', async ({ page, control }) => {
   await enrolKiosk(page, control);
