@@ -9,7 +9,12 @@ import {
 } from '../../src/data/services/printer/testing/esc_pos_decoder';
 
 export type VirtualPrinterMode = 'accepting' | 'refusing' | 'stalled' | 'gone';
-export const VIRTUAL_PRINTER_MODES: readonly VirtualPrinterMode[] = ['accepting', 'refusing', 'stalled', 'gone'];
+export const VIRTUAL_PRINTER_MODES: readonly VirtualPrinterMode[] = [
+  'accepting',
+  'refusing',
+  'stalled',
+  'gone',
+];
 
 export interface PrintedTicket {
   /** What the paper shows, 48 columns wide, one row per line. */
