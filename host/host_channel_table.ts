@@ -26,7 +26,12 @@ export class HostChannelTable {
   private readonly _methods = new Map<string, HostMethod>();
 
   /** Adds `method` on `channel`; `run` receives the arguments as `args` decoded them. */
-  add<S extends z.ZodType>(channel: string, method: string, args: S, run: (args: z.output<S>) => Promise<unknown>): void {
+  add<S extends z.ZodType>(
+    channel: string,
+    method: string,
+    args: S,
+    run: (args: z.output<S>) => Promise<unknown>,
+  ): void {
     this._methods.set(`${channel}\u0000${method}`, { args, run: run as (args: never) => Promise<unknown> });
   }
 
@@ -40,7 +45,11 @@ export class HostChannelTable {
       return {
         id,
         ok: false,
-        error: { kind: 'platform', code: 'invalid_arguments', message: `Arguments invalides : ${members.join(', ')}` },
+        error: {
+          kind: 'platform',
+          code: 'invalid_arguments',
+          message: `Arguments invalides : ${members.join(', ')}`,
+        },
       };
     }
     try {
@@ -51,7 +60,11 @@ export class HostChannelTable {
         return {
           id,
           ok: false,
-          error: { kind: 'platform', code: error.code, ...(error.hasMessage ? { message: error.message } : {}) },
+          error: {
+            kind: 'platform',
+            code: error.code,
+            ...(error.hasMessage ? { message: error.message } : {}),
+          },
         };
       }
       return {

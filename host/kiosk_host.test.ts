@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { NodeTcpSocket } from '../src/platform/node/node_tcp_socket';
-import { HOST_SOCKET_PATH, HOST_SUBPROTOCOL, TCP_SOCKET_CHANNEL, type HostReply } from '../src/platform/host_protocol';
+import {
+  HOST_SOCKET_PATH,
+  HOST_SUBPROTOCOL,
+  TCP_SOCKET_CHANNEL,
+  type HostReply,
+} from '../src/platform/host_protocol';
 import { VirtualReceiptPrinter } from '../sandbox/printer/virtual_receipt_printer';
 import { HostMethodError } from './host_channel_table';
 import { startKioskHost, type KioskHost } from './kiosk_host';
@@ -26,7 +31,15 @@ class FakeUsb implements UsbBackend {
   readonly writes: number[][] = [];
   async listDevices(): Promise<UsbDeviceInfo[]> {
     return [
-      { vendorId: 0x1d6b, productId: 2, interfaceClass: 9, hasBulkOut: false, hasPermission: false, name: null, manufacturer: null },
+      {
+        vendorId: 0x1d6b,
+        productId: 2,
+        interfaceClass: 9,
+        hasBulkOut: false,
+        hasPermission: false,
+        name: null,
+        manufacturer: null,
+      },
       PRINTER,
     ];
   }
@@ -46,7 +59,10 @@ let printer: VirtualReceiptPrinter;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kiosk-host-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>k</title></head><body></body></html>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><title>k</title></head><body></body></html>',
+  );
   writeFileSync(join(dir, 'app.js'), 'console.log(1)');
   usb = new FakeUsb();
   printer = await VirtualReceiptPrinter.start(0);
@@ -79,7 +95,11 @@ function socketUrl(): string {
 /** Opens the channel socket; resolves with it, or with the refused upgrade's status. */
 function open(options: { origin?: string; protocols: string[] }): Promise<WebSocket | number> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(socketUrl(), options.protocols, options.origin ? { origin: options.origin } : {});
+    const socket = new WebSocket(
+      socketUrl(),
+      options.protocols,
+      options.origin ? { origin: options.origin } : {},
+    );
     socket.once('open', () => resolve(socket));
     socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
     socket.once('error', () => resolve(-1));
@@ -118,7 +138,9 @@ describe('kiosk host: the page', () => {
   it('answers only requests addressed to its own loopback origin', async () => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((resolve) =>
-      request(host.url, { headers: { host: `evil.example:${host.port}` } }, (response) => resolve(response.statusCode ?? 0)).end(),
+      request(host.url, { headers: { host: `evil.example:${host.port}` } }, (response) =>
+        resolve(response.statusCode ?? 0),
+      ).end(),
     );
     expect(status).toBe(421);
   });
@@ -131,7 +153,8 @@ describe('kiosk host: who may use the channels', () => {
     ['localhost instead of the served origin', { origin: 'localhost', secret: true }],
     ['a wrong secret', { origin: 'own', secret: false }],
   ])('refuses %s', async (_name, { origin, secret }) => {
-    const realOrigin = origin === 'own' ? host.url : origin === 'localhost' ? `http://localhost:${host.port}` : origin;
+    const realOrigin =
+      origin === 'own' ? host.url : origin === 'localhost' ? `http://localhost:${host.port}` : origin;
     const protocols = [HOST_SUBPROTOCOL, secret ? await pageSecret() : 'x'.repeat(43)];
     expect(await open({ ...(realOrigin ? { origin: realOrigin } : {}), protocols })).toBe(403);
   });
@@ -147,16 +170,44 @@ describe('kiosk host: channel dispatch', () => {
     const reply = await page.call({ id: 7, channel: USB_PRINTER_CHANNEL, method: 'listDevices' });
     expect(reply.id).toBe(7);
     expect(reply.ok && (reply.result as UsbDeviceInfo[]).map((d) => d.interfaceClass)).toEqual([9, 7]);
-    expect(await page.call({ id: 8, channel: USB_PRINTER_CHANNEL, method: 'hasPermission', args: { vendorId: 1208, productId: 514 } })).toEqual({ id: 8, ok: true, result: true });
-    expect(await page.call({ id: 9, channel: USB_PRINTER_CHANNEL, method: 'requestPermission', args: { vendorId: 1, productId: 2 } })).toEqual({ id: 9, ok: true, result: false });
-    expect(await page.call({ id: 10, channel: USB_PRINTER_CHANNEL, method: 'write', args: { vendorId: 1208, productId: 514, bytes: [27, 64] } })).toEqual({ id: 10, ok: true, result: null });
+    expect(
+      await page.call({
+        id: 8,
+        channel: USB_PRINTER_CHANNEL,
+        method: 'hasPermission',
+        args: { vendorId: 1208, productId: 514 },
+      }),
+    ).toEqual({ id: 8, ok: true, result: true });
+    expect(
+      await page.call({
+        id: 9,
+        channel: USB_PRINTER_CHANNEL,
+        method: 'requestPermission',
+        args: { vendorId: 1, productId: 2 },
+      }),
+    ).toEqual({ id: 9, ok: true, result: false });
+    expect(
+      await page.call({
+        id: 10,
+        channel: USB_PRINTER_CHANNEL,
+        method: 'write',
+        args: { vendorId: 1208, productId: 514, bytes: [27, 64] },
+      }),
+    ).toEqual({ id: 10, ok: true, result: null });
     expect(usb.writes.at(-1)).toEqual([27, 64]);
     page.close();
   });
 
   it('passes a handler failure on as a platform error, with its message only when it has one', async () => {
     const page = await session();
-    expect(await page.call({ id: 1, channel: USB_PRINTER_CHANNEL, method: 'write', args: { vendorId: 1, productId: 2, bytes: [] } })).toEqual({
+    expect(
+      await page.call({
+        id: 1,
+        channel: USB_PRINTER_CHANNEL,
+        method: 'write',
+        args: { vendorId: 1, productId: 2, bytes: [] },
+      }),
+    ).toEqual({
       id: 1,
       ok: false,
       error: { kind: 'platform', code: 'not_found' },
@@ -170,7 +221,11 @@ describe('kiosk host: channel dispatch', () => {
     [USB_PRINTER_CHANNEL, 'format'],
   ])('answers %s %s as not implemented', async (channel, method) => {
     const page = await session();
-    expect(await page.call({ id: 3, channel, method })).toEqual({ id: 3, ok: false, error: { kind: 'missing', code: 'not_implemented' } });
+    expect(await page.call({ id: 3, channel, method })).toEqual({
+      id: 3,
+      ok: false,
+      error: { kind: 'missing', code: 'not_implemented' },
+    });
     page.close();
   });
 
@@ -201,10 +256,22 @@ describe('kiosk host: channel dispatch', () => {
     const page = await session();
     const bytes = [0x1b, 0x40, 0x1b, 0x74, 0x10, ...Buffer.from('Bonjour'), 0x0a];
     const limits = { connectTimeoutMs: 3000, sendTimeoutMs: 10_000 };
-    expect(await page.call({ id: 5, channel: TCP_SOCKET_CHANNEL, method: 'send', args: { host: '127.0.0.1', port: printer.port, bytes, ...limits } })).toEqual({ id: 5, ok: true, result: null });
+    expect(
+      await page.call({
+        id: 5,
+        channel: TCP_SOCKET_CHANNEL,
+        method: 'send',
+        args: { host: '127.0.0.1', port: printer.port, bytes, ...limits },
+      }),
+    ).toEqual({ id: 5, ok: true, result: null });
     expect(printer.tickets.at(-1)?.text).toBe('Bonjour');
     await printer.setMode('refusing');
-    const refused = await page.call({ id: 6, channel: TCP_SOCKET_CHANNEL, method: 'send', args: { host: '127.0.0.1', port: printer.port, bytes, ...limits } });
+    const refused = await page.call({
+      id: 6,
+      channel: TCP_SOCKET_CHANNEL,
+      method: 'send',
+      args: { host: '127.0.0.1', port: printer.port, bytes, ...limits },
+    });
     expect(refused).toMatchObject({ id: 6, ok: false, error: { kind: 'platform', code: 'socket' } });
     await printer.setMode('accepting');
     page.close();

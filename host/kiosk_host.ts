@@ -66,7 +66,9 @@ function escapeAttribute(text: string): string {
 function pageWith(indexHtml: string, secret: string, printer: ProvisionedNetworkPrinter | null): string {
   const metas = [
     `<meta name="${HOST_SECRET_META}" content="${secret}">`,
-    ...(printer ? [`<meta name="${HOST_PRINTER_META}" content="${escapeAttribute(`${printer.host}:${printer.port}`)}">`] : []),
+    ...(printer
+      ? [`<meta name="${HOST_PRINTER_META}" content="${escapeAttribute(`${printer.host}:${printer.port}`)}">`]
+      : []),
   ].join('');
   if (!indexHtml.includes('<head>')) throw new Error(`kiosk host: index.html has no <head>`);
   return indexHtml.replace('<head>', `<head>${metas}`);
@@ -138,7 +140,11 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     }
     const request = hostRequestSchema.safeParse(json);
     if (!request.success) {
-      return { id: -1, ok: false, error: { kind: 'platform', code: 'bad_request', message: 'Requête illisible' } };
+      return {
+        id: -1,
+        ok: false,
+        error: { kind: 'platform', code: 'bad_request', message: 'Requête illisible' },
+      };
     }
     return table.dispatch(request.data.id, request.data.channel, request.data.method, request.data.args);
   };

@@ -30,7 +30,9 @@ function bulkOutInterfaces(device: Device): BulkOut[] {
       });
     }
   }
-  return found.sort((a, b) => Number(b.interfaceClass === PRINTER_CLASS) - Number(a.interfaceClass === PRINTER_CLASS));
+  return found.sort(
+    (a, b) => Number(b.interfaceClass === PRINTER_CLASS) - Number(a.interfaceClass === PRINTER_CLASS),
+  );
 }
 
 function stringDescriptor(device: Device, index: number): Promise<string | null> {
@@ -55,7 +57,10 @@ function find(vendorId: number, productId: number): Device {
       candidate.deviceDescriptor.idVendor === vendorId && candidate.deviceDescriptor.idProduct === productId,
   );
   if (device === undefined) {
-    throw new HostMethodError('not_found', `Imprimante USB ${usbIdentifier(vendorId, productId)} non branchée`);
+    throw new HostMethodError(
+      'not_found',
+      `Imprimante USB ${usbIdentifier(vendorId, productId)} non branchée`,
+    );
   }
   return device;
 }
@@ -91,7 +96,8 @@ export class LibusbBackend implements UsbBackend {
   async canOpen(vendorId: number, productId: number): Promise<boolean> {
     const device = getDeviceList().find(
       (candidate) =>
-        candidate.deviceDescriptor.idVendor === vendorId && candidate.deviceDescriptor.idProduct === productId,
+        candidate.deviceDescriptor.idVendor === vendorId &&
+        candidate.deviceDescriptor.idProduct === productId,
     );
     if (device === undefined || !tryOpen(device)) return false;
     device.close();
@@ -105,7 +111,8 @@ export class LibusbBackend implements UsbBackend {
     if (target === undefined) {
       throw new HostMethodError('no_bulk_out', `Le périphérique USB ${label} n'a pas de sortie d'impression`);
     }
-    if (!tryOpen(device)) throw new HostMethodError('access_denied', `Accès refusé à l'imprimante USB ${label}`);
+    if (!tryOpen(device))
+      throw new HostMethodError('access_denied', `Accès refusé à l'imprimante USB ${label}`);
     try {
       const usbInterface = device.interface(target.interfaceNumber);
       // A kernel printer driver holds the interface on Linux; libusb gives it back on release.

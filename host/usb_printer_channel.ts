@@ -12,7 +12,9 @@ const deviceArgs = z.strictObject({ vendorId: usbId, productId: usbId });
 
 export function addUsbPrinterChannel(table: HostChannelTable, usb: UsbBackend): void {
   table.add(USB_PRINTER_CHANNEL, 'listDevices', z.strictObject({}), () => usb.listDevices());
-  table.add(USB_PRINTER_CHANNEL, 'hasPermission', deviceArgs, (args) => usb.canOpen(args.vendorId, args.productId));
+  table.add(USB_PRINTER_CHANNEL, 'hasPermission', deviceArgs, (args) =>
+    usb.canOpen(args.vendorId, args.productId),
+  );
   table.add(USB_PRINTER_CHANNEL, 'requestPermission', deviceArgs, (args) =>
     usb.canOpen(args.vendorId, args.productId),
   );

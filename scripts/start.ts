@@ -51,8 +51,9 @@ function openAppWindow(url: string): ChildProcess | undefined {
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const printerPort = portOption(argv, '--printer-port', DEFAULT_PRINTER_PORT);
-  const sandbox = await preferringPort(portOption(argv, '--backoffice-port', DEFAULT_BACKOFFICE_PORT), (port) =>
-    preferringPort(printerPort, (printer) => startSandbox({ port, printerPort: printer })),
+  const sandbox = await preferringPort(
+    portOption(argv, '--backoffice-port', DEFAULT_BACKOFFICE_PORT),
+    (port) => preferringPort(printerPort, (printer) => startSandbox({ port, printerPort: printer })),
   );
   let browser: ChildProcess | undefined;
   let kiosk: KioskHost | undefined;

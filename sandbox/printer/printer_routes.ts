@@ -1,18 +1,30 @@
 // The virtual receipt printer's control API and its console buttons.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../routes/route_module';
-import { VIRTUAL_PRINTER_MODES, type VirtualPrinterMode, type VirtualReceiptPrinter } from './virtual_receipt_printer';
+import {
+  VIRTUAL_PRINTER_MODES,
+  type VirtualPrinterMode,
+  type VirtualReceiptPrinter,
+} from './virtual_receipt_printer';
 
 const GROUP = 'Imprimante virtuelle';
 
-export function registerPrinterRoutes(app: FastifyInstance, ctx: SandboxContext, printer: VirtualReceiptPrinter): void {
+export function registerPrinterRoutes(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  printer: VirtualReceiptPrinter,
+): void {
   ctx.onReset(() => {
     printer.clearTickets();
     void printer.setMode('accepting');
   });
   ctx.onClose(() => printer.close());
 
-  app.get('/__sandbox/printer', async () => ({ address: printer.address, mode: printer.mode }));
+  app.get('/__sandbox/printer', async () => ({
+    address: printer.address,
+    mode: printer.mode,
+    connectionCount: printer.connectionCount,
+  }));
   app.get('/__sandbox/printer/tickets', async () => printer.tickets);
   // The paper itself, for the console page.
   app.get('/__sandbox/printer/paper', async (_request, reply) =>
@@ -33,14 +45,30 @@ export function registerPrinterRoutes(app: FastifyInstance, ctx: SandboxContext,
     return { address: printer.address, mode: printer.mode };
   });
 
-  ctx.addConsoleAction({ group: GROUP, label: 'Tickets imprimés', method: 'GET', path: '/__sandbox/printer/paper' });
+  ctx.addConsoleAction({
+    group: GROUP,
+    label: 'Tickets imprimés',
+    method: 'GET',
+    path: '/__sandbox/printer/paper',
+  });
   for (const [mode, label] of [
     ['accepting', 'Imprimante en service'],
     ['refusing', 'Refuser les connexions'],
     ['stalled', 'Imprimante bloquée (ne lit jamais)'],
     ['gone', 'Imprimante disparue'],
   ] as const) {
-    ctx.addConsoleAction({ group: GROUP, label, method: 'POST', path: '/__sandbox/printer/mode', body: { mode } });
+    ctx.addConsoleAction({
+      group: GROUP,
+      label,
+      method: 'POST',
+      path: '/__sandbox/printer/mode',
+      body: { mode },
+    });
   }
-  ctx.addConsoleAction({ group: GROUP, label: 'Effacer les tickets', method: 'DELETE', path: '/__sandbox/printer/tickets' });
+  ctx.addConsoleAction({
+    group: GROUP,
+    label: 'Effacer les tickets',
+    method: 'DELETE',
+    path: '/__sandbox/printer/tickets',
+  });
 }

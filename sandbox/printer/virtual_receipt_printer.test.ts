@@ -7,7 +7,8 @@ import { startSandbox, type Sandbox } from '../server';
 const LIMITS = { connectTimeoutMs: 3000, sendTimeoutMs: 10_000 };
 const tcp = new NodeTcpSocket();
 /** Reset, code table CP1252, then `text` and a line feed. */
-const line = (text: string) => new Uint8Array([0x1b, 0x40, 0x1b, 0x74, 0x10, ...Buffer.from(text, 'latin1'), 0x0a]);
+const line = (text: string) =>
+  new Uint8Array([0x1b, 0x40, 0x1b, 0x74, 0x10, ...Buffer.from(text, 'latin1'), 0x0a]);
 
 describe('virtual receipt printer', () => {
   let sandbox: Sandbox;
@@ -16,8 +17,10 @@ describe('virtual receipt printer', () => {
   });
   afterEach(() => sandbox.close());
 
-  const send = (bytes: Uint8Array, limits = LIMITS) => tcp.sendAll('127.0.0.1', sandbox.printer.port, bytes, limits);
-  const tickets = async () => (await fetch(`${sandbox.url}/__sandbox/printer/tickets`)).json() as Promise<{ text: string }[]>;
+  const send = (bytes: Uint8Array, limits = LIMITS) =>
+    tcp.sendAll('127.0.0.1', sandbox.printer.port, bytes, limits);
+  const tickets = async () =>
+    (await fetch(`${sandbox.url}/__sandbox/printer/tickets`)).json() as Promise<{ text: string }[]>;
   const setMode = (mode: string) =>
     fetch(`${sandbox.url}/__sandbox/printer/mode`, {
       method: 'POST',
@@ -26,7 +29,10 @@ describe('virtual receipt printer', () => {
     });
 
   it('keeps each ticket as paper-width text, newest last; an empty connection is no ticket', async () => {
-    const builder = new KioskReceiptBytesBuilder({ now: () => Date.UTC(2026, 0, 2, 3, 4, 5), timeZone: 'UTC' });
+    const builder = new KioskReceiptBytesBuilder({
+      now: () => Date.UTC(2026, 0, 2, 3, 4, 5),
+      timeZone: 'UTC',
+    });
     await send(await builder.buildTestReceipt());
     await send(new Uint8Array(0));
     await send(line('A'));
@@ -61,7 +67,9 @@ describe('virtual receipt printer', () => {
 
   it('stalls: accepts and never reads, so a bounded send gives up', async () => {
     await setMode('stalled');
-    const error = await send(new Uint8Array([0x41]), { connectTimeoutMs: 3000, sendTimeoutMs: 200 }).catch((e: unknown) => e);
+    const error = await send(new Uint8Array([0x41]), { connectTimeoutMs: 3000, sendTimeoutMs: 200 }).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(TcpSocketError);
     expect((error as TcpSocketError).failure).toBe('send_timeout');
     expect(await tickets()).toEqual([]);
@@ -72,7 +80,9 @@ describe('virtual receipt printer', () => {
     await send(line('A'));
     await setMode('refusing');
     await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
-    await expect.poll(async () => (await (await fetch(`${sandbox.url}/__sandbox/printer`)).json()).mode).toBe('accepting');
+    await expect
+      .poll(async () => (await (await fetch(`${sandbox.url}/__sandbox/printer`)).json()).mode)
+      .toBe('accepting');
     expect(await tickets()).toEqual([]);
     await send(line('B'));
     expect((await tickets()).map((ticket) => ticket.text)).toEqual(['B']);

@@ -44,6 +44,9 @@ export type HostReply = z.infer<typeof hostReplySchema>;
 /** Replaces every byte list in `args` by its array of integers, for JSON. */
 export function encodeHostArgs(args: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(args).map(([key, value]) => [key, value instanceof Uint8Array ? Array.from(value) : value]),
+    Object.entries(args).map(([key, value]) => [
+      key,
+      value instanceof Uint8Array ? Array.from(value) : value,
+    ]),
   );
 }

@@ -11,7 +11,7 @@ import {
 } from '../host_protocol';
 
 const UNREACHABLE = 'host_unreachable';
-const UNREACHABLE_MESSAGE = "Hôte de la borne injoignable";
+const UNREACHABLE_MESSAGE = 'Hôte de la borne injoignable';
 
 interface PendingCall {
   readonly channel: string;

@@ -1,6 +1,10 @@
 // The receipt printer the kiosk host was started with, as written into the page it served.
 import { HOST_PRINTER_META } from '../host_protocol';
-import { parsePrinterAddress, PrinterProvisioning, type ProvisionedNetworkPrinter } from '../printer_provisioning';
+import {
+  parsePrinterAddress,
+  PrinterProvisioning,
+  type ProvisionedNetworkPrinter,
+} from '../printer_provisioning';
 
 export class WebPrinterProvisioning extends PrinterProvisioning {
   networkPrinter(): ProvisionedNetworkPrinter | null {
@@ -8,4 +12,3 @@ export class WebPrinterProvisioning extends PrinterProvisioning {
     return parsePrinterAddress(value);
   }
 }
-

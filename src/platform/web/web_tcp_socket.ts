@@ -13,7 +13,8 @@ export class WebTcpSocket extends TcpSocketFacility {
       await this._channels.invoke(TCP_SOCKET_CHANNEL, 'send', { host, port, bytes, ...limits });
     } catch (error) {
       if (error instanceof HostPlatformError) {
-        const failure = error.code === 'connect_timeout' || error.code === 'send_timeout' ? error.code : 'socket';
+        const failure =
+          error.code === 'connect_timeout' || error.code === 'send_timeout' ? error.code : 'socket';
         throw new TcpSocketError(failure, error.message);
       }
       throw new TcpSocketError('socket', error instanceof Error ? error.message : String(error));

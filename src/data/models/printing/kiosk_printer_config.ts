@@ -1,5 +1,13 @@
 // The kiosk's single receipt-printer configuration, as stored on the device.
-import { decodeOrThrow, jsonInt, jsonRecord, jsonText, orNull, withDefault, type JsonObject } from '../json_decoding';
+import {
+  decodeOrThrow,
+  jsonInt,
+  jsonRecord,
+  jsonText,
+  orNull,
+  withDefault,
+  type JsonObject,
+} from '../json_decoding';
 import { ValueRecord } from '../value_record';
 import { z } from 'zod';
 
@@ -54,7 +62,8 @@ export class KioskPrinterConfig extends ValueRecord {
    * "Unknown PrinterConnectionType: {value}", a missing name fails as well.
    */
   static fromJson(json: unknown): KioskPrinterConfig {
-    const rawType = typeof json === 'object' && json !== null ? (json as JsonObject)['connection_type'] : undefined;
+    const rawType =
+      typeof json === 'object' && json !== null ? (json as JsonObject)['connection_type'] : undefined;
     const type = typeof rawType === 'string' ? printerConnectionTypeFromServerValue(rawType) : null;
     if (type === null) {
       // The device's own stored text, not customer data: the value is named, as staff need it.

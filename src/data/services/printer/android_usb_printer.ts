@@ -16,12 +16,15 @@ export class AndroidUsbPrinter {
   }
 
   async hasPermission(vendorId: number, productId: number): Promise<boolean> {
-    return (await this._channels.invoke(USB_PRINTER_CHANNEL, 'hasPermission', { vendorId, productId })) === true;
+    return (
+      (await this._channels.invoke(USB_PRINTER_CHANNEL, 'hasPermission', { vendorId, productId })) === true
+    );
   }
 
   async requestPermission(vendorId: number, productId: number): Promise<boolean> {
     return (
-      (await this._channels.invoke(USB_PRINTER_CHANNEL, 'requestPermission', { vendorId, productId })) === true
+      (await this._channels.invoke(USB_PRINTER_CHANNEL, 'requestPermission', { vendorId, productId })) ===
+      true
     );
   }
 

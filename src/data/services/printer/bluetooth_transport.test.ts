@@ -43,11 +43,15 @@ describe('BluetoothTransport', () => {
     ['one 700-byte block without line feed', new Uint8Array(700).fill(0x41), [700]],
     ['a line that exactly fills a chunk', lines(8, 64), [512]],
     ['one byte more than a chunk', lines(1, 513), [513]],
-    ['a line longer than a chunk after a short one', (() => {
-      const bytes = new Uint8Array(10 + 600).fill(0x41);
-      bytes[9] = 0x0a;
-      return bytes;
-    })(), [10, 600]],
+    [
+      'a line longer than a chunk after a short one',
+      (() => {
+        const bytes = new Uint8Array(10 + 600).fill(0x41);
+        bytes[9] = 0x0a;
+        return bytes;
+      })(),
+      [10, 600],
+    ],
     ['bytes after the last line feed', new Uint8Array([0x41, 0x0a, 0x42]), [3]],
     ['nothing', new Uint8Array(0), []],
   ])('cuts %s on line boundaries', (_name, bytes, sizes) => {

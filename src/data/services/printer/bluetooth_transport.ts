@@ -37,7 +37,8 @@ export class BluetoothTransport implements PrinterTransport {
     KioskLogger.info(`[BT-RECONNECT] connection lost, reconnecting to ${address}`, LABEL);
     const result = await this._bluetooth.connect(address);
     KioskLogger.info(`[BT-RECONNECT] reconnect result for ${address}: ${result}`, LABEL);
-    if (result !== true) throw new PrinterTransportException('Reconnexion à l\'imprimante Bluetooth impossible', LABEL);
+    if (result !== true)
+      throw new PrinterTransportException("Reconnexion à l'imprimante Bluetooth impossible", LABEL);
     return true;
   }
 
@@ -47,7 +48,10 @@ export class BluetoothTransport implements PrinterTransport {
     const chunks = BluetoothTransport._chunkOnLineBoundaries(bytes);
     for (const [index, chunk] of chunks.entries()) {
       if ((await this._bluetooth.writeBytes(chunk)) !== true) {
-        throw new PrinterTransportException("Échec de l'envoi des données vers l'imprimante Bluetooth", LABEL);
+        throw new PrinterTransportException(
+          "Échec de l'envoi des données vers l'imprimante Bluetooth",
+          LABEL,
+        );
       }
       if (index < chunks.length - 1) await pause(BLUETOOTH_CHUNK_PAUSE_MS);
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
-import { KioskLogger } from '../../../core/utils/kiosk_logger';
+import { KioskLogger, LogLevel } from '../../../core/utils/kiosk_logger';
 import { MemoryBluetoothPrinter } from '../../../platform/memory/memory_bluetooth_printer';
 import { MemoryDeveloperLog } from '../../../platform/memory/memory_developer_log';
 import { MemoryHostChannels } from '../../../platform/memory/memory_host_channels';
@@ -92,7 +92,10 @@ describe('KioskPrinterManager', () => {
 
   describe('stored configuration', () => {
     it('loads one without port with port 9100 and builds its transport', async () => {
-      await preferences.setString(PRINTER_CONFIG_KEY, '{"name":"Bar","connection_type":"wifi","ip_address":"10.0.0.9"}');
+      await preferences.setString(
+        PRINTER_CONFIG_KEY,
+        '{"name":"Bar","connection_type":"wifi","ip_address":"10.0.0.9"}',
+      );
       const notified = vi.fn();
       manager.addListener(notified);
       await manager.loadPersistedConfig();
@@ -103,7 +106,11 @@ describe('KioskPrinterManager', () => {
     });
 
     it.each([
-      ['an unknown connection type', '{"name":"Bar","connection_type":"ethernet"}', 'Unknown PrinterConnectionType: ethernet'],
+      [
+        'an unknown connection type',
+        '{"name":"Bar","connection_type":"ethernet"}',
+        'Unknown PrinterConnectionType: ethernet',
+      ],
       ['no connection type', '{"name":"Bar"}', 'Unknown PrinterConnectionType: null'],
       ['no name', '{"connection_type":"usb"}', 'KioskPrinterConfig'],
       ['text that is no JSON', '{name', 'JSON'],
@@ -111,7 +118,9 @@ describe('KioskPrinterManager', () => {
       await preferences.setString(PRINTER_CONFIG_KEY, stored);
       await manager.loadPersistedConfig();
       expect(manager.config).toBeNull();
-      expect(log.messages('warning')).toEqual(['[KioskPrinterManager] Configuration imprimante persistée invalide']);
+      expect(log.messages(LogLevel.warning)).toEqual([
+        '[KioskPrinterManager] Configuration imprimante persistée invalide',
+      ]);
       expect(String((log.recent()[0]?.error as Error).message)).toContain(message);
       await expect(preferences.getString(PRINTER_CONFIG_KEY)).resolves.toBe(stored);
     });
@@ -127,9 +136,13 @@ describe('KioskPrinterManager', () => {
     });
 
     it('saves a network configuration with an empty address, which cannot print', async () => {
-      await manager.saveConfig(new KioskPrinterConfig({ name: 'x', connectionType: PrinterConnectionType.wifi, ipAddress: '' }));
+      await manager.saveConfig(
+        new KioskPrinterConfig({ name: 'x', connectionType: PrinterConnectionType.wifi, ipAddress: '' }),
+      );
       expect(manager.transport).toBeNull();
-      await expect(manager.printTestTicket(new Uint8Array([1]))).rejects.toThrow('Aucune imprimante configurée pour cette borne');
+      await expect(manager.printTestTicket(new Uint8Array([1]))).rejects.toThrow(
+        'Aucune imprimante configurée pour cette borne',
+      );
       await expect(manager.testConnection()).rejects.toBeInstanceOf(PrinterTransportException);
       await expect(manager.printSilently(new Uint8Array([1]))).resolves.toBe(false);
       expect(manager.lastPrintFailed).toBe(true);
@@ -156,7 +169,9 @@ describe('KioskPrinterManager', () => {
       await expect(third).resolves.toBe(true);
       expect(manager.lastPrintFailed).toBe(false);
       expect(tcp.maxRunning).toBe(1);
-      expect(log.messages('warning')).toEqual(["[KioskPrinterManager] Échec de l'impression du ticket client"]);
+      expect(log.messages(LogLevel.warning)).toEqual([
+        "[KioskPrinterManager] Échec de l'impression du ticket client",
+      ]);
     });
 
     it('notifies after every customer print, failed or not', async () => {
@@ -186,7 +201,9 @@ describe('KioskPrinterManager', () => {
       expect(tcp.exchanges).toHaveLength(1);
       tcp.exchanges[0]?.finish(new TcpSocketError('socket', 'refused'));
       await settle();
-      expect(log.messages('warning')).toEqual(['[KioskPrinterManager] Warm-up imprimante échoué (retry au print)']);
+      expect(log.messages(LogLevel.warning)).toEqual([
+        '[KioskPrinterManager] Warm-up imprimante échoué (retry au print)',
+      ]);
       expect(tcp.exchanges).toHaveLength(2);
       tcp.exchanges[1]?.finish();
       await expect(test).resolves.toBe(true);
@@ -196,10 +213,13 @@ describe('KioskPrinterManager', () => {
 
   describe('USB auto-configuration', () => {
     it('chooses the one printer, logs the inventory, saves it and warms it up', async () => {
-      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [device({ interfaceClass: 9, hasBulkOut: false, name: 'Hub' }), device()]);
+      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [
+        device({ interfaceClass: 9, hasBulkOut: false, name: 'Hub' }),
+        device(),
+      ]);
       host.handle(USB_PRINTER_CHANNEL, 'hasPermission', () => true);
       await manager.autoConfigureUsbIfNeeded();
-      expect(log.messages('info')).toEqual([
+      expect(log.messages(LogLevel.info)).toEqual([
         '[KioskPrinterManager] USB : 04b8:0202 classe=9 bulkOut=false permission=true nom=Hub fabricant=Maker',
         '[KioskPrinterManager] USB : 04b8:0202 classe=7 bulkOut=true permission=true nom=TM-T20 fabricant=Maker',
         '[KioskPrinterManager] USB : imprimante détectée automatiquement — 04b8:0202 classe=7 bulkOut=true permission=true nom=TM-T20 fabricant=Maker',
@@ -219,7 +239,7 @@ describe('KioskPrinterManager', () => {
       host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [device(), device({ productId: 515 })]);
       await manager.autoConfigureUsbIfNeeded();
       expect(manager.config).toBeNull();
-      expect(log.messages('info').at(-1)).toBe(
+      expect(log.messages(LogLevel.info).at(-1)).toBe(
         '[KioskPrinterManager] USB : aucune imprimante retenue automatiquement (aucun candidat évident parmi 2 périphérique(s)) — sélection manuelle requise dans Admin > Imprimante',
       );
     });
@@ -230,16 +250,36 @@ describe('KioskPrinterManager', () => {
       host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [device()]);
       await manager.autoConfigureUsbIfNeeded();
       expect(manager.config).toEqual(WIFI);
-      expect(log.messages('info')).toEqual([
+      expect(log.messages(LogLevel.info)).toEqual([
         '[KioskPrinterManager] USB : 04b8:0202 classe=7 bulkOut=true permission=true nom=TM-T20 fabricant=Maker',
       ]);
     });
 
     it.each([
-      ['nothing attached', () => [], 'info', '[KioskPrinterManager] USB : aucun périphérique branché'],
-      ['a null reply', () => null, 'info', '[KioskPrinterManager] USB : aucun périphérique branché'],
-      ['no USB channel on the host', undefined, 'warning', '[KioskPrinterManager] Énumération USB impossible'],
-      ['a device map without hasBulkOut', () => [{ ...device(), hasBulkOut: undefined }], 'warning', '[KioskPrinterManager] Énumération USB impossible'],
+      [
+        'nothing attached',
+        (): unknown => [],
+        LogLevel.info,
+        '[KioskPrinterManager] USB : aucun périphérique branché',
+      ],
+      [
+        'a null reply',
+        (): unknown => null,
+        LogLevel.info,
+        '[KioskPrinterManager] USB : aucun périphérique branché',
+      ],
+      [
+        'no USB channel on the host',
+        undefined,
+        LogLevel.warning,
+        '[KioskPrinterManager] Énumération USB impossible',
+      ],
+      [
+        'a device map without hasBulkOut',
+        (): unknown => [{ ...device(), hasBulkOut: undefined }],
+        LogLevel.warning,
+        '[KioskPrinterManager] Énumération USB impossible',
+      ],
     ] as const)('handles %s', async (_name, reply, level, message) => {
       if (reply !== undefined) host.handle(USB_PRINTER_CHANNEL, 'listDevices', reply);
       await manager.autoConfigureUsbIfNeeded();
@@ -251,7 +291,12 @@ describe('KioskPrinterManager', () => {
   describe('provisioned network printer', () => {
     it('is saved when there is no configuration', async () => {
       await manager.applyProvisionedNetworkPrinter({ host: '127.0.0.1', port: 9101 });
-      expect(manager.config?.toJson()).toEqual({ name: '127.0.0.1', connection_type: 'wifi', ip_address: '127.0.0.1', port: 9101 });
+      expect(manager.config?.toJson()).toEqual({
+        name: '127.0.0.1',
+        connection_type: 'wifi',
+        ip_address: '127.0.0.1',
+        port: 9101,
+      });
     });
 
     it('never replaces a stored configuration', async () => {

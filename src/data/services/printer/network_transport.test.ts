@@ -49,11 +49,16 @@ async function closedPort(): Promise<number> {
 async function unansweringPort(): Promise<number> {
   const child: ChildProcess = spawn(
     'python3',
-    ['-c', 'import socket,sys\ns=socket.socket()\ns.bind(("127.0.0.1",0))\ns.listen(0)\nprint(s.getsockname()[1],flush=True)\nsys.stdin.read()'],
+    [
+      '-c',
+      'import socket,sys\ns=socket.socket()\ns.bind(("127.0.0.1",0))\ns.listen(0)\nprint(s.getsockname()[1],flush=True)\nsys.stdin.read()',
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   cleanups.push(() => child.kill());
-  const port = await new Promise<number>((resolve) => child.stdout?.once('data', (d) => resolve(Number(String(d).trim()))));
+  const port = await new Promise<number>((resolve) =>
+    child.stdout?.once('data', (d) => resolve(Number(String(d).trim()))),
+  );
   // With a backlog of 0 the kernel queues one connection; after it, new ones get no answer.
   const filler = connect(port, HOST).on('error', () => {});
   cleanups.push(() => filler.destroy());
@@ -62,7 +67,10 @@ async function unansweringPort(): Promise<number> {
 }
 
 async function failure(promise: Promise<unknown>): Promise<PrinterTransportException> {
-  const error = await promise.then(() => null, (e: unknown) => e);
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(PrinterTransportException);
   return error as PrinterTransportException;
 }
@@ -125,7 +133,9 @@ describe('NetworkTransport', () => {
     await new Promise((resolve) => (stalled as Socket | null)?.resume().once('close', resolve));
     vi.useRealTimers();
     const healthy = await printer();
-    await expect(new NetworkTransport(new NodeTcpSocket(), HOST, healthy.port).sendBytes(new Uint8Array([7]))).resolves.toBe(true);
+    await expect(
+      new NetworkTransport(new NodeTcpSocket(), HOST, healthy.port).sendBytes(new Uint8Array([7])),
+    ).resolves.toBe(true);
   });
 
   it('passes errors that are no socket failures unchanged', async () => {

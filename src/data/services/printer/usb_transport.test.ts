@@ -32,7 +32,9 @@ describe('UsbTransport', () => {
   });
 
   it('is ready without asking when the permission is already held', async () => {
-    const { host, transport } = transportWith((h) => h.handle(USB_PRINTER_CHANNEL, 'hasPermission', () => true));
+    const { host, transport } = transportWith((h) =>
+      h.handle(USB_PRINTER_CHANNEL, 'hasPermission', () => true),
+    );
     await expect(transport.ensureReady()).resolves.toBe(true);
     expect(host.calls.map((call) => call.method)).toEqual(['hasPermission']);
     expect(host.calls[0]?.args).toEqual({ vendorId: VENDOR, productId: PRODUCT });
@@ -81,7 +83,11 @@ describe('UsbTransport', () => {
     const bytes = new Uint8Array([0x1b, 0x40, 0x0a]);
     await expect(transport.sendBytes(bytes)).resolves.toBe(true);
     expect(host.calls).toEqual([
-      { channel: USB_PRINTER_CHANNEL, method: 'write', args: { vendorId: VENDOR, productId: PRODUCT, bytes } },
+      {
+        channel: USB_PRINTER_CHANNEL,
+        method: 'write',
+        args: { vendorId: VENDOR, productId: PRODUCT, bytes },
+      },
     ]);
   });
 

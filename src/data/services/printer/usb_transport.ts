@@ -24,7 +24,11 @@ export class UsbTransport implements PrinterTransport {
     try {
       if (await this._usb.hasPermission(this.vendorId, this.productId)) return true;
       const granted = await this._answerWithin(this._usb.requestPermission(this.vendorId, this.productId));
-      if (!granted) throw new PrinterTransportException('Autorisation USB refusée pour l\'imprimante', this.transportDescription);
+      if (!granted)
+        throw new PrinterTransportException(
+          "Autorisation USB refusée pour l'imprimante",
+          this.transportDescription,
+        );
       return true;
     } catch (error) {
       throw this._wrap(error);
@@ -75,9 +79,13 @@ export class UsbTransport implements PrinterTransport {
     }
     if (error instanceof HostPlatformError) {
       const message = error.message === error.code || error.message === '' ? null : error.message;
-      return new PrinterTransportException(message ?? "Échec de l'envoi vers l'imprimante USB", this.transportDescription, {
-        cause: error,
-      });
+      return new PrinterTransportException(
+        message ?? "Échec de l'envoi vers l'imprimante USB",
+        this.transportDescription,
+        {
+          cause: error,
+        },
+      );
     }
     return error;
   }
