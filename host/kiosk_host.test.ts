@@ -11,20 +11,13 @@ import {
   type HostReply,
 } from '../src/platform/host_protocol';
 import { VirtualReceiptPrinter } from '../sandbox/printer/virtual_receipt_printer';
+import { aUsbPrinterMap } from '../src/data/models/printing/testing/usb_device_fixtures';
 import { HostMethodError } from './host_channel_table';
 import { startKioskHost, type KioskHost } from './kiosk_host';
 import type { UsbBackend, UsbDeviceInfo } from './usb_backend';
 import { USB_PRINTER_CHANNEL } from './usb_printer_channel';
 
-const PRINTER: UsbDeviceInfo = {
-  vendorId: 1208,
-  productId: 514,
-  interfaceClass: 7,
-  hasBulkOut: true,
-  hasPermission: true,
-  name: 'TM-T20',
-  manufacturer: 'Maker',
-};
+const PRINTER: UsbDeviceInfo = aUsbPrinterMap();
 
 /** A USB stack with one printer that can be opened and one hub that cannot. */
 class FakeUsb implements UsbBackend {

@@ -1,6 +1,7 @@
 // The libusb backend over fake descriptors: the package's device list is replaced, the rules of
 // listing, permission and writing are ours.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { aUsbPrinterMap } from '../src/data/models/printing/testing/usb_device_fixtures';
 import { HostMethodError } from './host_channel_table';
 
 interface FakeEndpoint {
@@ -130,15 +131,7 @@ describe('LibusbBackend', () => {
         name: null,
         manufacturer: null,
       },
-      {
-        vendorId: 1208,
-        productId: 514,
-        interfaceClass: 7,
-        hasBulkOut: true,
-        hasPermission: true,
-        name: 'TM-T20',
-        manufacturer: 'Maker',
-      },
+      aUsbPrinterMap(),
     ]);
     expect(devices.every((device) => !device.opened)).toBe(true);
   });

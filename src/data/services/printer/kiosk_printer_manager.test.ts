@@ -7,6 +7,7 @@ import { MemoryHostChannels } from '../../../platform/memory/memory_host_channel
 import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
 import { TcpSocketError, TcpSocketFacility } from '../../../platform/tcp_socket';
 import { KioskPrinterConfig, PrinterConnectionType } from '../../models/printing/kiosk_printer_config';
+import { aUsbPrinterMap } from '../../models/printing/testing/usb_device_fixtures';
 import { AndroidUsbPrinter, USB_PRINTER_CHANNEL } from './android_usb_printer';
 import { KioskPrinterManager, PRINTER_CONFIG_KEY } from './kiosk_printer_manager';
 import { NetworkTransport } from './network_transport';
@@ -44,19 +45,6 @@ const WIFI = new KioskPrinterConfig({
   connectionType: PrinterConnectionType.wifi,
   ipAddress: '10.0.0.5',
 });
-
-function device(overrides: Record<string, unknown> = {}) {
-  return {
-    vendorId: 1208,
-    productId: 514,
-    interfaceClass: 7,
-    hasBulkOut: true,
-    hasPermission: true,
-    name: 'TM-T20',
-    manufacturer: 'Maker',
-    ...overrides,
-  };
-}
 
 describe('KioskPrinterManager', () => {
   let preferences: MemoryPreferencesStore;
@@ -214,8 +202,8 @@ describe('KioskPrinterManager', () => {
   describe('USB auto-configuration', () => {
     it('chooses the one printer, logs the inventory, saves it and warms it up', async () => {
       host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [
-        device({ interfaceClass: 9, hasBulkOut: false, name: 'Hub' }),
-        device(),
+        aUsbPrinterMap({ interfaceClass: 9, hasBulkOut: false, name: 'Hub' }),
+        aUsbPrinterMap(),
       ]);
       host.handle(USB_PRINTER_CHANNEL, 'hasPermission', () => true);
       await manager.autoConfigureUsbIfNeeded();
@@ -236,7 +224,10 @@ describe('KioskPrinterManager', () => {
     });
 
     it('asks for a manual choice with the device count when nothing is obvious', async () => {
-      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [device(), device({ productId: 515 })]);
+      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [
+        aUsbPrinterMap(),
+        aUsbPrinterMap({ productId: 515 }),
+      ]);
       await manager.autoConfigureUsbIfNeeded();
       expect(manager.config).toBeNull();
       expect(log.messages(LogLevel.info).at(-1)).toBe(
@@ -247,7 +238,7 @@ describe('KioskPrinterManager', () => {
     it('logs the inventory but keeps a stored configuration of any type', async () => {
       await preferences.setString(PRINTER_CONFIG_KEY, JSON.stringify(WIFI.toJson()));
       await manager.loadPersistedConfig();
-      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [device()]);
+      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [aUsbPrinterMap()]);
       await manager.autoConfigureUsbIfNeeded();
       expect(manager.config).toEqual(WIFI);
       expect(log.messages(LogLevel.info)).toEqual([
@@ -276,7 +267,7 @@ describe('KioskPrinterManager', () => {
       ],
       [
         'a device map without hasBulkOut',
-        (): unknown => [{ ...device(), hasBulkOut: undefined }],
+        (): unknown => [{ ...aUsbPrinterMap(), hasBulkOut: undefined }],
         LogLevel.warning,
         '[KioskPrinterManager] Énumération USB impossible',
       ],
