@@ -81,8 +81,8 @@ function pageWith(indexHtml: string, secret: string, printer: ProvisionedNetwork
       ? [`<meta name="${HOST_PRINTER_META}" content="${escapeAttribute(`${printer.host}:${printer.port}`)}">`]
       : []),
   ].join('');
-  if (!indexHtml.includes('<head>')) throw new Error(`kiosk host: index.html has no <head>`);
-  return indexHtml.replace('<head>', `<head>${metas}`);
+  if (!indexHtml.includes('</head>')) throw new Error('kiosk host: index.html has no </head>');
+  return indexHtml.replace('</head>', `${metas}</head>`);
 }
 
 export function createHostChannelTable(options: Pick<KioskHostOptions, 'usb' | 'tcp'>): HostChannelTable {

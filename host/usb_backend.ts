@@ -1,14 +1,8 @@
 // What the USB printer channel needs from the machine's USB stack.
+import type { UsbPrinterDeviceProps } from '../src/data/models/printing/usb_printer_device';
 
-export interface UsbDeviceInfo {
-  readonly vendorId: number;
-  readonly productId: number;
-  readonly interfaceClass: number;
-  readonly hasBulkOut: boolean;
-  readonly hasPermission: boolean;
-  readonly name: string | null;
-  readonly manufacturer: string | null;
-}
+/** One attached device as the channel reports it: the map the kiosk reads with `UsbPrinterDevice.fromMap`. */
+export type UsbDeviceInfo = UsbPrinterDeviceProps;
 
 export interface UsbBackend {
   /** Every attached device, hubs included. */

@@ -47,10 +47,10 @@ export interface SandboxOptions {
   readonly port?: number;
   readonly host?: string;
   readonly secrets?: Partial<SandboxSecrets>;
-  /** The card reader's steps (a few seconds by default; tests choose a few milliseconds). */
-  readonly terminalDelays?: TerminalDelays;
   /** Port of the virtual receipt printer; 0 or absent picks a free one. */
   readonly printerPort?: number;
+  /** The card reader's steps (a few seconds by default; tests choose a few milliseconds). */
+  readonly terminalDelays?: TerminalDelays;
 }
 
 export interface Sandbox {

@@ -20,7 +20,11 @@ export function registerPrinterRoutes(
   });
   ctx.onClose(() => printer.close());
 
-  app.get('/__sandbox/printer', async () => ({ address: printer.address, mode: printer.mode }));
+  app.get('/__sandbox/printer', async () => ({
+    address: printer.address,
+    mode: printer.mode,
+    connectionCount: printer.connectionCount,
+  }));
   app.get('/__sandbox/printer/tickets', async () => printer.tickets);
   // The paper itself, for the console page.
   app.get('/__sandbox/printer/paper', async (_request, reply) =>

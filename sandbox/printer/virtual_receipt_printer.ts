@@ -48,6 +48,7 @@ export class VirtualReceiptPrinter {
   private readonly _sockets = new Set<Socket>();
 
   private _port = 0;
+  private _connectionCount = 0;
 
   private constructor() {}
 
@@ -70,6 +71,11 @@ export class VirtualReceiptPrinter {
     return this._mode;
   }
 
+  /** Connections accepted since the start or the last reset, empty ones (reachability checks) too. */
+  get connectionCount(): number {
+    return this._connectionCount;
+  }
+
   /** The tickets received, oldest first. */
   get tickets(): readonly PrintedTicket[] {
     return [...this._tickets];
@@ -77,6 +83,7 @@ export class VirtualReceiptPrinter {
 
   clearTickets(): void {
     this._tickets.length = 0;
+    this._connectionCount = 0;
   }
 
   /**
@@ -99,6 +106,7 @@ export class VirtualReceiptPrinter {
   }
 
   private _accept(socket: Socket): void {
+    this._connectionCount++;
     this._sockets.add(socket);
     socket.once('close', () => this._sockets.delete(socket));
     socket.on('error', () => socket.destroy());

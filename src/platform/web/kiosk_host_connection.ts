@@ -62,10 +62,15 @@ export class KioskHostConnection {
       socket.onopen = () => resolve(socket);
       socket.onmessage = (event) => this._receive(event.data);
       socket.onclose = () => {
+        // Lost before or after opening: the next call opens a new connection.
         this._socket = null;
         reject(new HostPlatformError(UNREACHABLE, UNREACHABLE_MESSAGE));
         this._failPending();
       };
+    }).catch((error: unknown) => {
+      // An address the browser refuses outright: the next call tries again too.
+      this._socket = null;
+      throw error;
     });
     return this._socket;
   }

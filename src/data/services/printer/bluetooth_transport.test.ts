@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import { MemoryBluetoothPrinter } from '../../../platform/memory/memory_bluetooth_printer';
 import { MemoryDeveloperLog } from '../../../platform/memory/memory_developer_log';
+import { WebBluetoothPrinter } from '../../../platform/web/web_bluetooth_printer';
 import { BluetoothTransport } from './bluetooth_transport';
 
 /** `count` lines of `length` bytes, each ending with a line feed. */
@@ -93,5 +94,13 @@ describe('BluetoothTransport', () => {
       "PrinterTransportException[Bluetooth]: Échec de l'envoi des données vers l'imprimante Bluetooth",
     );
     expect(bluetooth.writes).toHaveLength(1);
+  });
+
+  it('says on a desktop, which has no Bluetooth link, that the saved printer cannot be reached', async () => {
+    const transport = new BluetoothTransport(new WebBluetoothPrinter(), 'AA:BB');
+    await expect(transport.ensureReady()).rejects.toThrow("Reconnexion à l'imprimante Bluetooth impossible");
+    await expect(transport.sendBytes(new Uint8Array([1]))).rejects.toThrow(
+      "Reconnexion à l'imprimante Bluetooth impossible",
+    );
   });
 });

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
+import { transportFailure } from './testing/transport_failure';
 import { NodeTcpSocket } from '../../../platform/node/node_tcp_socket';
 import { NETWORK_CONNECT_TIMEOUT_MS, NETWORK_SEND_TIMEOUT_MS, NetworkTransport } from './network_transport';
 
@@ -66,15 +67,6 @@ async function unansweringPort(): Promise<number> {
   return port;
 }
 
-async function failure(promise: Promise<unknown>): Promise<PrinterTransportException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PrinterTransportException);
-  return error as PrinterTransportException;
-}
-
 describe('NetworkTransport', () => {
   it('delivers every byte and closes', async () => {
     const { port, received } = await printer();
@@ -92,7 +84,7 @@ describe('NetworkTransport', () => {
   it('reports a refused connection', async () => {
     const port = await closedPort();
     const transport = new NetworkTransport(new NodeTcpSocket(), HOST, port);
-    const error = await failure(transport.sendBytes(new Uint8Array([1])));
+    const error = await transportFailure(transport.sendBytes(new Uint8Array([1])));
     expect(error.message).toBe(`Impossible de joindre l'imprimante réseau ${HOST}:${port}`);
     expect(error.transport).toBe(`Network (${HOST}:${port})`);
     expect(error.cause).toBeDefined();
@@ -107,7 +99,7 @@ describe('NetworkTransport', () => {
     await vi.advanceTimersByTimeAsync(NETWORK_CONNECT_TIMEOUT_MS - 1);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    const error = await failure(sent);
+    const error = await transportFailure(sent);
     expect(error.message).toBe(`Délai de connexion dépassé pour l'imprimante réseau ${HOST}:${port}`);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
+import { transportFailure } from './testing/transport_failure';
 import { HostPlatformError } from '../../../platform/host_channels';
 import { MemoryHostChannels } from '../../../platform/memory/memory_host_channels';
 import { AndroidUsbPrinter, USB_PRINTER_CHANNEL } from './android_usb_printer';
@@ -12,15 +13,6 @@ function transportWith(install: (host: MemoryHostChannels) => void) {
   const host = new MemoryHostChannels();
   install(host);
   return { host, transport: new UsbTransport(new AndroidUsbPrinter(host), VENDOR, PRODUCT) };
-}
-
-async function failure(promise: Promise<unknown>): Promise<PrinterTransportException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PrinterTransportException);
-  return error as PrinterTransportException;
 }
 
 describe('UsbTransport', () => {
@@ -51,7 +43,7 @@ describe('UsbTransport', () => {
     });
     if (message === null) await expect(transport.ensureReady()).resolves.toBe(true);
     else {
-      const error = await failure(transport.ensureReady());
+      const error = await transportFailure(transport.ensureReady());
       expect(error.message).toBe(message);
       expect(error.transport).toBe('USB (04b8:0202)');
     }
@@ -100,7 +92,7 @@ describe('UsbTransport', () => {
         throw platformError;
       }),
     );
-    const error = await failure(transport.sendBytes(new Uint8Array([1])));
+    const error = await transportFailure(transport.sendBytes(new Uint8Array([1])));
     expect(error.message).toBe(message);
     expect(error.transport).toBe('USB (04b8:0202)');
     expect(error.cause).toBe(platformError);
@@ -108,7 +100,7 @@ describe('UsbTransport', () => {
 
   it('reports a host without the USB channel as unavailable on this device', async () => {
     const { transport } = transportWith(() => {});
-    const error = await failure(transport.sendBytes(new Uint8Array([1])));
+    const error = await transportFailure(transport.sendBytes(new Uint8Array([1])));
     expect(error.message).toBe("L'impression USB n'est pas disponible sur cet appareil");
     expect(String(error)).toMatch(
       /^PrinterTransportException\[USB \(04b8:0202\)\]: L'impression USB n'est pas disponible sur cet appareil \(cause: MissingHostImplementationError/,
