@@ -1,6 +1,8 @@
 // Device identity: enrolment, reclaim, token refresh, heartbeat, admin PIN check and the
 // unavailability report, with their controls under /__sandbox/auth/.
 import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { controlBody, nonNegative } from '../http/control_body';
 import { isPlainObject, sendData, sendError } from '../http/envelope';
 import { kioskOf, kioskRoutes, TOKEN_INVALID_SLUG } from '../http/kiosk_auth';
 import { normaliseEnrolmentCode, type EnrolmentCodeStatus, type SandboxKiosk } from '../state/kiosk_registry';
@@ -116,17 +118,32 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   // ------------------------------------------------------------------ control API
 
   /** The kiosks a control call names: one by "kioskId", or every kiosk when it is absent. */
-  const targets = (body: unknown, reply: FastifyReply): SandboxKiosk[] | null => {
-    const kioskId = isPlainObject(body) ? body.kioskId : undefined;
+  const targets = (kioskId: string | null | undefined, reply: FastifyReply): SandboxKiosk[] | null => {
     if (kioskId === undefined || kioskId === null) return [...registry.kiosks.values()];
-    const kiosk = typeof kioskId === 'string' ? registry.kiosks.get(kioskId) : undefined;
+    const kiosk = registry.kiosks.get(kioskId);
     if (kiosk === undefined) {
-      void reply.code(404).send({ error: `no kiosk ${String(kioskId)}` });
+      void reply.code(404).send({ error: `no kiosk ${kioskId}` });
       return null;
     }
     return [kiosk];
   };
   const summaries = (kiosks: SandboxKiosk[]) => ({ kiosks: kiosks.map((k) => registry.summary(k)) });
+  const kioskId = z.string().nullish();
+
+  /** A control call on the named kiosks: its body is checked, then `apply` runs on each kiosk. */
+  const kioskControl = <T extends z.ZodObject<{ kioskId: typeof kioskId }>>(
+    path: string,
+    schema: T,
+    apply: (kiosk: SandboxKiosk, body: z.infer<T>) => void,
+  ) =>
+    app.post(path, async (request, reply) => {
+      const body = controlBody(schema, request, reply);
+      if (body === null) return reply;
+      const kiosks = targets(body.kioskId, reply);
+      if (kiosks === null) return reply;
+      for (const kiosk of kiosks) apply(kiosk, body);
+      return summaries(kiosks);
+    });
 
   app.get('/__sandbox/auth', async () => ({
     accessLifetimeS: registry.accessLifetimeS,
@@ -141,96 +158,84 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   }));
 
   app.post('/__sandbox/auth/settings', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body)) return reply.code(400).send({ error: 'an object is required' });
-    const seconds = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-    if (seconds(body.accessLifetimeS)) registry.accessLifetimeS = body.accessLifetimeS as number;
-    if (seconds(body.maxKiosks)) registry.maxKiosks = body.maxKiosks as number;
-    if (seconds(body.pinLockMs)) registry.pinLockMs = body.pinLockMs as number;
-    if (body.pinRequiredStatus === 401 || body.pinRequiredStatus === 403)
-      registry.pinRequiredStatus = body.pinRequiredStatus;
-    if (body.lockStatus === 429 || body.lockStatus === 403) registry.lockStatus = body.lockStatus;
-    if (typeof body.pinRequiredOnReclaim === 'boolean')
-      registry.pinRequiredForAll = body.pinRequiredOnReclaim;
-    if (typeof body.omitRefreshTokenOnce === 'boolean')
-      registry.omitRefreshTokenOnce = body.omitRefreshTokenOnce;
+    const body = controlBody(
+      z.object({
+        accessLifetimeS: nonNegative.optional(),
+        maxKiosks: nonNegative.optional(),
+        pinLockMs: nonNegative.optional(),
+        pinRequiredStatus: z.union([z.literal(401), z.literal(403)]).optional(),
+        lockStatus: z.union([z.literal(429), z.literal(403)]).optional(),
+        pinRequiredOnReclaim: z.boolean().optional(),
+        omitRefreshTokenOnce: z.boolean().optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
+    if (body.accessLifetimeS !== undefined) registry.accessLifetimeS = body.accessLifetimeS;
+    if (body.maxKiosks !== undefined) registry.maxKiosks = body.maxKiosks;
+    if (body.pinLockMs !== undefined) registry.pinLockMs = body.pinLockMs;
+    if (body.pinRequiredStatus !== undefined) registry.pinRequiredStatus = body.pinRequiredStatus;
+    if (body.lockStatus !== undefined) registry.lockStatus = body.lockStatus;
+    if (body.pinRequiredOnReclaim !== undefined) registry.pinRequiredForAll = body.pinRequiredOnReclaim;
+    if (body.omitRefreshTokenOnce !== undefined) registry.omitRefreshTokenOnce = body.omitRefreshTokenOnce;
     return { ok: true };
   });
 
   app.post('/__sandbox/auth/enrollment-codes', async (request, reply) => {
-    const body = request.body;
-    const statuses: readonly EnrolmentCodeStatus[] = ['valid', 'expired', 'used'];
-    if (
-      !isPlainObject(body) ||
-      !isText(body.code) ||
-      !statuses.includes(body.status as EnrolmentCodeStatus)
-    ) {
-      return reply.code(400).send({ error: 'code (text) and status (valid, expired, used) are required' });
-    }
-    registry.addCode(body.code, body.status as EnrolmentCodeStatus, body.singleUse !== false);
+    const body = controlBody(
+      z.object({
+        code: z.string(),
+        status: z.enum(['valid', 'expired', 'used'] satisfies EnrolmentCodeStatus[]),
+        singleUse: z.boolean().optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
+    registry.addCode(body.code, body.status, body.singleUse !== false);
     return { ok: true };
   });
 
-  app.post('/__sandbox/auth/kiosks/expire-access', async (request, reply) => {
-    const kiosks = targets(request.body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) registry.expireAccessTokens(kiosk);
-    return summaries(kiosks);
-  });
+  kioskControl('/__sandbox/auth/kiosks/expire-access', z.object({ kioskId }), (kiosk) =>
+    registry.expireAccessTokens(kiosk),
+  );
+  kioskControl('/__sandbox/auth/kiosks/revoke', z.object({ kioskId }), (kiosk) => registry.revoke(kiosk));
 
-  app.post('/__sandbox/auth/kiosks/revoke', async (request, reply) => {
-    const kiosks = targets(request.body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) registry.revoke(kiosk);
-    return summaries(kiosks);
-  });
+  // As the back-office does when staff switch a kiosk, its device channel is told at once
+  // (the heartbeat says the same later); "notify": false changes only what heartbeats answer.
+  kioskControl(
+    '/__sandbox/auth/kiosks/enabled',
+    z.object({ kioskId, enabled: z.boolean(), notify: z.boolean().optional() }),
+    (kiosk, body) => {
+      kiosk.enabled = body.enabled;
+      if (body.notify === false) return;
+      const message = {
+        type: 'kiosk_status_changed',
+        kiosk_id: kiosk.id,
+        status: kiosk.enabled ? 'active' : 'disabled',
+        enabled: kiosk.enabled,
+        triggered_by: 'sandbox',
+      };
+      state.channel.push(JSON.stringify(message), kiosk.id);
+    },
+  );
 
-  app.post('/__sandbox/auth/kiosks/enabled', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || typeof body.enabled !== 'boolean') {
-      return reply.code(400).send({ error: 'enabled (boolean) is required' });
-    }
-    const kiosks = targets(body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) kiosk.enabled = body.enabled;
-    // As the back-office does when staff switch a kiosk, its device channel is told at once
-    // (the heartbeat says the same later); "notify": false changes only what heartbeats answer.
-    if (body.notify !== false) {
-      for (const kiosk of kiosks) {
-        const message = {
-          type: 'kiosk_status_changed',
-          kiosk_id: kiosk.id,
-          status: kiosk.enabled ? 'active' : 'disabled',
-          enabled: kiosk.enabled,
-          triggered_by: 'sandbox',
-        };
-        state.channel.push(JSON.stringify(message), kiosk.id);
-      }
-    }
-    return summaries(kiosks);
-  });
+  kioskControl(
+    '/__sandbox/auth/kiosks/reject-next',
+    z.object({ kioskId, count: nonNegative }),
+    (kiosk, body) => {
+      kiosk.rejectNext = Math.trunc(body.count);
+    },
+  );
 
-  app.post('/__sandbox/auth/kiosks/reject-next', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || typeof body.count !== 'number' || body.count < 0) {
-      return reply.code(400).send({ error: 'count (number) is required' });
-    }
-    const kiosks = targets(body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) kiosk.rejectNext = Math.trunc(body.count);
-    return summaries(kiosks);
-  });
-
-  app.post('/__sandbox/auth/kiosks/require-pin', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || typeof body.required !== 'boolean') {
-      return reply.code(400).send({ error: 'required (boolean) is required' });
-    }
-    const kiosks = targets(body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) kiosk.pinRequiredOnReclaim = body.required;
-    return summaries(kiosks);
-  });
+  kioskControl(
+    '/__sandbox/auth/kiosks/require-pin',
+    z.object({ kioskId, required: z.boolean() }),
+    (kiosk, body) => {
+      kiosk.pinRequiredOnReclaim = body.required;
+    },
+  );
 
   const action = (label: string, path: string, body?: unknown) =>
     ctx.addConsoleAction({
