@@ -3,51 +3,45 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { controlBody, nonNegative } from '../http/control_body';
-import { isPlainObject, sendData, sendError } from '../http/envelope';
+import { sendData, sendError } from '../http/envelope';
 import { kioskOf, kioskRoutes, TOKEN_INVALID_SLUG } from '../http/kiosk_auth';
 import { normaliseEnrolmentCode, type EnrolmentCodeStatus, type SandboxKiosk } from '../state/kiosk_registry';
 import type { SandboxRouteModule } from './route_module';
 
 const INVALID_BODY = 'invalid_request_body';
 
-type Body = Record<string, unknown>;
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
-
-/** The body when it is an object whose listed members have the expected types. */
-function shaped(body: unknown, checks: Record<string, (value: unknown) => boolean>): Body | null {
-  if (!isPlainObject(body)) return null;
-  for (const [key, check] of Object.entries(checks)) {
-    if (!(key in body) || !check(body[key])) return null;
-  }
-  return body;
+/** The kiosk's body when it has the members of `schema` (a member that may be null must be present). */
+function shaped<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> | null {
+  const parsed = schema.safeParse(body);
+  return parsed.success ? parsed.data : null;
 }
+
+const enrolBody = z.object({
+  enrollment_code: z.string(),
+  name: z.string(),
+  hardware_model: z.string(),
+  os_version: z.string(),
+  app_version: z.string(),
+  device_id: z.string().nullable(),
+});
 
 export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   const { state } = ctx;
   const registry = state.kiosks;
 
   app.post('/kiosk/auth/enroll', async (request, reply) => {
-    const body = shaped(request.body, {
-      enrollment_code: isText,
-      name: isText,
-      hardware_model: isText,
-      os_version: isText,
-      app_version: isText,
-      device_id: isTextOrNull,
-    });
+    const body = shaped(enrolBody, request.body);
     if (body === null) return sendError(reply, 400, INVALID_BODY);
-    const code = registry.codes.get(normaliseEnrolmentCode(body.enrollment_code as string));
+    const code = registry.codes.get(normaliseEnrolmentCode(body.enrollment_code));
     if (code === undefined) return sendError(reply, 400, 'kiosk_enrollment_code_invalid');
     if (code.status === 'expired') return sendError(reply, 410, 'kiosk_enrollment_code_expired');
     if (code.status === 'used') return sendError(reply, 409, 'kiosk_enrollment_code_used');
-    const deviceId = body.device_id as string | null;
+    const deviceId = body.device_id;
     const returning = deviceId !== null && registry.findByDeviceId(deviceId) !== undefined;
     if (!returning && registry.activeKiosks.length >= registry.maxKiosks) {
       return sendError(reply, 403, 'kiosk_max_kiosks_reached');
     }
-    const name = (body.name as string).trim() || 'Borne';
+    const name = body.name.trim() || 'Borne';
     const kiosk = registry.enrol(name, deviceId);
     if (code.singleUse) code.status = 'used';
     const tokens: Record<string, string> = { ...registry.issueTokens(kiosk) };
@@ -59,13 +53,13 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   });
 
   app.post('/kiosk/auth/reclaim', async (request, reply) => {
-    const body = shaped(request.body, { device_id: isText, admin_pin: isTextOrNull });
+    const body = shaped(z.object({ device_id: z.string(), admin_pin: z.string().nullable() }), request.body);
     if (body === null) return sendError(reply, 400, INVALID_BODY);
-    const kiosk = registry.findByDeviceId(body.device_id as string);
+    const kiosk = registry.findByDeviceId(body.device_id);
     if (kiosk === undefined) return sendError(reply, 404, 'kiosk_not_found');
     if (registry.isLocked(kiosk)) return sendError(reply, registry.lockStatus, 'kiosk_admin_pin_locked');
     if (registry.isPinRequired(kiosk)) {
-      const pin = body.admin_pin as string | null;
+      const pin = body.admin_pin;
       if (pin === null) return sendError(reply, registry.pinRequiredStatus, 'kiosk_reclaim_pin_required');
       const verdict = registry.checkPin(kiosk, pin);
       if (verdict === 'locked') return sendError(reply, registry.lockStatus, 'kiosk_admin_pin_locked');
@@ -75,9 +69,9 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   });
 
   app.post('/kiosk/auth/token/refresh', async (request, reply) => {
-    const body = shaped(request.body, { refresh_token: isText });
+    const body = shaped(z.object({ refresh_token: z.string() }), request.body);
     if (body === null) return sendError(reply, 400, INVALID_BODY);
-    const tokens = registry.refresh(body.refresh_token as string);
+    const tokens = registry.refresh(body.refresh_token);
     if (tokens === null) return sendError(reply, 401, TOKEN_INVALID_SLUG);
     const { kiosk_id: _kioskId, ...answer } = tokens;
     return sendData(reply, answer);
@@ -87,7 +81,7 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
     kioskRoutes(state, (scope) => {
       scope.post('/kiosk/auth/heartbeat', async (request, reply) => {
         const kiosk = kioskOf(request);
-        if (shaped(request.body, { app_version: isText }) === null)
+        if (shaped(z.object({ app_version: z.string() }), request.body) === null)
           return sendError(reply, 400, INVALID_BODY);
         kiosk.lastHeartbeatAt = Date.now();
         return sendData(reply, {
@@ -99,17 +93,17 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
       // Counted and rate-limited here, per kiosk: the kiosk's own counter resets when staff leave
       // the PIN screen, so only the back-office can stop someone trying every PIN.
       scope.post('/kiosk/auth/verify-admin-pin', async (request, reply) => {
-        const body = shaped(request.body, { pin: isText });
+        const body = shaped(z.object({ pin: z.string() }), request.body);
         if (body === null) return sendError(reply, 400, INVALID_BODY);
-        const verdict = registry.checkPin(kioskOf(request), body.pin as string);
+        const verdict = registry.checkPin(kioskOf(request), body.pin);
         if (verdict === 'locked') return sendError(reply, 429, 'kiosk_admin_pin_locked');
         return sendData(reply, { valid: verdict === 'valid' });
       });
 
       scope.post('/kiosk/status/unavailable', async (request, reply) => {
-        const body = shaped(request.body, { reason: isText });
+        const body = shaped(z.object({ reason: z.string() }), request.body);
         if (body === null) return sendError(reply, 400, INVALID_BODY);
-        kioskOf(request).unavailableReports.push({ at: Date.now(), reason: body.reason as string });
+        kioskOf(request).unavailableReports.push({ at: Date.now(), reason: body.reason });
         return sendData(reply, { recorded: true });
       });
     }),
