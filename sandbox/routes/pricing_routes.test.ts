@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server';
+import { orderBody, orderLine } from '../testing/sandbox_client';
 
 let sandbox: Sandbox;
 let token: string;
@@ -18,37 +19,7 @@ beforeEach(async () => {
 
 const ORDER = {
   merchant_id: '',
-  order: {
-    fulfillment_type: 'DINE_IN',
-    order_type: '',
-    products: [
-      {
-        product_id: 'p-cola',
-        quantity: 2,
-        price: 290,
-        product_name: 'Cola 33 cl',
-        tva_rate: 5.5,
-        extra: [],
-        without: [],
-        configuration: null,
-        comment: null,
-        discounted_price: null,
-        discount_name: null,
-        discount_id: null,
-        is_upsell: false,
-      },
-    ],
-    created_by: 'KIOSK',
-    comment: null,
-    payments: [],
-    merchant_approval: '',
-    brand_status: '',
-    online_payment: false,
-    is_dpx: false,
-    TTC: 0,
-    TVA: 0,
-    HT: 0,
-  },
+  order: orderBody('pay_at_counter', [orderLine('p-cola', 2)]).order,
   discount_code: null,
 };
 

@@ -1,6 +1,7 @@
 // Test helpers: a kiosk of an in-process sandbox calling it over real HTTP and WebSocket.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import type { Sandbox } from '../server';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../server';
 
 export interface Answer {
   readonly status: number;
@@ -129,4 +130,41 @@ export async function control(sandbox: Sandbox, method: string, path: string, bo
   if (response.status !== 200)
     throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The sandbox of a test file and the kiosk of the current test (reset before each test). */
+export interface SandboxFixture {
+  readonly sandbox: Sandbox;
+  readonly kiosk: TestKiosk;
+}
+
+/** Starts one sandbox for the file, resets it and enrols a kiosk before each test. */
+export function useSandboxWithKiosk(options: SandboxOptions = {}): SandboxFixture {
+  let sandbox: Sandbox | null = null;
+  let kiosk: TestKiosk | null = null;
+  const fixture: SandboxFixture = {
+    get sandbox() {
+      if (sandbox === null) throw new Error('the sandbox is not started yet');
+      return sandbox;
+    },
+    get kiosk() {
+      if (kiosk === null) throw new Error('no kiosk outside a test');
+      return kiosk;
+    },
+  };
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, ...options });
+  });
+  afterAll(async () => {
+    await sandbox?.close();
+  });
+  beforeEach(async () => {
+    await control(fixture.sandbox, 'POST', '/__sandbox/reset');
+    kiosk = new TestKiosk(fixture.sandbox);
+  });
+  afterEach(() => {
+    kiosk?.close();
+    kiosk = null;
+  });
+  return fixture;
 }
