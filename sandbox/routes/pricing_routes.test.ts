@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server';
-import { orderBody, orderLine } from '../testing/sandbox_client';
+import { aPricingRequest, anOrderRequest } from '../../src/data/models/testing/order_fixtures';
+import { orderLine } from '../testing/sandbox_client';
 
 let sandbox: Sandbox;
 let token: string;
@@ -17,11 +18,7 @@ beforeEach(async () => {
   token = sandbox.state.kiosks.issueTokens(kiosk).access_token;
 });
 
-const ORDER = {
-  merchant_id: '',
-  order: orderBody('pay_at_counter', [orderLine('p-cola', 2)]).order,
-  discount_code: null,
-};
+const ORDER = aPricingRequest(anOrderRequest({ products: [orderLine('p-cola', 2)] })).toJson();
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}) {
   return fetch(`${sandbox.url}${path}`, {
@@ -54,7 +51,7 @@ describe('POST /kiosk/pricing', () => {
 
   it.each([
     ['text that is not JSON', '{"merchant_id": '],
-    ['an order without lines', { ...ORDER, order: { ...ORDER.order, products: [] } }],
+    ['an order without lines', aPricingRequest(anOrderRequest({ products: [] })).toJson()],
   ])('answers 400 invalid_request_body to %s', async (_name, body) => {
     const response = await post('/kiosk/pricing', body);
     expect(response.status).toBe(400);

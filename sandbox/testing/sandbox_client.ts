@@ -1,6 +1,9 @@
 // Test helpers: a kiosk of an in-process sandbox calling it over real HTTP and WebSocket.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
+import { RequestObject } from '../../src/data/models/order';
+import type { OrderProductPayload } from '../../src/data/models/order_product_payload';
+import { anOrderLine, anOrderRequest } from '../../src/data/models/testing/order_fixtures';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../server';
 
 export interface Answer {
@@ -8,52 +11,21 @@ export interface Answer {
   readonly body: { data?: Record<string, unknown> & { error?: string } } & Record<string, unknown>;
 }
 
-/** One order line of the kiosk's order body. */
-export function orderLine(productId: string, quantity = 1) {
-  return {
-    product_id: productId,
-    quantity,
-    price: 0,
-    product_name: productId,
-    tva_rate: 10,
-    extra: [],
-    without: [],
-    configuration: null,
-    comment: null,
-    discounted_price: null,
-    discount_name: null,
-    discount_id: null,
-    is_upsell: false,
-  };
+/** One order line, as the kiosk's own record writes it. */
+export function orderLine(productId: string, quantity = 1): OrderProductPayload {
+  return anOrderLine({ productId, quantity, productName: productId, price: 0 });
 }
 
-/** The body of POST /kiosk/orders as the kiosk writes it. */
+/** The body of POST /kiosk/orders, as the kiosk's own records write it. */
 export function orderBody(
   paymentMethod: 'card' | 'pay_at_counter',
-  lines = [orderLine('p-burger-classique')],
-  extra: Record<string, unknown> = {},
+  lines: readonly OrderProductPayload[] = [orderLine('p-burger-classique')],
 ) {
-  return {
-    merchant_id: '',
-    order: {
-      fulfillment_type: 'DINE_IN',
-      order_type: '',
-      products: lines,
-      created_by: 'KIOSK',
-      comment: null,
-      pager_number: '12',
-      payments: [],
-      merchant_approval: '',
-      brand_status: '',
-      online_payment: false,
-      is_dpx: false,
-      TTC: 0,
-      TVA: 0,
-      HT: 0,
-    },
-    payment_method: paymentMethod,
-    ...extra,
-  };
+  return new RequestObject({
+    order: anOrderRequest({ products: lines, pagerNumber: '12' }),
+    paymentMethod,
+    upsellSuggestionId: null,
+  }).toJson();
 }
 
 export class TestKiosk {
