@@ -268,4 +268,32 @@ describe('reader pairing', () => {
     expect((await env.kiosk.call('DELETE', '/kiosk/terminal/reader')).status).toBe(200);
     expect((await env.kiosk.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
   });
+
+  it('is steered by the control API for kiosks not yet seen and known ones', async () => {
+    await control(env.sandbox, 'POST', '/__sandbox/reset');
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', { online: false });
+    const first = new TestKiosk(env.sandbox, 'Borne A');
+    expect((await first.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toMatchObject({
+      id: 'tmr_comptoir',
+      status: 'offline',
+    });
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', { paired: false });
+    const second = new TestKiosk(env.sandbox, 'Borne B');
+    expect((await first.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+    expect((await second.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', {
+      kioskId: second.id,
+      paired: true,
+      online: true,
+    });
+    expect((await second.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toMatchObject({
+      id: 'tmr_comptoir',
+      status: 'online',
+    });
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', { kioskId: first.id, paired: true });
+    expect((await first.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toMatchObject({
+      id: 'tmr_comptoir',
+    });
+    expect((await second.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+  });
 });
