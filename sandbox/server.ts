@@ -18,9 +18,9 @@ import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
 import { registerTerminalRoutes } from './routes/terminal_routes';
 import { registerUpsellRoutes } from './routes/upsell_routes';
 import { isAllowedControlOrigin, isOwnHost } from './http/control_origin';
+import { journalHttp } from './http/journal_http';
 import type { TerminalDelays } from './state/card_terminal';
 import type { FaultRule } from './state/fault_rules';
-import { flattenHeaders } from './state/journal';
 import {
   randomAdminPin,
   randomEnrolmentCode,
@@ -126,18 +126,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
-    const note = state.journal.takeNote(request.raw);
-    const key = request.headers['idempotency-key'];
-    state.journal.record({
-      kind: 'http',
-      method: request.method,
-      path: request.url,
-      headers: flattenHeaders(request.headers),
-      body: request.body,
-      status: reply.statusCode,
-      ...(note === undefined ? {} : { note }),
-      ...(typeof key === 'string' ? { idempotencyKey: key } : {}),
-    });
+    journalHttp(state.journal, request, reply.statusCode);
   });
 
   app.get('/health', async () => ({ status: 'ok' }));

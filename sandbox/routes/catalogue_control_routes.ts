@@ -157,7 +157,7 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
       for (const raw of changes) {
         const change = productChangeBody.safeParse(raw);
         if (!change.success) throw new BadRequest('each change is {id (text), set (object)}');
-        if (!changeProduct(state.restaurant, change.data.id, change.data.set as JsonObject)) {
+        if (!changeProduct(state.restaurant, change.data.id, change.data.set)) {
           return reply.code(404).send({ error: `no product ${change.data.id}` });
         }
       }
