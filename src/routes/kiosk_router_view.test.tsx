@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KioskRouteDefinition } from './kiosk_route';
-import { KioskRouter } from './kiosk_router';
+import type { KioskRouteDefinition } from '../navigation/kiosk_route';
+import { KioskRouter } from '../navigation/kiosk_router';
 import { cartPageTransition } from './kiosk_route_table';
 import { KioskRouterView } from './kiosk_router_view';
-import { NavigatorKey } from './navigator_key';
-import { useKioskPage } from './kiosk_page_context';
+import { NavigatorKey } from '../navigation/navigator_key';
+import { useKioskPage } from '../navigation/kiosk_page_context';
 
 const lifeEvents: string[] = [];
 

@@ -3,8 +3,8 @@
 // others, until it has slid out.
 import { useEffect, useMemo, useState } from 'react';
 import { KioskPageErrorBoundary } from './kiosk_page_error_boundary';
-import { KioskPageContext, KioskRouterContext } from './kiosk_page_context';
-import type { KioskPageEntry, KioskRouter } from './kiosk_router';
+import { KioskPageContext, KioskRouterContext } from '../navigation/kiosk_page_context';
+import type { KioskPageEntry, KioskRouter } from '../navigation/kiosk_router';
 import styles from './kiosk_router_view.module.css';
 
 type LayerPhase = 'initial' | 'entering' | 'exiting';

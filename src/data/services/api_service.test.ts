@@ -93,9 +93,9 @@ beforeEach(async () => {
   auth = new AuthService(secure, new MemoryPreferencesStore(), new MemoryDeviceIdProvider('tablet-1'));
   api = new ApiService(createKioskHttpClient(), auth, new AppConfig(server.baseUrl));
   sessionExpired = 0;
-  api.onSessionExpired = () => {
+  api.onSessionExpired(() => {
     sessionExpired += 1;
-  };
+  });
   logs = [];
   KioskLogger.setSink({ write: (record) => logs.push(record) });
 });

@@ -8,6 +8,7 @@ import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
+import { IdleVideoCacheDirectory } from './idle_video_cache_directory';
 import {
   IdleVideoCacheService,
   idleVideoFileName,
@@ -81,13 +82,15 @@ let logs: LogRecord[];
 let files: MemoryAppFileSystem;
 let downloader: ScriptedDownloader;
 let cache: IdleVideoCacheService;
+let directory: IdleVideoCacheDirectory;
 
 beforeEach(() => {
   logs = [];
   KioskLogger.setSink({ write: (record) => logs.push(record) });
   files = new MemoryAppFileSystem();
   downloader = new ScriptedDownloader();
-  cache = new IdleVideoCacheService(files, downloader);
+  directory = new IdleVideoCacheDirectory();
+  cache = new IdleVideoCacheService(files, downloader, directory);
 });
 
 const warnings = () => logs.filter((record) => record.level === 'warning').map((record) => record.message);
@@ -164,7 +167,7 @@ describe('IdleVideoCacheService.getOrDownload', () => {
       }
     }
     const failing = new FailingRename();
-    const local = new IdleVideoCacheService(failing, downloader);
+    const local = new IdleVideoCacheService(failing, downloader, directory);
 
     const result = local.getOrDownload('https://cdn.example.com/loop.mp4');
     await downloader.answer([1]);
@@ -197,8 +200,8 @@ describe('IdleVideoCacheService.getOrDownload', () => {
 describe('downloads over one directory', () => {
   it('run one at a time: a second screen waits and never removes the ".part" being written', async () => {
     const slow = new SlowPartWrites();
-    const first = new IdleVideoCacheService(slow, downloader);
-    const second = new IdleVideoCacheService(slow, downloader);
+    const first = new IdleVideoCacheService(slow, downloader, directory);
+    const second = new IdleVideoCacheService(slow, downloader, directory);
 
     const firstResult = first.getOrDownload('https://cdn.example.com/a.webm');
     await downloader.answer([1]);
@@ -227,7 +230,7 @@ describe('downloads over one directory', () => {
     await downloader.answer([1]);
     const a = (await playing)!;
 
-    const next = new IdleVideoCacheService(files, downloader);
+    const next = new IdleVideoCacheService(files, downloader, directory);
     const second = next.getOrDownload('https://cdn.example.com/b.webm');
     await downloader.answer([2]);
     const b = (await second)!;
@@ -289,7 +292,7 @@ describe('through the shared network client', () => {
       refreshToken: 'refresh-1',
     });
     const api = new ApiService(createKioskHttpClient(), auth, new AppConfig(backOffice.baseUrl));
-    const shared = new IdleVideoCacheService(files, api);
+    const shared = new IdleVideoCacheService(files, api, directory);
 
     expect((await shared.getOrDownload(`${mediaHost.baseUrl}/media/loop.webm`))?.path).toBe(
       `${DIR}/loop.webm`,

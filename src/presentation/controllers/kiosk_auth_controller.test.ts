@@ -53,10 +53,10 @@ beforeEach(async () => {
   sessionExpiries = 0;
   controller.addListener(() => notifications++);
   // As start-up wires it.
-  api.onSessionExpired = () => {
+  api.onSessionExpired(() => {
     sessionExpiries++;
     void controller.handleSessionExpired();
-  };
+  });
 });
 
 afterEach(async () => {
