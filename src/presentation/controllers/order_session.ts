@@ -60,13 +60,13 @@ export interface OrderSessionCaller {
 }
 
 export interface OrderSessionDependencies {
-  readonly cart: CartController;
-  readonly menu: MenuController;
-  readonly inactivity: InactivityService;
+  readonly cart: Pick<CartController, 'setFulfillmentType'>;
+  readonly menu: Pick<MenuController, 'settings' | 'loadMenu' | 'loadDiscounts'>;
+  readonly inactivity: Pick<InactivityService, 'pause' | 'resume' | 'registerActivity'>;
   /** The dialogs over the root navigator. */
-  readonly dialogs: KioskDialogHost;
+  readonly dialogs: Pick<KioskDialogHost, 'closeAll'>;
   /** The root navigator, for the endings that have no screen (the still-there prompt). */
-  readonly navigatorKey: NavigatorKey;
+  readonly navigatorKey: Pick<NavigatorKey, 'currentRouter'>;
 }
 
 const everyStep: readonly OrderResetStep[] = [
