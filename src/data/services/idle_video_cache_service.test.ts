@@ -120,6 +120,8 @@ describe('idleVideoFileName', () => {
 describe('IdleVideoCacheService.getOrDownload', () => {
   it('downloads through a ".part" file, renames it and removes every other plain file', async () => {
     await files.ensureDirectory(`${DIR}/kept_directory`);
+    await files.ensureDirectory(`${DIR}/kept_with_file`);
+    await files.writeBytes(`${DIR}/kept_with_file/inside.webm`, new Uint8Array([6]));
     await files.writeBytes(`${DIR}/old.webm`, new Uint8Array([9]));
     await files.writeBytes(`${DIR}/loop.mp4.part`, new Uint8Array([8]));
     await files.writeBytes(`${DIR}/loop.mp4`, new Uint8Array([7]));
@@ -130,7 +132,10 @@ describe('IdleVideoCacheService.getOrDownload', () => {
 
     expect(video?.path).toBe(`${DIR}/loop.mp4`);
     expect(await text(files, `${DIR}/loop.mp4`)).toEqual([1, 2, 3]);
-    expect(await names(files)).toEqual(['kept_directory', 'loop.mp4']);
+    // Directories are left alone, empty or not, and nothing is reported.
+    expect(await names(files)).toEqual(['kept_directory', 'kept_with_file', 'loop.mp4']);
+    expect(await files.exists(`${DIR}/kept_with_file/inside.webm`)).toBe(true);
+    expect(warnings()).toEqual([]);
     expect(downloader.requested).toEqual(['https://cdn.example.com/promo/loop.mp4?v=2']);
   });
 
