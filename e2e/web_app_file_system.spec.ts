@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import type { KioskLogger } from '../src/core/utils/kiosk_logger';
 import type { IdleVideoCacheDirectory } from '../src/data/services/idle_video_cache_directory';
 import type { IdleVideoCacheService } from '../src/data/services/idle_video_cache_service';
 import type { WebAppFileSystem } from '../src/platform/web/web_app_file_system';
@@ -15,6 +16,7 @@ interface Bundle {
   readonly WebAppFileSystem: typeof WebAppFileSystem;
   readonly IdleVideoCacheService: typeof IdleVideoCacheService;
   readonly IdleVideoCacheDirectory: typeof IdleVideoCacheDirectory;
+  readonly KioskLogger: typeof KioskLogger;
 }
 
 let server: Server;
@@ -33,6 +35,7 @@ async function bundleModules(): Promise<string> {
         `export { WebAppFileSystem } from ${source('src/platform/web/web_app_file_system.ts')};`,
         `export { IdleVideoCacheService } from ${source('src/data/services/idle_video_cache_service.ts')};`,
         `export { IdleVideoCacheDirectory } from ${source('src/data/services/idle_video_cache_directory.ts')};`,
+        `export { KioskLogger } from ${source('src/core/utils/kiosk_logger.ts')};`,
       ].join('\n'),
     );
     const result = await build({
@@ -144,9 +147,13 @@ test('lists files and directories; deletes files and empty directories, refuses 
 test('the idle video clean-up deletes other plain files and leaves directories alone', async ({ page }) => {
   await openPage(page);
   const result = await page.evaluate(async () => {
-    const { WebAppFileSystem, IdleVideoCacheService, IdleVideoCacheDirectory } = (
+    const { WebAppFileSystem, IdleVideoCacheService, IdleVideoCacheDirectory, KioskLogger } = (
       window as unknown as { KioskFiles: Bundle }
     ).KioskFiles;
+    const warnings: string[] = [];
+    KioskLogger.setSink({
+      write: (record) => void (record.level === 'info' || warnings.push(record.message)),
+    });
     const files = new WebAppFileSystem();
     await files.ensureDirectory('idle_video_cache/empty_directory');
     await files.ensureDirectory('idle_video_cache/full_directory');
@@ -159,11 +166,13 @@ test('the idle video clean-up deletes other plain files and leaves directories a
       path: video?.path ?? null,
       names: (await files.list('idle_video_cache')).map((entry) => entry.name).sort(),
       inside: await files.exists('idle_video_cache/full_directory/inside.webm'),
+      warnings,
     };
   });
   expect(result).toEqual({
     path: 'idle_video_cache/loop.webm',
     names: ['empty_directory', 'full_directory', 'loop.webm'],
     inside: true,
+    warnings: [],
   });
 });
