@@ -179,6 +179,50 @@ describe('token refresh', () => {
     expect(await auth.isEnrolled()).toBe(false);
   });
 
+  it('clears the credentials and reports the expiry before the failing request rejects', async () => {
+    // The encrypted store deletes only when the test says so.
+    class HeldDeletes extends MemorySecureStorage {
+      held: Array<() => void> = [];
+      override delete(key: string): Promise<void> {
+        return new Promise<void>((resolve) => this.held.push(resolve)).then(() => super.delete(key));
+      }
+    }
+    const held = new HeldDeletes();
+    const heldAuth = new AuthService(
+      held,
+      new MemoryPreferencesStore(),
+      new MemoryDeviceIdProvider('tablet-1'),
+    );
+    await heldAuth.saveTokens({
+      accessToken: 'access-1',
+      deviceId: 'kiosk-7',
+      expiresAt: '2031-01-01T00:00:00Z',
+      refreshToken: 'refresh-0',
+    });
+    const heldApi = new ApiService(createKioskHttpClient(), heldAuth, new AppConfig(server.baseUrl));
+    const keysAtExpiry: string[][] = [];
+    heldApi.onSessionExpired(() => keysAtExpiry.push(held.keys()));
+    backOffice();
+    let settled = false;
+    const failure = heldApi.getKioskSettings().then(
+      () => null,
+      (error: unknown) => {
+        settled = true;
+        return { error, keys: held.keys(), expiries: keysAtExpiry.length };
+      },
+    );
+
+    await expect.poll(() => held.held.length).toBe(4);
+    expect(settled).toBe(false);
+    for (const release of held.held) release();
+    const outcome = await failure;
+
+    expect(outcome?.error).toBeInstanceOf(KioskApiException);
+    expect(outcome?.keys).toEqual([]);
+    expect(outcome?.expiries).toBe(1);
+    expect(keysAtExpiry).toEqual([[]]);
+  });
+
   it.each<[string, Answer, string, number | undefined]>([
     [
       'the connection drops',
