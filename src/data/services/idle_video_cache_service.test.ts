@@ -212,7 +212,8 @@ describe('downloads over one directory', () => {
     await downloader.answer([1]);
     await until(() => slow.partWritten);
     const secondResult = second.getOrDownload('https://cdn.example.com/b.webm');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The memory directory does no I/O: one turn of the event loop runs every pending step.
+    await new Promise((resolve) => setImmediate(resolve));
 
     expect(downloader.requested).toEqual(['https://cdn.example.com/a.webm']);
     expect(await names(slow)).toEqual(['a.webm.part']);
