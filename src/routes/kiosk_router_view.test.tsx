@@ -85,7 +85,7 @@ describe('KioskRouterView', () => {
     render(<KioskRouterView router={router} />);
     act(() => void router.push('/cart'));
     const cart = pageOf('cart');
-    expect(cart.className).toContain('enterSlideFromRight');
+    expect(cart.dataset.kioskPageTransition).toBe('slideFromRight');
     expect(cart.style.animationDuration).toBe('300ms');
 
     act(() => void router.back());
@@ -93,7 +93,7 @@ describe('KioskRouterView', () => {
     // The navigator is already back on the menu while the cart slides away above it.
     expect(router.top.match.matchedLocation).toBe('/menu');
     expect(pageOf('cart').getAttribute('data-kiosk-page-state')).toBe('exiting');
-    expect(pageOf('cart').className).toContain('exitSlideToRight');
+    expect(pageOf('cart').dataset.kioskPageTransition).toBe('slideToRight');
     expect(pageOf('menu').getAttribute('data-kiosk-page-state')).toBe('top');
 
     act(() => void vi.advanceTimersByTime(299));
