@@ -1,7 +1,8 @@
 // Start-up: builds every long-lived service once, in a fixed order, and mounts the application.
 // The composition root (main) hands in the platform adapters; nothing here picks them.
 // Steps keep the numbers of the full start-up order, so each service added later goes in at its
-// number; steps whose services do not exist yet are absent.
+// number; steps whose services do not exist yet are absent. Steps 4 to 26 are the service graph
+// (presentation/kiosk_service_graph.ts), which the screens' component tests build as well.
 import type { AxiosInstance } from 'axios';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
