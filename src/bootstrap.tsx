@@ -16,6 +16,8 @@ import { kioskHttpClient } from './core/network/kiosk_http_client';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { MenuRepository } from './data/repositories/menu_repository';
 import { OrderRepository } from './data/repositories/order_repository';
+import { TerminalRepository } from './data/repositories/terminal_repository';
+import { UpsellRepository } from './data/repositories/upsell_repository';
 import { ApiService } from './data/services/api_service';
 import { AuthService } from './data/services/auth_service';
 import { CacheService } from './data/services/cache_service';
@@ -34,7 +36,10 @@ import { bindInactivityTimeoutToSettings } from './presentation/controllers/inac
 import { kioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
 import { createKioskInactivityHook } from './presentation/controllers/kiosk_inactivity_hook';
 import { MenuController } from './presentation/controllers/menu_controller';
+import { OrderController } from './presentation/controllers/order_controller';
+import { PaymentController } from './presentation/controllers/payment_controller';
 import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
+import { UpsellController } from './presentation/controllers/upsell_controller';
 import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
 import { initialKioskLocation, kioskRouteGuard } from './routes/kiosk_route_guard';
 import { closeDialogsWhenTheirPageLeaves } from './routes/dialogs_follow_pages';
@@ -173,6 +178,8 @@ export async function _bootstrap(
   const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
   const menuRepository = new MenuRepository(api, cache);
   const orderRepository = new OrderRepository(api);
+  const upsellRepository = new UpsellRepository(api);
+  const terminalRepository = new TerminalRepository(api, platform.preferences);
 
   // 12. Customer inactivity: 90 s until the settings say otherwise, no callback yet.
   const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
@@ -199,8 +206,11 @@ export async function _bootstrap(
   const menuController = new MenuController(menuRepository, webSocket);
   bindInactivityTimeoutToSettings(menuController, inactivity);
 
-  // 22. The cart.
+  // 22. The cart, then the upsell (no suggestions yet), order and payment controllers.
   const cartController = new CartController(orderRepository);
+  const upsellController = new UpsellController(upsellRepository, []);
+  const orderController = new OrderController(orderRepository);
+  const paymentController = new PaymentController();
 
   // 23. The initial location, from the device state.
   const initialLocation =
@@ -245,11 +255,13 @@ export async function _bootstrap(
   // 28. The foreground service; it logs its own failures and never fails start-up.
   await KioskForegroundService.start();
 
-  // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type.
+  // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type, and
+  //     learns its payment reader pairing (after migrating one kept by an earlier version).
   if (enrolledAtStart) {
     menuController
       .loadAll()
       .catch((error: unknown) => KioskLogger.error('Chargement du catalogue impossible', error, SOURCE));
+    void _primeTerminalRepository(terminalRepository);
   }
 
   // 30. One customer activity arms the inactivity timer.
@@ -259,6 +271,7 @@ export async function _bootstrap(
   const registry = new ServiceRegistry();
   registry.register(AuthService, authService);
   registry.register(ApiService, api);
+  registry.register(TerminalRepository, terminalRepository);
   registry.register(AuthRepository, authRepository);
   registry.register(WebSocketService, webSocket);
   registry.registerNotifying(InactivityService, inactivity);
@@ -270,12 +283,30 @@ export async function _bootstrap(
   registry.registerNotifying(ReclaimPinController, reclaimPinController);
   registry.registerNotifying(MenuController, menuController);
   registry.registerNotifying(CartController, cartController);
+  registry.registerNotifying(UpsellController, upsellController);
+  registry.registerNotifying(OrderController, orderController);
+  registry.registerNotifying(PaymentController, paymentController);
   mount(
     <ServiceRegistryProvider registry={registry}>
       <KioskApp router={router} lifecycle={platform.lifecycle} haptics={platform.haptics} />
     </ServiceRegistryProvider>,
   );
   return { registry, router, enrolledAtStart };
+}
+
+/**
+ * The legacy pairing migration to completion, then one reader lookup, so that the pairing is
+ * known before the first card payment. Never fails: a failed lookup is logged.
+ */
+export async function _primeTerminalRepository(
+  terminal: Pick<TerminalRepository, 'migrateLegacyPairingIfNeeded' | 'getSelectedReader'>,
+): Promise<void> {
+  await terminal.migrateLegacyPairingIfNeeded();
+  try {
+    await terminal.getSelectedReader();
+  } catch (error) {
+    KioskLogger.warning('Lecture du lecteur de carte appairé impossible au démarrage', SOURCE, { error });
+  }
 }
 
 /** Asks for what is missing: notifications, then the battery-optimisation exemption. */
