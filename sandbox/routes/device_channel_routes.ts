@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { bearerToken, isPlainObject, sendError } from '../http/envelope';
 import { TOKEN_INVALID_SLUG, verifyAccessToken } from '../http/kiosk_auth';
-import { DEVICE_CHANNEL_PATH, DeviceChannelHub, type ChannelAuth } from '../state/device_channel_hub';
+import { DEVICE_CHANNEL_PATH, type ChannelAuth } from '../state/device_channel_hub';
 import type { SandboxState } from '../state/sandbox_state';
 import type { SandboxContext, SandboxRouteModule } from './route_module';
 
@@ -43,9 +43,8 @@ const kioskIdOf = (body: unknown): string | undefined =>
 export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxRouteModule {
   return async (app, ctx: SandboxContext) => {
     const { state } = ctx;
-    const hub = new DeviceChannelHub(state.journal);
+    const hub = state.channel;
     const admitted = new WeakMap<IncomingMessage, Admitted>();
-    ctx.onReset(() => hub.reset());
     ctx.onClose(() => hub.close());
 
     await app.register(websocket, {
