@@ -13,6 +13,7 @@ import { registerOrderRoutes } from './routes/order_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
 import { registerTerminalRoutes } from './routes/terminal_routes';
+import { registerUpsellRoutes } from './routes/upsell_routes';
 import { isAllowedControlOrigin, isOwnHost } from './http/control_origin';
 import type { TerminalDelays } from './state/card_terminal';
 import type { FaultRule } from './state/fault_rules';
@@ -30,6 +31,7 @@ const ROUTE_MODULES: readonly SandboxRouteModule[] = [
   registerAuthRoutes,
   registerCatalogueRoutes,
   registerPricingRoutes,
+  registerUpsellRoutes,
   registerDeviceChannelRoutes,
   registerCatalogueControlRoutes,
   registerOrderRoutes,
