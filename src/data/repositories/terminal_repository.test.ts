@@ -1,14 +1,12 @@
 // The reader repository against a scripted local back-office: the four calls and the migration
 // of a pairing kept on the device by earlier versions.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../core/config/app_config';
-import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger, LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
-import { ApiService } from '../services/api_service';
-import { AuthService, LAST_READER_SERIAL_PREFERENCE_KEY } from '../services/auth_service';
+import { LAST_READER_SERIAL_PREFERENCE_KEY } from '../services/auth_service';
+import { apiWithCredentials } from '../services/testing/api_with_credentials';
 import { RecordingHttpServer, type Answer } from '../services/testing/recording_http_server';
 import {
   MIGRATION_DEFERRED_SERVER_WARNING,
@@ -41,21 +39,12 @@ beforeEach(async () => {
   KioskLogger.setSink({ write: (record) => logs.push(record) });
   server.requests.length = 0;
   preferences = new MemoryPreferencesStore();
-  const auth = new AuthService(
-    new MemorySecureStorage(),
+  const { api } = await apiWithCredentials(server.baseUrl, {
+    secure: new MemorySecureStorage(),
     preferences,
-    new MemoryDeviceIdProvider('tablet-1'),
-  );
-  await auth.saveTokens({
-    deviceId: 'kiosk-7',
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-    expiresAt: '2031-01-01T00:00:00Z',
+    deviceId: new MemoryDeviceIdProvider('tablet-1'),
   });
-  terminal = new TerminalRepository(
-    new ApiService(createKioskHttpClient(), auth, new AppConfig(server.baseUrl)),
-    preferences,
-  );
+  terminal = new TerminalRepository(api, preferences);
 });
 
 function answering(answers: Record<string, Answer>): void {

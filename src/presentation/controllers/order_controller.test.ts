@@ -12,10 +12,10 @@ import {
 import { OrderRepository } from '../../data/repositories/order_repository';
 import type { AuthService } from '../../data/services/auth_service';
 import { until } from '../../data/services/testing/channel_test_server';
+import { apiWithCredentials, type DeviceStores } from '../../data/services/testing/api_with_credentials';
 import { RecordingHttpServer, type Answer } from '../../data/services/testing/recording_http_server';
 import { CartController } from './cart_controller';
 import { ORDER_MESSAGES, ORDER_WARNINGS, OrderController, ReceiptPrintStatus } from './order_controller';
-import { enrolledApi } from './testing/enrolled_api';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
@@ -75,7 +75,7 @@ beforeEach(async () => {
     if (request.path === CANCEL) return paymentStatus('canceled');
     return refused(404, 'not_found');
   };
-  const kiosk = await enrolledApi(server.baseUrl, memoryStores());
+  const kiosk = await apiWithCredentials(server.baseUrl, memoryStores());
   auth = kiosk.auth;
   const repository = new OrderRepository(kiosk.api);
   orders = new OrderController(repository);
@@ -90,7 +90,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function memoryStores() {
+function memoryStores(): DeviceStores {
   return {
     secure: new MemorySecureStorage(),
     preferences: new MemoryPreferencesStore(),
@@ -136,7 +136,7 @@ describe('order creation', () => {
   });
 
   it('refuses an unenrolled kiosk after the pre-flight pricing', async () => {
-    auth = (await enrolledApi(server.baseUrl, memoryStores(), null)).auth;
+    auth = (await apiWithCredentials(server.baseUrl, memoryStores(), null)).auth;
     expect(await create()).toBe(false);
     expect(orders.errorMessage).toBe(ORDER_MESSAGES.notEnrolled);
     expect(server.to('/kiosk/pricing')).toHaveLength(2);
@@ -405,6 +405,18 @@ describe('background cancellation of a card payment', () => {
     expect(server.to(PAYMENT)).toHaveLength(1);
     expect(server.to('/kiosk/orders/ord-1/switch-to-counter-payment')).toHaveLength(0);
     expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  });
+
+  it('never deletes an order found paid, even when the order was reset meanwhile', async () => {
+    queue(`POST ${CANCEL}`, refused(500, 'e'), paymentStatus('succeeded', { card_present: CARD }));
+    orders.cancelTerminalPaymentInBackground('ord-1', cart, null);
+    const cancelled = orders.cancelCurrentOrder();
+    orders.reset();
+    await until(() => warnings().length === 1, 'the failed first attempt');
+    vi.advanceTimersByTime(OrderController.backgroundCancelRetryDelayMs);
+    expect(await cancelled).toBe(true);
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(warnings()).toContain(ORDER_WARNINGS.lateSuccessOfOldOrder);
   });
 
   it('a cancellation that finds the payment canceled lets the deletion go on', async () => {

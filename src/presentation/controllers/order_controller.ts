@@ -123,7 +123,7 @@ export class OrderController extends Notifier implements Disposable {
   private _session = 0;
   private _creation: Promise<boolean> | null = null;
   private _attempt: CheckoutAttempt | null = null;
-  private readonly _backgroundCancellations = new Map<string, Promise<void>>();
+  private readonly _backgroundCancellations = new Map<string, Promise<TerminalPaymentStatus | null>>();
   private readonly _timers = new DisposableStore();
 
   constructor(private readonly _orders: Orders) {
@@ -414,12 +414,18 @@ export class OrderController extends Notifier implements Disposable {
       this._errorMessage = null;
       return true;
     }
-    await this._backgroundCancellationOf(order.orderId);
-    if (this._cardPaymentStarted && !this.isOrderPaid && this._isCurrent(order)) {
+    const hadCardPayment = this._cardPaymentStarted;
+    let paid = this.isOrderPaid;
+    const cancelled = await this._backgroundCancellationOf(order.orderId);
+    if (cancelled?.state === TerminalPaymentState.succeeded) paid = true;
+    if (!paid && hadCardPayment) {
       const status = await this.getTerminalPaymentStatus(order.orderId);
-      if (status?.state === TerminalPaymentState.succeeded) this._recordPaid(order.orderId, status);
+      if (status?.state === TerminalPaymentState.succeeded) {
+        paid = true;
+        this._recordPaid(order.orderId, status);
+      }
     }
-    if (this._isCurrent(order) && this.isOrderPaid) {
+    if (paid) {
       KioskLogger.info(ORDER_WARNINGS.paidOrderKept, SOURCE);
       return true;
     }
@@ -515,7 +521,7 @@ export class OrderController extends Notifier implements Disposable {
     orderId: string,
     cart: ReceiptCart,
     businessName: string | null,
-  ): Promise<void> {
+  ): Promise<TerminalPaymentStatus | null> {
     const max = OrderController.backgroundCancelAttempts;
     for (let attempt = 1; attempt <= max; attempt++) {
       let status: TerminalPaymentStatus;
@@ -529,8 +535,9 @@ export class OrderController extends Notifier implements Disposable {
       if (status.state === TerminalPaymentState.succeeded && this._recordPaid(orderId, status)) {
         await this.printReceipt(cart, businessName);
       }
-      return;
+      return status;
     }
+    return null;
   }
 
   /** A card success for `orderId`: recorded and notified when it is the current order. */
@@ -631,8 +638,9 @@ export class OrderController extends Notifier implements Disposable {
     return false;
   }
 
-  private _backgroundCancellationOf(orderId: string): Promise<void> {
-    return this._backgroundCancellations.get(orderId) ?? Promise.resolve();
+  /** The running background cancellation of the order's card payment, ending with its answer. */
+  private _backgroundCancellationOf(orderId: string): Promise<TerminalPaymentStatus | null> {
+    return this._backgroundCancellations.get(orderId) ?? Promise.resolve(null);
   }
 
   private _delay(ms: number): Promise<void> {

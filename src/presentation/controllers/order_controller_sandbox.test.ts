@@ -4,14 +4,11 @@
 // (the kiosk's and the sandbox's, which share the process); sockets keep real time.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
-import { AppConfig } from '../../core/config/app_config';
-import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger, LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
-import { EnrollRequest } from '../../data/models/device_identity';
 import type { Product } from '../../data/models/product';
 import { OrderRepository } from '../../data/repositories/order_repository';
-import { ApiService } from '../../data/services/api_service';
-import { AuthService } from '../../data/services/auth_service';
+import type { AuthService } from '../../data/services/auth_service';
+import { apiEnrolledWith } from '../../data/services/testing/api_with_credentials';
 import { until } from '../../data/services/testing/channel_test_server';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
@@ -48,16 +45,13 @@ beforeEach(async () => {
   logs = [];
   KioskLogger.setSink({ write: (record) => logs.push(record) });
   await control('POST', '/__sandbox/reset');
-  auth = new AuthService(
-    new MemorySecureStorage(),
-    new MemoryPreferencesStore(),
-    new MemoryDeviceIdProvider(),
-  );
-  const api = new ApiService(createKioskHttpClient(), auth, new AppConfig(sandbox.url));
-  const enrolled = await api.enrollDevice(
-    EnrollRequest.create({ enrollmentCode: CODE, name: 'Borne test', osVersion: '14', deviceId: 'tablet-1' }),
-  );
-  await auth.saveTokens({ ...enrolled, deviceId: enrolled.kioskId });
+  const client = await apiEnrolledWith(sandbox.url, CODE, {
+    secure: new MemorySecureStorage(),
+    preferences: new MemoryPreferencesStore(),
+    deviceId: new MemoryDeviceIdProvider(),
+  });
+  auth = client.auth;
+  const api = client.api;
   const menu = await api.getMenu(null, 'IN');
   product = menu!.categories
     .flatMap((category) => category.products)

@@ -1,15 +1,12 @@
 // Upsell against a scripted local back-office: which suggestions are kept, the 2 s limit (fake
 // time), and the rules that add, remove and accept suggested products in a real cart.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/config/app_config';
-import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger, LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
 import type { Product } from '../../data/models/product';
 import { aProduct } from '../../data/models/testing/catalogue_fixtures';
 import { UpsellSuggestion } from '../../data/models/upsell_response';
 import { UpsellRepository } from '../../data/repositories/upsell_repository';
-import { ApiService } from '../../data/services/api_service';
-import { AuthService } from '../../data/services/auth_service';
+import { apiWithCredentials } from '../../data/services/testing/api_with_credentials';
 import { until } from '../../data/services/testing/channel_test_server';
 import { RecordingHttpServer, type Answer } from '../../data/services/testing/recording_http_server';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
@@ -55,18 +52,11 @@ beforeEach(async () => {
   KioskLogger.setSink({ write: (record) => logs.push(record) });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   server.requests.length = 0;
-  const auth = new AuthService(
-    new MemorySecureStorage(),
-    new MemoryPreferencesStore(),
-    new MemoryDeviceIdProvider(),
-  );
-  await auth.saveTokens({
-    deviceId: 'kiosk-7',
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-    expiresAt: '2031-01-01T00:00:00Z',
+  const { api } = await apiWithCredentials(server.baseUrl, {
+    secure: new MemorySecureStorage(),
+    preferences: new MemoryPreferencesStore(),
+    deviceId: new MemoryDeviceIdProvider(),
   });
-  const api = new ApiService(createKioskHttpClient(), auth, new AppConfig(server.baseUrl));
   upsell = new UpsellController(new UpsellRepository(api));
   // No fulfilment type: the cart never asks for pricing here.
   cart = new CartController({ computePricing: () => Promise.reject(new Error('not priced')) });
