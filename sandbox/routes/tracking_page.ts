@@ -1,10 +1,7 @@
 // The customer's order-tracking page, opened by the confirmation's QR code.
 import { ORDER_STATUS_LABELS, type SandboxOrder } from '../state/order_book';
 import type { Json } from '../fixtures/demo_restaurant';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../http/html';
 
 const euros = (cents: number) => `${(cents / 100).toFixed(2).replace('.', ',')} €`;
 
