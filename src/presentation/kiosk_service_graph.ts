@@ -10,6 +10,8 @@ import { ServiceRegistry } from '../core/utils/service_registry';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { MenuRepository } from '../data/repositories/menu_repository';
 import { OrderRepository } from '../data/repositories/order_repository';
+import { TerminalRepository } from '../data/repositories/terminal_repository';
+import { UpsellRepository } from '../data/repositories/upsell_repository';
 import { ApiService } from '../data/services/api_service';
 import { AuthService } from '../data/services/auth_service';
 import { CacheService } from '../data/services/cache_service';
@@ -31,8 +33,11 @@ import { bindInactivityTimeoutToSettings } from './controllers/inactivity_settin
 import { KioskAuthController } from './controllers/kiosk_auth_controller';
 import { KioskDialogHost } from './controllers/kiosk_dialog_host';
 import { MenuController } from './controllers/menu_controller';
+import { OrderController } from './controllers/order_controller';
 import { OrderResetStep, OrderSession } from './controllers/order_session';
+import { PaymentController } from './controllers/payment_controller';
 import { ReclaimPinController } from './controllers/reclaim_pin_controller';
+import { UpsellController } from './controllers/upsell_controller';
 import { createKioskInactivityHook } from './views/kiosk_inactivity_hook';
 
 const SOURCE = 'main';
@@ -70,6 +75,10 @@ export interface KioskServiceGraph extends Disposable {
   readonly auth: KioskAuthController;
   readonly menu: MenuController;
   readonly cart: CartController;
+  readonly upsell: UpsellController;
+  readonly order: OrderController;
+  readonly payment: PaymentController;
+  readonly terminal: TerminalRepository;
   readonly session: OrderSession;
 }
 
@@ -108,6 +117,8 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
   const menuRepository = new MenuRepository(api, cache);
   const orderRepository = new OrderRepository(api);
+  const upsellRepository = new UpsellRepository(api);
+  const terminal = new TerminalRepository(api, platform.preferences);
 
   // 12. Customer inactivity: 90 s until the settings say otherwise, no listener yet.
   const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
@@ -132,14 +143,33 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const menu = new MenuController(menuRepository, webSocket);
   bindings.add(bindInactivityTimeoutToSettings(menu, inactivity));
 
-  // 22. The cart, and the order session with the state holders that take part in its resets.
+  // 22. The cart, the upsell (no suggestions yet), order and payment controllers, and the order
+  //     session with the state holders that take part in its resets.
   const cart = new CartController(orderRepository);
+  const upsell = new UpsellController(upsellRepository, []);
+  const order = new OrderController(orderRepository);
+  const payment = new PaymentController();
   const dialogs = new KioskDialogHost();
   const navigatorKey = new NavigatorKey();
   const session = new OrderSession({ cart, menu, inactivity, dialogs, navigatorKey });
   bindings.add(session.addParticipant({ step: OrderResetStep.cart, reset: () => cart.clear() }));
   bindings.add(
+    session.addParticipant({
+      step: OrderResetStep.order,
+      reset: () => order.reset(),
+      // An abandoned order is deleted on the back-office; a settled one (confirmed at the counter,
+      // or paid by card, also when found paid meanwhile) never is.
+      abandon: async () => {
+        if (!order.isOrderSettled) await order.cancelCurrentOrder();
+      },
+    }),
+  );
+  bindings.add(session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() }));
+  bindings.add(
     session.addParticipant({ step: OrderResetStep.accessibility, reset: () => accessibility.reset() }),
+  );
+  bindings.add(
+    session.addParticipant({ step: OrderResetStep.upsell, reset: () => upsell.resetAcceptedSuggestion() }),
   );
 
   // 23-24. The first location, the routes and the router. The route guard runs before every
@@ -173,6 +203,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const registry = new ServiceRegistry()
     .register(AuthService, authService)
     .register(ApiService, api)
+    .register(TerminalRepository, terminal)
     .register(AuthRepository, authRepository)
     .register(WebSocketService, webSocket)
     .register(KioskForegroundService, foreground)
@@ -187,6 +218,9 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .registerNotifying(ReclaimPinController, reclaimPin)
     .registerNotifying(MenuController, menu)
     .registerNotifying(CartController, cart)
+    .registerNotifying(UpsellController, upsell)
+    .registerNotifying(OrderController, order)
+    .registerNotifying(PaymentController, payment)
     .register(KioskDialogHost, dialogs)
     .register(NavigatorKey, navigatorKey)
     .register(OrderSession, session);
@@ -204,12 +238,17 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     auth,
     menu,
     cart,
+    upsell,
+    order,
+    payment,
+    terminal,
     session,
     dispose: () => {
       bindings.dispose();
       router.dispose();
       menu.dispose();
       cart.dispose();
+      order.dispose();
       inactivity.dispose();
       reclaimPin.dispose();
       auth.dispose();
