@@ -11,6 +11,8 @@ import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerOrderRoutes } from './routes/order_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
+import { registerPrinterRoutes } from './printer/printer_routes';
+import { VirtualReceiptPrinter } from './printer/virtual_receipt_printer';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
 import { registerTerminalRoutes } from './routes/terminal_routes';
 import { registerUpsellRoutes } from './routes/upsell_routes';
@@ -43,6 +45,8 @@ export interface SandboxOptions {
   readonly port?: number;
   readonly host?: string;
   readonly secrets?: Partial<SandboxSecrets>;
+  /** Port of the virtual receipt printer; 0 or absent picks a free one. */
+  readonly printerPort?: number;
   /** The card reader's steps (a few seconds by default; tests choose a few milliseconds). */
   readonly terminalDelays?: TerminalDelays;
 }
@@ -52,6 +56,7 @@ export interface Sandbox {
   readonly port: number;
   readonly state: SandboxState;
   readonly app: FastifyInstance;
+  readonly printer: VirtualReceiptPrinter;
   close(): Promise<void>;
 }
 
@@ -124,6 +129,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   app.get('/health', async () => ({ status: 'ok' }));
   for (const module of ROUTE_MODULES) await module(app, ctx);
+  const printer = await VirtualReceiptPrinter.start(options.printerPort ?? 0);
+  registerPrinterRoutes(app, ctx, printer);
 
   const reset = (baseUrl?: string) => {
     state.reset(baseUrl);
@@ -143,6 +150,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port: address.port,
     state,
     app,
+    printer,
     async close() {
       for (const hook of closeHooks) await hook();
       state.close();
