@@ -6,12 +6,7 @@ import { controlBody, nonNegative, optionalKioskId } from '../http/control_body'
 import { sendData, sendError } from '../http/envelope';
 import { answerIdempotently, type IdempotentResult } from '../http/idempotent_answer';
 import { kioskOf, kioskRoutes } from '../http/kiosk_auth';
-import {
-  DEMO_PAIRED_READER,
-  OUTCOME_BY_CENTS,
-  type PaymentScript,
-  type TerminalReaderRecord,
-} from '../state/card_terminal';
+import { DEMO_PAIRED_READER, OUTCOME_BY_CENTS, type TerminalReaderRecord } from '../state/card_terminal';
 import type { SandboxKiosk } from '../state/kiosk_registry';
 import type { SandboxState } from '../state/sandbox_state';
 import type { SandboxContext, SandboxRouteModule } from './route_module';
@@ -185,7 +180,7 @@ function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: S
     const body = controlBody(scriptBody, request, reply);
     if (body === null) return reply;
     const { kioskId, ...script } = body;
-    terminal.scriptNext(kioskId, script as PaymentScript);
+    terminal.scriptNext(kioskId, script);
     return { nextPayment: terminal.scripts() };
   });
   app.delete('/__sandbox/terminal/next-payment', async () => {

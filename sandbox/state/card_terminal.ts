@@ -27,15 +27,15 @@ export type PaymentStart = 'normal' | 'reader_busy' | 'answer_lost';
 
 /** What the control API can choose for the next payment of a kiosk. */
 export interface PaymentScript {
-  readonly outcome?: PaymentOutcome;
-  readonly delivery?: PaymentDelivery;
-  readonly cardDelayMs?: number;
-  readonly processingDelayMs?: number;
+  readonly outcome?: PaymentOutcome | undefined;
+  readonly delivery?: PaymentDelivery | undefined;
+  readonly cardDelayMs?: number | undefined;
+  readonly processingDelayMs?: number | undefined;
   /** The final status text of an "unknown_status" outcome. */
-  readonly unknownStatus?: string;
-  readonly start?: PaymentStart;
+  readonly unknownStatus?: string | undefined;
+  readonly start?: PaymentStart | undefined;
   /** The start is refused with this answer; nothing is created. */
-  readonly refusal?: { readonly status: number; readonly slug: string };
+  readonly refusal?: { readonly status: number; readonly slug: string } | undefined;
 }
 
 /** The outcome by the last two digits of the order total, in cents. */

@@ -4,26 +4,16 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
-import { AutoUpdateService, AutoUpdateStatus } from '../../kiosk/services/auto_update_service';
-import { FakeUpdateBackOffice } from '../../kiosk/services/testing/fake_update_back_office';
-import { APP_UPDATE_HOST_CHANNEL, AndroidAppInstaller } from '../../platform/android_app_installer';
-import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
+import { AutoUpdateStatus } from '../../kiosk/services/auto_update_service';
+import { sha256 } from '../../kiosk/services/testing/fake_update_back_office';
+import { APP_UPDATE_HOST_CHANNEL } from '../../platform/android_app_installer';
 import { MemoryHostChannels } from '../../platform/memory/memory_host_channels';
-import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { NodeSha256Digest } from '../../platform/node/node_sha256_digest';
 import { UPDATE_INSTALLING_TEXT } from '../views/update_installing_overlay';
 import { IDLE_INVITATION, IDLE_MAINTENANCE_PERIOD_MS } from './idle_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
 
-/** Counts the idle screen's maintenance calls through the service's public operation. */
-class CountingAutoUpdateService extends AutoUpdateService {
-  maintenanceCalls = 0;
-  override runScheduledMaintenance(stillIdle?: () => boolean): Promise<void> {
-    this.maintenanceCalls++;
-    return super.runScheduledMaintenance(stillIdle);
-  }
-}
+const PACKAGE = new TextEncoder().encode('build 2');
 
 let world: CustomerScreensWorld | null = null;
 let host: MemoryHostChannels;
@@ -47,67 +37,70 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-async function showIdle(
-  bothFulfilmentTypes = false,
-): Promise<{ world: CustomerScreensWorld; service: CountingAutoUpdateService }> {
-  const files = new MemoryAppFileSystem();
-  const backOffice = new FakeUpdateBackOffice(files);
-  backOffice.offer(2, new TextEncoder().encode('build 2'));
-  const service = new CountingAutoUpdateService(
-    backOffice,
-    new AndroidAppInstaller(host),
-    files,
-    new MemoryPreferencesStore(),
-    new NodeSha256Digest(),
-  );
-  await service.load();
-  const started = await CustomerScreensWorld.start(createMemoryPlatform({ files, hostChannels: host }), {
+/** The idle screen shown, its back-office offering build 2; scheduling on. */
+async function showIdle(bothFulfilmentTypes = false): Promise<CustomerScreensWorld> {
+  const started = await CustomerScreensWorld.start(createMemoryPlatform({ hostChannels: host }), {
     settings: aSettings(bothFulfilmentTypes ? {} : { fulfillmentDineIn: false }),
     categories: [aCategory({ products: [aProduct()] })],
-    autoUpdate: service,
   });
   world = started;
+  started.server.files.set('/packages/2', PACKAGE);
+  started.server.appUpdate = {
+    status: 'update_available',
+    download_url: '/packages/2',
+    version_code: 2,
+    checksum_sha256: sha256(PACKAGE),
+  };
+  await started.autoUpdate.setEnabled(true);
   await started.loadCatalogue();
   started.render();
-  return { world: started, service };
+  return started;
 }
+
+/** Each maintenance tick checks when the last check is an hour old: the checks count the ticks. */
+const checks = (w: CustomerScreensWorld) => w.server.requestsTo('/kiosk/app/version-check').length;
+const HOUR_MS = 3600 * 1000;
 
 describe('IdleScreen: the self-update maintenance', () => {
   it('runs after the first frame, then every 60 s, and stops when the screen closes', async () => {
-    const { world, service } = await showIdle();
-    await waitFor(() => expect(service.maintenanceCalls).toBe(1));
+    const world = await showIdle();
+    await waitFor(() => expect(checks(world)).toBe(1));
+    await waitFor(() => expect(world.autoUpdate.status).toBe(AutoUpdateStatus.updateReady));
 
-    // Fake time also follows real time here (for the waits), so the boundary is a second wide.
-    await act(async () => vi.advanceTimersByTimeAsync(IDLE_MAINTENANCE_PERIOD_MS - 1000));
-    expect(service.maintenanceCalls).toBe(1);
-    await act(async () => vi.advanceTimersByTimeAsync(1000));
-    expect(service.maintenanceCalls).toBe(2);
+    // The next check is due an hour after the first; the 60 s tick finds it within a minute.
+    await act(async () => vi.advanceTimersByTimeAsync(HOUR_MS - IDLE_MAINTENANCE_PERIOD_MS));
+    expect(checks(world)).toBe(1);
+    await act(async () => vi.advanceTimersByTimeAsync(2 * IDLE_MAINTENANCE_PERIOD_MS));
+    await waitFor(() => expect(checks(world)).toBe(2));
 
     fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
     await waitFor(() => expect(world.location).toBe('/menu'));
-    await act(async () => vi.advanceTimersByTimeAsync(3 * IDLE_MAINTENANCE_PERIOD_MS));
-    expect(service.maintenanceCalls).toBe(2);
+    // Two hours on at once, so any tick still running would check; less than the inactivity time-out.
+    vi.setSystemTime(Date.now() + 2 * HOUR_MS);
+    await act(async () => vi.advanceTimersByTimeAsync(IDLE_MAINTENANCE_PERIOD_MS));
+    expect(checks(world)).toBe(2);
   });
 
   it('pauses while the fulfilment screen is over it, and installs nothing meanwhile', async () => {
-    const { world, service } = await showIdle(true);
-    await service.setEnabled(true);
-    await waitFor(() => expect(service.maintenanceCalls).toBe(1));
+    vi.setSystemTime(new Date(2026, 2, 2, 2, 0));
+    const world = await showIdle(true);
+    await waitFor(() => expect(world.autoUpdate.status).toBe(AutoUpdateStatus.updateReady));
 
     fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
     await waitFor(() => expect(world.location).toBe('/fulfillment'));
-    vi.setSystemTime(new Date(2026, 2, 2, 3, 0));
-    await act(async () => vi.advanceTimersByTimeAsync(3 * IDLE_MAINTENANCE_PERIOD_MS));
+    // Inside the window, a check due: a tick still running would check and install.
+    vi.setSystemTime(new Date(2026, 2, 2, 3, 30));
+    await act(async () => vi.advanceTimersByTimeAsync(IDLE_MAINTENANCE_PERIOD_MS));
 
-    expect(service.maintenanceCalls).toBe(1);
+    expect(checks(world)).toBe(1);
     expect(host.calls.filter((call) => call.method === 'install')).toEqual([]);
   });
 
   it('shows the installing overlay over everything, and it swallows touches', async () => {
-    const { world, service } = await showIdle();
+    const world = await showIdle();
     await act(async () => {
-      void service.installNow();
-      await vi.waitFor(() => expect(service.status).toBe(AutoUpdateStatus.installing));
+      void world.autoUpdate.installNow();
+      await vi.waitFor(() => expect(world.autoUpdate.status).toBe(AutoUpdateStatus.installing));
     });
 
     const overlay = await screen.findByRole('alert');
@@ -120,7 +113,7 @@ describe('IdleScreen: the self-update maintenance', () => {
 
     await act(async () => {
       finishInstall?.({ status: 'failure' });
-      await vi.waitFor(() => expect(service.status).toBe(AutoUpdateStatus.error));
+      await vi.waitFor(() => expect(world.autoUpdate.status).toBe(AutoUpdateStatus.error));
     });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: IDLE_INVITATION })).toBeDefined();
