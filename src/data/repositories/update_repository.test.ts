@@ -1,15 +1,12 @@
 // The package download: where it may come from, and where the access token may go.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../core/config/app_config';
 import { KioskException } from '../../core/errors/kiosk_exception';
-import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
-import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { apiWithCredentials } from '../services/testing/api_with_credentials';
 import { RecordingHttpServer } from '../services/testing/recording_http_server';
 import {
   checkUpdateAddress,
@@ -50,18 +47,11 @@ describe('UpdateRepository.downloadUpdate', () => {
     KioskLogger.setSink({ write: () => undefined });
     backOffice = await RecordingHttpServer.start();
     cdn = await RecordingHttpServer.start();
-    const auth = new AuthService(
-      new MemorySecureStorage(),
-      new MemoryPreferencesStore(),
-      new MemoryDeviceIdProvider(),
-    );
-    await auth.saveTokens({
-      accessToken: 'access-1',
-      deviceId: 'kiosk-7',
-      expiresAt: '2031-01-01T00:00:00Z',
-      refreshToken: 'refresh-1',
+    const { api } = await apiWithCredentials(backOffice.baseUrl, {
+      secure: new MemorySecureStorage(),
+      preferences: new MemoryPreferencesStore(),
+      deviceId: new MemoryDeviceIdProvider(),
     });
-    const api = new ApiService(createKioskHttpClient(), auth, new AppConfig(backOffice.baseUrl));
     files = new MemoryAppFileSystem();
     await files.ensureDirectory('updates');
     repository = new UpdateRepository(api, files, backOffice.baseUrl);

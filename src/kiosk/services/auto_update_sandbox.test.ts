@@ -3,14 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { control as sandboxControl } from '../../../sandbox/testing/sandbox_client';
 import { UpdatePackageFixture } from '../../../scripts/testing/update_package_fixture';
-import { AppConfig } from '../../core/config/app_config';
-import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
-import { EnrollRequest } from '../../data/models/device_identity';
 import { UpdateRepository } from '../../data/repositories/update_repository';
-import { ApiService } from '../../data/services/api_service';
-import { AuthService } from '../../data/services/auth_service';
+import { apiEnrolledWith } from '../../data/services/testing/api_with_credentials';
 import { APP_UPDATE_HOST_CHANNEL, AndroidAppInstaller } from '../../platform/android_app_installer';
 import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
@@ -33,15 +30,7 @@ let build2: string;
 let files: MemoryAppFileSystem;
 let service: AutoUpdateService;
 
-async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const control = (method: string, path: string, body?: unknown) => sandboxControl(sandbox, method, path, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, secrets: { enrolmentCode: CODE } });
@@ -56,16 +45,11 @@ afterAll(async () => {
 beforeEach(async () => {
   KioskLogger.setSink({ write: () => undefined });
   await control('POST', '/__sandbox/reset');
-  const auth = new AuthService(
-    new MemorySecureStorage(),
-    new MemoryPreferencesStore(),
-    new MemoryDeviceIdProvider(),
-  );
-  const api = new ApiService(createKioskHttpClient(), auth, new AppConfig(sandbox.url));
-  const answer = await api.enrollDevice(
-    EnrollRequest.create({ enrollmentCode: CODE, name: 'Borne test', osVersion: '14', deviceId: 'tablet-1' }),
-  );
-  await auth.saveTokens({ ...answer, deviceId: answer.kioskId });
+  const { api } = await apiEnrolledWith(sandbox.url, CODE, {
+    secure: new MemorySecureStorage(),
+    preferences: new MemoryPreferencesStore(),
+    deviceId: new MemoryDeviceIdProvider(),
+  });
   files = new MemoryAppFileSystem();
   const host = new MemoryHostChannels();
   host.handle(APP_UPDATE_HOST_CHANNEL, 'installedVersionCode', () => 1);
