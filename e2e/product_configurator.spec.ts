@@ -123,7 +123,7 @@ test.describe('product configurator', () => {
     await optionRow(page, 'Feta').click();
     await optionRow(page, 'Houmous en plus').click();
     await optionRow(page, 'Piments frais').click();
-    await expect(optionRow(page, 'Piments frais')).toHaveAttribute('aria-pressed', 'false');
+    await expect(optionRow(page, 'Piments frais')).toHaveAttribute('aria-checked', 'false');
     await screenshot(page, 'classic-page');
     await addWithFooter(page, 'Ajouter au panier • 10,00 €');
 
@@ -142,8 +142,8 @@ test.describe('product configurator', () => {
     // Removable ingredients only: classic page with the "without" pills.
     await openProduct(page, 'Salades & wraps', 'Salade César', 'p-salade-cesar');
     await expect(sheet(page).getByRole('heading', { name: 'Retirer des ingrédients' })).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Retirer Croûtons' }).click();
-    await expect(sheet(page).getByRole('button', { name: 'Remettre Croûtons' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Croûtons', pressed: true }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Croûtons', pressed: false })).toBeVisible();
     await addWithFooter(page, 'Ajouter au panier • 9,90 €');
 
     // A required sauce and removable ingredients: a two-step wizard.
@@ -155,7 +155,7 @@ test.describe('product configurator', () => {
     await optionCard(page, 'Poivre').click();
     await wizardNext(page).click();
     await expect(sheet(page).getByText('Étape 2/2')).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Retirer Tomate' }).click();
+    await sheet(page).getByRole('button', { name: 'Tomate', pressed: true }).click();
     let answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,00 €');
     await wizardNext(page).click();
@@ -166,9 +166,9 @@ test.describe('product configurator', () => {
     await expect(wizardNext(page)).toHaveText('Passer cette étape →');
     for (const title of ['Cheddar', 'Bacon', 'Oignons frits', 'Jalapeños'])
       await optionCard(page, title).click();
-    await expect(optionCard(page, 'Jalapeños')).toHaveAttribute('aria-pressed', 'false');
+    await expect(optionCard(page, 'Jalapeños')).toHaveAttribute('aria-checked', 'false');
     await wizardNext(page).click();
-    await sheet(page).getByRole('button', { name: 'Retirer Cornichons' }).click();
+    await sheet(page).getByRole('button', { name: 'Cornichons', pressed: true }).click();
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,50 €');
     await wizardNext(page).click();

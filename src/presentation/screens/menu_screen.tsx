@@ -17,6 +17,7 @@ import { MenuController } from '../controllers/menu_controller';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
+import { CartAnnouncer } from '../views/cart_announcer';
 import { CartBar } from '../views/cart_bar';
 import { CategoryRail } from '../views/category_rail';
 import { FloatingMessageArea } from '../views/floating_message_area';
@@ -124,6 +125,7 @@ export function MenuScreen() {
         </main>
       </FloatingMessageArea>
       {cart.itemCount >= 1 ? <CartBar cart={cart} inactivity={inactivity} /> : null}
+      <CartAnnouncer cart={cart} />
     </div>
   );
 }

@@ -272,8 +272,9 @@ describe('ProductSheetContent, wizard', () => {
     expect(within(page).getByText('Étape 2/2')).toBeTruthy();
     expect(within(page).getByRole('heading', { name: 'Retirer des ingrédients' })).toBeTruthy();
     expect(within(page).getByText('← Retour')).toBeTruthy();
-    tap(within(page).getByRole('button', { name: 'Retirer Oignon' }));
-    expect(within(page).getByRole('button', { name: 'Remettre Oignon' })).toBeTruthy();
+    // The pill keeps its ingredient's name; pressed while the ingredient is included.
+    tap(within(page).getByRole('button', { name: 'Oignon', pressed: true }));
+    expect(within(page).getByRole('button', { name: 'Oignon', pressed: false })).toBeTruthy();
     const next = within(page).getByTestId('wizard-next');
     expect(next.textContent).toBe('Ajouter au panier — 9,70 €');
     tap(next);

@@ -115,6 +115,10 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
     if (container === null || section === undefined) return;
     const offset = section.getBoundingClientRect().top - container.getBoundingClientRect().top;
     scrollTo(container.scrollTop + offset - container.clientHeight * REVEAL_TOP_FRACTION, REVEAL_DURATION_MS);
+    // A screen reader follows the focus to the group's first option, which reads the group's rule.
+    section.querySelector<HTMLElement>('[role="radio"], [role="checkbox"], [role="button"]')?.focus({
+      preventScroll: true,
+    });
   };
 
   const product = controller?.product ?? null;
