@@ -44,18 +44,18 @@ for (const { mode, toggle } of MODES) {
     await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
     await expectRoute(page, '/fulfillment');
     await check(page, mode, 'fulfillment');
-
-    await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
-    await expectRoute(page, '/menu');
-    await expect(top(page).getByTestId('promo-banner')).toBeVisible();
-    await check(page, mode, 'menu');
-
     await top(page).getByRole('button', { name: 'Annuler la commande' }).tap();
     const cancel = page.getByRole('alertdialog');
     await expect(cancel).toBeVisible();
     await check(page, mode, 'cancel-dialog');
     await cancel.getByRole('button', { name: 'Continuer ma commande' }).tap();
     await expect(cancel).toBeHidden();
+
+
+    await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
+    await expectRoute(page, '/menu');
+    await expect(top(page).getByTestId('promo-banner')).toBeVisible();
+    await check(page, mode, 'menu');
 
     await top(page).getByRole('button', { name: 'Desserts', exact: true }).tap();
     await top(page)

@@ -204,7 +204,7 @@ test.describe('customer screens', () => {
     await expectRoute(page, '/fulfillment');
 
     await top(page).getByRole('button', { name: 'Annuler la commande' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Voulez-vous annuler cette commande ?' });
+    const dialog = page.getByRole('alertdialog', { name: 'Voulez-vous annuler cette commande ?' });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Non, continuer' }).click();
     await expect(dialog).toHaveCount(0);

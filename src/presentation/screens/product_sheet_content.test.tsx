@@ -309,7 +309,7 @@ describe('ProductSheetContent, lookup and edit', () => {
     cart.addItem(frites, [], false);
     const page = await open(KioskRoutes.product(sundae.id));
     tap(within(page).getByRole('button', { name: 'Annuler la commande' }));
-    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role="dialog"]')!);
+    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role="alertdialog"]')!);
     tap(within(dialog).getByText('Oui, annuler'));
     await waitFor(() => expect(router.top.match.matchedLocation).toBe('/idle'));
     expect(router.stack).toHaveLength(1);

@@ -40,9 +40,14 @@ export function KioskDialogOverlay({ host, children }: KioskDialogOverlayProps) 
 
 function DialogLayer({ dialog, covered }: { readonly dialog: KioskDialogEntry; readonly covered: boolean }) {
   const boxRef = useRef<HTMLDivElement | null>(null);
-  // Focus moves into a new dialog so that assistive technologies announce it.
+  // Focus moves into a new dialog so that assistive technologies announce it, and back to where it
+  // was when the dialog closes, if that control is still shown.
   useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     boxRef.current?.focus();
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div className={styles.layer} inert={covered} data-testid="kiosk-dialog-layer">
@@ -54,7 +59,8 @@ function DialogLayer({ dialog, covered }: { readonly dialog: KioskDialogEntry; r
       <div
         ref={boxRef}
         className={styles.dialog}
-        role="dialog"
+        // A dialog the barrier does not close waits for an answer: an alert dialog.
+        role={dialog.barrierDismissible ? 'dialog' : 'alertdialog'}
         aria-modal="true"
         aria-label={dialog.label}
         tabIndex={-1}
