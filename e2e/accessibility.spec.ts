@@ -48,9 +48,8 @@ for (const { mode, toggle } of MODES) {
     const cancel = page.getByRole('alertdialog');
     await expect(cancel).toBeVisible();
     await check(page, mode, 'cancel-dialog');
-    await cancel.getByRole('button', { name: 'Continuer ma commande' }).tap();
+    await cancel.getByRole('button', { name: 'Non, continuer' }).tap();
     await expect(cancel).toBeHidden();
-
 
     await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
     await expectRoute(page, '/menu');

@@ -272,7 +272,12 @@ export async function _bootstrap(
   registry.registerNotifying(CartController, cartController);
   mount(
     <ServiceRegistryProvider registry={registry}>
-      <KioskApp router={router} lifecycle={platform.lifecycle} haptics={platform.haptics} />
+      <KioskApp
+        router={router}
+        lifecycle={platform.lifecycle}
+        haptics={platform.haptics}
+        motion={platform.motion}
+      />
     </ServiceRegistryProvider>,
   );
   return { registry, router, enrolledAtStart };

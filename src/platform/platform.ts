@@ -5,6 +5,7 @@ import type { DeveloperLog } from './developer_log';
 import type {
   AppLifecycle,
   Haptics,
+  MotionPreference,
   OrientationLock,
   PermissionsFacility,
   WakeLock,
@@ -22,6 +23,7 @@ export interface Platform {
   readonly foregroundTask: ForegroundTaskFacility;
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
+  readonly motion: MotionPreference;
   readonly hostChannels: HostChannels;
   readonly secureStorage: SecureStorage;
   readonly preferences: PreferencesStore;

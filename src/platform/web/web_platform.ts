@@ -8,6 +8,7 @@ import { WebForegroundTask } from './web_foreground_task';
 import { WebHaptics } from './web_haptics';
 import { WebHostChannels } from './web_host_channels';
 import { WebKeyValueStore } from './web_key_value_store';
+import { WebMotionPreference } from './web_motion_preference';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebPermissions } from './web_permissions';
 import { WebPreferencesStore } from './web_preferences_store';
@@ -29,6 +30,7 @@ export async function createWebPlatform(): Promise<Platform> {
     foregroundTask: new WebForegroundTask(),
     lifecycle: new WebAppLifecycle(),
     haptics: new WebHaptics(),
+    motion: new WebMotionPreference(),
     hostChannels: new WebHostChannels(),
     secureStorage,
     preferences,

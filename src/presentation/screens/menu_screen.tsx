@@ -103,7 +103,7 @@ export function MenuScreen() {
           {logoUrl !== null ? (
             <AdminAccessTapZone>
               <span className={styles.logo}>
-                <KioskNetworkImage url={logoUrl} width={48} height={48} fit="contain" />
+                <KioskNetworkImage url={logoUrl} width={144} height={56} fit="contain" />
               </span>
             </AdminAccessTapZone>
           ) : null}
@@ -159,7 +159,7 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
     scroller.current?.scrollTo?.({ top: 0 });
   }, [category.id]);
 
-  const layout = productGridDelegate(width, textScale);
+  const layout = productGridDelegate(width, textScale, category.products.length);
   const gridStyle: CSSProperties = {
     gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
     gap: layout.spacing,

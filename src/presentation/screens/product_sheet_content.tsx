@@ -155,11 +155,13 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
     const wizard = controller.isWizardMode;
     body = (
       <div className={styles.sheet} data-testid="product-sheet" data-mode={wizard ? 'wizard' : 'classic'}>
-        <div className={styles.image}>
-          <KioskNetworkImage url={product.imageUrl} height={220} fit="cover" alt={product.name} />
-        </div>
+        {/* The picture scrolls away with the content, so that in low position the texts the
+            customer must read stay inside the lower half. */}
         <div ref={scrollRef} className={styles.scroll} data-testid="product-sheet-scroll">
-          <div className={styles.frame} data-align={wizard ? 'top' : 'centre'}>
+          <div className={styles.image}>
+            <KioskNetworkImage url={product.imageUrl} height={220} fit="cover" alt={product.name} />
+          </div>
+          <div className={styles.frame}>
             <div className={styles.column}>
               {wizard ? (
                 <ProductWizardStep
