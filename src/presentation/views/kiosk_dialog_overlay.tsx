@@ -43,8 +43,10 @@ function DialogLayer({ dialog, covered }: { readonly dialog: KioskDialogEntry; r
   // Focus moves into a new dialog so that assistive technologies announce it, and back to where it
   // was when the dialog closes, if that control is still shown.
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    boxRef.current?.focus();
+    const box = boxRef.current;
+    const active = box?.ownerDocument.activeElement;
+    const previous = active instanceof HTMLElement ? active : null;
+    box?.focus();
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
