@@ -68,7 +68,7 @@ async function main(): Promise<void> {
 
   try {
     console.log('Construction de la borne…');
-    await buildKiosk({ apiBaseUrl: sandbox.url, outDir: distDir });
+    await buildKiosk({ apiBaseUrl: sandbox.url, outDir: distDir, devGallery: true });
     kiosk = await serveKiosk(distDir, portOption(argv, '--port', DEFAULT_KIOSK_PORT));
     if (!argv.includes('--no-open')) browser = openAppWindow(kiosk.url);
     if (!browser) console.log(`Ouvrez ${kiosk.url} dans Chromium (fenêtre portrait d’environ 800 × 1280).`);
@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     // These four lines are printed whatever happens, so a person can always reach the kiosk.
     console.log(`Kiosk: ${kiosk?.url ?? '(non démarrée)'}`);
     console.log(`Back-office: ${sandbox.url}`);
+    if (kiosk) console.log(`Component gallery: ${new URL('/__gallery', kiosk.url).href}`);
     console.log(`Enrolment code: ${sandbox.state.secrets.enrolmentCode}`);
     console.log(`Admin PIN: ${sandbox.state.secrets.adminPin}`);
   }

@@ -204,7 +204,8 @@ export async function _bootstrap(
 
   // 23. The initial location, from the device state.
   const initialLocation =
-    (import.meta.env.DEV && options.devInitialLocation) || initialKioskLocation(authController.state);
+    ((import.meta.env.DEV || __KIOSK_DEV_GALLERY__) && options.devInitialLocation) ||
+    initialKioskLocation(authController.state);
 
   // 24. The routes and the router. The route guard runs before every navigation and on every
   //     change of the authentication controller; the development gallery stays outside it.
