@@ -120,3 +120,66 @@ test('out-of-service screen passes axe', async ({ page, control }) => {
   await runClockUntilRoute(page, '/unavailable', 5_000);
   await check(page, 'normal', 'unavailable');
 });
+
+test('a configured product is ordered through roles and accessible names alone', async ({
+  page,
+  control,
+}) => {
+  await enrolKiosk(page, control);
+  await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
+  await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
+  await top(page).getByRole('button', { name: 'Burgers', exact: true }).tap();
+  await top(page)
+    .getByRole('button', { name: /^Chicken Burger, 9,50 €/ })
+    .tap();
+  await settled(page);
+
+  // Step 1: one sauce among four, a radio group named after its title and its rule.
+  const sauces = top(page).getByRole('radiogroup', { name: 'Votre sauce — Choisissez 1' });
+  await expect(sauces.getByRole('radio')).toHaveCount(4);
+  await expect(top(page).getByRole('button', { name: 'Suivant →' })).toHaveAttribute('aria-disabled', 'true');
+  await sauces.getByRole('radio', { name: /^Poivre/ }).tap();
+  await expect(sauces.getByRole('radio', { name: /^Poivre/ })).toHaveAttribute('aria-checked', 'true');
+  await expect(sauces.getByRole('radio', { checked: true })).toHaveCount(1);
+  await top(page).getByRole('button', { name: 'Suivant →' }).tap();
+
+  // Step 2: the ingredients, toggles named after each ingredient, pressed while included.
+  const ingredients = top(page).getByRole('group', { name: 'Ingrédients' });
+  await expect(ingredients.getByRole('button', { name: 'Salade', pressed: true })).toBeVisible();
+  await ingredients.getByRole('button', { name: 'Tomate', pressed: true }).tap();
+  await expect(ingredients.getByRole('button', { name: 'Tomate', pressed: false })).toBeVisible();
+
+  await top(page).getByRole('button', { name: 'Ajouter au panier — 10,00 €' }).tap();
+  await expectRoute(page, '/menu');
+  const cartBar = page.getByRole('button', { name: /^1 article Voir mon panier/ });
+  await expect(cartBar).toBeVisible();
+  // The addition and then the priced total are announced politely.
+  await expect(page.getByTestId('cart-announcer')).toHaveText('Ajouté au panier, 1 article. Total : 10,00 €');
+  await expect(page.getByTestId('cart-announcer')).toHaveAttribute('aria-live', 'polite');
+  await cartBar.tap();
+  await expectRoute(page, '/cart');
+});
+
+test('an unavailable product and a missing required choice say why on a tap', async ({ page, control }) => {
+  await enrolKiosk(page, control);
+  await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
+  await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
+  await top(page).getByRole('button', { name: 'Burgers', exact: true }).tap();
+  const hotDog = top(page).getByRole('button', { name: /^Hot-dog New-Yorkais.*Indisponible$/ });
+  await expect(hotDog).toHaveAttribute('aria-disabled', 'true');
+  // Playwright waits for aria-disabled controls to become enabled; the customer taps at once.
+  await hotDog.tap({ force: true });
+  await expect(page.getByRole('status')).toHaveText("Ce produit n'est plus disponible");
+
+  await top(page).getByRole('button', { name: 'Desserts', exact: true }).tap();
+  await top(page)
+    .getByRole('button', { name: /^Sundae caramel/ })
+    .tap();
+  await settled(page);
+  const add = top(page).getByRole('button', { name: 'Ajouter au panier • 3,90 €' });
+  await expect(add).toHaveAttribute('aria-disabled', 'true');
+  await add.tap({ force: true });
+  // The focus, and a screen reader with it, lands on the first option of the missing group.
+  await expect(top(page).getByRole('radio', { name: 'Caramel' })).toBeFocused();
+  await expectRoute(page, '/product/p-sundae');
+});
