@@ -147,7 +147,8 @@ test.describe('customer screens', () => {
 
     await pushToKiosk(control, { type: 'availability_update', unavailable_product_ids: ['p-cola'] });
     await expect(productCard(page, 'p-cola').getByText('Indisponible')).toBeVisible();
-    await productCard(page, 'p-cola').click();
+    // An unavailable card is aria-disabled: Playwright would wait for it to become enabled.
+    await productCard(page, 'p-cola').click({ force: true });
     await expect(top(page).getByText("Ce produit n'est plus disponible")).toBeVisible();
     await expectRoute(page, '/menu');
 

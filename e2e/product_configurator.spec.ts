@@ -111,7 +111,8 @@ test.describe('product configurator', () => {
     // A required single choice on the classic page: the footer points at the group until chosen.
     await openProduct(page, 'Desserts', 'Sundae caramel', 'p-sundae');
     await expect(sheet(page).getByText('Allergènes : Lait')).toBeVisible();
-    await footerButton(page).click();
+    // The greyed button is aria-disabled: Playwright would wait for it to become enabled.
+    await footerButton(page).click({ force: true });
     await expectRoute(page, '/product/p-sundae');
     await optionRow(page, 'Caramel').click();
     await optionRow(page, 'Chocolat').click();
