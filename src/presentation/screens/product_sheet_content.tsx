@@ -159,7 +159,7 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
             customer must read stay inside the lower half. */}
         <div ref={scrollRef} className={styles.scroll} data-testid="product-sheet-scroll">
           <div className={styles.image}>
-            <KioskNetworkImage url={product.imageUrl} height={220} fit="cover" alt={product.name} />
+            <KioskNetworkImage url={product.imageUrl} fit="cover" alt={product.name} />
           </div>
           <div className={styles.frame}>
             <div className={styles.column}>
