@@ -144,13 +144,15 @@ export class KioskTheme {
   }
 
   /**
-   * A surface colour on which `onColorFor` text reads at 4.5:1 at least: the colour itself when it
-   * does, else darkened by `darkenToContrast` (white text then reads at 7:1). Mixes such as the
-   * promotion banner's quarter-white primary fail for mid-tone brand colours.
+   * A surface colour on which `onColorFor` text reads at 4.5:1 at least (7:1 under high contrast,
+   * so that the mode never reads lighter than the normal one): the colour itself when it does, else
+   * darkened by `darkenToContrast` (white text then reads at 7:1). Mixes such as the promotion
+   * banner's quarter-white primary fail for mid-tone brand colours.
    */
   static readableSurface(color: ArgbColor, mode?: KioskColorMode): ArgbColor {
     const on = KioskTheme.onColorFor(color, mode);
-    return KioskTheme.contrastRatio(color, on) >= 4.5 ? color : KioskTheme.darkenToContrast(color);
+    const minimum = modeOf(mode) ? 7.0 : 4.5;
+    return KioskTheme.contrastRatio(color, on) >= minimum ? color : KioskTheme.darkenToContrast(color);
   }
 
   /** Badge colour of a product tag, ignoring case and surrounding spaces. */
