@@ -22,6 +22,16 @@ async function check(page: Page, mode: string, screen: string): Promise<void> {
   await expectNoSeriousViolations(page, `${screen} (${mode})`);
 }
 
+/** From the menu, a product's card in a category of the rail, by their names. */
+async function openProduct(page: Page, category: string, product: string, id: string): Promise<void> {
+  await top(page).getByRole('button', { name: category, exact: true }).tap();
+  await top(page)
+    .getByRole('button', { name: new RegExp(`^${product},`) })
+    .tap();
+  await expectRoute(page, `/product/${id}`);
+  await settled(page);
+}
+
 const MODES: readonly { readonly mode: string; readonly toggle: string | null }[] = [
   { mode: 'normal', toggle: null },
   { mode: 'high-contrast', toggle: 'Contraste élevé' },
@@ -56,29 +66,17 @@ for (const { mode, toggle } of MODES) {
     await expect(top(page).getByTestId('promo-banner')).toBeVisible();
     await check(page, mode, 'menu');
 
-    await top(page).getByRole('button', { name: 'Desserts', exact: true }).tap();
-    await top(page)
-      .getByRole('button', { name: /^Sundae caramel/ })
-      .tap();
-    await expectRoute(page, '/product/p-sundae');
-    await check(page, mode, 'classic-page');
-    await top(page).getByRole('button', { name: 'Retour' }).tap();
-    await expectRoute(page, '/menu');
+    for (const [category, product, id, screen] of [
+      ['Desserts', 'Sundae caramel', 'p-sundae', 'classic-page'],
+      ['Menus', 'Menu Classique', 'p-menu-classique', 'wizard'],
+    ] as const) {
+      await openProduct(page, category, product, id);
+      await check(page, mode, screen);
+      await top(page).getByRole('button', { name: 'Retour' }).tap();
+      await expectRoute(page, '/menu');
+    }
 
-    await top(page).getByRole('button', { name: 'Menus', exact: true }).tap();
-    await top(page)
-      .getByRole('button', { name: /^Menu Classique/ })
-      .tap();
-    await expectRoute(page, '/product/p-menu-classique');
-    await check(page, mode, 'wizard');
-    await top(page).getByRole('button', { name: 'Retour' }).tap();
-    await expectRoute(page, '/menu');
-
-    await top(page).getByRole('button', { name: 'Accompagnements', exact: true }).tap();
-    await top(page)
-      .getByRole('button', { name: /^Frites/ })
-      .tap();
-    await expectRoute(page, '/product/p-frites');
+    await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
     await top(page)
       .getByRole('button', { name: /^Ajouter au panier/ })
       .tap();
@@ -128,11 +126,7 @@ test('a configured product is ordered through roles and accessible names alone',
   await enrolKiosk(page, control);
   await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
   await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
-  await top(page).getByRole('button', { name: 'Burgers', exact: true }).tap();
-  await top(page)
-    .getByRole('button', { name: /^Chicken Burger, 9,50 €/ })
-    .tap();
-  await settled(page);
+  await openProduct(page, 'Burgers', 'Chicken Burger', 'p-chicken-burger');
 
   // Step 1: one sauce among four, a radio group named after its title and its rule.
   const sauces = top(page).getByRole('radiogroup', { name: 'Votre sauce — Choisissez 1' });
@@ -171,11 +165,7 @@ test('an unavailable product and a missing required choice say why on a tap', as
   await hotDog.tap({ force: true });
   await expect(page.getByRole('status')).toHaveText("Ce produit n'est plus disponible");
 
-  await top(page).getByRole('button', { name: 'Desserts', exact: true }).tap();
-  await top(page)
-    .getByRole('button', { name: /^Sundae caramel/ })
-    .tap();
-  await settled(page);
+  await openProduct(page, 'Desserts', 'Sundae caramel', 'p-sundae');
   const add = top(page).getByRole('button', { name: 'Ajouter au panier • 3,90 €' });
   await expect(add).toHaveAttribute('aria-disabled', 'true');
   await add.tap({ force: true });
