@@ -5,14 +5,19 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
-import { enrolKiosk, expect, expectRoute, runClockUntilRoute, test, wipeKioskCredentials } from './fixtures';
+import {
+  enrolKiosk,
+  expect,
+  expectRoute,
+  runClockUntilRoute,
+  settled,
+  startOrder,
+  test,
+  topPage,
+  wipeKioskCredentials,
+} from './fixtures';
 
-const top = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
-
-/** Waits for the page on top to finish coming in, so colours and sizes are those at rest. */
-async function settled(page: Page): Promise<void> {
-  await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
-}
+const top = topPage;
 
 async function check(page: Page, mode: string, screen: string): Promise<void> {
   await settled(page);
@@ -108,12 +113,7 @@ test('PIN reclaim screen passes axe', async ({ page, control }) => {
 test('out-of-service screen passes axe', async ({ page, control }) => {
   await page.clock.install();
   await enrolKiosk(page, control);
-  await expect
-    .poll(
-      async () =>
-        (await control.call<{ connections: unknown[] }>('GET', '/__sandbox/channel')).connections.length,
-    )
-    .toBeGreaterThan(0);
+  await control.channelOpen();
   await control.call('POST', '/__sandbox/channel/refuse', { durationMs: 30 * 60_000 });
   await runClockUntilRoute(page, '/unavailable', 5_000);
   await check(page, 'normal', 'unavailable');
@@ -124,8 +124,7 @@ test('a configured product is ordered through roles and accessible names alone',
   control,
 }) => {
   await enrolKiosk(page, control);
-  await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
-  await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
+  await startOrder(page);
   await openProduct(page, 'Burgers', 'Chicken Burger', 'p-chicken-burger');
 
   // Step 1: one sauce among four, a radio group named after its title and its rule.
@@ -156,8 +155,7 @@ test('a configured product is ordered through roles and accessible names alone',
 
 test('an unavailable product and a missing required choice say why on a tap', async ({ page, control }) => {
   await enrolKiosk(page, control);
-  await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
-  await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
+  await startOrder(page);
   await top(page).getByRole('button', { name: 'Burgers', exact: true }).tap();
   const hotDog = top(page).getByRole('button', { name: /^Hot-dog New-Yorkais.*Indisponible$/ });
   await expect(hotDog).toHaveAttribute('aria-disabled', 'true');
