@@ -190,7 +190,9 @@ describe('the session-expired hook', () => {
     expect(route()).toBe('/idle');
 
     await act(async () => {
-      registry.get(ApiService).onSessionExpired?.();
+      // A refresh without a refresh token is refused: the session expires.
+      await secure.delete('kiosk_refresh_token');
+      await registry.get(ApiService).refreshAccessTokenOnce();
     });
 
     const log = platform.log as MemoryDeveloperLog;

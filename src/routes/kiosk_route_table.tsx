@@ -8,8 +8,9 @@ import { MenuScreen } from '../presentation/screens/menu_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
 import { ReclaimPinScreen } from '../presentation/screens/reclaim_pin_screen';
 import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
-import type { KioskPageTransition, KioskRouteDefinition, KioskRouteMatch } from './kiosk_route';
-import { KioskRoutes } from './kiosk_routes';
+import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
+import { KioskRoutes } from '../navigation/kiosk_routes';
+import { productRouteArgs } from '../navigation/product_route_args';
 
 /** "/cart" slides in from the right edge and back out, 300 ms each way. */
 export const cartPageTransition: KioskPageTransition = Object.freeze({
@@ -17,25 +18,6 @@ export const cartPageTransition: KioskPageTransition = Object.freeze({
   durationMs: 300,
   reverseDurationMs: 300,
 });
-
-/** The inputs "/product/:id" gives the product configurator. */
-export interface ProductRouteArgs {
-  readonly productId: string;
-  /** Position of the cart line being edited, or null for a new line. */
-  readonly editIndex: number | null;
-  /** True exactly when the query parameter "upsell" is "1". */
-  readonly fromUpsell: boolean;
-}
-
-export function productRouteArgs(match: KioskRouteMatch): ProductRouteArgs {
-  const productId = match.pathParameters['id'];
-  if (productId === undefined) throw new Error('Route produit sans identifiant');
-  return {
-    productId,
-    editIndex: typeof match.extra === 'number' && Number.isInteger(match.extra) ? match.extra : null,
-    fromUpsell: match.queryParameters['upsell'] === '1',
-  };
-}
 
 function placeholder(
   path: string,

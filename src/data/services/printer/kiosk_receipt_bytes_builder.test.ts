@@ -172,6 +172,27 @@ describe('KioskReceiptBytesBuilder.buildReceipt', () => {
     ]);
     for (const row of rows) expect(row.text).toHaveLength(48);
   });
+
+  // "12.50 EUR" is 9 wide, so the left column is 48 - 9 - 1 = 38; "1 x " and this name are 38.
+  const name38 = 'Salade du chef aux noix et au bleu';
+  it.each([
+    ['a left text exactly as wide as the column prints whole', name38, [`1 x ${name38} 12.50 EUR`]],
+    [
+      'a wrapped piece exactly as wide as the column prints whole',
+      `${name38} fermier`,
+      [`1 x ${name38} 12.50 EUR`, ` fermier${spaces(40)}`],
+    ],
+    [
+      'a last piece exactly as wide as the column prints whole',
+      `${name38} et sa vinaigrette maison a l ancienne`,
+      [`1 x ${name38} 12.50 EUR`, ` et sa vinaigrette maison a l ancienne${spaces(10)}`],
+    ],
+  ])('%s', async (_case, name, expected) => {
+    const rows = await itemRows([
+      aReceiptLineItemJson({ name, quantity: 1, total_cents: 1250, attributes: [] }),
+    ]);
+    expect(rows.map((row) => row.text)).toEqual(expected);
+  });
 });
 
 describe('KioskReceiptBytesBuilder item table', () => {
