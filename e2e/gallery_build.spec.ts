@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import { buildKiosk } from '../scripts/build_kiosk';
-import { serveKiosk } from '../scripts/kiosk_static_server';
 import { expect, expectRoute, test } from './fixtures';
 
 test('a build with the gallery flag opens the gallery at /__gallery', async ({ page, world }) => {
@@ -11,7 +11,8 @@ test('a build with the gallery flag opens the gallery at /__gallery', async ({ p
   const outDir = mkdtempSync(join(tmpdir(), 'kiosk-gallery-'));
   try {
     await buildKiosk({ apiBaseUrl: world.sandbox.url, outDir, devGallery: true });
-    const server = await serveKiosk(outDir, 0);
+    const printer = { host: '127.0.0.1', port: world.sandbox.printer.port };
+    const server = await startDesktopKioskHost({ kioskDir: outDir, port: 0, printer });
     try {
       await page.goto(new URL('/__gallery', server.url).href);
       await expect(page.getByRole('heading', { name: 'Galerie des composants' })).toBeVisible({
