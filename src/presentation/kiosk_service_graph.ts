@@ -16,6 +16,8 @@ import { ApiService } from '../data/services/api_service';
 import { AuthService } from '../data/services/auth_service';
 import { CacheService } from '../data/services/cache_service';
 import { IdleVideoCacheDirectory } from '../data/services/idle_video_cache_directory';
+import { AndroidUsbPrinter } from '../data/services/printer/android_usb_printer';
+import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_manager';
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
 import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
@@ -129,6 +131,17 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
 
+  // 17. The receipt printer: the stored configuration, else the installation's network printer,
+  //     else a USB printer chosen by itself.
+  const printerManager = new KioskPrinterManager(platform.preferences, {
+    usb: new AndroidUsbPrinter(platform.hostChannels),
+    tcp: platform.tcpSocket,
+    bluetooth: platform.bluetoothPrinter,
+  });
+  await printerManager.loadPersistedConfig();
+  await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
+  await printerManager.autoConfigureUsbIfNeeded();
+
   // 19. The device state (online when credentials are stored, else a silent reclaim).
   const auth = new KioskAuthController(authRepository, webSocket);
   await options.settleDeviceState?.(auth);
@@ -216,6 +229,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .register(IdleVideoCacheDirectory, new IdleVideoCacheDirectory())
     .registerNotifying(KioskAuthController, auth)
     .registerNotifying(ReclaimPinController, reclaimPin)
+    .registerNotifying(KioskPrinterManager, printerManager)
     .registerNotifying(MenuController, menu)
     .registerNotifying(CartController, cart)
     .registerNotifying(UpsellController, upsell)
