@@ -12,6 +12,7 @@ import { MemoryHaptics } from './memory_haptics';
 import { MemoryHostChannels } from './memory_host_channels';
 import { MemoryKeyValueStore } from './memory_key_value_store';
 import { MemoryOrientationLock } from './memory_orientation_lock';
+import { MemoryAppExit } from './memory_app_exit';
 import { MemoryPermissions } from './memory_permissions';
 import { MemoryPreferencesStore } from './memory_preferences_store';
 import { MemoryPrinterProvisioning } from './memory_printer_provisioning';
@@ -19,6 +20,7 @@ import { MemorySecureStorage } from './memory_secure_storage';
 import { MemoryWakeLock } from './memory_wake_lock';
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const hostChannels = overrides.hostChannels ?? new MemoryHostChannels();
   return {
     log: new MemoryDeveloperLog(),
     orientation: new MemoryOrientationLock(),
@@ -27,7 +29,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     foregroundTask: new MemoryForegroundTask(),
     lifecycle: new MemoryAppLifecycle(),
     haptics: new MemoryHaptics(),
-    hostChannels: new MemoryHostChannels(),
+    hostChannels,
     // Network printers in Node tests are real local servers.
     tcpSocket: new NodeTcpSocket(),
     bluetoothPrinter: new MemoryBluetoothPrinter(),
@@ -39,6 +41,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     // Node tests reach local servers (the sandbox) over real sockets.
     webSocketConnector: new NodeWebSocketConnector(),
     files: new MemoryAppFileSystem(),
+    appExit: new MemoryAppExit(hostChannels),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 // The browser's platform bundle. Only the composition root calls this.
 import type { Platform } from '../platform';
 import { WebAppFileSystem } from './web_app_file_system';
+import { WebAppExit } from './web_app_exit';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebDeveloperLog } from './web_developer_log';
 import { WebDeviceIdProvider } from './web_device_id_provider';
@@ -46,5 +47,6 @@ export async function createWebPlatform(): Promise<Platform> {
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
     files: new WebAppFileSystem(),
+    appExit: new WebAppExit(hostChannels),
   };
 }
