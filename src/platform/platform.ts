@@ -1,5 +1,6 @@
 // The bundle of platform facilities that the composition root hands to start-up.
 // Only the composition root chooses the web or memory adapters that fill it.
+import type { AppExit } from './app_exit';
 import type { AppFileSystem } from './app_file_system';
 import type { DeveloperLog } from './developer_log';
 import type {
@@ -39,4 +40,5 @@ export interface Platform {
   readonly webSocketConnector: WebSocketConnector;
   readonly files: AppFileSystem;
   readonly digest: Sha256Digest;
+  readonly appExit: AppExit;
 }

@@ -22,15 +22,19 @@ import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_mana
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
 import { AutoUpdateService } from '../kiosk/services/auto_update_service';
+import { SafeZoneService } from '../kiosk/services/safe_zone_service';
 import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
 import type { KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRouter } from '../navigation/kiosk_router';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { AndroidAppInstaller } from '../platform/android_app_installer';
 import { AndroidKiosk } from '../platform/android_kiosk';
+import { AppExit } from '../platform/app_exit';
 import { AppFileSystem } from '../platform/app_file_system';
 import { KioskForegroundService } from '../platform/kiosk_foreground_service';
 import type { Platform } from '../platform/platform';
+import { AdminAuthController } from './controllers/admin_auth_controller';
+import { AdminSession } from './controllers/admin_session';
 import { CartController } from './controllers/cart_controller';
 import { closeDialogsWhenTheirPageLeaves } from './controllers/dialogs_follow_pages';
 import { InactivityService } from './controllers/inactivity_service';
@@ -39,7 +43,7 @@ import { KioskAuthController } from './controllers/kiosk_auth_controller';
 import { KioskDialogHost } from './controllers/kiosk_dialog_host';
 import { MenuController } from './controllers/menu_controller';
 import { OrderController } from './controllers/order_controller';
-import { OrderResetStep, OrderSession } from './controllers/order_session';
+import { OrderEndReason, OrderResetStep, OrderSession } from './controllers/order_session';
 import { PaymentController } from './controllers/payment_controller';
 import { ReclaimPinController } from './controllers/reclaim_pin_controller';
 import { UpsellController } from './controllers/upsell_controller';
@@ -62,8 +66,11 @@ export interface KioskServiceGraphOptions {
   readonly settleDeviceState?: (auth: KioskAuthController) => Promise<void>;
   /** Step 23: the first location, from the settled device state. */
   readonly initialLocation: (auth: KioskAuthController) => string;
-  /** The route guard, run before every navigation and on every change of `auth`. */
-  readonly redirect?: (location: string, auth: KioskAuthController) => string | null;
+  /**
+   * The route guard, run before every navigation and on every change of `auth`; `admin` tells
+   * whether a PIN opened the administration area.
+   */
+  readonly redirect?: (location: string, auth: KioskAuthController, admin: AdminSession) => string | null;
 }
 
 /** The built services; `registry` holds them for the screens. */
@@ -78,6 +85,9 @@ export interface KioskServiceGraph extends Disposable {
   readonly inactivity: InactivityService;
   readonly accessibility: AccessibilityService;
   readonly autoUpdate: AutoUpdateService;
+  readonly safeZone: SafeZoneService;
+  readonly adminAuth: AdminAuthController;
+  readonly adminSession: AdminSession;
   readonly auth: KioskAuthController;
   readonly menu: MenuController;
   readonly cart: CartController;
@@ -142,6 +152,9 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     platform.digest,
   );
   await autoUpdate.load();
+  // 14. The screen margins, loaded before the interface shows.
+  const safeZone = new SafeZoneService(platform.preferences);
+  await safeZone.load();
 
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
@@ -156,6 +169,9 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   await printerManager.loadPersistedConfig();
   await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
   await printerManager.autoConfigureUsbIfNeeded();
+
+  // 18. The admin PIN gate's counter of wrong PINs.
+  const adminAuth = new AdminAuthController(authRepository);
 
   // 19. The device state (online when credentials are stored, else a silent reclaim).
   const auth = new KioskAuthController(authRepository, webSocket);
@@ -180,6 +196,13 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const dialogs = new KioskDialogHost();
   const navigatorKey = new NavigatorKey();
   const session = new OrderSession({ cart, menu, inactivity, dialogs, navigatorKey });
+  // The administration area's session; leaving it for lack of touches ends the order as
+  // "Quitter" does.
+  const adminSession = new AdminSession({
+    watchdog: foregroundWatchdog,
+    inactivity,
+    leave: () => void session.endOrder(OrderEndReason.leftFromAdmin),
+  });
   bindings.add(session.addParticipant({ step: OrderResetStep.cart, reset: () => cart.clear() }));
   bindings.add(
     session.addParticipant({
@@ -208,9 +231,10 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     initialLocation: options.initialLocation(auth),
     navigatorKey,
     ...(redirect !== undefined
-      ? { redirect: (location: string) => redirect(location, auth), refreshSource: auth }
+      ? { redirect: (location: string) => redirect(location, auth, adminSession), refreshSource: auth }
       : {}),
   });
+  bindings.add(adminSession.follow(router));
   // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).
   bindings.add(closeDialogsWhenTheirPageLeaves(router, dialogs));
 
@@ -238,13 +262,16 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .registerNotifying(InactivityService, inactivity)
     .registerNotifying(AccessibilityService, accessibility)
     .registerNotifying(AutoUpdateService, autoUpdate)
+    .registerNotifying(SafeZoneService, safeZone)
     .register(ForegroundWatchdogService, foregroundWatchdog)
     // The support directory, where the idle screen keeps its attract video, and what the idle
     // screens' video caches over it share.
     .register(AppFileSystem, platform.files)
+    .register(AppExit, platform.appExit)
     .register(IdleVideoCacheDirectory, new IdleVideoCacheDirectory())
     .registerNotifying(KioskAuthController, auth)
     .registerNotifying(ReclaimPinController, reclaimPin)
+    .registerNotifying(AdminAuthController, adminAuth)
     .registerNotifying(KioskPrinterManager, printerManager)
     .registerNotifying(MenuController, menu)
     .registerNotifying(CartController, cart)
@@ -253,7 +280,8 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .registerNotifying(PaymentController, payment)
     .register(KioskDialogHost, dialogs)
     .register(NavigatorKey, navigatorKey)
-    .register(OrderSession, session);
+    .register(OrderSession, session)
+    .register(AdminSession, adminSession);
 
   return {
     registry,
@@ -266,6 +294,9 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     inactivity,
     accessibility,
     autoUpdate,
+    safeZone,
+    adminAuth,
+    adminSession,
     auth,
     menu,
     cart,
@@ -280,6 +311,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
       menu.dispose();
       cart.dispose();
       order.dispose();
+      adminSession.dispose();
       inactivity.dispose();
       autoUpdate.dispose();
       reclaimPin.dispose();

@@ -16,7 +16,6 @@ describe('kioskRouteGuard', () => {
     [enrolled, false, '/unavailable', '/idle'],
     [enrolled, false, '/idle', null],
     [enrolled, false, '/menu', null],
-    [enrolled, false, '/admin/info', null],
     // enrolled, channel lost
     [enrolled, true, '/menu', '/unavailable'],
     [enrolled, true, '/idle', '/unavailable'],
@@ -33,7 +32,26 @@ describe('kioskRouteGuard', () => {
     [reclaimPinRequired, true, '/enrollment', '/reclaim-pin'],
     [reclaimPinRequired, false, '/reclaim-pin', null],
   ])('%s, connection lost %s, at %s: %s', (state, lost, location, expected) => {
-    expect(kioskRouteGuard(location, state, lost)).toBe(expected);
+    expect(kioskRouteGuard(location, state, lost, false)).toBe(expected);
+  });
+
+  // The administration pages need a PIN accepted in this run; the PIN screen itself does not.
+  it.each([
+    ['/admin', false, '/idle'],
+    ['/admin/info', false, '/idle'],
+    ['/admin/printer', false, '/idle'],
+    ['/admin/pin', false, null],
+    ['/admin', true, null],
+    ['/admin/safe-zone', true, null],
+    ['/administration', false, null],
+    ['/menu', false, null],
+  ])('enrolled at %s, admin session open %s: %s', (location, open, expected) => {
+    expect(kioskRouteGuard(location, enrolled, false, open)).toBe(expected);
+  });
+
+  it('sends an admin page to "/unavailable" while the channel is lost, session open or not', () => {
+    expect(kioskRouteGuard('/admin', enrolled, true, true)).toBe('/unavailable');
+    expect(kioskRouteGuard('/admin', unenrolled, false, true)).toBe('/enrollment');
   });
 
   it.each([

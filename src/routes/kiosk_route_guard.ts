@@ -1,7 +1,10 @@
 // The one redirect rule of the router: the device state decides whether the tablet shows
 // enrolment, the reclaim PIN, the out-of-service screen, or what it was asked to show.
 // The kiosk-enabled flag plays no part here: a disabled kiosk only refuses new orders.
+// The administration pages behind the PIN show only while an admin session is open: a reload or
+// a typed address under "/admin" lands on the idle screen.
 import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
+import type { AdminSession } from '../presentation/controllers/admin_session';
 import type { KioskRedirect } from '../navigation/kiosk_router';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 
@@ -10,11 +13,13 @@ export function kioskRouteGuard(
   location: string,
   state: KioskAuthState,
   isConnectionLost: boolean,
+  isAdminSessionOpen: boolean,
 ): string | null {
   if (state === KioskAuthState.enrolled) {
     if (location === KioskRoutes.enrollment || location === KioskRoutes.reclaimPin) return KioskRoutes.idle;
     if (isConnectionLost && location !== KioskRoutes.unavailable) return KioskRoutes.unavailable;
     if (!isConnectionLost && location === KioskRoutes.unavailable) return KioskRoutes.idle;
+    if (!isAdminSessionOpen && KioskRoutes.needsAdminSession(location)) return KioskRoutes.idle;
     return null;
   }
   const target =
@@ -25,8 +30,10 @@ export function kioskRouteGuard(
 /** The router's redirect rule, reading the controller's state at each navigation. */
 export function kioskRouteGuardFor(
   controller: Pick<KioskAuthController, 'state' | 'isConnectionLost'>,
+  adminSession?: Pick<AdminSession, 'isOpen'>,
 ): KioskRedirect {
-  return (location) => kioskRouteGuard(location, controller.state, controller.isConnectionLost);
+  return (location) =>
+    kioskRouteGuard(location, controller.state, controller.isConnectionLost, adminSession?.isOpen ?? false);
 }
 
 /** The first location for a device state, before any navigation. */

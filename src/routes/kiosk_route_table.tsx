@@ -1,5 +1,5 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { EnrollmentScreen } from '../presentation/screens/enrollment_screen';
 import { FulfillmentScreen } from '../presentation/screens/fulfillment_screen';
 import { IdleScreen } from '../presentation/screens/idle_screen';
@@ -32,31 +32,54 @@ function placeholder(
   };
 }
 
+/**
+ * A screen loaded on first use, in its own bundle, so the first screen never waits for it. The
+ * lazy component is made once per route table, not per visit.
+ */
+function lazyRoute(
+  path: string,
+  screenName: string,
+  load: () => Promise<ComponentType>,
+): KioskRouteDefinition {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return {
+    path,
+    screenName,
+    build: () => (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    ),
+  };
+}
+
 /** The component gallery: development builds and `npm start` builds only, never in production. */
 export const DEV_GALLERY_PATH = '/__gallery';
 
-// A constant condition at build time: production builds drop the gallery and its module entirely.
-const DevGalleryScreen =
-  import.meta.env.DEV || __KIOSK_DEV_GALLERY__
-    ? lazy(() =>
-        import('../presentation/screens/dev_gallery_screen').then((module) => ({
-          default: module.DevGalleryScreen,
-        })),
-      )
-    : null;
-
 function devRoutes(): KioskRouteDefinition[] {
-  if (DevGalleryScreen === null) return [];
+  // A constant condition at build time: production builds drop the gallery and its module entirely.
+  if (!(import.meta.env.DEV || __KIOSK_DEV_GALLERY__)) return [];
   return [
-    {
-      path: DEV_GALLERY_PATH,
-      screenName: 'DevGalleryScreen',
-      build: () => (
-        <Suspense fallback={null}>
-          <DevGalleryScreen />
-        </Suspense>
-      ),
-    },
+    lazyRoute(DEV_GALLERY_PATH, 'DevGalleryScreen', () =>
+      import('../presentation/screens/dev_gallery_screen').then((module) => module.DevGalleryScreen),
+    ),
+  ];
+}
+
+/** The administration area, loaded when staff first open it. */
+function adminRoutes(): KioskRouteDefinition[] {
+  return [
+    lazyRoute(KioskRoutes.adminPin, 'AdminPinScreen', () =>
+      import('../presentation/screens/admin_pin_screen').then((module) => module.AdminPinScreen),
+    ),
+    lazyRoute(KioskRoutes.admin, 'AdminHomeScreen', () =>
+      import('../presentation/screens/admin_home_screen').then((module) => module.AdminHomeScreen),
+    ),
+    placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),
+    placeholder(KioskRoutes.adminTerminal, 'AdminTerminalScreen'),
+    placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
+    placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
+    placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
   ];
 }
 
@@ -85,13 +108,7 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
     placeholder(KioskRoutes.payment, 'PaymentScreen'),
     placeholder(KioskRoutes.terminal, 'TerminalScreen'),
     placeholder(KioskRoutes.confirmation, 'ConfirmationScreen'),
-    placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
-    placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
-    placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),
-    placeholder(KioskRoutes.adminTerminal, 'AdminTerminalScreen'),
-    placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
-    placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
-    placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
+    ...adminRoutes(),
     ...devRoutes(),
   ];
 }

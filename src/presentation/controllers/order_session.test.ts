@@ -101,10 +101,17 @@ describe('OrderSession.endOrder', () => {
     [OrderEndReason.finished, [...all, 'dialogs.closeAll']],
     [OrderEndReason.abandoned, ['order.cancelCurrentOrder', ...all, 'dialogs.closeAll']],
     [OrderEndReason.timedOut, [...all, 'dialogs.closeAll']],
-    // Leaving the administration keeps the accessibility modes.
+    // Leaving the administration deletes an unsettled order and keeps the accessibility modes.
     [
       OrderEndReason.leftFromAdmin,
-      ['cart.reset', 'order.reset', 'payment.reset', 'upsell.reset', 'dialogs.closeAll'],
+      [
+        'order.cancelCurrentOrder',
+        'cart.reset',
+        'order.reset',
+        'payment.reset',
+        'upsell.reset',
+        'dialogs.closeAll',
+      ],
     ],
     [
       OrderEndReason.unconfirmedGivenUp,

@@ -24,7 +24,7 @@ export enum OrderEndReason {
   abandoned = 'abandoned',
   /** Nobody answered the still-there prompt, or the customer asked to start again there. */
   timedOut = 'timedOut',
-  /** "Quitter" in the administration area. */
+  /** "Quitter" in the administration area, or two minutes there without a touch. */
   leftFromAdmin = 'leftFromAdmin',
   /** "Retour à l'accueil" on an unconfirmed card payment, or its 300 s timer. */
   unconfirmedGivenUp = 'unconfirmedGivenUp',
@@ -174,14 +174,15 @@ export class OrderSession {
    *   shown, the resets (cart, order, payment, accessibility, upsell);
    * - finished and timed out: the resets; a time-out leaves the inactivity timer paused, as the
    *   prompt left it (the idle screen resumes it when it goes away);
-   * - left from the administration: the resets without the accessibility modes;
+   * - left from the administration: as abandoned (an order left unsettled is deleted), the resets
+   *   without the accessibility modes;
    * - unconfirmed card payment given up: the resets, then the inactivity timer resumes and counts
    *   an activity.
    * Then every dialog closes and the caller's navigator (the root one without a caller) replaces
    * its pages with "/idle".
    */
   async endOrder(reason: OrderEndReason, caller?: OrderSessionCaller): Promise<void> {
-    if (reason === OrderEndReason.abandoned) {
+    if (reason === OrderEndReason.abandoned || reason === OrderEndReason.leftFromAdmin) {
       await this._abandonEach();
       if (caller !== undefined && !caller.isShown()) return;
     }
