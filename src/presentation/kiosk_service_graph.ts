@@ -31,6 +31,7 @@ import { AndroidAppInstaller } from '../platform/android_app_installer';
 import { AndroidKiosk } from '../platform/android_kiosk';
 import { AppExit } from '../platform/app_exit';
 import { AppFileSystem } from '../platform/app_file_system';
+import { AppLifecycle } from '../platform/device_facilities';
 import { KioskForegroundService } from '../platform/kiosk_foreground_service';
 import type { Platform } from '../platform/platform';
 import { AdminAuthController } from './controllers/admin_auth_controller';
@@ -268,6 +269,8 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     // screens' video caches over it share.
     .register(AppFileSystem, platform.files)
     .register(AppExit, platform.appExit)
+    // The application's life-cycle, for screens that act when the kiosk comes back to the front.
+    .register(AppLifecycle, platform.lifecycle)
     .register(IdleVideoCacheDirectory, new IdleVideoCacheDirectory())
     .registerNotifying(KioskAuthController, auth)
     .registerNotifying(ReclaimPinController, reclaimPin)

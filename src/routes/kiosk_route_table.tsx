@@ -79,7 +79,11 @@ function adminRoutes(): KioskRouteDefinition[] {
     placeholder(KioskRoutes.adminTerminal, 'AdminTerminalScreen'),
     placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
     placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
-    placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
+    lazyRoute(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen', () =>
+      import('../presentation/screens/admin_auto_update_screen').then(
+        (module) => module.AdminAutoUpdateScreen,
+      ),
+    ),
   ];
 }
 

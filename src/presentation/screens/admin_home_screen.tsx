@@ -1,11 +1,7 @@
 // "/admin": the administration home, reached only through the PIN gate. Each entry opens its
 // screen above this one; "Quitter" ends the order through the order session (an unsettled order
 // is deleted) and shows the idle screen; "Quitter l'application" asks, then closes the kiosk.
-import {
-  KioskButton,
-  KioskButtonSize,
-  KioskButtonVariant,
-} from '../../kiosk/design_system/components/kiosk_button';
+import { KioskButton, KioskButtonSize } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
@@ -17,6 +13,7 @@ import { useDeviceIdText } from '../hooks/use_device_id_text';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminMenuCard } from '../views/admin_menu_card';
+import { ConfirmDialog } from '../views/confirm_dialog';
 import { KioskDialogSurface } from '../views/kiosk_dialog_surface';
 import styles from './admin_home_screen.module.css';
 
@@ -42,24 +39,14 @@ export function AdminHomeScreen() {
   const quitApplication = async (): Promise<void> => {
     const confirmed = await dialogs.show<boolean>(
       (close) => (
-        <KioskDialogSurface testId="quit-app-dialog">
-          <h2 className={styles.dialogTitle}>{QUIT_APP_QUESTION}</h2>
-          <p className={styles.dialogText}>{QUIT_APP_TEXT}</p>
-          <div className={styles.dialogActions}>
-            <KioskButton
-              label="Annuler"
-              variant={KioskButtonVariant.secondary}
-              size={KioskButtonSize.large}
-              onTap={() => close(false)}
-            />
-            <KioskButton
-              label="Quitter"
-              variant={KioskButtonVariant.destructive}
-              size={KioskButtonSize.large}
-              onTap={() => close(true)}
-            />
-          </div>
-        </KioskDialogSurface>
+        <ConfirmDialog
+          title={QUIT_APP_QUESTION}
+          text={QUIT_APP_TEXT}
+          confirmLabel="Quitter"
+          destructive
+          onAnswer={close}
+          testId="quit-app-dialog"
+        />
       ),
       { label: QUIT_APP_QUESTION },
     );
