@@ -48,13 +48,10 @@ export function describePrinterConnection(config: KioskPrinterConfig): string {
   }
 }
 
-/**
- * The debug order's ticket. The merchant name is written with a plain dash: the ticket's code
- * table has no long dash, and one would fail the whole ticket.
- */
+/** The debug order's ticket; the receipt prints the long dash of its name as a plain one. */
 export function debugReceiptJob(now: Date): ReceiptPrintJob {
   return new ReceiptPrintJob({
-    merchantName: 'Suvra - Ticket de debug',
+    merchantName: 'Suvra — Ticket de debug',
     title: `COMMANDE N°DEBUG-${now.getMilliseconds()}`,
     orderReference: 'SUR PLACE',
     paymentMethod: 'pay_at_counter',
