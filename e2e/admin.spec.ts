@@ -21,17 +21,22 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await keypad.getByRole('button', { name: digit, exact: true }).tap();
 }
 
+/** From the menu: five taps on the logo, to the PIN screen. */
+async function openPinScreen(page: Page): Promise<void> {
+  await openPinScreen(page);
+}
+
+/** A PIN the sandbox refuses. */
+const wrongPin = (adminPin: string): string => (adminPin === '0000' ? '1111' : '0000');
+
 /** From the menu: five taps on the logo, then the sandbox's PIN, to the admin home. */
 async function openAdmin(page: Page, control: SandboxControl): Promise<void> {
-  const logo = topPage(page).getByTestId('admin-access-tap-zone');
-  for (let i = 0; i < 5; i++) await logo.tap();
-  await expectRoute(page, '/admin/pin');
+  await openPinScreen(page);
   await typePin(page, (await control.secrets()).adminPin);
   await expectRoute(page, '/admin');
 }
 
-const adminEntry = (page: Page, name: string) =>
-  topPage(page).getByRole('button', { name, exact: true });
+const adminEntry = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 
 test('five taps on the logo, a wrong then the right PIN open the admin home with the kiosk id', async ({
   page,
@@ -39,15 +44,12 @@ test('five taps on the logo, a wrong then the right PIN open the admin home with
 }) => {
   await enrolKiosk(page, control);
   await startOrder(page);
-  const logo = topPage(page).getByTestId('admin-access-tap-zone');
-  for (let i = 0; i < 5; i++) await logo.tap();
-  await expectRoute(page, '/admin/pin');
+  await openPinScreen(page);
   await expect(topPage(page).getByRole('heading', { name: 'Accès administration' })).toBeVisible();
   await keyScreenshot(page, 'admin-pin');
 
   const { adminPin } = await control.secrets();
-  const wrong = adminPin === '0000' ? '1111' : '0000';
-  await typePin(page, wrong);
+  await typePin(page, wrongPin(adminPin));
   await expect(topPage(page).getByText('Tentative 1/5')).toBeVisible();
   await expect(topPage(page).getByTestId('admin-pin-dots').locator('[data-filled="true"]')).toHaveCount(0);
   await keyScreenshot(page, 'admin-pin-wrong');
@@ -89,17 +91,13 @@ test('"/admin" typed in a fresh page is refused, and the back arrow resets the w
   await expectRoute(page, '/idle');
 
   await startOrder(page);
-  const logo = topPage(page).getByTestId('admin-access-tap-zone');
-  for (let i = 0; i < 5; i++) await logo.tap();
-  await expectRoute(page, '/admin/pin');
+  await openPinScreen(page);
   const { adminPin } = await control.secrets();
-  const wrong = adminPin === '0000' ? '1111' : '0000';
-  await typePin(page, wrong);
+  await typePin(page, wrongPin(adminPin));
   await expect(topPage(page).getByText('Tentative 1/5')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Retour' }).tap();
   await expectRoute(page, '/menu');
-  for (let i = 0; i < 5; i++) await logo.tap();
-  await expectRoute(page, '/admin/pin');
+  await openPinScreen(page);
   await expect(topPage(page).getByText(/Tentative/)).toHaveCount(0);
 });
 

@@ -283,7 +283,11 @@ describe('kiosk host: channel dispatch', () => {
 
 describe('closing the application through the kiosk host', () => {
   const tableWith = (onCloseRequested?: () => void) =>
-    createHostChannelTable({ usb, tcp: new NodeTcpSocket(), ...(onCloseRequested ? { onCloseRequested } : {}) });
+    createHostChannelTable({
+      usb,
+      tcp: new NodeTcpSocket(),
+      ...(onCloseRequested ? { onCloseRequested } : {}),
+    });
 
   it('answers first, then stops the host', async () => {
     vi.useFakeTimers();
@@ -301,7 +305,9 @@ describe('closing the application through the kiosk host', () => {
 
   it('refuses arguments, and is not implemented by a host that cannot stop itself', async () => {
     const stop = vi.fn();
-    expect(await tableWith(stop).dispatch(5, 'suvraresto/kiosk', 'closeApplication', { force: true })).toMatchObject({
+    expect(
+      await tableWith(stop).dispatch(5, 'suvraresto/kiosk', 'closeApplication', { force: true }),
+    ).toMatchObject({
       ok: false,
       error: { code: 'invalid_arguments' },
     });

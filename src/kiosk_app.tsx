@@ -65,7 +65,10 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
                 <SafeZoneWrapper>
                   {/* Dialogs sit with the pages inside the wrapper's content, so they follow large
                       text and low position like the pages they cover; the banner stays usable below. */}
-                  <ReachModeWrapper logoUrl={menu.settings?.logoUrl ?? null} canTakeOrders={auth.canTakeOrders}>
+                  <ReachModeWrapper
+                    logoUrl={menu.settings?.logoUrl ?? null}
+                    canTakeOrders={auth.canTakeOrders}
+                  >
                     <KioskDialogOverlay host={dialogs}>
                       <KioskRouterView router={router} />
                     </KioskDialogOverlay>

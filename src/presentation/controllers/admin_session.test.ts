@@ -8,7 +8,13 @@ import type { KioskRouteDefinition } from '../../navigation/kiosk_route';
 import { ADMIN_QUIET_MS, AdminSession } from './admin_session';
 import { InactivityService } from './inactivity_service';
 
-const paths = [KioskRoutes.idle, KioskRoutes.menu, KioskRoutes.adminPin, KioskRoutes.admin, KioskRoutes.adminPrinter];
+const paths = [
+  KioskRoutes.idle,
+  KioskRoutes.menu,
+  KioskRoutes.adminPin,
+  KioskRoutes.admin,
+  KioskRoutes.adminPrinter,
+];
 const routes: KioskRouteDefinition[] = paths.map((path) => ({ path, screenName: path, build: () => null }));
 
 let calls: string[];
@@ -21,7 +27,10 @@ beforeEach(() => {
   router = new KioskRouter({ routes, initialLocation: KioskRoutes.menu });
   session = new AdminSession({
     watchdog: { pause: () => calls.push('watchdog.pause'), resume: () => calls.push('watchdog.resume') },
-    inactivity: { pause: () => calls.push('inactivity.pause'), resume: () => calls.push('inactivity.resume') },
+    inactivity: {
+      pause: () => calls.push('inactivity.pause'),
+      resume: () => calls.push('inactivity.resume'),
+    },
     leave: () => {
       calls.push('leave');
       router.go(KioskRoutes.idle);

@@ -73,7 +73,7 @@ export class AdminSession implements Disposable {
   private _armQuietTimer(): void {
     this._quietTimer.clear();
     this._quietTimer.setTimeout(() => {
-      KioskLogger.info("Administration quittée après 2 minutes sans contact", 'AdminSession');
+      KioskLogger.info('Administration quittée après 2 minutes sans contact', 'AdminSession');
       this._open = false;
       this._deps.leave();
     }, ADMIN_QUIET_MS);

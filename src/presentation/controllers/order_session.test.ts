@@ -104,7 +104,14 @@ describe('OrderSession.endOrder', () => {
     // Leaving the administration deletes an unsettled order and keeps the accessibility modes.
     [
       OrderEndReason.leftFromAdmin,
-      ['order.cancelCurrentOrder', 'cart.reset', 'order.reset', 'payment.reset', 'upsell.reset', 'dialogs.closeAll'],
+      [
+        'order.cancelCurrentOrder',
+        'cart.reset',
+        'order.reset',
+        'payment.reset',
+        'upsell.reset',
+        'dialogs.closeAll',
+      ],
     ],
     [
       OrderEndReason.unconfirmedGivenUp,

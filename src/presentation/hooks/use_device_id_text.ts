@@ -16,7 +16,8 @@ export function useDeviceIdText(): string {
       (id) => {
         if (shown) setDeviceId(id);
       },
-      (error: unknown) => KioskLogger.warning("Lecture de l'identifiant de la borne impossible", 'Admin', { error }),
+      (error: unknown) =>
+        KioskLogger.warning("Lecture de l'identifiant de la borne impossible", 'Admin', { error }),
     );
     return () => {
       shown = false;

@@ -22,7 +22,7 @@ import styles from './admin_home_screen.module.css';
 
 export const QUIT_APP_QUESTION = "Quitter l'application ?";
 export const QUIT_APP_TEXT =
-  'La borne se fermera complètement. Elle devra être relancée manuellement sur l\'appareil.';
+  "La borne se fermera complètement. Elle devra être relancée manuellement sur l'appareil.";
 export const CLOSE_MANUALLY_TEXT = "Vous pouvez maintenant fermer l'application.";
 
 export function AdminHomeScreen() {

@@ -26,14 +26,21 @@ function show(answer: (pin: string) => AdminPinVerdict): AdminAuthController {
   router = new KioskRouter({
     routes,
     initialLocation: KioskRoutes.menu,
-    redirect: (location) => (KioskRoutes.needsAdminSession(location) && !session.isOpen ? KioskRoutes.menu : null),
+    redirect: (location) =>
+      KioskRoutes.needsAdminSession(location) && !session.isOpen ? KioskRoutes.menu : null,
   });
-  session = new AdminSession({ watchdog: { pause() {}, resume() {} }, inactivity: { pause() {}, resume() {} }, leave() {} });
+  session = new AdminSession({
+    watchdog: { pause() {}, resume() {} },
+    inactivity: { pause() {}, resume() {} },
+    leave() {},
+  });
   session.follow(router);
   void router.push(KioskRoutes.adminPin);
   render(
     <ServiceRegistryProvider
-      registry={new ServiceRegistry().registerNotifying(AdminAuthController, controller).register(AdminSession, session)}
+      registry={new ServiceRegistry()
+        .registerNotifying(AdminAuthController, controller)
+        .register(AdminSession, session)}
     >
       <KioskRouterView router={router} />
     </ServiceRegistryProvider>,

@@ -37,7 +37,8 @@ export function AdminPinScreen() {
 
   let line: string | null = null;
   if (controller.isBlocked) line = ADMIN_PIN_BLOCKED_MESSAGE;
-  else if (controller.failedAttempts > 0) line = `Tentative ${controller.failedAttempts}/${ADMIN_PIN_ATTEMPTS}`;
+  else if (controller.failedAttempts > 0)
+    line = `Tentative ${controller.failedAttempts}/${ADMIN_PIN_ATTEMPTS}`;
 
   return (
     <main className={styles.page} data-kiosk-screen="AdminPinScreen">

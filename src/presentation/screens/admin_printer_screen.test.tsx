@@ -20,11 +20,17 @@ import { AdminPrinterScreen, debugReceiptJob, describePrinterConnection } from '
 
 describe('describePrinterConnection', () => {
   it.each([
-    [{ connectionType: PrinterConnectionType.usb, usbVendorId: 0x4b8, usbProductId: 0xe15 }, 'USB — 04b8:0e15'],
+    [
+      { connectionType: PrinterConnectionType.usb, usbVendorId: 0x4b8, usbProductId: 0xe15 },
+      'USB — 04b8:0e15',
+    ],
     [{ connectionType: PrinterConnectionType.usb, usbVendorId: 0x4b8 }, 'USB — identifiants inconnus'],
     [{ connectionType: PrinterConnectionType.usb }, 'USB — identifiants inconnus'],
     [{ connectionType: PrinterConnectionType.bluetooth, bluetoothAddress: 'AA:BB' }, 'Bluetooth'],
-    [{ connectionType: PrinterConnectionType.wifi, ipAddress: '192.168.1.50', port: 9101 }, 'Réseau — 192.168.1.50:9101'],
+    [
+      { connectionType: PrinterConnectionType.wifi, ipAddress: '192.168.1.50', port: 9101 },
+      'Réseau — 192.168.1.50:9101',
+    ],
   ])('%j reads %s', (props, expected) => {
     expect(describePrinterConnection(new KioskPrinterConfig({ name: 'P', ...props }))).toBe(expected);
   });
@@ -98,10 +104,21 @@ describe('AdminPrinterScreen', () => {
   });
 
   it('a printer that does not answer reads "Déconnectée"; a test print shows the transport message', async () => {
-    await show(new KioskPrinterConfig({ name: 'Cuisine', connectionType: PrinterConnectionType.wifi, ipAddress: '127.0.0.1', port: 1 }));
-    await waitFor(() => expect(screen.getByTestId('printer-connection-badge').textContent).toBe('Déconnectée'));
+    await show(
+      new KioskPrinterConfig({
+        name: 'Cuisine',
+        connectionType: PrinterConnectionType.wifi,
+        ipAddress: '127.0.0.1',
+        port: 1,
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('printer-connection-badge').textContent).toBe('Déconnectée'),
+    );
     fireEvent.click(button('Imprimer un ticket de test'));
-    expect((await screen.findByTestId('floating-message')).textContent).toMatch(/^Échec de l'impression : .+/);
+    expect((await screen.findByTestId('floating-message')).textContent).toMatch(
+      /^Échec de l'impression : .+/,
+    );
   });
 
   it('"91OO" saves port 9100 and an empty name saves the address', async () => {
@@ -109,7 +126,12 @@ describe('AdminPrinterScreen', () => {
     await submitForm({ name: '  ', ip: ' 127.0.0.1 ', port: '91OO' });
     await waitFor(async () =>
       expect(await storedConfig()).toEqual(
-        new KioskPrinterConfig({ name: '127.0.0.1', connectionType: PrinterConnectionType.wifi, ipAddress: '127.0.0.1', port: 9100 }),
+        new KioskPrinterConfig({
+          name: '127.0.0.1',
+          connectionType: PrinterConnectionType.wifi,
+          ipAddress: '127.0.0.1',
+          port: 9100,
+        }),
       ),
     );
     await waitFor(() => expect(screen.queryByTestId('printer-pairing-sheet')).toBeNull());

@@ -3,23 +3,29 @@
 // ends after the screen closed changes nothing on it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PrinterTransportException } from '../../core/errors/printer_transport_exception';
+import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
 import {
-  KioskPrinterConfig,
-  PrinterConnectionType,
-} from '../../data/models/printing/kiosk_printer_config';
-import { ReceiptLineItem, ReceiptLineItemAttribute, ReceiptLineItemAttributeOption } from '../../data/models/printing/receipt_line_item';
+  ReceiptLineItem,
+  ReceiptLineItemAttribute,
+  ReceiptLineItemAttributeOption,
+} from '../../data/models/printing/receipt_line_item';
 import { ReceiptPrintJob } from '../../data/models/printing/receipt_print_job';
 import { usbIdentifier } from '../../data/models/printing/usb_printer_device';
 import { AndroidUsbPrinter } from '../../data/services/printer/android_usb_printer';
 import { ConnectionPrinterService } from '../../data/services/printer/connection_printer_service';
 import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
 import { KioskReceiptBytesBuilder } from '../../data/services/printer/kiosk_receipt_bytes_builder';
-import { KioskButton, KioskButtonSize, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
+import {
+  KioskButton,
+  KioskButtonSize,
+  KioskButtonVariant,
+} from '../../kiosk/design_system/components/kiosk_button';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { BluetoothPrinterPlatform } from '../../platform/bluetooth_printer';
 import { KioskDialogHost } from '../controllers/kiosk_dialog_host';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
+import { AdminProgress } from '../views/admin_progress';
 import { AdminStatusBadge } from '../views/admin_status_badge';
 import { FloatingMessageArea, useFloatingMessages } from '../views/floating_message_area';
 import { PrinterPairingSheet } from '../views/printer_pairing_sheet';
@@ -70,14 +76,25 @@ export function debugReceiptJob(now: Date): ReceiptPrintJob {
           new ReceiptLineItemAttribute({
             title: 'Suppléments',
             options: [
-              new ReceiptLineItemAttributeOption({ label: 'Supplément cheddar', quantity: 1, totalCents: 150 }),
+              new ReceiptLineItemAttributeOption({
+                label: 'Supplément cheddar',
+                quantity: 1,
+                totalCents: 150,
+              }),
               new ReceiptLineItemAttributeOption({ label: 'Sans cornichon', quantity: 1, totalCents: 0 }),
             ],
           }),
         ],
         note: 'Bien cuit',
       }),
-      new ReceiptLineItem({ name: 'Frites Debug', quantity: 1, totalCents: 390, withoutLabels: [], attributes: [], note: '' }),
+      new ReceiptLineItem({
+        name: 'Frites Debug',
+        quantity: 1,
+        totalCents: 390,
+        withoutLabels: [],
+        attributes: [],
+        note: '',
+      }),
     ],
   });
 }
@@ -188,7 +205,14 @@ function PrinterPanel() {
             )
           }
           onNetworkSubmitted={(name, ip, port) =>
-            save(new KioskPrinterConfig({ name, connectionType: PrinterConnectionType.wifi, ipAddress: ip, port }))
+            save(
+              new KioskPrinterConfig({
+                name,
+                connectionType: PrinterConnectionType.wifi,
+                ipAddress: ip,
+                port,
+              }),
+            )
           }
         />
       ),
@@ -207,7 +231,7 @@ function PrinterPanel() {
               <p className={styles.cardSubtitle}>{describePrinterConnection(config)}</p>
             </div>
             {checking ? (
-              <span className={styles.progress} role="progressbar" aria-label="Vérification de la connexion" />
+              <AdminProgress label="Vérification de la connexion" />
             ) : (
               <AdminStatusBadge
                 tone={connected === true ? 'ok' : 'error'}
@@ -218,7 +242,13 @@ function PrinterPanel() {
           </>
         )}
       </section>
-      <KioskButton label="Rechercher une imprimante" icon="search" size={KioskButtonSize.large} onTap={openSheet} fullWidth />
+      <KioskButton
+        label="Rechercher une imprimante"
+        icon="search"
+        size={KioskButtonSize.large}
+        onTap={openSheet}
+        fullWidth
+      />
       <KioskButton
         label="Imprimer un ticket de test"
         icon="print"

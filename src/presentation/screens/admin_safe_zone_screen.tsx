@@ -1,6 +1,10 @@
 // "/admin/safe-zone": the screen margins. Every slider movement updates its side at once, so the
 // whole interface, this screen included, moves with it and the value is saved.
-import { KioskButton, KioskButtonSize, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
+import {
+  KioskButton,
+  KioskButtonSize,
+  KioskButtonVariant,
+} from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { SAFE_ZONE_MAX, SafeZoneService, type SafeZoneSide } from '../../kiosk/services/safe_zone_service';
@@ -22,7 +26,8 @@ export function AdminSafeZoneScreen() {
     <KioskScaffold title="Zone de sécurité de l'écran">
       <main className={page.page} data-kiosk-screen="AdminSafeZoneScreen">
         <p className={styles.text}>
-          Ajustez les marges si une partie de l&apos;interface est masquée par le support physique de la borne.
+          Ajustez les marges si une partie de l&apos;interface est masquée par le support physique de la
+          borne.
         </p>
         <div className={styles.preview} aria-hidden="true" data-testid="safe-zone-preview">
           <div

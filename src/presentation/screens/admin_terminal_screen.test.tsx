@@ -10,7 +10,12 @@ import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
 import { AdminTerminalScreen } from './admin_terminal_screen';
 
 const comptoir = new TerminalReader({ id: 'tmr_1', label: 'Comptoir', serialNumber: 'S1', status: 'online' });
-const terrasse = new TerminalReader({ id: 'tmr_2', label: 'Terrasse', serialNumber: 'S2', status: 'unknown' });
+const terrasse = new TerminalReader({
+  id: 'tmr_2',
+  label: 'Terrasse',
+  serialNumber: 'S2',
+  status: 'unknown',
+});
 const unreachable = new KioskApiException('Impossible de joindre le serveur, vérifiez la connexion réseau');
 
 /** The repository's four calls, each answering from a field a test sets. */
@@ -30,7 +35,8 @@ class FakeTerminal {
     return this.list;
   }
   async selectReader(id: string): Promise<TerminalReader> {
-    if (id === terrasse.id) throw new KioskApiException('Ce lecteur est déjà apparié à une autre borne', { statusCode: 409 });
+    if (id === terrasse.id)
+      throw new KioskApiException('Ce lecteur est déjà apparié à une autre borne', { statusCode: 409 });
     return [comptoir, terrasse].find((r) => r.id === id)!;
   }
   async forgetReader(): Promise<void> {
@@ -43,7 +49,10 @@ let logs: LogRecord[];
 function show(terminal: FakeTerminal): void {
   logs = [];
   KioskLogger.setSink({ write: (record) => logs.push(record) });
-  const registry = new ServiceRegistry().register(TerminalRepository, terminal as unknown as TerminalRepository);
+  const registry = new ServiceRegistry().register(
+    TerminalRepository,
+    terminal as unknown as TerminalRepository,
+  );
   render(
     <ServiceRegistryProvider registry={registry}>
       <AdminTerminalScreen />
@@ -78,8 +87,12 @@ describe('AdminTerminalScreen', () => {
     show(terminal);
     await screen.findByText('Aucun lecteur apparié');
     tap('Rechercher un lecteur');
-    tap(await screen.findByRole('button', { name: 'Terrasse, Hors ligne' }).then(() => 'Terrasse, Hors ligne'));
-    expect(await screen.findByText('Appairage échoué : Ce lecteur est déjà apparié à une autre borne')).toBeDefined();
+    tap(
+      await screen.findByRole('button', { name: 'Terrasse, Hors ligne' }).then(() => 'Terrasse, Hors ligne'),
+    );
+    expect(
+      await screen.findByText('Appairage échoué : Ce lecteur est déjà apparié à une autre borne'),
+    ).toBeDefined();
     tap('Comptoir, En ligne');
     expect(await screen.findByText('Lecteur apparié')).toBeDefined();
     expect(screen.queryByText('Lecteurs détectés')).toBeNull();

@@ -6,11 +6,16 @@ import { KioskApiException } from '../../core/errors/kiosk_api_exception';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { TerminalReader } from '../../data/models/terminal_reader';
 import { TerminalRepository } from '../../data/repositories/terminal_repository';
-import { KioskButton, KioskButtonSize, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
+import {
+  KioskButton,
+  KioskButtonSize,
+  KioskButtonVariant,
+} from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { useService } from '../hooks/use_service';
+import { AdminProgress } from '../views/admin_progress';
 import page from './admin_page.module.css';
 import styles from './admin_terminal_screen.module.css';
 
@@ -36,13 +41,17 @@ export function AdminTerminalScreen() {
 
   useEffect(() => {
     shown.current = true;
-    terminal.getSelectedReader().then(
-      (reader) => shown.current && setSelectedReader(reader),
-      (error: unknown) => {
-        KioskLogger.warning('Récupération du lecteur Terminal apparié échouée', SOURCE, { error });
-        if (shown.current) setErrorText(`Impossible de récupérer le lecteur : ${describeTerminalError(error)}`);
-      },
-    ).finally(() => shown.current && setLoading(false));
+    terminal
+      .getSelectedReader()
+      .then(
+        (reader) => shown.current && setSelectedReader(reader),
+        (error: unknown) => {
+          KioskLogger.warning('Récupération du lecteur Terminal apparié échouée', SOURCE, { error });
+          if (shown.current)
+            setErrorText(`Impossible de récupérer le lecteur : ${describeTerminalError(error)}`);
+        },
+      )
+      .finally(() => shown.current && setLoading(false));
     return () => {
       shown.current = false;
     };
@@ -108,7 +117,7 @@ export function AdminTerminalScreen() {
     <KioskScaffold title="Lecteur de paiement">
       <main className={page.page} data-kiosk-screen="AdminTerminalScreen" aria-busy={loading || undefined}>
         {loading ? (
-          <span className={page.progress} role="progressbar" aria-label="Chargement" />
+          <AdminProgress label="Chargement" />
         ) : (
           <>
             <section className={page.card} aria-label="Lecteur apparié">
@@ -156,7 +165,7 @@ export function AdminTerminalScreen() {
             {searching || readers.length > 0 ? (
               <section className={styles.readers} aria-label="Lecteurs détectés">
                 <h2 className={styles.heading}>Lecteurs détectés</h2>
-                {readers.length === 0 ? <span className={page.progress} role="progressbar" aria-label="Recherche" /> : null}
+                {readers.length === 0 ? <AdminProgress label="Recherche" /> : null}
                 {readers.map((reader) => (
                   <KioskPressable
                     key={reader.id}
@@ -172,7 +181,7 @@ export function AdminTerminalScreen() {
                       <span className={page.cardSubtitle}>{stateText(reader)}</span>
                     </span>
                     {connecting ? (
-                      <span className={styles.smallProgress} role="progressbar" aria-label="Appairage" />
+                      <AdminProgress label="Appairage" size={20} />
                     ) : (
                       <KioskIcon name="chevron_right" size={28} />
                     )}

@@ -20,7 +20,20 @@ const SHAKE_KEYFRAMES: Keyframe[] = Array.from({ length: SHAKE_SAMPLES + 1 }, (_
   return { offset: v, transform: `translateX(${pinShakeOffset(v).toFixed(2)}px)` };
 });
 
-const KEYS: readonly (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'backspace'];
+const KEYS: readonly (string | null)[] = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  null,
+  '0',
+  'backspace',
+];
 
 export type PinEntryTone = 'dark' | 'light';
 

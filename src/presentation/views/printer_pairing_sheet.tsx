@@ -11,6 +11,7 @@ import { KioskButton, KioskButtonSize } from '../../kiosk/design_system/componen
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import { readNetworkPrinterForm } from '../controllers/network_printer_form';
+import { AdminProgress } from './admin_progress';
 import { AdminStatusBadge } from './admin_status_badge';
 import styles from './printer_pairing_sheet.module.css';
 
@@ -94,7 +95,12 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
   };
 
   return (
-    <section className={styles.sheet} role="dialog" aria-label="Rechercher une imprimante" data-testid="printer-pairing-sheet">
+    <section
+      className={styles.sheet}
+      role="dialog"
+      aria-label="Rechercher une imprimante"
+      data-testid="printer-pairing-sheet"
+    >
       <header className={styles.header}>
         <h2 className={styles.title}>Rechercher une imprimante</h2>
         <KioskPressable onTap={onClose} label="Fermer" borderRadius={28} className={styles.close}>
@@ -156,7 +162,13 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
         noValidate
       >
         <h3 className={styles.sectionTitle}>Réseau</h3>
-        <FormField label="Nom de l'imprimante" value={name} onChange={setName} inputMode="text" error={null} />
+        <FormField
+          label="Nom de l'imprimante"
+          value={name}
+          onChange={setName}
+          inputMode="text"
+          error={null}
+        />
         <FormField label="Adresse IP" value={ip} onChange={setIp} inputMode="decimal" error={ipError} />
         <FormField label="Port" value={port} onChange={setPort} inputMode="numeric" error={portError} />
         <KioskButton
@@ -172,7 +184,7 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
 }
 
 function SectionState<T>({ listing, empty }: { readonly listing: Listing<T>; readonly empty: string }) {
-  if (listing.loading) return <span className={styles.progress} role="progressbar" aria-label="Chargement" />;
+  if (listing.loading) return <AdminProgress label="Chargement" size={28} />;
   if (listing.error !== null) return <p className={styles.error}>{listing.error}</p>;
   if (listing.items.length === 0) return <p className={styles.comment}>{empty}</p>;
   return null;
@@ -196,7 +208,9 @@ function UsbDeviceTile({ device, onTap }: { readonly device: UsbPrinterDevice; r
           <span className={styles.tileTitle}>{device.displayName}</span>
           <span className={styles.tileSubtitle}>{subtitle}</span>
           {device.hasBulkOut ? null : (
-            <span className={styles.error}>Pas de sortie d&apos;impression — ce périphérique ne peut pas imprimer</span>
+            <span className={styles.error}>
+              Pas de sortie d&apos;impression — ce périphérique ne peut pas imprimer
+            </span>
           )}
         </span>
         {device.hasBulkOut ? (
