@@ -32,6 +32,7 @@ import { AndroidKiosk } from '../platform/android_kiosk';
 import { AppExit } from '../platform/app_exit';
 import { AppFileSystem } from '../platform/app_file_system';
 import { AppLifecycle } from '../platform/device_facilities';
+import { BluetoothPrinterPlatform } from '../platform/bluetooth_printer';
 import { KioskForegroundService } from '../platform/kiosk_foreground_service';
 import type { Platform } from '../platform/platform';
 import { AdminAuthController } from './controllers/admin_auth_controller';
@@ -162,8 +163,9 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
 
   // 17. The receipt printer: the stored configuration, else the installation's network printer,
   //     else a USB printer chosen by itself.
+  const usbPrinter = new AndroidUsbPrinter(platform.hostChannels);
   const printerManager = new KioskPrinterManager(platform.preferences, {
-    usb: new AndroidUsbPrinter(platform.hostChannels),
+    usb: usbPrinter,
     tcp: platform.tcpSocket,
     bluetooth: platform.bluetoothPrinter,
   });
@@ -276,6 +278,9 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .registerNotifying(ReclaimPinController, reclaimPin)
     .registerNotifying(AdminAuthController, adminAuth)
     .registerNotifying(KioskPrinterManager, printerManager)
+    // What the printer administration lists: USB devices through the kiosk host, paired Bluetooth.
+    .register(AndroidUsbPrinter, usbPrinter)
+    .register(BluetoothPrinterPlatform, platform.bluetoothPrinter)
     .registerNotifying(MenuController, menu)
     .registerNotifying(CartController, cart)
     .registerNotifying(UpsellController, upsell)

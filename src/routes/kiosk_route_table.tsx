@@ -75,10 +75,18 @@ function adminRoutes(): KioskRouteDefinition[] {
     lazyRoute(KioskRoutes.admin, 'AdminHomeScreen', () =>
       import('../presentation/screens/admin_home_screen').then((module) => module.AdminHomeScreen),
     ),
-    placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),
-    placeholder(KioskRoutes.adminTerminal, 'AdminTerminalScreen'),
-    placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
-    placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
+    lazyRoute(KioskRoutes.adminPrinter, 'AdminPrinterScreen', () =>
+      import('../presentation/screens/admin_printer_screen').then((module) => module.AdminPrinterScreen),
+    ),
+    lazyRoute(KioskRoutes.adminTerminal, 'AdminTerminalScreen', () =>
+      import('../presentation/screens/admin_terminal_screen').then((module) => module.AdminTerminalScreen),
+    ),
+    lazyRoute(KioskRoutes.adminInfo, 'AdminInfoScreen', () =>
+      import('../presentation/screens/admin_info_screen').then((module) => module.AdminInfoScreen),
+    ),
+    lazyRoute(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen', () =>
+      import('../presentation/screens/admin_safe_zone_screen').then((module) => module.AdminSafeZoneScreen),
+    ),
     lazyRoute(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen', () =>
       import('../presentation/screens/admin_auto_update_screen').then(
         (module) => module.AdminAutoUpdateScreen,

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ForegroundWatchdogService } from '../../kiosk/services/foreground_watchdog_service';
 import { KioskRouter } from '../../navigation/kiosk_router';
+import { AndroidKiosk } from '../../platform/android_kiosk';
+import { MemoryHostChannels } from '../../platform/memory/memory_host_channels';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import type { KioskRouteDefinition } from '../../navigation/kiosk_route';
 import { ADMIN_QUIET_MS, AdminSession } from './admin_session';
+import { InactivityService } from './inactivity_service';
 
 const paths = [
   KioskRoutes.idle,
@@ -94,5 +98,38 @@ describe('AdminSession', () => {
     router.go(KioskRoutes.menu);
     await vi.advanceTimersByTimeAsync(ADMIN_QUIET_MS * 2);
     expect(calls).not.toContain('leave');
+  });
+});
+
+describe('AdminSession with the real watchdog', () => {
+  it('lets staff leave the application from any admin page, and brings it back once the area is left', async () => {
+    const host = new MemoryHostChannels();
+    host.handle('suvraresto/kiosk', 'bringToFront', () => null);
+    const watchdog = new ForegroundWatchdogService(new AndroidKiosk(host));
+    const inactivity = new InactivityService();
+    const own = new KioskRouter({ routes, initialLocation: KioskRoutes.menu });
+    const area = new AdminSession({ watchdog, inactivity, leave: () => own.go(KioskRoutes.idle) });
+    const following = area.follow(own);
+    const bringToFrontCalls = () => host.calls.filter((call) => call.method === 'bringToFront').length;
+
+    void own.push(KioskRoutes.adminPin);
+    area.open();
+    own.go(KioskRoutes.admin);
+    void own.push(KioskRoutes.adminPrinter);
+    // The pairing settings or the install confirmation cover the kiosk for a minute.
+    watchdog.onAppPaused();
+    await vi.advanceTimersByTimeAsync(60_000);
+    watchdog.onAppResumed();
+    expect(bringToFrontCalls()).toBe(0);
+
+    own.go(KioskRoutes.idle);
+    watchdog.onAppPaused();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bringToFrontCalls()).toBe(1);
+
+    following.dispose();
+    area.dispose();
+    inactivity.dispose();
+    own.dispose();
   });
 });
