@@ -14,7 +14,7 @@ import { BENCH_MENU_SIZE, buildLargeMenu } from '../sandbox/fixtures/large_resta
 import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium';
-import { serveKiosk } from '../scripts/kiosk_static_server';
+import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 800, height: 1280 };
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
 
     await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
     const bundle = bundleSizes(outDir);
-    const kiosk = await serveKiosk(outDir, 0);
+    const kiosk = await startDesktopKioskHost({ kioskDir: outDir, port: 0 });
 
     const executablePath = findChromium();
     const browser = await chromium.launch({

@@ -15,6 +15,7 @@ import { KioskBootSplash } from './kiosk_boot_splash';
 import { kioskHttpClient } from './core/network/kiosk_http_client';
 import type { PermissionsFacility } from './platform/device_facilities';
 import type { Platform } from './platform/platform';
+import type { TerminalRepository } from './data/repositories/terminal_repository';
 import { KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
 import { buildKioskServiceGraph } from './presentation/kiosk_service_graph';
 import type { ServiceRegistry } from './core/utils/service_registry';
@@ -154,11 +155,13 @@ export async function _bootstrap(
   // 28. The foreground service; it logs its own failures and never fails start-up.
   await graph.foreground.start();
 
-  // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type.
+  // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type, and
+  //     learns its payment reader pairing (after migrating one kept by an earlier version).
   if (enrolledAtStart) {
     menuController
       .loadAll()
       .catch((error: unknown) => KioskLogger.error('Chargement du catalogue impossible', error, SOURCE));
+    void _primeTerminalRepository(graph.terminal);
   }
 
   // 30. One customer activity arms the inactivity timer.
@@ -171,6 +174,21 @@ export async function _bootstrap(
     </ServiceRegistryProvider>,
   );
   return { registry, router, enrolledAtStart };
+}
+
+/**
+ * The legacy pairing migration to completion, then one reader lookup, so that the pairing is
+ * known before the first card payment. Never fails: a failed lookup is logged.
+ */
+export async function _primeTerminalRepository(
+  terminal: Pick<TerminalRepository, 'migrateLegacyPairingIfNeeded' | 'getSelectedReader'>,
+): Promise<void> {
+  await terminal.migrateLegacyPairingIfNeeded();
+  try {
+    await terminal.getSelectedReader();
+  } catch (error) {
+    KioskLogger.warning('Lecture du lecteur de carte appairé impossible au démarrage', SOURCE, { error });
+  }
 }
 
 /** Asks for what is missing: notifications, then the battery-optimisation exemption. */

@@ -10,10 +10,14 @@ import { ServiceRegistry } from '../core/utils/service_registry';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { MenuRepository } from '../data/repositories/menu_repository';
 import { OrderRepository } from '../data/repositories/order_repository';
+import { TerminalRepository } from '../data/repositories/terminal_repository';
+import { UpsellRepository } from '../data/repositories/upsell_repository';
 import { ApiService } from '../data/services/api_service';
 import { AuthService } from '../data/services/auth_service';
 import { CacheService } from '../data/services/cache_service';
 import { IdleVideoCacheDirectory } from '../data/services/idle_video_cache_directory';
+import { AndroidUsbPrinter } from '../data/services/printer/android_usb_printer';
+import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_manager';
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
 import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
@@ -31,8 +35,11 @@ import { bindInactivityTimeoutToSettings } from './controllers/inactivity_settin
 import { KioskAuthController } from './controllers/kiosk_auth_controller';
 import { KioskDialogHost } from './controllers/kiosk_dialog_host';
 import { MenuController } from './controllers/menu_controller';
+import { OrderController } from './controllers/order_controller';
 import { OrderResetStep, OrderSession } from './controllers/order_session';
+import { PaymentController } from './controllers/payment_controller';
 import { ReclaimPinController } from './controllers/reclaim_pin_controller';
+import { UpsellController } from './controllers/upsell_controller';
 import { createKioskInactivityHook } from './views/kiosk_inactivity_hook';
 
 const SOURCE = 'main';
@@ -70,6 +77,10 @@ export interface KioskServiceGraph extends Disposable {
   readonly auth: KioskAuthController;
   readonly menu: MenuController;
   readonly cart: CartController;
+  readonly upsell: UpsellController;
+  readonly order: OrderController;
+  readonly payment: PaymentController;
+  readonly terminal: TerminalRepository;
   readonly session: OrderSession;
 }
 
@@ -108,6 +119,8 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
   const menuRepository = new MenuRepository(api, cache);
   const orderRepository = new OrderRepository(api);
+  const upsellRepository = new UpsellRepository(api);
+  const terminal = new TerminalRepository(api, platform.preferences);
 
   // 12. Customer inactivity: 90 s until the settings say otherwise, no listener yet.
   const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
@@ -117,6 +130,17 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
 
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
+
+  // 17. The receipt printer: the stored configuration, else the installation's network printer,
+  //     else a USB printer chosen by itself.
+  const printerManager = new KioskPrinterManager(platform.preferences, {
+    usb: new AndroidUsbPrinter(platform.hostChannels),
+    tcp: platform.tcpSocket,
+    bluetooth: platform.bluetoothPrinter,
+  });
+  await printerManager.loadPersistedConfig();
+  await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
+  await printerManager.autoConfigureUsbIfNeeded();
 
   // 19. The device state (online when credentials are stored, else a silent reclaim).
   const auth = new KioskAuthController(authRepository, webSocket);
@@ -132,14 +156,33 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const menu = new MenuController(menuRepository, webSocket);
   bindings.add(bindInactivityTimeoutToSettings(menu, inactivity));
 
-  // 22. The cart, and the order session with the state holders that take part in its resets.
+  // 22. The cart, the upsell (no suggestions yet), order and payment controllers, and the order
+  //     session with the state holders that take part in its resets.
   const cart = new CartController(orderRepository);
+  const upsell = new UpsellController(upsellRepository, []);
+  const order = new OrderController(orderRepository);
+  const payment = new PaymentController();
   const dialogs = new KioskDialogHost();
   const navigatorKey = new NavigatorKey();
   const session = new OrderSession({ cart, menu, inactivity, dialogs, navigatorKey });
   bindings.add(session.addParticipant({ step: OrderResetStep.cart, reset: () => cart.clear() }));
   bindings.add(
+    session.addParticipant({
+      step: OrderResetStep.order,
+      reset: () => order.reset(),
+      // An abandoned order is deleted on the back-office; a settled one (confirmed at the counter,
+      // or paid by card, also when found paid meanwhile) never is.
+      abandon: async () => {
+        if (!order.isOrderSettled) await order.cancelCurrentOrder();
+      },
+    }),
+  );
+  bindings.add(session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() }));
+  bindings.add(
     session.addParticipant({ step: OrderResetStep.accessibility, reset: () => accessibility.reset() }),
+  );
+  bindings.add(
+    session.addParticipant({ step: OrderResetStep.upsell, reset: () => upsell.resetAcceptedSuggestion() }),
   );
 
   // 23-24. The first location, the routes and the router. The route guard runs before every
@@ -173,6 +216,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const registry = new ServiceRegistry()
     .register(AuthService, authService)
     .register(ApiService, api)
+    .register(TerminalRepository, terminal)
     .register(AuthRepository, authRepository)
     .register(WebSocketService, webSocket)
     .register(KioskForegroundService, foreground)
@@ -185,8 +229,12 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .register(IdleVideoCacheDirectory, new IdleVideoCacheDirectory())
     .registerNotifying(KioskAuthController, auth)
     .registerNotifying(ReclaimPinController, reclaimPin)
+    .registerNotifying(KioskPrinterManager, printerManager)
     .registerNotifying(MenuController, menu)
     .registerNotifying(CartController, cart)
+    .registerNotifying(UpsellController, upsell)
+    .registerNotifying(OrderController, order)
+    .registerNotifying(PaymentController, payment)
     .register(KioskDialogHost, dialogs)
     .register(NavigatorKey, navigatorKey)
     .register(OrderSession, session);
@@ -204,12 +252,17 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     auth,
     menu,
     cart,
+    upsell,
+    order,
+    payment,
+    terminal,
     session,
     dispose: () => {
       bindings.dispose();
       router.dispose();
       menu.dispose();
       cart.dispose();
+      order.dispose();
       inactivity.dispose();
       reclaimPin.dispose();
       auth.dispose();

@@ -226,7 +226,8 @@ export class ApiRequestPipeline {
         method,
         url: path,
         data: options.data,
-        headers: { ...options.headers },
+        // A request without a body says nothing of its type (the client would announce a form).
+        headers: { ...(options.data === undefined ? { 'Content-Type': false } : {}), ...options.headers },
         params: definedParams(options.queryParameters),
         kioskExtras,
       });

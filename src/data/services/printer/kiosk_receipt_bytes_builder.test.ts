@@ -86,8 +86,8 @@ describe('KioskReceiptBytesBuilder.buildReceipt', () => {
       '',
       '',
       '',
-      'C3x3|Suvra Ticket de',
-      'C3x3|debug',
+      'C3x3|Suvra - Ticket',
+      'C3x3|de debug',
       '',
       'C1x1|Commande du 14/03/2025 12:05:09',
       '',
@@ -408,12 +408,12 @@ describe('KioskReceiptBytesBuilder sections', () => {
     const lines = await ticketLines({
       comment_lines: ['Commentaires :', 'Pas de piment 🌶️ – merci “beaucoup”'],
     });
-    expect(lines).toContain('L1x1|Pas de piment   merci beaucoup');
+    expect(lines).toContain('L1x1|Pas de piment  - merci beaucoup');
   });
 });
 
 describe('characters beyond the code page in unsanitised texts', () => {
-  it('leaves them out and keeps everything else, Latin-1 accents included', async () => {
+  it('spells out dashes, the euro sign and oe, leaves out the rest, and keeps Latin-1 accents', async () => {
     const job = aReceiptPrintJob({
       merchant_name: 'Bœuf & Crêpe — 5 €',
       title: 'COMMANDE N°12 ★',
@@ -427,7 +427,7 @@ describe('characters beyond the code page in unsanitised texts', () => {
       ],
     });
     const lines = decodeEscPos(await builder.buildReceipt(job)).map(describeLine);
-    expect(lines.slice(4, 6)).toEqual(['C3x3|Buf & Crêpe  5', '']);
+    expect(lines.slice(4, 7)).toEqual(['C3x3|Boeuf & Crêpe -', 'C3x3|5 EUR', '']);
     expect(lines).toContain('C2x2|COMMANDE N°12 ');
     expect(lines).toContain('C1x1|SUR PLACE ');
     expect(lines).toContain('<qr center m4 L https://suivi.exemple.fr/%C5%93>');
