@@ -51,7 +51,6 @@ export function KioskCountdownButton({
       mounted.current = false;
     };
     // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const tap = () => {
