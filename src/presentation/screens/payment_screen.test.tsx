@@ -3,16 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
-import {
-  aCounterPaymentResponse,
-  aCreateOrderResult,
-  anOrderResponse,
-  aPricingResponse,
-} from '../../data/models/testing/order_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityState } from '../controllers/inactivity_service';
 import { PAYMENT_MESSAGES, paymentChoices } from './payment_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
+import { answerOrderEndpoints } from './testing/order_back_office';
 
 const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
 
@@ -41,17 +36,8 @@ async function showPayment(
     initialLocation: '/menu',
   });
   world = started;
-  const { server } = started;
-  server.answer('GET', '/kiosk/terminal/reader', {
-    reader: reader === null ? null : { id: 'r-1', label: 'Comptoir', serial_number: 'S-1', status: reader },
-  });
-  server.answer('POST', '/kiosk/pricing', aPricingResponse().toJson());
-  server.answer('POST', '/kiosk/orders', aCreateOrderResult().toJson());
-  server.answer('GET', '/kiosk/orders/ord-1', anOrderResponse().toJson());
-  server.answer('POST', '/kiosk/orders/ord-1/counter-payment', aCounterPaymentResponse().toJson());
-  server.answer('POST', '/kiosk/orders/ord-1/switch-to-counter-payment', aCounterPaymentResponse().toJson());
-  server.answer('DELETE', '/kiosk/orders/ord-1', {});
-  if (held !== undefined) server.holdNext(held);
+  answerOrderEndpoints(started.server, { reader });
+  if (held !== undefined) started.server.holdNext(held);
   await started.loadCatalogue();
   started.cart.setFulfillmentType('IN');
   started.cart.addItem(burger, [], false);
