@@ -38,7 +38,9 @@ async function sandboxOrders(control: SandboxControl): Promise<SandboxOrderSumma
 /** The orders still open on the sandbox: neither cancelled nor settled. */
 async function openOrders(control: SandboxControl): Promise<SandboxOrderSummary[]> {
   return (await sandboxOrders(control)).filter(
-    (order) => order.status !== 'cancelled' && !(order.status === 'awaiting_counter_payment' && order.counter_confirmed),
+    (order) =>
+      order.status !== 'cancelled' &&
+      !(order.status === 'awaiting_counter_payment' && order.counter_confirmed),
   );
 }
 
@@ -147,7 +149,9 @@ test.describe('Checkout', () => {
     await expect(confirmation.getByTestId('confirmation-amount')).toHaveText(
       `Total à régler : ${(created!.total_cents / 100).toFixed(2).replace('.', ',')} €`,
     );
-    await expect(confirmation.getByText('Présentez ce numéro en caisse pour régler votre commande')).toBeVisible();
+    await expect(
+      confirmation.getByText('Présentez ce numéro en caisse pour régler votre commande'),
+    ).toBeVisible();
     expect(created).toMatchObject({
       status: 'awaiting_counter_payment',
       counter_confirmed: true,
@@ -177,7 +181,9 @@ test.describe('Checkout', () => {
     const secondsLeft = Number(/(\d+) s$/.exec(countdown ?? '')?.[1]);
     expect(secondsLeft).toBeGreaterThan(30);
     await page.clock.runFor((secondsLeft - 1) * 1000);
-    await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText('Retour à l\'accueil dans 1 s');
+    await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText(
+      "Retour à l'accueil dans 1 s",
+    );
     await page.clock.runFor(1_000);
     await expectRoute(page, '/idle');
     await startOrder(page, 'À emporter');
@@ -220,7 +226,9 @@ test.describe('Checkout', () => {
     await expectRoute(page, '/payment');
     // The order is created, its counter confirmation fails: the order stays open.
     await control.fault({ path: '/kiosk/orders/*', method: 'POST', mode: 'status', status: 503, count: 1 });
-    await topPage(page).getByRole('button', { name: /^Payer en caisse/ }).tap();
+    await topPage(page)
+      .getByRole('button', { name: /^Payer en caisse/ })
+      .tap();
     await expect(topPage(page).getByTestId('payment-error')).toBeVisible();
     await keyScreenshot(page, 'checkout-payment-error');
     expect((await openOrders(control)).map((order) => order.status)).toEqual(['awaiting_counter_payment']);
@@ -311,7 +319,9 @@ test.describe('Checkout', () => {
     await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
     await expectRoute(page, '/payment');
     await control.fault({ path: '/kiosk/orders/*', method: 'POST', mode: 'status', status: 503, count: 1 });
-    await topPage(page).getByRole('button', { name: /^Payer en caisse/ }).tap();
+    await topPage(page)
+      .getByRole('button', { name: /^Payer en caisse/ })
+      .tap();
     await expect(topPage(page).getByTestId('payment-error')).toBeVisible();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     expect(await openOrders(control)).toHaveLength(1);
