@@ -567,6 +567,43 @@ describe('device channel reactions', () => {
   });
 });
 
+describe('an access token invalidated early', () => {
+  it('the channel refused with 401 comes back with a renewed token at the next attempt, through one refresh', async () => {
+    await storeCredentials();
+    await controller.checkEnrollment();
+    await online();
+    const invalidated = (await auth.getAccessToken())!;
+    const refreshesBefore = backOffice.to('/kiosk/auth/token/refresh').length;
+
+    // Its stored expiry is years away; the back-office refuses it anyway, then cuts the channel.
+    backOffice.invalidateAccessTokens();
+    channelServer.refusedTokens.add(invalidated);
+    const droppedAt = Date.now();
+    channelServer.lastPeer.terminate();
+    await until(() => channel.status === WebSocketStatus.waitingToReconnect, 'the drop');
+    let connectedAfterMs = 0;
+    while (channel.status !== WebSocketStatus.connected) {
+      if (connectedAfterMs > 10_000) throw new Error('no reconnection within 10 s');
+      await vi.advanceTimersByTimeAsync(250);
+      await settleIo(10);
+      connectedAfterMs = Date.now() - droppedAt;
+    }
+
+    const renewed = await auth.getAccessToken();
+    expect(renewed).not.toBe(invalidated);
+    expect(channelServer.upgrades.slice(1).map((u) => u.authorization)).toEqual([
+      `Bearer ${invalidated}`,
+      `Bearer ${renewed}`,
+    ]);
+    // Attempts 1 s and 3 s after the drop; the renewal adds no wait of its own.
+    expect(connectedAfterMs).toBeLessThanOrEqual(3_250);
+    expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(refreshesBefore + 1);
+    expect(controller.isConnectionLost).toBe(false);
+    expect(controller.state).toBe(KioskAuthState.enrolled);
+    expect(sessionExpiries).toBe(0);
+  });
+});
+
 describe('getValidAccessToken, the channel token source', () => {
   let repository: AuthRepository;
   beforeEach(() => {
@@ -585,6 +622,38 @@ describe('getValidAccessToken, the channel token source', () => {
     expect(a).not.toBe(stored);
     expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(1);
     expect(await auth.getDeviceId()).toBe('kiosk-1');
+  });
+
+  it('never gives again a token the channel saw refused: renews it, once for concurrent callers', async () => {
+    await storeCredentials();
+    const refused = (await auth.getAccessToken())!;
+    const [a, b] = await Promise.all([
+      repository.getValidAccessToken({ rejectedToken: refused }),
+      repository.getValidAccessToken({ rejectedToken: refused }),
+    ]);
+    expect(a).toBe(b);
+    expect(a).not.toBe(refused);
+    expect(a).toBe(await auth.getAccessToken());
+    expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(1);
+  });
+
+  it('gives the stored token without a refresh when something renewed it since the refusal', async () => {
+    await storeCredentials();
+    const stored = await auth.getAccessToken();
+    expect(await repository.getValidAccessToken({ rejectedToken: 'access-older' })).toBe(stored);
+    expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(0);
+  });
+
+  it('a refused token whose renewal is refused ends the session as a REST call does', async () => {
+    await storeCredentials();
+    const refused = (await auth.getAccessToken())!;
+    backOffice.answerNext('/kiosk/auth/token/refresh', {
+      status: 401,
+      json: { data: { error: 'kiosk_device_token_invalid' } },
+    });
+    expect(await repository.getValidAccessToken({ rejectedToken: refused })).toBeNull();
+    expect(sessionExpiries).toBe(1);
+    expect(await auth.isEnrolled()).toBe(false);
   });
 
   it('gives nothing without refresh token or kiosk id, asking nothing', async () => {

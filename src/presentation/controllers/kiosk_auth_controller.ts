@@ -217,7 +217,7 @@ export class KioskAuthController extends Notifier implements Disposable {
     this._decision++;
     this._state = KioskAuthState.enrolled;
     this.notifyListeners();
-    void this._channel.connect(() => this._repository.getValidAccessToken());
+    void this._channel.connect((request) => this._repository.getValidAccessToken(request));
     this.startHeartbeat();
   }
 
