@@ -105,6 +105,8 @@ async function elapseUntil(condition: () => boolean, what: string, limitMs = 180
   }
 }
 
+const LOCKED = { status: 429, json: { data: { error: 'kiosk_admin_pin_locked' } } };
+
 const reclaimBodies = () => backOffice.to(RECLAIM).map((request) => request.body);
 
 async function online(): Promise<void> {
@@ -152,9 +154,17 @@ describe('checkEnrollment decides the first state', () => {
       reclaims: [{ device_id: TABLET, admin_pin: null }],
     },
     {
-      name: 'reclaim locked by the back-office (429)',
+      // The back-office knows the tablet and locked its PIN entry: never the way to enrolment.
+      name: 'reclaim locked by the back-office (429): the PIN screen, not enrolment',
       arrange: async () =>
         backOffice.answerNext(RECLAIM, { status: 429, json: { data: { error: 'kiosk_admin_pin_locked' } } }),
+      state: KioskAuthState.reclaimPinRequired,
+      reclaims: [{ device_id: TABLET, admin_pin: null }],
+    },
+    {
+      name: 'the lock slug under 403 is no lock: not found',
+      arrange: async () =>
+        backOffice.answerNext(RECLAIM, { status: 403, json: { data: { error: 'kiosk_admin_pin_locked' } } }),
       state: KioskAuthState.unenrolled,
       reclaims: [{ device_id: TABLET, admin_pin: null }],
     },
@@ -300,6 +310,29 @@ describe('submitReclaimPin', () => {
       expect(controller.state).toBe(KioskAuthState.enrolled);
     },
   );
+
+  it('a PIN answered 429 is locked and leaves the PIN state; the right PIN later still reclaims', async () => {
+    backOffice.answerNext(RECLAIM, LOCKED);
+    await expect(controller.submitReclaimPin('2468')).resolves.toBe(ReclaimOutcome.locked);
+    expect(controller.state).toBe(KioskAuthState.reclaimPinRequired);
+    await expect(controller.submitReclaimPin('2468')).resolves.toBe(ReclaimOutcome.success);
+    expect(controller.state).toBe(KioskAuthState.enrolled);
+  });
+
+  it('a wrong PIN whose expired session meets the back-office lockout stays on the PIN state', async () => {
+    backOffice.pinRequiredStatus = 401;
+    backOffice.answerNext(RECLAIM, { status: 401, json: { data: { error: 'kiosk_admin_pin_invalid' } } });
+    backOffice.answerNext(RECLAIM, LOCKED);
+    notifications = 0;
+
+    await expect(controller.submitReclaimPin('0000')).resolves.toBe(ReclaimOutcome.invalidPin);
+    await until(() => reclaimBodies().length === 3, 'the reclaim without PIN');
+    await until(() => notifications > 0, 'the reclaim decision');
+
+    expect(reclaimBodies().at(-1)).toEqual({ device_id: TABLET, admin_pin: null });
+    expect(controller.state).toBe(KioskAuthState.reclaimPinRequired);
+    await expect(controller.submitReclaimPin('2468')).resolves.toBe(ReclaimOutcome.success);
+  });
 
   it('no answer is unreachable and leaves the state as it is', async () => {
     backOffice.down = true;

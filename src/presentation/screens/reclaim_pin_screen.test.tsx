@@ -137,6 +137,16 @@ describe('ReclaimPinScreen', () => {
     expect(sent).toHaveLength(5);
   });
 
+  it('a PIN refused by the back-office lockout says "Trop de tentatives, réessayez plus tard", counts nothing, keeps the keypad', async () => {
+    answers.push(ReclaimOutcome.locked);
+    await tap('2', '4', '6', '8');
+
+    expect(screen.getByText('Trop de tentatives, réessayez plus tard')).toBeTruthy();
+    expect(attemptLine()).toBe('');
+    expect(key('1').getAttribute('aria-disabled')).toBeNull();
+    expect(cancels).toBe(0);
+  });
+
   it('gives up after the tenth wrong PIN', async () => {
     for (let i = 0; i < 5; i++) await wrongPin();
     await act(async () => {
