@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../core/utils/service_registry';
 import { ReclaimOutcome } from '../../data/repositories/auth_repository';
 import { KioskRouter } from '../../routes/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
-import { buildKioskRoutes } from '../../routes/kiosk_route_table';
+import { buildKioskRoutes, preloadKioskScreens } from '../../routes/kiosk_route_table';
 import { KioskRoutes } from '../../routes/kiosk_routes';
 import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from '../controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
@@ -17,6 +17,9 @@ let cancels: number;
 let controller: ReclaimPinController;
 let router: KioskRouter;
 let redraw: () => void;
+
+// The screens a kiosk does not start on are downloaded on demand; have them here at once.
+beforeAll(() => preloadKioskScreens());
 
 beforeEach(() => {
   vi.useFakeTimers();
