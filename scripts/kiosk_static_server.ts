@@ -2,6 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createGzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -21,6 +22,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
   '.ico': 'image/x-icon',
 };
+
+/** Types sent gzipped to a client that accepts it, as any web server or CDN sends them. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.map']);
 
 export interface StaticServer {
   readonly url: string;
@@ -65,13 +69,17 @@ export async function serveKiosk(distDir: string, port: number, host = '127.0.0.
   const server = createServer(async (request, response) => {
     const file = await fileFor(root, request.url ?? '/');
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+    const gzip =
+      COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
       'content-type': type,
       'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      vary: 'accept-encoding',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    createReadStream(file)
-      .on('error', () => response.destroy())
-      .pipe(response);
+    const body = createReadStream(file).on('error', () => response.destroy());
+    if (gzip) body.pipe(createGzip()).pipe(response);
+    else body.pipe(response);
   });
   let actual: number;
   try {
