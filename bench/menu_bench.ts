@@ -94,10 +94,7 @@ interface FirstScreenBytes {
 /** What the page fetched from the kiosk's origin before `until` (performance.now()), photos left out. */
 async function firstScreenBytes(page: Page, until: number, kioskOrigin: string): Promise<FirstScreenBytes> {
   const entries = await page.evaluate(() =>
-    [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ].map((e) => {
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
       const r = e as PerformanceResourceTiming;
       return { name: r.name, startTime: r.startTime, encoded: r.encodedBodySize, decoded: r.decodedBodySize };
     }),
@@ -112,7 +109,10 @@ async function firstScreenBytes(page: Page, until: number, kioskOrigin: string):
   const sum = (list: typeof files, key: 'encodedBytes' | 'decodedBytes') =>
     list.reduce((total, f) => total + f[key], 0);
   return {
-    jsCssEncodedBytes: sum(files.filter((f) => /\.(js|css)$/.test(f.name)), 'encodedBytes'),
+    jsCssEncodedBytes: sum(
+      files.filter((f) => /\.(js|css)$/.test(f.name)),
+      'encodedBytes',
+    ),
     encodedBytes: sum(files, 'encodedBytes'),
     decodedBytes: sum(files, 'decodedBytes'),
     files,
