@@ -4,17 +4,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { enrolKiosk, expect, expectRoute, test, type SandboxControl } from './fixtures';
+import {
+  enrolKiosk,
+  expect,
+  expectRoute,
+  productCard,
+  settled,
+  startOrder,
+  test,
+  topPage as top,
+} from './fixtures';
 
 const PROMPT = 'Vous êtes toujours là ?';
-
-const top = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
-const productCard = (page: Page, id: string) => top(page).getByTestId(`product-card-${id}`);
-
-/** Waits for the page on top to finish coming in, so sizes and pictures are those at rest. */
-async function settled(page: Page): Promise<void> {
-  await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
-}
 
 /** Portrait screenshots land in the run's output folder (test-results/ unless --output says otherwise). */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -54,31 +55,6 @@ async function expectWholeWords(tile: Locator): Promise<void> {
   expect(layout.lines, 'no more lines than words').toBeLessThanOrEqual(layout.words);
 }
 
-/** Idle screen to the menu through the fulfilment screen, with the given choice. */
-async function startOrder(page: Page, choice: 'Sur place' | 'À emporter'): Promise<void> {
-  await page.getByRole('button', { name: 'Appuyez pour commander' }).click();
-  await expectRoute(page, '/fulfillment');
-  await top(page).getByRole('button', { name: choice, exact: true }).click();
-  await expectRoute(page, '/menu');
-}
-
-async function pushToKiosk(control: SandboxControl, message: object): Promise<void> {
-  const { delivered } = await control.call<{ delivered: number }>('POST', '/__sandbox/channel/push', {
-    message,
-  });
-  expect(delivered).toBeGreaterThan(0);
-}
-
-/** The channel is open once the sandbox lists it: pushes reach the kiosk from then on. */
-async function channelOpen(control: SandboxControl): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        (await control.call<{ connections: unknown[] }>('GET', '/__sandbox/channel')).connections.length,
-    )
-    .toBeGreaterThan(0);
-}
-
 test.describe('customer screens', () => {
   for (const viewport of [
     { width: 800, height: 1280 },
@@ -96,7 +72,7 @@ test.describe('customer screens', () => {
       await expect(page.getByText('Appuyez pour commander')).toBeVisible();
       await screenshot(page, 'idle');
 
-      await page.getByRole('button', { name: 'Appuyez pour commander' }).click();
+      await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
       await expectRoute(page, '/fulfillment');
       await expect(top(page).getByText('Comment souhaitez-vous récupérer votre commande ?')).toBeVisible();
       await settled(page);
@@ -106,7 +82,7 @@ test.describe('customer screens', () => {
       await expectNamedControls(page);
       await screenshot(page, 'fulfillment');
 
-      await top(page).getByRole('button', { name: 'Sur place', exact: true }).click();
+      await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
       await expectRoute(page, '/menu');
       await expect(productCard(page, 'p-menu-classique')).toBeVisible();
       await settled(page);
@@ -117,10 +93,10 @@ test.describe('customer screens', () => {
       await expectNamedControls(page);
       await screenshot(page, 'menu');
 
-      await top(page).getByRole('button', { name: 'Accompagnements', exact: true }).click();
-      await productCard(page, 'p-frites').click();
+      await top(page).getByRole('button', { name: 'Accompagnements', exact: true }).tap();
+      await productCard(page, 'p-frites').tap();
       await expectRoute(page, '/product/p-frites');
-      await top(page).getByTestId('product-sheet-submit').click();
+      await top(page).getByTestId('product-sheet-submit').tap();
       await expectRoute(page, '/menu');
       await settled(page);
       await expectAtLeast(top(page).getByTestId('cart-bar'), 0, 72);
@@ -134,26 +110,26 @@ test.describe('customer screens', () => {
     control,
   }) => {
     await enrolKiosk(page, control);
-    await channelOpen(control);
+    await control.channelOpen();
     await startOrder(page, 'À emporter');
     await expect(top(page).getByTestId('fulfillment-mode-chip')).toContainText('À emporter');
 
-    await top(page).getByRole('button', { name: 'Burgers', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Burgers', exact: true }).tap();
     await expect(productCard(page, 'p-burger-bacon')).toContainText('Bacon Burger');
     await expect(productCard(page, 'p-burger-classique')).toContainText('8,90 €');
-    await top(page).getByRole('button', { name: 'Boissons', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Boissons', exact: true }).tap();
     await expect(productCard(page, 'p-cola')).toContainText('Cola 33 cl');
     await expect(productCard(page, 'p-cola')).not.toContainText('Indisponible');
 
-    await pushToKiosk(control, { type: 'availability_update', unavailable_product_ids: ['p-cola'] });
+    await control.push({ type: 'availability_update', unavailable_product_ids: ['p-cola'] });
     await expect(productCard(page, 'p-cola').getByText('Indisponible')).toBeVisible();
-    await productCard(page, 'p-cola').click();
+    await productCard(page, 'p-cola').tap();
     await expect(top(page).getByText("Ce produit n'est plus disponible")).toBeVisible();
     await expectRoute(page, '/menu');
 
-    await pushToKiosk(control, { type: 'availability_update', unavailable_product_ids: [] });
+    await control.push({ type: 'availability_update', unavailable_product_ids: [] });
     await expect(productCard(page, 'p-cola').getByText('Indisponible')).toHaveCount(0);
-    await productCard(page, 'p-cola').click();
+    await productCard(page, 'p-cola').tap();
     await expectRoute(page, '/product/p-cola');
   });
 
@@ -162,14 +138,14 @@ test.describe('customer screens', () => {
     control,
   }) => {
     await enrolKiosk(page, control);
-    await channelOpen(control);
+    await control.channelOpen();
 
     await control.call('POST', '/__sandbox/auth/kiosks/enabled', { enabled: false });
     await expect(page.getByTestId('idle-unavailable')).toContainText('Temporairement indisponible');
     await expect(page.getByTestId('idle-unavailable')).toContainText('Veuillez commander en caisse');
     await expect(page.getByText('Appuyez pour commander')).toHaveCount(0);
     await screenshot(page, 'idle-unavailable');
-    await page.getByTestId('idle-screen').click();
+    await page.getByTestId('idle-screen').tap();
     await expectRoute(page, '/idle');
 
     await control.call('POST', '/__sandbox/auth/kiosks/enabled', { enabled: true });
@@ -200,18 +176,18 @@ test.describe('customer screens', () => {
 
   test('an order is cancelled from the fulfilment screen after confirmation', async ({ page, control }) => {
     await enrolKiosk(page, control);
-    await page.getByRole('button', { name: 'Appuyez pour commander' }).click();
+    await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
     await expectRoute(page, '/fulfillment');
 
-    await top(page).getByRole('button', { name: 'Annuler la commande' }).click();
+    await top(page).getByRole('button', { name: 'Annuler la commande' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Voulez-vous annuler cette commande ?' });
     await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: 'Non, continuer' }).click();
+    await dialog.getByRole('button', { name: 'Non, continuer' }).tap();
     await expect(dialog).toHaveCount(0);
     await expectRoute(page, '/fulfillment');
 
-    await top(page).getByRole('button', { name: 'Annuler la commande' }).click();
-    await dialog.getByRole('button', { name: 'Oui, annuler' }).click();
+    await top(page).getByRole('button', { name: 'Annuler la commande' }).tap();
+    await dialog.getByRole('button', { name: 'Oui, annuler' }).tap();
     await expectRoute(page, '/idle');
     await expect(page.getByText('Appuyez pour commander')).toBeVisible();
   });

@@ -1,19 +1,10 @@
 // Enrolment of a fresh tablet with the one-time code of the back-office, and its refusals.
 import { enrolKiosk, expect, expectRoute, test } from './fixtures';
 
-interface JournalEntry {
-  readonly path: string;
-  readonly body: unknown;
-  readonly status: number;
-}
-
 test('a fresh kiosk enrols with the sandbox code and lands on "/idle"', async ({ page, control }) => {
   await enrolKiosk(page, control, 'Borne entrée');
 
-  const { entries } = await control.call<{ entries: JournalEntry[] }>(
-    'GET',
-    '/__sandbox/journal?path=/kiosk/auth/enroll',
-  );
+  const entries = await control.requests('/kiosk/auth/enroll');
   const { enrolmentCode } = await control.secrets();
   expect(entries).toHaveLength(1);
   expect(entries[0]?.status).toBe(200);
@@ -67,14 +58,10 @@ test('the form checks both fields before sending anything', async ({ page, contr
   await expect(page.getByText('Veuillez nommer ce kiosk')).toHaveCount(0);
 
   await page.getByLabel("Code d'enrôlement").fill('ABCD');
-  await page.getByRole('button', { name: 'Activer la borne' }).click();
+  await page.getByRole('button', { name: 'Activer la borne' }).tap();
 
   await expect(page.getByText('Veuillez nommer ce kiosk')).toBeVisible();
   await expect(page.getByText('Format attendu : XXXX-XXXX')).toBeVisible();
-  const { entries } = await control.call<{ entries: unknown[] }>(
-    'GET',
-    '/__sandbox/journal?path=/kiosk/auth/enroll',
-  );
-  expect(entries).toEqual([]);
+  expect(await control.requests('/kiosk/auth/enroll')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('enrollment_screen.png') });
 });

@@ -1,7 +1,7 @@
 // Each Playwright worker gets its own sandbox on a free port and a kiosk built against it;
 // every test starts from the sandbox's initial state and a fresh browser profile (a fresh device).
-import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -58,6 +58,53 @@ export class SandboxControl {
   async secrets(): Promise<{ enrolmentCode: string; adminPin: string }> {
     return this.call('GET', '/__sandbox/state');
   }
+
+  /** The HTTP requests the sandbox saw on paths starting with `path`, oldest first. */
+  async requests(path: string): Promise<JournalEntry[]> {
+    const { entries } = await this.call<{ entries: JournalEntry[] }>(
+      'GET',
+      `/__sandbox/journal?kind=http&path=${encodeURIComponent(path)}`,
+    );
+    return entries;
+  }
+
+  /** A fault rule of the sandbox (`DELETE /__sandbox/faults` or `reset` removes it). */
+  fault(rule: {
+    path: string;
+    mode: string;
+    method?: string;
+    status?: number;
+    slug?: string;
+    count?: number;
+  }) {
+    return this.call('POST', '/__sandbox/faults', rule);
+  }
+
+  /** How many device channels the sandbox holds open. */
+  async openChannels(): Promise<number> {
+    return (await this.call<{ connections: unknown[] }>('GET', '/__sandbox/channel')).connections.length;
+  }
+
+  /** Waits for the kiosk's device channel: pushes reach the kiosk from then on. */
+  async channelOpen(): Promise<void> {
+    await expect.poll(() => this.openChannels()).toBe(1);
+  }
+
+  /** Sends `message` on the device channel and checks that a kiosk received it. */
+  async push(message: object): Promise<void> {
+    const { delivered } = await this.call<{ delivered: number }>('POST', '/__sandbox/channel/push', {
+      message,
+    });
+    expect(delivered).toBeGreaterThan(0);
+  }
+}
+
+/** One request as the sandbox's journal holds it. */
+export interface JournalEntry {
+  readonly method?: string;
+  readonly path?: string;
+  readonly body?: unknown;
+  readonly status?: number;
 }
 
 /** The location of the page on top of the kiosk's navigator. */
@@ -72,13 +119,84 @@ export function currentRoute(page: Page): Promise<string | null> {
 
 /**
  * Moves the kiosk's installed `page.clock` on by `stepMs` at a time, letting real network answers
- * in between, until the kiosk shows `route`.
+ * in between, until `check` passes.
  */
-export async function runClockUntilRoute(page: Page, route: string, stepMs: number, timeoutMs = 30_000) {
+export async function runClockUntil(
+  page: Page,
+  stepMs: number,
+  check: () => Promise<void>,
+  timeoutMs = 30_000,
+): Promise<void> {
   await expect(async () => {
     await page.clock.runFor(stepMs);
-    expect(await currentRoute(page)).toBe(route);
+    await check();
   }).toPass({ timeout: timeoutMs, intervals: [100] });
+}
+
+/** `runClockUntil` the kiosk shows `route`. */
+export async function runClockUntilRoute(page: Page, route: string, stepMs: number, timeoutMs = 30_000) {
+  await runClockUntil(page, stepMs, async () => expect(await currentRoute(page)).toBe(route), timeoutMs);
+}
+
+/** The page on top of the navigator (pages below stay in the document). */
+export const topPage = (page: Page): Locator => page.locator('[data-kiosk-page-state="top"]');
+
+/** A product card of the menu on top. */
+export const productCard = (page: Page, id: string): Locator =>
+  topPage(page).getByTestId(`product-card-${id}`);
+
+/** The cart bar at the bottom of the menu: "{n} article(s)", "Voir mon panier" and the total. */
+export const cartBar = (page: Page): Locator => topPage(page).getByTestId('cart-bar');
+
+/**
+ * Waits for the cart bar to show `count` items and, once no pricing request runs, `total`: the
+ * back-office's priced total, or the local one marked " (estimé)" when `estimated`.
+ */
+export async function expectCartBar(
+  page: Page,
+  count: number,
+  total: string,
+  { estimated = false }: { estimated?: boolean } = {},
+): Promise<void> {
+  await expect(cartBar(page)).toContainText(`${count} article${count >= 2 ? 's' : ''}`);
+  const label = cartBar(page).getByTestId('cart-total');
+  await expect(label).not.toHaveAttribute('aria-busy', 'true');
+  const amount = total.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // The estimate carries an information icon after its text.
+  await expect(label).toHaveText(new RegExp(estimated ? `^${amount} \\(estimé\\)` : `^${amount}$`));
+}
+
+/** Waits for the animations of the page on top to end, so a tap lands where the control rests. */
+export async function settled(page: Page): Promise<void> {
+  await topPage(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+}
+
+/** Idle screen to the menu through the fulfilment screen (the demo restaurant offers both). */
+export async function startOrder(
+  page: Page,
+  choice: 'Sur place' | 'À emporter' = 'Sur place',
+): Promise<void> {
+  await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
+  await expectRoute(page, '/fulfillment');
+  await topPage(page).getByRole('button', { name: choice, exact: true }).tap();
+  await expectRoute(page, '/menu');
+}
+
+/** From the menu, a product with nothing to choose into the cart, back on the menu. */
+export async function addPlainProduct(page: Page, category: string, id: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: category, exact: true }).tap();
+  await productCard(page, id).tap();
+  await expectRoute(page, `/product/${id}`);
+  await settled(page);
+  await topPage(page).getByTestId('product-sheet-submit').tap();
+  await expectRoute(page, '/menu');
+}
+
+/** A screenshot of a key state, under the run's output folder (test-results/ unless --output says otherwise). */
+export async function keyScreenshot(page: Page, name: string): Promise<void> {
+  const folder = join(test.info().project.outputDir, 'journeys');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled' });
 }
 
 /**
@@ -91,7 +209,7 @@ export async function enrolKiosk(page: Page, control: SandboxControl, name = 'Bo
   const { enrolmentCode } = await control.secrets();
   await page.getByLabel('Nom du kiosk').fill(name);
   await page.getByLabel("Code d'enrôlement").fill(enrolmentCode);
-  await page.getByRole('button', { name: 'Activer la borne' }).click();
+  await page.getByRole('button', { name: 'Activer la borne' }).tap();
   await expectRoute(page, '/idle');
 }
 

@@ -4,7 +4,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
-import { enrolKiosk, expect, expectRoute, test } from './fixtures';
+import {
+  cartBar,
+  enrolKiosk,
+  expect,
+  expectCartBar,
+  expectRoute,
+  settled,
+  startOrder,
+  test,
+  topPage as sheet,
+} from './fixtures';
 
 /** Screen text of an amount, as the kiosk writes it. */
 function euros(cents: number): string {
@@ -33,23 +43,13 @@ function nextPricingAnswer(page: Page): Promise<PricedOrder> {
     });
 }
 
-/** From the idle screen to the menu, dine-in (the demo restaurant offers both). */
-async function startDineInOrder(page: Page): Promise<void> {
-  await page.getByText('Appuyez pour commander').click();
-  await expectRoute(page, '/fulfillment');
-  await page.getByText('Sur place', { exact: true }).click();
-  await expectRoute(page, '/menu');
-}
-
-const sheet = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
-
 async function openProduct(page: Page, category: string, product: string, id: string): Promise<void> {
-  await page.getByText(category, { exact: true }).click();
-  await page.getByText(product, { exact: true }).first().click();
+  await page.getByText(category, { exact: true }).tap();
+  await page.getByText(product, { exact: true }).first().tap();
   await expectRoute(page, `/product/${id}`);
   await expect(sheet(page).getByTestId('product-sheet')).toBeVisible();
   // A tap while the page still scales in can land between two positions and be lost.
-  await sheet(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+  await settled(page);
 }
 
 const optionRow = (page: Page, title: string) =>
@@ -59,21 +59,18 @@ const optionCard = (page: Page, title: string) =>
 const footerButton = (page: Page) => sheet(page).getByTestId('product-sheet-submit');
 const wizardNext = (page: Page) => sheet(page).getByTestId('wizard-next');
 
-/** The cart bar at the bottom of the menu: "{n} article(s)", "Voir mon panier" and the total. */
-async function expectCartBar(page: Page, priced: PricedOrder): Promise<void> {
+/** The cart bar shows the pricing answer's count and total. */
+async function expectPricedCartBar(page: Page, priced: PricedOrder): Promise<void> {
   await expectRoute(page, '/menu');
-  const bar = page.getByRole('button', { name: /Voir mon panier/ });
-  await expect(bar).toContainText(`${priced.count} article${priced.count >= 2 ? 's' : ''}`);
-  await expect(bar).toContainText(euros(priced.ttc));
-  await expect(bar).not.toContainText('(estimé)');
+  await expectCartBar(page, priced.count, euros(priced.ttc));
 }
 
 /** Adds with the footer (classic page) and checks the cart bar against the pricing answer. */
 async function addWithFooter(page: Page, label: string): Promise<void> {
   const answer = nextPricingAnswer(page);
   await expect(footerButton(page)).toHaveText(label);
-  await footerButton(page).click();
-  await expectCartBar(page, await answer);
+  await footerButton(page).tap();
+  await expectPricedCartBar(page, await answer);
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -100,7 +97,7 @@ test.describe('product configurator', () => {
   }) => {
     test.setTimeout(120_000);
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
 
     // Nothing to choose, classic page.
     await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
@@ -111,18 +108,18 @@ test.describe('product configurator', () => {
     // A required single choice on the classic page: the footer points at the group until chosen.
     await openProduct(page, 'Desserts', 'Sundae caramel', 'p-sundae');
     await expect(sheet(page).getByText('Allergènes : Lait')).toBeVisible();
-    await footerButton(page).click();
+    await footerButton(page).tap();
     await expectRoute(page, '/product/p-sundae');
-    await optionRow(page, 'Caramel').click();
-    await optionRow(page, 'Chocolat').click();
+    await optionRow(page, 'Caramel').tap();
+    await optionRow(page, 'Chocolat').tap();
     await addWithFooter(page, 'Ajouter au panier • 3,90 €');
 
     // Choices with a maximum of 2: a third tap changes nothing.
     await openProduct(page, 'Salades & wraps', 'Wrap Falafel', 'p-wrap-falafel');
     await expect(sheet(page).getByText('Choisissez-en 2 max.')).toBeVisible();
-    await optionRow(page, 'Feta').click();
-    await optionRow(page, 'Houmous en plus').click();
-    await optionRow(page, 'Piments frais').click();
+    await optionRow(page, 'Feta').tap();
+    await optionRow(page, 'Houmous en plus').tap();
+    await optionRow(page, 'Piments frais').tap();
     await expect(optionRow(page, 'Piments frais')).toHaveAttribute('aria-pressed', 'false');
     await screenshot(page, 'classic-page');
     await addWithFooter(page, 'Ajouter au panier • 10,00 €');
@@ -131,18 +128,18 @@ test.describe('product configurator', () => {
     await openProduct(page, 'Accompagnements', 'Nuggets x9', 'p-nuggets');
     const plus = (title: string) =>
       sheet(page).getByRole('button', { name: `Augmenter la quantité de ${title}` });
-    await plus('Curry').click();
-    await plus('Curry').click();
+    await plus('Curry').tap();
+    await plus('Curry').tap();
     await expect(plus('Curry')).toHaveAttribute('aria-disabled', 'true');
-    await plus('Ketchup').click();
+    await plus('Ketchup').tap();
     await expect(sheet(page).getByText('3/4 sélectionnée(s)')).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).click();
+    await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).tap();
     await addWithFooter(page, 'Ajouter 2 au panier • 15,00 €');
 
     // Removable ingredients only: classic page with the "without" pills.
     await openProduct(page, 'Salades & wraps', 'Salade César', 'p-salade-cesar');
     await expect(sheet(page).getByRole('heading', { name: 'Retirer des ingrédients' })).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Retirer Croûtons' }).click();
+    await sheet(page).getByRole('button', { name: 'Retirer Croûtons' }).tap();
     await expect(sheet(page).getByRole('button', { name: 'Remettre Croûtons' })).toBeVisible();
     await addWithFooter(page, 'Ajouter au panier • 9,90 €');
 
@@ -152,52 +149,52 @@ test.describe('product configurator', () => {
     await expect(sheet(page).getByText('Étape 1/2')).toBeVisible();
     await expect(wizardNext(page)).toHaveText('Suivant →');
     await expect(wizardNext(page)).toHaveAttribute('aria-disabled', 'true');
-    await optionCard(page, 'Poivre').click();
-    await wizardNext(page).click();
+    await optionCard(page, 'Poivre').tap();
+    await wizardNext(page).tap();
     await expect(sheet(page).getByText('Étape 2/2')).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Retirer Tomate' }).click();
+    await sheet(page).getByRole('button', { name: 'Retirer Tomate' }).tap();
     let answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,00 €');
-    await wizardNext(page).click();
-    await expectCartBar(page, await answer);
+    await wizardNext(page).tap();
+    await expectPricedCartBar(page, await answer);
 
     // Supplements with a maximum of 3 in the wizard, then the "without" step.
     await openProduct(page, 'Burgers', 'Burger Classique', 'p-burger-classique');
     await expect(wizardNext(page)).toHaveText('Passer cette étape →');
     for (const title of ['Cheddar', 'Bacon', 'Oignons frits', 'Jalapeños'])
-      await optionCard(page, title).click();
+      await optionCard(page, title).tap();
     await expect(optionCard(page, 'Jalapeños')).toHaveAttribute('aria-pressed', 'false');
-    await wizardNext(page).click();
-    await sheet(page).getByRole('button', { name: 'Retirer Cornichons' }).click();
+    await wizardNext(page).tap();
+    await sheet(page).getByRole('button', { name: 'Retirer Cornichons' }).tap();
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,50 €');
-    await wizardNext(page).click();
-    await expectCartBar(page, await answer);
+    await wizardNext(page).tap();
+    await expectPricedCartBar(page, await answer);
 
     // The five-step menu: required, optional skipped, quantity 2; the sandbox's promotion applies.
     await openProduct(page, 'Menus', 'Menu Classique', 'p-menu-classique');
     await expect(sheet(page).getByText('Étape 1/5')).toBeVisible();
-    await optionCard(page, 'Potatoes').click();
+    await optionCard(page, 'Potatoes').tap();
     await screenshot(page, 'wizard');
-    await wizardNext(page).click();
-    await optionCard(page, 'Jus d’orange 25 cl').click();
-    await wizardNext(page).click();
+    await wizardNext(page).tap();
+    await optionCard(page, 'Jus d’orange 25 cl').tap();
+    await wizardNext(page).tap();
     await expect(wizardNext(page)).toHaveText('Passer cette étape →');
-    await wizardNext(page).click();
-    await optionCard(page, 'Barbecue').click();
-    await wizardNext(page).click();
+    await wizardNext(page).tap();
+    await optionCard(page, 'Barbecue').tap();
+    await wizardNext(page).tap();
     await expect(sheet(page).getByText('Étape 5/5')).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).click();
+    await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).tap();
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 26,60 €');
-    await wizardNext(page).click();
-    await expectCartBar(page, await answer);
+    await wizardNext(page).tap();
+    await expectPricedCartBar(page, await answer);
   });
 
   test('the other demo products are added too', async ({ page, control }) => {
     test.setTimeout(120_000);
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
 
     const plain: [string, string, string, number][] = [
       ['Accompagnements', 'Onion rings', 'p-onion-rings', 390],
@@ -216,37 +213,37 @@ test.describe('product configurator', () => {
 
     // Two required groups, nothing to remove: a two-step wizard.
     await openProduct(page, 'Menus', 'Menu Veggie', 'p-menu-veggie');
-    await optionCard(page, 'Frites').click();
-    await wizardNext(page).click();
-    await optionCard(page, 'Cola 33 cl').click();
+    await optionCard(page, 'Frites').tap();
+    await wizardNext(page).tap();
+    await optionCard(page, 'Cola 33 cl').tap();
     let answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,90 €');
-    await wizardNext(page).click();
-    await expectCartBar(page, await answer);
+    await wizardNext(page).tap();
+    await expectPricedCartBar(page, await answer);
 
     // Required sauce, optional supplements skipped, nothing removed: three steps.
     await openProduct(page, 'Burgers', 'Bacon Burger', 'p-burger-bacon');
-    await optionCard(page, 'Mayonnaise').click();
-    await wizardNext(page).click();
+    await optionCard(page, 'Mayonnaise').tap();
+    await wizardNext(page).tap();
     await expect(wizardNext(page)).toHaveText('Passer cette étape →');
-    await wizardNext(page).click();
+    await wizardNext(page).tap();
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,50 €');
-    await wizardNext(page).click();
-    await expectCartBar(page, await answer);
+    await wizardNext(page).tap();
+    await expectPricedCartBar(page, await answer);
   });
 
   test('the classic page and the wizard on a 1080 × 1920 tablet', async ({ page, control }) => {
     await page.setViewportSize({ width: 1080, height: 1920 });
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
     await openProduct(page, 'Salades & wraps', 'Wrap Falafel', 'p-wrap-falafel');
-    await optionRow(page, 'Feta').click();
+    await optionRow(page, 'Feta').tap();
     await screenshot(page, 'classic-page');
-    await sheet(page).getByRole('button', { name: 'Retour' }).click();
+    await sheet(page).getByRole('button', { name: 'Retour' }).tap();
     await expectRoute(page, '/menu');
     await openProduct(page, 'Menus', 'Menu Classique', 'p-menu-classique');
-    await optionCard(page, 'Potatoes').click();
+    await optionCard(page, 'Potatoes').tap();
     await screenshot(page, 'wizard');
   });
 
@@ -256,7 +253,7 @@ test.describe('product configurator', () => {
   }) => {
     await page.clock.install();
     await enrolKiosk(page, control);
-    await startDineInOrder(page);
+    await startOrder(page);
     await openProduct(page, 'Accompagnements', 'Frites', 'p-frites');
     await addWithFooter(page, 'Ajouter au panier • 3,50 €');
 
@@ -268,7 +265,7 @@ test.describe('product configurator', () => {
     await expect(page.getByText('Vous êtes toujours là ?')).toBeHidden();
 
     // The next customer starts with an empty cart: the menu shows no cart bar.
-    await startDineInOrder(page);
-    await expect(page.getByRole('button', { name: /Voir mon panier/ })).toHaveCount(0);
+    await startOrder(page);
+    await expect(cartBar(page)).toHaveCount(0);
   });
 });

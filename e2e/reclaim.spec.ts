@@ -1,15 +1,16 @@
 // A tablet that lost its credentials but whose device id the back-office knows comes back by
 // itself, or through the administrator PIN, and keeps trying while the back-office is out of reach.
-import { enrolKiosk, expect, expectRoute, runClockUntilRoute, test, wipeKioskCredentials } from './fixtures';
+import {
+  enrolKiosk,
+  expect,
+  expectRoute,
+  runClockUntilRoute,
+  test,
+  wipeKioskCredentials,
+  type SandboxControl,
+} from './fixtures';
 
-interface JournalEntry {
-  readonly body: unknown;
-  readonly status: number;
-}
-
-const reclaims = async (control: { call: <T>(m: string, p: string) => Promise<T> }) =>
-  (await control.call<{ entries: JournalEntry[] }>('GET', '/__sandbox/journal?path=/kiosk/auth/reclaim'))
-    .entries;
+const reclaims = (control: SandboxControl) => control.requests('/kiosk/auth/reclaim');
 
 test('wiped credentials, known device id: the kiosk comes back silently', async ({ page, control }) => {
   await enrolKiosk(page, control);
@@ -41,7 +42,7 @@ test('wiped credentials and a PIN required: the PIN screen, a wrong PIN counted,
 
   const key = (name: string) => page.getByRole('button', { name, exact: true });
   // 20 × 20 circles with a 2-pixel white border, filled in orange once a digit is typed.
-  await key('0').click();
+  await key('0').tap();
   const dots = await page
     .getByTestId('reclaim-pin-dots')
     .locator('span')
@@ -57,14 +58,14 @@ test('wiped credentials and a PIN required: the PIN screen, a wrong PIN counted,
     [20, 20, '2px', white, 'rgb(244, 162, 97)'],
     ...Array.from({ length: 3 }, () => [20, 20, '2px', white, 'rgba(0, 0, 0, 0)']),
   ]);
-  for (const digit of '000') await key(digit).click();
+  for (const digit of '000') await key(digit).tap();
   await expect(page.getByRole('status')).toHaveText('Tentative 1/5');
   await expectRoute(page, '/reclaim-pin');
 
   const { adminPin } = await control.secrets();
-  await key('9').click();
-  await key('Effacer').click();
-  for (const digit of adminPin) await key(digit).click();
+  await key('9').tap();
+  await key('Effacer').tap();
+  for (const digit of adminPin) await key(digit).tap();
 
   await expectRoute(page, '/idle');
   expect((await reclaims(control)).at(-1)).toMatchObject({ status: 200, body: { admin_pin: adminPin } });

@@ -2,13 +2,8 @@
 // puts the kiosk back on "/idle". Playwright's clock moves the kiosk's timers on.
 import { enrolKiosk, expect, runClockUntilRoute, test, type SandboxControl } from './fixtures';
 
-async function heartbeats(control: SandboxControl): Promise<number> {
-  const { entries } = await control.call<{ entries: unknown[] }>(
-    'GET',
-    '/__sandbox/journal?path=/kiosk/auth/heartbeat',
-  );
-  return entries.length;
-}
+const heartbeats = async (control: SandboxControl) =>
+  (await control.requests('/kiosk/auth/heartbeat')).length;
 
 test('the channel refused for over a minute shows the out-of-service screen; its return goes back to "/idle"', async ({
   page,
@@ -16,11 +11,7 @@ test('the channel refused for over a minute shows the out-of-service screen; its
 }) => {
   await page.clock.install();
   await enrolKiosk(page, control);
-  await expect
-    .poll(
-      async () => (await control.call<{ connections: unknown[] }>('GET', '/__sandbox/channel')).connections,
-    )
-    .toHaveLength(1);
+  await control.channelOpen();
 
   await control.call('POST', '/__sandbox/channel/refuse', { durationMs: 30 * 60_000 });
   await runClockUntilRoute(page, '/unavailable', 5_000);

@@ -9,9 +9,15 @@ import { ConsoleActions } from './routes/console_actions';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
+import { registerOrderRoutes } from './routes/order_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
+import { registerTerminalRoutes } from './routes/terminal_routes';
+import { registerUpsellRoutes } from './routes/upsell_routes';
+import { isAllowedControlOrigin, isOwnHost } from './http/control_origin';
+import type { TerminalDelays } from './state/card_terminal';
 import type { FaultRule } from './state/fault_rules';
+import { flattenHeaders } from './state/journal';
 import {
   randomAdminPin,
   randomEnrolmentCode,
@@ -25,8 +31,11 @@ const ROUTE_MODULES: readonly SandboxRouteModule[] = [
   registerAuthRoutes,
   registerCatalogueRoutes,
   registerPricingRoutes,
+  registerUpsellRoutes,
   registerDeviceChannelRoutes,
   registerCatalogueControlRoutes,
+  registerOrderRoutes,
+  registerTerminalRoutes,
 ];
 
 export interface SandboxOptions {
@@ -34,6 +43,8 @@ export interface SandboxOptions {
   readonly port?: number;
   readonly host?: string;
   readonly secrets?: Partial<SandboxSecrets>;
+  /** The card reader's steps (a few seconds by default; tests choose a few milliseconds). */
+  readonly terminalDelays?: TerminalDelays;
 }
 
 export interface Sandbox {
@@ -44,7 +55,9 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-const UNJOURNALED = /^\/(__sandbox|media|health)/;
+/** The control API and its console: not part of the back-office, never journaled nor faulted. */
+const CONTROL = /^\/__sandbox(\/|$|\?)/;
+const UNJOURNALED = /^\/(__sandbox|health)(\/|$|\?)/;
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? '127.0.0.1';
@@ -54,12 +67,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const closeHooks: (() => void | Promise<void>)[] = [];
   const actions = new ConsoleActions();
 
+  // The kiosk's routes answer the kiosk's page from its own origin, as the back-office does (they
+  // need a bearer token, never a cookie); the control API answers no other origin at all.
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match', 'Accept'],
-    exposedHeaders: ['ETag'],
-    maxAge: 600,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: !CONTROL.test(request.url ?? ''),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match', 'Accept'],
+        exposedHeaders: ['ETag'],
+        maxAge: 600,
+      }),
   });
 
   // A malformed JSON body is the back-office's "invalid_request_body", not Fastify's own error shape.
@@ -71,10 +89,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ data: { error: 'not_found' } }));
 
-  const state = new SandboxState({
-    enrolmentCode: options.secrets?.enrolmentCode ?? randomEnrolmentCode(),
-    adminPin: options.secrets?.adminPin ?? randomAdminPin(),
-  });
+  const state = new SandboxState(
+    {
+      enrolmentCode: options.secrets?.enrolmentCode ?? randomEnrolmentCode(),
+      adminPin: options.secrets?.adminPin ?? randomAdminPin(),
+    },
+    options.terminalDelays,
+  );
   const ctx: SandboxContext = {
     state,
     onReset: (hook) => resetHooks.push(hook),
@@ -82,6 +103,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     addConsoleAction: (action) => actions.add(action),
   };
 
+  let port = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!CONTROL.test(request.url)) return undefined;
+    const origin = request.headers.origin;
+    if (isOwnHost(request.headers.host, port, host) && isAllowedControlOrigin(origin, port, host)) {
+      return undefined;
+    }
+    return reply.code(403).send({ error: 'Origine refusée : la console ne répond qu’à sa propre page.' });
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
     const rule = state.faults.take(request.method, request.url.split('?')[0] ?? request.url);
@@ -89,6 +119,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
+    const note = state.journal.takeNote(request.raw);
+    const key = request.headers['idempotency-key'];
     state.journal.record({
       kind: 'http',
       method: request.method,
@@ -96,6 +128,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       headers: flattenHeaders(request.headers),
       body: request.body,
       status: reply.statusCode,
+      ...(note === undefined ? {} : { note }),
+      ...(typeof key === 'string' ? { idempotencyKey: key } : {}),
     });
   });
 
@@ -111,6 +145,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('sandbox: no TCP address');
+  port = address.port;
   const url = `http://${host}:${address.port}`;
   reset(url);
 
@@ -121,18 +156,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app,
     async close() {
       for (const hook of closeHooks) await hook();
+      state.close();
       for (const socket of heldSockets) socket.destroy();
       await app.close();
     },
   };
-}
-
-function flattenHeaders(headers: FastifyRequest['headers']): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[key] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return flat;
 }
 
 async function applyFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply, held: Set<Socket>) {

@@ -30,8 +30,22 @@ export const UnavailableStatus = {
   unknownOption: 3,
 } as const;
 
+/** The priced order in typed form, for the order endpoints. */
+export interface PricedOrder {
+  readonly fulfilment: 'IN' | 'TAKE_AWAY';
+  readonly ttcCents: number;
+  readonly vatCents: number;
+  readonly lines: readonly JsonObject[];
+  readonly comment: string | null;
+  readonly pagerNumber: string | null;
+  /** The `status` of each entry of `unavailable_products`. */
+  readonly unavailableStatuses: readonly number[];
+  /** The control API's refusal, when set. */
+  readonly notOrderable: { readonly reason: string | null } | null;
+}
+
 export type PricingOutcome =
-  | { readonly ok: true; readonly data: JsonObject }
+  | { readonly ok: true; readonly data: JsonObject; readonly priced: PricedOrder }
   | { readonly ok: false; readonly status: number; readonly slug: string };
 
 /** Switches the control API sets on top of the computed answer. */
@@ -138,7 +152,7 @@ function catalogueOf(restaurant: DemoRestaurant): Map<string, CatalogueEntry> {
   const entries = new Map<string, CatalogueEntry>();
   for (const category of restaurant.categories) {
     const categoryOpen = category.available !== false;
-    for (const product of asObjects(category.products)) {
+    for (const product of category.products) {
       entries.set(String(product.id), { product, orderable: categoryOpen && isProductOrderable(product) });
     }
   }
@@ -198,7 +212,7 @@ function promotionsOf(restaurant: DemoRestaurant, discountCode: string | null): 
   }
   const promotions = new Map<string, Promotion>();
   for (const entry of restaurant.promoProducts) {
-    const discount = entry.discount_name === null ? undefined : byName.get(entry.discount_name);
+    const discount = entry.discount_name == null ? undefined : byName.get(entry.discount_name);
     if (!discount || discount.available !== true) continue;
     const code = discount.discount_code;
     if (typeof code === 'string' && code !== discountCode) continue;
@@ -318,6 +332,16 @@ export function priceOrder(
 
   return {
     ok: true,
+    priced: {
+      fulfilment,
+      ttcCents: ttc,
+      vatCents: tva,
+      lines: priced.map((line) => line.json),
+      comment: order.comment ?? null,
+      pagerNumber: order.pager_number ?? null,
+      unavailableStatuses: unavailable.map((entry) => Number(entry.status)),
+      notOrderable: notOrderable ?? null,
+    },
     data: {
       status: 'success',
       order_request: {

@@ -2,7 +2,7 @@
 // unavailability report, with their controls under /__sandbox/auth/.
 import type { FastifyReply } from 'fastify';
 import { isPlainObject, sendData, sendError } from '../http/envelope';
-import { authenticateKiosk, TOKEN_INVALID_SLUG } from '../http/kiosk_auth';
+import { kioskOf, kioskRoutes, TOKEN_INVALID_SLUG } from '../http/kiosk_auth';
 import { normaliseEnrolmentCode, type EnrolmentCodeStatus, type SandboxKiosk } from '../state/kiosk_registry';
 import type { SandboxRouteModule } from './route_module';
 
@@ -22,7 +22,7 @@ function shaped(body: unknown, checks: Record<string, (value: unknown) => boolea
   return body;
 }
 
-export const registerAuthRoutes: SandboxRouteModule = (app, ctx) => {
+export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   const { state } = ctx;
   const registry = state.kiosks;
 
@@ -81,34 +81,37 @@ export const registerAuthRoutes: SandboxRouteModule = (app, ctx) => {
     return sendData(reply, answer);
   });
 
-  app.post('/kiosk/auth/heartbeat', async (request, reply) => {
-    const kiosk = authenticateKiosk(state, request, reply);
-    if (kiosk === null) return reply;
-    if (shaped(request.body, { app_version: isText }) === null) return sendError(reply, 400, INVALID_BODY);
-    kiosk.lastHeartbeatAt = Date.now();
-    return sendData(reply, { kiosk_status: kiosk.enabled ? 'active' : 'disabled', enabled: kiosk.enabled });
-  });
+  await app.register(
+    kioskRoutes(state, (scope) => {
+      scope.post('/kiosk/auth/heartbeat', async (request, reply) => {
+        const kiosk = kioskOf(request);
+        if (shaped(request.body, { app_version: isText }) === null)
+          return sendError(reply, 400, INVALID_BODY);
+        kiosk.lastHeartbeatAt = Date.now();
+        return sendData(reply, {
+          kiosk_status: kiosk.enabled ? 'active' : 'disabled',
+          enabled: kiosk.enabled,
+        });
+      });
 
-  // Counted and rate-limited here, per kiosk: the kiosk's own counter resets when staff leave
-  // the PIN screen, so only the back-office can stop someone trying every PIN.
-  app.post('/kiosk/auth/verify-admin-pin', async (request, reply) => {
-    const kiosk = authenticateKiosk(state, request, reply);
-    if (kiosk === null) return reply;
-    const body = shaped(request.body, { pin: isText });
-    if (body === null) return sendError(reply, 400, INVALID_BODY);
-    const verdict = registry.checkPin(kiosk, body.pin as string);
-    if (verdict === 'locked') return sendError(reply, 429, 'kiosk_admin_pin_locked');
-    return sendData(reply, { valid: verdict === 'valid' });
-  });
+      // Counted and rate-limited here, per kiosk: the kiosk's own counter resets when staff leave
+      // the PIN screen, so only the back-office can stop someone trying every PIN.
+      scope.post('/kiosk/auth/verify-admin-pin', async (request, reply) => {
+        const body = shaped(request.body, { pin: isText });
+        if (body === null) return sendError(reply, 400, INVALID_BODY);
+        const verdict = registry.checkPin(kioskOf(request), body.pin as string);
+        if (verdict === 'locked') return sendError(reply, 429, 'kiosk_admin_pin_locked');
+        return sendData(reply, { valid: verdict === 'valid' });
+      });
 
-  app.post('/kiosk/status/unavailable', async (request, reply) => {
-    const kiosk = authenticateKiosk(state, request, reply);
-    if (kiosk === null) return reply;
-    const body = shaped(request.body, { reason: isText });
-    if (body === null) return sendError(reply, 400, INVALID_BODY);
-    kiosk.unavailableReports.push({ at: Date.now(), reason: body.reason as string });
-    return sendData(reply, { recorded: true });
-  });
+      scope.post('/kiosk/status/unavailable', async (request, reply) => {
+        const body = shaped(request.body, { reason: isText });
+        if (body === null) return sendError(reply, 400, INVALID_BODY);
+        kioskOf(request).unavailableReports.push({ at: Date.now(), reason: body.reason as string });
+        return sendData(reply, { recorded: true });
+      });
+    }),
+  );
 
   // ------------------------------------------------------------------ control API
 
@@ -201,11 +204,7 @@ export const registerAuthRoutes: SandboxRouteModule = (app, ctx) => {
           enabled: kiosk.enabled,
           triggered_by: 'sandbox',
         };
-        await app.inject({
-          method: 'POST',
-          url: '/__sandbox/channel/push',
-          payload: { kioskId: kiosk.id, message },
-        });
+        state.channel.push(JSON.stringify(message), kiosk.id);
       }
     }
     return summaries(kiosks);

@@ -1,16 +1,15 @@
 // Catalogue changes announced to the kiosks, under /__sandbox/catalogue/push/: each one changes
 // what the back-office serves (settings, availability, menu) and then pushes the matching
 // device-channel message, as the real back-office does when a manager edits the restaurant.
-// Pushing goes through the device channel module's own control route, so frames are journaled
-// and delivered exactly as its /__sandbox/channel/push sends them.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Pushing goes through the shared device channel hub, so frames are journaled and delivered
+// exactly as /__sandbox/channel/push sends them.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isPlainObject } from '../http/envelope';
-import type { Json, JsonObject } from '../fixtures/demo_restaurant';
+import { catalogueProducts, type Json, type JsonObject } from '../fixtures/demo_restaurant';
+import { changeProduct, menuTag } from '../state/menu_view';
+import type { SandboxState } from '../state/sandbox_state';
+import { productChangeBody } from './catalogue_routes';
 import type { SandboxContext, SandboxRouteModule } from './route_module';
-
-const PUSH_ROUTE = '/__sandbox/channel/push';
-const PRODUCT_CHANGE_ROUTE = '/__sandbox/catalogue/products';
-const MENU_ROUTE = '/__sandbox/catalogue/menu';
 
 type SettingKind = 'bool' | 'seconds' | 'text' | 'url' | 'fulfilment';
 
@@ -81,17 +80,8 @@ function optionalKioskId(body: Record<string, unknown>): string | undefined {
 }
 
 /** Sends one message on the open device channels (of one kiosk when given); gives how many got it. */
-async function push(app: FastifyInstance, message: JsonObject, kioskId: string | undefined): Promise<number> {
-  const response = await app.inject({
-    method: 'POST',
-    url: PUSH_ROUTE,
-    payload: kioskId === undefined ? { message } : { message, kioskId },
-  });
-  if (response.statusCode !== 200) {
-    throw new Error(`device channel push answered ${response.statusCode}: ${response.body}`);
-  }
-  const { delivered } = response.json<{ delivered: number }>();
-  return delivered;
+function push(state: SandboxState, message: JsonObject, kioskId: string | undefined): number {
+  return state.channel.push(JSON.stringify(message), kioskId);
 }
 
 /** A control handler whose BadRequest becomes a 400 with its text; the server's own handler stays in charge of the rest. */
@@ -109,13 +99,6 @@ function control(handler: (request: FastifyRequest, reply: FastifyReply) => Prom
 export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => {
   const { state } = ctx;
 
-  const menuProducts = (): JsonObject[] => [
-    ...state.restaurant.categories.flatMap(
-      (category) => (category.products as JsonObject[] | undefined) ?? [],
-    ),
-    ...state.restaurant.extraProducts,
-  ];
-
   // {set: {member: value}, kioskId?}: changes the settings, then pushes "kiosk_settings_updated".
   app.post(
     '/__sandbox/catalogue/push/settings',
@@ -127,7 +110,7 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
       for (const [key, value] of Object.entries(body.set))
         changes[key] = settingValue(key, value, state.baseUrl);
       Object.assign(state.restaurant.settings, changes);
-      const delivered = await push(app, { type: 'kiosk_settings_updated' }, kioskId);
+      const delivered = push(state, { type: 'kiosk_settings_updated' }, kioskId);
       return { settings: state.restaurant.settings, delivered };
     }),
   );
@@ -149,9 +132,10 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
       }
       const kioskId = optionalKioskId(body);
       const unavailable = new Set(ids.map(String));
-      for (const product of menuProducts()) product.available = !unavailable.has(String(product.id));
-      const delivered = await push(
-        app,
+      for (const product of catalogueProducts(state.restaurant))
+        product.available = !unavailable.has(String(product.id));
+      const delivered = push(
+        state,
         { type: 'availability_update', unavailable_product_ids: ids as (string | number)[] },
         kioskId,
       );
@@ -170,13 +154,15 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
         throw new BadRequest('changes (list of {id, set}) is optional');
       }
       const kioskId = optionalKioskId(body);
-      for (const change of changes) {
-        const applied = await app.inject({ method: 'POST', url: PRODUCT_CHANGE_ROUTE, payload: change });
-        if (applied.statusCode !== 200) return reply.code(applied.statusCode).send(applied.json());
+      for (const raw of changes) {
+        const change = productChangeBody.safeParse(raw);
+        if (!change.success) throw new BadRequest('each change is {id (text), set (object)}');
+        if (!changeProduct(state.restaurant, change.data.id, change.data.set as JsonObject)) {
+          return reply.code(404).send({ error: `no product ${change.data.id}` });
+        }
       }
-      const delivered = await push(app, { type: 'menu_updated' }, kioskId);
-      const menu = await app.inject({ method: 'GET', url: MENU_ROUTE });
-      return { etag: menu.statusCode === 200 ? menu.json<{ etag: string }>().etag : null, delivered };
+      const delivered = push(state, { type: 'menu_updated' }, kioskId);
+      return { etag: menuTag(state.restaurant, state.menuModes, null), delivered };
     }),
   );
 
@@ -191,7 +177,7 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
       const kioskId = optionalKioskId(body);
       const message: JsonObject =
         action === null ? { type: 'device_command' } : { type: 'device_command', action };
-      return { message, delivered: await push(app, message, kioskId) };
+      return { message, delivered: push(state, message, kioskId) };
     }),
   );
 

@@ -1,28 +1,18 @@
 // The catalogue: settings, menu (per order type, with a content ETag and 304), single products and
 // promotions, with their controls under /__sandbox/catalogue/.
-import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { isPlainObject, sendData, sendError } from '../http/envelope';
-import { authenticateKiosk } from '../http/kiosk_auth';
-import type { Json, JsonObject } from '../fixtures/demo_restaurant';
+import { z } from 'zod';
+import { controlBody } from '../http/control_body';
+import { sendData, sendError } from '../http/envelope';
+import { kioskRoutes } from '../http/kiosk_auth';
+import {
+  catalogueProducts,
+  type CatalogueCategory,
+  type Json,
+  type JsonObject,
+} from '../fixtures/demo_restaurant';
+import { changeProduct, menuData, menuTag, productFor, type OrderType } from '../state/menu_view';
 import type { SandboxRouteModule } from './route_module';
-
-type OrderType = 'IN' | 'TAKE_AWAY';
-
-interface MenuModes {
-  /** "body": the tag travels only in data.etag (no ETag header). */
-  etag: 'header' | 'body';
-  /** Whole-number prices written as 1290.0, which the kiosk must read as 1290. */
-  floatPrices: boolean;
-  /** The first product lacks "available", which rejects the whole menu. */
-  productWithoutAvailable: boolean;
-}
-
-const defaultModes = (): MenuModes => ({
-  etag: 'header',
-  floatPrices: false,
-  productWithoutAvailable: false,
-});
 
 /** The order type of a query value; both the kiosk's "IN" and the order bodies' "DINE_IN" are accepted. */
 function orderTypeOf(value: unknown): OrderType | null | 'invalid' {
@@ -34,19 +24,6 @@ function orderTypeOf(value: unknown): OrderType | null | 'invalid' {
 
 const clone = <T extends Json>(value: T): T => structuredClone(value);
 
-/** A product as sold for the order type: take-away sells at the take-away price when there is one. */
-function productFor(product: JsonObject, orderType: OrderType | null): JsonObject {
-  const copy = clone(product);
-  if (orderType === 'TAKE_AWAY' && typeof copy.price_take_away_cents === 'number') {
-    copy.price_cents = copy.price_take_away_cents;
-  }
-  return copy;
-}
-
-function etagOf(text: string): string {
-  return `"${createHash('sha256').update(text).digest('hex').slice(0, 32)}"`;
-}
-
 /** True when an If-None-Match header names the tag (lists and weak tags included). */
 function matchesTag(header: string | string[] | undefined, tag: string): boolean {
   if (header === undefined) return false;
@@ -56,79 +33,64 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
     .some((candidate) => candidate.trim() === '*' || strip(candidate) === strip(tag));
 }
 
-export const registerCatalogueRoutes: SandboxRouteModule = (app, ctx) => {
+const jsonObject = z.record(z.string(), z.json());
+const categoryBody = z.looseObject({ products: z.array(jsonObject).optional() });
+
+export const productChangeBody = z.object({ id: z.string(), set: jsonObject });
+
+export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
   const { state } = ctx;
-  let modes = defaultModes();
-  ctx.onReset(() => {
-    modes = defaultModes();
-  });
-
-  const allProducts = (): JsonObject[] => [
-    ...state.restaurant.categories.flatMap(
-      (category) => (category.products as JsonObject[] | undefined) ?? [],
-    ),
-    ...state.restaurant.extraProducts,
-  ];
-
-  /** The menu's "data" members (without the tag) for an order type. */
-  const menuData = (orderType: OrderType | null): { categories: JsonObject[] } => ({
-    categories: state.restaurant.categories.map((category) => ({
-      ...clone(category),
-      products: ((category.products as JsonObject[] | undefined) ?? []).map((p) => productFor(p, orderType)),
-    })),
-  });
-
-  /** The tag of the menu an order type gets; it encodes the type, so each type has its own. */
-  const menuTag = (orderType: OrderType | null) =>
-    etagOf(`${orderType ?? 'ALL'}\n${JSON.stringify(menuData(orderType))}\n${JSON.stringify(modes)}`);
-
+  const tagOf = (orderType: OrderType | null) => menuTag(state.restaurant, state.menuModes, orderType);
   const badOrderType = (reply: FastifyReply) => sendError(reply, 400, 'kiosk_fulfillment_type_invalid');
 
-  app.get('/kiosk/settings', async (request, reply) => {
-    if (authenticateKiosk(state, request, reply) === null) return reply;
-    return sendData(reply, state.restaurant.settings);
-  });
+  await app.register(
+    kioskRoutes(state, (scope) => {
+      scope.get('/kiosk/settings', async (_request, reply) => sendData(reply, state.restaurant.settings));
 
-  app.get<{ Querystring: { order_type?: string } }>('/kiosk/menu', async (request, reply) => {
-    if (authenticateKiosk(state, request, reply) === null) return reply;
-    const orderType = orderTypeOf(request.query.order_type);
-    if (orderType === 'invalid') return badOrderType(reply);
-    const tag = menuTag(orderType);
-    if (matchesTag(request.headers['if-none-match'], tag)) {
-      if (modes.etag === 'header') void reply.header('ETag', tag);
-      return reply.code(304).send();
-    }
-    const data: JsonObject = { ...menuData(orderType), etag: tag };
-    if (modes.productWithoutAvailable) {
-      const first = (data.categories as JsonObject[]).flatMap((c) => c.products as JsonObject[])[0];
-      if (first) delete first.available;
-    }
-    let text = JSON.stringify({ data });
-    if (modes.floatPrices) text = text.replace(/"(price_cents|extra_price)":(-?\d+)(?=[,}])/g, '"$1":$2.0');
-    if (modes.etag === 'header') void reply.header('ETag', tag);
-    return reply.code(200).type('application/json').send(text);
-  });
+      scope.get<{ Querystring: { order_type?: string } }>('/kiosk/menu', async (request, reply) => {
+        const orderType = orderTypeOf(request.query.order_type);
+        if (orderType === 'invalid') return badOrderType(reply);
+        const modes = state.menuModes;
+        const tag = tagOf(orderType);
+        if (matchesTag(request.headers['if-none-match'], tag)) {
+          if (modes.etag === 'header') void reply.header('ETag', tag);
+          return reply.code(304).send();
+        }
+        const { categories } = menuData(state.restaurant, orderType);
+        if (modes.productWithoutAvailable) {
+          const first = categories.flatMap((c) => (Array.isArray(c.products) ? c.products : []))[0];
+          if (first && typeof first === 'object' && !Array.isArray(first)) delete first.available;
+        }
+        let text = JSON.stringify({ data: { categories, etag: tag } });
+        if (modes.floatPrices)
+          text = text.replace(/"(price_cents|extra_price)":(-?\d+)(?=[,}])/g, '"$1":$2.0');
+        if (modes.etag === 'header') void reply.header('ETag', tag);
+        return reply.code(200).type('application/json').send(text);
+      });
 
-  app.get<{ Params: { id: string }; Querystring: { order_type?: string } }>(
-    '/kiosk/products/:id',
-    async (request, reply) => {
-      if (authenticateKiosk(state, request, reply) === null) return reply;
-      const orderType = orderTypeOf(request.query.order_type);
-      if (orderType === 'invalid') return badOrderType(reply);
-      const product = allProducts().find((p) => p.id === request.params.id);
-      if (product === undefined) return sendError(reply, 404, 'kiosk_product_not_found');
-      return sendData(reply, productFor(product, orderType));
-    },
+      scope.get<{ Params: { id: string }; Querystring: { order_type?: string } }>(
+        '/kiosk/products/:id',
+        async (request, reply) => {
+          const orderType = orderTypeOf(request.query.order_type);
+          if (orderType === 'invalid') return badOrderType(reply);
+          const product = catalogueProducts(state.restaurant).find((p) => p.id === request.params.id);
+          if (product === undefined) return sendError(reply, 404, 'kiosk_product_not_found');
+          return sendData(reply, productFor(product, orderType));
+        },
+      );
+
+      scope.get<{ Querystring: { fulfillment_type?: string } }>(
+        '/kiosk/discounts',
+        async (request, reply) => {
+          if (orderTypeOf(request.query.fulfillment_type) === 'invalid') return badOrderType(reply);
+          return sendData(reply, {
+            discounts: state.restaurant.discounts,
+            promo_products: state.restaurant.promoProducts,
+          });
+        },
+      );
+    }),
   );
-
-  app.get<{ Querystring: { fulfillment_type?: string } }>('/kiosk/discounts', async (request, reply) => {
-    if (authenticateKiosk(state, request, reply) === null) return reply;
-    if (orderTypeOf(request.query.fulfillment_type) === 'invalid') return badOrderType(reply);
-    return sendData(reply, {
-      discounts: state.restaurant.discounts,
-      promo_products: state.restaurant.promoProducts,
-    });
-  });
 
   // ------------------------------------------------------------------ control API
 
@@ -136,69 +98,77 @@ export const registerCatalogueRoutes: SandboxRouteModule = (app, ctx) => {
     const orderType = orderTypeOf(request.query.order_type);
     if (orderType === 'invalid')
       return reply.code(400).send({ error: 'order_type: IN, DINE_IN or TAKE_AWAY' });
-    return { etag: menuTag(orderType), modes, ...menuData(orderType) };
+    return { etag: tagOf(orderType), modes: state.menuModes, ...menuData(state.restaurant, orderType) };
   });
 
   app.put('/__sandbox/catalogue/menu', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || !Array.isArray(body.categories) || !body.categories.every(isPlainObject)) {
-      return reply.code(400).send({ error: 'categories (list of objects) is required' });
-    }
-    state.restaurant.categories = clone(body.categories as JsonObject[]);
-    return { etag: menuTag(null) };
+    const body = controlBody(z.object({ categories: z.array(categoryBody) }), request, reply);
+    if (body === null) return reply;
+    state.restaurant.categories = body.categories.map((category): CatalogueCategory =>
+      clone({ ...(category as JsonObject), products: category.products ?? [] }),
+    );
+    return { etag: tagOf(null) };
   });
 
   app.post('/__sandbox/catalogue/products', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || typeof body.id !== 'string' || !isPlainObject(body.set)) {
-      return reply.code(400).send({ error: 'id (text) and set (object) are required' });
+    const body = controlBody(productChangeBody, request, reply);
+    if (body === null) return reply;
+    if (!changeProduct(state.restaurant, body.id, body.set as JsonObject)) {
+      return reply.code(404).send({ error: `no product ${body.id}` });
     }
-    const matches = allProducts().filter((p) => p.id === body.id);
-    if (matches.length === 0) return reply.code(404).send({ error: `no product ${body.id}` });
-    for (const product of matches) Object.assign(product, clone(body.set as JsonObject));
-    return { etag: menuTag(null), product: matches[0] };
+    return { etag: tagOf(null), product: catalogueProducts(state.restaurant).find((p) => p.id === body.id) };
   });
 
   app.post('/__sandbox/catalogue/menu-mode', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body)) return reply.code(400).send({ error: 'an object is required' });
-    if (body.etag === 'header' || body.etag === 'body') modes.etag = body.etag;
-    if (typeof body.floatPrices === 'boolean') modes.floatPrices = body.floatPrices;
-    if (typeof body.productWithoutAvailable === 'boolean')
+    const body = controlBody(
+      z.object({
+        etag: z.enum(['header', 'body']).optional(),
+        floatPrices: z.boolean().optional(),
+        productWithoutAvailable: z.boolean().optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
+    const modes = state.menuModes;
+    if (body.etag !== undefined) modes.etag = body.etag;
+    if (body.floatPrices !== undefined) modes.floatPrices = body.floatPrices;
+    if (body.productWithoutAvailable !== undefined)
       modes.productWithoutAvailable = body.productWithoutAvailable;
     return { modes };
   });
 
   app.post('/__sandbox/catalogue/settings', async (request, reply) => {
-    const body = request.body;
-    const remove = isPlainObject(body) ? (body.remove ?? []) : null;
-    if (
-      !isPlainObject(body) ||
-      (body.set !== undefined && !isPlainObject(body.set)) ||
-      !Array.isArray(remove) ||
-      !remove.every((key) => typeof key === 'string')
-    ) {
-      return reply.code(400).send({ error: 'set (object) and remove (list of member names) are optional' });
-    }
+    const body = controlBody(
+      z.object({ set: jsonObject.optional(), remove: z.array(z.string()).optional() }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
     Object.assign(state.restaurant.settings, clone((body.set ?? {}) as JsonObject));
-    for (const key of remove as string[]) delete state.restaurant.settings[key];
+    for (const key of body.remove ?? []) delete state.restaurant.settings[key];
     return { settings: state.restaurant.settings };
   });
 
   app.put('/__sandbox/catalogue/discounts', async (request, reply) => {
-    const body = request.body;
-    if (
-      !isPlainObject(body) ||
-      (body.discounts !== undefined && !Array.isArray(body.discounts)) ||
-      (body.promo_products !== undefined && !Array.isArray(body.promo_products))
-    ) {
-      return reply.code(400).send({ error: 'discounts and promo_products (lists) are optional' });
-    }
+    const body = controlBody(
+      z.object({
+        discounts: z.array(jsonObject).optional(),
+        promo_products: z
+          .array(
+            z
+              .object({ product_id: z.union([z.string(), z.number()]), discount_name: z.string().nullish() })
+              .catchall(z.json()),
+          )
+          .optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
     if (body.discounts !== undefined) state.restaurant.discounts = clone(body.discounts as JsonObject[]);
     if (body.promo_products !== undefined) {
-      state.restaurant.promoProducts = clone(
-        body.promo_products as Json[],
-      ) as typeof state.restaurant.promoProducts;
+      state.restaurant.promoProducts = body.promo_products.map((entry) => structuredClone(entry));
     }
     return { discounts: state.restaurant.discounts, promo_products: state.restaurant.promoProducts };
   });

@@ -1,19 +1,35 @@
 // The control API under /__sandbox/ (outside the back-office contract), and its console page.
 import type { FastifyInstance } from 'fastify';
-import { isPlainObject } from '../http/envelope';
-import type { FaultMode } from '../state/fault_rules';
+import { escapeHtml } from '../http/html';
+import { OUTCOME_BY_CENTS } from '../state/card_terminal';
+import { z } from 'zod';
+import { controlBody, nonNegative } from '../http/control_body';
 import type { ConsoleActions } from './console_actions';
 import type { SandboxContext } from './route_module';
 
-const FAULT_MODES: readonly FaultMode[] = [
-  'latency',
-  'timeout',
-  'server_error_text',
-  'error_without_wrapper',
-  'data_missing',
-  'data_list',
-  'status',
-];
+const faultBody = z.object({
+  path: z.string().min(1),
+  method: z.string().optional(),
+  mode: z.enum([
+    'latency',
+    'timeout',
+    'server_error_text',
+    'error_without_wrapper',
+    'data_missing',
+    'data_list',
+    'status',
+  ]),
+  latencyMs: nonNegative.optional(),
+  status: z.number().int().min(100).max(599).optional(),
+  slug: z.string().optional(),
+  count: z.number().int().min(1).optional(),
+});
+
+const journalQuery = z.object({
+  since: z.coerce.number().int().min(0).optional(),
+  path: z.string().optional(),
+  kind: z.enum(['http', 'ws-in', 'ws-out', 'ws-event']).optional(),
+});
 
 export function registerControlRoutes(
   app: FastifyInstance,
@@ -30,46 +46,32 @@ export function registerControlRoutes(
     faults: state.faults.list(),
   }));
 
-  app.get<{ Querystring: { since?: string; path?: string; kind?: string } }>(
-    '/__sandbox/journal',
-    async (request) => {
-      const since = Number(request.query.since ?? 0);
-      const kind = request.query.kind as 'http' | 'ws-in' | 'ws-out' | 'ws-event' | undefined;
-      return {
-        lastSeq: state.journal.lastSeq,
-        entries: state.journal.list({
-          sinceSeq: Number.isFinite(since) ? since : 0,
-          ...(request.query.path ? { pathPrefix: request.query.path } : {}),
-          ...(kind ? { kind } : {}),
-        }),
-      };
-    },
-  );
+  app.get('/__sandbox/journal', async (request, reply) => {
+    const query = journalQuery.safeParse(request.query);
+    if (!query.success)
+      return reply
+        .code(400)
+        .send({ error: 'since (number), path (text), kind (http, ws-in, ws-out, ws-event)' });
+    const { since, path, kind } = query.data;
+    return {
+      lastSeq: state.journal.lastSeq,
+      entries: state.journal.list({
+        sinceSeq: since ?? 0,
+        ...(path ? { pathPrefix: path } : {}),
+        ...(kind ? { kind } : {}),
+      }),
+    };
+  });
   app.delete('/__sandbox/journal', async () => {
     state.journal.clear();
     return { ok: true };
   });
 
   app.post('/__sandbox/faults', async (request, reply) => {
-    const body = request.body;
-    if (
-      !isPlainObject(body) ||
-      typeof body.path !== 'string' ||
-      !FAULT_MODES.includes(body.mode as FaultMode)
-    ) {
-      return reply.code(400).send({ error: `path (text) and mode (${FAULT_MODES.join(', ')}) are required` });
-    }
-    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-    const rule = state.faults.add({
-      path: body.path,
-      mode: body.mode as FaultMode,
-      ...(typeof body.method === 'string' ? { method: body.method } : {}),
-      ...(num(body.latencyMs) !== undefined ? { latencyMs: num(body.latencyMs) } : {}),
-      ...(num(body.status) !== undefined ? { status: num(body.status) } : {}),
-      ...(typeof body.slug === 'string' ? { slug: body.slug } : {}),
-      ...(num(body.count) !== undefined ? { remaining: num(body.count) } : {}),
-    });
-    return { rule };
+    const body = controlBody(faultBody, request, reply);
+    if (body === null) return reply;
+    const { count, ...rule } = body;
+    return { rule: state.faults.add({ ...rule, ...(count === undefined ? {} : { remaining: count }) }) };
   });
   app.delete('/__sandbox/faults', async () => {
     state.faults.clear();
@@ -98,16 +100,19 @@ export function registerControlRoutes(
     path: '/__sandbox/faults',
     body: { path: '/kiosk/*', mode: 'latency', latencyMs: 3000 },
   });
+  actions.add({
+    group: 'Pannes',
+    label: 'Vidéo d’accueil en erreur 500 (une fois)',
+    method: 'POST',
+    path: '/__sandbox/faults',
+    body: { path: '/media/idle_loop.webm', mode: 'status', status: 500, count: 1 },
+  });
   actions.add({ group: 'Pannes', label: 'Effacer les pannes', method: 'DELETE', path: '/__sandbox/faults' });
 
   app.get('/__sandbox/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(consolePage(actions)),
   );
   app.get('/__sandbox', async (_request, reply) => reply.redirect('/__sandbox/'));
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function consolePage(actions: ConsoleActions): string {
@@ -120,11 +125,22 @@ function consolePage(actions: ConsoleActions): string {
     .map(([group, buttons]) => `<section><h2>${escapeHtml(group)}</h2>${buttons.join('')}</section>`)
     .join('');
   const data = JSON.stringify(actions.list()).replace(/</g, '\\u003c');
+  const outcomes = Object.entries(OUTCOME_BY_CENTS)
+    .map(
+      ([cents, { outcome, delivery }]) =>
+        `<tr><td>…${cents}</td><td>${outcome}</td><td>${delivery}</td></tr>`,
+    )
+    .join('');
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Back-office sandbox</title>
 <style>body{font-family:system-ui,sans-serif;margin:24px;max-width:960px}button{margin:4px;padding:8px 12px}
-section{margin-bottom:12px}textarea,input,select{font-family:monospace;width:100%;box-sizing:border-box}
+section{margin-bottom:12px}table{border-collapse:collapse;margin-bottom:12px}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}textarea,input,select{font-family:monospace;width:100%;box-sizing:border-box}
 pre{background:#f4f4f4;padding:12px;max-height:420px;overflow:auto}</style></head><body>
 <h1>Back-office sandbox</h1><p id="secrets"></p>${sections}
+<h2>Commandes</h2><table><thead><tr><th>N°</th><th>Borne</th><th>Paiement</th><th>Total</th><th>État</th><th>Lecteur</th></tr></thead>
+<tbody id="orders"></tbody></table>
+<h2>Issue du paiement carte selon les centimes du total</h2>
+<table><thead><tr><th>Total finissant par</th><th>Issue</th><th>Connue par</th></tr></thead><tbody>${outcomes}
+<tr><td>autre</td><td>succeeded</td><td>both</td></tr></tbody></table>
 <h2>Requête</h2><select id="method"><option>GET</option><option>POST</option><option>PUT</option><option>DELETE</option></select>
 <input id="path" value="/__sandbox/state"><textarea id="body" rows="6"></textarea><button id="send">Envoyer</button>
 <pre id="out"></pre>
@@ -143,6 +159,19 @@ document.querySelectorAll('button[data-index]').forEach((b) => b.addEventListene
   send();
 }));
 $('send').addEventListener('click', send);
+const cell = (text) => { const td = document.createElement('td'); td.textContent = text; return td; };
+async function showOrders() {
+  const { orders } = await (await fetch('/__sandbox/orders')).json();
+  $('orders').replaceChildren(...orders.map((o) => {
+    const row = document.createElement('tr');
+    const payment = o.payments.length ? o.payments[o.payments.length - 1] : null;
+    row.append(cell(o.display_number), cell(o.kiosk_id), cell(o.payment_method), cell((o.total_cents / 100).toFixed(2) + ' €'),
+      cell(o.status_label), cell(payment ? payment.steps.join(' → ') : '—'));
+    return row;
+  }));
+}
+showOrders();
+setInterval(showOrders, 2000);
 fetch('/__sandbox/state').then((r) => r.json()).then((s) => {
   $('secrets').textContent = 'Code d’enrôlement : ' + s.enrolmentCode + ' — PIN administrateur : ' + s.adminPin;
 });

@@ -90,12 +90,9 @@ const nextMessage = (client: WebSocket) =>
 const closed = (client: WebSocket) =>
   new Promise<number>((resolve) => client.once('close', (code) => resolve(code)));
 
+/** Waits for a condition the sandbox reaches on an event (a frame, a close, a journal entry). */
 async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await expect.poll(check, { message: `waiting for ${what}`, timeout: 5000 }).toBe(true);
 }
 
 describe('device channel handshake', () => {
@@ -223,11 +220,11 @@ describe('device channel controls', () => {
     let opened = false;
     client.once('open', () => (opened = true));
     await eventually(async () => (await control('GET', '/__sandbox/channel')).held === 1, 'held handshake');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(opened).toBe(false);
 
+    // Released, the handshake fails: it was never answered, so it never opened.
     await control('POST', '/__sandbox/channel/hold', { enabled: false });
     expect((await failed).message).toMatch(/socket hang up|closed/i);
+    expect(opened).toBe(false);
     expect((await attempt({ headers: { Authorization: 'Bearer access-k1' } })).open).toBe(true);
   });
 

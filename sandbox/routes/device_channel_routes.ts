@@ -5,9 +5,11 @@
 import websocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
-import { bearerToken, isPlainObject, sendError } from '../http/envelope';
+import { z } from 'zod';
+import { controlBody, nonNegative, optionalKioskId } from '../http/control_body';
+import { bearerToken, sendError } from '../http/envelope';
 import { TOKEN_INVALID_SLUG, verifyAccessToken } from '../http/kiosk_auth';
-import { DEVICE_CHANNEL_PATH, DeviceChannelHub, type ChannelAuth } from '../state/device_channel_hub';
+import { DEVICE_CHANNEL_PATH, type ChannelAuth } from '../state/device_channel_hub';
 import type { SandboxState } from '../state/sandbox_state';
 import type { SandboxContext, SandboxRouteModule } from './route_module';
 
@@ -34,18 +36,11 @@ export function handshakeToken(request: IncomingMessage): { token: string; auth:
   return token ? { token, auth: 'subprotocol' } : null;
 }
 
-const num = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
-
-const kioskIdOf = (body: unknown): string | undefined =>
-  isPlainObject(body) && typeof body.kioskId === 'string' ? body.kioskId : undefined;
-
 export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxRouteModule {
   return async (app, ctx: SandboxContext) => {
     const { state } = ctx;
-    const hub = new DeviceChannelHub(state.journal);
+    const hub = state.channel;
     const admitted = new WeakMap<IncomingMessage, Admitted>();
-    ctx.onReset(() => hub.reset());
     ctx.onClose(() => hub.close());
 
     await app.register(websocket, {
@@ -93,40 +88,63 @@ export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxR
 
     // {message: object} is sent as JSON; {raw: text} verbatim, for non-JSON and malformed frames.
     app.post('/__sandbox/channel/push', async (request, reply) => {
-      const body = request.body;
-      if (!isPlainObject(body) || (typeof body.raw !== 'string' && !isPlainObject(body.message))) {
-        return reply
-          .code(400)
-          .send({ error: 'message (object) or raw (text) is required; kioskId (text) is optional' });
-      }
-      const text = typeof body.raw === 'string' ? body.raw : JSON.stringify(body.message);
-      return { delivered: hub.push(text, kioskIdOf(body)) };
+      const body = controlBody(
+        z.union([
+          z.object({ kioskId: optionalKioskId, raw: z.string() }),
+          z.object({ kioskId: optionalKioskId, message: z.record(z.string(), z.json()) }),
+        ]),
+        request,
+        reply,
+      );
+      if (body === null) return reply;
+      const text = 'raw' in body ? body.raw : JSON.stringify(body.message);
+      return { delivered: hub.push(text, body.kioskId) };
     });
 
     // Without code: cut as a lost network would (no close frame). With code: a proper close.
     app.post('/__sandbox/channel/drop', async (request, reply) => {
-      const body = request.body ?? {};
-      const code = isPlainObject(body) ? num(body.code) : undefined;
-      if (code !== undefined && !(code === 1000 || (code >= 3000 && code <= 4999))) {
-        return reply.code(400).send({ error: 'code must be 1000 or 3000-4999' });
-      }
-      return { dropped: hub.drop(kioskIdOf(body), code) };
+      const body = controlBody(
+        z.object({
+          kioskId: optionalKioskId,
+          code: z
+            .number()
+            .int()
+            .refine(
+              (code) => code === 1000 || (code >= 3000 && code <= 4999),
+              'code must be 1000 or 3000-4999',
+            )
+            .optional(),
+        }),
+        request,
+        reply,
+      );
+      if (body === null) return reply;
+      return { dropped: hub.drop(body.kioskId, body.code) };
     });
 
     // Refuses new handshakes for durationMs or for the next count ones; open channels are cut too
     // unless dropOpen is false, so that the kiosk starts reconnecting at once.
     app.post('/__sandbox/channel/refuse', async (request, reply) => {
-      const body = isPlainObject(request.body) ? request.body : {};
-      const durationMs = num(body.durationMs);
-      const count = num(body.count);
-      const status = num(body.status) ?? 503;
-      if ((durationMs === undefined && count === undefined) || status < 400 || status > 599) {
-        return reply.code(400).send({ error: 'durationMs or count is required; status must be 4xx or 5xx' });
-      }
+      const body = controlBody(
+        z
+          .object({
+            durationMs: nonNegative.optional(),
+            count: nonNegative.optional(),
+            status: z.number().int().min(400).max(599).default(503),
+            dropOpen: z.boolean().optional(),
+          })
+          .refine(
+            (b) => b.durationMs !== undefined || b.count !== undefined,
+            'durationMs or count is required',
+          ),
+        request,
+        reply,
+      );
+      if (body === null) return reply;
       hub.refuse({
-        status,
-        ...(durationMs === undefined ? {} : { durationMs }),
-        ...(count === undefined ? {} : { count }),
+        status: body.status,
+        ...(body.durationMs === undefined ? {} : { durationMs: body.durationMs }),
+        ...(body.count === undefined ? {} : { count: body.count }),
       });
       const dropped = body.dropOpen === false ? 0 : hub.drop();
       return { refusal: hub.refusal, dropped };
@@ -138,20 +156,16 @@ export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxR
 
     // While enabled, handshakes stay open and unanswered; disabling cuts the held ones.
     app.post('/__sandbox/channel/hold', async (request, reply) => {
-      const body = request.body;
-      if (!isPlainObject(body) || typeof body.enabled !== 'boolean') {
-        return reply.code(400).send({ error: 'enabled (boolean) is required' });
-      }
+      const body = controlBody(z.object({ enabled: z.boolean() }), request, reply);
+      if (body === null) return reply;
       hub.setHolding(body.enabled);
       return { holding: hub.holding };
     });
 
     app.post('/__sandbox/channel/keepalive', async (request, reply) => {
-      const intervalMs = isPlainObject(request.body) ? num(request.body.intervalMs) : undefined;
-      if (intervalMs === undefined || intervalMs < 10) {
-        return reply.code(400).send({ error: 'intervalMs (at least 10) is required' });
-      }
-      hub.setPingInterval(intervalMs);
+      const body = controlBody(z.object({ intervalMs: z.number().finite().min(10) }), request, reply);
+      if (body === null) return reply;
+      hub.setPingInterval(body.intervalMs);
       return { pingIntervalMs: hub.pingIntervalMs };
     });
 

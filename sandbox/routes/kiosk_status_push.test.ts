@@ -44,8 +44,10 @@ describe('POST /__sandbox/auth/kiosks/enabled', () => {
     await post('/__sandbox/auth/kiosks/enabled', { enabled: false });
     await post('/__sandbox/auth/kiosks/enabled', { enabled: true, notify: false });
     await post('/__sandbox/auth/kiosks/enabled', { kioskId, enabled: false });
-    await new Promise((resolve) => setTimeout(resolve, 50));
 
+    // Frames arrive in order: once the third call's frame is in, a frame of the silent second
+    // call would sit before it.
+    await expect.poll(() => frames.length).toBeGreaterThanOrEqual(2);
     const disabled = { type: 'kiosk_status_changed', kiosk_id: kioskId, status: 'disabled', enabled: false };
     expect(frames).toEqual([expect.objectContaining(disabled), expect.objectContaining(disabled)]);
     const heartbeat = await fetch(`${sandbox.url}/kiosk/auth/heartbeat`, {

@@ -1,33 +1,33 @@
 // POST /kiosk/pricing: the back-office prices the kiosk's cart from its own catalogue.
 // Control API: /__sandbox/pricing/not-orderable makes answers refuse the order.
-import { isPlainObject, sendData, sendError } from '../http/envelope';
-import { authenticateKiosk } from '../http/kiosk_auth';
+import { z } from 'zod';
+import { controlBody } from '../http/control_body';
+import { sendData, sendError } from '../http/envelope';
+import { kioskRoutes } from '../http/kiosk_auth';
 import { priceOrder, type PricingOverrides } from '../pricing/order_pricing';
 import type { SandboxRouteModule } from './route_module';
 
-export const registerPricingRoutes: SandboxRouteModule = (app, ctx) => {
-  let overrides: PricingOverrides = {};
-  ctx.onReset(() => {
-    overrides = {};
-  });
+export const registerPricingRoutes: SandboxRouteModule = async (app, ctx) => {
+  const { state } = ctx;
 
-  app.post('/kiosk/pricing', async (request, reply) => {
-    if (authenticateKiosk(ctx.state, request, reply) === null) return reply;
-    const outcome = priceOrder(ctx.state.restaurant, request.body, overrides);
-    return outcome.ok ? sendData(reply, outcome.data) : sendError(reply, outcome.status, outcome.slug);
-  });
+  await app.register(
+    kioskRoutes(state, (scope) => {
+      scope.post('/kiosk/pricing', async (request, reply) => {
+        const outcome = priceOrder(state.restaurant, request.body, state.pricingOverrides);
+        return outcome.ok ? sendData(reply, outcome.data) : sendError(reply, outcome.status, outcome.slug);
+      });
+    }),
+  );
 
   app.post('/__sandbox/pricing/not-orderable', async (request, reply) => {
-    const body = request.body ?? {};
-    const reason = isPlainObject(body) ? body.reason : undefined;
-    if (!isPlainObject(body) || (reason !== undefined && reason !== null && typeof reason !== 'string')) {
-      return reply.code(400).send({ error: 'reason must be a text or null' });
-    }
-    overrides = { notOrderable: { reason: typeof reason === 'string' ? reason : null } };
+    const body = controlBody(z.object({ reason: z.string().nullish() }), request, reply);
+    if (body === null) return reply;
+    const overrides: PricingOverrides = { notOrderable: { reason: body.reason ?? null } };
+    state.pricingOverrides = overrides;
     return { notOrderable: overrides.notOrderable };
   });
   app.delete('/__sandbox/pricing/not-orderable', async () => {
-    overrides = {};
+    state.pricingOverrides = {};
     return { ok: true };
   });
 

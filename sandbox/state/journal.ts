@@ -11,6 +11,8 @@ export interface JournalEntry {
   readonly body?: unknown;
   readonly status?: number;
   readonly note?: string;
+  /** The request's Idempotency-Key header, when it had one. */
+  readonly idempotencyKey?: string;
 }
 
 export type NewJournalEntry = Omit<JournalEntry, 'seq' | 'time'>;
@@ -21,6 +23,19 @@ const MAX_ENTRIES = 20_000;
 export class Journal {
   private _entries: JournalEntry[] = [];
   private _seq = 0;
+  private readonly _notes = new WeakMap<object, string>();
+
+  /** A note for the entry of a request still being answered (`target`: its raw request). */
+  annotate(target: object, note: string): void {
+    this._notes.set(target, note);
+  }
+
+  /** The note given to a request, once. */
+  takeNote(target: object): string | undefined {
+    const note = this._notes.get(target);
+    this._notes.delete(target);
+    return note;
+  }
 
   record(entry: NewJournalEntry): JournalEntry {
     const full: JournalEntry = { ...entry, seq: ++this._seq, time: Date.now() };
@@ -46,4 +61,15 @@ export class Journal {
   clear(): void {
     this._entries = [];
   }
+}
+
+/** Request headers as single texts. */
+export function flattenHeaders(
+  headers: Readonly<Record<string, string | string[] | undefined>>,
+): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[key] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
 }

@@ -1,9 +1,15 @@
 // The sandbox back-office's whole in-memory state. Each route module keeps its own part here.
 import { randomInt } from 'node:crypto';
 import { buildDemoRestaurant, type DemoRestaurant } from '../fixtures/demo_restaurant';
+import { CardTerminal, DEFAULT_TERMINAL_DELAYS, type TerminalDelays } from './card_terminal';
+import { DeviceChannelHub } from './device_channel_hub';
+import type { PricingOverrides } from '../pricing/order_pricing';
 import { FaultRules } from './fault_rules';
 import { Journal } from './journal';
+import { IdempotencyStore } from './idempotency_store';
 import { KioskRegistry } from './kiosk_registry';
+import { defaultMenuModes, type MenuModes } from './menu_view';
+import { OrderBook } from './order_book';
 
 export interface SandboxSecrets {
   /** The enrolment code staff type on a fresh kiosk, "XXXX-XXXX". */
@@ -31,14 +37,28 @@ export function randomAdminPin(): string {
 export class SandboxState {
   readonly journal = new Journal();
   readonly faults = new FaultRules();
+  /** The open device channels: every module pushes its events through it. */
+  readonly channel = new DeviceChannelHub(this.journal);
   private _baseUrl = '';
   restaurant: DemoRestaurant;
+  /** How the menu endpoint writes its answer (test modes). */
+  menuModes: MenuModes = defaultMenuModes();
+  /** Switches the control API sets on the pricing answers (an order refused, with its reason). */
+  pricingOverrides: PricingOverrides = {};
   /** Enrolment codes, kiosks, tokens and PIN attempts. */
   readonly kiosks: KioskRegistry;
+  readonly idempotency = new IdempotencyStore();
+  readonly orders = new OrderBook();
+  /** The card readers and the card payments. */
+  readonly terminal: CardTerminal;
 
-  constructor(readonly secrets: SandboxSecrets) {
+  constructor(
+    readonly secrets: SandboxSecrets,
+    terminalDelays: TerminalDelays = DEFAULT_TERMINAL_DELAYS,
+  ) {
     this.restaurant = buildDemoRestaurant('');
     this.kiosks = new KioskRegistry(secrets);
+    this.terminal = new CardTerminal(this.channel, this.orders, terminalDelays);
   }
 
   /** The address the sandbox listens on; known only once listening. */
@@ -50,8 +70,20 @@ export class SandboxState {
   reset(baseUrl: string = this._baseUrl): void {
     this._baseUrl = baseUrl;
     this.restaurant = buildDemoRestaurant(baseUrl);
+    this.menuModes = defaultMenuModes();
+    this.pricingOverrides = {};
     this.kiosks.reset();
+    this.channel.reset();
+    this.terminal.reset();
+    this.orders.reset();
+    this.idempotency.clear();
     this.journal.clear();
     this.faults.clear();
+  }
+
+  /** Stops the channel's and the card reader's timers and sockets. */
+  close(): void {
+    this.terminal.close();
+    this.channel.close();
   }
 }

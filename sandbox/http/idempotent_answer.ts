@@ -1,0 +1,72 @@
+// Runs a kiosk call that carries an Idempotency-Key once per key (see IdempotencyStore), and can
+// lose the answer after the work was committed, as a dropped connection does.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { flattenHeaders } from '../state/journal';
+import type { SandboxState } from '../state/sandbox_state';
+import { sendError } from './envelope';
+import { kioskOf } from './kiosk_auth';
+
+export const IDEMPOTENCY_IN_PROGRESS_SLUG = 'idempotency_key_in_use';
+
+export interface IdempotentResult {
+  readonly status: number;
+  /** The whole body, envelope included. */
+  readonly body: unknown;
+  /** The work is committed and stored, but the connection is cut before the answer. */
+  readonly loseAnswer?: boolean;
+}
+
+export async function answerIdempotently(
+  state: SandboxState,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  run: () => Promise<IdempotentResult>,
+): Promise<FastifyReply> {
+  const key = request.headers['idempotency-key'];
+  if (typeof key !== 'string' || key.trim() === '') return sendError(reply, 400, 'invalid_request_body');
+  const kiosk = kioskOf(request);
+  const path = request.url.split('?')[0] ?? request.url;
+  const verdict = state.idempotency.begin(kiosk.id, key, request.method, path, request.body);
+  switch (verdict.kind) {
+    case 'replay':
+      state.journal.annotate(request.raw, 'idempotency: replay of the first answer');
+      return reply.code(verdict.answer.status).type('application/json').send(verdict.answer.body);
+    case 'in_progress':
+      state.journal.annotate(request.raw, 'idempotency: first request still running');
+      return sendError(reply, 409, IDEMPOTENCY_IN_PROGRESS_SLUG);
+    case 'other_request':
+      state.journal.annotate(request.raw, 'idempotency: key reused with another request');
+      return sendError(reply, 422, 'invalid_request_body');
+    case 'first':
+      break;
+    default: {
+      const never: never = verdict;
+      throw new Error(`unknown verdict ${String(never)}`);
+    }
+  }
+  let result: IdempotentResult;
+  try {
+    result = await run();
+  } catch (error) {
+    state.idempotency.abandon(kiosk.id, key);
+    throw error;
+  }
+  state.idempotency.finish(kiosk.id, key, { status: result.status, body: result.body });
+  if (result.loseAnswer) {
+    state.journal.record({
+      kind: 'http',
+      method: request.method,
+      path: request.url,
+      headers: flattenHeaders(request.headers),
+      body: request.body,
+      status: result.status,
+      note: 'answer lost after commit',
+      idempotencyKey: key,
+    });
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  }
+  state.journal.annotate(request.raw, 'idempotency: first request');
+  return reply.code(result.status).type('application/json').send(result.body);
+}

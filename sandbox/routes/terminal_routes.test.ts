@@ -1,0 +1,280 @@
+// The simulated card reader at the back-office contract: outcomes by cents, scripted payments,
+// cancellation and reader pairing. Steps take 0 ms; tests wait for the frames and statuses.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../server';
+import { DECLINED_MESSAGE, outcomeForTotal } from '../state/card_terminal';
+import { control, orderLine, TestKiosk } from '../testing/sandbox_client';
+
+let sandbox: Sandbox;
+let kiosk: TestKiosk;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, terminalDelays: { cardDelayMs: 0, processingDelayMs: 0 } });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(async () => {
+  await control(sandbox, 'POST', '/__sandbox/reset');
+  kiosk = new TestKiosk(sandbox);
+});
+afterEach(() => kiosk.close());
+
+let keys = 0;
+const start = (orderId: string, key = `uuid-${++keys}`) =>
+  kiosk.call('POST', '/kiosk/terminal/payment', { order_id: orderId }, { 'idempotency-key': key });
+const poll = async (orderId: string) =>
+  (await kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${orderId}`)).body.data;
+
+/** A card order whose total is 10 € plus `cents`. */
+async function orderEndingIn(cents: number): Promise<string> {
+  await control(sandbox, 'POST', '/__sandbox/catalogue/products', {
+    id: 'p-cola',
+    set: { price_cents: 1000 + cents },
+  });
+  return kiosk.order('card', [orderLine('p-cola')]);
+}
+
+/** Waits until the payment has no step left to run, then gives its steps. */
+async function settledSteps(orderId: string): Promise<string[]> {
+  await expect.poll(() => sandbox.state.terminal.latestPayment(orderId)?.timer ?? 'settled').toBe('settled');
+  return sandbox.state.terminal.latestPayment(orderId)?.steps ?? [];
+}
+
+const statusesOf = (frames: Record<string, unknown>[], orderId: string) =>
+  frames.filter((f) => f.type === 'terminal_payment_update' && f.order_id === orderId).map((f) => f.status);
+
+describe('outcome by the cents of the total', () => {
+  it.each<[number, string[], string[], Record<string, unknown>]>([
+    [
+      0,
+      ['waiting_for_card', 'processing', 'succeeded'],
+      ['waiting_for_card', 'processing', 'succeeded'],
+      { card_present: { last4: '4242' } },
+    ],
+    [
+      1,
+      ['waiting_for_card', 'processing', 'failed'],
+      ['waiting_for_card', 'processing', 'failed'],
+      { failure_message: DECLINED_MESSAGE },
+    ],
+    [2, ['waiting_for_card', 'processing'], ['waiting_for_card', 'processing'], { status: 'processing' }],
+    [3, ['waiting_for_card'], ['waiting_for_card'], { status: 'waiting_for_card' }],
+    [4, ['waiting_for_card', 'processing', 'succeeded'], [], { status: 'succeeded' }],
+    [5, ['waiting_for_card', 'canceled'], ['waiting_for_card', 'canceled'], { status: 'canceled' }],
+    [
+      6,
+      ['waiting_for_card', 'processing', 'succeeded'],
+      ['waiting_for_card', 'processing', 'succeeded'],
+      { status: 'succeeded' },
+    ],
+    [
+      99,
+      ['waiting_for_card', 'processing', 'succeeded'],
+      ['waiting_for_card', 'processing', 'succeeded'],
+      { status: 'succeeded' },
+    ],
+  ])('a total ending in %i goes %j (pushed %j)', async (cents, steps, pushed, last) => {
+    const frames = await kiosk.channel();
+    const id = await orderEndingIn(cents);
+    const started = await start(id);
+    expect(started).toMatchObject({
+      status: 200,
+      body: { data: { order_id: id, status: 'waiting_for_card' } },
+    });
+    expect(await settledSteps(id)).toEqual(steps);
+    expect(await poll(id)).toMatchObject({ order_id: id, ...last });
+    await expect.poll(() => statusesOf(frames, id).length).toBe(pushed.length);
+    expect(statusesOf(frames, id)).toEqual(pushed);
+    expect(sandbox.state.orders.get(id)?.status).toBe(
+      steps.at(-1) === 'succeeded' ? 'paid' : 'card_payment_pending',
+    );
+  });
+
+  it.each([
+    [1290, 'succeeded'],
+    [100, 'succeeded'],
+    [101, 'declined'],
+    [-1, 'succeeded'],
+  ])('%i cents: %s', (total, outcome) => {
+    expect(outcomeForTotal(total).outcome).toBe(outcome);
+  });
+});
+
+describe('scripted payments', () => {
+  it('can be told by the channel only: the poll keeps the first status', async () => {
+    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+      outcome: 'succeeded',
+      delivery: 'channel',
+    });
+    const frames = await kiosk.channel();
+    const id = await orderEndingIn(0);
+    await start(id);
+    await expect.poll(() => statusesOf(frames, id)).toEqual(['waiting_for_card', 'processing', 'succeeded']);
+    expect(await poll(id)).toMatchObject({ status: 'waiting_for_card' });
+  });
+
+  it('ends on an unknown status text, and takes the next payment back to the cents', async () => {
+    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+      outcome: 'unknown_status',
+      unknownStatus: 'Succeeded',
+    });
+    const id = await orderEndingIn(0);
+    await start(id);
+    expect(await settledSteps(id)).toEqual(['waiting_for_card', 'processing', 'Succeeded']);
+    expect(sandbox.state.orders.get(id)?.status).toBe('card_payment_pending');
+    await start(id);
+    expect(await settledSteps(id)).toEqual(['waiting_for_card', 'processing', 'succeeded']);
+  });
+
+  it('answers reader busy but keeps a readable payment', async () => {
+    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+      start: 'reader_busy',
+      outcome: 'no_card',
+    });
+    const id = await orderEndingIn(0);
+    expect(await start(id)).toMatchObject({
+      status: 409,
+      body: { data: { error: 'kiosk_terminal_reader_busy' } },
+    });
+    expect(await poll(id)).toMatchObject({ status: 'waiting_for_card' });
+  });
+
+  it('loses the start answer after creating the payment; the same key replays it', async () => {
+    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+      start: 'answer_lost',
+      outcome: 'no_card',
+    });
+    const id = await orderEndingIn(0);
+    await expect(start(id, 'same')).rejects.toThrow();
+    expect(await poll(id)).toMatchObject({ status: 'waiting_for_card' });
+    expect(await start(id, 'same')).toMatchObject({
+      status: 200,
+      body: { data: { status: 'waiting_for_card' } },
+    });
+    expect(await start(id)).toMatchObject({
+      status: 409,
+      body: { data: { error: 'kiosk_terminal_payment_conflict' } },
+    });
+    expect(sandbox.state.terminal.payments()).toHaveLength(1);
+  });
+
+  it('refuses a start with the scripted answer', async () => {
+    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+      refusal: { status: 422, slug: 'kiosk_amount_mismatch' },
+    });
+    const id = await orderEndingIn(0);
+    expect(await start(id)).toMatchObject({
+      status: 422,
+      body: { data: { error: 'kiosk_amount_mismatch' } },
+    });
+    expect(sandbox.state.terminal.payments()).toEqual([]);
+  });
+
+  it('scripts only the named kiosk', async () => {
+    const other = new TestKiosk(sandbox, 'Borne 2');
+    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+      kioskId: other.id,
+      outcome: 'declined',
+    });
+    const id = await orderEndingIn(0);
+    await start(id);
+    expect((await settledSteps(id)).at(-1)).toBe('succeeded');
+  });
+});
+
+describe('starting refusals', () => {
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['reader offline', { online: false }, 409, 'kiosk_terminal_reader_offline'],
+    ['no reader paired', { paired: false }, 409, 'kiosk_terminal_reader_not_paired'],
+  ])('%s', async (_name, readerControl, status, slug) => {
+    const id = await orderEndingIn(0);
+    await control(sandbox, 'POST', '/__sandbox/terminal/reader', { kioskId: kiosk.id, ...readerControl });
+    expect(await start(id)).toMatchObject({ status, body: { data: { error: slug } } });
+  });
+
+  it('refuses a counter order, an unknown order and a paid order', async () => {
+    const counter = await kiosk.order('pay_at_counter');
+    expect((await start(counter)).body.data?.error).toBe('kiosk_order_not_card_pending');
+    expect((await start('ord_inconnue')).body.data?.error).toBe('kiosk_order_not_found');
+    const paid = await orderEndingIn(0);
+    await start(paid);
+    await settledSteps(paid);
+    expect((await start(paid)).body.data?.error).toBe('kiosk_order_not_card_pending');
+  });
+
+  it('refuses when card payment is not set up', async () => {
+    await control(sandbox, 'POST', '/__sandbox/terminal/settings', { setup: 'not_configured' });
+    const id = await orderEndingIn(0);
+    expect((await start(id)).body.data?.error).toBe('kiosk_terminal_not_configured');
+  });
+});
+
+describe('cancellation', () => {
+  it('answers canceled while the reader waits for the card', async () => {
+    const id = await orderEndingIn(3);
+    await start(id);
+    const answer = await kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
+    expect(answer).toMatchObject({ status: 200, body: { data: { status: 'canceled' } } });
+    expect(sandbox.state.orders.get(id)?.status).toBe('card_payment_pending');
+  });
+
+  it('answers succeeded when the card was already read', async () => {
+    await control(sandbox, 'POST', '/__sandbox/terminal/settings', { processingDelayMs: 60_000 });
+    const frames = await kiosk.channel();
+    const id = await orderEndingIn(0);
+    await start(id);
+    await expect.poll(() => statusesOf(frames, id)).toContain('processing');
+    const answer = await kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { data: { status: 'succeeded', card_present: { brand: 'visa' } } },
+    });
+    expect(sandbox.state.orders.get(id)?.status).toBe('paid');
+  });
+
+  it('answers 404 without payment', async () => {
+    const id = await orderEndingIn(0);
+    const answer = await kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
+    expect(answer).toMatchObject({
+      status: 404,
+      body: { data: { error: 'kiosk_terminal_payment_not_found' } },
+    });
+    expect((await kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${id}`)).status).toBe(404);
+  });
+});
+
+describe('reader pairing', () => {
+  it('pairs the first kiosk with the demo reader and lists the restaurant readers', async () => {
+    expect((await kiosk.call('GET', '/kiosk/terminal/reader')).body.data).toEqual({
+      reader: { id: 'tmr_comptoir', label: 'Comptoir', serial_number: 'WSC-513-0001', status: 'online' },
+    });
+    const { body } = await kiosk.call('GET', '/kiosk/terminal/readers');
+    expect(body.data?.readers).toEqual([
+      { id: 'tmr_comptoir', label: 'Comptoir', serial_number: 'WSC-513-0001', status: 'online' },
+      { id: 'tmr_terrasse', label: 'Terrasse', serial_number: 'WSC-513-0002', status: 'offline' },
+      { id: 'tmr_sans_nom', label: null, serial_number: 'WSC-513-0003', status: 'online' },
+    ]);
+  });
+
+  it.each([
+    ['tmr_inconnu', 404, 'kiosk_terminal_reader_not_found'],
+    ['tmr_autre_site', 403, 'kiosk_terminal_reader_location_mismatch'],
+    ['tmr_comptoir', 409, 'kiosk_terminal_reader_already_paired'],
+  ])('refuses to pair %s with a second kiosk', async (readerId, status, slug) => {
+    await kiosk.call('GET', '/kiosk/terminal/reader');
+    const other = new TestKiosk(sandbox, 'Borne 2');
+    expect((await other.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+    expect(await other.call('PUT', '/kiosk/terminal/reader', { reader_id: readerId })).toMatchObject({
+      status,
+      body: { data: { error: slug } },
+    });
+  });
+
+  it('pairs another reader and forgets it', async () => {
+    const paired = await kiosk.call('PUT', '/kiosk/terminal/reader', { reader_id: 'tmr_sans_nom' });
+    expect(paired.body.data?.reader).toMatchObject({ id: 'tmr_sans_nom', label: null });
+    expect((await kiosk.call('DELETE', '/kiosk/terminal/reader')).status).toBe(200);
+    expect((await kiosk.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+  });
+});

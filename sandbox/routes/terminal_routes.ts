@@ -1,0 +1,273 @@
+// Card payments on the simulated reader and the reader pairing, with their controls under
+// /__sandbox/terminal.
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { controlBody, nonNegative, optionalKioskId } from '../http/control_body';
+import { sendData, sendError } from '../http/envelope';
+import { answerIdempotently, type IdempotentResult } from '../http/idempotent_answer';
+import { kioskOf, kioskRoutes } from '../http/kiosk_auth';
+import { OUTCOME_BY_CENTS, type PaymentScript, type TerminalReaderRecord } from '../state/card_terminal';
+import type { SandboxKiosk } from '../state/kiosk_registry';
+import type { SandboxState } from '../state/sandbox_state';
+import type { SandboxContext, SandboxRouteModule } from './route_module';
+
+const orderIdBody = z.object({ order_id: z.string() });
+
+const readerWire = (reader: TerminalReaderRecord) => ({
+  id: reader.id,
+  label: reader.label,
+  serial_number: reader.serialNumber,
+  status: reader.status,
+});
+
+const failure = (status: number, slug: string): IdempotentResult => ({
+  status,
+  body: { data: { error: slug } },
+});
+
+/** The refusal of a terminal call when the restaurant's card payment is not set up. */
+function setupRefusal(state: SandboxState): { status: number; slug: string } | null {
+  switch (state.terminal.setup) {
+    case 'ready':
+      return null;
+    case 'not_configured':
+      return { status: 409, slug: 'kiosk_terminal_not_configured' };
+    case 'location_not_configured':
+      return { status: 409, slug: 'kiosk_terminal_location_not_configured' };
+    default: {
+      const never: never = state.terminal.setup;
+      throw new Error(`unknown setup ${String(never)}`);
+    }
+  }
+}
+
+function startPayment(state: SandboxState, kiosk: SandboxKiosk, raw: unknown): IdempotentResult {
+  const parsed = orderIdBody.safeParse(raw);
+  if (!parsed.success) return failure(400, 'invalid_request_body');
+  const order = state.orders.get(parsed.data.order_id, kiosk.id);
+  if (order === undefined) return failure(404, 'kiosk_order_not_found');
+  if (state.restaurant.settings.card_payment_enabled !== true)
+    return failure(422, 'kiosk_card_payment_disabled');
+  const setup = setupRefusal(state);
+  if (setup) return failure(setup.status, setup.slug);
+  if (order.status !== 'card_payment_pending') return failure(409, 'kiosk_order_not_card_pending');
+  const reader = state.terminal.pairedReader(kiosk.id);
+  if (reader === null) return failure(409, 'kiosk_terminal_reader_not_paired');
+  if (reader.status !== 'online') return failure(409, 'kiosk_terminal_reader_offline');
+  if (state.terminal.activePayment(order.id)) return failure(409, 'kiosk_terminal_payment_conflict');
+  const script = state.terminal.takeScript(kiosk.id);
+  if (script.refusal) return failure(script.refusal.status, script.refusal.slug);
+  const payment = state.terminal.start(order, script);
+  // A busy reader still took the payment of this order (it was already on it): the kiosk reads
+  // the status instead. A lost answer leaves the payment created, as a dropped connection does.
+  if (script.start === 'reader_busy') return failure(409, 'kiosk_terminal_reader_busy');
+  return { status: 200, body: { data: payment.current }, loseAnswer: script.start === 'answer_lost' };
+}
+
+export const registerTerminalRoutes: SandboxRouteModule = async (app, ctx) => {
+  const { state } = ctx;
+  const terminal = state.terminal;
+
+  /** The kiosk's latest payment of an order, or null after answering 404. */
+  const paymentOf = (kiosk: SandboxKiosk, orderId: string, reply: FastifyReply) => {
+    const order = state.orders.get(orderId, kiosk.id);
+    const payment = order ? terminal.latestPayment(order.id) : undefined;
+    if (payment === undefined) void sendError(reply, 404, 'kiosk_terminal_payment_not_found');
+    return payment ?? null;
+  };
+
+  await app.register(
+    kioskRoutes(state, (scope) => {
+      scope.post('/kiosk/terminal/payment', async (request, reply) =>
+        answerIdempotently(state, request, reply, async () =>
+          startPayment(state, kioskOf(request), request.body),
+        ),
+      );
+
+      scope.get<{ Querystring: { order_id?: string } }>(
+        '/kiosk/terminal/payment/status',
+        async (request, reply) => {
+          const orderId = request.query.order_id;
+          if (!orderId) return sendError(reply, 400, 'invalid_request_body');
+          const payment = paymentOf(kioskOf(request), orderId, reply);
+          return payment === null ? reply : sendData(reply, payment.polled);
+        },
+      );
+
+      scope.post('/kiosk/terminal/payment/cancel', async (request, reply) => {
+        const body = orderIdBody.safeParse(request.body);
+        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
+        const payment = paymentOf(kioskOf(request), body.data.order_id, reply);
+        return payment === null ? reply : sendData(reply, terminal.cancel(payment));
+      });
+
+      scope.get('/kiosk/terminal/reader', async (request, reply) => {
+        const setup = setupRefusal(state);
+        if (setup) return sendError(reply, setup.status, setup.slug);
+        const reader = terminal.pairedReader(kioskOf(request).id);
+        return sendData(reply, { reader: reader ? readerWire(reader) : null });
+      });
+
+      scope.get('/kiosk/terminal/readers', async (_request, reply) => {
+        const setup = setupRefusal(state);
+        if (setup) return sendError(reply, setup.status, setup.slug);
+        return sendData(reply, { readers: terminal.ownReaders.map(readerWire) });
+      });
+
+      scope.put('/kiosk/terminal/reader', async (request, reply) => {
+        const body = z.object({ reader_id: z.string() }).safeParse(request.body);
+        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
+        const setup = setupRefusal(state);
+        if (setup) return sendError(reply, setup.status, setup.slug);
+        const kiosk = kioskOf(request);
+        const reader = terminal.readers.find((r) => r.id === body.data.reader_id);
+        if (reader === undefined) return sendError(reply, 404, 'kiosk_terminal_reader_not_found');
+        if (!reader.ownLocation) return sendError(reply, 403, 'kiosk_terminal_reader_location_mismatch');
+        if (terminal.holderOf(reader.id, kiosk.id) !== null) {
+          return sendError(reply, 409, 'kiosk_terminal_reader_already_paired');
+        }
+        terminal.pair(kiosk.id, reader.id);
+        return sendData(reply, { reader: readerWire(reader) });
+      });
+
+      scope.delete('/kiosk/terminal/reader', async (request, reply) => {
+        terminal.pair(kioskOf(request).id, null);
+        return sendData(reply, { reader: null });
+      });
+    }),
+  );
+
+  registerTerminalControls(app, ctx);
+};
+
+const outcomeSchema = z.enum([
+  'succeeded',
+  'declined',
+  'stuck_processing',
+  'no_card',
+  'canceled_on_reader',
+  'unknown_status',
+]);
+
+const scriptBody = z.object({
+  kioskId: optionalKioskId,
+  outcome: outcomeSchema.optional(),
+  delivery: z.enum(['both', 'channel', 'poll']).optional(),
+  cardDelayMs: nonNegative.optional(),
+  processingDelayMs: nonNegative.optional(),
+  unknownStatus: z.string().min(1).optional(),
+  start: z.enum(['normal', 'reader_busy', 'answer_lost']).optional(),
+  refusal: z.object({ status: z.number().int().min(400).max(599), slug: z.string() }).optional(),
+});
+
+function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: SandboxContext): void {
+  const { state } = ctx;
+  const terminal = state.terminal;
+
+  app.get('/__sandbox/terminal', async () => ({
+    setup: terminal.setup,
+    delays: terminal.delays,
+    outcomeByCents: OUTCOME_BY_CENTS,
+    readers: terminal.readers.map((reader) => ({ ...readerWire(reader), ownLocation: reader.ownLocation })),
+    pairings: Object.fromEntries(
+      [...state.kiosks.kiosks.keys()].map((kioskId) => [kioskId, terminal.pairedReader(kioskId)?.id ?? null]),
+    ),
+    nextPayment: terminal.scripts(),
+    payments: terminal.payments().map(({ timer: _timer, ...payment }) => payment),
+  }));
+
+  app.post('/__sandbox/terminal/next-payment', async (request, reply) => {
+    const body = controlBody(scriptBody, request, reply);
+    if (body === null) return reply;
+    const { kioskId, ...script } = body;
+    terminal.scriptNext(kioskId, script as PaymentScript);
+    return { nextPayment: terminal.scripts() };
+  });
+  app.delete('/__sandbox/terminal/next-payment', async () => {
+    terminal.scriptNext(undefined, null);
+    return { nextPayment: terminal.scripts() };
+  });
+
+  // The kiosk's paired reader goes offline or back online; "paired": false forgets the pairing,
+  // true pairs the kiosk with "readerId" (the demo reader by default).
+  app.post('/__sandbox/terminal/reader', async (request, reply) => {
+    const body = controlBody(
+      z.object({
+        kioskId: optionalKioskId,
+        online: z.boolean().optional(),
+        paired: z.boolean().optional(),
+        readerId: z.string().optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
+    const kioskIds = body.kioskId === undefined ? [...state.kiosks.kiosks.keys()] : [body.kioskId];
+    for (const kioskId of kioskIds) {
+      if (body.paired === false) terminal.pair(kioskId, null);
+      if (body.paired === true) terminal.pair(kioskId, body.readerId ?? 'tmr_comptoir');
+      const reader =
+        body.readerId !== undefined && body.paired === undefined
+          ? terminal.readers.find((r) => r.id === body.readerId)
+          : terminal.pairedReader(kioskId);
+      if (reader && body.online !== undefined) reader.status = body.online ? 'online' : 'offline';
+    }
+    return {
+      pairings: Object.fromEntries(kioskIds.map((id) => [id, terminal.pairedReader(id)?.id ?? null])),
+      readers: terminal.readers.map(readerWire),
+    };
+  });
+
+  app.post('/__sandbox/terminal/settings', async (request, reply) => {
+    const body = controlBody(
+      z.object({
+        cardDelayMs: nonNegative.optional(),
+        processingDelayMs: nonNegative.optional(),
+        setup: z.enum(['ready', 'not_configured', 'location_not_configured']).optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
+    if (body.cardDelayMs !== undefined) terminal.delays.cardDelayMs = body.cardDelayMs;
+    if (body.processingDelayMs !== undefined) terminal.delays.processingDelayMs = body.processingDelayMs;
+    if (body.setup !== undefined) terminal.setup = body.setup;
+    return { setup: terminal.setup, delays: terminal.delays };
+  });
+
+  const group = 'Lecteur de carte';
+  const next = (label: string, body: Record<string, unknown>) =>
+    ctx.addConsoleAction({ group, label, method: 'POST', path: '/__sandbox/terminal/next-payment', body });
+  ctx.addConsoleAction({ group, label: 'Lecteurs et paiements', method: 'GET', path: '/__sandbox/terminal' });
+  next('Prochain paiement : accepté', { outcome: 'succeeded' });
+  next('Prochain paiement : refusé', { outcome: 'declined' });
+  next('Prochain paiement : bloqué en traitement', { outcome: 'stuck_processing' });
+  next('Prochain paiement : aucune carte', { outcome: 'no_card' });
+  next('Prochain paiement : accepté, connu par le suivi seul', { outcome: 'succeeded', delivery: 'poll' });
+  next('Prochain paiement : accepté, connu par le canal seul', { outcome: 'succeeded', delivery: 'channel' });
+  next('Prochain paiement : annulé sur le lecteur', { outcome: 'canceled_on_reader' });
+  next('Prochain paiement : statut inconnu', {
+    outcome: 'unknown_status',
+    unknownStatus: 'requires_capture',
+  });
+  next('Prochain paiement : lecteur occupé', { start: 'reader_busy' });
+  next('Prochain paiement : réponse perdue', { start: 'answer_lost' });
+  next('Prochain paiement : conflit', { refusal: { status: 409, slug: 'kiosk_terminal_payment_conflict' } });
+  ctx.addConsoleAction({
+    group,
+    label: 'Oublier le script',
+    method: 'DELETE',
+    path: '/__sandbox/terminal/next-payment',
+  });
+  const reader = (label: string, body: Record<string, unknown>) =>
+    ctx.addConsoleAction({ group, label, method: 'POST', path: '/__sandbox/terminal/reader', body });
+  reader('Lecteur hors ligne', { online: false });
+  reader('Lecteur en ligne', { online: true });
+  reader('Lecteur non apparié', { paired: false });
+  reader('Apparier le lecteur du comptoir', { paired: true });
+  const settings = (label: string, body: Record<string, unknown>) =>
+    ctx.addConsoleAction({ group, label, method: 'POST', path: '/__sandbox/terminal/settings', body });
+  settings('Paiement carte non configuré', { setup: 'not_configured' });
+  settings('Paiement carte configuré', { setup: 'ready' });
+  settings('Lecteur rapide (0,5 s par étape)', { cardDelayMs: 500, processingDelayMs: 500 });
+}
