@@ -14,9 +14,9 @@ const platformGlobals = [
   'navigator',
 ].map((name) => ({ name, message: `Use the platform layer (src/platform) instead of ${name}.` }));
 
-const layer = (files, forbidden) => ({
+const layer = (files, forbidden, extraIgnores = []) => ({
   files,
-  ignores: ['src/**/*.test.{ts,tsx}'],
+  ignores: ['src/**/*.test.{ts,tsx}', ...extraIgnores],
   rules: {
     'no-restricted-imports': [
       'error',
@@ -29,6 +29,12 @@ const layer = (files, forbidden) => ({
     ],
   },
 });
+
+// The layers of src/, lowest first: core, platform (interfaces, then adapters), data, kiosk,
+// navigation, presentation, routes (composition), then start-up and the application frame.
+const adapters = ['**/platform/web/**', '**/platform/memory/**', '**/platform/node/**'];
+const startUp = ['**/bootstrap', '**/kiosk_app', '**/main', '**/kiosk_boot_*'];
+const aboveData = ['**/kiosk/**', '**/navigation/**', '**/presentation/**', '**/routes/**', ...startUp];
 
 export default tseslint.config(
   {
@@ -56,17 +62,18 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
+  layer(['src/core/**'], ['**/platform/**', '**/data/**', ...aboveData]),
+  layer(['src/platform/**'], ['**/data/**', ...aboveData]),
+  // Listed after the rule above, which it replaces for the interfaces.
+  layer(['src/platform/*.ts'], ['./web/*', './memory/*', './node/*', '**/data/**', ...aboveData]),
+  layer(['src/data/**'], [...adapters, ...aboveData]),
+  layer(['src/kiosk/**'], [...adapters, ...aboveData.filter((group) => group !== '**/kiosk/**')]),
   layer(
-    ['src/core/**'],
-    ['**/data/**', '**/kiosk/**', '**/presentation/**', '**/platform/**', '**/routes/**'],
+    ['src/navigation/**'],
+    ['**/platform/**', '**/data/**', '**/kiosk/**', '**/presentation/**', '**/routes/**', ...startUp],
   ),
-  layer(
-    ['src/data/**'],
-    ['**/kiosk/**', '**/presentation/**', '**/routes/**', '**/platform/web/**', '**/platform/memory/**'],
-  ),
-  layer(
-    ['src/kiosk/**'],
-    ['**/presentation/**', '**/routes/**', '**/platform/web/**', '**/platform/memory/**'],
-  ),
-  layer(['src/presentation/**'], ['**/platform/web/**', '**/platform/memory/**']),
+  // The screens' test support mounts the routes' view of a navigator, as the frame does.
+  layer(['src/presentation/**'], [...adapters, '**/routes/**', ...startUp], ['src/**/testing/**']),
+  layer(['src/presentation/**/testing/**'], [...adapters, ...startUp]),
+  layer(['src/routes/**'], [...adapters, ...startUp]),
 );

@@ -1,7 +1,7 @@
 // Measures the kiosk with a large catalogue (40 categories, 600 products with JPEG photos of
 // 480 × 360) in Chromium with the CPU slowed 4× through the DevTools protocol, as on a modest
 // tablet: the cold start of an enrolled kiosk with a cached menu to an interactive idle screen,
-// what that first screen downloads, the idle touch to the first product cards painted, a category
+// what that first screen downloads (text counted gzipped), the idle touch to the first product cards painted, a category
 // switch, the JS heap after 200 switches, and the gzipped size of the built JavaScript and CSS.
 // Run with `npx tsx bench/menu_bench.ts`; writes bench/results/menu.json. Prints each figure
 // beside its goal; asserts nothing about time.
@@ -16,7 +16,7 @@ import { BENCH_MENU_SIZE, buildLargeMenu, menuPhotos } from '../sandbox/fixtures
 import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium';
-import { serveKiosk } from '../scripts/kiosk_static_server';
+import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 800, height: 1280 };
@@ -82,38 +82,55 @@ const PROBES = `(() => {
 })();`;
 
 interface FirstScreenBytes {
-  /** Bytes as sent (gzip for text), JavaScript and CSS only. */
-  readonly jsCssEncodedBytes: number;
-  /** Bytes as sent of everything: page, JavaScript, CSS, fonts, the kiosk's own pictures. */
-  readonly encodedBytes: number;
+  /** JavaScript and CSS, gzipped (as a web server or the tablet's package would hold them). */
+  readonly jsCssGzipBytes: number;
+  /** Everything: page, JavaScript and CSS gzipped, fonts and the kiosk's own pictures as they are. */
+  readonly downloadBytes: number;
   /** The same once decoded (text unzipped). */
   readonly decodedBytes: number;
-  readonly files: readonly { name: string; encodedBytes: number; decodedBytes: number }[];
+  readonly files: readonly { name: string; downloadBytes: number; decodedBytes: number }[];
 }
 
-/** What the page fetched from the kiosk's origin before `until` (performance.now()), photos left out. */
-async function firstScreenBytes(page: Page, until: number, kioskOrigin: string): Promise<FirstScreenBytes> {
+const TEXT_FILE = /\.(html|js|css|json|svg)$/;
+
+/**
+ * What the page fetched from the kiosk's origin before `until` (performance.now()), the
+ * restaurant's photos left out, sized from the built files in `outDir`: text gzipped, the rest
+ * as it is. Sizes do not depend on whether the serving host compresses.
+ */
+async function firstScreenBytes(
+  page: Page,
+  until: number,
+  kioskOrigin: string,
+  outDir: string,
+): Promise<FirstScreenBytes> {
   const entries = await page.evaluate(() =>
-    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
-      const r = e as PerformanceResourceTiming;
-      return { name: r.name, startTime: r.startTime, encoded: r.encodedBodySize, decoded: r.decodedBodySize };
-    }),
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      name: e.name,
+      startTime: e.startTime,
+    })),
   );
   const files = entries
     .filter((e) => e.startTime <= until && e.name.startsWith(kioskOrigin) && !e.name.includes(PHOTO_PATH))
-    .map((e) => ({
-      name: new URL(e.name).pathname,
-      encodedBytes: e.encoded,
-      decodedBytes: e.decoded,
-    }));
-  const sum = (list: typeof files, key: 'encodedBytes' | 'decodedBytes') =>
+    .map((e) => {
+      const pathname = new URL(e.name).pathname;
+      const file = path.join(outDir, pathname === '/' ? 'index.html' : pathname);
+      const content = readFileSync(file);
+      const text = TEXT_FILE.test(file);
+      return {
+        name: pathname,
+        downloadBytes: text ? gzipSync(content, { level: 9 }).byteLength : content.byteLength,
+        decodedBytes: content.byteLength,
+      };
+    });
+  const sum = (list: typeof files, key: 'downloadBytes' | 'decodedBytes') =>
     list.reduce((total, f) => total + f[key], 0);
   return {
-    jsCssEncodedBytes: sum(
+    jsCssGzipBytes: sum(
       files.filter((f) => /\.(js|css)$/.test(f.name)),
-      'encodedBytes',
+      'downloadBytes',
     ),
-    encodedBytes: sum(files, 'encodedBytes'),
+    downloadBytes: sum(files, 'downloadBytes'),
     decodedBytes: sum(files, 'decodedBytes'),
     files,
   };
@@ -175,7 +192,7 @@ async function main(): Promise<void> {
     const photoDir = path.join(outDir, PHOTO_PATH);
     await mkdir(photoDir, { recursive: true });
     for (const [name, bytes] of menuPhotos()) await writeFile(path.join(photoDir, name), bytes);
-    const kiosk = await serveKiosk(outDir, 0);
+    const kiosk = await startDesktopKioskHost({ kioskDir: outDir, port: 0 });
 
     const categories = buildLargeMenu(kiosk.url + PHOTO_PATH, BENCH_MENU_SIZE);
     await control('PUT', '/__sandbox/catalogue/menu', { categories });
@@ -253,7 +270,7 @@ async function main(): Promise<void> {
         );
         const at = (await bench(tab)).idleInteractiveAt!;
         coldStartMs.push(at);
-        if (sample === 0) firstScreen = await firstScreenBytes(tab, at, kiosk.url);
+        if (sample === 0) firstScreen = await firstScreenBytes(tab, at, kiosk.url, outDir);
         await tabCdp.detach();
         await tab.close();
       }
@@ -322,11 +339,11 @@ async function main(): Promise<void> {
       if (firstScreen) {
         console.log(
           `First screen JavaScript + CSS, gzipped: ` +
-            againstGoal(kib(firstScreen.jsCssEncodedBytes), GOALS.firstScreenJsCssGzipKiB, 'KiB'),
+            againstGoal(kib(firstScreen.jsCssGzipBytes), GOALS.firstScreenJsCssGzipKiB, 'KiB'),
         );
         console.log(
           `First screen, everything downloaded: ` +
-            againstGoal(kib(firstScreen.encodedBytes), GOALS.firstScreenBytesKiB, 'KiB') +
+            againstGoal(kib(firstScreen.downloadBytes), GOALS.firstScreenBytesKiB, 'KiB') +
             ` (${kib(firstScreen.decodedBytes)} KiB decoded, ${firstScreen.files.length} files)`,
         );
       }

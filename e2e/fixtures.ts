@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
-import { serveKiosk } from '../scripts/kiosk_static_server';
+import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 
 export interface KioskWorld {
   readonly sandbox: Sandbox;
@@ -20,7 +20,9 @@ export const test = base.extend<{ control: SandboxControl }, { world: KioskWorld
       const sandbox = await startSandbox({ port: 0 });
       const outDir = mkdtempSync(join(tmpdir(), 'kiosk-e2e-'));
       await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
-      const kiosk = await serveKiosk(outDir, 0);
+      // The kiosk host serves the kiosk, as on a desktop kiosk, with the sandbox's printer.
+      const printer = { host: '127.0.0.1', port: sandbox.printer.port };
+      const kiosk = await startDesktopKioskHost({ kioskDir: outDir, port: 0, printer });
       await use({ sandbox, kioskUrl: kiosk.url });
       await kiosk.close();
       await sandbox.close();

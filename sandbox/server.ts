@@ -11,13 +11,15 @@ import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerOrderRoutes } from './routes/order_routes';
 import { registerPricingRoutes } from './routes/pricing_routes';
+import { registerPrinterRoutes } from './printer/printer_routes';
+import { VirtualReceiptPrinter } from './printer/virtual_receipt_printer';
 import type { SandboxContext, SandboxRouteModule } from './routes/route_module';
 import { registerTerminalRoutes } from './routes/terminal_routes';
 import { registerUpsellRoutes } from './routes/upsell_routes';
 import { isAllowedControlOrigin, isOwnHost } from './http/control_origin';
+import { journalHttp } from './http/journal_http';
 import type { TerminalDelays } from './state/card_terminal';
 import type { FaultRule } from './state/fault_rules';
-import { flattenHeaders } from './state/journal';
 import {
   randomAdminPin,
   randomEnrolmentCode,
@@ -43,6 +45,8 @@ export interface SandboxOptions {
   readonly port?: number;
   readonly host?: string;
   readonly secrets?: Partial<SandboxSecrets>;
+  /** Port of the virtual receipt printer; 0 or absent picks a free one. */
+  readonly printerPort?: number;
   /** The card reader's steps (a few seconds by default; tests choose a few milliseconds). */
   readonly terminalDelays?: TerminalDelays;
 }
@@ -52,6 +56,7 @@ export interface Sandbox {
   readonly port: number;
   readonly state: SandboxState;
   readonly app: FastifyInstance;
+  readonly printer: VirtualReceiptPrinter;
   close(): Promise<void>;
 }
 
@@ -119,22 +124,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
-    const note = state.journal.takeNote(request.raw);
-    const key = request.headers['idempotency-key'];
-    state.journal.record({
-      kind: 'http',
-      method: request.method,
-      path: request.url,
-      headers: flattenHeaders(request.headers),
-      body: request.body,
-      status: reply.statusCode,
-      ...(note === undefined ? {} : { note }),
-      ...(typeof key === 'string' ? { idempotencyKey: key } : {}),
-    });
+    journalHttp(state.journal, request, reply.statusCode);
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
   for (const module of ROUTE_MODULES) await module(app, ctx);
+  const printer = await VirtualReceiptPrinter.start(options.printerPort ?? 0);
+  registerPrinterRoutes(app, ctx, printer);
 
   const reset = (baseUrl?: string) => {
     state.reset(baseUrl);
@@ -154,6 +150,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port: address.port,
     state,
     app,
+    printer,
     async close() {
       for (const hook of closeHooks) await hook();
       state.close();

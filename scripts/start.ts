@@ -1,16 +1,19 @@
 // npm start: the kiosk against the sandbox back-office, in a portrait app window when possible.
-//   npm start -- [--port N] [--backoffice-port N] [--no-open]
+// The kiosk host serves the kiosk and prints to the sandbox's virtual receipt printer.
+//   npm start -- [--port N] [--backoffice-port N] [--printer-port N] [--no-open]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startSandbox, type Sandbox } from '../sandbox/server';
+import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from './build_kiosk';
 import { chromiumArgs, findChromium } from './find_chromium';
-import { serveKiosk } from './kiosk_static_server';
+import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
+import type { KioskHost } from '../host/kiosk_host';
 
 const DEFAULT_KIOSK_PORT = 4173;
 const DEFAULT_BACKOFFICE_PORT = 8787;
+const DEFAULT_PRINTER_PORT = 9100;
 
 function portOption(argv: readonly string[], flag: string, fallback: number): number {
   const index = argv.indexOf(flag);
@@ -22,12 +25,13 @@ function portOption(argv: readonly string[], flag: string, fallback: number): nu
   return port;
 }
 
-async function startSandboxPreferring(port: number): Promise<Sandbox> {
+/** `start(port)`, or `start(0)` (a free port) when that port is taken. */
+async function preferringPort<T>(port: number, start: (port: number) => Promise<T>): Promise<T> {
   try {
-    return await startSandbox({ port });
+    return await start(port);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    return startSandbox({ port: 0 });
+    return start(0);
   }
 }
 
@@ -46,11 +50,13 @@ function openAppWindow(url: string): ChildProcess | undefined {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const sandbox = await startSandboxPreferring(
+  const printerPort = portOption(argv, '--printer-port', DEFAULT_PRINTER_PORT);
+  const sandbox = await preferringPort(
     portOption(argv, '--backoffice-port', DEFAULT_BACKOFFICE_PORT),
+    (port) => preferringPort(printerPort, (printer) => startSandbox({ port, printerPort: printer })),
   );
   let browser: ChildProcess | undefined;
-  let kiosk: Awaited<ReturnType<typeof serveKiosk>> | undefined;
+  let kiosk: KioskHost | undefined;
   let stopping = false;
   // A build of its own: it bakes in this run's back-office address, so two runs never share one.
   const distDir = mkdtempSync(join(tmpdir(), 'kiosk-start-'));
@@ -69,13 +75,17 @@ async function main(): Promise<void> {
   try {
     console.log('Construction de la borne…');
     await buildKiosk({ apiBaseUrl: sandbox.url, outDir: distDir });
-    kiosk = await serveKiosk(distDir, portOption(argv, '--port', DEFAULT_KIOSK_PORT));
+    const printer = { host: '127.0.0.1', port: sandbox.printer.port };
+    kiosk = await preferringPort(portOption(argv, '--port', DEFAULT_KIOSK_PORT), (port) =>
+      startDesktopKioskHost({ kioskDir: distDir, port, printer }),
+    );
     if (!argv.includes('--no-open')) browser = openAppWindow(kiosk.url);
     if (!browser) console.log(`Ouvrez ${kiosk.url} dans Chromium (fenêtre portrait d’environ 800 × 1280).`);
   } finally {
-    // These four lines are printed whatever happens, so a person can always reach the kiosk.
+    // These lines are printed whatever happens, so a person can always reach the kiosk.
     console.log(`Kiosk: ${kiosk?.url ?? '(non démarrée)'}`);
     console.log(`Back-office: ${sandbox.url}`);
+    console.log(`Printer: ${sandbox.printer.address}`);
     console.log(`Enrolment code: ${sandbox.state.secrets.enrolmentCode}`);
     console.log(`Admin PIN: ${sandbox.state.secrets.adminPin}`);
   }

@@ -23,6 +23,11 @@ import { MemoryOrientationLock } from './platform/memory/memory_orientation_lock
 import { MemoryPermissions } from './platform/memory/memory_permissions';
 import { MemoryDeviceIdProvider } from './platform/memory/memory_device_id_provider';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
+import { MemoryHostChannels } from './platform/memory/memory_host_channels';
+import { USB_PRINTER_CHANNEL } from './data/services/printer/android_usb_printer';
+import { KioskPrinterManager } from './data/services/printer/kiosk_printer_manager';
+import { createServer, type AddressInfo } from 'node:net';
+import { MemoryPrinterProvisioning } from './platform/memory/memory_printer_provisioning';
 import { MemoryWakeLock } from './platform/memory/memory_wake_lock';
 import type { Platform } from './platform/platform';
 import { createKioskHttpClient } from './core/network/kiosk_http_client';
@@ -30,9 +35,20 @@ import { preloadKioskScreens } from './routes/kiosk_route_table';
 
 const config = new AppConfig('http://127.0.0.1:1');
 
+/** A host whose USB printer channel sees no device attached. */
+function hostWithoutUsbDevices(): MemoryHostChannels {
+  const host = new MemoryHostChannels();
+  host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => []);
+  return host;
+}
+
 /** A tablet never enrolled and without a readable platform id: start-up asks the back-office nothing. */
 function freshTablet(overrides: Partial<Platform> = {}): Platform {
-  return createMemoryPlatform({ deviceId: new MemoryDeviceIdProvider(null), ...overrides });
+  return createMemoryPlatform({
+    deviceId: new MemoryDeviceIdProvider(null),
+    hostChannels: hostWithoutUsbDevices(),
+    ...overrides,
+  });
 }
 
 /** Memory adapters that also write each call into one shared journal, to check the order. */
@@ -167,6 +183,27 @@ describe('start-up order', () => {
       });
     });
     expect(appRoot()?.getAttribute('data-kiosk-route')).toBe('/__gallery');
+  });
+
+  it("builds the printer manager with the installation's network printer and registers it", async () => {
+    const printer = createServer((socket) => socket.end());
+    const warmedUp = new Promise<void>((resolve) => printer.once('connection', () => resolve()));
+    await new Promise<void>((resolve) => printer.listen(0, '127.0.0.1', resolve));
+    const port = (printer.address() as AddressInfo).port;
+    try {
+      const printerProvisioning = new MemoryPrinterProvisioning({ host: '127.0.0.1', port });
+      const result = await boot(freshTablet({ printerProvisioning }));
+      const printers = result?.registry.get(KioskPrinterManager);
+      expect(printers?.config?.toJson()).toEqual({
+        name: '127.0.0.1',
+        connection_type: 'wifi',
+        ip_address: '127.0.0.1',
+        port,
+      });
+      await warmedUp;
+    } finally {
+      printer.close();
+    }
   });
 
   it('asks only for the permissions not yet granted', async () => {

@@ -1,46 +1,28 @@
 // Start-up: builds every long-lived service once, in a fixed order, and mounts the application.
 // The composition root (main) hands in the platform adapters; nothing here picks them.
 // Steps keep the numbers of the full start-up order, so each service added later goes in at its
-// number; steps whose services do not exist yet are absent.
+// number; steps whose services do not exist yet are absent. Steps 4 to 26 are the service graph
+// (presentation/kiosk_service_graph.ts), which the screens' component tests build as well.
 import type { AxiosInstance } from 'axios';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toDisposable, type Disposable } from './core/utils/disposable';
 import type { AppConfig } from './core/config/app_config';
 import { KioskLogger } from './core/utils/kiosk_logger';
-import { ServiceRegistry } from './core/utils/service_registry';
 import { KioskApp } from './kiosk_app';
 import { KioskBootErrorView } from './kiosk_boot_error_view';
 import { KioskBootSplash } from './kiosk_boot_splash';
 import { kioskHttpClient } from './core/network/kiosk_http_client';
-import { AuthRepository } from './data/repositories/auth_repository';
-import { MenuRepository } from './data/repositories/menu_repository';
-import { OrderRepository } from './data/repositories/order_repository';
-import { ApiService } from './data/services/api_service';
-import { AuthService } from './data/services/auth_service';
-import { CacheService } from './data/services/cache_service';
-import { WebSocketService } from './data/services/web_socket_service';
-import { AccessibilityService } from './kiosk/services/accessibility_service';
-import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
-import { AndroidKiosk } from './platform/android_kiosk';
 import type { PermissionsFacility } from './platform/device_facilities';
-import { KioskForegroundService } from './platform/kiosk_foreground_service';
-import { AppFileSystem } from './platform/app_file_system';
 import type { Platform } from './platform/platform';
-import { CartController } from './presentation/controllers/cart_controller';
-import { InactivityService } from './presentation/controllers/inactivity_service';
-import { KioskAuthController, KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
-import { bindInactivityTimeoutToSettings } from './presentation/controllers/inactivity_settings_hook';
-import { kioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
-import { createKioskInactivityHook } from './presentation/controllers/kiosk_inactivity_hook';
-import { MenuController } from './presentation/controllers/menu_controller';
-import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
+import type { TerminalRepository } from './data/repositories/terminal_repository';
+import { KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
+import { buildKioskServiceGraph } from './presentation/kiosk_service_graph';
+import type { ServiceRegistry } from './core/utils/service_registry';
+import type { KioskRouter } from './navigation/kiosk_router';
 import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
 import { initialKioskLocation, kioskRouteGuard } from './routes/kiosk_route_guard';
-import { closeDialogsWhenTheirPageLeaves } from './routes/dialogs_follow_pages';
-import { KioskRouter } from './routes/kiosk_router';
 import { buildKioskRoutes, DEV_GALLERY_PATH } from './routes/kiosk_route_table';
-import { navigatorKey } from './routes/navigator_key';
 
 const SOURCE = 'main';
 
@@ -142,98 +124,26 @@ export async function _bootstrap(
   // 3. The boot splash, until the registry is mounted.
   mount(<KioskBootSplash />);
 
-  // 4. The foreground-task port, then the persistent notification's configuration.
-  platform.foregroundTask.initCommunicationPort();
-  KioskForegroundService.init(platform.foregroundTask);
-
-  // 5. Keep the screen on.
-  try {
-    await platform.wakeLock.enable();
-  } catch (error) {
-    KioskLogger.warning("Impossible d'activer le wakelock", SOURCE, { error });
-  }
-
-  // 6. The on-disk key-value store.
-  await platform.keyValueStore.init();
-
-  // 7. The catalogue cache and its two collections.
-  const cache = new CacheService(platform.keyValueStore);
-  await cache.init();
-
-  // 8. The credential store on the encrypted storage.
-  const authService = new AuthService(platform.secureStorage, platform.preferences, platform.deviceId);
-
-  // 9. The process-wide HTTP client (with its log layer) and the API client configured on it.
-  const api = new ApiService(options.httpClient ?? kioskHttpClient(), authService, config);
-
-  // 10. The device channel, not connected.
-  const webSocket = new WebSocketService(platform.webSocketConnector, config.wsDeviceUrl);
-
-  // 11. The repositories.
-  const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
-  const menuRepository = new MenuRepository(api, cache);
-  const orderRepository = new OrderRepository(api);
-
-  // 12. Customer inactivity: 90 s until the settings say otherwise, no callback yet.
-  const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
-
-  // 13. Accessibility modes.
-  const accessibility = new AccessibilityService();
-
-  // 16. The watchdog that brings the kiosk back to the front, not paused.
-  const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
-
-  // 19. The device state: online when credentials are stored (channel and first heartbeat), else a
-  //     silent reclaim by the platform id. The state right after it decides step 29.
-  const authController = new KioskAuthController(authRepository, webSocket);
-  await authController.checkEnrollment();
-  const enrolledAtStart = authController.state === KioskAuthState.enrolled;
-
-  // 20. The reclaim PIN entry, bound to the authentication controller.
-  const reclaimPinController = new ReclaimPinController(
-    (pin) => authController.submitReclaimPin(pin),
-    () => authController.cancelReclaimPin(),
-  );
-
-  // 21. The menu controller, and the settings listener that feeds the inactivity time-out.
-  const menuController = new MenuController(menuRepository, webSocket);
-  bindInactivityTimeoutToSettings(menuController, inactivity);
-
-  // 22. The cart.
-  const cartController = new CartController(orderRepository);
-
-  // 23. The initial location, from the device state.
-  const initialLocation =
-    (import.meta.env.DEV && options.devInitialLocation) || initialKioskLocation(authController.state);
-
-  // 24. The routes and the router. The route guard runs before every navigation and on every
-  //     change of the authentication controller; the development gallery stays outside it.
-  const router = new KioskRouter({
+  // 4-26. The services, built in their fixed order (see `buildKioskServiceGraph`). The device
+  //     state right after step 19 decides step 29.
+  let enrolledAtStart = false;
+  const graph = await buildKioskServiceGraph({
+    platform,
+    config,
+    httpClient: options.httpClient ?? kioskHttpClient(),
+    osVersion: options.osVersion ?? '',
     routes: buildKioskRoutes(),
-    initialLocation,
-    navigatorKey,
-    redirect: (location) =>
-      location === DEV_GALLERY_PATH
-        ? null
-        : kioskRouteGuard(location, authController.state, authController.isConnectionLost),
-    refreshSource: authController,
+    settleDeviceState: async (auth) => {
+      await auth.checkEnrollment();
+      enrolledAtStart = auth.state === KioskAuthState.enrolled;
+    },
+    // The development gallery stays outside the route guard.
+    initialLocation: (auth) =>
+      (import.meta.env.DEV && options.devInitialLocation) || initialKioskLocation(auth.state),
+    redirect: (location, auth) =>
+      location === DEV_GALLERY_PATH ? null : kioskRouteGuard(location, auth.state, auth.isConnectionLost),
   });
-  // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).
-  closeDialogsWhenTheirPageLeaves(router, kioskDialogHost);
-
-  // 25. A refused token refresh: try to reclaim the device before falling back to enrolment.
-  api.onSessionExpired = () => {
-    KioskLogger.warning('Session expirée, tentative de reclaim avant repli enrôlement', SOURCE);
-    void authController.handleSessionExpired();
-  };
-
-  // 26. The customer idle for the time-out: inside an order, ask whether they are still there.
-  inactivity.onInactive = createKioskInactivityHook({
-    navigatorKey,
-    dialogs: kioskDialogHost,
-    inactivity,
-    services: { cart: cartController, accessibility },
-  });
+  const { registry, router, menu: menuController, inactivity } = graph;
 
   // 27. Permissions for the foreground service.
   try {
@@ -243,39 +153,42 @@ export async function _bootstrap(
   }
 
   // 28. The foreground service; it logs its own failures and never fails start-up.
-  await KioskForegroundService.start();
+  await graph.foreground.start();
 
-  // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type.
+  // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type, and
+  //     learns its payment reader pairing (after migrating one kept by an earlier version).
   if (enrolledAtStart) {
     menuController
       .loadAll()
       .catch((error: unknown) => KioskLogger.error('Chargement du catalogue impossible', error, SOURCE));
+    void _primeTerminalRepository(graph.terminal);
   }
 
   // 30. One customer activity arms the inactivity timer.
   inactivity.registerActivity();
 
-  // 31. The registry, in its fixed order, and the application inside it, replacing the splash.
-  const registry = new ServiceRegistry();
-  registry.register(AuthService, authService);
-  registry.register(ApiService, api);
-  registry.register(AuthRepository, authRepository);
-  registry.register(WebSocketService, webSocket);
-  registry.registerNotifying(InactivityService, inactivity);
-  registry.registerNotifying(AccessibilityService, accessibility);
-  registry.register(ForegroundWatchdogService, foregroundWatchdog);
-  // The support directory, where the idle screen keeps its attract video.
-  registry.register(AppFileSystem, platform.files);
-  registry.registerNotifying(KioskAuthController, authController);
-  registry.registerNotifying(ReclaimPinController, reclaimPinController);
-  registry.registerNotifying(MenuController, menuController);
-  registry.registerNotifying(CartController, cartController);
+  // 31. The registry (built with the graph) and the application inside it, replacing the splash.
   mount(
     <ServiceRegistryProvider registry={registry}>
       <KioskApp router={router} lifecycle={platform.lifecycle} haptics={platform.haptics} />
     </ServiceRegistryProvider>,
   );
   return { registry, router, enrolledAtStart };
+}
+
+/**
+ * The legacy pairing migration to completion, then one reader lookup, so that the pairing is
+ * known before the first card payment. Never fails: a failed lookup is logged.
+ */
+export async function _primeTerminalRepository(
+  terminal: Pick<TerminalRepository, 'migrateLegacyPairingIfNeeded' | 'getSelectedReader'>,
+): Promise<void> {
+  await terminal.migrateLegacyPairingIfNeeded();
+  try {
+    await terminal.getSelectedReader();
+  } catch (error) {
+    KioskLogger.warning('Lecture du lecteur de carte appairé impossible au démarrage', SOURCE, { error });
+  }
 }
 
 /** Asks for what is missing: notifications, then the battery-optimisation exemption. */

@@ -9,6 +9,7 @@ import { AppConfig } from './core/config/app_config';
 import { createKioskHttpClient } from './core/network/kiosk_http_client';
 import { LogLevel } from './core/utils/kiosk_logger';
 import { AuthRepository } from './data/repositories/auth_repository';
+import { TerminalRepository } from './data/repositories/terminal_repository';
 import { ApiService } from './data/services/api_service';
 import { AuthService } from './data/services/auth_service';
 import { WebSocketService } from './data/services/web_socket_service';
@@ -21,8 +22,12 @@ import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { MemoryPreferencesStore } from './platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from './platform/memory/memory_secure_storage';
 import type { Platform } from './platform/platform';
+import { CartController } from './presentation/controllers/cart_controller';
 import { KioskAuthController, KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
+import { OrderController } from './presentation/controllers/order_controller';
+import { PaymentController } from './presentation/controllers/payment_controller';
 import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
+import { UpsellController } from './presentation/controllers/upsell_controller';
 import {
   DeviceIdentityBackOffice,
   HEARTBEAT,
@@ -104,22 +109,32 @@ describe('start-up decides the first screen from the device state', () => {
     const order = [
       AuthService,
       ApiService,
+      TerminalRepository,
       AuthRepository,
       WebSocketService,
       ForegroundWatchdogService,
       KioskAuthController,
       ReclaimPinController,
+      CartController,
+      UpsellController,
+      OrderController,
+      PaymentController,
     ].map((key) => keys.indexOf(key));
     expect(order.every((position, i) => position >= 0 && (i === 0 || position > order[i - 1]!))).toBe(true);
     expect(registry.kindOf(KioskAuthController)).toBe('notifying');
     expect(registry.kindOf(ReclaimPinController)).toBe('notifying');
     expect(registry.kindOf(AuthRepository)).toBe('plain');
+    expect(registry.kindOf(TerminalRepository)).toBe('plain');
+    for (const key of [UpsellController, OrderController, PaymentController]) {
+      expect(registry.kindOf(key)).toBe('notifying');
+    }
   });
 
-  it('an enrolled tablet asks for its catalogue only once the foreground service start has completed', async () => {
+  it('an enrolled tablet asks for its catalogue and its reader only once the foreground service start has completed', async () => {
     await storeCredentials();
     const catalogue = () =>
       backOffice.server.requests.filter((r) => r.path === '/kiosk/settings' || r.path === '/kiosk/menu');
+    const readerLookups = () => backOffice.server.requests.filter((r) => r.path === '/kiosk/terminal/reader');
     let release: () => void = () => {};
     let startRequested = false;
     class HeldForegroundTask extends MemoryForegroundTask {
@@ -140,6 +155,7 @@ describe('start-up decides the first screen from the device state', () => {
       await waitFor(() => expect(startRequested).toBe(true));
       await waitFor(() => expect(backOffice.to(HEARTBEAT)).toHaveLength(1));
       expect(catalogue()).toEqual([]);
+      expect(readerLookups()).toEqual([]);
     } finally {
       release();
       await booting;
@@ -152,6 +168,7 @@ describe('start-up decides the first screen from the device state', () => {
           .sort(),
       ).toEqual(['/kiosk/menu', '/kiosk/settings']),
     );
+    await waitFor(() => expect(readerLookups()).toHaveLength(1));
   });
 
   it('a tablet without credentials that the back-office knows comes back silently on "/idle"', async () => {
@@ -194,7 +211,9 @@ describe('the session-expired hook', () => {
     expect(route()).toBe('/idle');
 
     await act(async () => {
-      registry.get(ApiService).onSessionExpired?.();
+      // A refresh without a refresh token is refused: the session expires.
+      await secure.delete('kiosk_refresh_token');
+      await registry.get(ApiService).refreshAccessTokenOnce();
     });
 
     const log = platform.log as MemoryDeveloperLog;

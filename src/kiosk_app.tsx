@@ -5,7 +5,7 @@ import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
 import type { AppLifecycle, Haptics } from './platform/device_facilities';
 import { InactivityService } from './presentation/controllers/inactivity_service';
 import { KioskAuthController } from './presentation/controllers/kiosk_auth_controller';
-import { kioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
+import { KioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
 import { MenuController } from './presentation/controllers/menu_controller';
 import { useNotifier } from './presentation/hooks/use_notifier';
 import { useService } from './presentation/hooks/use_service';
@@ -15,7 +15,7 @@ import { HighContrastScope } from './presentation/views/high_contrast_scope';
 import { KioskDialogOverlay } from './presentation/views/kiosk_dialog_overlay';
 import { KioskForegroundWatcher } from './presentation/views/kiosk_foreground_watcher';
 import { ReachModeWrapper } from './presentation/views/reach_mode_wrapper';
-import { currentKioskLocation, type KioskRouter } from './routes/kiosk_router';
+import { currentKioskLocation, type KioskRouter } from './navigation/kiosk_router';
 import { KioskRouterView } from './routes/kiosk_router_view';
 import styles from './kiosk_app.module.css';
 
@@ -34,6 +34,7 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
   // Watched, so the accessibility banner follows whether orders can be taken.
   const auth = useWatchedService(KioskAuthController);
   const inactivity = useService(InactivityService);
+  const dialogs = useService(KioskDialogHost);
   const location = currentKioskLocation(router);
   // The scaffold's back arrow closes the top page of this navigator.
   const backNavigator = useMemo(
@@ -56,7 +57,7 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
                 {/* Dialogs sit with the pages inside the wrapper's content, so they follow large text
                     and low position like the pages they cover; the banner stays usable below. */}
                 <ReachModeWrapper logoUrl={menu.settings?.logoUrl ?? null} canTakeOrders={auth.canTakeOrders}>
-                  <KioskDialogOverlay host={kioskDialogHost}>
+                  <KioskDialogOverlay host={dialogs}>
                     <KioskRouterView router={router} />
                   </KioskDialogOverlay>
                 </ReachModeWrapper>

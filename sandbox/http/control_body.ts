@@ -2,6 +2,7 @@
 // 400 {"error": "<member>: <what is wrong>"} before the handler runs.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { JsonObject } from '../fixtures/demo_restaurant';
 
 /** The parsed body, or null after answering 400 (an absent body reads as {}). */
 export function controlBody<T extends z.ZodType>(
@@ -22,3 +23,6 @@ export const nonNegative = z.number().finite().min(0);
 
 /** The kiosk a control call names; absent means every kiosk. */
 export const optionalKioskId = z.string().optional();
+
+/** A JSON object, typed as the fixtures' own JSON. */
+export const jsonObject: z.ZodType<JsonObject> = z.record(z.string(), z.json());

@@ -1,9 +1,9 @@
 // Runs a kiosk call that carries an Idempotency-Key once per key (see IdempotencyStore), and can
 // lose the answer after the work was committed, as a dropped connection does.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { flattenHeaders } from '../state/journal';
 import type { SandboxState } from '../state/sandbox_state';
 import { sendError } from './envelope';
+import { journalHttp } from './journal_http';
 import { kioskOf } from './kiosk_auth';
 
 export const IDEMPOTENCY_IN_PROGRESS_SLUG = 'idempotency_key_in_use';
@@ -53,16 +53,7 @@ export async function answerIdempotently(
   }
   state.idempotency.finish(kiosk.id, key, { status: result.status, body: result.body });
   if (result.loseAnswer) {
-    state.journal.record({
-      kind: 'http',
-      method: request.method,
-      path: request.url,
-      headers: flattenHeaders(request.headers),
-      body: request.body,
-      status: result.status,
-      note: 'answer lost after commit',
-      idempotencyKey: key,
-    });
+    journalHttp(state.journal, request, result.status, 'answer lost after commit');
     reply.hijack();
     request.raw.socket.destroy();
     return reply;

@@ -1,51 +1,47 @@
 // Device identity: enrolment, reclaim, token refresh, heartbeat, admin PIN check and the
 // unavailability report, with their controls under /__sandbox/auth/.
 import type { FastifyReply } from 'fastify';
-import { isPlainObject, sendData, sendError } from '../http/envelope';
+import { z } from 'zod';
+import { controlBody, nonNegative } from '../http/control_body';
+import { sendData, sendError } from '../http/envelope';
 import { kioskOf, kioskRoutes, TOKEN_INVALID_SLUG } from '../http/kiosk_auth';
 import { normaliseEnrolmentCode, type EnrolmentCodeStatus, type SandboxKiosk } from '../state/kiosk_registry';
 import type { SandboxRouteModule } from './route_module';
 
 const INVALID_BODY = 'invalid_request_body';
 
-type Body = Record<string, unknown>;
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
-
-/** The body when it is an object whose listed members have the expected types. */
-function shaped(body: unknown, checks: Record<string, (value: unknown) => boolean>): Body | null {
-  if (!isPlainObject(body)) return null;
-  for (const [key, check] of Object.entries(checks)) {
-    if (!(key in body) || !check(body[key])) return null;
-  }
-  return body;
+/** The kiosk's body when it has the members of `schema` (a member that may be null must be present). */
+function shaped<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> | null {
+  const parsed = schema.safeParse(body);
+  return parsed.success ? parsed.data : null;
 }
+
+const enrolBody = z.object({
+  enrollment_code: z.string(),
+  name: z.string(),
+  hardware_model: z.string(),
+  os_version: z.string(),
+  app_version: z.string(),
+  device_id: z.string().nullable(),
+});
 
 export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   const { state } = ctx;
   const registry = state.kiosks;
 
   app.post('/kiosk/auth/enroll', async (request, reply) => {
-    const body = shaped(request.body, {
-      enrollment_code: isText,
-      name: isText,
-      hardware_model: isText,
-      os_version: isText,
-      app_version: isText,
-      device_id: isTextOrNull,
-    });
+    const body = shaped(enrolBody, request.body);
     if (body === null) return sendError(reply, 400, INVALID_BODY);
-    const code = registry.codes.get(normaliseEnrolmentCode(body.enrollment_code as string));
+    const code = registry.codes.get(normaliseEnrolmentCode(body.enrollment_code));
     if (code === undefined) return sendError(reply, 400, 'kiosk_enrollment_code_invalid');
     if (code.status === 'expired') return sendError(reply, 410, 'kiosk_enrollment_code_expired');
     if (code.status === 'used') return sendError(reply, 409, 'kiosk_enrollment_code_used');
-    const deviceId = body.device_id as string | null;
+    const deviceId = body.device_id;
     const returning = deviceId !== null && registry.findByDeviceId(deviceId) !== undefined;
     if (!returning && registry.activeKiosks.length >= registry.maxKiosks) {
       return sendError(reply, 403, 'kiosk_max_kiosks_reached');
     }
-    const name = (body.name as string).trim() || 'Borne';
+    const name = body.name.trim() || 'Borne';
     const kiosk = registry.enrol(name, deviceId);
     if (code.singleUse) code.status = 'used';
     const tokens: Record<string, string> = { ...registry.issueTokens(kiosk) };
@@ -57,13 +53,13 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   });
 
   app.post('/kiosk/auth/reclaim', async (request, reply) => {
-    const body = shaped(request.body, { device_id: isText, admin_pin: isTextOrNull });
+    const body = shaped(z.object({ device_id: z.string(), admin_pin: z.string().nullable() }), request.body);
     if (body === null) return sendError(reply, 400, INVALID_BODY);
-    const kiosk = registry.findByDeviceId(body.device_id as string);
+    const kiosk = registry.findByDeviceId(body.device_id);
     if (kiosk === undefined) return sendError(reply, 404, 'kiosk_not_found');
     if (registry.isLocked(kiosk)) return sendError(reply, registry.lockStatus, 'kiosk_admin_pin_locked');
     if (registry.isPinRequired(kiosk)) {
-      const pin = body.admin_pin as string | null;
+      const pin = body.admin_pin;
       if (pin === null) return sendError(reply, registry.pinRequiredStatus, 'kiosk_reclaim_pin_required');
       const verdict = registry.checkPin(kiosk, pin);
       if (verdict === 'locked') return sendError(reply, registry.lockStatus, 'kiosk_admin_pin_locked');
@@ -73,9 +69,9 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   });
 
   app.post('/kiosk/auth/token/refresh', async (request, reply) => {
-    const body = shaped(request.body, { refresh_token: isText });
+    const body = shaped(z.object({ refresh_token: z.string() }), request.body);
     if (body === null) return sendError(reply, 400, INVALID_BODY);
-    const tokens = registry.refresh(body.refresh_token as string);
+    const tokens = registry.refresh(body.refresh_token);
     if (tokens === null) return sendError(reply, 401, TOKEN_INVALID_SLUG);
     const { kiosk_id: _kioskId, ...answer } = tokens;
     return sendData(reply, answer);
@@ -85,7 +81,7 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
     kioskRoutes(state, (scope) => {
       scope.post('/kiosk/auth/heartbeat', async (request, reply) => {
         const kiosk = kioskOf(request);
-        if (shaped(request.body, { app_version: isText }) === null)
+        if (shaped(z.object({ app_version: z.string() }), request.body) === null)
           return sendError(reply, 400, INVALID_BODY);
         kiosk.lastHeartbeatAt = Date.now();
         return sendData(reply, {
@@ -97,17 +93,17 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
       // Counted and rate-limited here, per kiosk: the kiosk's own counter resets when staff leave
       // the PIN screen, so only the back-office can stop someone trying every PIN.
       scope.post('/kiosk/auth/verify-admin-pin', async (request, reply) => {
-        const body = shaped(request.body, { pin: isText });
+        const body = shaped(z.object({ pin: z.string() }), request.body);
         if (body === null) return sendError(reply, 400, INVALID_BODY);
-        const verdict = registry.checkPin(kioskOf(request), body.pin as string);
+        const verdict = registry.checkPin(kioskOf(request), body.pin);
         if (verdict === 'locked') return sendError(reply, 429, 'kiosk_admin_pin_locked');
         return sendData(reply, { valid: verdict === 'valid' });
       });
 
       scope.post('/kiosk/status/unavailable', async (request, reply) => {
-        const body = shaped(request.body, { reason: isText });
+        const body = shaped(z.object({ reason: z.string() }), request.body);
         if (body === null) return sendError(reply, 400, INVALID_BODY);
-        kioskOf(request).unavailableReports.push({ at: Date.now(), reason: body.reason as string });
+        kioskOf(request).unavailableReports.push({ at: Date.now(), reason: body.reason });
         return sendData(reply, { recorded: true });
       });
     }),
@@ -116,17 +112,32 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   // ------------------------------------------------------------------ control API
 
   /** The kiosks a control call names: one by "kioskId", or every kiosk when it is absent. */
-  const targets = (body: unknown, reply: FastifyReply): SandboxKiosk[] | null => {
-    const kioskId = isPlainObject(body) ? body.kioskId : undefined;
+  const targets = (kioskId: string | null | undefined, reply: FastifyReply): SandboxKiosk[] | null => {
     if (kioskId === undefined || kioskId === null) return [...registry.kiosks.values()];
-    const kiosk = typeof kioskId === 'string' ? registry.kiosks.get(kioskId) : undefined;
+    const kiosk = registry.kiosks.get(kioskId);
     if (kiosk === undefined) {
-      void reply.code(404).send({ error: `no kiosk ${String(kioskId)}` });
+      void reply.code(404).send({ error: `no kiosk ${kioskId}` });
       return null;
     }
     return [kiosk];
   };
   const summaries = (kiosks: SandboxKiosk[]) => ({ kiosks: kiosks.map((k) => registry.summary(k)) });
+  const kioskId = z.string().nullish();
+
+  /** A control call on the named kiosks: its body is checked, then `apply` runs on each kiosk. */
+  const kioskControl = <T extends z.ZodObject<{ kioskId: typeof kioskId }>>(
+    path: string,
+    schema: T,
+    apply: (kiosk: SandboxKiosk, body: z.infer<T>) => void,
+  ) =>
+    app.post(path, async (request, reply) => {
+      const body = controlBody(schema, request, reply);
+      if (body === null) return reply;
+      const kiosks = targets(body.kioskId, reply);
+      if (kiosks === null) return reply;
+      for (const kiosk of kiosks) apply(kiosk, body);
+      return summaries(kiosks);
+    });
 
   app.get('/__sandbox/auth', async () => ({
     accessLifetimeS: registry.accessLifetimeS,
@@ -141,96 +152,84 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
   }));
 
   app.post('/__sandbox/auth/settings', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body)) return reply.code(400).send({ error: 'an object is required' });
-    const seconds = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-    if (seconds(body.accessLifetimeS)) registry.accessLifetimeS = body.accessLifetimeS as number;
-    if (seconds(body.maxKiosks)) registry.maxKiosks = body.maxKiosks as number;
-    if (seconds(body.pinLockMs)) registry.pinLockMs = body.pinLockMs as number;
-    if (body.pinRequiredStatus === 401 || body.pinRequiredStatus === 403)
-      registry.pinRequiredStatus = body.pinRequiredStatus;
-    if (body.lockStatus === 429 || body.lockStatus === 403) registry.lockStatus = body.lockStatus;
-    if (typeof body.pinRequiredOnReclaim === 'boolean')
-      registry.pinRequiredForAll = body.pinRequiredOnReclaim;
-    if (typeof body.omitRefreshTokenOnce === 'boolean')
-      registry.omitRefreshTokenOnce = body.omitRefreshTokenOnce;
+    const body = controlBody(
+      z.object({
+        accessLifetimeS: nonNegative.optional(),
+        maxKiosks: nonNegative.optional(),
+        pinLockMs: nonNegative.optional(),
+        pinRequiredStatus: z.union([z.literal(401), z.literal(403)]).optional(),
+        lockStatus: z.union([z.literal(429), z.literal(403)]).optional(),
+        pinRequiredOnReclaim: z.boolean().optional(),
+        omitRefreshTokenOnce: z.boolean().optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
+    if (body.accessLifetimeS !== undefined) registry.accessLifetimeS = body.accessLifetimeS;
+    if (body.maxKiosks !== undefined) registry.maxKiosks = body.maxKiosks;
+    if (body.pinLockMs !== undefined) registry.pinLockMs = body.pinLockMs;
+    if (body.pinRequiredStatus !== undefined) registry.pinRequiredStatus = body.pinRequiredStatus;
+    if (body.lockStatus !== undefined) registry.lockStatus = body.lockStatus;
+    if (body.pinRequiredOnReclaim !== undefined) registry.pinRequiredForAll = body.pinRequiredOnReclaim;
+    if (body.omitRefreshTokenOnce !== undefined) registry.omitRefreshTokenOnce = body.omitRefreshTokenOnce;
     return { ok: true };
   });
 
   app.post('/__sandbox/auth/enrollment-codes', async (request, reply) => {
-    const body = request.body;
-    const statuses: readonly EnrolmentCodeStatus[] = ['valid', 'expired', 'used'];
-    if (
-      !isPlainObject(body) ||
-      !isText(body.code) ||
-      !statuses.includes(body.status as EnrolmentCodeStatus)
-    ) {
-      return reply.code(400).send({ error: 'code (text) and status (valid, expired, used) are required' });
-    }
-    registry.addCode(body.code, body.status as EnrolmentCodeStatus, body.singleUse !== false);
+    const body = controlBody(
+      z.object({
+        code: z.string(),
+        status: z.enum(['valid', 'expired', 'used'] satisfies EnrolmentCodeStatus[]),
+        singleUse: z.boolean().optional(),
+      }),
+      request,
+      reply,
+    );
+    if (body === null) return reply;
+    registry.addCode(body.code, body.status, body.singleUse !== false);
     return { ok: true };
   });
 
-  app.post('/__sandbox/auth/kiosks/expire-access', async (request, reply) => {
-    const kiosks = targets(request.body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) registry.expireAccessTokens(kiosk);
-    return summaries(kiosks);
-  });
+  kioskControl('/__sandbox/auth/kiosks/expire-access', z.object({ kioskId }), (kiosk) =>
+    registry.expireAccessTokens(kiosk),
+  );
+  kioskControl('/__sandbox/auth/kiosks/revoke', z.object({ kioskId }), (kiosk) => registry.revoke(kiosk));
 
-  app.post('/__sandbox/auth/kiosks/revoke', async (request, reply) => {
-    const kiosks = targets(request.body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) registry.revoke(kiosk);
-    return summaries(kiosks);
-  });
+  // As the back-office does when staff switch a kiosk, its device channel is told at once
+  // (the heartbeat says the same later); "notify": false changes only what heartbeats answer.
+  kioskControl(
+    '/__sandbox/auth/kiosks/enabled',
+    z.object({ kioskId, enabled: z.boolean(), notify: z.boolean().optional() }),
+    (kiosk, body) => {
+      kiosk.enabled = body.enabled;
+      if (body.notify === false) return;
+      const message = {
+        type: 'kiosk_status_changed',
+        kiosk_id: kiosk.id,
+        status: kiosk.enabled ? 'active' : 'disabled',
+        enabled: kiosk.enabled,
+        triggered_by: 'sandbox',
+      };
+      state.channel.push(JSON.stringify(message), kiosk.id);
+    },
+  );
 
-  app.post('/__sandbox/auth/kiosks/enabled', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || typeof body.enabled !== 'boolean') {
-      return reply.code(400).send({ error: 'enabled (boolean) is required' });
-    }
-    const kiosks = targets(body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) kiosk.enabled = body.enabled;
-    // As the back-office does when staff switch a kiosk, its device channel is told at once
-    // (the heartbeat says the same later); "notify": false changes only what heartbeats answer.
-    if (body.notify !== false) {
-      for (const kiosk of kiosks) {
-        const message = {
-          type: 'kiosk_status_changed',
-          kiosk_id: kiosk.id,
-          status: kiosk.enabled ? 'active' : 'disabled',
-          enabled: kiosk.enabled,
-          triggered_by: 'sandbox',
-        };
-        state.channel.push(JSON.stringify(message), kiosk.id);
-      }
-    }
-    return summaries(kiosks);
-  });
+  kioskControl(
+    '/__sandbox/auth/kiosks/reject-next',
+    z.object({ kioskId, count: nonNegative }),
+    (kiosk, body) => {
+      kiosk.rejectNext = Math.trunc(body.count);
+    },
+  );
 
-  app.post('/__sandbox/auth/kiosks/reject-next', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || typeof body.count !== 'number' || body.count < 0) {
-      return reply.code(400).send({ error: 'count (number) is required' });
-    }
-    const kiosks = targets(body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) kiosk.rejectNext = Math.trunc(body.count);
-    return summaries(kiosks);
-  });
-
-  app.post('/__sandbox/auth/kiosks/require-pin', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || typeof body.required !== 'boolean') {
-      return reply.code(400).send({ error: 'required (boolean) is required' });
-    }
-    const kiosks = targets(body, reply);
-    if (kiosks === null) return reply;
-    for (const kiosk of kiosks) kiosk.pinRequiredOnReclaim = body.required;
-    return summaries(kiosks);
-  });
+  kioskControl(
+    '/__sandbox/auth/kiosks/require-pin',
+    z.object({ kioskId, required: z.boolean() }),
+    (kiosk, body) => {
+      kiosk.pinRequiredOnReclaim = body.required;
+    },
+  );
 
   const action = (label: string, path: string, body?: unknown) =>
     ctx.addConsoleAction({

@@ -4,7 +4,8 @@
 // Pushing goes through the shared device channel hub, so frames are journaled and delivered
 // exactly as /__sandbox/channel/push sends them.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isPlainObject } from '../http/envelope';
+import { z } from 'zod';
+import { controlBody, jsonObject, optionalKioskId } from '../http/control_body';
 import { catalogueProducts, type Json, type JsonObject } from '../fixtures/demo_restaurant';
 import { changeProduct, menuTag } from '../state/menu_view';
 import type { SandboxState } from '../state/sandbox_state';
@@ -73,12 +74,6 @@ function settingValue(key: string, value: unknown, baseUrl: string): Json {
   }
 }
 
-function optionalKioskId(body: Record<string, unknown>): string | undefined {
-  if (body.kioskId === undefined) return undefined;
-  if (typeof body.kioskId !== 'string') throw new BadRequest('kioskId must be text');
-  return body.kioskId;
-}
-
 /** Sends one message on the open device channels (of one kiosk when given); gives how many got it. */
 function push(state: SandboxState, message: JsonObject, kioskId: string | undefined): number {
   return state.channel.push(JSON.stringify(message), kioskId);
@@ -102,15 +97,14 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
   // {set: {member: value}, kioskId?}: changes the settings, then pushes "kiosk_settings_updated".
   app.post(
     '/__sandbox/catalogue/push/settings',
-    control(async (request) => {
-      const body = request.body;
-      if (!isPlainObject(body) || !isPlainObject(body.set)) throw new BadRequest('set (object) is required');
-      const kioskId = optionalKioskId(body);
+    control(async (request, reply) => {
+      const body = controlBody(z.object({ set: jsonObject, kioskId: optionalKioskId }), request, reply);
+      if (body === null) return reply;
       const changes: JsonObject = {};
       for (const [key, value] of Object.entries(body.set))
         changes[key] = settingValue(key, value, state.baseUrl);
       Object.assign(state.restaurant.settings, changes);
-      const delivered = push(state, { type: 'kiosk_settings_updated' }, kioskId);
+      const delivered = push(state, { type: 'kiosk_settings_updated' }, body.kioskId);
       return { settings: state.restaurant.settings, delivered };
     }),
   );
@@ -120,25 +114,22 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
   // changes), then the list is pushed as given, numbers included.
   app.post(
     '/__sandbox/catalogue/push/availability',
-    control(async (request) => {
-      const body = request.body;
-      const ids = isPlainObject(body) ? (body.unavailable_product_ids ?? []) : undefined;
-      if (
-        !isPlainObject(body) ||
-        !Array.isArray(ids) ||
-        !ids.every((id) => typeof id === 'string' || typeof id === 'number')
-      ) {
-        throw new BadRequest('unavailable_product_ids (list of texts or numbers, or null) is required');
-      }
-      const kioskId = optionalKioskId(body);
+    control(async (request, reply) => {
+      const body = controlBody(
+        z.object({
+          unavailable_product_ids: z.array(z.union([z.string(), z.number()])).nullish(),
+          kioskId: optionalKioskId,
+        }),
+        request,
+        reply,
+      );
+      if (body === null) return reply;
+      const ids = body.unavailable_product_ids ?? [];
+      const kioskId = body.kioskId;
       const unavailable = new Set(ids.map(String));
       for (const product of catalogueProducts(state.restaurant))
         product.available = !unavailable.has(String(product.id));
-      const delivered = push(
-        state,
-        { type: 'availability_update', unavailable_product_ids: ids as (string | number)[] },
-        kioskId,
-      );
+      const delivered = push(state, { type: 'availability_update', unavailable_product_ids: ids }, kioskId);
       return { unavailable_product_ids: ids, delivered };
     }),
   );
@@ -148,20 +139,18 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
   app.post(
     '/__sandbox/catalogue/push/menu',
     control(async (request, reply) => {
-      const body = request.body ?? {};
-      const changes = isPlainObject(body) ? (body.changes ?? []) : undefined;
-      if (!isPlainObject(body) || !Array.isArray(changes) || !changes.every(isPlainObject)) {
-        throw new BadRequest('changes (list of {id, set}) is optional');
-      }
-      const kioskId = optionalKioskId(body);
-      for (const raw of changes) {
-        const change = productChangeBody.safeParse(raw);
-        if (!change.success) throw new BadRequest('each change is {id (text), set (object)}');
-        if (!changeProduct(state.restaurant, change.data.id, change.data.set as JsonObject)) {
-          return reply.code(404).send({ error: `no product ${change.data.id}` });
+      const body = controlBody(
+        z.object({ changes: z.array(productChangeBody).optional(), kioskId: optionalKioskId }),
+        request,
+        reply,
+      );
+      if (body === null) return reply;
+      for (const change of body.changes ?? []) {
+        if (!changeProduct(state.restaurant, change.id, change.set)) {
+          return reply.code(404).send({ error: `no product ${change.id}` });
         }
       }
-      const delivered = push(state, { type: 'menu_updated' }, kioskId);
+      const delivered = push(state, { type: 'menu_updated' }, body.kioskId);
       return { etag: menuTag(state.restaurant, state.menuModes, null), delivered };
     }),
   );
@@ -169,15 +158,17 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
   // {action?: text | null, kioskId?}: "force_menu_refresh" when absent; null sends no action at all.
   app.post(
     '/__sandbox/catalogue/push/device-command',
-    control(async (request) => {
-      const body = request.body ?? {};
-      if (!isPlainObject(body)) throw new BadRequest('an object is required');
+    control(async (request, reply) => {
+      const body = controlBody(
+        z.object({ action: z.string().nullish(), kioskId: optionalKioskId }),
+        request,
+        reply,
+      );
+      if (body === null) return reply;
       const action = body.action === undefined ? 'force_menu_refresh' : body.action;
-      if (action !== null && typeof action !== 'string') throw new BadRequest('action must be text or null');
-      const kioskId = optionalKioskId(body);
       const message: JsonObject =
         action === null ? { type: 'device_command' } : { type: 'device_command', action };
-      return { message, delivered: push(state, message, kioskId) };
+      return { message, delivered: push(state, message, body.kioskId) };
     }),
   );
 

@@ -2,15 +2,10 @@
 // promotions, with their controls under /__sandbox/catalogue/.
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { controlBody } from '../http/control_body';
+import { controlBody, jsonObject } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
 import { kioskRoutes } from '../http/kiosk_auth';
-import {
-  catalogueProducts,
-  type CatalogueCategory,
-  type Json,
-  type JsonObject,
-} from '../fixtures/demo_restaurant';
+import { catalogueProducts, type CatalogueCategory, type Json } from '../fixtures/demo_restaurant';
 import { changeProduct, menuData, menuTag, productFor, type OrderType } from '../state/menu_view';
 import type { SandboxRouteModule } from './route_module';
 
@@ -33,8 +28,7 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
     .some((candidate) => candidate.trim() === '*' || strip(candidate) === strip(tag));
 }
 
-const jsonObject = z.record(z.string(), z.json());
-const categoryBody = z.looseObject({ products: z.array(jsonObject).optional() });
+const categoryBody = z.object({ products: z.array(jsonObject).optional() }).catchall(z.json());
 
 export const productChangeBody = z.object({ id: z.string(), set: jsonObject });
 
@@ -105,7 +99,7 @@ export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
     const body = controlBody(z.object({ categories: z.array(categoryBody) }), request, reply);
     if (body === null) return reply;
     state.restaurant.categories = body.categories.map((category): CatalogueCategory =>
-      clone({ ...(category as JsonObject), products: category.products ?? [] }),
+      clone({ ...category, products: category.products ?? [] }),
     );
     return { etag: tagOf(null) };
   });
@@ -113,7 +107,7 @@ export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
   app.post('/__sandbox/catalogue/products', async (request, reply) => {
     const body = controlBody(productChangeBody, request, reply);
     if (body === null) return reply;
-    if (!changeProduct(state.restaurant, body.id, body.set as JsonObject)) {
+    if (!changeProduct(state.restaurant, body.id, body.set)) {
       return reply.code(404).send({ error: `no product ${body.id}` });
     }
     return { etag: tagOf(null), product: catalogueProducts(state.restaurant).find((p) => p.id === body.id) };
@@ -145,7 +139,7 @@ export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
       reply,
     );
     if (body === null) return reply;
-    Object.assign(state.restaurant.settings, clone((body.set ?? {}) as JsonObject));
+    Object.assign(state.restaurant.settings, clone(body.set ?? {}));
     for (const key of body.remove ?? []) delete state.restaurant.settings[key];
     return { settings: state.restaurant.settings };
   });
@@ -166,7 +160,7 @@ export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
       reply,
     );
     if (body === null) return reply;
-    if (body.discounts !== undefined) state.restaurant.discounts = clone(body.discounts as JsonObject[]);
+    if (body.discounts !== undefined) state.restaurant.discounts = clone(body.discounts);
     if (body.promo_products !== undefined) {
       state.restaurant.promoProducts = body.promo_products.map((entry) => structuredClone(entry));
     }

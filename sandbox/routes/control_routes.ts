@@ -135,12 +135,13 @@ function consolePage(actions: ConsoleActions): string {
 <style>body{font-family:system-ui,sans-serif;margin:24px;max-width:960px}button{margin:4px;padding:8px 12px}
 section{margin-bottom:12px}table{border-collapse:collapse;margin-bottom:12px}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}textarea,input,select{font-family:monospace;width:100%;box-sizing:border-box}
 pre{background:#f4f4f4;padding:12px;max-height:420px;overflow:auto}</style></head><body>
-<h1>Back-office sandbox</h1><p id="secrets"></p>${sections}
+<h1>Back-office sandbox</h1><p id="secrets"></p>
 <h2>Commandes</h2><table><thead><tr><th>N°</th><th>Borne</th><th>Paiement</th><th>Total</th><th>État</th><th>Lecteur</th></tr></thead>
 <tbody id="orders"></tbody></table>
 <h2>Issue du paiement carte selon les centimes du total</h2>
 <table><thead><tr><th>Total finissant par</th><th>Issue</th><th>Connue par</th></tr></thead><tbody>${outcomes}
 <tr><td>autre</td><td>succeeded</td><td>both</td></tr></tbody></table>
+${sections}
 <h2>Requête</h2><select id="method"><option>GET</option><option>POST</option><option>PUT</option><option>DELETE</option></select>
 <input id="path" value="/__sandbox/state"><textarea id="body" rows="6"></textarea><button id="send">Envoyer</button>
 <pre id="out"></pre>
@@ -165,7 +166,7 @@ async function showOrders() {
   $('orders').replaceChildren(...orders.map((o) => {
     const row = document.createElement('tr');
     const payment = o.payments.length ? o.payments[o.payments.length - 1] : null;
-    row.append(cell(o.display_number), cell(o.kiosk_id), cell(o.payment_method), cell((o.total_cents / 100).toFixed(2) + ' €'),
+    row.append(cell(o.display_number), cell(o.kiosk_id), cell(o.payment_method), cell((o.total_cents / 100).toFixed(2).replace('.', ',') + ' €'),
       cell(o.status_label), cell(payment ? payment.steps.join(' → ') : '—'));
     return row;
   }));

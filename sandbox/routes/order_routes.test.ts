@@ -1,26 +1,12 @@
 // Orders at the back-office contract: idempotent creation, states and refusals, tracking page.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../server';
+import { describe, expect, it } from 'vitest';
 import { displayNumberFor, OrderBook } from '../state/order_book';
-import { control, orderBody, orderLine, TestKiosk } from '../testing/sandbox_client';
+import { control, orderBody, orderLine, TestKiosk, useSandboxWithKiosk } from '../testing/sandbox_client';
 
-let sandbox: Sandbox;
-let kiosk: TestKiosk;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, terminalDelays: { cardDelayMs: 0, processingDelayMs: 0 } });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await control(sandbox, 'POST', '/__sandbox/reset');
-  kiosk = new TestKiosk(sandbox);
-});
-afterEach(() => kiosk.close());
+const env = useSandboxWithKiosk({ terminalDelays: { cardDelayMs: 0, processingDelayMs: 0 } });
 
 const create = (body: unknown, key: string) =>
-  kiosk.call('POST', '/kiosk/orders', body, { 'idempotency-key': key });
+  env.kiosk.call('POST', '/kiosk/orders', body, { 'idempotency-key': key });
 
 describe('idempotent order creation', () => {
   it('replays the first answer for the same key and body, and creates one order', async () => {
@@ -28,11 +14,11 @@ describe('idempotent order creation', () => {
     const again = await create(orderBody('pay_at_counter'), 'kiosk-1:1000');
     expect(first.status).toBe(200);
     expect(again).toEqual(first);
-    expect(sandbox.state.orders.list()).toHaveLength(1);
+    expect(env.sandbox.state.orders.list()).toHaveLength(1);
     const other = await create(orderBody('pay_at_counter'), 'kiosk-1:1001');
     expect(other.body.data?.order_id).not.toBe(first.body.data?.order_id);
     expect(
-      sandbox.state.journal.list({ pathPrefix: '/kiosk/orders' }).map((e) => [e.idempotencyKey, e.note]),
+      env.sandbox.state.journal.list({ pathPrefix: '/kiosk/orders' }).map((e) => [e.idempotencyKey, e.note]),
     ).toEqual([
       ['kiosk-1:1000', 'idempotency: first request'],
       ['kiosk-1:1000', 'idempotency: replay of the first answer'],
@@ -45,7 +31,7 @@ describe('idempotent order creation', () => {
     const first = await create(body, 'k');
     expect(first).toMatchObject({ status: 422, body: { data: { error: 'kiosk_product_unavailable' } } });
     // The product comes back, but the key's answer was given.
-    await control(sandbox, 'POST', '/__sandbox/catalogue/products', {
+    await control(env.sandbox, 'POST', '/__sandbox/catalogue/products', {
       id: 'p-hot-dog',
       set: { available: true },
     });
@@ -56,31 +42,31 @@ describe('idempotent order creation', () => {
     await create(orderBody('pay_at_counter'), 'k');
     const changed = await create(orderBody('pay_at_counter', [orderLine('p-cola', 2)]), 'k');
     expect(changed).toMatchObject({ status: 422, body: { data: { error: 'invalid_request_body' } } });
-    expect(sandbox.state.orders.list()).toHaveLength(1);
+    expect(env.sandbox.state.orders.list()).toHaveLength(1);
   });
 
   it('answers 409 to a retry while the first request still runs, then replays its answer', async () => {
-    await control(sandbox, 'POST', '/__sandbox/orders/settings', { creationDelayMs: 1500 });
+    await control(env.sandbox, 'POST', '/__sandbox/orders/settings', { creationDelayMs: 1500 });
     const first = create(orderBody('card'), 'k');
-    await expect.poll(() => sandbox.state.idempotency.list().map((r) => r.state)).toEqual(['running']);
+    await expect.poll(() => env.sandbox.state.idempotency.list().map((r) => r.state)).toEqual(['running']);
     const overlapping = await create(orderBody('card'), 'k');
     expect(overlapping).toMatchObject({ status: 409, body: { data: { error: 'idempotency_key_in_use' } } });
     const answered = await first;
     expect(await create(orderBody('card'), 'k')).toEqual(answered);
-    expect(sandbox.state.orders.list()).toHaveLength(1);
+    expect(env.sandbox.state.orders.list()).toHaveLength(1);
   });
 
   it('keeps the order committed before a lost answer, and the retry gets it', async () => {
-    await control(sandbox, 'POST', '/__sandbox/orders/settings', { loseNextAnswers: 1 });
+    await control(env.sandbox, 'POST', '/__sandbox/orders/settings', { loseNextAnswers: 1 });
     await expect(create(orderBody('card'), 'k')).rejects.toThrow();
-    expect(sandbox.state.orders.list()).toHaveLength(1);
+    expect(env.sandbox.state.orders.list()).toHaveLength(1);
     const retry = await create(orderBody('card'), 'k');
-    expect(retry.body.data?.order_id).toBe(sandbox.state.orders.list()[0]?.id);
-    expect(sandbox.state.orders.list()).toHaveLength(1);
+    expect(retry.body.data?.order_id).toBe(env.sandbox.state.orders.list()[0]?.id);
+    expect(env.sandbox.state.orders.list()).toHaveLength(1);
   });
 
   it('runs again a request refused before it ran (500 then success)', async () => {
-    await control(sandbox, 'POST', '/__sandbox/faults', {
+    await control(env.sandbox, 'POST', '/__sandbox/faults', {
       path: '/kiosk/orders',
       method: 'POST',
       mode: 'status',
@@ -89,20 +75,23 @@ describe('idempotent order creation', () => {
     });
     expect((await create(orderBody('card'), 'k')).status).toBe(500);
     expect((await create(orderBody('card'), 'k')).status).toBe(200);
-    expect(sandbox.state.orders.list()).toHaveLength(1);
+    expect(env.sandbox.state.orders.list()).toHaveLength(1);
   });
 
   it('needs a key', async () => {
-    const answer = await kiosk.call('POST', '/kiosk/orders', orderBody('card'));
+    const answer = await env.kiosk.call('POST', '/kiosk/orders', orderBody('card'));
     expect(answer).toMatchObject({ status: 400, body: { data: { error: 'invalid_request_body' } } });
   });
 });
 
 describe('order creation', () => {
   it('prices the order itself, numbers it per day and gives a tracking page', async () => {
-    const id = await kiosk.order('pay_at_counter', [orderLine('p-burger-classique'), orderLine('p-cola', 2)]);
-    const second = await kiosk.order('card');
-    const { body } = await kiosk.call('GET', `/kiosk/orders/${id}`);
+    const id = await env.kiosk.order('pay_at_counter', [
+      orderLine('p-burger-classique'),
+      orderLine('p-cola', 2),
+    ]);
+    const second = await env.kiosk.order('card');
+    const { body } = await env.kiosk.call('GET', `/kiosk/orders/${id}`);
     expect(body.data).toMatchObject({
       order_id: id,
       display_number: 'A001',
@@ -111,19 +100,19 @@ describe('order creation', () => {
       fulfillment_type: 'IN',
     });
     expect(Date.parse(String(body.data?.created_at))).not.toBeNaN();
-    expect((await kiosk.call('GET', `/kiosk/orders/${second}`)).body.data?.display_number).toBe('A002');
+    expect((await env.kiosk.call('GET', `/kiosk/orders/${second}`)).body.data?.display_number).toBe('A002');
 
     const page = await fetch(String(body.data?.tracking_url));
-    expect(String(body.data?.tracking_url).startsWith(`${sandbox.url}/suivi/`)).toBe(true);
+    expect(String(body.data?.tracking_url).startsWith(`${env.sandbox.url}/suivi/`)).toBe(true);
     const html = await page.text();
     expect(html).toContain('A001');
     expect(html).toContain('En attente de paiement en caisse');
   });
 
   it('gives no tracking address when told so', async () => {
-    await control(sandbox, 'POST', '/__sandbox/orders/settings', { trackingUrl: false });
-    const id = await kiosk.order('card');
-    expect((await kiosk.call('GET', `/kiosk/orders/${id}`)).body.data?.tracking_url).toBeNull();
+    await control(env.sandbox, 'POST', '/__sandbox/orders/settings', { trackingUrl: false });
+    const id = await env.kiosk.order('card');
+    expect((await env.kiosk.call('GET', `/kiosk/orders/${id}`)).body.data?.tracking_url).toBeNull();
   });
 
   it.each<[string, () => Promise<unknown>, unknown, number, Record<string, unknown>]>([
@@ -151,7 +140,9 @@ describe('order creation', () => {
     [
       'card payment switched off',
       () =>
-        control(sandbox, 'POST', '/__sandbox/catalogue/settings', { set: { card_payment_enabled: false } }),
+        control(env.sandbox, 'POST', '/__sandbox/catalogue/settings', {
+          set: { card_payment_enabled: false },
+        }),
       orderBody('card'),
       422,
       { error: 'kiosk_card_payment_disabled' },
@@ -159,21 +150,23 @@ describe('order creation', () => {
     [
       'counter payment switched off',
       () =>
-        control(sandbox, 'POST', '/__sandbox/catalogue/settings', { set: { pay_at_counter_enabled: false } }),
+        control(env.sandbox, 'POST', '/__sandbox/catalogue/settings', {
+          set: { pay_at_counter_enabled: false },
+        }),
       orderBody('pay_at_counter'),
       422,
       { error: 'kiosk_pay_at_counter_disabled' },
     ],
     [
       'an order the pricing refuses',
-      () => control(sandbox, 'POST', '/__sandbox/pricing/not-orderable', { reason: 'Cuisine fermée' }),
+      () => control(env.sandbox, 'POST', '/__sandbox/pricing/not-orderable', { reason: 'Cuisine fermée' }),
       orderBody('card'),
       200,
       { order_id: null, message: 'Cuisine fermée' },
     ],
     [
       'a refused creation without message',
-      () => control(sandbox, 'POST', '/__sandbox/orders/settings', { refusal: { message: null } }),
+      () => control(env.sandbox, 'POST', '/__sandbox/orders/settings', { refusal: { message: null } }),
       orderBody('card'),
       200,
       { order_id: null, message: null },
@@ -188,14 +181,14 @@ describe('order creation', () => {
   ])('refuses %s', async (_name, arrange, body, status, data) => {
     await arrange();
     expect(await create(body, 'k')).toMatchObject({ status, body: { data } });
-    expect(sandbox.state.orders.list()).toEqual([]);
+    expect(env.sandbox.state.orders.list()).toEqual([]);
   });
 });
 
 describe('order states', () => {
   it('confirms a counter order, and refuses to switch it', async () => {
-    const id = await kiosk.order('pay_at_counter');
-    const confirmed = await kiosk.call('POST', `/kiosk/orders/${id}/counter-payment`);
+    const id = await env.kiosk.order('pay_at_counter');
+    const confirmed = await env.kiosk.call('POST', `/kiosk/orders/${id}/counter-payment`);
     expect(confirmed.status).toBe(200);
     expect(confirmed.body.data).toEqual({
       order_id: id,
@@ -204,7 +197,7 @@ describe('order states', () => {
       pickup_code: expect.stringMatching(/^\d{4}$/),
       qr_payload: expect.stringContaining('/suivi/'),
     });
-    const switched = await kiosk.call('POST', `/kiosk/orders/${id}/switch-to-counter-payment`);
+    const switched = await env.kiosk.call('POST', `/kiosk/orders/${id}/switch-to-counter-payment`);
     expect(switched).toMatchObject({
       status: 409,
       body: { data: { error: 'kiosk_order_not_card_pending' } },
@@ -212,52 +205,52 @@ describe('order states', () => {
   });
 
   it('switches a card order to the counter, cancelling the payment waiting for a card', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', { outcome: 'no_card' });
-    const id = await kiosk.order('card');
-    await kiosk.call('POST', '/kiosk/terminal/payment', { order_id: id }, { 'idempotency-key': 'p1' });
-    const switched = await kiosk.call('POST', `/kiosk/orders/${id}/switch-to-counter-payment`);
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', { outcome: 'no_card' });
+    const id = await env.kiosk.order('card');
+    await env.kiosk.call('POST', '/kiosk/terminal/payment', { order_id: id }, { 'idempotency-key': 'p1' });
+    const switched = await env.kiosk.call('POST', `/kiosk/orders/${id}/switch-to-counter-payment`);
     expect(switched).toMatchObject({ status: 200, body: { data: { status: 'awaiting_counter_payment' } } });
-    expect(sandbox.state.terminal.latestPayment(id)?.current.status).toBe('canceled');
-    expect((await kiosk.call('POST', `/kiosk/orders/${id}/switch-to-counter-payment`)).status).toBe(409);
+    expect(env.sandbox.state.terminal.latestPayment(id)?.current.status).toBe('canceled');
+    expect((await env.kiosk.call('POST', `/kiosk/orders/${id}/switch-to-counter-payment`)).status).toBe(409);
     // Now a counter order: confirming works, paying by card does not.
-    expect((await kiosk.call('POST', `/kiosk/orders/${id}/counter-payment`)).status).toBe(200);
+    expect((await env.kiosk.call('POST', `/kiosk/orders/${id}/counter-payment`)).status).toBe(200);
   });
 
   it('refuses counter confirmation of a card order', async () => {
-    const id = await kiosk.order('card');
-    const answer = await kiosk.call('POST', `/kiosk/orders/${id}/counter-payment`);
+    const id = await env.kiosk.order('card');
+    const answer = await env.kiosk.call('POST', `/kiosk/orders/${id}/counter-payment`);
     expect(answer).toMatchObject({ status: 409, body: { data: { error: 'kiosk_payment_method_invalid' } } });
   });
 
   it('cancels an unpaid order and refuses to cancel a paid one', async () => {
-    const unpaid = await kiosk.order('pay_at_counter');
-    expect((await kiosk.call('DELETE', `/kiosk/orders/${unpaid}`)).status).toBe(200);
-    expect((await kiosk.call('GET', `/kiosk/orders/${unpaid}`)).body.data?.status).toBe('cancelled');
+    const unpaid = await env.kiosk.order('pay_at_counter');
+    expect((await env.kiosk.call('DELETE', `/kiosk/orders/${unpaid}`)).status).toBe(200);
+    expect((await env.kiosk.call('GET', `/kiosk/orders/${unpaid}`)).body.data?.status).toBe('cancelled');
 
-    const paid = await kiosk.order('card');
-    await kiosk.call('POST', '/kiosk/terminal/payment', { order_id: paid }, { 'idempotency-key': 'p1' });
+    const paid = await env.kiosk.order('card');
+    await env.kiosk.call('POST', '/kiosk/terminal/payment', { order_id: paid }, { 'idempotency-key': 'p1' });
     await expect
-      .poll(async () => (await kiosk.call('GET', `/kiosk/orders/${paid}`)).body.data?.status)
+      .poll(async () => (await env.kiosk.call('GET', `/kiosk/orders/${paid}`)).body.data?.status)
       .toBe('paid');
-    const refused = await kiosk.call('DELETE', `/kiosk/orders/${paid}`);
+    const refused = await env.kiosk.call('DELETE', `/kiosk/orders/${paid}`);
     expect(refused).toMatchObject({ status: 409, body: { data: { error: 'kiosk_order_not_cancellable' } } });
-    expect((await kiosk.call('GET', `/kiosk/orders/${paid}`)).body.data?.status).toBe('paid');
+    expect((await env.kiosk.call('GET', `/kiosk/orders/${paid}`)).body.data?.status).toBe('paid');
   });
 
   it('refuses to cancel an order whose card was read for a payment that succeeds', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', { processingDelayMs: 60_000 });
-    const frames = await kiosk.channel();
-    const id = await kiosk.order('card');
-    await kiosk.call('POST', '/kiosk/terminal/payment', { order_id: id }, { 'idempotency-key': 'p1' });
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', { processingDelayMs: 60_000 });
+    const frames = await env.kiosk.channel();
+    const id = await env.kiosk.order('card');
+    await env.kiosk.call('POST', '/kiosk/terminal/payment', { order_id: id }, { 'idempotency-key': 'p1' });
     await expect.poll(() => frames.map((f) => f.status)).toContain('processing');
-    const refused = await kiosk.call('DELETE', `/kiosk/orders/${id}`);
+    const refused = await env.kiosk.call('DELETE', `/kiosk/orders/${id}`);
     expect(refused).toMatchObject({ status: 409, body: { data: { error: 'kiosk_order_not_cancellable' } } });
-    expect(sandbox.state.orders.get(id)?.status).toBe('paid');
+    expect(env.sandbox.state.orders.get(id)?.status).toBe('paid');
   });
 
   it("hides another kiosk's orders", async () => {
-    const id = await kiosk.order('card');
-    const other = new TestKiosk(sandbox, 'Borne 2');
+    const id = await env.kiosk.order('card');
+    const other = new TestKiosk(env.sandbox, 'Borne 2');
     for (const [method, path] of [
       ['GET', `/kiosk/orders/${id}`],
       ['DELETE', `/kiosk/orders/${id}`],
@@ -272,10 +265,10 @@ describe('order states', () => {
   });
 
   it('lists the orders with their states for the console', async () => {
-    const counter = await kiosk.order('pay_at_counter');
-    await kiosk.order('card');
-    await control(sandbox, 'POST', `/__sandbox/orders/${counter}/paid`);
-    const { orders } = (await control(sandbox, 'GET', '/__sandbox/orders')) as {
+    const counter = await env.kiosk.order('pay_at_counter');
+    await env.kiosk.order('card');
+    await control(env.sandbox, 'POST', `/__sandbox/orders/${counter}/paid`);
+    const { orders } = (await control(env.sandbox, 'GET', '/__sandbox/orders')) as {
       orders: { status: string; status_label: string }[];
     };
     expect(orders.map((o) => [o.status, o.status_label])).toEqual([

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server';
+import { aPricingRequest, anOrderRequest } from '../../src/data/models/testing/order_fixtures';
+import { orderLine } from '../testing/sandbox_client';
 
 let sandbox: Sandbox;
 let token: string;
@@ -16,41 +18,7 @@ beforeEach(async () => {
   token = sandbox.state.kiosks.issueTokens(kiosk).access_token;
 });
 
-const ORDER = {
-  merchant_id: '',
-  order: {
-    fulfillment_type: 'DINE_IN',
-    order_type: '',
-    products: [
-      {
-        product_id: 'p-cola',
-        quantity: 2,
-        price: 290,
-        product_name: 'Cola 33 cl',
-        tva_rate: 5.5,
-        extra: [],
-        without: [],
-        configuration: null,
-        comment: null,
-        discounted_price: null,
-        discount_name: null,
-        discount_id: null,
-        is_upsell: false,
-      },
-    ],
-    created_by: 'KIOSK',
-    comment: null,
-    payments: [],
-    merchant_approval: '',
-    brand_status: '',
-    online_payment: false,
-    is_dpx: false,
-    TTC: 0,
-    TVA: 0,
-    HT: 0,
-  },
-  discount_code: null,
-};
+const ORDER = aPricingRequest(anOrderRequest({ products: [orderLine('p-cola', 2)] })).toJson();
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}) {
   return fetch(`${sandbox.url}${path}`, {
@@ -83,7 +51,7 @@ describe('POST /kiosk/pricing', () => {
 
   it.each([
     ['text that is not JSON', '{"merchant_id": '],
-    ['an order without lines', { ...ORDER, order: { ...ORDER.order, products: [] } }],
+    ['an order without lines', aPricingRequest(anOrderRequest({ products: [] })).toJson()],
   ])('answers 400 invalid_request_body to %s', async (_name, body) => {
     const response = await post('/kiosk/pricing', body);
     expect(response.status).toBe(400);

@@ -1,44 +1,32 @@
 // The simulated card reader at the back-office contract: outcomes by cents, scripted payments,
 // cancellation and reader pairing. Steps take 0 ms; tests wait for the frames and statuses.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../server';
+import { describe, expect, it } from 'vitest';
 import { DECLINED_MESSAGE, outcomeForTotal } from '../state/card_terminal';
-import { control, orderLine, TestKiosk } from '../testing/sandbox_client';
+import { control, orderLine, TestKiosk, useSandboxWithKiosk } from '../testing/sandbox_client';
 
-let sandbox: Sandbox;
-let kiosk: TestKiosk;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, terminalDelays: { cardDelayMs: 0, processingDelayMs: 0 } });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await control(sandbox, 'POST', '/__sandbox/reset');
-  kiosk = new TestKiosk(sandbox);
-});
-afterEach(() => kiosk.close());
+const env = useSandboxWithKiosk({ terminalDelays: { cardDelayMs: 0, processingDelayMs: 0 } });
 
 let keys = 0;
 const start = (orderId: string, key = `uuid-${++keys}`) =>
-  kiosk.call('POST', '/kiosk/terminal/payment', { order_id: orderId }, { 'idempotency-key': key });
+  env.kiosk.call('POST', '/kiosk/terminal/payment', { order_id: orderId }, { 'idempotency-key': key });
 const poll = async (orderId: string) =>
-  (await kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${orderId}`)).body.data;
+  (await env.kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${orderId}`)).body.data;
 
 /** A card order whose total is 10 € plus `cents`. */
 async function orderEndingIn(cents: number): Promise<string> {
-  await control(sandbox, 'POST', '/__sandbox/catalogue/products', {
+  await control(env.sandbox, 'POST', '/__sandbox/catalogue/products', {
     id: 'p-cola',
     set: { price_cents: 1000 + cents },
   });
-  return kiosk.order('card', [orderLine('p-cola')]);
+  return env.kiosk.order('card', [orderLine('p-cola')]);
 }
 
 /** Waits until the payment has no step left to run, then gives its steps. */
 async function settledSteps(orderId: string): Promise<string[]> {
-  await expect.poll(() => sandbox.state.terminal.latestPayment(orderId)?.timer ?? 'settled').toBe('settled');
-  return sandbox.state.terminal.latestPayment(orderId)?.steps ?? [];
+  await expect
+    .poll(() => env.sandbox.state.terminal.latestPayment(orderId)?.timer ?? 'settled')
+    .toBe('settled');
+  return env.sandbox.state.terminal.latestPayment(orderId)?.steps ?? [];
 }
 
 const statusesOf = (frames: Record<string, unknown>[], orderId: string) =>
@@ -75,7 +63,7 @@ describe('outcome by the cents of the total', () => {
       { status: 'succeeded' },
     ],
   ])('a total ending in %i goes %j (pushed %j)', async (cents, steps, pushed, last) => {
-    const frames = await kiosk.channel();
+    const frames = await env.kiosk.channel();
     const id = await orderEndingIn(cents);
     const started = await start(id);
     expect(started).toMatchObject({
@@ -86,7 +74,7 @@ describe('outcome by the cents of the total', () => {
     expect(await poll(id)).toMatchObject({ order_id: id, ...last });
     await expect.poll(() => statusesOf(frames, id).length).toBe(pushed.length);
     expect(statusesOf(frames, id)).toEqual(pushed);
-    expect(sandbox.state.orders.get(id)?.status).toBe(
+    expect(env.sandbox.state.orders.get(id)?.status).toBe(
       steps.at(-1) === 'succeeded' ? 'paid' : 'card_payment_pending',
     );
   });
@@ -103,11 +91,11 @@ describe('outcome by the cents of the total', () => {
 
 describe('scripted payments', () => {
   it('can be told by the channel only: the poll keeps the first status', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
       outcome: 'succeeded',
       delivery: 'channel',
     });
-    const frames = await kiosk.channel();
+    const frames = await env.kiosk.channel();
     const id = await orderEndingIn(0);
     await start(id);
     await expect.poll(() => statusesOf(frames, id)).toEqual(['waiting_for_card', 'processing', 'succeeded']);
@@ -115,20 +103,20 @@ describe('scripted payments', () => {
   });
 
   it('ends on an unknown status text, and takes the next payment back to the cents', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
       outcome: 'unknown_status',
       unknownStatus: 'Succeeded',
     });
     const id = await orderEndingIn(0);
     await start(id);
     expect(await settledSteps(id)).toEqual(['waiting_for_card', 'processing', 'Succeeded']);
-    expect(sandbox.state.orders.get(id)?.status).toBe('card_payment_pending');
+    expect(env.sandbox.state.orders.get(id)?.status).toBe('card_payment_pending');
     await start(id);
     expect(await settledSteps(id)).toEqual(['waiting_for_card', 'processing', 'succeeded']);
   });
 
   it('answers reader busy but keeps a readable payment', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
       start: 'reader_busy',
       outcome: 'no_card',
     });
@@ -141,7 +129,7 @@ describe('scripted payments', () => {
   });
 
   it('loses the start answer after creating the payment; the same key replays it', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
       start: 'answer_lost',
       outcome: 'no_card',
     });
@@ -156,11 +144,11 @@ describe('scripted payments', () => {
       status: 409,
       body: { data: { error: 'kiosk_terminal_payment_conflict' } },
     });
-    expect(sandbox.state.terminal.payments()).toHaveLength(1);
+    expect(env.sandbox.state.terminal.payments()).toHaveLength(1);
   });
 
   it('refuses a start with the scripted answer', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
       refusal: { status: 422, slug: 'kiosk_amount_mismatch' },
     });
     const id = await orderEndingIn(0);
@@ -168,12 +156,12 @@ describe('scripted payments', () => {
       status: 422,
       body: { data: { error: 'kiosk_amount_mismatch' } },
     });
-    expect(sandbox.state.terminal.payments()).toEqual([]);
+    expect(env.sandbox.state.terminal.payments()).toEqual([]);
   });
 
   it('scripts only the named kiosk', async () => {
-    const other = new TestKiosk(sandbox, 'Borne 2');
-    await control(sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+    const other = new TestKiosk(env.sandbox, 'Borne 2');
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
       kioskId: other.id,
       outcome: 'declined',
     });
@@ -189,12 +177,15 @@ describe('starting refusals', () => {
     ['no reader paired', { paired: false }, 409, 'kiosk_terminal_reader_not_paired'],
   ])('%s', async (_name, readerControl, status, slug) => {
     const id = await orderEndingIn(0);
-    await control(sandbox, 'POST', '/__sandbox/terminal/reader', { kioskId: kiosk.id, ...readerControl });
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', {
+      kioskId: env.kiosk.id,
+      ...readerControl,
+    });
     expect(await start(id)).toMatchObject({ status, body: { data: { error: slug } } });
   });
 
   it('refuses a counter order, an unknown order and a paid order', async () => {
-    const counter = await kiosk.order('pay_at_counter');
+    const counter = await env.kiosk.order('pay_at_counter');
     expect((await start(counter)).body.data?.error).toBe('kiosk_order_not_card_pending');
     expect((await start('ord_inconnue')).body.data?.error).toBe('kiosk_order_not_found');
     const paid = await orderEndingIn(0);
@@ -204,7 +195,7 @@ describe('starting refusals', () => {
   });
 
   it('refuses when card payment is not set up', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/settings', { setup: 'not_configured' });
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/settings', { setup: 'not_configured' });
     const id = await orderEndingIn(0);
     expect((await start(id)).body.data?.error).toBe('kiosk_terminal_not_configured');
   });
@@ -214,42 +205,42 @@ describe('cancellation', () => {
   it('answers canceled while the reader waits for the card', async () => {
     const id = await orderEndingIn(3);
     await start(id);
-    const answer = await kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
+    const answer = await env.kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
     expect(answer).toMatchObject({ status: 200, body: { data: { status: 'canceled' } } });
-    expect(sandbox.state.orders.get(id)?.status).toBe('card_payment_pending');
+    expect(env.sandbox.state.orders.get(id)?.status).toBe('card_payment_pending');
   });
 
   it('answers succeeded when the card was already read', async () => {
-    await control(sandbox, 'POST', '/__sandbox/terminal/settings', { processingDelayMs: 60_000 });
-    const frames = await kiosk.channel();
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/settings', { processingDelayMs: 60_000 });
+    const frames = await env.kiosk.channel();
     const id = await orderEndingIn(0);
     await start(id);
     await expect.poll(() => statusesOf(frames, id)).toContain('processing');
-    const answer = await kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
+    const answer = await env.kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
     expect(answer).toMatchObject({
       status: 200,
       body: { data: { status: 'succeeded', card_present: { brand: 'visa' } } },
     });
-    expect(sandbox.state.orders.get(id)?.status).toBe('paid');
+    expect(env.sandbox.state.orders.get(id)?.status).toBe('paid');
   });
 
   it('answers 404 without payment', async () => {
     const id = await orderEndingIn(0);
-    const answer = await kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
+    const answer = await env.kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
     expect(answer).toMatchObject({
       status: 404,
       body: { data: { error: 'kiosk_terminal_payment_not_found' } },
     });
-    expect((await kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${id}`)).status).toBe(404);
+    expect((await env.kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${id}`)).status).toBe(404);
   });
 });
 
 describe('reader pairing', () => {
   it('pairs the first kiosk with the demo reader and lists the restaurant readers', async () => {
-    expect((await kiosk.call('GET', '/kiosk/terminal/reader')).body.data).toEqual({
+    expect((await env.kiosk.call('GET', '/kiosk/terminal/reader')).body.data).toEqual({
       reader: { id: 'tmr_comptoir', label: 'Comptoir', serial_number: 'WSC-513-0001', status: 'online' },
     });
-    const { body } = await kiosk.call('GET', '/kiosk/terminal/readers');
+    const { body } = await env.kiosk.call('GET', '/kiosk/terminal/readers');
     expect(body.data?.readers).toEqual([
       { id: 'tmr_comptoir', label: 'Comptoir', serial_number: 'WSC-513-0001', status: 'online' },
       { id: 'tmr_terrasse', label: 'Terrasse', serial_number: 'WSC-513-0002', status: 'offline' },
@@ -262,8 +253,8 @@ describe('reader pairing', () => {
     ['tmr_autre_site', 403, 'kiosk_terminal_reader_location_mismatch'],
     ['tmr_comptoir', 409, 'kiosk_terminal_reader_already_paired'],
   ])('refuses to pair %s with a second kiosk', async (readerId, status, slug) => {
-    await kiosk.call('GET', '/kiosk/terminal/reader');
-    const other = new TestKiosk(sandbox, 'Borne 2');
+    await env.kiosk.call('GET', '/kiosk/terminal/reader');
+    const other = new TestKiosk(env.sandbox, 'Borne 2');
     expect((await other.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
     expect(await other.call('PUT', '/kiosk/terminal/reader', { reader_id: readerId })).toMatchObject({
       status,
@@ -272,9 +263,37 @@ describe('reader pairing', () => {
   });
 
   it('pairs another reader and forgets it', async () => {
-    const paired = await kiosk.call('PUT', '/kiosk/terminal/reader', { reader_id: 'tmr_sans_nom' });
+    const paired = await env.kiosk.call('PUT', '/kiosk/terminal/reader', { reader_id: 'tmr_sans_nom' });
     expect(paired.body.data?.reader).toMatchObject({ id: 'tmr_sans_nom', label: null });
-    expect((await kiosk.call('DELETE', '/kiosk/terminal/reader')).status).toBe(200);
-    expect((await kiosk.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+    expect((await env.kiosk.call('DELETE', '/kiosk/terminal/reader')).status).toBe(200);
+    expect((await env.kiosk.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+  });
+
+  it('is steered by the control API for kiosks not yet seen and known ones', async () => {
+    await control(env.sandbox, 'POST', '/__sandbox/reset');
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', { online: false });
+    const first = new TestKiosk(env.sandbox, 'Borne A');
+    expect((await first.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toMatchObject({
+      id: 'tmr_comptoir',
+      status: 'offline',
+    });
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', { paired: false });
+    const second = new TestKiosk(env.sandbox, 'Borne B');
+    expect((await first.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+    expect((await second.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', {
+      kioskId: second.id,
+      paired: true,
+      online: true,
+    });
+    expect((await second.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toMatchObject({
+      id: 'tmr_comptoir',
+      status: 'online',
+    });
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', { kioskId: first.id, paired: true });
+    expect((await first.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toMatchObject({
+      id: 'tmr_comptoir',
+    });
+    expect((await second.call('GET', '/kiosk/terminal/reader')).body.data?.reader).toBeNull();
   });
 });

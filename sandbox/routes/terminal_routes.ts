@@ -6,7 +6,7 @@ import { controlBody, nonNegative, optionalKioskId } from '../http/control_body'
 import { sendData, sendError } from '../http/envelope';
 import { answerIdempotently, type IdempotentResult } from '../http/idempotent_answer';
 import { kioskOf, kioskRoutes } from '../http/kiosk_auth';
-import { OUTCOME_BY_CENTS, type PaymentScript, type TerminalReaderRecord } from '../state/card_terminal';
+import { DEMO_PAIRED_READER, OUTCOME_BY_CENTS, type TerminalReaderRecord } from '../state/card_terminal';
 import type { SandboxKiosk } from '../state/kiosk_registry';
 import type { SandboxState } from '../state/sandbox_state';
 import type { SandboxContext, SandboxRouteModule } from './route_module';
@@ -180,7 +180,7 @@ function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: S
     const body = controlBody(scriptBody, request, reply);
     if (body === null) return reply;
     const { kioskId, ...script } = body;
-    terminal.scriptNext(kioskId, script as PaymentScript);
+    terminal.scriptNext(kioskId, script);
     return { nextPayment: terminal.scripts() };
   });
   app.delete('/__sandbox/terminal/next-payment', async () => {
@@ -188,8 +188,10 @@ function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: S
     return { nextPayment: terminal.scripts() };
   });
 
-  // The kiosk's paired reader goes offline or back online; "paired": false forgets the pairing,
-  // true pairs the kiosk with "readerId" (the demo reader by default).
+  // "paired": true pairs "readerId" (the demo reader by default) with "kioskId" (the first kiosk
+  // by default), taking it from any other kiosk; false forgets the kiosk's pairing, or every
+  // kiosk's and no new kiosk is paired. "online" sets "readerId", else the kiosk's paired reader,
+  // else the demo reader and every paired one.
   app.post('/__sandbox/terminal/reader', async (request, reply) => {
     const body = controlBody(
       z.object({
@@ -202,18 +204,39 @@ function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: S
       reply,
     );
     if (body === null) return reply;
-    const kioskIds = body.kioskId === undefined ? [...state.kiosks.kiosks.keys()] : [body.kioskId];
-    for (const kioskId of kioskIds) {
-      if (body.paired === false) terminal.pair(kioskId, null);
-      if (body.paired === true) terminal.pair(kioskId, body.readerId ?? 'tmr_comptoir');
-      const reader =
-        body.readerId !== undefined && body.paired === undefined
-          ? terminal.readers.find((r) => r.id === body.readerId)
-          : terminal.pairedReader(kioskId);
-      if (reader && body.online !== undefined) reader.status = body.online ? 'online' : 'offline';
+    const known = [...state.kiosks.kiosks.keys()];
+    if (body.readerId !== undefined && !terminal.readers.some((r) => r.id === body.readerId)) {
+      return reply.code(404).send({ error: `no reader ${body.readerId}` });
+    }
+    if (body.kioskId !== undefined && !known.includes(body.kioskId)) {
+      return reply.code(404).send({ error: `no kiosk ${body.kioskId}` });
+    }
+    const readerId = body.readerId ?? DEMO_PAIRED_READER;
+    if (body.paired === true) {
+      terminal.autoPair = true;
+      const kioskId = body.kioskId ?? known[0];
+      if (kioskId !== undefined) terminal.pair(kioskId, readerId);
+    }
+    if (body.paired === false) {
+      if (body.kioskId === undefined) terminal.autoPair = false;
+      for (const kioskId of body.kioskId === undefined ? known : [body.kioskId]) terminal.pair(kioskId, null);
+    }
+    if (body.online !== undefined) {
+      const status = body.online ? 'online' : 'offline';
+      const paired = (body.kioskId === undefined ? known : [body.kioskId]).map(
+        (id) => terminal.pairedReader(id)?.id,
+      );
+      const ids =
+        body.readerId !== undefined
+          ? [body.readerId]
+          : body.kioskId !== undefined
+            ? paired
+            : [DEMO_PAIRED_READER, ...paired];
+      for (const reader of terminal.readers) if (ids.includes(reader.id)) reader.status = status;
     }
     return {
-      pairings: Object.fromEntries(kioskIds.map((id) => [id, terminal.pairedReader(id)?.id ?? null])),
+      autoPair: terminal.autoPair,
+      pairings: Object.fromEntries(known.map((id) => [id, terminal.pairedReader(id)?.id ?? null])),
       readers: terminal.readers.map(readerWire),
     };
   });

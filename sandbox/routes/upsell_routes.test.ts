@@ -1,22 +1,9 @@
 // POST /kiosk/upsell answers from the demo restaurant's rules; the control API makes it slow,
 // failing or empty.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../server';
-import { control, TestKiosk } from '../testing/sandbox_client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { control, useSandboxWithKiosk } from '../testing/sandbox_client';
 
-let sandbox: Sandbox;
-let kiosk: TestKiosk;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await control(sandbox, 'POST', '/__sandbox/reset');
-  kiosk = new TestKiosk(sandbox);
-});
+const env = useSandboxWithKiosk();
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -25,7 +12,7 @@ const BURGER_CART = ['p-burger-classique', 'p-cola', 'p-frites'];
 
 describe('POST /kiosk/upsell', () => {
   it('suggests eight products for a burger, two already in the cart and one unavailable', async () => {
-    const { status, body } = await kiosk.call('POST', '/kiosk/upsell', {
+    const { status, body } = await env.kiosk.call('POST', '/kiosk/upsell', {
       cart_product_ids: BURGER_CART,
       order_type: 'IN',
     });
@@ -59,11 +46,11 @@ describe('POST /kiosk/upsell', () => {
   });
 
   it('suggests other products for a cart without burger, at take-away prices', async () => {
-    await control(sandbox, 'POST', '/__sandbox/catalogue/products', {
+    await control(env.sandbox, 'POST', '/__sandbox/catalogue/products', {
       id: 'p-cola',
       set: { price_take_away_cents: 250 },
     });
-    const { body } = await kiosk.call('POST', '/kiosk/upsell', {
+    const { body } = await env.kiosk.call('POST', '/kiosk/upsell', {
       cart_product_ids: ['p-eau'],
       order_type: 'TAKE_AWAY',
     });
@@ -79,31 +66,33 @@ describe('POST /kiosk/upsell', () => {
     ['no list', {}],
     ['an order type the kiosk never sends', { cart_product_ids: [], order_type: 'SUR_PLACE' }],
   ])('refuses a body with %s', async (_name, body) => {
-    expect(await kiosk.call('POST', '/kiosk/upsell', body)).toMatchObject({
+    expect(await env.kiosk.call('POST', '/kiosk/upsell', body)).toMatchObject({
       status: 400,
       body: { data: { error: 'invalid_request_body' } },
     });
   });
 
   it('answers empty, with no suggestion set, in the empty mode', async () => {
-    await control(sandbox, 'POST', '/__sandbox/upsell/mode', { mode: 'empty' });
-    const { body } = await kiosk.call('POST', '/kiosk/upsell', { cart_product_ids: BURGER_CART });
+    await control(env.sandbox, 'POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+    const { body } = await env.kiosk.call('POST', '/kiosk/upsell', { cart_product_ids: BURGER_CART });
     expect(body.data).toEqual({ suggestions: [], source: 'rules', suggestion_id: null });
   });
 
   it('fails in the failing mode', async () => {
-    await control(sandbox, 'POST', '/__sandbox/upsell/mode', { mode: 'failing' });
-    expect((await kiosk.call('POST', '/kiosk/upsell', { cart_product_ids: BURGER_CART })).status).toBe(500);
+    await control(env.sandbox, 'POST', '/__sandbox/upsell/mode', { mode: 'failing' });
+    expect((await env.kiosk.call('POST', '/kiosk/upsell', { cart_product_ids: BURGER_CART })).status).toBe(
+      500,
+    );
   });
 
   it('answers only after its delay in the slow mode', async () => {
-    await control(sandbox, 'POST', '/__sandbox/upsell/mode', { mode: 'slow', delayMs: 3000 });
-    const kioskRecord = sandbox.state.kiosks.kiosks.get(kiosk.id);
+    await control(env.sandbox, 'POST', '/__sandbox/upsell/mode', { mode: 'slow', delayMs: 3000 });
+    const kioskRecord = env.sandbox.state.kiosks.kiosks.get(env.kiosk.id);
     if (!kioskRecord) throw new Error('no kiosk');
-    const token = sandbox.state.kiosks.issueTokens(kioskRecord).access_token;
+    const token = env.sandbox.state.kiosks.issueTokens(kioskRecord).access_token;
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     let answered = false;
-    const answer = sandbox.app
+    const answer = env.sandbox.app
       .inject({
         method: 'POST',
         url: '/kiosk/upsell',

@@ -27,15 +27,15 @@ export type PaymentStart = 'normal' | 'reader_busy' | 'answer_lost';
 
 /** What the control API can choose for the next payment of a kiosk. */
 export interface PaymentScript {
-  readonly outcome?: PaymentOutcome;
-  readonly delivery?: PaymentDelivery;
-  readonly cardDelayMs?: number;
-  readonly processingDelayMs?: number;
+  readonly outcome?: PaymentOutcome | undefined;
+  readonly delivery?: PaymentDelivery | undefined;
+  readonly cardDelayMs?: number | undefined;
+  readonly processingDelayMs?: number | undefined;
   /** The final status text of an "unknown_status" outcome. */
-  readonly unknownStatus?: string;
-  readonly start?: PaymentStart;
+  readonly unknownStatus?: string | undefined;
+  readonly start?: PaymentStart | undefined;
   /** The start is refused with this answer; nothing is created. */
-  readonly refusal?: { readonly status: number; readonly slug: string };
+  readonly refusal?: { readonly status: number; readonly slug: string } | undefined;
 }
 
 /** The outcome by the last two digits of the order total, in cents. */
@@ -137,11 +137,13 @@ function demoReaders(): TerminalReaderRecord[] {
 }
 
 /** The reader a kiosk seen for the first time is paired with, when no other kiosk holds it. */
-const DEMO_PAIRED_READER = 'tmr_comptoir';
+export const DEMO_PAIRED_READER = 'tmr_comptoir';
 
 export class CardTerminal {
   readers: TerminalReaderRecord[] = demoReaders();
   setup: TerminalSetup = 'ready';
+  /** A kiosk seen for the first time is paired with the demo reader (when free). */
+  autoPair = true;
   delays: TerminalDelays;
   private readonly _pairings = new Map<string, string | null>();
   private readonly _payments: SandboxPayment[] = [];
@@ -164,7 +166,7 @@ export class CardTerminal {
   pairedReader(kioskId: string): TerminalReaderRecord | null {
     if (!this._pairings.has(kioskId)) {
       const taken = [...this._pairings.values()].includes(DEMO_PAIRED_READER);
-      this._pairings.set(kioskId, taken ? null : DEMO_PAIRED_READER);
+      this._pairings.set(kioskId, taken || !this.autoPair ? null : DEMO_PAIRED_READER);
     }
     const id = this._pairings.get(kioskId);
     return this.readers.find((reader) => reader.id === id) ?? null;
@@ -177,7 +179,12 @@ export class CardTerminal {
     return null;
   }
 
+  /** Pairs the kiosk with the reader (null: none); a reader taken from another kiosk leaves it. */
   pair(kioskId: string, readerId: string | null): void {
+    if (readerId !== null) {
+      for (const [holder, paired] of this._pairings)
+        if (paired === readerId) this._pairings.set(holder, null);
+    }
     this._pairings.set(kioskId, readerId);
   }
 
@@ -274,6 +281,7 @@ export class CardTerminal {
     this._everyKioskScript = null;
     this.readers = demoReaders();
     this.setup = 'ready';
+    this.autoPair = true;
     this.delays = { ...this._defaultDelays };
   }
 

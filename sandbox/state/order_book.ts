@@ -14,13 +14,9 @@ export const ORDER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   cancelled: 'Annulée',
 };
 
-export interface SandboxOrder {
-  readonly id: string;
+/** An order as its creation gives it. */
+export interface NewOrder {
   readonly kioskId: string;
-  readonly displayNumber: string;
-  readonly createdAt: string;
-  /** The unguessable part of the tracking page's address. */
-  readonly trackingToken: string;
   readonly fulfilment: 'IN' | 'TAKE_AWAY';
   readonly totalCents: number;
   readonly vatCents: number;
@@ -29,7 +25,16 @@ export interface SandboxOrder {
   readonly comment: string | null;
   readonly pagerNumber: string | null;
   readonly upsellSuggestionId: string | null;
+  readonly paymentMethod: PaymentMethod;
   readonly idempotencyKey: string;
+}
+
+export interface SandboxOrder extends Omit<NewOrder, 'paymentMethod'> {
+  readonly id: string;
+  readonly displayNumber: string;
+  readonly createdAt: string;
+  /** The unguessable part of the tracking page's address. */
+  readonly trackingToken: string;
   readonly pickupCode: string;
   /** How the order is to be paid now (a switch to the counter changes it). */
   paymentMethod: PaymentMethod;
@@ -37,19 +42,6 @@ export interface SandboxOrder {
   /** The kiosk confirmed that the customer pays at the counter. */
   counterConfirmed: boolean;
   readonly history: { readonly at: string; readonly status: OrderStatus }[];
-}
-
-export interface NewOrder {
-  readonly kioskId: string;
-  readonly fulfilment: 'IN' | 'TAKE_AWAY';
-  readonly totalCents: number;
-  readonly vatCents: number;
-  readonly lines: readonly JsonObject[];
-  readonly comment: string | null;
-  readonly pagerNumber: string | null;
-  readonly upsellSuggestionId: string | null;
-  readonly paymentMethod: PaymentMethod;
-  readonly idempotencyKey: string;
 }
 
 export interface OrderSettings {

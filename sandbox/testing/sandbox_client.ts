@@ -1,58 +1,31 @@
 // Test helpers: a kiosk of an in-process sandbox calling it over real HTTP and WebSocket.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import type { Sandbox } from '../server';
+import { RequestObject } from '../../src/data/models/order';
+import type { OrderProductPayload } from '../../src/data/models/order_product_payload';
+import { anOrderLine, anOrderRequest } from '../../src/data/models/testing/order_fixtures';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../server';
 
 export interface Answer {
   readonly status: number;
   readonly body: { data?: Record<string, unknown> & { error?: string } } & Record<string, unknown>;
 }
 
-/** One order line of the kiosk's order body. */
-export function orderLine(productId: string, quantity = 1) {
-  return {
-    product_id: productId,
-    quantity,
-    price: 0,
-    product_name: productId,
-    tva_rate: 10,
-    extra: [],
-    without: [],
-    configuration: null,
-    comment: null,
-    discounted_price: null,
-    discount_name: null,
-    discount_id: null,
-    is_upsell: false,
-  };
+/** One order line, as the kiosk's own record writes it. */
+export function orderLine(productId: string, quantity = 1): OrderProductPayload {
+  return anOrderLine({ productId, quantity, productName: productId, price: 0 });
 }
 
-/** The body of POST /kiosk/orders as the kiosk writes it. */
+/** The body of POST /kiosk/orders, as the kiosk's own records write it. */
 export function orderBody(
   paymentMethod: 'card' | 'pay_at_counter',
-  lines = [orderLine('p-burger-classique')],
-  extra: Record<string, unknown> = {},
+  lines: readonly OrderProductPayload[] = [orderLine('p-burger-classique')],
 ) {
-  return {
-    merchant_id: '',
-    order: {
-      fulfillment_type: 'DINE_IN',
-      order_type: '',
-      products: lines,
-      created_by: 'KIOSK',
-      comment: null,
-      pager_number: '12',
-      payments: [],
-      merchant_approval: '',
-      brand_status: '',
-      online_payment: false,
-      is_dpx: false,
-      TTC: 0,
-      TVA: 0,
-      HT: 0,
-    },
-    payment_method: paymentMethod,
-    ...extra,
-  };
+  return new RequestObject({
+    order: anOrderRequest({ products: lines, pagerNumber: '12' }),
+    paymentMethod,
+    upsellSuggestionId: null,
+  }).toJson();
 }
 
 export class TestKiosk {
@@ -129,4 +102,41 @@ export async function control(sandbox: Sandbox, method: string, path: string, bo
   if (response.status !== 200)
     throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The sandbox of a test file and the kiosk of the current test (reset before each test). */
+export interface SandboxFixture {
+  readonly sandbox: Sandbox;
+  readonly kiosk: TestKiosk;
+}
+
+/** Starts one sandbox for the file, resets it and enrols a kiosk before each test. */
+export function useSandboxWithKiosk(options: SandboxOptions = {}): SandboxFixture {
+  let sandbox: Sandbox | null = null;
+  let kiosk: TestKiosk | null = null;
+  const fixture: SandboxFixture = {
+    get sandbox() {
+      if (sandbox === null) throw new Error('the sandbox is not started yet');
+      return sandbox;
+    },
+    get kiosk() {
+      if (kiosk === null) throw new Error('no kiosk outside a test');
+      return kiosk;
+    },
+  };
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, ...options });
+  });
+  afterAll(async () => {
+    await sandbox?.close();
+  });
+  beforeEach(async () => {
+    await control(fixture.sandbox, 'POST', '/__sandbox/reset');
+    kiosk = new TestKiosk(fixture.sandbox);
+  });
+  afterEach(() => {
+    kiosk?.close();
+    kiosk = null;
+  });
+  return fixture;
 }

@@ -40,7 +40,10 @@ export abstract class AppFileSystem {
   abstract readBytes(path: string): Promise<Uint8Array>;
   /** Moves a file onto another name in the same directory, replacing it. */
   abstract rename(from: string, to: string): Promise<void>;
-  /** Deletes a file; a missing file is not an error. */
+  /**
+   * Deletes a file, or an empty directory; a missing entry is not an error, a directory that holds
+   * entries is refused.
+   */
   abstract delete(path: string): Promise<void>;
   /** An address a video or image element can load the file from. */
   abstract openUrl(path: string, mimeType: string): Promise<LocalFileUrl>;

@@ -14,7 +14,7 @@ beforeEach(() => {
 describe('KioskForegroundService', () => {
   it('init configures the silent notification channel without starting anything', () => {
     const facility = new MemoryForegroundTask();
-    KioskForegroundService.init(facility);
+    new KioskForegroundService(facility);
     expect(facility.config).toEqual({
       channelId: 'suvra_kiosk_foreground',
       channelName: 'Borne en service',
@@ -39,20 +39,20 @@ describe('KioskForegroundService', () => {
 
   it('does nothing on a second start while the service runs', async () => {
     const facility = new MemoryForegroundTask();
-    KioskForegroundService.init(facility);
-    await KioskForegroundService.start();
-    await KioskForegroundService.start();
+    const service = new KioskForegroundService(facility);
+    await service.start();
+    await service.start();
     expect(facility.startRequests).toBe(1);
     expect(log.recent()).toEqual([]);
   });
 
   it('tries again on a later start after a failed one', async () => {
     const facility = new MemoryForegroundTask();
-    KioskForegroundService.init(facility);
+    const service = new KioskForegroundService(facility);
     facility.answerStartWith({ success: false, error: new Error('refus') });
-    await KioskForegroundService.start();
+    await service.start();
     facility.answerStartWith({ success: true });
-    await KioskForegroundService.start();
+    await service.start();
     expect(facility.startRequests).toBe(2);
     expect(await facility.isRunning()).toBe(true);
     expect(log.messages()).toEqual(['[KioskForegroundService] Le foreground service a échoué à démarrer']);

@@ -33,21 +33,15 @@ export const kioskForegroundNotification: ForegroundNotification = Object.freeze
 });
 
 export class KioskForegroundService {
-  private static _facility: ForegroundTaskFacility | null = null;
-
-  private constructor() {}
-
   /** Configures the persistent notification on `facility`; starts nothing. */
-  static init(facility: ForegroundTaskFacility): void {
-    facility.init(kioskForegroundTaskConfig);
-    KioskForegroundService._facility = facility;
+  constructor(private readonly _facility: ForegroundTaskFacility) {
+    _facility.init(kioskForegroundTaskConfig);
   }
 
   /** Starts the service unless it already runs. Logs its failures; never throws. */
-  static async start(): Promise<void> {
+  async start(): Promise<void> {
     try {
-      const facility = KioskForegroundService._facility;
-      if (facility === null) throw new Error('KioskForegroundService.start appelé avant init');
+      const facility = this._facility;
       if (await facility.isRunning()) return;
       const result = await facility.start(kioskForegroundNotification);
       if (!result.success) {

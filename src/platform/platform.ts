@@ -10,8 +10,11 @@ import type {
   WakeLock,
 } from './device_facilities';
 import type { ForegroundTaskFacility } from './foreground_task';
+import type { BluetoothPrinterPlatform } from './bluetooth_printer';
 import type { HostChannels } from './host_channels';
+import type { PrinterProvisioning } from './printer_provisioning';
 import type { DeviceIdProvider, KeyValueStore, PreferencesStore, SecureStorage } from './storage';
+import type { TcpSocketFacility } from './tcp_socket';
 import type { WebSocketConnector } from './web_socket_connector';
 
 export interface Platform {
@@ -23,6 +26,9 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
   readonly hostChannels: HostChannels;
+  readonly tcpSocket: TcpSocketFacility;
+  readonly bluetoothPrinter: BluetoothPrinterPlatform;
+  readonly printerProvisioning: PrinterProvisioning;
   readonly secureStorage: SecureStorage;
   readonly preferences: PreferencesStore;
   readonly keyValueStore: KeyValueStore;

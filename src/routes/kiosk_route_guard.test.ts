@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Notifier } from '../core/utils/notifier';
 import { KioskAuthState } from '../presentation/controllers/kiosk_auth_controller';
 import { initialKioskLocation, kioskRouteGuard, kioskRouteGuardFor } from './kiosk_route_guard';
-import { KioskRouter } from './kiosk_router';
+import { KioskRouter } from '../navigation/kiosk_router';
 import { buildKioskRoutes } from './kiosk_route_table';
-import { KioskRoutes } from './kiosk_routes';
+import { KioskRoutes } from '../navigation/kiosk_routes';
 
 const { enrolled, unknown, loading, unenrolled, reclaimPinRequired, error } = KioskAuthState;
 

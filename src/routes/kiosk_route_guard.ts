@@ -2,8 +2,8 @@
 // enrolment, the reclaim PIN, the out-of-service screen, or what it was asked to show.
 // The kiosk-enabled flag plays no part here: a disabled kiosk only refuses new orders.
 import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
-import type { KioskRedirect } from './kiosk_router';
-import { KioskRoutes } from './kiosk_routes';
+import type { KioskRedirect } from '../navigation/kiosk_router';
+import { KioskRoutes } from '../navigation/kiosk_routes';
 
 /** Where to go instead of `location`, or null to show it. */
 export function kioskRouteGuard(

@@ -7,8 +7,9 @@ import type { ProductSheetContentProps } from '../presentation/screens/product_s
 import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
-import type { KioskPageTransition, KioskRouteDefinition, KioskRouteMatch } from './kiosk_route';
-import { KioskRoutes } from './kiosk_routes';
+import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
+import { KioskRoutes } from '../navigation/kiosk_routes';
+import { productRouteArgs } from '../navigation/product_route_args';
 import { lazyScreen } from './lazy_screen';
 
 const enrollmentScreen = lazyScreen(() =>
@@ -55,25 +56,6 @@ export const cartPageTransition: KioskPageTransition = Object.freeze({
   durationMs: 300,
   reverseDurationMs: 300,
 });
-
-/** The inputs "/product/:id" gives the product configurator. */
-export interface ProductRouteArgs {
-  readonly productId: string;
-  /** Position of the cart line being edited, or null for a new line. */
-  readonly editIndex: number | null;
-  /** True exactly when the query parameter "upsell" is "1". */
-  readonly fromUpsell: boolean;
-}
-
-export function productRouteArgs(match: KioskRouteMatch): ProductRouteArgs {
-  const productId = match.pathParameters['id'];
-  if (productId === undefined) throw new Error('Route produit sans identifiant');
-  return {
-    productId,
-    editIndex: typeof match.extra === 'number' && Number.isInteger(match.extra) ? match.extra : null,
-    fromUpsell: match.queryParameters['upsell'] === '1',
-  };
-}
 
 function placeholder(
   path: string,

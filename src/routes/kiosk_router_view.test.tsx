@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KioskRouteDefinition } from './kiosk_route';
-import { KioskRouter } from './kiosk_router';
+import type { KioskRouteDefinition } from '../navigation/kiosk_route';
+import { KioskRouter } from '../navigation/kiosk_router';
 import { cartPageTransition } from './kiosk_route_table';
 import { KioskRouterView } from './kiosk_router_view';
-import { NavigatorKey } from './navigator_key';
-import { useKioskPage } from './kiosk_page_context';
+import { NavigatorKey } from '../navigation/navigator_key';
+import { useKioskPage } from '../navigation/kiosk_page_context';
 
 const lifeEvents: string[] = [];
 
@@ -85,7 +85,7 @@ describe('KioskRouterView', () => {
     render(<KioskRouterView router={router} />);
     act(() => void router.push('/cart'));
     const cart = pageOf('cart');
-    expect(cart.className).toContain('enterSlideFromRight');
+    expect(cart.dataset.kioskPageTransition).toBe('slideFromRight');
     expect(cart.style.animationDuration).toBe('300ms');
 
     act(() => void router.back());
@@ -93,7 +93,7 @@ describe('KioskRouterView', () => {
     // The navigator is already back on the menu while the cart slides away above it.
     expect(router.top.match.matchedLocation).toBe('/menu');
     expect(pageOf('cart').getAttribute('data-kiosk-page-state')).toBe('exiting');
-    expect(pageOf('cart').className).toContain('exitSlideToRight');
+    expect(pageOf('cart').dataset.kioskPageTransition).toBe('slideToRight');
     expect(pageOf('menu').getAttribute('data-kiosk-page-state')).toBe('top');
 
     act(() => void vi.advanceTimersByTime(299));

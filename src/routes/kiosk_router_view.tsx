@@ -3,8 +3,8 @@
 // others, until it has slid out.
 import { useEffect, useMemo, useState } from 'react';
 import { KioskPageErrorBoundary } from './kiosk_page_error_boundary';
-import { KioskPageContext, KioskRouterContext } from './kiosk_page_context';
-import type { KioskPageEntry, KioskRouter } from './kiosk_router';
+import { KioskPageContext, KioskRouterContext } from '../navigation/kiosk_page_context';
+import type { KioskPageEntry, KioskRouter } from '../navigation/kiosk_router';
 import styles from './kiosk_router_view.module.css';
 
 type LayerPhase = 'initial' | 'entering' | 'exiting';
@@ -38,16 +38,24 @@ function reconcile(previous: readonly Layer[], stack: readonly KioskPageEntry[],
   return [...pages, ...exiting];
 }
 
+const transitionClasses: Readonly<Record<string, string | undefined>> = {
+  slideFromRight: styles.enterSlideFromRight,
+  platform: styles.enterPlatform,
+  slideToRight: styles.exitSlideToRight,
+};
+
 function layerClass(layer: Layer, covered: boolean): string {
-  const transition = layer.entry.match.route.transition;
-  const classes = [styles.page];
-  if (layer.phase === 'entering') {
-    classes.push(transition?.kind === 'slideFromRight' ? styles.enterSlideFromRight : styles.enterPlatform);
-  } else if (layer.phase === 'exiting') {
-    classes.push(styles.exitSlideToRight);
-  }
+  const transition = layerTransition(layer);
+  const classes = [styles.page, transition === undefined ? undefined : transitionClasses[transition]];
   if (covered) classes.push(styles.covered);
   return classes.filter(Boolean).join(' ');
+}
+
+/** The transition a page is running: coming in (slide or fade-through), or sliding out. */
+function layerTransition(layer: Layer): string | undefined {
+  if (layer.phase === 'exiting') return 'slideToRight';
+  if (layer.phase !== 'entering') return undefined;
+  return layer.entry.match.route.transition?.kind === 'slideFromRight' ? 'slideFromRight' : 'platform';
 }
 
 function layerDuration(layer: Layer): string | undefined {
@@ -143,6 +151,7 @@ function KioskPageLayer({ layer, covered, isTop, className, duration }: KioskPag
       style={duration !== undefined ? { animationDuration: duration } : undefined}
       data-kiosk-page={entry.match.matchedLocation}
       data-kiosk-page-state={layer.phase === 'exiting' ? 'exiting' : covered ? 'covered' : 'top'}
+      data-kiosk-page-transition={layerTransition(layer)}
       aria-hidden={hidden || undefined}
       inert={hidden}
     >

@@ -1,6 +1,9 @@
 // Typed event streams: a private Emitter behind a public `onX(listener)` that returns a Disposable.
 // Must not import anything outside core.
 import { toDisposable, type Disposable } from './disposable';
+import { KioskLogger } from './kiosk_logger';
+
+const SOURCE = 'Emitter';
 
 export type Listener<T> = (event: T) => void;
 export type Event<T> = (listener: Listener<T>) => Disposable;
@@ -11,7 +14,10 @@ export type ListenerErrorHandler = (error: unknown) => void;
 export class Emitter<T> {
   private _listeners: Listener<T>[] = [];
 
-  constructor(private readonly _onListenerError: ListenerErrorHandler = (error) => console.error(error)) {}
+  constructor(
+    private readonly _onListenerError: ListenerErrorHandler = (error) =>
+      KioskLogger.error("Erreur d'un abonné à un évènement", error, SOURCE),
+  ) {}
 
   /** Subscribes; a listener added later gets no replay of earlier events. */
   readonly event: Event<T> = (listener) => {

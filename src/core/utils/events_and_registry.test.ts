@@ -49,6 +49,19 @@ describe('Emitter', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(emitter.hasListeners).toBe(false);
   });
+
+  it("logs a listener's exception through the kiosk's logger by default", () => {
+    const records: LogRecord[] = [];
+    KioskLogger.setSink({ write: (record) => records.push(record) });
+    const emitter = new Emitter<void>();
+    emitter.event(() => {
+      throw new Error('listener broken');
+    });
+    emitter.fire();
+    expect(records.map((record) => [record.level, record.message])).toEqual([
+      ['error', "[Emitter] Erreur d'un abonné à un évènement"],
+    ]);
+  });
 });
 
 describe('Notifier', () => {

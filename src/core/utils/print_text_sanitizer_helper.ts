@@ -30,6 +30,17 @@ const ACCENT_FOLDING: Readonly<Record<string, string>> = (() => {
   return Object.freeze(table);
 })();
 
+// Characters beyond the code page that tickets spell out rather than lose.
+const SPELLED_OUT: ReadonlyMap<string, string> = new Map([
+  ['\u2014', '-'],
+  ['\u2013', '-'],
+  ['\u20ac', 'EUR'],
+  ['\u0153', 'oe'],
+  ['\u0152', 'OE'],
+]);
+
+const SPELLED_OUT_PATTERN = new RegExp(`[${[...SPELLED_OUT.keys()].join('')}]`, 'gu');
+
 const ACCENTED = new RegExp(`[${Object.keys(ACCENT_FOLDING).join('')}]`, 'gu');
 
 // Every code point above U+00FF, astral ones (emoji) included as whole pairs; lone surrogates too.
@@ -45,7 +56,16 @@ export class PrintTextSanitizerHelper {
   static _sanitizeCP1252Strict(text: string): string {
     const trimmed = text.trim();
     if (trimmed === '') return '';
-    return PrintTextSanitizerHelper._removeAccents(trimmed).replace(BEYOND_LATIN1, '').trim();
+    const folded = PrintTextSanitizerHelper._removeAccents(trimmed);
+    return PrintTextSanitizerHelper.spellOutTypography(folded).replace(BEYOND_LATIN1, '').trim();
+  }
+
+  /**
+   * Writes long and medium dashes as "-", the euro sign as "EUR" and the oe ligatures as two
+   * letters, so back-office texts keep their meaning on paper; every other character stays.
+   */
+  static spellOutTypography(text: string): string {
+    return text.replace(SPELLED_OUT_PATTERN, (character) => SPELLED_OUT.get(character) ?? character);
   }
 
   /** Replaces the accented letters of the folding table; every other character is left as it is. */

@@ -439,6 +439,8 @@ describe('endpoint catalogue', () => {
     expect(request.body).toEqual(c.body);
     expect(request.authorization).toBe(c.token ? 'Bearer access-1' : undefined);
     for (const [name, value] of Object.entries(c.headers ?? {})) expect(request.headers[name]).toBe(value);
+    // A request without a body announces no type (the HTTP client would otherwise claim a form).
+    if (c.body === undefined) expect(request.headers['content-type']).toBeUndefined();
   });
 
   it('fails selectTerminalReader when the answer carries no reader', async () => {

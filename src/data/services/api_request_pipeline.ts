@@ -18,6 +18,7 @@ import { mapAxiosError } from '../../core/network/axios_error_mapping';
 import { logHttpExchange, markExchangeStart } from '../../core/network/http_exchange_log';
 import { extrasOf, type KioskRequestExtras } from '../../core/network/request_extras';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
+import { Emitter, type Event } from '../../core/utils/emitter';
 import { RefreshTokenResponse } from '../models/device_identity';
 import type { AuthService } from './auth_service';
 
@@ -57,8 +58,14 @@ export interface RequestOptions {
 const configuredClients = new WeakSet<AxiosInstance>();
 
 export class ApiRequestPipeline {
-  /** Called once per refused refresh, after the credentials were cleared. Set by start-up. */
-  onSessionExpired: (() => void) | undefined;
+  private readonly _onSessionExpired = new Emitter<void>((error) =>
+    KioskLogger.warning('Erreur du traitement de session expirée', SOURCE, { error }),
+  );
+  /**
+   * Fires once per refused refresh, after the credentials were cleared and before the request
+   * that needed the refresh fails to its caller.
+   */
+  readonly onSessionExpired: Event<void> = this._onSessionExpired.event;
 
   private _inFlightRefresh: Promise<TokenRefreshResult> | undefined;
   private readonly _apiOrigin: string;
@@ -201,11 +208,7 @@ export class ApiRequestPipeline {
     } catch (error) {
       KioskLogger.warning('Effacement des identifiants impossible', SOURCE, { error });
     }
-    try {
-      this.onSessionExpired?.();
-    } catch (error) {
-      KioskLogger.warning('Erreur du traitement de session expirée', SOURCE, { error });
-    }
+    this._onSessionExpired.fire();
   }
 
   /** Sends one request through the pipeline; client failures become KioskApiException. */
@@ -223,7 +226,8 @@ export class ApiRequestPipeline {
         method,
         url: path,
         data: options.data,
-        headers: { ...options.headers },
+        // A request without a body says nothing of its type (the client would announce a form).
+        headers: { ...(options.data === undefined ? { 'Content-Type': false } : {}), ...options.headers },
         params: definedParams(options.queryParameters),
         kioskExtras,
       });

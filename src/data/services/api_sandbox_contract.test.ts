@@ -43,9 +43,9 @@ beforeEach(async () => {
   );
   api = new ApiService(createKioskHttpClient(), auth, new AppConfig(sandbox.url));
   expired = 0;
-  api.onSessionExpired = () => {
+  api.onSessionExpired(() => {
     expired += 1;
-  };
+  });
 });
 
 async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {

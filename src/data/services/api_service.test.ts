@@ -93,9 +93,9 @@ beforeEach(async () => {
   auth = new AuthService(secure, new MemoryPreferencesStore(), new MemoryDeviceIdProvider('tablet-1'));
   api = new ApiService(createKioskHttpClient(), auth, new AppConfig(server.baseUrl));
   sessionExpired = 0;
-  api.onSessionExpired = () => {
+  api.onSessionExpired(() => {
     sessionExpired += 1;
-  };
+  });
   logs = [];
   KioskLogger.setSink({ write: (record) => logs.push(record) });
 });
@@ -177,6 +177,50 @@ describe('token refresh', () => {
     expect(sessionExpired).toBe(1);
     expect(secure.keys()).toEqual([]);
     expect(await auth.isEnrolled()).toBe(false);
+  });
+
+  it('clears the credentials and reports the expiry before the failing request rejects', async () => {
+    // The encrypted store deletes only when the test says so.
+    class HeldDeletes extends MemorySecureStorage {
+      held: Array<() => void> = [];
+      override delete(key: string): Promise<void> {
+        return new Promise<void>((resolve) => this.held.push(resolve)).then(() => super.delete(key));
+      }
+    }
+    const held = new HeldDeletes();
+    const heldAuth = new AuthService(
+      held,
+      new MemoryPreferencesStore(),
+      new MemoryDeviceIdProvider('tablet-1'),
+    );
+    await heldAuth.saveTokens({
+      accessToken: 'access-1',
+      deviceId: 'kiosk-7',
+      expiresAt: '2031-01-01T00:00:00Z',
+      refreshToken: 'refresh-0',
+    });
+    const heldApi = new ApiService(createKioskHttpClient(), heldAuth, new AppConfig(server.baseUrl));
+    const keysAtExpiry: string[][] = [];
+    heldApi.onSessionExpired(() => keysAtExpiry.push(held.keys()));
+    backOffice();
+    let settled = false;
+    const failure = heldApi.getKioskSettings().then(
+      () => null,
+      (error: unknown) => {
+        settled = true;
+        return { error, keys: held.keys(), expiries: keysAtExpiry.length };
+      },
+    );
+
+    await expect.poll(() => held.held.length).toBe(4);
+    expect(settled).toBe(false);
+    for (const release of held.held) release();
+    const outcome = await failure;
+
+    expect(outcome?.error).toBeInstanceOf(KioskApiException);
+    expect(outcome?.keys).toEqual([]);
+    expect(outcome?.expiries).toBe(1);
+    expect(keysAtExpiry).toEqual([[]]);
   });
 
   it.each<[string, Answer, string, number | undefined]>([

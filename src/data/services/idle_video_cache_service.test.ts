@@ -8,6 +8,7 @@ import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
+import { IdleVideoCacheDirectory } from './idle_video_cache_directory';
 import {
   IdleVideoCacheService,
   idleVideoFileName,
@@ -81,13 +82,15 @@ let logs: LogRecord[];
 let files: MemoryAppFileSystem;
 let downloader: ScriptedDownloader;
 let cache: IdleVideoCacheService;
+let directory: IdleVideoCacheDirectory;
 
 beforeEach(() => {
   logs = [];
   KioskLogger.setSink({ write: (record) => logs.push(record) });
   files = new MemoryAppFileSystem();
   downloader = new ScriptedDownloader();
-  cache = new IdleVideoCacheService(files, downloader);
+  directory = new IdleVideoCacheDirectory();
+  cache = new IdleVideoCacheService(files, downloader, directory);
 });
 
 const warnings = () => logs.filter((record) => record.level === 'warning').map((record) => record.message);
@@ -117,6 +120,8 @@ describe('idleVideoFileName', () => {
 describe('IdleVideoCacheService.getOrDownload', () => {
   it('downloads through a ".part" file, renames it and removes every other plain file', async () => {
     await files.ensureDirectory(`${DIR}/kept_directory`);
+    await files.ensureDirectory(`${DIR}/kept_with_file`);
+    await files.writeBytes(`${DIR}/kept_with_file/inside.webm`, new Uint8Array([6]));
     await files.writeBytes(`${DIR}/old.webm`, new Uint8Array([9]));
     await files.writeBytes(`${DIR}/loop.mp4.part`, new Uint8Array([8]));
     await files.writeBytes(`${DIR}/loop.mp4`, new Uint8Array([7]));
@@ -127,7 +132,10 @@ describe('IdleVideoCacheService.getOrDownload', () => {
 
     expect(video?.path).toBe(`${DIR}/loop.mp4`);
     expect(await text(files, `${DIR}/loop.mp4`)).toEqual([1, 2, 3]);
-    expect(await names(files)).toEqual(['kept_directory', 'loop.mp4']);
+    // Directories are left alone, empty or not, and nothing is reported.
+    expect(await names(files)).toEqual(['kept_directory', 'kept_with_file', 'loop.mp4']);
+    expect(await files.exists(`${DIR}/kept_with_file/inside.webm`)).toBe(true);
+    expect(warnings()).toEqual([]);
     expect(downloader.requested).toEqual(['https://cdn.example.com/promo/loop.mp4?v=2']);
   });
 
@@ -164,7 +172,7 @@ describe('IdleVideoCacheService.getOrDownload', () => {
       }
     }
     const failing = new FailingRename();
-    const local = new IdleVideoCacheService(failing, downloader);
+    const local = new IdleVideoCacheService(failing, downloader, directory);
 
     const result = local.getOrDownload('https://cdn.example.com/loop.mp4');
     await downloader.answer([1]);
@@ -197,14 +205,15 @@ describe('IdleVideoCacheService.getOrDownload', () => {
 describe('downloads over one directory', () => {
   it('run one at a time: a second screen waits and never removes the ".part" being written', async () => {
     const slow = new SlowPartWrites();
-    const first = new IdleVideoCacheService(slow, downloader);
-    const second = new IdleVideoCacheService(slow, downloader);
+    const first = new IdleVideoCacheService(slow, downloader, directory);
+    const second = new IdleVideoCacheService(slow, downloader, directory);
 
     const firstResult = first.getOrDownload('https://cdn.example.com/a.webm');
     await downloader.answer([1]);
     await until(() => slow.partWritten);
     const secondResult = second.getOrDownload('https://cdn.example.com/b.webm');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The memory directory does no I/O: one turn of the event loop runs every pending step.
+    await new Promise((resolve) => setImmediate(resolve));
 
     expect(downloader.requested).toEqual(['https://cdn.example.com/a.webm']);
     expect(await names(slow)).toEqual(['a.webm.part']);
@@ -227,7 +236,7 @@ describe('downloads over one directory', () => {
     await downloader.answer([1]);
     const a = (await playing)!;
 
-    const next = new IdleVideoCacheService(files, downloader);
+    const next = new IdleVideoCacheService(files, downloader, directory);
     const second = next.getOrDownload('https://cdn.example.com/b.webm');
     await downloader.answer([2]);
     const b = (await second)!;
@@ -289,7 +298,7 @@ describe('through the shared network client', () => {
       refreshToken: 'refresh-1',
     });
     const api = new ApiService(createKioskHttpClient(), auth, new AppConfig(backOffice.baseUrl));
-    const shared = new IdleVideoCacheService(files, api);
+    const shared = new IdleVideoCacheService(files, api, directory);
 
     expect((await shared.getOrDownload(`${mediaHost.baseUrl}/media/loop.webm`))?.path).toBe(
       `${DIR}/loop.webm`,

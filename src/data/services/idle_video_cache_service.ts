@@ -1,9 +1,10 @@
 // Keeps the idle screen's attract video on disk, in the support directory's "idle_video_cache", so
 // that it plays without streaming and survives a failed download. Data layer: imports core and
 // platform interfaces only.
-import { toDisposable, type Disposable } from '../../core/utils/disposable';
+import type { Disposable } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { AppFileSystem, LocalFileUrl } from '../../platform/app_file_system';
+import type { IdleVideoCacheDirectory } from './idle_video_cache_directory';
 
 const SOURCE = 'IdleVideoCacheService';
 
@@ -66,57 +67,16 @@ function videoTypeOf(name: string): string {
   return VIDEO_TYPES[extension] ?? 'video/mp4';
 }
 
-/**
- * What every cache over the same support directory shares: the queue that runs downloads one at
- * a time, the ".part" files being written and the files screens are playing. Screens create a
- * cache each, so this belongs to the directory rather than to one cache.
- */
-class CacheDirectoryState {
-  private _tail: Promise<unknown> = Promise.resolve();
-  readonly partsInProgress = new Set<string>();
-  private readonly _inUse = new Map<string, number>();
-
-  /** Runs `job` after every job queued before it has ended, successfully or not. */
-  enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this._tail.then(job, job);
-    this._tail = run.catch(() => undefined);
-    return run;
-  }
-
-  retain(name: string): Disposable {
-    this._inUse.set(name, (this._inUse.get(name) ?? 0) + 1);
-    return toDisposable(() => {
-      const count = (this._inUse.get(name) ?? 1) - 1;
-      if (count <= 0) this._inUse.delete(name);
-      else this._inUse.set(name, count);
-    });
-  }
-
-  isInUse(name: string): boolean {
-    return this._inUse.has(name);
-  }
-}
-
-const directoryStates = new WeakMap<AppFileSystem, CacheDirectoryState>();
-
-function stateFor(files: AppFileSystem): CacheDirectoryState {
-  let state = directoryStates.get(files);
-  if (state === undefined) {
-    state = new CacheDirectoryState();
-    directoryStates.set(files, state);
-  }
-  return state;
-}
-
 export class IdleVideoCacheService {
-  private readonly _directory: CacheDirectoryState;
-
+  /**
+   * `directory` is what every cache over `files` shares (one per support directory, a registry
+   * entry): screens create a cache each.
+   */
   constructor(
     private readonly _files: AppFileSystem,
     private readonly _downloader: IdleVideoDownloader,
-  ) {
-    this._directory = stateFor(_files);
-  }
+    private readonly _directory: IdleVideoCacheDirectory,
+  ) {}
 
   /**
    * Downloads `address` afresh (also when a copy is cached) and gives the local file, or, when the

@@ -117,6 +117,30 @@ describe('WebSocketService connection', () => {
     expect(service.isConnectionLost).toBe(false);
   });
 
+  it('never declares the loss of a drop that reconnected within seconds, even a minute later', async () => {
+    const events: string[] = [];
+    service.onConnectionLost((value) => events.push(`lost:${value}`));
+    service.onReconnected(() => events.push('reconnected'));
+    void service.connect(tokenSource);
+    await connected();
+
+    server.lastPeer.terminate();
+    await until(() => service.status === WebSocketStatus.waitingToReconnect, 'drop');
+    await nextAttemptAfter(1000);
+    await connected();
+    expect(events).toEqual(['reconnected']);
+
+    // Two minutes more, a ping every 30 s answered by the peer.
+    const pings = server.pingsReceived;
+    for (let ping = 1; ping <= 4; ping++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      await until(() => server.pingsReceived === pings + ping, `ping ${ping}`);
+    }
+    expect(events).toEqual(['reconnected']);
+    expect(service.isConnectionLost).toBe(false);
+    expect(service.status).toBe(WebSocketStatus.connected);
+  });
+
   it('after a drop reconnects from a 1 s delay, withdraws the loss, then emits a reconnection', async () => {
     const events: string[] = [];
     service.onConnectionLost((value) => events.push(`lost:${value}`));

@@ -68,8 +68,19 @@ export class MemoryAppFileSystem extends AppFileSystem {
     this._files.delete(MemoryAppFileSystem._key(from));
   }
 
+  /** As the browser's file system: an empty directory goes, a directory with entries is refused. */
   async delete(path: string): Promise<void> {
-    this._files.delete(MemoryAppFileSystem._key(path));
+    const key = MemoryAppFileSystem._key(path);
+    if (this._directories.has(key)) {
+      const prefix = `${key}/`;
+      const entries = [...this._files.keys(), ...this._directories];
+      if (entries.some((entry) => entry.startsWith(prefix))) {
+        throw Object.assign(new Error(`Dossier non vide : ${path}`), { name: 'InvalidModificationError' });
+      }
+      this._directories.delete(key);
+      return;
+    }
+    this._files.delete(key);
   }
 
   async openUrl(path: string, mimeType: string): Promise<LocalFileUrl> {

@@ -1,8 +1,10 @@
 // The platform bundle for tests in Node: in-memory fakes, each replaceable by an override.
+import { NodeTcpSocket } from '../node/node_tcp_socket';
 import { NodeWebSocketConnector } from '../node/node_web_socket_connector';
 import type { Platform } from '../platform';
 import { MemoryAppFileSystem } from './memory_app_file_system';
 import { MemoryAppLifecycle } from './memory_app_lifecycle';
+import { MemoryBluetoothPrinter } from './memory_bluetooth_printer';
 import { MemoryDeveloperLog } from './memory_developer_log';
 import { MemoryDeviceIdProvider } from './memory_device_id_provider';
 import { MemoryForegroundTask } from './memory_foreground_task';
@@ -12,6 +14,7 @@ import { MemoryKeyValueStore } from './memory_key_value_store';
 import { MemoryOrientationLock } from './memory_orientation_lock';
 import { MemoryPermissions } from './memory_permissions';
 import { MemoryPreferencesStore } from './memory_preferences_store';
+import { MemoryPrinterProvisioning } from './memory_printer_provisioning';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemoryWakeLock } from './memory_wake_lock';
 
@@ -25,6 +28,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     lifecycle: new MemoryAppLifecycle(),
     haptics: new MemoryHaptics(),
     hostChannels: new MemoryHostChannels(),
+    // Network printers in Node tests are real local servers.
+    tcpSocket: new NodeTcpSocket(),
+    bluetoothPrinter: new MemoryBluetoothPrinter(),
+    printerProvisioning: new MemoryPrinterProvisioning(),
     secureStorage: new MemorySecureStorage(),
     preferences: new MemoryPreferencesStore(),
     keyValueStore: new MemoryKeyValueStore(),

@@ -76,8 +76,8 @@ describe('browser facilities the kiosk cannot have', () => {
     await expect(task.isRunning()).resolves.toBe(false);
   });
 
-  it('fails every host channel call as a host lacking the channel', async () => {
-    await expect(new WebHostChannels().invoke('suvraresto/kiosk', 'bringToFront')).rejects.toEqual(
+  it('fails every host channel call as a host lacking the channel when no host served the page', async () => {
+    await expect(new WebHostChannels(null).invoke('suvraresto/kiosk', 'bringToFront')).rejects.toEqual(
       new MissingHostImplementationError('suvraresto/kiosk', 'bringToFront'),
     );
   });

@@ -6,7 +6,11 @@ import { WebDeveloperLog } from './web_developer_log';
 import { WebDeviceIdProvider } from './web_device_id_provider';
 import { WebForegroundTask } from './web_foreground_task';
 import { WebHaptics } from './web_haptics';
+import { KioskHostConnection } from './kiosk_host_connection';
+import { WebBluetoothPrinter } from './web_bluetooth_printer';
 import { WebHostChannels } from './web_host_channels';
+import { WebPrinterProvisioning } from './web_printer_provisioning';
+import { WebTcpSocket } from './web_tcp_socket';
 import { WebKeyValueStore } from './web_key_value_store';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebPermissions } from './web_permissions';
@@ -21,6 +25,7 @@ export async function createWebPlatform(): Promise<Platform> {
     WebSecureStorage.create(),
     WebPreferencesStore.create(),
   ]);
+  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage());
   return {
     log: new WebDeveloperLog(),
     orientation: new WebOrientationLock(),
@@ -29,7 +34,11 @@ export async function createWebPlatform(): Promise<Platform> {
     foregroundTask: new WebForegroundTask(),
     lifecycle: new WebAppLifecycle(),
     haptics: new WebHaptics(),
-    hostChannels: new WebHostChannels(),
+    hostChannels,
+    // Printers: raw TCP through the kiosk host; no Bluetooth link on a desktop.
+    tcpSocket: new WebTcpSocket(hostChannels),
+    bluetoothPrinter: new WebBluetoothPrinter(),
+    printerProvisioning: new WebPrinterProvisioning(),
     secureStorage,
     preferences,
     // Opened by start-up's own step, as on the tablet.

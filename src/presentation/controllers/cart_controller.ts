@@ -1,5 +1,6 @@
 // The customer's cart: its lines, fulfilment, comment, payment method and pager number, and the
 // back-office's priced view of it. Presentation layer: imports core and data only.
+import type { FulfillmentType } from '../../data/models/fulfillment_type';
 import { KioskException } from '../../core/errors/kiosk_exception';
 import { DisposableStore, type Disposable } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
@@ -34,7 +35,7 @@ export class CartController extends Notifier implements Disposable {
   static readonly pricingDebounceMs = 400;
 
   private _items: readonly CartItem[] = Object.freeze([]);
-  private _fulfillmentType: string | null = null;
+  private _fulfillmentType: FulfillmentType | null = null;
   private _orderNotes = '';
   private _paymentMethod: OrderPaymentMethod = 'pay_at_counter';
   private _pagerNumber: string | null = null;
@@ -64,7 +65,7 @@ export class CartController extends Notifier implements Disposable {
   }
 
   /** "IN" or "TAKE_AWAY" once chosen. */
-  get fulfillmentType(): string | null {
+  get fulfillmentType(): FulfillmentType | null {
     return this._fulfillmentType;
   }
 
@@ -196,7 +197,7 @@ export class CartController extends Notifier implements Disposable {
   }
 
   /** Reprices only when the fulfilment really changes. */
-  setFulfillmentType(value: string): void {
+  setFulfillmentType(value: FulfillmentType): void {
     if (value === this._fulfillmentType) return;
     this._fulfillmentType = value;
     this._requestPricingUpdate();

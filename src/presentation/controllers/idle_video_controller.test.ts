@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
+import { IdleVideoCacheDirectory } from '../../data/services/idle_video_cache_directory';
 import { IdleVideoCacheService } from '../../data/services/idle_video_cache_service';
 import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
 import { IdleVideoController } from './idle_video_controller';
@@ -30,7 +31,7 @@ beforeEach(() => {
   KioskLogger.setSink({ write: () => {} });
   files = new MemoryAppFileSystem();
   network = new ScriptedNetwork();
-  video = new IdleVideoController(new IdleVideoCacheService(files, network));
+  video = new IdleVideoController(new IdleVideoCacheService(files, network, new IdleVideoCacheDirectory()));
 });
 
 async function answer(bytes = [1]): Promise<void> {

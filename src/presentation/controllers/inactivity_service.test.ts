@@ -14,7 +14,7 @@ beforeEach(() => {
   KioskLogger.setSink({ write: (record) => logs.push(record) });
   service = new InactivityService();
   expiries = 0;
-  service.onInactive = () => expiries++;
+  service.onInactive(() => expiries++);
 });
 
 afterEach(() => {
@@ -129,9 +129,9 @@ describe('InactivityService', () => {
   });
 
   it('a failing callback is logged and the service keeps working', () => {
-    service.onInactive = () => {
+    service.onInactive(() => {
       throw new Error('boom');
-    };
+    });
     service.registerActivity();
     vi.advanceTimersByTime(90_000);
     expect(logs.some((record) => record.level === LogLevel.error)).toBe(true);

@@ -1,6 +1,7 @@
 // The customer inactivity countdown: one callback when nobody has touched the kiosk for the
 // restaurant's time-out. Presentation layer: imports core and data only.
 import { DisposableStore, type Disposable } from '../../core/utils/disposable';
+import { Emitter, type Event } from '../../core/utils/emitter';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
 
@@ -25,8 +26,11 @@ export class InactivityService extends Notifier implements Disposable {
    */
   static readonly minimumTimeoutSeconds = 10;
 
-  /** Called when a countdown runs out; set once by start-up. */
-  onInactive: (() => void) | null = null;
+  private readonly _onInactive = new Emitter<void>((error) =>
+    KioskLogger.error("Erreur dans le rappel d'inactivité", error, SOURCE),
+  );
+  /** Fires when a countdown runs out; start-up's inactivity hook listens to it. */
+  readonly onInactive: Event<void> = this._onInactive.event;
 
   private readonly _timers = new DisposableStore();
   private _state = InactivityState.idle;
@@ -118,11 +122,7 @@ export class InactivityService extends Notifier implements Disposable {
 
   private _expire(): void {
     this._setState(InactivityState.expired);
-    try {
-      this.onInactive?.();
-    } catch (error) {
-      KioskLogger.error("Erreur dans le rappel d'inactivité", error, SOURCE);
-    }
+    this._onInactive.fire();
   }
 
   private _setState(state: InactivityState): void {

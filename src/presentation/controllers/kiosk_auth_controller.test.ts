@@ -1,5 +1,6 @@
 // The authentication controller against a real local back-office (HTTP) and device channel (WS).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { AppConfig } from '../../core/config/app_config';
 import { SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
 import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
@@ -53,10 +54,10 @@ beforeEach(async () => {
   sessionExpiries = 0;
   controller.addListener(() => notifications++);
   // As start-up wires it.
-  api.onSessionExpired = () => {
+  api.onSessionExpired(() => {
     sessionExpiries++;
     void controller.handleSessionExpired();
-  };
+  });
 });
 
 afterEach(async () => {
@@ -79,10 +80,18 @@ async function storeCredentials(): Promise<void> {
   });
 }
 
-/** Real time for loopback I/O (pongs, answers) that fake timers do not move. */
-async function settleIo(ms = 15): Promise<void> {
-  const end = performance.now() + ms;
-  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Waits until the channel has read every pong the server sent: the server's own ping is answered
+ * only once what came before it on the wire has been read.
+ */
+async function pongsHeard(): Promise<void> {
+  const peer = channelServer.peers.at(-1);
+  if (peer === undefined || peer.readyState !== WebSocket.OPEN) return;
+  await new Promise<void>((resolve) => {
+    peer.once('pong', () => resolve());
+    peer.once('close', () => resolve());
+    peer.ping();
+  });
 }
 
 /**
@@ -92,16 +101,21 @@ async function settleIo(ms = 15): Promise<void> {
 async function elapse(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 10_000) {
     await vi.advanceTimersByTimeAsync(Math.min(10_000, left));
-    await settleIo();
+    await pongsHeard();
   }
 }
 
-/** Moves fake time on a few seconds at a time until `condition` holds (reconnections, retries). */
+/**
+ * Moves fake time on a few seconds at a time until `condition` holds (reconnections, retries),
+ * letting each connection attempt settle first.
+ */
 async function elapseUntil(condition: () => boolean, what: string, limitMs = 180_000): Promise<void> {
-  for (let spent = 0; !condition(); spent += 2_000) {
+  for (let spent = 0; ; spent += 2_000) {
+    await until(() => channel.status !== WebSocketStatus.connecting, `${what}: attempt settled`);
+    await pongsHeard();
+    if (condition()) return;
     if (spent > limitMs) throw new Error(`still waiting for ${what} after ${limitMs} ms`);
     await vi.advanceTimersByTimeAsync(2_000);
-    await settleIo(5);
   }
 }
 
@@ -618,7 +632,7 @@ describe('an access token invalidated early', () => {
     while (channel.status !== WebSocketStatus.connected) {
       if (connectedAfterMs > 10_000) throw new Error('no reconnection within 10 s');
       await vi.advanceTimersByTimeAsync(250);
-      await settleIo(10);
+      await until(() => channel.status !== WebSocketStatus.connecting, 'the attempt settled');
       connectedAfterMs = Date.now() - droppedAt;
     }
 

@@ -1,5 +1,5 @@
 // The modal dialogs shown over the root navigator's pages, in the order they were opened.
-// Code without a screen (the inactivity hook) reaches them through the process-wide host; screens
+// Code without a screen (the inactivity hook) reaches them through the service graph's host; screens
 // through the overlay's context.
 import type { ReactNode } from 'react';
 import { toDisposable, type Disposable } from '../../core/utils/disposable';
@@ -85,6 +85,3 @@ export class KioskDialogHost extends Notifier {
     this.notifyListeners();
   }
 }
-
-/** The host of the application's root navigator. */
-export const kioskDialogHost = new KioskDialogHost();

@@ -1,5 +1,6 @@
 // The single holder of what the customer screens know about the restaurant: settings, the menu
 // with live availability applied, promotions, and the menu's loading and error state.
+import type { FulfillmentType } from '../../data/models/fulfillment_type';
 import { KioskException } from '../../core/errors/kiosk_exception';
 import type { Disposable } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
@@ -24,7 +25,7 @@ export type MenuChannelEvents = Pick<
 
 export interface LoadOptions {
   /** "IN", "TAKE_AWAY", or absent/null for none. */
-  readonly fulfillmentType?: string | null;
+  readonly fulfillmentType?: FulfillmentType | null;
 }
 
 const EMPTY_PROMOS: ReadonlyMap<string, string> = new Map();
@@ -42,7 +43,7 @@ export class MenuController extends Notifier implements Disposable {
   private _promoProducts: ReadonlyMap<string, string> = EMPTY_PROMOS;
   private _isLoading = false;
   private _error: string | null = null;
-  private _fulfillmentType: string | null = null;
+  private _fulfillmentType: FulfillmentType | null = null;
 
   // Only the latest call of each load applies its answer: an older one finishing later (the
   // start-up load without fulfilment type after the customer's take-away load) must not show,
@@ -109,7 +110,7 @@ export class MenuController extends Notifier implements Disposable {
   }
 
   /** Fulfilment type of the latest menu load. */
-  get fulfillmentType(): string | null {
+  get fulfillmentType(): FulfillmentType | null {
     return this._fulfillmentType;
   }
 
@@ -192,7 +193,7 @@ export class MenuController extends Notifier implements Disposable {
   }
 
   /** Loads the promotions of `fulfillmentType`; a failure leaves none. Never cached. */
-  async loadDiscounts(fulfillmentType: string | null): Promise<void> {
+  async loadDiscounts(fulfillmentType: FulfillmentType | null): Promise<void> {
     const load = ++this._discountsLoad;
     let discounts: readonly KioskDiscount[] = [];
     let promoProducts: ReadonlyMap<string, string> = EMPTY_PROMOS;

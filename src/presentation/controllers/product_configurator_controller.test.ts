@@ -1,3 +1,4 @@
+import type { FulfillmentType } from '../../data/models/fulfillment_type';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 /** A real cart whose pricing requests never answer (pricing is not under test here). */
-function aCart(fulfillmentType: string | null = 'IN'): CartController {
+function aCart(fulfillmentType: FulfillmentType | null = 'IN'): CartController {
   const cart = new CartController({ computePricing: () => new Promise<never>(() => {}) });
   carts.push(cart);
   if (fulfillmentType !== null) cart.setFulfillmentType(fulfillmentType);

@@ -15,10 +15,10 @@ import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
 import { kioskRouteGuardFor } from '../../routes/kiosk_route_guard';
-import { KioskRouter } from '../../routes/kiosk_router';
+import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
 import { buildKioskRoutes, preloadKioskScreens } from '../../routes/kiosk_route_table';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { KioskAuthController, KioskAuthState } from '../controllers/kiosk_auth_controller';
 import { DeviceIdentityBackOffice, ENROLL } from '../controllers/testing/device_identity_back_office';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';

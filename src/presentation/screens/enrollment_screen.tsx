@@ -3,8 +3,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { KioskButton, KioskButtonSize } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
-import { useKioskPage, useKioskRouter } from '../../routes/kiosk_page_context';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { KioskAuthController, KioskAuthState } from '../controllers/kiosk_auth_controller';
 import { useWatchedService } from '../hooks/use_watched_service';
 import page from './device_setup_page.module.css';

@@ -2,7 +2,7 @@
 // it without a result.
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
-import { useKioskPage, useKioskRouter } from '../../routes/kiosk_page_context';
+import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { InactivityService } from '../controllers/inactivity_service';
 import { useService } from '../hooks/use_service';
 import { useOrderCancellation } from '../views/order_cancellation';

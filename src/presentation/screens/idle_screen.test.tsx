@@ -103,8 +103,10 @@ describe('IdleScreen: a touch settles the fulfilment type', () => {
     const message = within(screen.getByTestId('idle-unavailable')).getByText(/^Temporairement indisponible/);
     expect(message.textContent).toBe('Temporairement indisponible\nVeuillez commander en caisse');
     expect(screen.queryByText(IDLE_INVITATION)).toBeNull();
-    fireEvent.click(screen.getByTestId('idle-screen'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A touch would start the order at once (the type is forced): nothing waits for the network.
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('idle-screen'));
+    });
     expect(visited).toEqual([]);
     expect(world.cart.fulfillmentType).toBeNull();
 

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { ApiService } from '../../data/services/api_service';
+import { IdleVideoCacheDirectory } from '../../data/services/idle_video_cache_directory';
 import { IdleVideoCacheService } from '../../data/services/idle_video_cache_service';
 import { black, lerpColor, toCssColor, type ArgbColor } from '../../kiosk/design_system/argb_color';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
@@ -10,13 +11,12 @@ import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_ne
 import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { AppFileSystem } from '../../platform/app_file_system';
-import { useKioskPage, useKioskRouter } from '../../routes/kiosk_page_context';
-import { KioskRoutes } from '../../routes/kiosk_routes';
-import { CartController } from '../controllers/cart_controller';
+import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { IdleVideoController, type IdleVideoPlayer } from '../controllers/idle_video_controller';
 import { InactivityService } from '../controllers/inactivity_service';
 import { KioskAuthController } from '../controllers/kiosk_auth_controller';
 import { MenuController } from '../controllers/menu_controller';
+import { OrderSession } from '../controllers/order_session';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import styles from './idle_screen.module.css';
@@ -40,10 +40,11 @@ export function IdleScreen() {
   const menu = useWatchedService(MenuController);
   const auth = useWatchedService(KioskAuthController);
   const inactivity = useService(InactivityService);
-  const cart = useService(CartController);
+  const session = useService(OrderSession);
   const api = useService(ApiService);
   // The support directory, where the attract video is cached.
   const files = useService(AppFileSystem);
+  const videoDirectory = useService(IdleVideoCacheDirectory);
   const router = useKioskRouter();
   const page = useKioskPage();
   const highContrast = useHighContrast();
@@ -57,7 +58,7 @@ export function IdleScreen() {
     mounted.current = true;
     inactivity.pause();
     // A fresh cache and video state per visit: re-entering downloads the video again.
-    const controller = new IdleVideoController(new IdleVideoCacheService(files, api));
+    const controller = new IdleVideoController(new IdleVideoCacheService(files, api, videoDirectory));
     setVideo(controller);
     const playerSubscription = controller.addListener(() => setPlayer(controller.player));
     const sync = () => void controller.sync(menu.settings?.idleVideoUrl ?? null);
@@ -82,42 +83,17 @@ export function IdleScreen() {
       controller.dispose();
       inactivity.resume();
     };
-  }, [menu, inactivity, files, api]);
+  }, [menu, inactivity, files, api, videoDirectory]);
 
   const goToMenu = useCallback(async () => {
     if (!auth.canTakeOrders || starting.current) return;
     starting.current = true;
     try {
-      const settings = menu.settings;
-      let fulfillmentType: string | null = settings?.forceFulfillmentType || null;
-      if (fulfillmentType === null) {
-        if (settings !== null && settings.fulfillmentDineIn && settings.fulfillmentTakeAway) {
-          inactivity.resume();
-          const chosen = await router.push<string>(KioskRoutes.fulfillment);
-          if (chosen !== 'IN' && chosen !== 'TAKE_AWAY') {
-            // Backed out: no order, and no inactivity prompt on the idle screen.
-            if (mounted.current) inactivity.pause();
-            return;
-          }
-          fulfillmentType = chosen;
-        } else {
-          fulfillmentType =
-            settings !== null && settings.fulfillmentTakeAway && !settings.fulfillmentDineIn
-              ? 'TAKE_AWAY'
-              : 'IN';
-        }
-      }
-      cart.setFulfillmentType(fulfillmentType);
-      if (!mounted.current || !router.contains(page.entry)) return;
-      const orderType = cart.fulfillmentType;
-      const log = (error: unknown) => KioskLogger.error('Chargement du menu impossible', error, SOURCE);
-      menu.loadMenu({ fulfillmentType: orderType }).catch(log);
-      menu.loadDiscounts(orderType).catch(log);
-      router.go(KioskRoutes.menu);
+      await session.startOrder({ router, isShown: () => mounted.current && router.contains(page.entry) });
     } finally {
       starting.current = false;
     }
-  }, [auth, menu, inactivity, cart, router, page.entry]);
+  }, [auth, session, router, page.entry]);
 
   const settings = menu.settings;
   const canTakeOrders = auth.canTakeOrders;

@@ -118,9 +118,29 @@ describe('MenuScreen', () => {
     fireEvent.pointerUp(screen.getByTestId('promo-banner'), { clientX: 101 });
 
     const detail = await screen.findByTestId('promo-detail');
+    // The click a finger's tap ends with lands on the barrier now over the banner: it belongs to
+    // the tap that opened the detail, which stays open.
+    const barrier = () => screen.getByTestId('kiosk-dialog-layer').firstElementChild as HTMLElement;
+    fireEvent.click(barrier());
+    expect(screen.getByTestId('promo-detail')).toBe(detail);
     expect(within(detail).getByText('Boisson offerte')).toBeDefined();
     fireEvent.click(within(detail).getByRole('button', { name: 'Compris !' }));
     await waitFor(() => expect(w.dialogs.dialogs).toEqual([]));
+  });
+
+  it('closes the promotion detail on a tap of its own on the barrier', async () => {
+    const w = await showMenu({ discounts: [aDiscount({ discountName: 'Menu midi' })] });
+    fireEvent.pointerDown(screen.getByTestId('promo-banner'), { clientX: 100 });
+    fireEvent.pointerUp(screen.getByTestId('promo-banner'), { clientX: 100 });
+    await screen.findByTestId('promo-detail');
+
+    const barrier = screen.getByTestId('kiosk-dialog-layer').firstElementChild as HTMLElement;
+    fireEvent.pointerDown(barrier);
+    fireEvent.pointerUp(barrier);
+    fireEvent.click(barrier);
+
+    await waitFor(() => expect(w.dialogs.dialogs).toEqual([]));
+    expect(screen.queryByTestId('promo-detail')).toBeNull();
   });
 
   it('moves the banner on every 6 s with two promotions, wrapping; one promotion stays put without dots', async () => {

@@ -9,8 +9,8 @@ import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_ne
 import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { AccessibilityService } from '../../kiosk/services/accessibility_service';
-import { useKioskRouter } from '../../routes/kiosk_page_context';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { useKioskRouter } from '../../navigation/kiosk_page_context';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
 import { InactivityService } from '../controllers/inactivity_service';
 import { MenuController } from '../controllers/menu_controller';

@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
-import { ServiceRegistry } from '../../core/utils/service_registry';
 import {
   aCategory,
   aComponent,
@@ -14,31 +13,20 @@ import {
   anOption,
   aProduct,
 } from '../../data/models/testing/catalogue_fixtures';
-import { MenuRepository } from '../../data/repositories/menu_repository';
-import { ApiService } from '../../data/services/api_service';
-import { AuthService } from '../../data/services/auth_service';
-import { CacheService } from '../../data/services/cache_service';
-import { WebSocketService } from '../../data/services/web_socket_service';
 import { KioskThemeRoot } from '../../kiosk/design_system/kiosk_theme_root';
-import { AccessibilityService } from '../../kiosk/services/accessibility_service';
 import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
-import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
-import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
-import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
-import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
-import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
-import type { KioskRouteDefinition } from '../../routes/kiosk_route';
-import { productRouteArgs } from '../../routes/kiosk_route_table';
-import { KioskRouter } from '../../routes/kiosk_router';
+import type { KioskRouteDefinition } from '../../navigation/kiosk_route';
+import { productRouteArgs } from '../../navigation/product_route_args';
+import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
-import { InactivityService } from '../controllers/inactivity_service';
-import { KioskDialogHost } from '../controllers/kiosk_dialog_host';
 import { MenuController } from '../controllers/menu_controller';
 import { CatalogueTestServer } from '../controllers/testing/catalogue_test_server';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
 import { KioskDialogOverlay } from '../views/kiosk_dialog_overlay';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { buildKioskServiceGraph, type KioskServiceGraph } from '../kiosk_service_graph';
 import { ProductSheetContent } from './product_sheet_content';
 
 const sauce = aModifierGroup({
@@ -98,8 +86,8 @@ const brownie = aProduct({ id: 'p-brownie', name: 'Brownie', priceCents: 290 });
 let server: CatalogueTestServer;
 let menu: MenuController;
 let cart: CartController;
-let inactivity: InactivityService;
 let router: KioskRouter;
+let graph: KioskServiceGraph;
 
 function routes(): KioskRouteDefinition[] {
   return [
@@ -121,33 +109,23 @@ beforeEach(async () => {
     etag: null,
   });
   server.products.set(brownie.id, brownie.toJson());
-  const store = new MemoryKeyValueStore();
-  await store.init();
-  const cache = new CacheService(store);
-  await cache.init();
-  const auth = new AuthService(
-    new MemorySecureStorage(),
-    new MemoryPreferencesStore(),
-    new MemoryDeviceIdProvider(),
-  );
-  const api = new ApiService(createKioskHttpClient(), auth, new AppConfig(server.url));
-  // The channel is never connected: the menu controller only subscribes to its streams.
-  const channel = new WebSocketService(new NodeWebSocketConnector(), 'ws://127.0.0.1:9/ws-kiosk');
-  menu = new MenuController(new MenuRepository(api, cache), channel);
+  // Start-up's graph over the memory platform; the device channel is never connected. No
+  // fulfilment is chosen: the cart never asks for pricing in these tests.
+  const client = createKioskHttpClient();
+  graph = await buildKioskServiceGraph({
+    platform: createMemoryPlatform(),
+    config: new AppConfig(server.url),
+    httpClient: client,
+    routes: routes(),
+    initialLocation: () => KioskRoutes.menu,
+  });
+  ({ menu, cart, router } = graph);
   await menu.loadMenu();
-  // No fulfilment chosen: the cart never asks for pricing in these tests.
-  cart = new CartController({ computePricing: () => new Promise<never>(() => {}) });
-  inactivity = new InactivityService();
-  router = new KioskRouter({ routes: routes(), initialLocation: KioskRoutes.menu });
-  const registry = new ServiceRegistry()
-    .registerNotifying(MenuController, menu)
-    .registerNotifying(CartController, cart)
-    .registerNotifying(InactivityService, inactivity)
-    .registerNotifying(AccessibilityService, new AccessibilityService());
+  const registry = graph.registry;
   render(
     <ServiceRegistryProvider registry={registry}>
       <KioskThemeRoot>
-        <KioskDialogOverlay host={new KioskDialogHost()}>
+        <KioskDialogOverlay host={graph.dialogs}>
           <KioskRouterView router={router} />
         </KioskDialogOverlay>
       </KioskThemeRoot>
@@ -157,9 +135,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  menu.dispose();
-  cart.dispose();
-  inactivity.dispose();
+  graph.dispose();
   await server.close();
 });
 

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../core/utils/service_registry';
 import { ReclaimOutcome } from '../../data/repositories/auth_repository';
-import { KioskRouter } from '../../routes/kiosk_router';
+import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
 import { buildKioskRoutes, preloadKioskScreens } from '../../routes/kiosk_route_table';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from '../controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
 import { reclaimShakeOffset } from './reclaim_pin_screen';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
-import { useKioskPage, useKioskRouter } from '../../routes/kiosk_page_context';
+import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import {
   RECLAIM_PIN_ATTEMPTS_BEFORE_LOCKOUT,
   ReclaimPinController,

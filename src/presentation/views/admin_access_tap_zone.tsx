@@ -1,8 +1,8 @@
 // The hidden way into administration: five taps on the wrapped view (the restaurant logo)
 // within 3 s of the first one open the PIN screen.
 import { useRef, type ReactNode } from 'react';
-import { useKioskRouter } from '../../routes/kiosk_page_context';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { useKioskRouter } from '../../navigation/kiosk_page_context';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
 import styles from './admin_access_tap_zone.module.css';
 
 export const ADMIN_TAP_COUNT = 5;

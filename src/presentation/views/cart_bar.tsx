@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
-import { useKioskRouter } from '../../routes/kiosk_page_context';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { useKioskRouter } from '../../navigation/kiosk_page_context';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
 import type { CartController } from '../controllers/cart_controller';
 import type { InactivityService } from '../controllers/inactivity_service';
 import { useNotifier } from '../hooks/use_notifier';

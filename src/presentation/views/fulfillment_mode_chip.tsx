@@ -1,22 +1,19 @@
 // The menu top bar's fulfilment chip: shows the current mode and lets the customer change it.
 // Only shown when the restaurant offers both modes and forces none.
 import { useEffect, useRef } from 'react';
-import { KioskLogger } from '../../core/utils/kiosk_logger';
+import type { FulfillmentType } from '../../data/models/fulfillment_type';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
-import { useKioskRouter } from '../../routes/kiosk_page_context';
-import { KioskRoutes } from '../../routes/kiosk_routes';
+import { useKioskRouter } from '../../navigation/kiosk_page_context';
 import { CartController } from '../controllers/cart_controller';
-import { InactivityService } from '../controllers/inactivity_service';
 import { MenuController } from '../controllers/menu_controller';
+import { OrderSession } from '../controllers/order_session';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import styles from './fulfillment_mode_chip.module.css';
 
-const SOURCE = 'FulfillmentModeChip';
-
 /** "À emporter", "Sur place", or "Mode de commande" before any choice. */
-export function fulfillmentModeText(fulfillmentType: string | null): string {
+export function fulfillmentModeText(fulfillmentType: FulfillmentType | null): string {
   if (fulfillmentType === 'TAKE_AWAY') return 'À emporter';
   if (fulfillmentType === 'IN') return 'Sur place';
   return 'Mode de commande';
@@ -25,7 +22,7 @@ export function fulfillmentModeText(fulfillmentType: string | null): string {
 export function FulfillmentModeChip() {
   const menu = useWatchedService(MenuController);
   const cart = useWatchedService(CartController);
-  const inactivity = useService(InactivityService);
+  const session = useService(OrderSession);
   const router = useKioskRouter();
   const mounted = useRef(false);
   useEffect(() => {
@@ -35,29 +32,12 @@ export function FulfillmentModeChip() {
     };
   }, []);
 
-  const settings = menu.settings;
-  const offered =
-    settings !== null &&
-    settings.fulfillmentDineIn &&
-    settings.fulfillmentTakeAway &&
-    (settings.forceFulfillmentType === null || settings.forceFulfillmentType === '');
-  if (!offered) return null;
-
-  const change = async () => {
-    inactivity.registerActivity();
-    const value = await router.push<string>(KioskRoutes.fulfillment);
-    if ((value !== 'IN' && value !== 'TAKE_AWAY') || !mounted.current) return;
-    cart.setFulfillmentType(value);
-    const reload = (load: Promise<void>) =>
-      load.catch((error: unknown) => KioskLogger.error('Rechargement du menu impossible', error, SOURCE));
-    reload(menu.loadMenu({ fulfillmentType: value }));
-    reload(menu.loadDiscounts(value));
-  };
+  if (!OrderSession.isFulfillmentChoiceOffered(menu.settings)) return null;
 
   const text = fulfillmentModeText(cart.fulfillmentType);
   return (
     <KioskPressable
-      onTap={() => void change()}
+      onTap={() => void session.changeFulfillment({ router, isShown: () => mounted.current })}
       borderRadius={28}
       label={`${text}, changer le mode de commande`}
       className={styles.chip}

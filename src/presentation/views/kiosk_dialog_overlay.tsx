@@ -40,6 +40,10 @@ export function KioskDialogOverlay({ host, children }: KioskDialogOverlayProps) 
 
 function DialogLayer({ dialog, covered }: { readonly dialog: KioskDialogEntry; readonly covered: boolean }) {
   const boxRef = useRef<HTMLDivElement | null>(null);
+  // Only a press that starts on the barrier closes the dialog: the click a browser makes at the
+  // end of the touch that opened the dialog (opened on pointerup, say) lands on this new barrier,
+  // and must not close what the customer just opened.
+  const pressedOnBarrier = useRef(false);
   // Focus moves into a new dialog so that assistive technologies announce it.
   useEffect(() => {
     boxRef.current?.focus();
@@ -49,7 +53,18 @@ function DialogLayer({ dialog, covered }: { readonly dialog: KioskDialogEntry; r
       <div
         className={styles.barrier}
         aria-hidden="true"
-        onClick={dialog.barrierDismissible ? dialog.dismiss : undefined}
+        onPointerDown={() => {
+          pressedOnBarrier.current = true;
+        }}
+        onClick={
+          dialog.barrierDismissible
+            ? () => {
+                const pressed = pressedOnBarrier.current;
+                pressedOnBarrier.current = false;
+                if (pressed) dialog.dismiss();
+              }
+            : undefined
+        }
       />
       <div
         ref={boxRef}

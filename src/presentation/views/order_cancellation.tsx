@@ -1,13 +1,10 @@
 // Ending an order from the cancel button of an ordering screen: ask, then abandon; or abandon
 // without asking. Bound to the calling view, which may be gone by the time an answer comes.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AccessibilityService } from '../../kiosk/services/accessibility_service';
-import { useKioskRouter } from '../../routes/kiosk_page_context';
-import type { KioskRouter } from '../../routes/kiosk_router';
-import { KioskRoutes } from '../../routes/kiosk_routes';
-import { CartController } from '../controllers/cart_controller';
+import { useKioskRouter } from '../../navigation/kiosk_page_context';
+import type { KioskRouter } from '../../navigation/kiosk_router';
 import type { KioskDialogHost } from '../controllers/kiosk_dialog_host';
-import { resetOrderState, type OrderResetServices } from '../controllers/order_reset';
+import { OrderEndReason, OrderSession } from '../controllers/order_session';
 import { useService } from '../hooks/use_service';
 import { CancelOrderDialog, CANCEL_ORDER_QUESTION } from './cancel_order_dialog';
 import { useKioskDialogHost } from './kiosk_dialog_overlay';
@@ -16,7 +13,7 @@ import { useKioskDialogHost } from './kiosk_dialog_overlay';
 export interface OrderCancellationContext {
   readonly dialogs: KioskDialogHost;
   readonly router: KioskRouter;
-  readonly services: OrderResetServices;
+  readonly session: OrderSession;
   /** True while the calling view is still shown. */
   readonly isMounted: () => boolean;
 }
@@ -38,14 +35,16 @@ export async function confirmAndAbandon(context: OrderCancellationContext): Prom
 }
 
 /**
- * Abandons the order without asking: resets the order state, closes every dialog and every page
- * above the bottom one, and shows the idle screen. Nothing happens once the calling view is gone.
+ * Abandons the order without asking (the order session's abandonment: the order deleted first,
+ * then, if the calling view still exists, the reset, every dialog and page above the bottom one
+ * closed and the idle screen shown). Nothing happens once the calling view is gone.
  */
 export async function abandonOrderAndGoIdle(context: OrderCancellationContext): Promise<void> {
   if (!context.isMounted()) return;
-  resetOrderState(context.services);
-  context.dialogs.closeAll();
-  context.router.go(KioskRoutes.idle);
+  await context.session.endOrder(OrderEndReason.abandoned, {
+    router: context.router,
+    isShown: context.isMounted,
+  });
 }
 
 export interface OrderCancellation {
@@ -58,8 +57,7 @@ export interface OrderCancellation {
 export function useOrderCancellation(): OrderCancellation {
   const router = useKioskRouter();
   const dialogs = useKioskDialogHost();
-  const cart = useService(CartController);
-  const accessibility = useService(AccessibilityService);
+  const session = useService(OrderSession);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -72,7 +70,7 @@ export function useOrderCancellation(): OrderCancellation {
     const context: OrderCancellationContext = {
       dialogs,
       router,
-      services: { cart, accessibility },
+      session,
       isMounted,
     };
     return {
@@ -80,5 +78,5 @@ export function useOrderCancellation(): OrderCancellation {
       confirmAndAbandon: () => confirmAndAbandon(context),
       abandonOrderAndGoIdle: () => abandonOrderAndGoIdle(context),
     };
-  }, [dialogs, router, cart, accessibility, isMounted]);
+  }, [dialogs, router, session, isMounted]);
 }

@@ -126,11 +126,11 @@ describe('EscPosEncoder', () => {
   });
 
   it.each([
-    ['a long dash', 'Suvra — Ticket', 'Suvra  Ticket'],
-    ['the euro sign and oe ligature', '5 € bœuf', '5  buf'],
+    ['a long dash, spelled out', 'Suvra — Ticket', 'Suvra - Ticket'],
+    ['the euro sign and oe ligature, spelled out', '5 € bœuf', '5 EUR boeuf'],
     ['an emoji with a skin tone', 'Top 👍🏽!', 'Top !'],
     ['a lone surrogate', 'a\uD83Db', 'ab'],
-  ])('leaves out only the characters above U+00FF: %s', (_name, text, kept) => {
+  ])('spells out or leaves out the characters above U+00FF: %s', (_name, text, kept) => {
     expect([...EscPosEncoder.encodeText(text)]).toEqual(ascii(kept));
   });
 

@@ -1,5 +1,6 @@
 // ESC/POS command bytes for the receipt tickets. Our own small builder because every byte is
-// pinned: a general encoder library would add or reorder commands. Imports nothing of ours.
+// pinned: a general encoder library would add or reorder commands. Imports only core.
+import { PrintTextSanitizerHelper } from '../../../core/utils/print_text_sanitizer_helper';
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -221,15 +222,16 @@ export class EscPosEncoder {
 
   /**
    * The characters of `text` that reach the paper, after the typographic replacements.
-   * Characters above U+00FF have no byte and are left out, so a stray "œ", "€" or long dash in a
-   * business name costs that character, not the whole ticket. Control characters other than the
+   * Long dashes, the euro sign and the oe ligatures are spelled out (the sanitiser's table); other
+   * characters above U+00FF have no byte and are left out, so a stray one in a business name costs
+   * that character, not the whole ticket. Control characters other than the
    * line feed are left out too (a tab becomes a space): ESC, GS, FS and DLE start printer
    * commands, and texts from the back-office or the customer must never cut the paper or change
    * the printer's settings. Layout measures this form, so columns match what prints.
    */
   static printableText(text: string): string {
     let printable = '';
-    for (const character of text) {
+    for (const character of PrintTextSanitizerHelper.spellOutTypography(text)) {
       const replaced = REPLACEMENTS.get(character) ?? character;
       const code = replaced.codePointAt(0) ?? 0;
       if (code === 0x09) printable += ' ';
@@ -240,7 +242,7 @@ export class EscPosEncoder {
 
   /** True when every character of `text`, after the typographic replacements, has its byte. */
   static encodesWhole(text: string): boolean {
-    for (const character of text) {
+    for (const character of PrintTextSanitizerHelper.spellOutTypography(text)) {
       const replaced = REPLACEMENTS.get(character) ?? character;
       if ((replaced.codePointAt(0) ?? 0) > 0xff) return false;
     }

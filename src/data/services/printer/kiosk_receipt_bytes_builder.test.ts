@@ -86,8 +86,8 @@ describe('KioskReceiptBytesBuilder.buildReceipt', () => {
       '',
       '',
       '',
-      'C3x3|Suvra Ticket de',
-      'C3x3|debug',
+      'C3x3|Suvra - Ticket',
+      'C3x3|de debug',
       '',
       'C1x1|Commande du 14/03/2025 12:05:09',
       '',
@@ -171,6 +171,27 @@ describe('KioskReceiptBytesBuilder.buildReceipt', () => {
       [` DEMI-SEL DE BRETAGNE${spaces(27)}`, false],
     ]);
     for (const row of rows) expect(row.text).toHaveLength(48);
+  });
+
+  // "12.50 EUR" is 9 wide, so the left column is 48 - 9 - 1 = 38; "1 x " and this name are 38.
+  const name38 = 'Salade du chef aux noix et au bleu';
+  it.each([
+    ['a left text exactly as wide as the column prints whole', name38, [`1 x ${name38} 12.50 EUR`]],
+    [
+      'a wrapped piece exactly as wide as the column prints whole',
+      `${name38} fermier`,
+      [`1 x ${name38} 12.50 EUR`, ` fermier${spaces(40)}`],
+    ],
+    [
+      'a last piece exactly as wide as the column prints whole',
+      `${name38} et sa vinaigrette maison a l ancienne`,
+      [`1 x ${name38} 12.50 EUR`, ` et sa vinaigrette maison a l ancienne${spaces(10)}`],
+    ],
+  ])('%s', async (_case, name, expected) => {
+    const rows = await itemRows([
+      aReceiptLineItemJson({ name, quantity: 1, total_cents: 1250, attributes: [] }),
+    ]);
+    expect(rows.map((row) => row.text)).toEqual(expected);
   });
 });
 
@@ -387,12 +408,12 @@ describe('KioskReceiptBytesBuilder sections', () => {
     const lines = await ticketLines({
       comment_lines: ['Commentaires :', 'Pas de piment 🌶️ – merci “beaucoup”'],
     });
-    expect(lines).toContain('L1x1|Pas de piment   merci beaucoup');
+    expect(lines).toContain('L1x1|Pas de piment  - merci beaucoup');
   });
 });
 
 describe('characters beyond the code page in unsanitised texts', () => {
-  it('leaves them out and keeps everything else, Latin-1 accents included', async () => {
+  it('spells out dashes, the euro sign and oe, leaves out the rest, and keeps Latin-1 accents', async () => {
     const job = aReceiptPrintJob({
       merchant_name: 'Bœuf & Crêpe — 5 €',
       title: 'COMMANDE N°12 ★',
@@ -406,7 +427,7 @@ describe('characters beyond the code page in unsanitised texts', () => {
       ],
     });
     const lines = decodeEscPos(await builder.buildReceipt(job)).map(describeLine);
-    expect(lines.slice(4, 6)).toEqual(['C3x3|Buf & Crêpe  5', '']);
+    expect(lines.slice(4, 7)).toEqual(['C3x3|Boeuf & Crêpe -', 'C3x3|5 EUR', '']);
     expect(lines).toContain('C2x2|COMMANDE N°12 ');
     expect(lines).toContain('C1x1|SUR PLACE ');
     expect(lines).toContain('<qr center m4 L https://suivi.exemple.fr/%C5%93>');

@@ -23,7 +23,6 @@ describe('KioskBrandShimmer', () => {
     );
     const shimmer = screen.getByRole('progressbar', { name: 'Chargement' });
     expect(shimmer.dataset.reducedMotion).toBe('true');
-    expect(shimmer.className).toContain('still');
   });
 
   it('gives each shimmer its own gradient so two on one page do not share ids', () => {

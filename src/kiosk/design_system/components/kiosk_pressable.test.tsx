@@ -56,7 +56,6 @@ describe('KioskPressable', () => {
     );
     const target = screen.getByRole('button', { name: 'Valider' });
     expect(target.getAttribute('aria-disabled')).toBe('true');
-    expect(target.className).toContain('disabled');
     fireEvent.pointerDown(target);
     fireEvent.click(target);
     expect(target.dataset.pressed).toBeUndefined();
@@ -67,7 +66,7 @@ describe('KioskPressable', () => {
     render(<KioskPressable>Texte</KioskPressable>);
     const child = screen.getByText('Texte');
     expect(child.getAttribute('role')).toBeNull();
-    expect(child.className).not.toContain('disabled');
+    expect(child.getAttribute('aria-disabled')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

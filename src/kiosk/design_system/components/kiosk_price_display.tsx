@@ -37,7 +37,11 @@ export function KioskPriceDisplay(props: KioskPriceDisplayProps) {
   if (props.variant !== 'promo') {
     return (
       <span className={classes} data-variant="standard">
-        <span className={`${styles.main}${props.amountCents < 0 ? ` ${styles.success}` : ''}`} style={main}>
+        <span
+          className={`${styles.main}${props.amountCents < 0 ? ` ${styles.success}` : ''}`}
+          style={main}
+          data-tone={props.amountCents < 0 ? 'success' : undefined}
+        >
           {formatPriceCents(props.amountCents)}
         </span>
       </span>
@@ -51,7 +55,7 @@ export function KioskPriceDisplay(props: KioskPriceDisplayProps) {
         <s className={styles.former} data-testid="kiosk-price-former">
           {formatPriceCents(props.amountCents)}
         </s>
-        <span className={`${styles.main} ${styles.success}`} style={main}>
+        <span className={`${styles.main} ${styles.success}`} style={main} data-tone="success">
           {formatPriceCents(props.promoAmountCents)}
         </span>
       </span>

@@ -49,10 +49,10 @@ describe('KioskQuantityStepper', () => {
 
   it('scales the number in only when it changes', () => {
     const { rerender } = render(<KioskQuantityStepper quantity={1} />);
-    expect(screen.getByTestId('kiosk-stepper-quantity').className).not.toContain('scaleIn');
+    expect(screen.getByTestId('kiosk-stepper-quantity').dataset.animating).toBeUndefined();
     rerender(<KioskQuantityStepper quantity={2} />);
     const number = screen.getByTestId('kiosk-stepper-quantity');
     expect(number.textContent).toBe('2');
-    expect(number.className).toContain('scaleIn');
+    expect(number.dataset.animating).toBe('true');
   });
 });

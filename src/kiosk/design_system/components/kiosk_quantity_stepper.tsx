@@ -51,6 +51,7 @@ export function KioskQuantityStepper({
           key={quantity}
           className={shown.animate ? `${styles.number} ${styles.scaleIn}` : styles.number}
           data-testid="kiosk-stepper-quantity"
+          data-animating={shown.animate ? 'true' : undefined}
         >
           {quantity}
         </span>

@@ -1,34 +1,29 @@
-// The customer screens over real services: the catalogue from a small real HTTP back-office, the
-// cart, inactivity, accessibility and authentication controllers, the navigator and its dialogs.
+// The customer screens over start-up's service graph: the catalogue from a small real HTTP
+// back-office, the memory platform, the navigator and its dialogs.
 // Component tests drive the screens as a customer does and look at the services afterwards.
 import { render, type RenderResult } from '@testing-library/react';
 import { AppConfig } from '../../../core/config/app_config';
 import { createKioskHttpClient } from '../../../core/network/kiosk_http_client';
 import { KioskLogger } from '../../../core/utils/kiosk_logger';
-import { ServiceRegistry } from '../../../core/utils/service_registry';
 import type { Category } from '../../../data/models/category';
 import type { KioskDiscount } from '../../../data/models/kiosk_discount';
 import type { KioskSettings } from '../../../data/models/kiosk_settings';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { MenuRepository } from '../../../data/repositories/menu_repository';
-import { OrderRepository } from '../../../data/repositories/order_repository';
-import { ApiService } from '../../../data/services/api_service';
-import { AuthService } from '../../../data/services/auth_service';
-import { CacheService } from '../../../data/services/cache_service';
-import { WebSocketService } from '../../../data/services/web_socket_service';
-import { AccessibilityService } from '../../../kiosk/services/accessibility_service';
-import { AppFileSystem } from '../../../platform/app_file_system';
 import type { Platform } from '../../../platform/platform';
-import { KioskRouter } from '../../../routes/kiosk_router';
 import { KioskRouterView } from '../../../routes/kiosk_router_view';
-import type { KioskRouteDefinition } from '../../../routes/kiosk_route';
-import { KioskRoutes } from '../../../routes/kiosk_routes';
-import { NavigatorKey } from '../../../routes/navigator_key';
-import { CartController } from '../../controllers/cart_controller';
-import { InactivityService } from '../../controllers/inactivity_service';
-import { KioskAuthController } from '../../controllers/kiosk_auth_controller';
-import { KioskDialogHost } from '../../controllers/kiosk_dialog_host';
-import { MenuController } from '../../controllers/menu_controller';
+import type { KioskRouteDefinition } from '../../../navigation/kiosk_route';
+import { KioskRoutes } from '../../../navigation/kiosk_routes';
+import type { ServiceRegistry } from '../../../core/utils/service_registry';
+import type { AccessibilityService } from '../../../kiosk/services/accessibility_service';
+import type { KioskRouter } from '../../../navigation/kiosk_router';
+import type { NavigatorKey } from '../../../navigation/navigator_key';
+import type { AppFileSystem } from '../../../platform/app_file_system';
+import type { CartController } from '../../controllers/cart_controller';
+import type { InactivityService } from '../../controllers/inactivity_service';
+import type { KioskAuthController } from '../../controllers/kiosk_auth_controller';
+import type { KioskDialogHost } from '../../controllers/kiosk_dialog_host';
+import type { MenuController } from '../../controllers/menu_controller';
+import type { OrderSession } from '../../controllers/order_session';
+import { buildKioskServiceGraph, type KioskServiceGraph } from '../../kiosk_service_graph';
 import { CatalogueTestServer } from '../../controllers/testing/catalogue_test_server';
 import { ServiceRegistryProvider } from '../../hooks/service_registry_provider';
 import { KioskDialogOverlay } from '../../views/kiosk_dialog_overlay';
@@ -50,23 +45,41 @@ export interface CustomerScreensOptions {
 
 export class CustomerScreensWorld {
   private _view: RenderResult | null = null;
+  readonly registry: ServiceRegistry;
+  readonly router: KioskRouter;
+  /** Reaches the router while its view is mounted, as the frame's does. */
+  readonly navigatorKey: NavigatorKey;
+  readonly dialogs: KioskDialogHost;
+  readonly files: AppFileSystem;
+  readonly menu: MenuController;
+  readonly cart: CartController;
+  readonly inactivity: InactivityService;
+  readonly auth: KioskAuthController;
+  readonly accessibility: AccessibilityService;
+  readonly session: OrderSession;
 
   private constructor(
     readonly server: CatalogueTestServer,
-    readonly registry: ServiceRegistry,
-    readonly router: KioskRouter,
-    /** Reaches the router while its view is mounted, as the process-wide key does. */
-    readonly navigatorKey: NavigatorKey,
-    readonly dialogs: KioskDialogHost,
-    readonly files: AppFileSystem,
-    readonly menu: MenuController,
-    readonly cart: CartController,
-    readonly inactivity: InactivityService,
-    readonly auth: KioskAuthController,
-    readonly accessibility: AccessibilityService,
-  ) {}
+    private readonly _graph: KioskServiceGraph,
+    platform: Platform,
+  ) {
+    this.registry = _graph.registry;
+    this.router = _graph.router;
+    this.navigatorKey = _graph.navigatorKey;
+    this.dialogs = _graph.dialogs;
+    this.files = platform.files;
+    this.menu = _graph.menu;
+    this.cart = _graph.cart;
+    this.inactivity = _graph.inactivity;
+    this.auth = _graph.auth;
+    this.accessibility = _graph.accessibility;
+    this.session = _graph.session;
+  }
 
-  /** `platform` gives the stores, the support directory and the WebSocket facility (memory adapters). */
+  /**
+   * `platform` gives the stores, the support directory and the WebSocket facility (memory
+   * adapters). The services are start-up's graph, the device channel never connected.
+   */
   static async start(
     platform: Platform,
     options: CustomerScreensOptions = {},
@@ -87,21 +100,6 @@ export class CustomerScreensWorld {
     const client = createKioskHttpClient();
     // Node's own HTTP stack, even under the DOM environment: the server is a real one.
     client.defaults.adapter = 'http';
-    const authService = new AuthService(platform.secureStorage, platform.preferences, platform.deviceId);
-    const api = new ApiService(client, authService, new AppConfig(server.url));
-    await platform.keyValueStore.init();
-    const cache = new CacheService(platform.keyValueStore);
-    await cache.init();
-    // Never connected: the controllers only listen to its streams.
-    const channel = new WebSocketService(platform.webSocketConnector, 'ws://127.0.0.1:9/ws-kiosk');
-    const menu = new MenuController(new MenuRepository(api, cache), channel);
-    const cart = new CartController(new OrderRepository(api));
-    const inactivity = new InactivityService();
-    const auth = new KioskAuthController(new AuthRepository(api, authService, ''), channel);
-    const accessibility = new AccessibilityService();
-    const files = platform.files;
-    const dialogs = new KioskDialogHost();
-
     const routes: KioskRouteDefinition[] = [
       { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
       { path: KioskRoutes.fulfillment, screenName: 'FulfillmentScreen', build: () => <FulfillmentScreen /> },
@@ -112,33 +110,14 @@ export class CustomerScreensWorld {
         build: () => <PlaceholderScreen screenName={path} />,
       })),
     ];
-    const navigatorKey = new NavigatorKey();
-    const router = new KioskRouter({
+    const graph = await buildKioskServiceGraph({
+      platform,
+      config: new AppConfig(server.url),
+      httpClient: client,
       routes,
-      initialLocation: options.initialLocation ?? KioskRoutes.idle,
-      navigatorKey,
+      initialLocation: () => options.initialLocation ?? KioskRoutes.idle,
     });
-    const registry = new ServiceRegistry()
-      .register(ApiService, api)
-      .register(AppFileSystem, files)
-      .registerNotifying(InactivityService, inactivity)
-      .registerNotifying(AccessibilityService, accessibility)
-      .registerNotifying(KioskAuthController, auth)
-      .registerNotifying(MenuController, menu)
-      .registerNotifying(CartController, cart);
-    const world = new CustomerScreensWorld(
-      server,
-      registry,
-      router,
-      navigatorKey,
-      dialogs,
-      files,
-      menu,
-      cart,
-      inactivity,
-      auth,
-      accessibility,
-    );
+    const world = new CustomerScreensWorld(server, graph, platform);
     world.serveMenu(options.categories ?? []);
     return world;
   }
@@ -171,11 +150,8 @@ export class CustomerScreensWorld {
 
   async dispose(): Promise<void> {
     this._view?.unmount();
-    this.menu.dispose();
-    this.cart.dispose();
-    this.inactivity.dispose();
-    this.auth.dispose();
-    this.router.dispose();
+    this._graph.dispose();
+    await this._graph.webSocket.disconnect();
     await this.server.close();
   }
 }

@@ -1,8 +1,8 @@
-// One process-wide key to the root navigator, for code that has no screen of its own.
+// The key to the root navigator, for code that has no screen of its own (one per service graph).
 import { toDisposable, type Disposable } from '../core/utils/disposable';
-import type { KioskRouter } from './kiosk_router';
+import type { KioskRouter, KioskRouterKey } from './kiosk_router';
 
-export class NavigatorKey {
+export class NavigatorKey implements KioskRouterKey {
   private _router: KioskRouter | null = null;
 
   /** The root navigator while its view is mounted, otherwise null. */
@@ -18,5 +18,3 @@ export class NavigatorKey {
     });
   }
 }
-
-export const navigatorKey = new NavigatorKey();

@@ -1,9 +1,9 @@
 // Dialogs belong to the page they were opened over: when that page leaves the stack (a go, a
 // replace, a back or a redirect of the route guard), its dialogs close with it, as they would on
 // a navigator whose dialogs are routes. A page pushed above leaves them open.
-import { toDisposable, type Disposable } from '../core/utils/disposable';
-import type { KioskDialogHost } from '../presentation/controllers/kiosk_dialog_host';
-import type { KioskPageEntry, KioskRouter } from './kiosk_router';
+import { toDisposable, type Disposable } from '../../core/utils/disposable';
+import type { KioskDialogHost } from './kiosk_dialog_host';
+import type { KioskPageEntry, KioskRouter } from '../../navigation/kiosk_router';
 
 export function closeDialogsWhenTheirPageLeaves(router: KioskRouter, dialogs: KioskDialogHost): Disposable {
   const owners = new Map<number, KioskPageEntry>();

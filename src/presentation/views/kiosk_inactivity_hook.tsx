@@ -1,13 +1,13 @@
-// The inactivity hook start-up installs as InactivityService's callback: inside an order, ask
+// The inactivity hook start-up subscribes to InactivityService's expiry: inside an order, ask
 // whether the customer is still there, and end the order when nobody answers.
 import { KioskLogger } from '../../core/utils/kiosk_logger';
-import { currentKioskLocation } from '../../routes/kiosk_router';
-import { KioskRoutes } from '../../routes/kiosk_routes';
-import type { NavigatorKey } from '../../routes/navigator_key';
-import { StillThereDialog, STILL_THERE_TITLE } from '../views/still_there_dialog';
-import type { InactivityService } from './inactivity_service';
-import type { KioskDialogHost } from './kiosk_dialog_host';
-import { resetOrderState, type OrderResetServices } from './order_reset';
+import { currentKioskLocation } from '../../navigation/kiosk_router';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
+import type { NavigatorKey } from '../../navigation/navigator_key';
+import type { InactivityService } from '../controllers/inactivity_service';
+import type { KioskDialogHost } from '../controllers/kiosk_dialog_host';
+import { OrderEndReason, type OrderSession } from '../controllers/order_session';
+import { StillThereDialog, STILL_THERE_TITLE } from './still_there_dialog';
 
 const SOURCE = 'KioskInactivityHook';
 
@@ -16,23 +16,19 @@ export interface KioskInactivityHookDependencies {
   /** The dialogs shown over the root navigator. */
   readonly dialogs: KioskDialogHost;
   readonly inactivity: Pick<InactivityService, 'pause' | 'resume' | 'registerActivity'>;
-  readonly services: OrderResetServices;
+  readonly session: Pick<OrderSession, 'endOrder'>;
 }
 
 /**
- * The callback for `InactivityService.onInactive`. Outside the order flow (idle, enrolment,
+ * The listener for `InactivityService.onInactive`. Outside the order flow (idle, enrolment,
  * reclaim, nothing shown yet) and before the dialogs can be shown, it does nothing: the order
  * stays as it is and the next touch arms a new countdown.
  */
 export function createKioskInactivityHook(dependencies: KioskInactivityHookDependencies): () => void {
-  const { navigatorKey, dialogs, inactivity, services } = dependencies;
+  const { navigatorKey, dialogs, inactivity, session } = dependencies;
 
-  const restart = () => {
-    resetOrderState(services);
-    dialogs.closeAll();
-    // The service stays paused; the idle screen resumes it when it goes away.
-    navigatorKey.currentRouter?.go(KioskRoutes.idle);
-  };
+  // The service stays paused; the idle screen resumes it when it goes away.
+  const restart = () => void session.endOrder(OrderEndReason.timedOut);
 
   return () => {
     const router = navigatorKey.currentRouter;

@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { CustomerScreensWorld } from '../screens/testing/customer_screens_harness';
-import { InactivityState } from './inactivity_service';
-import { createKioskInactivityHook } from './kiosk_inactivity_hook';
+import { InactivityState } from '../controllers/inactivity_service';
 
 const PROMPT = 'Vous êtes toujours là ?';
 const burger = aProduct({ id: 'p-burger', name: 'Burger' });
@@ -21,7 +20,8 @@ afterEach(async () => {
 
 /**
  * The kiosk on `location` with the settings' 45 s time-out, a burger in the cart and high contrast
- * on; timers are fake from here, the countdown armed as by a touch.
+ * on; timers are fake from here, the countdown armed as by a touch. The hook is start-up's, from
+ * the service graph.
  */
 async function untouchedOn(location: string): Promise<CustomerScreensWorld> {
   const started = await CustomerScreensWorld.start(createMemoryPlatform(), {
@@ -32,12 +32,6 @@ async function untouchedOn(location: string): Promise<CustomerScreensWorld> {
   world = started;
   await started.loadCatalogue();
   started.inactivity.setInactivityTimeoutSeconds(45);
-  started.inactivity.onInactive = createKioskInactivityHook({
-    navigatorKey: started.navigatorKey,
-    dialogs: started.dialogs,
-    inactivity: started.inactivity,
-    services: { cart: started.cart, accessibility: started.accessibility },
-  });
   started.cart.addItem(burger, [], false);
   started.accessibility.toggleHighContrast();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -121,7 +115,7 @@ describe('the inactivity hook', () => {
     const w = await untouchedOn('/menu');
     cleanup();
 
-    w.inactivity.onInactive?.();
+    elapse(45_000);
 
     expect(w.dialogs.dialogs).toEqual([]);
     expect(w.cart.itemCount).toBe(1);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { KioskDialogHost } from '../presentation/controllers/kiosk_dialog_host';
+import { KioskDialogHost } from './kiosk_dialog_host';
 import { closeDialogsWhenTheirPageLeaves } from './dialogs_follow_pages';
-import { KioskRouter } from './kiosk_router';
-import { buildKioskRoutes } from './kiosk_route_table';
+import { KioskRouter } from '../../navigation/kiosk_router';
+import { buildKioskRoutes } from '../../routes/kiosk_route_table';
 
 function setUp() {
   const router = new KioskRouter({ routes: buildKioskRoutes(), initialLocation: '/menu' });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Notifier } from '../core/utils/notifier';
 import { UnknownKioskLocationError } from './kiosk_route';
 import { KioskRouter, RedirectLoopError, currentKioskLocation, type KioskRedirect } from './kiosk_router';
-import { buildKioskRoutes, productRouteArgs } from './kiosk_route_table';
+import { buildKioskRoutes } from '../routes/kiosk_route_table';
+import { productRouteArgs } from './product_route_args';
 import { KioskRoutes } from './kiosk_routes';
 
 /** A refresh source standing in for the authentication state. */

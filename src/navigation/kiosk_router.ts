@@ -4,10 +4,14 @@ import type { Disposable } from '../core/utils/disposable';
 import { KioskLogger } from '../core/utils/kiosk_logger';
 import { Notifier } from '../core/utils/notifier';
 import { matchKioskLocation, type KioskRouteDefinition, type KioskRouteMatch } from './kiosk_route';
-import type { NavigatorKey } from './navigator_key';
 
 /** Given the location about to be shown, the location to show instead, or none. */
 export type KioskRedirect = (location: string) => string | null | undefined;
+
+/** Where the router's view announces the router while it is mounted (the navigator key). */
+export interface KioskRouterKey {
+  attach(router: KioskRouter): Disposable;
+}
 
 export interface KioskRouterOptions {
   readonly routes: readonly KioskRouteDefinition[];
@@ -15,7 +19,7 @@ export interface KioskRouterOptions {
   readonly redirect?: KioskRedirect;
   /** Each notification re-runs the redirect rule against the current location. */
   readonly refreshSource?: Notifier;
-  readonly navigatorKey?: NavigatorKey;
+  readonly navigatorKey?: KioskRouterKey;
 }
 
 export interface KioskNavigateOptions {
@@ -41,7 +45,7 @@ export class RedirectLoopError extends Error {
 
 export class KioskRouter extends Notifier implements Disposable {
   readonly routes: readonly KioskRouteDefinition[];
-  readonly navigatorKey: NavigatorKey | null;
+  readonly navigatorKey: KioskRouterKey | null;
   private readonly _redirect: KioskRedirect | undefined;
   private readonly _refreshSubscription: Disposable | null;
   private _stack: readonly KioskPageEntry[];

@@ -1,0 +1,18 @@
+// The kiosk host program: npm run host -- --kiosk-dir dist [--port N] [--printer host:port]
+import { startDesktopKioskHost } from './desktop_kiosk_host';
+import { parseHostArguments } from './host_arguments';
+
+async function main(): Promise<void> {
+  const options = parseHostArguments(process.argv.slice(2));
+  const host = await startDesktopKioskHost(options);
+  console.log(`Kiosk host: ${host.url}`);
+  if (options.printer) console.log(`Printer: ${options.printer.host}:${options.printer.port}`);
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,271 @@
+// The kiosk's long-lived services, built once in start-up's fixed order and registered. Start-up
+// builds it over the real platform, the screens' component tests over the memory one, so the two
+// cannot drift. Steps keep the numbers of the full start-up order (start-up runs 1 to 3 before
+// and 27 to 31 after it); steps whose services do not exist yet are absent.
+import type { AxiosInstance } from 'axios';
+import type { AppConfig } from '../core/config/app_config';
+import { DisposableStore, type Disposable } from '../core/utils/disposable';
+import { KioskLogger } from '../core/utils/kiosk_logger';
+import { ServiceRegistry } from '../core/utils/service_registry';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { MenuRepository } from '../data/repositories/menu_repository';
+import { OrderRepository } from '../data/repositories/order_repository';
+import { TerminalRepository } from '../data/repositories/terminal_repository';
+import { UpsellRepository } from '../data/repositories/upsell_repository';
+import { ApiService } from '../data/services/api_service';
+import { AuthService } from '../data/services/auth_service';
+import { CacheService } from '../data/services/cache_service';
+import { IdleVideoCacheDirectory } from '../data/services/idle_video_cache_directory';
+import { AndroidUsbPrinter } from '../data/services/printer/android_usb_printer';
+import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_manager';
+import { WebSocketService } from '../data/services/web_socket_service';
+import { AccessibilityService } from '../kiosk/services/accessibility_service';
+import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
+import type { KioskRouteDefinition } from '../navigation/kiosk_route';
+import { KioskRouter } from '../navigation/kiosk_router';
+import { NavigatorKey } from '../navigation/navigator_key';
+import { AndroidKiosk } from '../platform/android_kiosk';
+import { AppFileSystem } from '../platform/app_file_system';
+import { KioskForegroundService } from '../platform/kiosk_foreground_service';
+import type { Platform } from '../platform/platform';
+import { CartController } from './controllers/cart_controller';
+import { closeDialogsWhenTheirPageLeaves } from './controllers/dialogs_follow_pages';
+import { InactivityService } from './controllers/inactivity_service';
+import { bindInactivityTimeoutToSettings } from './controllers/inactivity_settings_hook';
+import { KioskAuthController } from './controllers/kiosk_auth_controller';
+import { KioskDialogHost } from './controllers/kiosk_dialog_host';
+import { MenuController } from './controllers/menu_controller';
+import { OrderController } from './controllers/order_controller';
+import { OrderResetStep, OrderSession } from './controllers/order_session';
+import { PaymentController } from './controllers/payment_controller';
+import { ReclaimPinController } from './controllers/reclaim_pin_controller';
+import { UpsellController } from './controllers/upsell_controller';
+import { createKioskInactivityHook } from './views/kiosk_inactivity_hook';
+
+const SOURCE = 'main';
+
+export interface KioskServiceGraphOptions {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  /** The HTTP client the API client is configured on (start-up: the process-wide one). */
+  readonly httpClient: AxiosInstance;
+  /** The operating system's version text as the host reports it, sent on enrolment. */
+  readonly osVersion?: string;
+  readonly routes: readonly KioskRouteDefinition[];
+  /**
+   * Step 19, the device state, before the controllers that follow it are built. Start-up checks
+   * the enrolment; component tests leave the controller as it is built.
+   */
+  readonly settleDeviceState?: (auth: KioskAuthController) => Promise<void>;
+  /** Step 23: the first location, from the settled device state. */
+  readonly initialLocation: (auth: KioskAuthController) => string;
+  /** The route guard, run before every navigation and on every change of `auth`. */
+  readonly redirect?: (location: string, auth: KioskAuthController) => string | null;
+}
+
+/** The built services; `registry` holds them for the screens. */
+export interface KioskServiceGraph extends Disposable {
+  readonly registry: ServiceRegistry;
+  readonly router: KioskRouter;
+  readonly navigatorKey: NavigatorKey;
+  readonly dialogs: KioskDialogHost;
+  readonly api: ApiService;
+  readonly webSocket: WebSocketService;
+  readonly foreground: KioskForegroundService;
+  readonly inactivity: InactivityService;
+  readonly accessibility: AccessibilityService;
+  readonly auth: KioskAuthController;
+  readonly menu: MenuController;
+  readonly cart: CartController;
+  readonly upsell: UpsellController;
+  readonly order: OrderController;
+  readonly payment: PaymentController;
+  readonly terminal: TerminalRepository;
+  readonly session: OrderSession;
+}
+
+export async function buildKioskServiceGraph(options: KioskServiceGraphOptions): Promise<KioskServiceGraph> {
+  const { platform, config } = options;
+  const bindings = new DisposableStore();
+
+  // 4. The foreground-task port, then the persistent notification's configuration.
+  platform.foregroundTask.initCommunicationPort();
+  const foreground = new KioskForegroundService(platform.foregroundTask);
+
+  // 5. Keep the screen on.
+  try {
+    await platform.wakeLock.enable();
+  } catch (error) {
+    KioskLogger.warning("Impossible d'activer le wakelock", SOURCE, { error });
+  }
+
+  // 6. The on-disk key-value store.
+  await platform.keyValueStore.init();
+
+  // 7. The catalogue cache and its two collections.
+  const cache = new CacheService(platform.keyValueStore);
+  await cache.init();
+
+  // 8. The credential store on the encrypted storage.
+  const authService = new AuthService(platform.secureStorage, platform.preferences, platform.deviceId);
+
+  // 9. The HTTP client (with its log layer) and the API client configured on it.
+  const api = new ApiService(options.httpClient, authService, config);
+
+  // 10. The device channel, not connected.
+  const webSocket = new WebSocketService(platform.webSocketConnector, config.wsDeviceUrl);
+
+  // 11. The repositories.
+  const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
+  const menuRepository = new MenuRepository(api, cache);
+  const orderRepository = new OrderRepository(api);
+  const upsellRepository = new UpsellRepository(api);
+  const terminal = new TerminalRepository(api, platform.preferences);
+
+  // 12. Customer inactivity: 90 s until the settings say otherwise, no listener yet.
+  const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
+
+  // 13. Accessibility modes.
+  const accessibility = new AccessibilityService();
+
+  // 16. The watchdog that brings the kiosk back to the front, not paused.
+  const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
+
+  // 17. The receipt printer: the stored configuration, else the installation's network printer,
+  //     else a USB printer chosen by itself.
+  const printerManager = new KioskPrinterManager(platform.preferences, {
+    usb: new AndroidUsbPrinter(platform.hostChannels),
+    tcp: platform.tcpSocket,
+    bluetooth: platform.bluetoothPrinter,
+  });
+  await printerManager.loadPersistedConfig();
+  await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
+  await printerManager.autoConfigureUsbIfNeeded();
+
+  // 19. The device state (online when credentials are stored, else a silent reclaim).
+  const auth = new KioskAuthController(authRepository, webSocket);
+  await options.settleDeviceState?.(auth);
+
+  // 20. The reclaim PIN entry, bound to the authentication controller.
+  const reclaimPin = new ReclaimPinController(
+    (pin) => auth.submitReclaimPin(pin),
+    () => auth.cancelReclaimPin(),
+  );
+
+  // 21. The menu controller, and the settings listener that feeds the inactivity time-out.
+  const menu = new MenuController(menuRepository, webSocket);
+  bindings.add(bindInactivityTimeoutToSettings(menu, inactivity));
+
+  // 22. The cart, the upsell (no suggestions yet), order and payment controllers, and the order
+  //     session with the state holders that take part in its resets.
+  const cart = new CartController(orderRepository);
+  const upsell = new UpsellController(upsellRepository, []);
+  const order = new OrderController(orderRepository);
+  const payment = new PaymentController();
+  const dialogs = new KioskDialogHost();
+  const navigatorKey = new NavigatorKey();
+  const session = new OrderSession({ cart, menu, inactivity, dialogs, navigatorKey });
+  bindings.add(session.addParticipant({ step: OrderResetStep.cart, reset: () => cart.clear() }));
+  bindings.add(
+    session.addParticipant({
+      step: OrderResetStep.order,
+      reset: () => order.reset(),
+      // An abandoned order is deleted on the back-office; a settled one (confirmed at the counter,
+      // or paid by card, also when found paid meanwhile) never is.
+      abandon: async () => {
+        if (!order.isOrderSettled) await order.cancelCurrentOrder();
+      },
+    }),
+  );
+  bindings.add(session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() }));
+  bindings.add(
+    session.addParticipant({ step: OrderResetStep.accessibility, reset: () => accessibility.reset() }),
+  );
+  bindings.add(
+    session.addParticipant({ step: OrderResetStep.upsell, reset: () => upsell.resetAcceptedSuggestion() }),
+  );
+
+  // 23-24. The first location, the routes and the router. The route guard runs before every
+  //     navigation and on every change of the authentication controller.
+  const redirect = options.redirect;
+  const router = new KioskRouter({
+    routes: options.routes,
+    initialLocation: options.initialLocation(auth),
+    navigatorKey,
+    ...(redirect !== undefined
+      ? { redirect: (location: string) => redirect(location, auth), refreshSource: auth }
+      : {}),
+  });
+  // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).
+  bindings.add(closeDialogsWhenTheirPageLeaves(router, dialogs));
+
+  // 25. A refused token refresh: try to reclaim the device before falling back to enrolment.
+  bindings.add(
+    api.onSessionExpired(() => {
+      KioskLogger.warning('Session expirée, tentative de reclaim avant repli enrôlement', SOURCE);
+      void auth.handleSessionExpired();
+    }),
+  );
+
+  // 26. The customer idle for the time-out: inside an order, ask whether they are still there.
+  bindings.add(
+    inactivity.onInactive(createKioskInactivityHook({ navigatorKey, dialogs, inactivity, session })),
+  );
+
+  // The registry, in its fixed order.
+  const registry = new ServiceRegistry()
+    .register(AuthService, authService)
+    .register(ApiService, api)
+    .register(TerminalRepository, terminal)
+    .register(AuthRepository, authRepository)
+    .register(WebSocketService, webSocket)
+    .register(KioskForegroundService, foreground)
+    .registerNotifying(InactivityService, inactivity)
+    .registerNotifying(AccessibilityService, accessibility)
+    .register(ForegroundWatchdogService, foregroundWatchdog)
+    // The support directory, where the idle screen keeps its attract video, and what the idle
+    // screens' video caches over it share.
+    .register(AppFileSystem, platform.files)
+    .register(IdleVideoCacheDirectory, new IdleVideoCacheDirectory())
+    .registerNotifying(KioskAuthController, auth)
+    .registerNotifying(ReclaimPinController, reclaimPin)
+    .registerNotifying(KioskPrinterManager, printerManager)
+    .registerNotifying(MenuController, menu)
+    .registerNotifying(CartController, cart)
+    .registerNotifying(UpsellController, upsell)
+    .registerNotifying(OrderController, order)
+    .registerNotifying(PaymentController, payment)
+    .register(KioskDialogHost, dialogs)
+    .register(NavigatorKey, navigatorKey)
+    .register(OrderSession, session);
+
+  return {
+    registry,
+    router,
+    navigatorKey,
+    dialogs,
+    api,
+    webSocket,
+    foreground,
+    inactivity,
+    accessibility,
+    auth,
+    menu,
+    cart,
+    upsell,
+    order,
+    payment,
+    terminal,
+    session,
+    dispose: () => {
+      bindings.dispose();
+      router.dispose();
+      menu.dispose();
+      cart.dispose();
+      order.dispose();
+      inactivity.dispose();
+      reclaimPin.dispose();
+      auth.dispose();
+    },
+  };
+}
