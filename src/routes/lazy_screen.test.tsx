@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 
@@ -19,6 +20,26 @@ describe('lazyScreen', () => {
     expect(view.container.textContent).toBe('');
     await act(async () => arrive());
     expect(await screen.findByText('Bonjour Ana')).toBeTruthy();
+  });
+
+  it('a screen drawn before its module arrived keeps its state when redrawn afterwards', async () => {
+    let arrive: () => void = () => {};
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount((n) => n + 1)}>
+          {label} {count}
+        </button>
+      );
+    }
+    const screenOf = lazyScreen<{ label: string }>(
+      () => new Promise((resolve) => (arrive = () => resolve(Counter))),
+    );
+    const view = render(<screenOf.Screen label="Appuis" />);
+    await act(async () => arrive());
+    fireEvent.click(await screen.findByRole('button', { name: 'Appuis 0' }));
+    view.rerender(<screenOf.Screen label="Appuis" />);
+    expect(screen.getByRole('button').textContent).toBe('Appuis 1');
   });
 
   it('once preloaded, draws in the first render without waiting', async () => {

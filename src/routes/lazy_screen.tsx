@@ -1,7 +1,7 @@
 // A screen whose code is downloaded on demand: the first screen ships without it. Once its module
 // has arrived the screen draws at once, without a Suspense pass, so a screen preloaded while the
 // kiosk is idle appears as fast as one bundled with the first screen.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 
 export interface LazyScreen<P extends object> {
   /** Draws the screen; nothing until its module has arrived. */
@@ -26,7 +26,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   const Deferred = lazy(async () => ({ default: await fetchModule() }));
   function Screen(props: P) {
-    if (loaded !== null) return createElement(loaded, props);
+    // Chosen once per mount: switching from the Suspense path to the direct one when the module
+    // arrives would give React another element type and rebuild the screen, losing its state.
+    const [direct] = useState(() => loaded);
+    if (direct !== null) return createElement(direct, props);
     return (
       <Suspense fallback={null}>
         <Deferred {...props} />
