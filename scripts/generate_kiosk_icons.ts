@@ -22,6 +22,7 @@ const ICON_NAMES = [
   'contrast',
   'delete',
   'dialpad',
+  'do_not_disturb_on',
   'info',
   'local_offer',
   'remove',

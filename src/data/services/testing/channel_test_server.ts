@@ -35,6 +35,8 @@ export class ChannelTestServer {
   ) {
     _http.on('connection', (socket) => {
       this._sockets.add(socket);
+      // A client that gives up on a refused or held upgrade resets its end; that is expected here.
+      socket.on('error', () => undefined);
       socket.on('close', () => this._sockets.delete(socket));
     });
     _http.on('upgrade', (request, socket: Socket, head) => {

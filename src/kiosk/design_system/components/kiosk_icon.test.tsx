@@ -24,7 +24,12 @@ function sourceFiles(dir: string): string[] {
 function iconNamesUsed(): Map<string, string> {
   const used = new Map<string, string>();
   for (const file of sourceFiles(srcDir)) {
-    const lines = readFileSync(file, 'utf8').split('\n');
+    const text = readFileSync(file, 'utf8');
+    // A KioskIcon element written over several lines.
+    for (const match of text.matchAll(/<KioskIcon\b[^>]*?\bname=\{?\s*['"]([a-z][a-z0-9_]*)['"]/g)) {
+      used.set(match[1]!, path.relative(srcDir, file));
+    }
+    const lines = text.split('\n');
     lines.forEach((line, index) => {
       if (!/\bicon\b|KioskIcon/i.test(line) || /^\s*(\/\/|\*|\/\*)/.test(line)) return;
       for (const match of line.matchAll(
