@@ -14,6 +14,7 @@ import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
 import { InactivityService } from '../controllers/inactivity_service';
 import { MenuController } from '../controllers/menu_controller';
+import { useMeasuredWidth } from '../hooks/use_measured_width';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
@@ -141,21 +142,14 @@ interface ProductGridProps {
 function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps) {
   const router = useKioskRouter();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const width = useMeasuredWidth(scroller);
 
+  // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
+  // so it is done only when the customer had scrolled the previous one.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  // A newly selected category starts at its top.
-  useLayoutEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     scroller.current?.scrollTo?.({ top: 0 });
   }, [category.id]);
 
@@ -172,11 +166,14 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
       className={styles.gridScroller}
       data-testid="product-grid"
       data-category={category.id}
+      onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}
     >
       <div className={styles.grid} style={gridStyle} aria-label={category.name} role="list">
-        {category.products.map((product) => (
+        {/* Cells are kept by position: a new category updates the cards in place instead of
+            building every one of them again. */}
+        {category.products.map((product, position) => (
           <div
-            key={product.id}
+            key={position}
             role="listitem"
             className={styles.cell}
             style={{ aspectRatio: String(layout.childAspectRatio) }}
