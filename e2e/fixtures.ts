@@ -215,6 +215,19 @@ export async function enrolKiosk(page: Page, control: SandboxControl, name = 'Bo
   await expectRoute(page, '/idle');
 }
 
+/** From the idle screen: the menu, five taps on the logo, the sandbox's PIN, to the admin home. */
+export async function openAdminHome(page: Page, control: SandboxControl): Promise<void> {
+  await startOrder(page);
+  const logo = topPage(page).getByTestId('admin-access-tap-zone');
+  for (let tap = 0; tap < 5; tap++) await logo.tap();
+  await expectRoute(page, '/admin/pin');
+  const keypad = topPage(page).getByRole('group', { name: 'Clavier numérique' });
+  for (const digit of (await control.secrets()).adminPin) {
+    await keypad.getByRole('button', { name: digit, exact: true }).tap();
+  }
+  await expectRoute(page, '/admin');
+}
+
 /** The encrypted store of the browser build (web adapters): its database and value table. */
 const SECURE_STORE_DB = 'kiosk_secure_storage';
 const SECURE_STORE_VALUES = 'values';
