@@ -11,6 +11,7 @@ import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import type { KioskHost } from '../host/kiosk_host';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { packUpdate, UPDATE_MANIFEST_NAME, UPDATE_PACKAGE_FORMAT } from '../scripts/update_package_format';
+import { expectNoSeriousViolations } from './axe';
 import {
   enrolKiosk,
   expect,
@@ -76,17 +77,33 @@ const statusValue = (page: Page, label: string) =>
     .getByText(label, { exact: true })
     .locator('xpath=following-sibling::dd');
 
-/** Scheduling switched on from the administration screen, then "Quitter" back to the idle screen. */
-async function switchSchedulingOn(page: Page, control: SandboxControl): Promise<void> {
+/**
+ * Scheduling switched on from the administration screen, with the window's start chosen in the
+ * time picker when `start` ("HH:MM", minutes a multiple of 5) is given; then "Quitter" back to the
+ * idle screen.
+ */
+async function switchSchedulingOn(page: Page, control: SandboxControl, start?: string): Promise<void> {
   await openAutoUpdateScreen(page, control);
   const scheduling = topPage(page).getByRole('switch', { name: 'Installation programmée' });
   await expect(scheduling).toHaveAttribute('aria-checked', 'false');
   await scheduling.tap();
   await expect(scheduling).toHaveAttribute('aria-checked', 'true');
-  await expect(topPage(page).getByRole('button', { name: "Heure d'installation 03:00" })).not.toHaveAttribute(
-    'aria-disabled',
-    'true',
-  );
+  const timeButton = topPage(page).getByRole('button', { name: "Heure d'installation 03:00" });
+  await expect(timeButton).not.toHaveAttribute('aria-disabled', 'true');
+  if (start !== undefined) {
+    const [hours, minutes] = start.split(':');
+    await timeButton.tap();
+    const picker = page.getByTestId('time-picker-dialog');
+    await picker.getByRole('radio', { name: `${hours} h` }).tap();
+    await picker.getByRole('radio', { name: `${minutes} min` }).tap();
+    await expect(picker.getByTestId('time-picker-chosen')).toHaveText(start);
+    await keyScreenshot(page, 'auto-update-time-picker');
+    await expectNoSeriousViolations(page, 'auto-update-time-picker');
+    await picker.getByRole('button', { name: 'Valider' }).tap();
+    await expect(topPage(page).getByRole('button', { name: `Heure d'installation ${start}` })).toBeVisible();
+    await keyScreenshot(page, 'auto-update-scheduled');
+    await expectNoSeriousViolations(page, 'auto-update-scheduled');
+  }
   await topPage(page).getByRole('button', { name: 'Retour' }).tap();
   await expectRoute(page, '/admin');
   await topPage(page).getByRole('button', { name: 'Quitter', exact: true }).tap();
@@ -136,18 +153,21 @@ test('from the admin screen: "Vérifier maintenant", then "Installer maintenant"
     await expect(statusValue(page, 'Statut')).toHaveText('En attente');
     await expect(topPage(page).getByTestId('install-permission-state')).toHaveText('Accordée');
     await keyScreenshot(page, 'auto-update-screen');
+    await expectNoSeriousViolations(page, 'auto-update-screen');
 
     await topPage(page).getByRole('button', { name: 'Vérifier maintenant' }).tap();
     await expect(statusValue(page, 'Statut')).toHaveText('Prête à installer', { timeout: 30_000 });
     await expect(statusValue(page, 'Mise à jour téléchargée')).toHaveText('build 2');
     await expect(statusValue(page, 'Dernière vérification')).toHaveText(/^14:\d\d:\d\d$/);
     await keyScreenshot(page, 'auto-update-ready');
+    await expectNoSeriousViolations(page, 'auto-update-ready');
     const loads = countLoads(page);
 
     await topPage(page).getByRole('button', { name: 'Installer maintenant' }).tap();
     const dialog = page.getByTestId('install-now-dialog');
     await expect(dialog.getByText('Installer maintenant ?')).toBeVisible();
     await keyScreenshot(page, 'auto-update-confirm');
+    await expectNoSeriousViolations(page, 'auto-update-confirm');
     await dialog.getByRole('button', { name: 'Installer', exact: true }).tap();
 
     await expect.poll(loads, { timeout: 30_000 }).toBe(1);
@@ -173,6 +193,7 @@ test('a wrong checksum is shown on the admin screen and nothing is installed', a
       'Somme de contrôle invalide — fichier téléchargé rejeté',
     );
     await keyScreenshot(page, 'auto-update-wrong-checksum');
+    await expectNoSeriousViolations(page, 'auto-update-wrong-checksum');
     // "Installer maintenant" checks again, is refused again, and installs nothing.
     await topPage(page).getByRole('button', { name: 'Installer maintenant' }).tap();
     await page
@@ -188,7 +209,7 @@ test('a wrong checksum is shown on the admin screen and nothing is installed', a
   });
 });
 
-test('scheduling switched on from the admin screen: inside the window the idle screen installs build 2 by itself', async ({
+test('scheduling switched on and its start chosen from the admin screen: inside the window the idle screen installs build 2 by itself', async ({
   page,
   control,
 }) => {
@@ -196,7 +217,8 @@ test('scheduling switched on from the admin screen: inside the window the idle s
     await control.call('POST', '/__sandbox/app/offer', { file: packageTwo });
     const loads = countLoads(page);
 
-    await switchSchedulingOn(page, control);
+    // 02:30 to 04:30 holds 03:10, as the default window does.
+    await switchSchedulingOn(page, control, '02:30');
     await expectRoute(page, '/idle');
 
     await expect.poll(loads, { timeout: 30_000 }).toBe(1);
