@@ -25,6 +25,7 @@ import { InstallPermissionCard } from '../views/install_permission_card';
 import { TimePickerDialog, type ClockTime } from '../views/time_picker_dialog';
 import { UpdateStatusCard } from '../views/update_status_card';
 import styles from './admin_auto_update_screen.module.css';
+import page from './admin_page.module.css';
 
 const SOURCE = 'AdminAutoUpdateScreen';
 
@@ -105,7 +106,7 @@ export function AdminAutoUpdateScreen() {
 
   return (
     <KioskScaffold title={AUTO_UPDATE_TITLE}>
-      <main className={styles.page} data-kiosk-screen="AdminAutoUpdateScreen">
+      <main className={`${page.page} ${styles.content}`} data-kiosk-screen="AdminAutoUpdateScreen">
         <p className={styles.explanation}>{AUTO_UPDATE_EXPLANATION}</p>
 
         <AdminCard label="Réglages">
