@@ -6,6 +6,7 @@ import type { DeveloperLog } from './developer_log';
 import type {
   AppLifecycle,
   Haptics,
+  MotionPreference,
   OrientationLock,
   PermissionsFacility,
   WakeLock,
@@ -13,6 +14,7 @@ import type {
 import type { ForegroundTaskFacility } from './foreground_task';
 import type { BluetoothPrinterPlatform } from './bluetooth_printer';
 import type { HostChannels } from './host_channels';
+import type { Sha256Digest } from './sha256_digest';
 import type { PrinterProvisioning } from './printer_provisioning';
 import type { DeviceIdProvider, KeyValueStore, PreferencesStore, SecureStorage } from './storage';
 import type { TcpSocketFacility } from './tcp_socket';
@@ -26,6 +28,7 @@ export interface Platform {
   readonly foregroundTask: ForegroundTaskFacility;
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
+  readonly motion: MotionPreference;
   readonly hostChannels: HostChannels;
   readonly tcpSocket: TcpSocketFacility;
   readonly bluetoothPrinter: BluetoothPrinterPlatform;
@@ -37,4 +40,5 @@ export interface Platform {
   readonly webSocketConnector: WebSocketConnector;
   readonly files: AppFileSystem;
   readonly appExit: AppExit;
+  readonly digest: Sha256Digest;
 }

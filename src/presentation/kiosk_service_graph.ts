@@ -11,6 +11,7 @@ import { AuthRepository } from '../data/repositories/auth_repository';
 import { MenuRepository } from '../data/repositories/menu_repository';
 import { OrderRepository } from '../data/repositories/order_repository';
 import { TerminalRepository } from '../data/repositories/terminal_repository';
+import { UpdateRepository } from '../data/repositories/update_repository';
 import { UpsellRepository } from '../data/repositories/upsell_repository';
 import { ApiService } from '../data/services/api_service';
 import { AuthService } from '../data/services/auth_service';
@@ -21,10 +22,12 @@ import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_mana
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
 import { SafeZoneService } from '../kiosk/services/safe_zone_service';
+import { AutoUpdateService } from '../kiosk/services/auto_update_service';
 import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
 import type { KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRouter } from '../navigation/kiosk_router';
 import { NavigatorKey } from '../navigation/navigator_key';
+import { AndroidAppInstaller } from '../platform/android_app_installer';
 import { AndroidKiosk } from '../platform/android_kiosk';
 import { AppExit } from '../platform/app_exit';
 import { AppFileSystem } from '../platform/app_file_system';
@@ -85,6 +88,7 @@ export interface KioskServiceGraph extends Disposable {
   readonly safeZone: SafeZoneService;
   readonly adminAuth: AdminAuthController;
   readonly adminSession: AdminSession;
+  readonly autoUpdate: AutoUpdateService;
   readonly auth: KioskAuthController;
   readonly menu: MenuController;
   readonly cart: CartController;
@@ -142,6 +146,17 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   // 14. The screen margins, loaded before the interface shows.
   const safeZone = new SafeZoneService(platform.preferences);
   await safeZone.load();
+
+  // 15. The self-update: its preferences, the installed build, and the removal of any package an
+  //     earlier run left. It logs its own failures and never fails start-up.
+  const autoUpdate = new AutoUpdateService(
+    new UpdateRepository(api, platform.files, config.apiBaseUrl),
+    new AndroidAppInstaller(platform.hostChannels),
+    platform.files,
+    platform.preferences,
+    platform.digest,
+  );
+  await autoUpdate.load();
 
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
@@ -250,6 +265,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .registerNotifying(InactivityService, inactivity)
     .registerNotifying(AccessibilityService, accessibility)
     .registerNotifying(SafeZoneService, safeZone)
+    .registerNotifying(AutoUpdateService, autoUpdate)
     .register(ForegroundWatchdogService, foregroundWatchdog)
     // The support directory, where the idle screen keeps its attract video, and what the idle
     // screens' video caches over it share.
@@ -286,6 +302,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     safeZone,
     adminAuth,
     adminSession,
+    autoUpdate,
     auth,
     menu,
     cart,
@@ -302,6 +319,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
       order.dispose();
       adminSession.dispose();
       inactivity.dispose();
+      autoUpdate.dispose();
       reclaimPin.dispose();
       auth.dispose();
     },

@@ -1,16 +1,74 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
-import { lazy, Suspense, type ComponentType } from 'react';
-import { EnrollmentScreen } from '../presentation/screens/enrollment_screen';
-import { FulfillmentScreen } from '../presentation/screens/fulfillment_screen';
+// Only the screens a kiosk can start on ship with the first screen (idle, out of service); every
+// other screen is its own chunk, downloaded on demand (lazyScreen) and, for the ordering flow,
+// preloaded once the idle screen has settled. The administration area must follow the same rule.
+import { lazy, Suspense, useEffect } from 'react';
+import type { ProductSheetContentProps } from '../presentation/screens/product_sheet_content';
 import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
-import { MenuScreen } from '../presentation/screens/menu_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
-import { ReclaimPinScreen } from '../presentation/screens/reclaim_pin_screen';
-import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
 import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 import { productRouteArgs } from '../navigation/product_route_args';
+import { lazyScreen } from './lazy_screen';
+
+const enrollmentScreen = lazyScreen(() =>
+  import('../presentation/screens/enrollment_screen').then((m) => m.EnrollmentScreen),
+);
+const reclaimPinScreen = lazyScreen(() =>
+  import('../presentation/screens/reclaim_pin_screen').then((m) => m.ReclaimPinScreen),
+);
+const fulfillmentScreen = lazyScreen(() =>
+  import('../presentation/screens/fulfillment_screen').then((m) => m.FulfillmentScreen),
+);
+const menuScreen = lazyScreen(() => import('../presentation/screens/menu_screen').then((m) => m.MenuScreen));
+const productSheetContent = lazyScreen<ProductSheetContentProps>(() =>
+  import('../presentation/screens/product_sheet_content').then((m) => m.ProductSheetContent),
+);
+
+// The administration area: downloaded when staff first open it, never preloaded.
+const adminPinScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_pin_screen').then((m) => m.AdminPinScreen),
+);
+const adminHomeScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_home_screen').then((m) => m.AdminHomeScreen),
+);
+const adminPrinterScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_printer_screen').then((m) => m.AdminPrinterScreen),
+);
+const adminTerminalScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_terminal_screen').then((m) => m.AdminTerminalScreen),
+);
+const adminInfoScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_info_screen').then((m) => m.AdminInfoScreen),
+);
+const adminSafeZoneScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_safe_zone_screen').then((m) => m.AdminSafeZoneScreen),
+);
+
+/** The screens an order goes through, downloaded while the idle screen waits for a customer. */
+const ORDER_FLOW_SCREENS = [fulfillmentScreen, menuScreen, productSheetContent];
+/** Time the idle screen is left to settle before the order screens are fetched. */
+export const ORDER_FLOW_PRELOAD_DELAY_MS = 500;
+
+/** Downloads every screen that is not bundled with the first one (tests, and the idle preload). */
+export async function preloadKioskScreens(): Promise<void> {
+  await Promise.all([enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS].map((s) => s.preload()));
+}
+
+/** The idle screen, which fetches the ordering screens once it has been shown for a moment. */
+function IdleRouteScreen() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of ORDER_FLOW_SCREENS) {
+        // A failed download is tried again when the screen is opened.
+        screen.preload().catch(() => undefined);
+      }
+    }, ORDER_FLOW_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <IdleScreen />;
+}
 
 /** "/cart" slides in from the right edge and back out, 300 ms each way. */
 export const cartPageTransition: KioskPageTransition = Object.freeze({
@@ -32,82 +90,63 @@ function placeholder(
   };
 }
 
-/**
- * A screen loaded on first use, in its own bundle, so the first screen never waits for it. The
- * lazy component is made once per route table, not per visit.
- */
-function lazyRoute(
-  path: string,
-  screenName: string,
-  load: () => Promise<ComponentType>,
-): KioskRouteDefinition {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return {
-    path,
-    screenName,
-    build: () => (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    ),
-  };
-}
-
-/** The component gallery: development builds only, never in production. */
+/** The component gallery: development builds and `npm start` builds only, never in production. */
 export const DEV_GALLERY_PATH = '/__gallery';
 
-function devRoutes(): KioskRouteDefinition[] {
-  // A constant condition at build time: production builds drop the gallery and its module entirely.
-  if (!import.meta.env.DEV) return [];
-  return [
-    lazyRoute(DEV_GALLERY_PATH, 'DevGalleryScreen', () =>
-      import('../presentation/screens/dev_gallery_screen').then((module) => module.DevGalleryScreen),
-    ),
-  ];
-}
+// A constant condition at build time: production builds drop the gallery and its module entirely.
+const DevGalleryScreen =
+  import.meta.env.DEV || __KIOSK_DEV_GALLERY__
+    ? lazy(() =>
+        import('../presentation/screens/dev_gallery_screen').then((module) => ({
+          default: module.DevGalleryScreen,
+        })),
+      )
+    : null;
 
-/** The administration area, loaded when staff first open it. */
-function adminRoutes(): KioskRouteDefinition[] {
+function devRoutes(): KioskRouteDefinition[] {
+  if (DevGalleryScreen === null) return [];
   return [
-    lazyRoute(KioskRoutes.adminPin, 'AdminPinScreen', () =>
-      import('../presentation/screens/admin_pin_screen').then((module) => module.AdminPinScreen),
-    ),
-    lazyRoute(KioskRoutes.admin, 'AdminHomeScreen', () =>
-      import('../presentation/screens/admin_home_screen').then((module) => module.AdminHomeScreen),
-    ),
-    lazyRoute(KioskRoutes.adminPrinter, 'AdminPrinterScreen', () =>
-      import('../presentation/screens/admin_printer_screen').then((module) => module.AdminPrinterScreen),
-    ),
-    lazyRoute(KioskRoutes.adminTerminal, 'AdminTerminalScreen', () =>
-      import('../presentation/screens/admin_terminal_screen').then((module) => module.AdminTerminalScreen),
-    ),
-    lazyRoute(KioskRoutes.adminInfo, 'AdminInfoScreen', () =>
-      import('../presentation/screens/admin_info_screen').then((module) => module.AdminInfoScreen),
-    ),
-    lazyRoute(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen', () =>
-      import('../presentation/screens/admin_safe_zone_screen').then((module) => module.AdminSafeZoneScreen),
-    ),
-    placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
+    {
+      path: DEV_GALLERY_PATH,
+      screenName: 'DevGalleryScreen',
+      build: () => (
+        <Suspense fallback={null}>
+          <DevGalleryScreen />
+        </Suspense>
+      ),
+    },
   ];
 }
 
 /** The 21 routes of the kiosk, and the gallery in development builds. */
 export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
   return [
-    { path: KioskRoutes.enrollment, screenName: 'EnrollmentScreen', build: () => <EnrollmentScreen /> },
-    { path: KioskRoutes.reclaimPin, screenName: 'ReclaimPinScreen', build: () => <ReclaimPinScreen /> },
-    { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
+    {
+      path: KioskRoutes.enrollment,
+      screenName: 'EnrollmentScreen',
+      build: () => <enrollmentScreen.Screen />,
+    },
+    {
+      path: KioskRoutes.reclaimPin,
+      screenName: 'ReclaimPinScreen',
+      build: () => <reclaimPinScreen.Screen />,
+    },
+    { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleRouteScreen /> },
     {
       path: KioskRoutes.unavailable,
       screenName: 'KioskUnavailableScreen',
       build: () => <KioskUnavailableScreen />,
     },
-    { path: KioskRoutes.fulfillment, screenName: 'FulfillmentScreen', build: () => <FulfillmentScreen /> },
-    { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <MenuScreen /> },
+    {
+      path: KioskRoutes.fulfillment,
+      screenName: 'FulfillmentScreen',
+      build: () => <fulfillmentScreen.Screen />,
+    },
+    { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <menuScreen.Screen /> },
     {
       path: KioskRoutes.productPattern,
       screenName: 'ProductSheetContent',
-      build: (match) => <ProductSheetContent {...productRouteArgs(match)} />,
+      build: (match) => <productSheetContent.Screen {...productRouteArgs(match)} />,
     },
     placeholder(KioskRoutes.cart, 'CartScreen', cartPageTransition),
     placeholder(KioskRoutes.upsell, 'UpsellSheetContent'),
@@ -116,7 +155,25 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
     placeholder(KioskRoutes.payment, 'PaymentScreen'),
     placeholder(KioskRoutes.terminal, 'TerminalScreen'),
     placeholder(KioskRoutes.confirmation, 'ConfirmationScreen'),
-    ...adminRoutes(),
+    { path: KioskRoutes.adminPin, screenName: 'AdminPinScreen', build: () => <adminPinScreen.Screen /> },
+    { path: KioskRoutes.admin, screenName: 'AdminHomeScreen', build: () => <adminHomeScreen.Screen /> },
+    {
+      path: KioskRoutes.adminPrinter,
+      screenName: 'AdminPrinterScreen',
+      build: () => <adminPrinterScreen.Screen />,
+    },
+    {
+      path: KioskRoutes.adminTerminal,
+      screenName: 'AdminTerminalScreen',
+      build: () => <adminTerminalScreen.Screen />,
+    },
+    { path: KioskRoutes.adminInfo, screenName: 'AdminInfoScreen', build: () => <adminInfoScreen.Screen /> },
+    {
+      path: KioskRoutes.adminSafeZone,
+      screenName: 'AdminSafeZoneScreen',
+      build: () => <adminSafeZoneScreen.Screen />,
+    },
+    placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
     ...devRoutes(),
   ];
 }

@@ -17,6 +17,7 @@ import { MenuController } from '../controllers/menu_controller';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
+import { CartAnnouncer } from '../views/cart_announcer';
 import { CartBar } from '../views/cart_bar';
 import { CategoryRail } from '../views/category_rail';
 import { FloatingMessageArea } from '../views/floating_message_area';
@@ -102,7 +103,7 @@ export function MenuScreen() {
           {logoUrl !== null ? (
             <AdminAccessTapZone>
               <span className={styles.logo}>
-                <KioskNetworkImage url={logoUrl} width={48} height={48} fit="contain" />
+                <KioskNetworkImage url={logoUrl} width={144} height={56} fit="contain" />
               </span>
             </AdminAccessTapZone>
           ) : null}
@@ -124,6 +125,7 @@ export function MenuScreen() {
         </main>
       </FloatingMessageArea>
       {cart.itemCount >= 1 ? <CartBar cart={cart} inactivity={inactivity} /> : null}
+      <CartAnnouncer cart={cart} />
     </div>
   );
 }
@@ -152,12 +154,16 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
     return () => observer.disconnect();
   }, []);
 
-  // A newly selected category starts at its top.
+  // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
+  // so it is done only when the customer had scrolled the previous one.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     scroller.current?.scrollTo?.({ top: 0 });
   }, [category.id]);
 
-  const layout = productGridDelegate(width, textScale);
+  const layout = productGridDelegate(width, textScale, category.products.length);
   const gridStyle: CSSProperties = {
     gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
     gap: layout.spacing,
@@ -170,11 +176,14 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
       className={styles.gridScroller}
       data-testid="product-grid"
       data-category={category.id}
+      onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}
     >
       <div className={styles.grid} style={gridStyle} aria-label={category.name} role="list">
-        {category.products.map((product) => (
+        {/* Cells are kept by position: a new category updates the cards in place instead of
+            building every one of them again. */}
+        {category.products.map((product, position) => (
           <div
-            key={product.id}
+            key={position}
             role="listitem"
             className={styles.cell}
             style={{ aspectRatio: String(layout.childAspectRatio) }}

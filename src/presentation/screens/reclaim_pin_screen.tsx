@@ -44,8 +44,8 @@ export function ReclaimPinScreen() {
           dotsTestId="reclaim-pin-dots"
           line={attemptLine}
         />
-        {!controller.isLockedOut && controller.networkErrorMessage !== null && (
-          <p className={styles.line}>{controller.networkErrorMessage}</p>
+        {!controller.isLockedOut && controller.uncountedMessage !== null && (
+          <p className={styles.line}>{controller.uncountedMessage}</p>
         )}
 
         <KioskPressable
