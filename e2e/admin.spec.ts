@@ -23,7 +23,9 @@ async function typePin(page: Page, pin: string): Promise<void> {
 
 /** From the menu: five taps on the logo, to the PIN screen. */
 async function openPinScreen(page: Page): Promise<void> {
-  await openPinScreen(page);
+  const logo = topPage(page).getByTestId('admin-access-tap-zone');
+  for (let i = 0; i < 5; i++) await logo.tap();
+  await expectRoute(page, '/admin/pin');
 }
 
 /** A PIN the sandbox refuses. */
