@@ -9,32 +9,16 @@ import {
   expect,
   expectRoute,
   keyScreenshot,
+  openAdmin,
+  openAdminPinScreen,
   startOrder,
   test,
   topPage,
-  type SandboxControl,
+  typeAdminPin,
 } from './fixtures';
-
-/** Types `pin` on the admin keypad. */
-async function typePin(page: Page, pin: string): Promise<void> {
-  const keypad = topPage(page).getByRole('group', { name: 'Clavier numérique' });
-  for (const digit of pin) await keypad.getByRole('button', { name: digit, exact: true }).tap();
-}
-
-/** From the menu: five taps on the logo, to the PIN screen. */
-async function openPinScreen(page: Page): Promise<void> {
-  await openPinScreen(page);
-}
 
 /** A PIN the sandbox refuses. */
 const wrongPin = (adminPin: string): string => (adminPin === '0000' ? '1111' : '0000');
-
-/** From the menu: five taps on the logo, then the sandbox's PIN, to the admin home. */
-async function openAdmin(page: Page, control: SandboxControl): Promise<void> {
-  await openPinScreen(page);
-  await typePin(page, (await control.secrets()).adminPin);
-  await expectRoute(page, '/admin');
-}
 
 const adminEntry = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 
@@ -44,16 +28,16 @@ test('five taps on the logo, a wrong then the right PIN open the admin home with
 }) => {
   await enrolKiosk(page, control);
   await startOrder(page);
-  await openPinScreen(page);
+  await openAdminPinScreen(page);
   await expect(topPage(page).getByRole('heading', { name: 'Accès administration' })).toBeVisible();
   await keyScreenshot(page, 'admin-pin');
 
   const { adminPin } = await control.secrets();
-  await typePin(page, wrongPin(adminPin));
+  await typeAdminPin(page, wrongPin(adminPin));
   await expect(topPage(page).getByText('Tentative 1/5')).toBeVisible();
   await expect(topPage(page).getByTestId('admin-pin-dots').locator('[data-filled="true"]')).toHaveCount(0);
   await keyScreenshot(page, 'admin-pin-wrong');
-  await typePin(page, adminPin);
+  await typeAdminPin(page, adminPin);
   await expectRoute(page, '/admin');
 
   const { kiosks } = await control.call<{ kiosks: { id: string }[] }>('GET', '/__sandbox/auth');
@@ -91,13 +75,13 @@ test('"/admin" typed in a fresh page is refused, and the back arrow resets the w
   await expectRoute(page, '/idle');
 
   await startOrder(page);
-  await openPinScreen(page);
+  await openAdminPinScreen(page);
   const { adminPin } = await control.secrets();
-  await typePin(page, wrongPin(adminPin));
+  await typeAdminPin(page, wrongPin(adminPin));
   await expect(topPage(page).getByText('Tentative 1/5')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Retour' }).tap();
   await expectRoute(page, '/menu');
-  await openPinScreen(page);
+  await openAdminPinScreen(page);
   await expect(topPage(page).getByText(/Tentative/)).toHaveCount(0);
 });
 

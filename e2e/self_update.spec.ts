@@ -17,7 +17,8 @@ import {
   expect,
   expectRoute,
   keyScreenshot,
-  openAdminHome,
+  openAdmin,
+  startOrder,
   test,
   topPage,
   type SandboxControl,
@@ -65,7 +66,8 @@ async function servedBuild(page: Page): Promise<number> {
 
 /** From the idle screen, through the PIN gate, to the self-update's administration screen. */
 async function openAutoUpdateScreen(page: Page, control: SandboxControl): Promise<void> {
-  await openAdminHome(page, control);
+  await startOrder(page);
+  await openAdmin(page, control);
   await topPage(page).getByRole('button', { name: 'Mises à jour automatiques', exact: true }).tap();
   await expectRoute(page, '/admin/auto-update');
 }
@@ -174,7 +176,8 @@ test('from the admin screen: "Vérifier maintenant", then "Installer maintenant"
     await expectRoute(page, '/idle');
     expect(await servedBuild(page)).toBe(2);
     expect(await packageDownloads(control)).toBe(1);
-    await openAdminHome(page, control);
+    await startOrder(page);
+    await openAdmin(page, control);
     await topPage(page).getByRole('button', { name: 'Informations', exact: true }).tap();
     await expect(topPage(page).getByText('1.0.0 (build 2)')).toBeVisible();
     await keyScreenshot(page, 'auto-update-info-build-2');

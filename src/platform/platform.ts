@@ -39,6 +39,6 @@ export interface Platform {
   readonly deviceId: DeviceIdProvider;
   readonly webSocketConnector: WebSocketConnector;
   readonly files: AppFileSystem;
-  readonly digest: Sha256Digest;
   readonly appExit: AppExit;
+  readonly digest: Sha256Digest;
 }

@@ -144,6 +144,10 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   // 13. Accessibility modes.
   const accessibility = new AccessibilityService();
 
+  // 14. The screen margins, loaded before the interface shows.
+  const safeZone = new SafeZoneService(platform.preferences);
+  await safeZone.load();
+
   // 15. The self-update: its preferences, the installed build, and the removal of any package an
   //     earlier run left. It logs its own failures and never fails start-up.
   const autoUpdate = new AutoUpdateService(
@@ -154,9 +158,6 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     platform.digest,
   );
   await autoUpdate.load();
-  // 14. The screen margins, loaded before the interface shows.
-  const safeZone = new SafeZoneService(platform.preferences);
-  await safeZone.load();
 
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));

@@ -44,8 +44,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     // Node tests reach local servers (the sandbox) over real sockets.
     webSocketConnector: new NodeWebSocketConnector(),
     files: new MemoryAppFileSystem(),
-    digest: new NodeSha256Digest(),
     appExit: new MemoryAppExit(hostChannels),
+    digest: new NodeSha256Digest(),
     ...overrides,
   };
 }

@@ -51,7 +51,7 @@ export async function createWebPlatform(): Promise<Platform> {
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
     files,
-    digest: new WebSha256Digest(),
     appExit: new WebAppExit(hostChannels),
+    digest: new WebSha256Digest(),
   };
 }

@@ -22,7 +22,7 @@ export function AdminMenuCard({ icon, title, onTap, alert = null, destructive = 
       className={styles.card}
       testId={`admin-menu-${icon}`}
     >
-      <span className={styles.icon} data-destructive={String(destructive)}>
+      <span className={styles.glyph} data-destructive={destructive ? 'true' : 'false'}>
         <KioskIcon name={icon} size={28} />
         {alert !== null ? <span className={styles.dot} data-testid="admin-menu-alert-dot" /> : null}
       </span>
