@@ -24,7 +24,7 @@ export enum OrderEndReason {
   abandoned = 'abandoned',
   /** Nobody answered the still-there prompt, or the customer asked to start again there. */
   timedOut = 'timedOut',
-  /** "Quitter" in the administration area, or two minutes there without a touch. */
+  /** "Quitter" in the administration area. */
   leftFromAdmin = 'leftFromAdmin',
   /** "Retour à l'accueil" on an unconfirmed card payment, or its 300 s timer. */
   unconfirmedGivenUp = 'unconfirmedGivenUp',
