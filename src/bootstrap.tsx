@@ -140,8 +140,10 @@ export async function _bootstrap(
     // The development gallery stays outside the route guard.
     initialLocation: (auth) =>
       (import.meta.env.DEV && options.devInitialLocation) || initialKioskLocation(auth.state),
-    redirect: (location, auth) =>
-      location === DEV_GALLERY_PATH ? null : kioskRouteGuard(location, auth.state, auth.isConnectionLost),
+    redirect: (location, auth, payment) =>
+      location === DEV_GALLERY_PATH
+        ? null
+        : kioskRouteGuard(location, auth.state, auth.isConnectionLost, payment.state),
   });
   const { registry, router, menu: menuController, inactivity } = graph;
 

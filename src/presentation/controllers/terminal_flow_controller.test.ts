@@ -45,7 +45,6 @@ interface World {
   router: KioskRouter;
   updates: Emitter<TerminalPaymentStatus>;
   readers: Array<TerminalReader | null | Error>;
-  outOfService: { value: boolean };
   flow: TerminalFlowController;
   visited: string[];
   inactive: number;
@@ -89,7 +88,6 @@ async function open(
   session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() });
   const updates = new Emitter<TerminalPaymentStatus>();
   const queue = [...readers];
-  const outOfService = { value: false };
   const flow = new TerminalFlowController({
     order,
     payment,
@@ -105,7 +103,6 @@ async function open(
     businessName: () => 'Le Bistrot',
     session,
     router,
-    isOutOfService: () => outOfService.value,
   });
   const w: World = {
     backOffice,
@@ -116,7 +113,6 @@ async function open(
     router,
     updates,
     readers,
-    outOfService,
     flow,
     visited,
     inactive: 0,
@@ -499,28 +495,5 @@ describe('closing', () => {
     expect(world.backOffice.calls.length).toBe(calls);
     expect(world.payment.state).toBe(PaymentState.processing);
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it.each([
-    { name: 'a success', reach: () => push('succeeded'), deletes: 0, paid: true },
-    { name: 'a failure', reach: () => push('failed'), deletes: 1, paid: false },
-  ])('taken to the out-of-service screen after $name, the order ends', async ({ reach, deletes }) => {
-    world = await open();
-    reach();
-    world.outOfService.value = true;
-    world.flow.dispose();
-    await settle();
-    expect(world.order.currentOrder).toBeNull();
-    expect(world.cart.items).toHaveLength(0);
-    expect(world.backOffice.count('delete')).toBe(deletes);
-  });
-
-  it('closed by its own navigation, the order is left to the next screen', async () => {
-    world = await open([null]);
-    await world.flow.switchToCounter();
-    world.outOfService.value = true;
-    world.flow.dispose();
-    await settle();
-    expect(world.order.currentOrder).not.toBeNull();
   });
 });

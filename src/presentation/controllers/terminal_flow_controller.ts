@@ -28,7 +28,6 @@ export const TERMINAL_WARNINGS = {
   readerLookupFailed: 'Vérification du lecteur TPE échouée après 3 tentatives',
   unknownStatus: (status: string) => `Statut de paiement carte inconnu, paiement toujours suivi : ${status}`,
   startAnsweredAfterClose: "Paiement carte démarré après la fermeture de l'écran : annulation demandée",
-  takenAway: (state: PaymentState) => `Écran carte quitté par la garde des routes (paiement ${state})`,
 } as const;
 
 /** The states whose view waits for the customer: the inactivity time-out runs there. */
@@ -37,15 +36,6 @@ const WAITING_FOR_CUSTOMER: ReadonlySet<PaymentState> = new Set([
   PaymentState.timeout,
   PaymentState.readerDisconnected,
 ]);
-
-/** How an order the route guard took away from the card screen ends, by the payment's state. */
-const ENDING_WHEN_TAKEN_AWAY: Readonly<Partial<Record<PaymentState, OrderEndReason>>> = {
-  [PaymentState.success]: OrderEndReason.finished,
-  [PaymentState.unconfirmed]: OrderEndReason.unconfirmedGivenUp,
-  [PaymentState.failed]: OrderEndReason.abandoned,
-  [PaymentState.timeout]: OrderEndReason.abandoned,
-  [PaymentState.readerDisconnected]: OrderEndReason.abandoned,
-};
 
 export type TerminalFlowOrder = Pick<
   OrderController,
@@ -76,8 +66,6 @@ export interface TerminalFlowDependencies {
   readonly session: Pick<OrderSession, 'endOrder'>;
   /** The navigator showing the card screen. */
   readonly router: KioskRouter;
-  /** True when the route guard has taken the kiosk to the out-of-service screen. */
-  readonly isOutOfService: () => boolean;
 }
 
 export class TerminalFlowController extends Notifier implements Disposable {
@@ -384,21 +372,12 @@ export class TerminalFlowController extends Notifier implements Disposable {
 
   // ---------------------------------------------------------------- closing
 
-  /**
-   * The screen closed: the watching stops and the subscriptions end. When the route guard took the
-   * kiosk to the out-of-service screen after the payment settled, the order ends as its state says.
-   */
+  /** The screen closed: the watching stops and the subscriptions end. */
   dispose(): void {
     if (this._closed) return;
     this._closed = true;
     this._stopWatching();
     this._store.dispose();
-    if (this._left || !this._started || !this._deps.isOutOfService()) return;
-    const state = this._deps.payment.state;
-    const reason = ENDING_WHEN_TAKEN_AWAY[state];
-    if (reason === undefined) return;
-    KioskLogger.info(TERMINAL_WARNINGS.takenAway(state), SOURCE);
-    void this._deps.session.endOrder(reason);
   }
 
   // ---------------------------------------------------------------- helpers
