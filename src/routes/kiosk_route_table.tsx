@@ -12,6 +12,7 @@ import { PagerScreen } from '../presentation/screens/pager_screen';
 import { PaymentScreen } from '../presentation/screens/payment_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
 import { ReclaimPinScreen } from '../presentation/screens/reclaim_pin_screen';
+import { TerminalScreen } from '../presentation/screens/terminal_screen';
 import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
 import { UpsellSheetContent } from '../presentation/screens/upsell_sheet_content';
 import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
@@ -93,7 +94,7 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
     { path: KioskRoutes.orderSummary, screenName: 'OrderSummaryScreen', build: () => <OrderSummaryScreen /> },
     { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <PagerScreen /> },
     { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <PaymentScreen /> },
-    placeholder(KioskRoutes.terminal, 'TerminalScreen'),
+    { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <TerminalScreen /> },
     { path: KioskRoutes.confirmation, screenName: 'ConfirmationScreen', build: () => <ConfirmationScreen /> },
     placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
     placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
