@@ -1,4 +1,5 @@
 // The platform bundle for tests in Node: in-memory fakes, each replaceable by an override.
+import { NodeSha256Digest } from '../node/node_sha256_digest';
 import { NodeTcpSocket } from '../node/node_tcp_socket';
 import { NodeWebSocketConnector } from '../node/node_web_socket_connector';
 import type { Platform } from '../platform';
@@ -11,6 +12,7 @@ import { MemoryForegroundTask } from './memory_foreground_task';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryHostChannels } from './memory_host_channels';
 import { MemoryKeyValueStore } from './memory_key_value_store';
+import { MemoryMotionPreference } from './memory_motion_preference';
 import { MemoryOrientationLock } from './memory_orientation_lock';
 import { MemoryPermissions } from './memory_permissions';
 import { MemoryPreferencesStore } from './memory_preferences_store';
@@ -27,6 +29,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     foregroundTask: new MemoryForegroundTask(),
     lifecycle: new MemoryAppLifecycle(),
     haptics: new MemoryHaptics(),
+    motion: new MemoryMotionPreference(),
     hostChannels: new MemoryHostChannels(),
     // Network printers in Node tests are real local servers.
     tcpSocket: new NodeTcpSocket(),
@@ -39,6 +42,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     // Node tests reach local servers (the sandbox) over real sockets.
     webSocketConnector: new NodeWebSocketConnector(),
     files: new MemoryAppFileSystem(),
+    digest: new NodeSha256Digest(),
     ...overrides,
   };
 }

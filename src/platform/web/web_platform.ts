@@ -12,10 +12,12 @@ import { WebHostChannels } from './web_host_channels';
 import { WebPrinterProvisioning } from './web_printer_provisioning';
 import { WebTcpSocket } from './web_tcp_socket';
 import { WebKeyValueStore } from './web_key_value_store';
+import { WebMotionPreference } from './web_motion_preference';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebPermissions } from './web_permissions';
 import { WebPreferencesStore } from './web_preferences_store';
 import { WebSecureStorage } from './web_secure_storage';
+import { WebSha256Digest } from './web_sha256_digest';
 import { WebWakeLock } from './web_wake_lock';
 import { WebWebSocketConnector } from './web_web_socket_connector';
 
@@ -25,7 +27,8 @@ export async function createWebPlatform(): Promise<Platform> {
     WebSecureStorage.create(),
     WebPreferencesStore.create(),
   ]);
-  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage());
+  const files = new WebAppFileSystem();
+  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage(), files);
   return {
     log: new WebDeveloperLog(),
     orientation: new WebOrientationLock(),
@@ -34,6 +37,7 @@ export async function createWebPlatform(): Promise<Platform> {
     foregroundTask: new WebForegroundTask(),
     lifecycle: new WebAppLifecycle(),
     haptics: new WebHaptics(),
+    motion: new WebMotionPreference(),
     hostChannels,
     // Printers: raw TCP through the kiosk host; no Bluetooth link on a desktop.
     tcpSocket: new WebTcpSocket(hostChannels),
@@ -45,6 +49,7 @@ export async function createWebPlatform(): Promise<Platform> {
     keyValueStore: new WebKeyValueStore(),
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
-    files: new WebAppFileSystem(),
+    files,
+    digest: new WebSha256Digest(),
   };
 }
