@@ -8,6 +8,7 @@ import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import type { Category } from '../../../data/models/category';
 import type { KioskDiscount } from '../../../data/models/kiosk_discount';
 import type { KioskSettings } from '../../../data/models/kiosk_settings';
+import { AuthService } from '../../../data/services/auth_service';
 import type { Platform } from '../../../platform/platform';
 import { KioskRouterView } from '../../../routes/kiosk_router_view';
 import type { KioskRouteDefinition } from '../../../navigation/kiosk_route';
@@ -73,6 +74,7 @@ export class CustomerScreensWorld {
   readonly payment: PaymentController;
   readonly upsell: UpsellController;
   readonly platform: Platform;
+  readonly authService: AuthService;
 
   private constructor(
     readonly server: CatalogueTestServer,
@@ -95,6 +97,7 @@ export class CustomerScreensWorld {
     this.payment = _graph.payment;
     this.upsell = _graph.upsell;
     this.platform = platform;
+    this.authService = _graph.registry.get(AuthService);
   }
 
   /**
