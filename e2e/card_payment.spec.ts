@@ -40,7 +40,11 @@ const statusReads = async (control: SandboxControl) =>
 
 /** Scripts the next card payment of the kiosk. */
 const nextPayment = (control: SandboxControl, script: Record<string, unknown>) =>
-  control.call('POST', '/__sandbox/terminal/next-payment', { cardDelayMs: 0, processingDelayMs: 0, ...script });
+  control.call('POST', '/__sandbox/terminal/next-payment', {
+    cardDelayMs: 0,
+    processingDelayMs: 0,
+    ...script,
+  });
 
 const card = (page: Page) => topPage(page).getByTestId('terminal-screen');
 const message = (page: Page) => card(page).getByTestId('terminal-message');
@@ -88,7 +92,10 @@ async function expectConfirmation(page: Page, title: string): Promise<void> {
 
 test.describe('Card payment', () => {
   test('success: waiting, processing, the check, then the paid confirmation', async ({ page, control }) => {
-    await control.call('POST', '/__sandbox/terminal/settings', { cardDelayMs: 4_000, processingDelayMs: 4_000 });
+    await control.call('POST', '/__sandbox/terminal/settings', {
+      cardDelayMs: 4_000,
+      processingDelayMs: 4_000,
+    });
     await toPaymentChoice(page, control);
     await payByCard(page);
     await expect(message(page)).toHaveText('Approchez ou insérez votre carte sur le terminal de paiement');
@@ -116,8 +123,14 @@ test.describe('Card payment', () => {
     await nextPayment(control, { outcome: 'declined' });
     await payByCard(page);
     await expect(message(page)).toHaveText('Carte refusée par la banque');
-    await expect(button(page, 'Réessayer').getByTestId('terminal-retry-frame')).toHaveAttribute('data-variant', 'primary');
-    await expect(card(page).getByTestId('terminal-counter-frame')).toHaveAttribute('data-variant', 'secondary');
+    await expect(button(page, 'Réessayer').getByTestId('terminal-retry-frame')).toHaveAttribute(
+      'data-variant',
+      'primary',
+    );
+    await expect(card(page).getByTestId('terminal-counter-frame')).toHaveAttribute(
+      'data-variant',
+      'secondary',
+    );
     await look(page, 'card-failed');
     await button(page, 'Réessayer').tap();
     await expectConfirmation(page, 'On prépare votre commande !');
@@ -178,7 +191,9 @@ test.describe('Card payment', () => {
       expect(message(page)).toHaveText('Paiement non confirmé, appelez le personnel', { timeout: 500 }),
     );
     const [order] = await orders(control);
-    await expect(card(page).getByTestId('terminal-order-number')).toHaveText(`Commande N°${order!.display_number}`);
+    await expect(card(page).getByTestId('terminal-order-number')).toHaveText(
+      `Commande N°${order!.display_number}`,
+    );
     await expect(card(page).getByText('Communiquez ce numéro au personnel')).toBeVisible();
     await look(page, 'card-unconfirmed');
     const before = await statusReads(control);
@@ -220,7 +235,10 @@ test.describe('Card payment', () => {
     expect(order?.status).toBe('paid');
   });
 
-  test('reader offline: "Lecteur de carte non connecté", then "Payer en caisse"', async ({ page, control }) => {
+  test('reader offline: "Lecteur de carte non connecté", then "Payer en caisse"', async ({
+    page,
+    control,
+  }) => {
     await toPaymentChoice(page, control);
     // The payment choice found the reader online; it goes offline before the card screen looks.
     await expect(topPage(page).getByTestId('payment-card')).not.toContainText('TPE');
@@ -260,7 +278,10 @@ test.describe('Card payment', () => {
     await control.call('POST', '/__sandbox/channel/refuse', { durationMs: 10 * 60_000 });
     // Over a minute without the channel: the kiosk reports itself unavailable, and stays here.
     await runClockUntil(page, 5_000, async () => {
-      const { kiosks } = await control.call<{ kiosks: { unavailableReports: unknown[] }[] }>('GET', '/__sandbox/auth');
+      const { kiosks } = await control.call<{ kiosks: { unavailableReports: unknown[] }[] }>(
+        'GET',
+        '/__sandbox/auth',
+      );
       expect(kiosks[0]?.unavailableReports.length).toBe(1);
     });
     await expectRoute(page, '/terminal');
