@@ -6,7 +6,6 @@ import { lazy, Suspense, useEffect } from 'react';
 import type { ProductSheetContentProps } from '../presentation/screens/product_sheet_content';
 import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
-import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
 import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 import { productRouteArgs } from '../navigation/product_route_args';
@@ -37,6 +36,9 @@ const pagerScreen = lazyScreen(() =>
 );
 const paymentScreen = lazyScreen(() =>
   import('../presentation/screens/payment_screen').then((m) => m.PaymentScreen),
+);
+const terminalScreen = lazyScreen(() =>
+  import('../presentation/screens/terminal_screen').then((m) => m.TerminalScreen),
 );
 const confirmationScreen = lazyScreen(() =>
   import('../presentation/screens/confirmation_screen').then((m) => m.ConfirmationScreen),
@@ -74,6 +76,7 @@ const ORDER_FLOW_SCREENS = [
   upsellSheetContent,
   pagerScreen,
   paymentScreen,
+  terminalScreen,
   confirmationScreen,
 ];
 /** Time the idle screen is left to settle before the order screens are fetched. */
@@ -106,19 +109,6 @@ export const cartPageTransition: KioskPageTransition = Object.freeze({
   durationMs: 300,
   reverseDurationMs: 300,
 });
-
-function placeholder(
-  path: string,
-  screenName: string,
-  transition?: KioskPageTransition,
-): KioskRouteDefinition {
-  return {
-    path,
-    screenName,
-    ...(transition !== undefined ? { transition } : {}),
-    build: () => <PlaceholderScreen screenName={screenName} />,
-  };
-}
 
 /** The component gallery: development builds and `npm start` builds only, never in production. */
 export const DEV_GALLERY_PATH = '/__gallery';
@@ -196,7 +186,7 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
     },
     { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <pagerScreen.Screen /> },
     { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <paymentScreen.Screen /> },
-    placeholder(KioskRoutes.terminal, 'TerminalScreen'),
+    { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <terminalScreen.Screen /> },
     {
       path: KioskRoutes.confirmation,
       screenName: 'ConfirmationScreen',
