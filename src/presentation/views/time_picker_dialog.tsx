@@ -40,42 +40,22 @@ export function TimePickerDialog({ title, initial, onAnswer }: TimePickerDialogP
       <p className={styles.chosen} aria-live="polite" data-testid="time-picker-chosen">
         {clockTimeText(hour, minute)}
       </p>
-      <p className={styles.groupLabel} id={`${groupId}-hours`}>
-        Heures
-      </p>
-      <div className={styles.grid} role="radiogroup" aria-labelledby={`${groupId}-hours`}>
-        {HOURS.map((value) => (
-          <KioskPressable
-            key={value}
-            role="radio"
-            checked={value === hour}
-            label={`${twoDigits(value)} h`}
-            onTap={() => setHour(value)}
-            borderRadius={12}
-            className={styles.choice}
-          >
-            {twoDigits(value)}
-          </KioskPressable>
-        ))}
-      </div>
-      <p className={styles.groupLabel} id={`${groupId}-minutes`}>
-        Minutes
-      </p>
-      <div className={styles.grid} role="radiogroup" aria-labelledby={`${groupId}-minutes`}>
-        {FIVE_MINUTES.map((value) => (
-          <KioskPressable
-            key={value}
-            role="radio"
-            checked={value === minute}
-            label={`${twoDigits(value)} min`}
-            onTap={() => setMinute(value)}
-            borderRadius={12}
-            className={styles.choice}
-          >
-            {twoDigits(value)}
-          </KioskPressable>
-        ))}
-      </div>
+      <ChoiceGrid
+        id={`${groupId}-hours`}
+        title="Heures"
+        values={HOURS}
+        chosen={hour}
+        unit="h"
+        onChoose={setHour}
+      />
+      <ChoiceGrid
+        id={`${groupId}-minutes`}
+        title="Minutes"
+        values={FIVE_MINUTES}
+        chosen={minute}
+        unit="min"
+        onChoose={setMinute}
+      />
       <div className={styles.steps}>
         <KioskButton
           label="−1 min"
@@ -106,5 +86,45 @@ export function TimePickerDialog({ title, initial, onAnswer }: TimePickerDialogP
         />
       </div>
     </KioskDialogSurface>
+  );
+}
+
+/** A titled group of two-digit choices, six a row; each is named "{nn} {unit}". */
+function ChoiceGrid({
+  id,
+  title,
+  values,
+  chosen,
+  unit,
+  onChoose,
+}: {
+  readonly id: string;
+  readonly title: string;
+  readonly values: readonly number[];
+  readonly chosen: number;
+  readonly unit: string;
+  readonly onChoose: (value: number) => void;
+}) {
+  return (
+    <>
+      <p className={styles.groupLabel} id={id}>
+        {title}
+      </p>
+      <div className={styles.grid} role="radiogroup" aria-labelledby={id}>
+        {values.map((value) => (
+          <KioskPressable
+            key={value}
+            role="radio"
+            checked={value === chosen}
+            label={`${twoDigits(value)} ${unit}`}
+            onTap={() => onChoose(value)}
+            borderRadius={12}
+            className={styles.choice}
+          >
+            {twoDigits(value)}
+          </KioskPressable>
+        ))}
+      </div>
+    </>
   );
 }
