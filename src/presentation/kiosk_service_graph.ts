@@ -68,10 +68,16 @@ export interface KioskServiceGraphOptions {
   /** Step 23: the first location, from the settled device state. */
   readonly initialLocation: (auth: KioskAuthController) => string;
   /**
-   * The route guard, run before every navigation and on every change of `auth`; `admin` tells
+   * The route guard, run before every navigation and on every change of `auth` and of the card
+   * payment's state (a payment on the reader holds the kiosk on the card screen); `admin` tells
    * whether a PIN opened the administration area.
    */
-  readonly redirect?: (location: string, auth: KioskAuthController, admin: AdminSession) => string | null;
+  readonly redirect?: (
+    location: string,
+    auth: KioskAuthController,
+    payment: PaymentController,
+    admin: AdminSession,
+  ) => string | null;
 }
 
 /** The built services; `registry` holds them for the screens. */
@@ -251,7 +257,10 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     initialLocation: options.initialLocation(auth),
     navigatorKey,
     ...(redirect !== undefined
-      ? { redirect: (location: string) => redirect(location, auth, adminSession), refreshSource: auth }
+      ? {
+          redirect: (location: string) => redirect(location, auth, payment, adminSession),
+          refreshSource: [auth, payment],
+        }
       : {}),
   });
   bindings.add(adminSession.follow(router));

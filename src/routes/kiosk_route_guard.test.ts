@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Notifier } from '../core/utils/notifier';
 import { KioskAuthState } from '../presentation/controllers/kiosk_auth_controller';
+import { PaymentController, PaymentState } from '../presentation/controllers/payment_controller';
 import { initialKioskLocation, kioskRouteGuard, kioskRouteGuardFor } from './kiosk_route_guard';
 import { KioskRouter } from '../navigation/kiosk_router';
 import { buildKioskRoutes } from './kiosk_route_table';
@@ -32,7 +33,7 @@ describe('kioskRouteGuard', () => {
     [reclaimPinRequired, true, '/enrollment', '/reclaim-pin'],
     [reclaimPinRequired, false, '/reclaim-pin', null],
   ])('%s, connection lost %s, at %s: %s', (state, lost, location, expected) => {
-    expect(kioskRouteGuard(location, state, lost, false)).toBe(expected);
+    expect(kioskRouteGuard(location, state, lost)).toBe(expected);
   });
 
   // The administration pages need a PIN accepted in this run; the PIN screen itself does not.
@@ -46,12 +47,30 @@ describe('kioskRouteGuard', () => {
     ['/administration', false, null],
     ['/menu', false, null],
   ])('enrolled at %s, admin session open %s: %s', (location, open, expected) => {
-    expect(kioskRouteGuard(location, enrolled, false, open)).toBe(expected);
+    expect(kioskRouteGuard(location, enrolled, false, PaymentState.idle, open)).toBe(expected);
   });
 
   it('sends an admin page to "/unavailable" while the channel is lost, session open or not', () => {
-    expect(kioskRouteGuard('/admin', enrolled, true, true)).toBe('/unavailable');
-    expect(kioskRouteGuard('/admin', unenrolled, false, true)).toBe('/enrollment');
+    expect(kioskRouteGuard('/admin', enrolled, true, PaymentState.idle, true)).toBe('/unavailable');
+    expect(kioskRouteGuard('/admin', unenrolled, false, PaymentState.idle, true)).toBe('/enrollment');
+  });
+
+  it.each([
+    // the card screen holds the kiosk only while the reader waits for the card or processes it
+    [PaymentState.waitingForCard, '/terminal', null],
+    [PaymentState.processing, '/terminal', null],
+    [PaymentState.idle, '/terminal', '/unavailable'],
+    [PaymentState.success, '/terminal', '/unavailable'],
+    [PaymentState.unconfirmed, '/terminal', '/unavailable'],
+    [PaymentState.failed, '/terminal', '/unavailable'],
+    [PaymentState.timeout, '/terminal', '/unavailable'],
+    [PaymentState.readerDisconnected, '/terminal', '/unavailable'],
+    [PaymentState.processing, '/payment', '/unavailable'],
+    [PaymentState.processing, '/confirmation', '/unavailable'],
+  ])('channel lost, payment %s, at %s: %s', (payment, location, expected) => {
+    expect(kioskRouteGuard(location, enrolled, true, payment)).toBe(expected);
+    // Enrolment still wins over a running payment.
+    expect(kioskRouteGuard(location, unenrolled, true, payment)).toBe('/enrollment');
   });
 
   it.each([
@@ -81,8 +100,13 @@ describe('the guard on the router', () => {
   const routers: KioskRouter[] = [];
   afterEach(() => routers.splice(0).forEach((router) => router.dispose()));
 
-  function routerOn(device: DeviceState, initialLocation: string, calls: string[] = []): KioskRouter {
-    const guard = kioskRouteGuardFor(device);
+  function routerOn(
+    device: DeviceState,
+    initialLocation: string,
+    calls: string[] = [],
+    payment = new PaymentController(),
+  ): KioskRouter {
+    const guard = kioskRouteGuardFor(device, payment);
     const router = new KioskRouter({
       routes: buildKioskRoutes(),
       initialLocation,
@@ -90,7 +114,7 @@ describe('the guard on the router', () => {
         calls.push(location);
         return guard(location);
       },
-      refreshSource: device,
+      refreshSource: [device, payment],
     });
     routers.push(router);
     return router;
@@ -105,6 +129,23 @@ describe('the guard on the router', () => {
     device.change({ isConnectionLost: true });
     expect(router.stack.map((entry) => entry.match.matchedLocation)).toEqual(['/unavailable']);
 
+    device.change({ isConnectionLost: false });
+    expect(at(router)).toBe('/idle');
+  });
+
+  it('keeps the card screen through a channel loss until the payment settles, then goes out of service', () => {
+    const device = new DeviceState();
+    const payment = new PaymentController();
+    const router = routerOn(device, KioskRoutes.menu, [], payment);
+    router.go(KioskRoutes.terminal);
+    payment.startWaitingForCard();
+
+    device.change({ isConnectionLost: true });
+    expect(at(router)).toBe('/terminal');
+    payment.beginProcessing();
+    expect(at(router)).toBe('/terminal');
+    payment.markSuccess();
+    expect(at(router)).toBe('/unavailable');
     device.change({ isConnectionLost: false });
     expect(at(router)).toBe('/idle');
   });

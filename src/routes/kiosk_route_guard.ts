@@ -3,21 +3,36 @@
 // The kiosk-enabled flag plays no part here: a disabled kiosk only refuses new orders.
 // The administration pages behind the PIN show only while an admin session is open: a reload or
 // a typed address under "/admin" lands on the idle screen.
-import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
 import type { AdminSession } from '../presentation/controllers/admin_session';
+import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
+import { PaymentState, type PaymentController } from '../presentation/controllers/payment_controller';
 import type { KioskRedirect } from '../navigation/kiosk_router';
 import { KioskRoutes } from '../navigation/kiosk_routes';
+
+/**
+ * The card screen while the reader waits for the card or processes it: a lost device channel does
+ * not take the kiosk away from that payment, which the status poll over REST keeps watching.
+ */
+function isCardPaymentRunning(location: string, paymentState: PaymentState): boolean {
+  return (
+    location === KioskRoutes.terminal &&
+    (paymentState === PaymentState.waitingForCard || paymentState === PaymentState.processing)
+  );
+}
 
 /** Where to go instead of `location`, or null to show it. */
 export function kioskRouteGuard(
   location: string,
   state: KioskAuthState,
   isConnectionLost: boolean,
-  isAdminSessionOpen: boolean,
+  paymentState: PaymentState = PaymentState.idle,
+  isAdminSessionOpen = false,
 ): string | null {
   if (state === KioskAuthState.enrolled) {
     if (location === KioskRoutes.enrollment || location === KioskRoutes.reclaimPin) return KioskRoutes.idle;
-    if (isConnectionLost && location !== KioskRoutes.unavailable) return KioskRoutes.unavailable;
+    if (isConnectionLost && location !== KioskRoutes.unavailable) {
+      return isCardPaymentRunning(location, paymentState) ? null : KioskRoutes.unavailable;
+    }
     if (!isConnectionLost && location === KioskRoutes.unavailable) return KioskRoutes.idle;
     if (!isAdminSessionOpen && KioskRoutes.needsAdminSession(location)) return KioskRoutes.idle;
     return null;
@@ -27,13 +42,20 @@ export function kioskRouteGuard(
   return location === target ? null : target;
 }
 
-/** The router's redirect rule, reading the controller's state at each navigation. */
+/** The router's redirect rule, reading the controllers' states at each navigation. */
 export function kioskRouteGuardFor(
   controller: Pick<KioskAuthController, 'state' | 'isConnectionLost'>,
+  payment?: Pick<PaymentController, 'state'>,
   adminSession?: Pick<AdminSession, 'isOpen'>,
 ): KioskRedirect {
   return (location) =>
-    kioskRouteGuard(location, controller.state, controller.isConnectionLost, adminSession?.isOpen ?? false);
+    kioskRouteGuard(
+      location,
+      controller.state,
+      controller.isConnectionLost,
+      payment?.state,
+      adminSession?.isOpen ?? false,
+    );
 }
 
 /** The first location for a device state, before any navigation. */
