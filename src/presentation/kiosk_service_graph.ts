@@ -21,8 +21,8 @@ import { AndroidUsbPrinter } from '../data/services/printer/android_usb_printer'
 import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_manager';
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
-import { AutoUpdateService } from '../kiosk/services/auto_update_service';
 import { SafeZoneService } from '../kiosk/services/safe_zone_service';
+import { AutoUpdateService } from '../kiosk/services/auto_update_service';
 import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
 import type { KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRouter } from '../navigation/kiosk_router';
@@ -76,8 +76,8 @@ export interface KioskServiceGraphOptions {
   readonly redirect?: (
     location: string,
     auth: KioskAuthController,
-    admin: AdminSession,
     payment: PaymentController,
+    admin: AdminSession,
   ) => string | null;
 }
 
@@ -92,10 +92,10 @@ export interface KioskServiceGraph extends Disposable {
   readonly foreground: KioskForegroundService;
   readonly inactivity: InactivityService;
   readonly accessibility: AccessibilityService;
-  readonly autoUpdate: AutoUpdateService;
   readonly safeZone: SafeZoneService;
   readonly adminAuth: AdminAuthController;
   readonly adminSession: AdminSession;
+  readonly autoUpdate: AutoUpdateService;
   readonly auth: KioskAuthController;
   readonly menu: MenuController;
   readonly cart: CartController;
@@ -259,7 +259,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     navigatorKey,
     ...(redirect !== undefined
       ? {
-          redirect: (location: string) => redirect(location, auth, adminSession, payment),
+          redirect: (location: string) => redirect(location, auth, payment, adminSession),
           refreshSource: [auth, payment],
         }
       : {}),
@@ -291,8 +291,8 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .register(KioskForegroundService, foreground)
     .registerNotifying(InactivityService, inactivity)
     .registerNotifying(AccessibilityService, accessibility)
-    .registerNotifying(AutoUpdateService, autoUpdate)
     .registerNotifying(SafeZoneService, safeZone)
+    .registerNotifying(AutoUpdateService, autoUpdate)
     .register(ForegroundWatchdogService, foregroundWatchdog)
     // The support directory, where the idle screen keeps its attract video, and what the idle
     // screens' video caches over it share.
@@ -328,10 +328,10 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     foreground,
     inactivity,
     accessibility,
-    autoUpdate,
     safeZone,
     adminAuth,
     adminSession,
+    autoUpdate,
     auth,
     menu,
     cart,

@@ -33,7 +33,7 @@ describe('kioskRouteGuard', () => {
     [reclaimPinRequired, true, '/enrollment', '/reclaim-pin'],
     [reclaimPinRequired, false, '/reclaim-pin', null],
   ])('%s, connection lost %s, at %s: %s', (state, lost, location, expected) => {
-    expect(kioskRouteGuard(location, state, lost, false)).toBe(expected);
+    expect(kioskRouteGuard(location, state, lost)).toBe(expected);
   });
 
   // The administration pages need a PIN accepted in this run; the PIN screen itself does not.
@@ -47,12 +47,12 @@ describe('kioskRouteGuard', () => {
     ['/administration', false, null],
     ['/menu', false, null],
   ])('enrolled at %s, admin session open %s: %s', (location, open, expected) => {
-    expect(kioskRouteGuard(location, enrolled, false, open)).toBe(expected);
+    expect(kioskRouteGuard(location, enrolled, false, PaymentState.idle, open)).toBe(expected);
   });
 
   it('sends an admin page to "/unavailable" while the channel is lost, session open or not', () => {
-    expect(kioskRouteGuard('/admin', enrolled, true, true)).toBe('/unavailable');
-    expect(kioskRouteGuard('/admin', unenrolled, false, true)).toBe('/enrollment');
+    expect(kioskRouteGuard('/admin', enrolled, true, PaymentState.idle, true)).toBe('/unavailable');
+    expect(kioskRouteGuard('/admin', unenrolled, false, PaymentState.idle, true)).toBe('/enrollment');
   });
 
   it.each([
@@ -68,9 +68,9 @@ describe('kioskRouteGuard', () => {
     [PaymentState.processing, '/payment', '/unavailable'],
     [PaymentState.processing, '/confirmation', '/unavailable'],
   ])('channel lost, payment %s, at %s: %s', (payment, location, expected) => {
-    expect(kioskRouteGuard(location, enrolled, true, false, payment)).toBe(expected);
+    expect(kioskRouteGuard(location, enrolled, true, payment)).toBe(expected);
     // Enrolment still wins over a running payment.
-    expect(kioskRouteGuard(location, unenrolled, true, false, payment)).toBe('/enrollment');
+    expect(kioskRouteGuard(location, unenrolled, true, payment)).toBe('/enrollment');
   });
 
   it.each([

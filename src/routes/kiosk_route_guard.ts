@@ -3,8 +3,8 @@
 // The kiosk-enabled flag plays no part here: a disabled kiosk only refuses new orders.
 // The administration pages behind the PIN show only while an admin session is open: a reload or
 // a typed address under "/admin" lands on the idle screen.
-import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
 import type { AdminSession } from '../presentation/controllers/admin_session';
+import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
 import { PaymentState, type PaymentController } from '../presentation/controllers/payment_controller';
 import type { KioskRedirect } from '../navigation/kiosk_router';
 import { KioskRoutes } from '../navigation/kiosk_routes';
@@ -25,8 +25,8 @@ export function kioskRouteGuard(
   location: string,
   state: KioskAuthState,
   isConnectionLost: boolean,
-  isAdminSessionOpen: boolean,
   paymentState: PaymentState = PaymentState.idle,
+  isAdminSessionOpen = false,
 ): string | null {
   if (state === KioskAuthState.enrolled) {
     if (location === KioskRoutes.enrollment || location === KioskRoutes.reclaimPin) return KioskRoutes.idle;
@@ -53,8 +53,8 @@ export function kioskRouteGuardFor(
       location,
       controller.state,
       controller.isConnectionLost,
-      adminSession?.isOpen ?? false,
       payment?.state,
+      adminSession?.isOpen ?? false,
     );
 }
 
