@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __KIOSK_API_BASE_URL__: JSON.stringify(process.env.KIOSK_API_BASE_URL ?? ''),
+    __KIOSK_DEV_GALLERY__: JSON.stringify(process.env.KIOSK_DEV_GALLERY === '1'),
   },
   build: {
     outDir: 'dist',

@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __KIOSK_API_BASE_URL__: JSON.stringify(''),
+    __KIOSK_DEV_GALLERY__: JSON.stringify(false),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],

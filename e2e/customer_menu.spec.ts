@@ -123,7 +123,8 @@ test.describe('customer screens', () => {
 
     await control.push({ type: 'availability_update', unavailable_product_ids: ['p-cola'] });
     await expect(productCard(page, 'p-cola').getByText('Indisponible')).toBeVisible();
-    await productCard(page, 'p-cola').tap();
+    // An unavailable card is aria-disabled: Playwright would wait for it to become enabled.
+    await productCard(page, 'p-cola').tap({ force: true });
     await expect(top(page).getByText("Ce produit n'est plus disponible")).toBeVisible();
     await expectRoute(page, '/menu');
 
@@ -180,7 +181,7 @@ test.describe('customer screens', () => {
     await expectRoute(page, '/fulfillment');
 
     await top(page).getByRole('button', { name: 'Annuler la commande' }).tap();
-    const dialog = page.getByRole('dialog', { name: 'Voulez-vous annuler cette commande ?' });
+    const dialog = page.getByRole('alertdialog', { name: 'Voulez-vous annuler cette commande ?' });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Non, continuer' }).tap();
     await expect(dialog).toHaveCount(0);

@@ -40,7 +40,7 @@ test('a kiosk disabled in the middle of an order keeps the order going; the idle
   await topPage(page).getByTestId('fulfillment-mode-chip').tap();
   await topPage(page).getByRole('button', { name: 'Annuler la commande' }).tap();
   await page
-    .getByRole('dialog', { name: 'Voulez-vous annuler cette commande ?' })
+    .getByRole('alertdialog', { name: 'Voulez-vous annuler cette commande ?' })
     .getByRole('button', { name: 'Oui, annuler' })
     .tap();
   await expectRoute(page, '/idle');

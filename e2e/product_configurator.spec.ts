@@ -108,7 +108,8 @@ test.describe('product configurator', () => {
     // A required single choice on the classic page: the footer points at the group until chosen.
     await openProduct(page, 'Desserts', 'Sundae caramel', 'p-sundae');
     await expect(sheet(page).getByText('Allergènes : Lait')).toBeVisible();
-    await footerButton(page).tap();
+    // The greyed button is aria-disabled: Playwright would wait for it to become enabled.
+    await footerButton(page).tap({ force: true });
     await expectRoute(page, '/product/p-sundae');
     await optionRow(page, 'Caramel').tap();
     await optionRow(page, 'Chocolat').tap();
@@ -120,7 +121,7 @@ test.describe('product configurator', () => {
     await optionRow(page, 'Feta').tap();
     await optionRow(page, 'Houmous en plus').tap();
     await optionRow(page, 'Piments frais').tap();
-    await expect(optionRow(page, 'Piments frais')).toHaveAttribute('aria-pressed', 'false');
+    await expect(optionRow(page, 'Piments frais')).toHaveAttribute('aria-checked', 'false');
     await screenshot(page, 'classic-page');
     await addWithFooter(page, 'Ajouter au panier • 10,00 €');
 
@@ -139,8 +140,8 @@ test.describe('product configurator', () => {
     // Removable ingredients only: classic page with the "without" pills.
     await openProduct(page, 'Salades & wraps', 'Salade César', 'p-salade-cesar');
     await expect(sheet(page).getByRole('heading', { name: 'Retirer des ingrédients' })).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Retirer Croûtons' }).tap();
-    await expect(sheet(page).getByRole('button', { name: 'Remettre Croûtons' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Croûtons', pressed: true }).tap();
+    await expect(sheet(page).getByRole('button', { name: 'Croûtons', pressed: false })).toBeVisible();
     await addWithFooter(page, 'Ajouter au panier • 9,90 €');
 
     // A required sauce and removable ingredients: a two-step wizard.
@@ -152,7 +153,7 @@ test.describe('product configurator', () => {
     await optionCard(page, 'Poivre').tap();
     await wizardNext(page).tap();
     await expect(sheet(page).getByText('Étape 2/2')).toBeVisible();
-    await sheet(page).getByRole('button', { name: 'Retirer Tomate' }).tap();
+    await sheet(page).getByRole('button', { name: 'Tomate', pressed: true }).tap();
     let answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,00 €');
     await wizardNext(page).tap();
@@ -163,9 +164,9 @@ test.describe('product configurator', () => {
     await expect(wizardNext(page)).toHaveText('Passer cette étape →');
     for (const title of ['Cheddar', 'Bacon', 'Oignons frits', 'Jalapeños'])
       await optionCard(page, title).tap();
-    await expect(optionCard(page, 'Jalapeños')).toHaveAttribute('aria-pressed', 'false');
+    await expect(optionCard(page, 'Jalapeños')).toHaveAttribute('aria-checked', 'false');
     await wizardNext(page).tap();
-    await sheet(page).getByRole('button', { name: 'Retirer Cornichons' }).tap();
+    await sheet(page).getByRole('button', { name: 'Cornichons', pressed: true }).tap();
     answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 11,50 €');
     await wizardNext(page).tap();

@@ -1,17 +1,25 @@
-// Builds the kiosk with a given back-office base URL (the apiBaseUrl build setting).
+// Builds the kiosk with a given back-office base URL (the apiBaseUrl build setting); `devGallery`
+// keeps the component gallery at /__gallery (npm start), which production builds leave out.
 import { build } from 'vite';
 
-export async function buildKiosk(options: { apiBaseUrl: string; outDir: string }): Promise<void> {
+export async function buildKiosk(options: {
+  apiBaseUrl: string;
+  outDir: string;
+  devGallery?: boolean;
+}): Promise<void> {
   // Vite's build sets NODE_ENV to production for the whole process; put back what was there so a
   // dev server started later in the same process (the gallery journey) stays a dev server.
   const nodeEnv = process.env.NODE_ENV;
   process.env.KIOSK_API_BASE_URL = options.apiBaseUrl;
+  if (options.devGallery === true) process.env.KIOSK_DEV_GALLERY = '1';
+  else delete process.env.KIOSK_DEV_GALLERY;
   try {
     await build({
       logLevel: 'warn',
       build: { outDir: options.outDir, emptyOutDir: true },
     });
   } finally {
+    delete process.env.KIOSK_DEV_GALLERY;
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }

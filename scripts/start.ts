@@ -74,7 +74,7 @@ async function main(): Promise<void> {
 
   try {
     console.log('Construction de la borne…');
-    await buildKiosk({ apiBaseUrl: sandbox.url, outDir: distDir });
+    await buildKiosk({ apiBaseUrl: sandbox.url, outDir: distDir, devGallery: true });
     const printer = { host: '127.0.0.1', port: sandbox.printer.port };
     kiosk = await preferringPort(portOption(argv, '--port', DEFAULT_KIOSK_PORT), (port) =>
       startDesktopKioskHost({ kioskDir: distDir, port, printer }),
@@ -86,6 +86,7 @@ async function main(): Promise<void> {
     console.log(`Kiosk: ${kiosk?.url ?? '(non démarrée)'}`);
     console.log(`Back-office: ${sandbox.url}`);
     console.log(`Printer: ${sandbox.printer.address}`);
+    if (kiosk) console.log(`Component gallery: ${new URL('/__gallery', kiosk.url).href}`);
     console.log(`Enrolment code: ${sandbox.state.secrets.enrolmentCode}`);
     console.log(`Admin PIN: ${sandbox.state.secrets.adminPin}`);
   }

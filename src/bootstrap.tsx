@@ -139,7 +139,8 @@ export async function _bootstrap(
     },
     // The development gallery stays outside the route guard.
     initialLocation: (auth) =>
-      (import.meta.env.DEV && options.devInitialLocation) || initialKioskLocation(auth.state),
+      ((import.meta.env.DEV || __KIOSK_DEV_GALLERY__) && options.devInitialLocation) ||
+      initialKioskLocation(auth.state),
     redirect: (location, auth) =>
       location === DEV_GALLERY_PATH ? null : kioskRouteGuard(location, auth.state, auth.isConnectionLost),
   });
@@ -170,7 +171,12 @@ export async function _bootstrap(
   // 31. The registry (built with the graph) and the application inside it, replacing the splash.
   mount(
     <ServiceRegistryProvider registry={registry}>
-      <KioskApp router={router} lifecycle={platform.lifecycle} haptics={platform.haptics} />
+      <KioskApp
+        router={router}
+        lifecycle={platform.lifecycle}
+        haptics={platform.haptics}
+        motion={platform.motion}
+      />
     </ServiceRegistryProvider>,
   );
   return { registry, router, enrolledAtStart };

@@ -1,8 +1,8 @@
 // The application frame: the theme, then every routed page inside the same wrappers, outermost first.
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { KioskBackNavigationContext } from './kiosk/design_system/kiosk_back_navigation';
 import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
-import type { AppLifecycle, Haptics } from './platform/device_facilities';
+import type { AppLifecycle, Haptics, MotionPreference } from './platform/device_facilities';
 import { InactivityService } from './presentation/controllers/inactivity_service';
 import { KioskAuthController } from './presentation/controllers/kiosk_auth_controller';
 import { KioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
@@ -25,10 +25,19 @@ export interface KioskAppProps {
   readonly router: KioskRouter;
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
+  /** The platform's reduced-motion request, followed live. */
+  readonly motion: MotionPreference;
 }
 
-export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
+export function KioskApp({ router, lifecycle, haptics, motion }: KioskAppProps) {
   useNotifier(router);
+  const reducedMotion = useSyncExternalStore(
+    (onChange) => {
+      const subscription = motion.onChange(onChange);
+      return () => subscription.dispose();
+    },
+    () => motion.reducedMotion,
+  );
   // Watched, so a settings change (the brand colour) re-derives the theme without a restart.
   const menu = useWatchedService(MenuController);
   // Watched, so the accessibility banner follows whether orders can be taken.
@@ -46,6 +55,7 @@ export function KioskApp({ router, lifecycle, haptics }: KioskAppProps) {
       <KioskThemeRoot
         primaryColor={menu.settings?.primaryColor ?? null}
         haptics={haptics}
+        reducedMotion={reducedMotion}
         className={styles.theme}
       >
         <title>{KIOSK_APP_TITLE}</title>

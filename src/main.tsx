@@ -20,8 +20,8 @@ function main(): void {
   installUncaughtErrorHandlers(window);
 
   const options: KioskBootOptions = {
-    // In development, opening /__gallery in the address bar starts on the component gallery.
-    ...(import.meta.env.DEV && window.location.pathname === DEV_GALLERY_PATH
+    // In development and `npm start` builds, opening /__gallery starts on the component gallery.
+    ...((import.meta.env.DEV || __KIOSK_DEV_GALLERY__) && window.location.pathname === DEV_GALLERY_PATH
       ? { devInitialLocation: DEV_GALLERY_PATH }
       : {}),
     // The browser names its operating system inside the first parentheses of its user agent.

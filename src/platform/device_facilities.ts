@@ -27,3 +27,10 @@ export abstract class AppLifecycle {
 export abstract class Haptics {
   abstract lightImpact(): void;
 }
+
+export abstract class MotionPreference {
+  /** True while the device asks for reduced motion: looping and self-moving animations stop. */
+  abstract get reducedMotion(): boolean;
+  /** Calls `listener` with the new value on every change; returns the release. */
+  abstract onChange(listener: (reducedMotion: boolean) => void): { dispose(): void };
+}

@@ -5,6 +5,7 @@ import type { DeveloperLog } from './developer_log';
 import type {
   AppLifecycle,
   Haptics,
+  MotionPreference,
   OrientationLock,
   PermissionsFacility,
   WakeLock,
@@ -25,6 +26,7 @@ export interface Platform {
   readonly foregroundTask: ForegroundTaskFacility;
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
+  readonly motion: MotionPreference;
   readonly hostChannels: HostChannels;
   readonly tcpSocket: TcpSocketFacility;
   readonly bluetoothPrinter: BluetoothPrinterPlatform;

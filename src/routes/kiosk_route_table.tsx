@@ -32,17 +32,18 @@ function placeholder(
   };
 }
 
-/** The component gallery: development builds only, never in production. */
+/** The component gallery: development builds and `npm start` builds only, never in production. */
 export const DEV_GALLERY_PATH = '/__gallery';
 
 // A constant condition at build time: production builds drop the gallery and its module entirely.
-const DevGalleryScreen = import.meta.env.DEV
-  ? lazy(() =>
-      import('../presentation/screens/dev_gallery_screen').then((module) => ({
-        default: module.DevGalleryScreen,
-      })),
-    )
-  : null;
+const DevGalleryScreen =
+  import.meta.env.DEV || __KIOSK_DEV_GALLERY__
+    ? lazy(() =>
+        import('../presentation/screens/dev_gallery_screen').then((module) => ({
+          default: module.DevGalleryScreen,
+        })),
+      )
+    : null;
 
 function devRoutes(): KioskRouteDefinition[] {
   if (DevGalleryScreen === null) return [];

@@ -111,6 +111,35 @@ describe('primaryVariant', () => {
   });
 });
 
+describe('readableSurface', () => {
+  const bannerRed = KioskTheme.primaryVariant(0xffc8102e, 0.25);
+  const readsAt = (color: number, highContrast: boolean) =>
+    KioskTheme.contrastRatio(color, KioskTheme.onColorFor(color, { highContrast }));
+
+  it.each([
+    // The promotion banner's mix of a mid-tone red reads at 4.1:1 with white: darkened to 7:1.
+    ['a failing mix, normal', bannerRed, false, KioskTheme.darkenToContrast(bannerRed)],
+    ['dark ink, normal', ink, false, ink],
+    ['yellow with ink text, normal', yellow, false, yellow],
+    ['white, normal', white, false, white],
+    // Under high contrast 4.5:1 is not enough: the same mix is darkened.
+    ['yellow with ink text, high contrast', yellow, true, yellow],
+    ['a failing mix, high contrast', bannerRed, true, KioskTheme.darkenToContrast(bannerRed)],
+  ])('%s', (_case, color, highContrast, expected) => {
+    const shown = KioskTheme.readableSurface(color, { highContrast });
+    expect(shown).toBe(expected);
+    expect(readsAt(shown, highContrast)).toBeGreaterThanOrEqual(highContrast ? 7 : 4.5);
+  });
+
+  it('keeps a colour just above 4.5:1 and darkens one just below it', () => {
+    // Greys on which white reads just above and just below 4.5:1.
+    const above = 0xff767676; // 4.54:1
+    const below = 0xff777777; // 4.48:1
+    expect(KioskTheme.readableSurface(above, { highContrast: false })).toBe(above);
+    expect(KioskTheme.readableSurface(below, { highContrast: false })).not.toBe(below);
+  });
+});
+
 describe('colorForTag', () => {
   it.each([
     ['  Épicé ', 0xffe64a19],

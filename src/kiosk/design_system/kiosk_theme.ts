@@ -143,6 +143,18 @@ export class KioskTheme {
     return lerpColor(color, white, amount);
   }
 
+  /**
+   * A surface colour on which `onColorFor` text reads at 4.5:1 at least (7:1 under high contrast,
+   * so that the mode never reads lighter than the normal one): the colour itself when it does, else
+   * darkened by `darkenToContrast` (white text then reads at 7:1). Mixes such as the promotion
+   * banner's quarter-white primary fail for mid-tone brand colours.
+   */
+  static readableSurface(color: ArgbColor, mode?: KioskColorMode): ArgbColor {
+    const on = KioskTheme.onColorFor(color, mode);
+    const minimum = modeOf(mode) ? 7.0 : 4.5;
+    return KioskTheme.contrastRatio(color, on) >= minimum ? color : KioskTheme.darkenToContrast(color);
+  }
+
   /** Badge colour of a product tag, ignoring case and surrounding spaces. */
   static colorForTag(tag: string, mode?: KioskColorMode): ArgbColor {
     const color = tagColors.get(tag.trim().normalize('NFC').toLowerCase()) ?? otherTagColor;
@@ -197,6 +209,9 @@ export class KioskTheme {
     css[kioskCssVariable('background')] = toCssColor(KioskPalette.background);
     css[kioskCssVariable('heading')] = toCssColor(KioskPalette.heading);
     css[kioskCssVariable('inactiveFill')] = toCssColor(KioskPalette.inactiveFill);
+    // Labels of inactive controls: the disabled colour reads at only 2.2:1 on white, so it is
+    // darkened by the contrast rule (7:1 on white, 6:1 on the inactive fill).
+    css[kioskCssVariable('disabledText')] = toCssColor(KioskTheme.darkenToContrast(palette.disabled));
     css[kioskCssVariable('disabledOpacity')] = highContrast ? '0.75' : '0.5';
     css[kioskCssVariable('fontFamily')] = `${fontFamily}, sans-serif`;
     // Elevated (main) buttons and cards.

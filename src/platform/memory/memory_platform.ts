@@ -11,6 +11,7 @@ import { MemoryForegroundTask } from './memory_foreground_task';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryHostChannels } from './memory_host_channels';
 import { MemoryKeyValueStore } from './memory_key_value_store';
+import { MemoryMotionPreference } from './memory_motion_preference';
 import { MemoryOrientationLock } from './memory_orientation_lock';
 import { MemoryPermissions } from './memory_permissions';
 import { MemoryPreferencesStore } from './memory_preferences_store';
@@ -27,6 +28,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     foregroundTask: new MemoryForegroundTask(),
     lifecycle: new MemoryAppLifecycle(),
     haptics: new MemoryHaptics(),
+    motion: new MemoryMotionPreference(),
     hostChannels: new MemoryHostChannels(),
     // Network printers in Node tests are real local servers.
     tcpSocket: new NodeTcpSocket(),

@@ -12,6 +12,7 @@ import { WebHostChannels } from './web_host_channels';
 import { WebPrinterProvisioning } from './web_printer_provisioning';
 import { WebTcpSocket } from './web_tcp_socket';
 import { WebKeyValueStore } from './web_key_value_store';
+import { WebMotionPreference } from './web_motion_preference';
 import { WebOrientationLock } from './web_orientation_lock';
 import { WebPermissions } from './web_permissions';
 import { WebPreferencesStore } from './web_preferences_store';
@@ -34,6 +35,7 @@ export async function createWebPlatform(): Promise<Platform> {
     foregroundTask: new WebForegroundTask(),
     lifecycle: new WebAppLifecycle(),
     haptics: new WebHaptics(),
+    motion: new WebMotionPreference(),
     hostChannels,
     // Printers: raw TCP through the kiosk host; no Bluetooth link on a desktop.
     tcpSocket: new WebTcpSocket(hostChannels),

@@ -7,7 +7,7 @@ afterEach(cleanup);
 
 describe('DevGalleryScreen', () => {
   it('is meant for development builds only, at its own path', () => {
-    expect(devGalleryEnabled).toBe(import.meta.env.DEV);
+    expect(devGalleryEnabled).toBe(import.meta.env.DEV || __KIOSK_DEV_GALLERY__);
     expect(devGalleryPath).toBe('/__gallery');
   });
 

@@ -23,8 +23,8 @@ import styles from './dev_gallery_screen.module.css';
 
 /** The path the route table gives the gallery in development builds. */
 export const devGalleryPath = '/__gallery';
-/** True only in development builds; production bundles drop the gallery's route. */
-export const devGalleryEnabled: boolean = import.meta.env.DEV;
+/** True only in development and `npm start` builds; production bundles drop the gallery's route. */
+export const devGalleryEnabled: boolean = import.meta.env.DEV || __KIOSK_DEV_GALLERY__;
 
 const brandColors = ['#1a73e8', '#E53935', '#FFEB3B', '#2E7D32', 'FFF'] as const;
 const variants: readonly KioskButtonVariant[] = ['primary', 'secondary', 'tertiary', 'destructive'];

@@ -17,6 +17,7 @@ import { MenuController } from '../controllers/menu_controller';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
+import { CartAnnouncer } from '../views/cart_announcer';
 import { CartBar } from '../views/cart_bar';
 import { CategoryRail } from '../views/category_rail';
 import { FloatingMessageArea } from '../views/floating_message_area';
@@ -102,7 +103,7 @@ export function MenuScreen() {
           {logoUrl !== null ? (
             <AdminAccessTapZone>
               <span className={styles.logo}>
-                <KioskNetworkImage url={logoUrl} width={48} height={48} fit="contain" />
+                <KioskNetworkImage url={logoUrl} width={144} height={56} fit="contain" />
               </span>
             </AdminAccessTapZone>
           ) : null}
@@ -124,6 +125,7 @@ export function MenuScreen() {
         </main>
       </FloatingMessageArea>
       {cart.itemCount >= 1 ? <CartBar cart={cart} inactivity={inactivity} /> : null}
+      <CartAnnouncer cart={cart} />
     </div>
   );
 }
@@ -157,7 +159,7 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
     scroller.current?.scrollTo?.({ top: 0 });
   }, [category.id]);
 
-  const layout = productGridDelegate(width, textScale);
+  const layout = productGridDelegate(width, textScale, category.products.length);
   const gridStyle: CSSProperties = {
     gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
     gap: layout.spacing,

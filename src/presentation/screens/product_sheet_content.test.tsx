@@ -248,8 +248,9 @@ describe('ProductSheetContent, wizard', () => {
     expect(within(page).getByText('Étape 2/2')).toBeTruthy();
     expect(within(page).getByRole('heading', { name: 'Retirer des ingrédients' })).toBeTruthy();
     expect(within(page).getByText('← Retour')).toBeTruthy();
-    tap(within(page).getByRole('button', { name: 'Retirer Oignon' }));
-    expect(within(page).getByRole('button', { name: 'Remettre Oignon' })).toBeTruthy();
+    // The pill keeps its ingredient's name; pressed while the ingredient is included.
+    tap(within(page).getByRole('button', { name: 'Oignon', pressed: true }));
+    expect(within(page).getByRole('button', { name: 'Oignon', pressed: false })).toBeTruthy();
     const next = within(page).getByTestId('wizard-next');
     expect(next.textContent).toBe('Ajouter au panier — 9,70 €');
     tap(next);
@@ -284,7 +285,7 @@ describe('ProductSheetContent, lookup and edit', () => {
     cart.addItem(frites, [], false);
     const page = await open(KioskRoutes.product(sundae.id));
     tap(within(page).getByRole('button', { name: 'Annuler la commande' }));
-    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role="dialog"]')!);
+    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role="alertdialog"]')!);
     tap(within(dialog).getByText('Oui, annuler'));
     await waitFor(() => expect(router.top.match.matchedLocation).toBe('/idle'));
     expect(router.stack).toHaveLength(1);

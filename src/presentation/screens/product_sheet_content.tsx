@@ -115,6 +115,10 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
     if (container === null || section === undefined) return;
     const offset = section.getBoundingClientRect().top - container.getBoundingClientRect().top;
     scrollTo(container.scrollTop + offset - container.clientHeight * REVEAL_TOP_FRACTION, REVEAL_DURATION_MS);
+    // A screen reader follows the focus to the group's first option, which reads the group's rule.
+    section.querySelector<HTMLElement>('[role="radio"], [role="checkbox"], [role="button"]')?.focus({
+      preventScroll: true,
+    });
   };
 
   const product = controller?.product ?? null;
@@ -151,11 +155,13 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
     const wizard = controller.isWizardMode;
     body = (
       <div className={styles.sheet} data-testid="product-sheet" data-mode={wizard ? 'wizard' : 'classic'}>
-        <div className={styles.image}>
-          <KioskNetworkImage url={product.imageUrl} height={220} fit="cover" alt={product.name} />
-        </div>
+        {/* The picture scrolls away with the content, so that in low position the texts the
+            customer must read stay inside the lower half. */}
         <div ref={scrollRef} className={styles.scroll} data-testid="product-sheet-scroll">
-          <div className={styles.frame} data-align={wizard ? 'top' : 'centre'}>
+          <div className={styles.image}>
+            <KioskNetworkImage url={product.imageUrl} fit="cover" alt={product.name} />
+          </div>
+          <div className={styles.frame}>
             <div className={styles.column}>
               {wizard ? (
                 <ProductWizardStep

@@ -44,9 +44,16 @@ function DialogLayer({ dialog, covered }: { readonly dialog: KioskDialogEntry; r
   // end of the touch that opened the dialog (opened on pointerup, say) lands on this new barrier,
   // and must not close what the customer just opened.
   const pressedOnBarrier = useRef(false);
-  // Focus moves into a new dialog so that assistive technologies announce it.
+  // Focus moves into a new dialog so that assistive technologies announce it, and back to where it
+  // was when the dialog closes, if that control is still shown.
   useEffect(() => {
-    boxRef.current?.focus();
+    const box = boxRef.current;
+    const active = box?.ownerDocument.activeElement;
+    const previous = active instanceof HTMLElement ? active : null;
+    box?.focus();
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div className={styles.layer} inert={covered} data-testid="kiosk-dialog-layer">
@@ -69,7 +76,8 @@ function DialogLayer({ dialog, covered }: { readonly dialog: KioskDialogEntry; r
       <div
         ref={boxRef}
         className={styles.dialog}
-        role="dialog"
+        // A dialog the barrier does not close waits for an answer: an alert dialog.
+        role={dialog.barrierDismissible ? 'dialog' : 'alertdialog'}
         aria-modal="true"
         aria-label={dialog.label}
         tabIndex={-1}

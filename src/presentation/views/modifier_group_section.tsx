@@ -4,6 +4,7 @@ import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_g
 import { ModifierGroupHeader } from './modifier_group_header';
 import styles from './modifier_group_section.module.css';
 import { ModifierOptionRow } from './modifier_option_row';
+import { choiceGroupSemantics } from './product_wizard_step';
 
 export interface ModifierGroupSectionProps {
   readonly group: ModifierGroup;
@@ -22,7 +23,7 @@ export function ModifierGroupSection({ group, chosen, onToggle, sectionRef }: Mo
       {group.maxOptions > 0 ? (
         <p className={styles.subtitle}>{`Choisissez-en ${group.maxOptions} max.`}</p>
       ) : null}
-      <div className={styles.options}>
+      <div className={styles.options} {...choiceGroupSemantics(group)}>
         {group.options.map((option) => (
           <ModifierOptionRow
             key={option.id}

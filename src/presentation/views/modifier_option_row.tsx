@@ -1,5 +1,5 @@
 // One option of a choice group on the classic page: picture, title, extra price and a check box
-// (round for a single choice). The whole row toggles the option.
+// (round for a single choice). The whole row is the group's radio or checkbox.
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ModifierOption } from '../../data/models/modifier_group';
@@ -18,7 +18,13 @@ export interface ModifierOptionRowProps {
 export function ModifierOptionRow({ option, chosen, singleChoice, onTap }: ModifierOptionRowProps) {
   const price = optionExtraPriceText(option.extraPrice);
   return (
-    <KioskPressable onTap={onTap} toggled={chosen} className={styles.row} testId={`option-row-${option.id}`}>
+    <KioskPressable
+      onTap={onTap}
+      role={singleChoice ? 'radio' : 'checkbox'}
+      checked={chosen}
+      className={styles.row}
+      testId={`option-row-${option.id}`}
+    >
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={48} /> : null}
       <span className={styles.title}>{option.title}</span>
       {price !== '' ? <span className={styles.price}>{price}</span> : null}

@@ -65,7 +65,8 @@ export function ProductCard({
     <KioskPressable
       onTap={tap}
       borderRadius={20}
-      label={`${product.name}, ${price}${available ? '' : ', indisponible'}`}
+      looksDisabled={!available}
+      label={productCardName(product, price, available, promoTitle)}
       className={styles.pressable}
       testId={`product-card-${product.id}`}
     >
@@ -124,6 +125,25 @@ export function ProductCard({
       </article>
     </KioskPressable>
   );
+}
+
+/** The card's accessible name: what it shows, in reading order. */
+export function productCardName(
+  product: Product,
+  price: string,
+  available: boolean,
+  promoTitle: string | null,
+): string {
+  const shown = [
+    product.name,
+    price,
+    ...(available && product.isPopular ? ['Populaire'] : []),
+    ...(available && promoTitle !== null ? [promoTitle] : []),
+    ...product.tags,
+    ...product.allergens,
+    ...(available ? [] : ['Indisponible']),
+  ];
+  return shown.join(', ');
 }
 
 function ProductBadges({

@@ -11,12 +11,24 @@ export interface ProductGridLayout {
   readonly padding: number;
 }
 
-/** One column below 600 wide, two from 600; cards grow taller with larger text. */
-export function productGridDelegate(availableWidth: number, textScale: number): ProductGridLayout {
+/** A category that fills no more than one row gets cards this much taller, to use the room. */
+export const SINGLE_ROW_HEIGHT_FACTOR = 1.6;
+
+/**
+ * One column below 600 wide, two from 600; cards grow taller with larger text, and when the
+ * category's products fill a single row.
+ */
+export function productGridDelegate(
+  availableWidth: number,
+  textScale: number,
+  productCount = Number.POSITIVE_INFINITY,
+): ProductGridLayout {
+  const columns = availableWidth < 600 ? 1 : 2;
+  const singleRow = productCount <= columns;
   return Object.freeze({
-    columns: availableWidth < 600 ? 1 : 2,
+    columns,
     spacing: 16,
-    childAspectRatio: 1.05 / (textScale > 0 ? textScale : 1),
+    childAspectRatio: 1.05 / (textScale > 0 ? textScale : 1) / (singleRow ? SINGLE_ROW_HEIGHT_FACTOR : 1),
     padding: 24,
   });
 }

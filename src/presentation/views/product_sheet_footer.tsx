@@ -42,6 +42,7 @@ export function ProductSheetFooter({
         <KioskPressable
           onTap={onTap}
           role="button"
+          looksDisabled={!enabled}
           label={label}
           borderRadius={28}
           className={styles.button}

@@ -1,6 +1,7 @@
 // One step of the configurator's wizard: a group's cards, or the last "without" step, with the
 // navigation row under them.
 import { KioskButton, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
+import { KioskLiveRegion } from '../../kiosk/design_system/components/kiosk_live_region';
 import type { ModifierGroup } from '../../data/models/modifier_group';
 import type { ProductConfiguratorController } from '../controllers/product_configurator_controller';
 import styles from './product_wizard_step.module.css';
@@ -24,25 +25,43 @@ export function choiceRuleText(group: ModifierGroup): string {
   return `Choisissez ${group.minOptions} à ${group.maxOptions}`;
 }
 
+/**
+ * The role and name of a group's options for assistive technologies: a radio group when one option
+ * may be chosen, a group of checkboxes otherwise, named after the group's title and its rule; a
+ * quantity group is a group of steppers named after its title.
+ */
+export function choiceGroupSemantics(group: ModifierGroup): {
+  readonly role: 'radiogroup' | 'group';
+  readonly 'aria-label': string;
+} {
+  if (group.isQuantityGroup) return { role: 'group', 'aria-label': group.title };
+  return {
+    role: group.maxOptions === 1 ? 'radiogroup' : 'group',
+    'aria-label': `${group.title} — ${choiceRuleText(group)}`,
+  };
+}
+
 export function ProductWizardStep({ controller, onNext, onPrevious }: ProductWizardStepProps) {
   const product = controller.product;
   if (product === null) return null;
   const step = controller.wizardStep;
   const group = controller.currentStepGroup;
   const main = controller.wizardMainButton;
+  const title = group === null ? 'Retirer des ingrédients' : group.title;
 
   return (
     <div className={styles.step} data-testid="product-wizard-step" data-step={step}>
+      <KioskLiveRegion message={`${title}, étape ${step + 1} sur ${controller.wizardStepCount}`} />
       <WizardStepIndicator stepIndex={step} stepCount={controller.wizardStepCount} />
       <p className={styles.productName}>{product.name}</p>
       {group === null ? (
         <>
-          <h2 className={styles.title}>Retirer des ingrédients</h2>
+          <h2 className={styles.title}>{title}</h2>
           <p className={styles.rule}>Optionnel — touchez un ingrédient pour le retirer</p>
         </>
       ) : (
         <>
-          <h2 className={styles.title}>{group.title}</h2>
+          <h2 className={styles.title}>{title}</h2>
           {group.isQuantityGroup ? (
             <QuantitySumIndicator
               sum={controller.groupQuantitySum(group)}
@@ -63,7 +82,7 @@ export function ProductWizardStep({ controller, onNext, onPrevious }: ProductWiz
           onToggle={(id) => controller.toggleWithout(id)}
         />
       ) : (
-        <div className={styles.cards}>
+        <div className={styles.cards} {...choiceGroupSemantics(group)}>
           {group.options.map((option) =>
             group.isQuantityGroup ? (
               <WizardQuantityOptionCard
@@ -79,6 +98,7 @@ export function ProductWizardStep({ controller, onNext, onPrevious }: ProductWiz
                 key={option.id}
                 option={option}
                 chosen={controller.isChosen(group, option)}
+                singleChoice={group.maxOptions === 1}
                 onTap={() => controller.toggleOption(group, option)}
               />
             ),

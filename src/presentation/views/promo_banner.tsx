@@ -1,9 +1,12 @@
 // The menu's promotion banner: one promotion alone, or swipeable pages that move on every 6 s.
-// A tap opens the promotion's detail.
+// A tap opens the promotion's detail. The pages stop moving by themselves while a finger is on the
+// banner, while it holds the focus (a screen reader's too) and when the platform asks for reduced
+// motion.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
 import { KioskButton } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
+import { useKioskDesignFacilities } from '../../kiosk/design_system/kiosk_design_facilities';
 import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import type { KioskDiscount } from '../../data/models/kiosk_discount';
@@ -31,26 +34,30 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
   const count = promotions.length;
   const [page, setPage] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
+  const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const { reducedMotion } = useKioskDesignFacilities();
+  const paused = touched || focused || reducedMotion;
   const gesture = useRef<{ startX: number; moved: number } | null>(null);
   const viewport = useRef<HTMLDivElement | null>(null);
 
-  // Set up again only when the number of promotions changes; runs only from two on.
+  // Set up again when the number of promotions changes or the pause ends; runs only from two on.
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || paused) return;
     // From the page shown: after fewer promotions, a stored page past the last shows as the last.
     const timer = setInterval(
       () => setPage((current) => (Math.min(current, count - 1) + 1) % count),
       PROMO_AUTO_ADVANCE_MS,
     );
     return () => clearInterval(timer);
-  }, [count]);
+  }, [count, paused]);
 
   if (count === 0) return null;
   const shown = Math.min(page, count - 1);
 
-  const background = KioskTheme.primaryVariant(
-    KioskTheme.resolvePrimary(primaryColor, { highContrast }),
-    0.25,
+  const background = KioskTheme.readableSurface(
+    KioskTheme.primaryVariant(KioskTheme.resolvePrimary(primaryColor, { highContrast }), 0.25),
+    { highContrast },
   );
   const foreground = toCssColor(KioskTheme.onColorFor(background, { highContrast }));
   const bannerStyle = { backgroundColor: toCssColor(background), color: foreground } as CSSProperties;
@@ -64,6 +71,7 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     gesture.current = { startX: event.clientX, moved: 0 };
+    setTouched(true);
     if (count > 1) event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -77,6 +85,7 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
     const current = gesture.current;
     gesture.current = null;
     setDrag(null);
+    setTouched(false);
     if (current === null) return;
     if (current.moved < TAP_SLOP_PX) {
       openDetail(promotions[shown]!);
@@ -92,6 +101,7 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
   const onPointerCancel = () => {
     gesture.current = null;
     setDrag(null);
+    setTouched(false);
   };
 
   const trackStyle: CSSProperties = {
@@ -109,6 +119,9 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
       aria-label="Promotions"
       data-testid="promo-banner"
       data-page={shown}
+      data-paused={paused ? 'true' : 'false'}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -122,7 +135,9 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
             aria-hidden={index !== shown || undefined}
             role="button"
             tabIndex={index === shown ? 0 : -1}
-            aria-label={`Promotion : ${promotion.discountName}`}
+            aria-label={[`Promotion : ${promotion.discountName}`, promotion.discountDesc]
+              .filter((part) => part !== '')
+              .join(', ')}
             onKeyDown={(event) => {
               if (event.key === 'Enter' || event.key === ' ') openDetail(promotion);
             }}

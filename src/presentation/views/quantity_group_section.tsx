@@ -4,6 +4,7 @@ import type { Ref } from 'react';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import { ModifierGroupHeader } from './modifier_group_header';
 import styles from './modifier_group_section.module.css';
+import { choiceGroupSemantics } from './product_wizard_step';
 import { QuantityOptionRow } from './quantity_option_row';
 import { QuantitySumIndicator } from './quantity_sum_indicator';
 
@@ -28,7 +29,7 @@ export function QuantityGroupSection({
     <section ref={sectionRef} className={styles.section} data-testid={`group-${group.id}`}>
       <ModifierGroupHeader group={group} />
       <QuantitySumIndicator sum={sum} max={group.maxOptions} satisfied={sum >= group.minOptions} />
-      <div className={styles.options}>
+      <div className={styles.options} {...choiceGroupSemantics(group)}>
         {group.options.map((option) => (
           <QuantityOptionRow
             key={option.id}

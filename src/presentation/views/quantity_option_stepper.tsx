@@ -20,14 +20,14 @@ export function QuantityOptionStepper({
   optionTitle,
 }: QuantityOptionStepperProps) {
   return (
-    <div className={styles.stepper}>
+    <div className={styles.stepper} role="group" aria-label={`${optionTitle} : quantité ${quantity}`}>
       <QuantityStepperButton
         icon="remove"
         label={`Diminuer la quantité de ${optionTitle}`}
         enabled={quantity >= 1}
         onTap={onDecrease}
       />
-      <span className={styles.quantity} data-testid="option-quantity">
+      <span className={styles.quantity} data-testid="option-quantity" aria-live="polite">
         {quantity}
       </span>
       <QuantityStepperButton

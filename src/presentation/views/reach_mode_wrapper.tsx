@@ -50,6 +50,7 @@ export function ReachModeWrapper({
       </div>
       {canTakeOrders ? (
         <AccessibilityBanner
+          textScale={textScale}
           toggles={[
             {
               label: 'Contraste élevé',
@@ -83,9 +84,17 @@ interface ToggleSpec {
   readonly toggle: () => void;
 }
 
-function AccessibilityBanner({ toggles }: { readonly toggles: readonly ToggleSpec[] }) {
+function AccessibilityBanner({
+  toggles,
+  textScale,
+}: {
+  readonly toggles: readonly ToggleSpec[];
+  /** The banner's labels grow with large text like the screen above them. */
+  readonly textScale: number;
+}) {
+  const style = { '--kiosk-text-scale': String(textScale) } as CSSProperties;
   return (
-    <div className={styles.banner} role="toolbar" aria-label="Accessibilité">
+    <div className={styles.banner} style={style} role="toolbar" aria-label="Accessibilité">
       {toggles.map((spec) => (
         <AccessibilityToggle key={spec.label} {...spec} />
       ))}

@@ -1,4 +1,5 @@
 // The ingredients a customer may remove, as pills: black while included, struck through once removed.
+// Each pill is a toggle button named after its ingredient, pressed while the ingredient is included.
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ProductComponent } from '../../data/models/product';
 import styles from './without_section.module.css';
@@ -15,7 +16,7 @@ export function WithoutSection({ components, removedIds, showHeading, onToggle }
   return (
     <section className={styles.section} data-testid="without-section">
       {showHeading ? <h3 className={styles.heading}>Retirer des ingrédients</h3> : null}
-      <div className={styles.pills}>
+      <div className={styles.pills} role="group" aria-label="Ingrédients">
         {components.map((component) => (
           <WithoutPill
             key={component.id}
@@ -37,13 +38,7 @@ export interface WithoutPillProps {
 
 export function WithoutPill({ component, removed, onTap }: WithoutPillProps) {
   return (
-    <KioskPressable
-      onTap={onTap}
-      toggled={removed}
-      label={removed ? `Remettre ${component.name}` : `Retirer ${component.name}`}
-      borderRadius={999}
-      className={styles.pill}
-    >
+    <KioskPressable onTap={onTap} toggled={!removed} borderRadius={999} className={styles.pill}>
       <span className={styles.pillFace} data-removed={removed ? 'true' : 'false'}>
         {component.name}
       </span>

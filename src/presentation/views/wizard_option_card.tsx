@@ -1,4 +1,5 @@
-// One option of a choice group as a wizard card: tinted with a primary border once chosen.
+// One option of a choice group as a wizard card: tinted with a primary border once chosen; a radio
+// with a round mark for a single choice, a checkbox with a square one otherwise.
 import type { ReactNode } from 'react';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
@@ -10,15 +11,30 @@ import styles from './wizard_option_card.module.css';
 export interface WizardOptionCardProps {
   readonly option: ModifierOption;
   readonly chosen: boolean;
+  /** The group allows one choice (`maxOptions` 1). */
+  readonly singleChoice: boolean;
   readonly onTap: () => void;
 }
 
-export function WizardOptionCard({ option, chosen, onTap }: WizardOptionCardProps) {
+export function WizardOptionCard({ option, chosen, singleChoice, onTap }: WizardOptionCardProps) {
+  const mark = singleChoice
+    ? chosen
+      ? 'check_circle'
+      : 'radio_button_unchecked'
+    : chosen
+      ? 'check_box'
+      : 'check_box_outline_blank';
   return (
-    <KioskPressable onTap={onTap} toggled={chosen} borderRadius={16} testId={`option-card-${option.id}`}>
+    <KioskPressable
+      onTap={onTap}
+      role={singleChoice ? 'radio' : 'checkbox'}
+      checked={chosen}
+      borderRadius={16}
+      testId={`option-card-${option.id}`}
+    >
       <WizardCardFace option={option} chosen={chosen}>
         <KioskIcon
-          name={chosen ? 'check_circle' : 'radio_button_unchecked'}
+          name={mark}
           filled={chosen}
           size={28}
           color={chosen ? 'var(--kiosk-primary)' : 'var(--kiosk-secondary-text)'}

@@ -1,4 +1,5 @@
-// A Material Symbols (rounded) glyph. Decorative: the control around it carries the name.
+// A Material Symbols (rounded) glyph. Decorative: the control around it carries the name. The
+// ligature word is drawn from CSS, so it is neither in the page's text nor in any accessible name.
 import 'material-symbols/rounded.css';
 import type { CSSProperties } from 'react';
 import styles from './kiosk_icon.module.css';
@@ -26,8 +27,6 @@ export function KioskIcon({ name, size, color, filled = false, className }: Kios
       style={style}
       aria-hidden="true"
       data-icon={name}
-    >
-      {name}
-    </span>
+    />
   );
 }

@@ -21,8 +21,19 @@ export interface KioskPressableProps {
   readonly tooltip?: string;
   /** Toggled state for assistive technologies (toggle buttons). */
   readonly toggled?: boolean;
-  /** Keeps the button role when the control is momentarily inactive (a busy or action-less button). */
-  readonly role?: 'button';
+  /**
+   * The control's role: a button by default; "radio" or "checkbox" for an option of a choice group,
+   * whose state is then `checked`. A button role given here is kept while the control is
+   * momentarily inactive (a busy or action-less button).
+   */
+  readonly role?: 'button' | 'radio' | 'checkbox';
+  /** Checked state of a radio or checkbox. */
+  readonly checked?: boolean;
+  /**
+   * Announced as disabled (`aria-disabled`) but still tappable, so that a tap can tell the customer
+   * why nothing happens; the child draws its own inactive look.
+   */
+  readonly looksDisabled?: boolean;
   readonly busy?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
@@ -39,6 +50,8 @@ export function KioskPressable({
   tooltip,
   toggled,
   role,
+  checked,
+  looksDisabled = false,
   busy,
   className,
   style,
@@ -57,10 +70,12 @@ export function KioskPressable({
     ['--kiosk-pressed-scale' as string]: String(pressedScale),
   };
 
+  const choice = role === 'radio' || role === 'checkbox';
   const semantics = {
     'aria-label': label,
     title: tooltip,
-    'aria-pressed': toggled,
+    'aria-pressed': choice ? undefined : toggled,
+    'aria-checked': choice ? (checked ?? false) : undefined,
     'aria-busy': busy || undefined,
     'data-testid': testId,
   };
@@ -71,8 +86,8 @@ export function KioskPressable({
       <div
         className={classes}
         style={merged}
-        role={keepsRole ? 'button' : undefined}
-        aria-disabled={keepsRole ? true : undefined}
+        role={choice ? role : keepsRole ? 'button' : undefined}
+        aria-disabled={keepsRole || choice ? true : undefined}
         {...semantics}
       >
         {children}
@@ -96,7 +111,8 @@ export function KioskPressable({
     <div
       className={classes}
       style={merged}
-      role="button"
+      role={role ?? 'button'}
+      aria-disabled={looksDisabled || undefined}
       tabIndex={0}
       data-pressed={pressed ? 'true' : 'false'}
       onPointerDown={() => setPressed(true)}

@@ -1,0 +1,30 @@
+// The axe-core check of the kiosk's screens: WCAG 2.1 A and AA rules, failing on serious and
+// critical violations.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Impacts that fail the run. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on the page as it is now and fails with every serious or critical violation, listed
+ * with the elements it was found on.
+ */
+export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // The kiosk's viewport forbids pinch zoom on purpose: on a public terminal a pinch would leave
+    // the next customer in a zoomed page with no way back; large text is the kiosk's own zoom.
+    .disableRules(['meta-viewport'])
+    .analyze();
+  const failing = results.violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }));
+  expect(failing, `axe on ${where}`).toEqual([]);
+}
