@@ -26,7 +26,7 @@ export function PrintReceiptAction({ status, onPrint }: PrintReceiptActionProps)
   return (
     <div className={styles.action} data-testid="print-receipt-action" data-status={status}>
       {printed ? (
-        <p className={styles.printed}>
+        <p className={styles.printed} data-testid="receipt-printed">
           <KioskIcon name="check_circle" size={32} filled color="var(--kiosk-success)" />
           <span>{RECEIPT_PRINTED_TEXT}</span>
         </p>
@@ -38,6 +38,7 @@ export function PrintReceiptAction({ status, onPrint }: PrintReceiptActionProps)
           size={KioskButtonSize.large}
           busy={status === ReceiptPrintStatus.printing}
           onTap={onPrint}
+          className={styles.button}
           testId="print-receipt-button"
         />
       )}
