@@ -668,25 +668,12 @@ describe('customer ticket', () => {
   });
 
   it('turns each cart line into a ticket line at catalogue prices, options grouped by attribute', async () => {
-    const cheddar = anOption({
-      id: 'opt-1',
-      title: 'Cheddar',
-      extraPrice: 50,
-      configurableAttributeId: 'grp-1',
-    });
-    const bacon = anOption({
-      id: 'opt-2',
-      title: 'Bacon',
-      extraPrice: 100,
-      configurableAttributeId: 'grp-1',
-    });
-    const salt = anOption({ id: 'opt-3', title: 'Sel', extraPrice: 0, configurableAttributeId: null });
-    const sauce = anOption({
-      id: 'opt-4',
-      title: 'Ketchup',
-      extraPrice: 20,
-      configurableAttributeId: 'attr-x',
-    });
+    const option = (id: string, title: string, extraPrice: number, attribute: string | null) =>
+      anOption({ id, title, extraPrice, configurableAttributeId: attribute });
+    const cheddar = option('opt-1', 'Cheddar', 50, 'grp-1');
+    const bacon = option('opt-2', 'Bacon', 100, 'grp-1');
+    const salt = option('opt-3', 'Sel', 0, null);
+    const sauce = option('opt-4', 'Ketchup', 20, 'attr-x');
     const product = aProduct({
       id: 'prod-2',
       name: 'Burger double',
