@@ -2,6 +2,7 @@
 // prints through the host to the sandbox's virtual receipt printer (handed over at installation),
 // and the screen follows the printer: printed, refused, or stalled until the send bound gives up.
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
 import {
   addPlainProduct,
   cartBar,
@@ -87,6 +88,7 @@ test.describe('Customer ticket', () => {
     expect(ticket!.text).toContain('Frites');
     expect(ticket!.text).toContain('Merci de presenter ce ticket en caisse');
     await keyScreenshot(page, 'ticket-printed');
+    await expectNoSeriousViolations(page, 'the confirmation with its ticket printed');
   });
 
   test('a refusing printer gives the failed banner and a retry, which prints once it accepts', async ({
@@ -102,6 +104,7 @@ test.describe('Customer ticket', () => {
     );
     await expect(topPage(page).getByTestId('confirmation-number')).toHaveText(number);
     await keyScreenshot(page, 'ticket-print-failed');
+    await expectNoSeriousViolations(page, 'the confirmation after a failed print');
 
     await setPrinterMode(control, 'accepting');
     await printButton(page, "Réessayer l'impression").tap();
