@@ -53,6 +53,10 @@ export class CatalogueTestServer {
   readonly products = new Map<string, Json>();
   /** Answers of the other endpoints, by "METHOD path". */
   private readonly _answers = new Map<string, Answer>();
+  /** "data" of the version check; null answers "up_to_date". */
+  appUpdate: Json = null;
+  /** Raw files served at their paths, such as update packages. */
+  readonly files = new Map<string, Uint8Array>();
   /** Overrides by path; each is used once. */
   private readonly _overrides = new Map<string, Override[]>();
   private readonly _holds: { path: string; gate: Promise<void>; arrive: () => void }[] = [];
@@ -174,6 +178,15 @@ export class CatalogueTestServer {
     const answer = this._answers.get(`${method} ${path}`);
     if (answer !== undefined) {
       return send(response, 200, { data: typeof answer === 'function' ? answer(seen.body) : answer });
+    }
+    if (path === '/kiosk/app/version-check') {
+      return send(response, 200, { data: this.appUpdate ?? { status: 'up_to_date' } });
+    }
+    const file = this.files.get(path);
+    if (file !== undefined) {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      response.end(file);
+      return;
     }
     send(response, 404, { data: { error: 'not_found' } });
   }
