@@ -203,7 +203,11 @@ export function PaymentScreen() {
       onCancelOrder={() => void cancellation.confirmAndAbandon()}
       onInteraction={() => inactivity.registerActivity()}
     >
-      <div className={styles.page} data-testid="payment-screen">
+      <div
+        className={styles.page}
+        data-testid="payment-screen"
+        data-reader-lookup={checkingReader ? 'running' : 'ended'}
+      >
         <h2 className={styles.heading}>Comment souhaitez-vous payer ?</h2>
         <div className={styles.tiles}>
           {choices.counterEnabled ? (
