@@ -16,7 +16,7 @@ import {
   type CreateOrderResult,
   type OrderPaymentMethod,
 } from '../../data/models/order';
-import { OrderRequest, PricingRequest, type PricingResponse } from '../../data/models/pricing';
+import { OrderRequest, PricingRequest, taxRowLabel, type PricingResponse } from '../../data/models/pricing';
 import {
   ReceiptLineItem,
   ReceiptLineItemAttribute,
@@ -671,11 +671,9 @@ export class OrderController extends Notifier implements Disposable {
   private static _buildTaxLines(pricing: PricingResponse | null): ReceiptTaxLine[] {
     const priced = pricing?.orderRequest?.order;
     if (pricing == null || priced === undefined) return [];
-    const rate = pricing.taxRatePercent;
-    const label = rate === null ? 'TVA' : `TVA (${Number.isInteger(rate) ? String(rate) : rate.toFixed(1)}%)`;
     return [
       new ReceiptTaxLine({ label: 'HT', amountCents: priced.ht }),
-      new ReceiptTaxLine({ label, amountCents: priced.tva }),
+      new ReceiptTaxLine({ label: taxRowLabel(pricing.taxRatePercent), amountCents: priced.tva }),
     ];
   }
 
