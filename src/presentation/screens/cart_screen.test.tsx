@@ -158,7 +158,10 @@ describe('CartScreen', () => {
     expect(within(summary).getByText('Sous-total')).toBeDefined();
     expect(within(summary).queryByText('Voir le détail (HT/TVA)')).toBeNull();
     expect(within(summary).queryByText('Prix indicatif')).toBeNull();
-    expect(within(summary).getByTestId('cart-total').textContent).toBe('12,90 € (estimé)info');
+    const total = within(summary).getByTestId('cart-total');
+    // Icons are drawings and add no text.
+    expect(total.textContent).toBe('12,90 € (estimé)');
+    expect(total.querySelector('[data-icon="info"]')).not.toBeNull();
   });
 
   it('a failed pricing keeps the estimate and says the prices are indicative', async () => {
