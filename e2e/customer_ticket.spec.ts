@@ -38,18 +38,19 @@ function wide(text: string): string {
   return [...text].join(' ');
 }
 
-/** A take-away order of fries paid at the counter, up to the confirmation; its number. */
+/** A take-away order of fries paid at the counter, without suggestions nor pager, up to the confirmation; its number. */
 async function counterOrderConfirmed(page: Page, control: SandboxControl): Promise<string> {
   await enrolKiosk(page, control);
+  await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
   await startOrder(page, 'À emporter');
   await addPlainProduct(page, 'Accompagnements', 'p-frites');
   await cartBar(page).tap();
   await expectRoute(page, '/cart');
   await settled(page);
   await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
-  await expectRoute(page, '/upsell');
+  await expectRoute(page, '/pager');
   await settled(page);
-  await topPage(page).getByRole('button', { name: 'Non merci' }).tap();
+  await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
   await expectRoute(page, '/payment');
   await settled(page);
   await topPage(page)
