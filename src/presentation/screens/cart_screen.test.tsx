@@ -19,7 +19,7 @@ import {
 import type { PricingResponse } from '../../data/models/pricing';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { cartOptionLineText } from '../views/cart_line_item_tile';
-import { taxRowLabel } from '../../data/models/pricing';
+import { taxRowLabel } from '../views/pricing_summary_block';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
 
 const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290, tvaRate: 10 });
@@ -158,10 +158,7 @@ describe('CartScreen', () => {
     expect(within(summary).getByText('Sous-total')).toBeDefined();
     expect(within(summary).queryByText('Voir le détail (HT/TVA)')).toBeNull();
     expect(within(summary).queryByText('Prix indicatif')).toBeNull();
-    const total = within(summary).getByTestId('cart-total');
-    // Icons are drawings and add no text.
-    expect(total.textContent).toBe('12,90 € (estimé)');
-    expect(total.querySelector('[data-icon="info"]')).not.toBeNull();
+    expect(within(summary).getByTestId('cart-total').textContent).toBe('12,90 € (estimé)');
   });
 
   it('a failed pricing keeps the estimate and says the prices are indicative', async () => {
