@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
-import { anOrderResponse } from '../../data/models/testing/order_fixtures';
+import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { anOrderResponse } from '../../data/models/testing/order_fixtures';
 import { PaymentState } from '../controllers/payment_controller';
 import { qrModulesPath } from '../views/order_tracking_qr_code';
 import { COUNTER_INSTRUCTION } from './confirmation_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
-import { answerOrderEndpoints } from './testing/order_back_office';
+import { startCheckoutWorld } from './testing/checkout_world';
 
-const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
 const TRACKING = 'https://suivi.example/t/abc123';
 
 let world: CustomerScreensWorld | null = null;
@@ -26,24 +25,14 @@ afterEach(async () => {
 async function showConfirmation(
   options: { counter?: boolean; trackingUrl?: string | null } = {},
 ): Promise<CustomerScreensWorld> {
-  const platform = createMemoryPlatform();
-  await platform.secureStorage.write('kiosk_device_id', 'dev-1');
-  const started = await CustomerScreensWorld.start(platform, {
-    settings: aSettings(),
-    categories: [aCategory({ products: [burger] })],
-    initialLocation: '/menu',
-  });
-  world = started;
-  answerOrderEndpoints(started.server, {
+  world = await startCheckoutWorld(createMemoryPlatform(), aSettings(), {
     order: anOrderResponse({
       displayNumber: 'A12',
       totalCents: 1290,
       trackingUrl: options.trackingUrl === undefined ? TRACKING : options.trackingUrl,
     }),
   });
-  await started.loadCatalogue();
-  started.cart.setFulfillmentType('IN');
-  started.cart.addItem(burger, [], false);
+  const started = world;
   const method = options.counter === false ? 'card' : 'pay_at_counter';
   expect(
     await started.order.createOrder(started.cart, started.authService, 'IN', method, started.upsell),
