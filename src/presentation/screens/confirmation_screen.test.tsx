@@ -6,19 +6,18 @@ import {
   type VirtualPrinterMode,
 } from '../../../sandbox/printer/virtual_receipt_printer';
 import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
-import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
-import { anOrderResponse } from '../../data/models/testing/order_fixtures';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { until } from '../../data/services/testing/channel_test_server';
 import { KioskPrinterManager, PRINTER_CONFIG_KEY } from '../../data/services/printer/kiosk_printer_manager';
 import { ReceiptPrintStatus } from '../controllers/order_controller';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { anOrderResponse } from '../../data/models/testing/order_fixtures';
 import { PaymentState } from '../controllers/payment_controller';
 import { qrModulesPath } from '../views/order_tracking_qr_code';
 import { COUNTER_INSTRUCTION } from './confirmation_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
-import { answerOrderEndpoints } from './testing/order_back_office';
+import { startCheckoutWorld } from './testing/checkout_world';
 
-const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
 const TRACKING = 'https://suivi.example/t/abc123';
 
 let world: CustomerScreensWorld | null = null;
@@ -38,7 +37,6 @@ async function showConfirmation(
   options: { counter?: boolean; trackingUrl?: string | null; printer?: VirtualReceiptPrinter } = {},
 ): Promise<CustomerScreensWorld> {
   const platform = createMemoryPlatform();
-  await platform.secureStorage.write('kiosk_device_id', 'dev-1');
   if (options.printer !== undefined) {
     const config = new KioskPrinterConfig({
       name: 'Caisse',
@@ -48,22 +46,14 @@ async function showConfirmation(
     });
     await platform.preferences.setString(PRINTER_CONFIG_KEY, JSON.stringify(config.toJson()));
   }
-  const started = await CustomerScreensWorld.start(platform, {
-    settings: aSettings(),
-    categories: [aCategory({ products: [burger] })],
-    initialLocation: '/menu',
-  });
-  world = started;
-  answerOrderEndpoints(started.server, {
+  world = await startCheckoutWorld(platform, aSettings(), {
     order: anOrderResponse({
       displayNumber: 'A12',
       totalCents: 1290,
       trackingUrl: options.trackingUrl === undefined ? TRACKING : options.trackingUrl,
     }),
   });
-  await started.loadCatalogue();
-  started.cart.setFulfillmentType('IN');
-  started.cart.addItem(burger, [], false);
+  const started = world;
   const method = options.counter === false ? 'card' : 'pay_at_counter';
   expect(
     await started.order.createOrder(started.cart, started.authService, 'IN', method, started.upsell),
