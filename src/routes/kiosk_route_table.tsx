@@ -45,6 +45,26 @@ const confirmationScreen = lazyScreen(() =>
   import('../presentation/screens/confirmation_screen').then((m) => m.ConfirmationScreen),
 );
 
+// The administration area: downloaded when staff first open it, never preloaded.
+const adminPinScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_pin_screen').then((m) => m.AdminPinScreen),
+);
+const adminHomeScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_home_screen').then((m) => m.AdminHomeScreen),
+);
+const adminPrinterScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_printer_screen').then((m) => m.AdminPrinterScreen),
+);
+const adminTerminalScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_terminal_screen').then((m) => m.AdminTerminalScreen),
+);
+const adminInfoScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_info_screen').then((m) => m.AdminInfoScreen),
+);
+const adminSafeZoneScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_safe_zone_screen').then((m) => m.AdminSafeZoneScreen),
+);
+
 /** The screens an order goes through, downloaded while the idle screen waits for a customer. */
 const ORDER_FLOW_SCREENS = [
   fulfillmentScreen,
@@ -183,12 +203,24 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
       screenName: 'ConfirmationScreen',
       build: () => <confirmationScreen.Screen />,
     },
-    placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
-    placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
-    placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),
-    placeholder(KioskRoutes.adminTerminal, 'AdminTerminalScreen'),
-    placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
-    placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
+    { path: KioskRoutes.adminPin, screenName: 'AdminPinScreen', build: () => <adminPinScreen.Screen /> },
+    { path: KioskRoutes.admin, screenName: 'AdminHomeScreen', build: () => <adminHomeScreen.Screen /> },
+    {
+      path: KioskRoutes.adminPrinter,
+      screenName: 'AdminPrinterScreen',
+      build: () => <adminPrinterScreen.Screen />,
+    },
+    {
+      path: KioskRoutes.adminTerminal,
+      screenName: 'AdminTerminalScreen',
+      build: () => <adminTerminalScreen.Screen />,
+    },
+    { path: KioskRoutes.adminInfo, screenName: 'AdminInfoScreen', build: () => <adminInfoScreen.Screen /> },
+    {
+      path: KioskRoutes.adminSafeZone,
+      screenName: 'AdminSafeZoneScreen',
+      build: () => <adminSafeZoneScreen.Screen />,
+    },
     placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
     ...devRoutes(),
   ];
