@@ -217,10 +217,13 @@ const settle = (page: Page) =>
  * is read from the Event Timing entries that started with it; after each step the page is left
  * alone for a moment and the long tasks of that steady window are kept.
  */
-async function orderJourney(page: Page): Promise<{ taps: TapFeedback[]; steadyLongTasksMs: number[] }> {
+async function orderJourney(
+  page: Page,
+): Promise<{ taps: TapFeedback[]; steadyLongTasksMs: number[]; allLongTasksMs: number[] }> {
   const top = page.locator('[data-kiosk-page-state="top"]');
   const taps: TapFeedback[] = [];
   const steady: number[] = [];
+  const journeyStart = await page.evaluate(() => performance.now());
   const step = async (name: string, tap: () => Promise<void>, done: () => Promise<void>) => {
     const before = await page.evaluate(() => performance.now());
     await tap();
@@ -265,7 +268,10 @@ async function orderJourney(page: Page): Promise<{ taps: TapFeedback[]; steadyLo
     },
   );
   await step('panier', () => top.getByTestId('cart-bar').tap(), route('/cart'));
-  return { taps, steadyLongTasksMs: steady };
+  const allLongTasksMs = (await bench(page)).longTasks
+    .filter((t) => t.startTime >= journeyStart)
+    .map((t) => t.duration);
+  return { taps, steadyLongTasksMs: steady, allLongTasksMs };
 }
 
 async function main(): Promise<void> {
@@ -422,6 +428,8 @@ async function main(): Promise<void> {
           slowestTapFeedbackMs: round(slowestTap),
           steadyLongTasksMs: journey.steadyLongTasksMs.map(round),
           longestSteadyLongTaskMs: round(longestSteadyTask),
+          /** Every long task of the journey, taps included, for comparison. */
+          allLongTasksMs: journey.allLongTasksMs.map(round),
         },
         jsHeap: {
           afterMenuShownBytes: heapBefore.usedSize,
@@ -471,7 +479,9 @@ async function main(): Promise<void> {
       console.log(
         `Order journey, longest task in steady state: ` +
           againstGoal(results.orderJourney.longestSteadyLongTaskMs, GOALS.steadyLongTaskMs, 'ms') +
-          ` (${journey.steadyLongTasksMs.length} long tasks over ${journey.taps.length} pauses of 1.5 s)`,
+          ` (${journey.steadyLongTasksMs.length} long tasks over ${journey.taps.length} pauses of 1.5 s; ` +
+          `${journey.allLongTasksMs.length} over the whole journey, taps included, the longest ` +
+          `${round(Math.max(0, ...journey.allLongTasksMs))} ms)`,
       );
       console.log(
         `JS heap: ${(heapBefore.usedSize / 1048576).toFixed(2)} MiB with the menu shown, ` +
