@@ -25,15 +25,42 @@ const menuScreen = lazyScreen(() => import('../presentation/screens/menu_screen'
 const productSheetContent = lazyScreen<ProductSheetContentProps>(() =>
   import('../presentation/screens/product_sheet_content').then((m) => m.ProductSheetContent),
 );
+const cartScreen = lazyScreen(() => import('../presentation/screens/cart_screen').then((m) => m.CartScreen));
+const upsellSheetContent = lazyScreen(() =>
+  import('../presentation/screens/upsell_sheet_content').then((m) => m.UpsellSheetContent),
+);
+const orderSummaryScreen = lazyScreen(() =>
+  import('../presentation/screens/order_summary_screen').then((m) => m.OrderSummaryScreen),
+);
+const pagerScreen = lazyScreen(() =>
+  import('../presentation/screens/pager_screen').then((m) => m.PagerScreen),
+);
+const paymentScreen = lazyScreen(() =>
+  import('../presentation/screens/payment_screen').then((m) => m.PaymentScreen),
+);
+const confirmationScreen = lazyScreen(() =>
+  import('../presentation/screens/confirmation_screen').then((m) => m.ConfirmationScreen),
+);
 
 /** The screens an order goes through, downloaded while the idle screen waits for a customer. */
-const ORDER_FLOW_SCREENS = [fulfillmentScreen, menuScreen, productSheetContent];
+const ORDER_FLOW_SCREENS = [
+  fulfillmentScreen,
+  menuScreen,
+  productSheetContent,
+  cartScreen,
+  upsellSheetContent,
+  pagerScreen,
+  paymentScreen,
+  confirmationScreen,
+];
 /** Time the idle screen is left to settle before the order screens are fetched. */
 export const ORDER_FLOW_PRELOAD_DELAY_MS = 500;
 
 /** Downloads every screen that is not bundled with the first one (tests, and the idle preload). */
 export async function preloadKioskScreens(): Promise<void> {
-  await Promise.all([enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS].map((s) => s.preload()));
+  await Promise.all(
+    [enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS, orderSummaryScreen].map((s) => s.preload()),
+  );
 }
 
 /** The idle screen, which fetches the ordering screens once it has been shown for a moment. */
@@ -128,13 +155,30 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
       screenName: 'ProductSheetContent',
       build: (match) => <productSheetContent.Screen {...productRouteArgs(match)} />,
     },
-    placeholder(KioskRoutes.cart, 'CartScreen', cartPageTransition),
-    placeholder(KioskRoutes.upsell, 'UpsellSheetContent'),
-    placeholder(KioskRoutes.orderSummary, 'OrderSummaryScreen'),
-    placeholder(KioskRoutes.pager, 'PagerScreen'),
-    placeholder(KioskRoutes.payment, 'PaymentScreen'),
+    {
+      path: KioskRoutes.cart,
+      screenName: 'CartScreen',
+      transition: cartPageTransition,
+      build: () => <cartScreen.Screen />,
+    },
+    {
+      path: KioskRoutes.upsell,
+      screenName: 'UpsellSheetContent',
+      build: () => <upsellSheetContent.Screen />,
+    },
+    {
+      path: KioskRoutes.orderSummary,
+      screenName: 'OrderSummaryScreen',
+      build: () => <orderSummaryScreen.Screen />,
+    },
+    { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <pagerScreen.Screen /> },
+    { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <paymentScreen.Screen /> },
     placeholder(KioskRoutes.terminal, 'TerminalScreen'),
-    placeholder(KioskRoutes.confirmation, 'ConfirmationScreen'),
+    {
+      path: KioskRoutes.confirmation,
+      screenName: 'ConfirmationScreen',
+      build: () => <confirmationScreen.Screen />,
+    },
     placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
     placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
     placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),

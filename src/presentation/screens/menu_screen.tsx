@@ -14,6 +14,7 @@ import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
 import { InactivityService } from '../controllers/inactivity_service';
 import { MenuController } from '../controllers/menu_controller';
+import { useMeasuredWidth } from '../hooks/use_measured_width';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
@@ -141,20 +142,9 @@ interface ProductGridProps {
 function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps) {
   const router = useKioskRouter();
   const scroller = useRef<HTMLDivElement | null>(null);
-  // Unknown until the scroller has been measured: the cards are first built with their real
-  // column count instead of being laid out in one column and then again in two.
-  const [width, setWidth] = useState<number | null>(null);
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  // Null until the scroller has been measured: the cards are first built with their real column
+  // count instead of being laid out in one column and then again in two.
+  const width = useMeasuredWidth(scroller);
 
   // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
   // so it is done only when the customer had scrolled the previous one.
