@@ -212,8 +212,9 @@ const settle = (page: Page) =>
     .evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
 
 /**
- * A full order as far as the kiosk's screens go, by touch: a category, a product with a choice,
- * the choice, the add button, a product without choice and its add button, the cart bar. Each tap
+ * A full order by touch: a category, a product with a choice, the choice, the add button, a
+ * product without choice and its add button, the cart bar, the cart's checkout button, the
+ * suggestions and pager number when asked, and the payment choice (at the counter). Each tap
  * is read from the Event Timing entries that started with it; after each step the page is left
  * alone for a moment and the long tasks of that steady window are kept.
  */
@@ -268,6 +269,41 @@ async function orderJourney(
     },
   );
   await step('panier', () => top.getByTestId('cart-bar').tap(), route('/cart'));
+  // From the cart to the payment choice, through whichever of the suggestions and the pager
+  // number the restaurant's settings ask for.
+  const leaving = (from: string) => () =>
+    page.waitForFunction(
+      (path) => document.querySelector('[data-kiosk-route]')?.getAttribute('data-kiosk-route') !== path,
+      from,
+      { timeout: 30_000 },
+    );
+  await step(
+    'finaliser',
+    () => top.getByRole('button', { name: 'Finaliser la commande' }).tap(),
+    leaving('/cart'),
+  );
+  for (let hops = 0; hops < 4; hops++) {
+    const at = await page.locator('[data-kiosk-route]').getAttribute('data-kiosk-route');
+    if (at === '/upsell') {
+      await step('suggestions', () => top.getByRole('button', { name: 'Non merci' }).tap(), leaving(at));
+    } else if (at === '/pager') {
+      await step(
+        'numéro de palet',
+        () => top.getByRole('button', { name: '1', exact: true }).tap(),
+        () => top.getByTestId('pager-digits').getByText('1').waitFor(),
+      );
+      await step('palet validé', () => top.getByRole('button', { name: 'Continuer' }).tap(), leaving(at));
+    } else if (at === '/payment') {
+      await step(
+        'paiement en caisse',
+        () => top.getByRole('button', { name: /^Payer en caisse/ }).tap(),
+        route('/confirmation'),
+      );
+      break;
+    } else {
+      throw new Error(`Order journey: unexpected screen ${at ?? 'none'}`);
+    }
+  }
   const allLongTasksMs = (await bench(page)).longTasks
     .filter((t) => t.startTime >= journeyStart)
     .map((t) => t.duration);
