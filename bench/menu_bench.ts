@@ -271,12 +271,13 @@ async function orderJourney(
   await step('panier', () => top.getByTestId('cart-bar').tap(), route('/cart'));
   // From the cart to the payment choice, through whichever of the suggestions and the pager
   // number the restaurant's settings ask for.
-  const leaving = (from: string) => () =>
-    page.waitForFunction(
+  const leaving = (from: string) => async () => {
+    await page.waitForFunction(
       (path) => document.querySelector('[data-kiosk-route]')?.getAttribute('data-kiosk-route') !== path,
       from,
       { timeout: 30_000 },
     );
+  };
   await step(
     'finaliser',
     () => top.getByRole('button', { name: 'Finaliser la commande' }).tap(),
