@@ -62,8 +62,15 @@ export interface KioskServiceGraphOptions {
   readonly settleDeviceState?: (auth: KioskAuthController) => Promise<void>;
   /** Step 23: the first location, from the settled device state. */
   readonly initialLocation: (auth: KioskAuthController) => string;
-  /** The route guard, run before every navigation and on every change of `auth`. */
-  readonly redirect?: (location: string, auth: KioskAuthController) => string | null;
+  /**
+   * The route guard, run before every navigation and on every change of `auth` and of the card
+   * payment's state (a payment on the reader holds the kiosk on the card screen).
+   */
+  readonly redirect?: (
+    location: string,
+    auth: KioskAuthController,
+    payment: PaymentController,
+  ) => string | null;
 }
 
 /** The built services; `registry` holds them for the screens. */
@@ -225,7 +232,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     initialLocation: options.initialLocation(auth),
     navigatorKey,
     ...(redirect !== undefined
-      ? { redirect: (location: string) => redirect(location, auth), refreshSource: auth }
+      ? { redirect: (location: string) => redirect(location, auth, payment), refreshSource: [auth, payment] }
       : {}),
   });
   // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).

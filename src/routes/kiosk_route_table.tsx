@@ -38,6 +38,9 @@ const pagerScreen = lazyScreen(() =>
 const paymentScreen = lazyScreen(() =>
   import('../presentation/screens/payment_screen').then((m) => m.PaymentScreen),
 );
+const terminalScreen = lazyScreen(() =>
+  import('../presentation/screens/terminal_screen').then((m) => m.TerminalScreen),
+);
 const confirmationScreen = lazyScreen(() =>
   import('../presentation/screens/confirmation_screen').then((m) => m.ConfirmationScreen),
 );
@@ -51,6 +54,7 @@ const ORDER_FLOW_SCREENS = [
   upsellSheetContent,
   pagerScreen,
   paymentScreen,
+  terminalScreen,
   confirmationScreen,
 ];
 /** Time the idle screen is left to settle before the order screens are fetched. */
@@ -173,7 +177,7 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
     },
     { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <pagerScreen.Screen /> },
     { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <paymentScreen.Screen /> },
-    placeholder(KioskRoutes.terminal, 'TerminalScreen'),
+    { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <terminalScreen.Screen /> },
     {
       path: KioskRoutes.confirmation,
       screenName: 'ConfirmationScreen',

@@ -158,7 +158,6 @@ describe('CartScreen', () => {
     expect(within(summary).getByText('Sous-total')).toBeDefined();
     expect(within(summary).queryByText('Voir le détail (HT/TVA)')).toBeNull();
     expect(within(summary).queryByText('Prix indicatif')).toBeNull();
-    // The information icon after the estimate is a drawing: it adds no text.
     expect(within(summary).getByTestId('cart-total').textContent).toBe('12,90 € (estimé)');
   });
 

@@ -106,6 +106,13 @@ export function PaymentScreen() {
     };
   }, [terminal]);
 
+  // The card payment left on the reader succeeded after all (the background cancellation found it
+  // paid): the order is paid, so it is confirmed, never paid again.
+  const paid = order.isOrderPaid;
+  useEffect(() => {
+    if (paid && isShown()) router.go(KioskRoutes.confirmation);
+  }, [paid, isShown, router]);
+
   const choices = paymentChoices(menu.settings, reader, checkingReader);
 
   const start = () => {
@@ -185,7 +192,8 @@ export function PaymentScreen() {
   };
 
   const back = () => {
-    if (busyRef.current) return;
+    // Until the reader's cancellation answers, the order may turn out paid: it is not given up.
+    if (busyRef.current || order.isCardCancellationPending) return;
     if (order.currentOrder !== null) {
       abandonPausedOrder();
       return;

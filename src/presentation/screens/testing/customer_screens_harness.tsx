@@ -41,6 +41,7 @@ import { OrderSummaryScreen } from '../order_summary_screen';
 import { PagerScreen } from '../pager_screen';
 import { PaymentScreen } from '../payment_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { TerminalScreen } from '../terminal_screen';
 import { UpsellSheetContent } from '../upsell_sheet_content';
 
 export interface CustomerScreensOptions {
@@ -142,7 +143,8 @@ export class CustomerScreensWorld {
         screenName: 'ConfirmationScreen',
         build: () => <ConfirmationScreen />,
       },
-      ...[KioskRoutes.productPattern, KioskRoutes.terminal, KioskRoutes.adminPin].map((path) => ({
+      { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <TerminalScreen /> },
+      ...[KioskRoutes.productPattern, KioskRoutes.adminPin].map((path) => ({
         path,
         screenName: path,
         build: () => <PlaceholderScreen screenName={path} />,
