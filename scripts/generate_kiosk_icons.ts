@@ -33,6 +33,8 @@ const ICON_NAMES = [
   'help',
   'info',
   'local_offer',
+  'print',
+  'print_disabled',
   'remove',
   'replay',
   'restaurant',

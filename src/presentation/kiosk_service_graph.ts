@@ -17,7 +17,6 @@ import { ApiService } from '../data/services/api_service';
 import { AuthService } from '../data/services/auth_service';
 import { CacheService } from '../data/services/cache_service';
 import { IdleVideoCacheDirectory } from '../data/services/idle_video_cache_directory';
-import { AndroidUsbPrinter } from '../data/services/printer/android_usb_printer';
 import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_manager';
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
@@ -155,11 +154,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
 
   // 17. The receipt printer: the stored configuration, else the installation's network printer,
   //     else a USB printer chosen by itself.
-  const printerManager = new KioskPrinterManager(platform.preferences, {
-    usb: new AndroidUsbPrinter(platform.hostChannels),
-    tcp: platform.tcpSocket,
-    bluetooth: platform.bluetoothPrinter,
-  });
+  const printerManager = KioskPrinterManager.onPlatform(platform);
   await printerManager.loadPersistedConfig();
   await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
   await printerManager.autoConfigureUsbIfNeeded();
@@ -178,11 +173,12 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const menu = new MenuController(menuRepository, webSocket);
   bindings.add(bindInactivityTimeoutToSettings(menu, inactivity));
 
-  // 22. The cart, the upsell (no suggestions yet), order and payment controllers, and the order
-  //     session with the state holders that take part in its resets.
+  // 22. The cart, the upsell (no suggestions yet), order (printing its tickets through the printer
+  //     manager) and payment controllers, and the order session with the state holders that take
+  //     part in its resets.
   const cart = new CartController(orderRepository);
   const upsell = new UpsellController(upsellRepository, []);
-  const order = new OrderController(orderRepository);
+  const order = new OrderController(orderRepository, printerManager);
   const payment = new PaymentController();
   const dialogs = new KioskDialogHost();
   const navigatorKey = new NavigatorKey();
