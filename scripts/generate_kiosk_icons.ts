@@ -46,6 +46,7 @@ const ICON_NAMES = [
   'point_of_sale',
   'power_settings_new',
   'print',
+  'print_disabled',
   'refresh',
   'remove',
   'replay',

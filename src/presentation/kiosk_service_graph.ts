@@ -197,11 +197,12 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const menu = new MenuController(menuRepository, webSocket);
   bindings.add(bindInactivityTimeoutToSettings(menu, inactivity));
 
-  // 22. The cart, the upsell (no suggestions yet), order and payment controllers, and the order
-  //     session with the state holders that take part in its resets.
+  // 22. The cart, the upsell (no suggestions yet), order (printing its tickets through the printer
+  //     manager) and payment controllers, and the order session with the state holders that take
+  //     part in its resets.
   const cart = new CartController(orderRepository);
   const upsell = new UpsellController(upsellRepository, []);
-  const order = new OrderController(orderRepository);
+  const order = new OrderController(orderRepository, printerManager);
   const payment = new PaymentController();
   const dialogs = new KioskDialogHost();
   const navigatorKey = new NavigatorKey();
