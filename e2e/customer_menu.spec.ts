@@ -40,19 +40,22 @@ async function expectAtLeast(locator: Locator, width: number, height: number): P
   expect(box!.height).toBeGreaterThanOrEqual(height - 0.5);
 }
 
-/** A rail tile's name keeps each word on one line: a word too wide is drawn smaller, not cut. */
-async function expectWholeWords(tile: Locator): Promise<void> {
+/**
+ * A rail tile's name is drawn at the size of its neighbours: a word too wide wraps at a syllable
+ * with a hyphen, within two lines, and nothing overflows the tile.
+ */
+async function expectFullSizeName(tile: Locator): Promise<void> {
   const name = tile.locator('span[data-fit]');
   const layout = await name.evaluate((element) => {
     const style = getComputedStyle(element);
     return {
       lines: Math.round(element.getBoundingClientRect().height / parseFloat(style.lineHeight)),
-      words: (element.textContent ?? '').split(/\s+/).filter((word) => word !== '').length,
       overflowing: element.scrollWidth > element.clientWidth,
     };
   });
-  expect(layout.overflowing, 'no word wider than the tile').toBe(false);
-  expect(layout.lines, 'no more lines than words').toBeLessThanOrEqual(layout.words);
+  await expect(name).toHaveAttribute('data-fit', '1');
+  expect(layout.overflowing, 'nothing wider than the tile').toBe(false);
+  expect(layout.lines, 'two lines at most').toBeLessThanOrEqual(2);
 }
 
 test.describe('customer screens', () => {
@@ -88,7 +91,7 @@ test.describe('customer screens', () => {
       await settled(page);
       await expect(top(page).getByTestId('promo-banner')).toContainText('Menu du midi');
       await expectAtLeast(top(page).getByRole('button', { name: 'Menus', exact: true }), 100, 104);
-      await expectWholeWords(top(page).getByTestId('category-tile-cat-accompagnements'));
+      await expectFullSizeName(top(page).getByTestId('category-tile-cat-accompagnements'));
       await expectAtLeast(top(page).getByTestId('fulfillment-mode-chip'), 0, 56);
       await expectNamedControls(page);
       await screenshot(page, 'menu');

@@ -1,18 +1,19 @@
 // The menu's vertical list of categories; the selected one stands out in the primary colour.
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { withFrenchSyllableBreaks } from '../../core/utils/french_syllable_breaks';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { Category } from '../../data/models/category';
 import styles from './category_rail.module.css';
 
-/** The smallest a name is made (11 px of 14) so that its longest word fits on one line. */
+/** The smallest a name is made (11 px of 14) when even a syllable of it is wider than the tile. */
 export const CATEGORY_NAME_MIN_FIT = 11 / 14;
 
 /**
- * The share of its 14 px a tile's name is drawn at: 1 when its longest word fits the tile's
- * width, else just small enough for it to fit, but never below the minimum (past it the word
- * breaks). Widths of 0 (nothing laid out yet) leave the name as it is.
+ * The share of its 14 px a tile's name is drawn at: 1 when its widest unbreakable piece fits the
+ * tile's width, else just small enough for it to fit, but never below the minimum (past it the
+ * piece breaks anywhere). Widths of 0 (nothing laid out yet) leave the name as it is.
  */
 export function categoryNameFit(availableWidth: number, longestWordWidth: number): number {
   if (availableWidth <= 0 || longestWordWidth <= availableWidth) return 1;
@@ -83,12 +84,13 @@ const CategoryTile = memo(function CategoryTile({ category, index, selected, onS
 });
 
 /**
- * The name in two lines at most. A word wider than the tile ("Accompagnements") is drawn smaller
- * rather than cut in the middle. The probe, drawn hidden at the bold weight of a selected tile
- * (so a selection never changes the size), is as wide as the longest word; it holds the text in
- * an attribute so the tile's text is the name once.
+ * The name in two lines at most, at the size of its neighbours: a word wider than the tile
+ * ("Accompagnements") wraps at a syllable with a hyphen. The probe, drawn hidden at the bold
+ * weight of a selected tile (so a selection never changes the size), is as wide as the widest
+ * piece between breaks; it holds the text in an attribute so the tile's text is the name once.
  */
 function CategoryName({ name }: { readonly name: string }) {
+  const broken = withFrenchSyllableBreaks(name);
   const box = useRef<HTMLSpanElement | null>(null);
   const probe = useRef<HTMLSpanElement | null>(null);
   const [fit, setFit] = useState(1);
@@ -111,14 +113,14 @@ function CategoryName({ name }: { readonly name: string }) {
 
   return (
     <>
-      <span ref={probe} className={styles.probe} data-text={name} aria-hidden="true" />
+      <span ref={probe} className={styles.probe} data-text={broken} aria-hidden="true" />
       <span
         ref={box}
         className={styles.name}
         style={{ '--category-name-fit': String(fit) } as CSSProperties}
         data-fit={fit}
       >
-        {name}
+        {broken}
       </span>
     </>
   );
