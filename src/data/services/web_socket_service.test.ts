@@ -72,7 +72,7 @@ describe('WebSocketService connection', () => {
     expect(server.upgrades.map((u) => u.authorization)).toEqual(['Bearer tok-1']);
   });
 
-  it('waits 1, 2, 4, 8, 16, then 30 s between failures and declares the loss once, 60 s after the first', async () => {
+  it('waits 1, 2, 4, 8, 16, then 30 s between failures, tries again at the minute and declares the loss a second later', async () => {
     server.mode = 'reject';
     const lost: { value: boolean; at: number }[] = [];
     service.onConnectionLost((value) => lost.push({ value, at: Date.now() }));
@@ -80,15 +80,16 @@ describe('WebSocketService connection', () => {
 
     void service.connect(tokenSource);
     await failedAttempts(1);
-    for (const delay of [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]) {
+    // The attempt due at 61 s is made at the minute, 60 s after the first failure.
+    for (const delay of [1000, 2000, 4000, 8000, 16000, 29000, 30000, 30000]) {
       await nextAttemptAfter(delay);
       await failedAttempts(server.upgrades.length);
     }
 
     expect(server.upgrades.map((u) => u.at - start)).toEqual([
-      0, 1000, 3000, 7000, 15000, 31000, 61000, 91000, 121000,
+      0, 1000, 3000, 7000, 15000, 31000, 60000, 90000, 120000,
     ]);
-    expect(lost).toEqual([{ value: true, at: start + 60000 }]);
+    expect(lost).toEqual([{ value: true, at: start + 61000 }]);
     expect(service.isConnectionLost).toBe(true);
     expect(warnings()).toContain('[WebSocketService] Erreur sur le flux WebSocket');
   });
@@ -149,7 +150,7 @@ describe('WebSocketService connection', () => {
     service.onConnectionLost(() => lostAt.push(Date.now() - droppedAt));
     await stepUntil(() => events.length === 1, 'loss');
     expect(events).toEqual(['lost:true']);
-    expect(lostAt).toEqual([60000]);
+    expect(lostAt).toEqual([61000]);
 
     server.mode = 'accept';
     await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
@@ -201,9 +202,12 @@ describe('WebSocketService connection', () => {
     expect(warnings()).toEqual(['[WebSocketService] Délai de connexion WebSocket dépassé']);
     await until(() => server.heldClosed === 1, 'abandoned handshake closed');
 
-    // Every attempt is held: the loss still comes, 60 s after the first failure (at 10 s).
+    // Every attempt is held: the loss still comes, a second after the minute that followed the
+    // first failure (at 10 s).
     await vi.advanceTimersByTimeAsync(60000);
-    expect(lost).toEqual([start + 70000]);
+    expect(lost).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lost).toEqual([start + 71000]);
 
     // Let the attempt now held run out, then the next one meets an accepting server.
     server.mode = 'accept';

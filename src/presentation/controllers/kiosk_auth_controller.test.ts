@@ -566,7 +566,11 @@ describe('device channel reactions', () => {
     channelServer.lastPeer.terminate();
     await until(() => channel.status === WebSocketStatus.waitingToReconnect, 'the drop');
 
+    // At the minute one more attempt is refused; the loss is declared a second later.
     await vi.advanceTimersByTimeAsync(60_000);
+    await until(() => channel.status === WebSocketStatus.waitingToReconnect, 'the attempt at the minute');
+    expect(controller.isConnectionLost).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
     await until(() => backOffice.to(UNAVAILABLE).length === 1, 'the REST report');
     expect(controller.isConnectionLost).toBe(true);
     expect(controller.canTakeOrders).toBe(false);
