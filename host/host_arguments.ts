@@ -1,10 +1,12 @@
-// The kiosk host's command line: --kiosk-dir DIR [--port N] [--printer host:port].
+// The kiosk host's command line: --kiosk-dir DIR [--port N] [--printer host:port] [--builds-dir DIR].
 import { parsePrinterAddress, type ProvisionedNetworkPrinter } from '../src/platform/printer_provisioning';
 
 export interface HostArguments {
   readonly kioskDir: string;
   readonly port: number;
   readonly printer: ProvisionedNetworkPrinter | null;
+  /** Where installed builds go; without it the host installs nothing. */
+  readonly buildsDir?: string;
 }
 
 function valueOf(argv: readonly string[], flag: string): string | undefined {
@@ -26,5 +28,11 @@ export function parseHostArguments(argv: readonly string[]): HostArguments {
   if (printerText !== undefined && printer === null) {
     throw new Error(`--printer attend hôte:port, reçu : ${printerText}`);
   }
-  return { kioskDir: valueOf(argv, '--kiosk-dir') ?? 'dist', port, printer };
+  const buildsDir = valueOf(argv, '--builds-dir');
+  return {
+    kioskDir: valueOf(argv, '--kiosk-dir') ?? 'dist',
+    port,
+    printer,
+    ...(buildsDir === undefined ? {} : { buildsDir }),
+  };
 }

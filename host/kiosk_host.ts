@@ -5,11 +5,12 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
 import {
   HOST_MAX_MESSAGE_BYTES,
   HOST_PRINTER_META,
+  HOST_RELOAD_EVENT,
   HOST_SECRET_META,
   HOST_SOCKET_PATH,
   HOST_SUBPROTOCOL,
@@ -18,6 +19,8 @@ import {
 } from '../src/platform/host_protocol';
 import type { ProvisionedNetworkPrinter } from '../src/platform/printer_provisioning';
 import type { TcpSocketFacility } from '../src/platform/tcp_socket';
+import { addAppUpdateChannel } from './app_update_channel';
+import { HostBuilds } from './host_builds';
 import { HostChannelTable } from './host_channel_table';
 import { addTcpSocketChannel } from './tcp_socket_channel';
 import type { UsbBackend } from './usb_backend';
@@ -32,7 +35,15 @@ export interface KioskHostOptions {
   readonly tcp: TcpSocketFacility;
   /** The receipt printer a kiosk without configuration saves as its network printer. */
   readonly printer?: ProvisionedNetworkPrinter | null;
+  /**
+   * Where installed builds are unpacked; with it the host answers "suvraresto/app_update" and
+   * serves the newest installed build instead of `kioskDir`.
+   */
+  readonly buildsDir?: string;
 }
+
+/** A new build that has not opened its host channel by then is given up for the previous one. */
+export const NEW_BUILD_START_LIMIT_MS = 120 * 1000;
 
 export interface KioskHost {
   readonly url: string;
@@ -85,10 +96,41 @@ export function createHostChannelTable(options: Pick<KioskHostOptions, 'usb' | '
 
 export async function startKioskHost(options: KioskHostOptions): Promise<KioskHost> {
   const root = resolve(options.kioskDir);
-  const indexHtml = await readFile(resolve(root, 'index.html'), 'utf8');
+  const builds = options.buildsDir === undefined ? null : await HostBuilds.open(options.buildsDir, root);
+  const servedDir = () => builds?.servedDir ?? root;
   const secret = randomBytes(32).toString('base64url');
-  const page = pageWith(indexHtml, secret, options.printer ?? null);
+  const readPage = async () =>
+    pageWith(await readFile(resolve(servedDir(), 'index.html'), 'utf8'), secret, options.printer ?? null);
+  let page = await readPage();
   const table = createHostChannelTable(options);
+  const sockets = new Set<{ send(text: string): void }>();
+  // After a switch, the first channel opened (by the reloaded page) shows the new build started.
+  let startLimit: ReturnType<typeof setTimeout> | null = null;
+  const switched = async (): Promise<void> => {
+    try {
+      page = await readPage();
+    } catch (error) {
+      // The new build's page cannot be served: back to the previous build, which still can.
+      console.error(`kiosk host: ${(error as Error).message}; back to the previous build`);
+      if (builds !== null && (await builds.fallBack())) page = await readPage();
+      return;
+    }
+    for (const socket of sockets) socket.send(JSON.stringify({ event: HOST_RELOAD_EVENT }));
+  };
+  if (builds !== null) {
+    const logFailure = (error: unknown) => console.error(`kiosk host: ${(error as Error).message}`);
+    addAppUpdateChannel(table, builds, () => {
+      switched().catch(logFailure);
+      if (startLimit !== null) clearTimeout(startLimit);
+      startLimit = setTimeout(() => {
+        startLimit = null;
+        builds
+          .fallBack()
+          .then((fellBack) => (fellBack ? switched() : undefined))
+          .catch(logFailure);
+      }, NEW_BUILD_START_LIMIT_MS);
+    });
+  }
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 });
   let origin = '';
@@ -111,7 +153,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
       handleProtocols: (protocols) => (protocols.has(HOST_SUBPROTOCOL) ? HOST_SUBPROTOCOL : false),
     },
   });
-  await app.register(fastifyStatic, { root, index: false, wildcard: true, maxAge: '1h' });
+  await app.register(fastifyStatic, { root, serve: false });
 
   const admit = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.headers.origin !== origin) return reply.code(403).send({ error: 'forbidden_origin' });
@@ -124,6 +166,12 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   };
 
   app.get(HOST_SOCKET_PATH, { websocket: true, preValidation: admit }, (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    if (startLimit !== null) {
+      clearTimeout(startLimit);
+      startLimit = null;
+    }
     socket.on('message', (data, isBinary) => {
       void answer(isBinary ? null : data.toString()).then((reply) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply));
@@ -151,6 +199,20 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
 
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
+  // The served build's files, looked up in whichever build is served now.
+  app.get('/*', async (request, reply) => {
+    const directory = servedDir();
+    let relative: string;
+    try {
+      relative = decodeURIComponent(request.url.split('?')[0] ?? '').replace(/^\/+/, '');
+    } catch {
+      return sendPage(request, reply);
+    }
+    const target = resolve(directory, relative);
+    const isFile = target.startsWith(directory + sep) && (await stat(target).catch(() => null))?.isFile();
+    if (!isFile) return sendPage(request, reply);
+    return reply.header('cache-control', 'public, max-age=3600').sendFile(relative, directory);
+  });
   // Every other path that is no file is a route of the single-page application.
   app.setNotFoundHandler((request, reply) =>
     request.method === 'GET' ? sendPage(request, reply) : reply.code(404).send({ error: 'not_found' }),
@@ -164,6 +226,9 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   return {
     url: origin,
     port: address.port,
-    close: () => app.close(),
+    close: () => {
+      if (startLimit !== null) clearTimeout(startLimit);
+      return app.close();
+    },
   };
 }

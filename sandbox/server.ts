@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { registerAppUpdateRoutes } from './routes/app_update_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCatalogueRoutes } from './routes/catalogue_routes';
 import { registerCatalogueControlRoutes } from './routes/catalogue_control_routes';
@@ -38,6 +39,7 @@ const ROUTE_MODULES: readonly SandboxRouteModule[] = [
   registerCatalogueControlRoutes,
   registerOrderRoutes,
   registerTerminalRoutes,
+  registerAppUpdateRoutes,
 ];
 
 export interface SandboxOptions {

@@ -4,7 +4,9 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './core/config/app_config';
 import { LogLevel } from './core/utils/kiosk_logger';
+import { AutoUpdateService } from './kiosk/services/auto_update_service';
 import { ForegroundWatchdogService } from './kiosk/services/foreground_watchdog_service';
+import { APP_UPDATE_HOST_CHANNEL } from './platform/android_app_installer';
 import { BOOT_ERROR_TITLE } from './kiosk_boot_error_view';
 import { KioskPageErrorBoundary } from './routes/kiosk_page_error_boundary';
 import {
@@ -18,12 +20,12 @@ import { KioskLogger } from './core/utils/kiosk_logger';
 import type { ForegroundNotification, ForegroundStartResult } from './platform/foreground_task';
 import { MemoryDeveloperLog } from './platform/memory/memory_developer_log';
 import { MemoryForegroundTask } from './platform/memory/memory_foreground_task';
+import { MemoryHostChannels } from './platform/memory/memory_host_channels';
 import { MemoryKeyValueStore } from './platform/memory/memory_key_value_store';
 import { MemoryOrientationLock } from './platform/memory/memory_orientation_lock';
 import { MemoryPermissions } from './platform/memory/memory_permissions';
 import { MemoryDeviceIdProvider } from './platform/memory/memory_device_id_provider';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
-import { MemoryHostChannels } from './platform/memory/memory_host_channels';
 import { USB_PRINTER_CHANNEL } from './data/services/printer/android_usb_printer';
 import { KioskPrinterManager } from './data/services/printer/kiosk_printer_manager';
 import { createServer, type AddressInfo } from 'node:net';
@@ -34,10 +36,11 @@ import { createKioskHttpClient } from './core/network/kiosk_http_client';
 
 const config = new AppConfig('http://127.0.0.1:1');
 
-/** A host whose USB printer channel sees no device attached. */
+/** A host whose USB printer channel sees no device attached, serving build 1. */
 function hostWithoutUsbDevices(): MemoryHostChannels {
   const host = new MemoryHostChannels();
   host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => []);
+  host.handle(APP_UPDATE_HOST_CHANNEL, 'installedVersionCode', () => 1);
   return host;
 }
 
@@ -160,6 +163,7 @@ describe('start-up order', () => {
     expect(appRoot()?.getAttribute('data-kiosk-route')).toBe('/enrollment');
     expect(screen.getByRole('heading', { name: 'Activation de la borne' })).toBeDefined();
     expect(result?.registry.get(ForegroundWatchdogService)).toBeInstanceOf(ForegroundWatchdogService);
+    expect(result?.registry.get(AutoUpdateService).installedVersionCode).toBe(1);
     expect(document.title).toBe('SuvraResto Kiosk');
     expect((platform.foregroundTask as MemoryForegroundTask).notification).toEqual({
       id: 256,

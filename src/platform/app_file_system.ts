@@ -45,6 +45,8 @@ export abstract class AppFileSystem {
    * entries is refused.
    */
   abstract delete(path: string): Promise<void>;
+  /** Deletes a directory with everything in it; a missing directory is not an error. */
+  abstract deleteDirectory(path: string): Promise<void>;
   /** An address a video or image element can load the file from. */
   abstract openUrl(path: string, mimeType: string): Promise<LocalFileUrl>;
 }

@@ -9,6 +9,8 @@ export const HOST_SUBPROTOCOL = 'suvra-host';
 /** Meta tags the host writes into the page it serves. */
 export const HOST_SECRET_META = 'suvra-host-secret';
 export const HOST_PRINTER_META = 'suvra-host-printer';
+/** What the host sends, outside any reply, when the page must reload on a newly installed build. */
+export const HOST_RELOAD_EVENT = 'reload';
 /** The host's own channel for raw TCP to network printers. */
 export const TCP_SOCKET_CHANNEL = 'suvraresto/tcp_socket';
 /** Largest message either side accepts, in bytes. */

@@ -13,6 +13,7 @@ import type {
 import type { ForegroundTaskFacility } from './foreground_task';
 import type { BluetoothPrinterPlatform } from './bluetooth_printer';
 import type { HostChannels } from './host_channels';
+import type { Sha256Digest } from './sha256_digest';
 import type { PrinterProvisioning } from './printer_provisioning';
 import type { DeviceIdProvider, KeyValueStore, PreferencesStore, SecureStorage } from './storage';
 import type { TcpSocketFacility } from './tcp_socket';
@@ -37,4 +38,5 @@ export interface Platform {
   readonly deviceId: DeviceIdProvider;
   readonly webSocketConnector: WebSocketConnector;
   readonly files: AppFileSystem;
+  readonly digest: Sha256Digest;
 }

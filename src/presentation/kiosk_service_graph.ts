@@ -11,6 +11,7 @@ import { AuthRepository } from '../data/repositories/auth_repository';
 import { MenuRepository } from '../data/repositories/menu_repository';
 import { OrderRepository } from '../data/repositories/order_repository';
 import { TerminalRepository } from '../data/repositories/terminal_repository';
+import { UpdateRepository } from '../data/repositories/update_repository';
 import { UpsellRepository } from '../data/repositories/upsell_repository';
 import { ApiService } from '../data/services/api_service';
 import { AuthService } from '../data/services/auth_service';
@@ -20,10 +21,12 @@ import { AndroidUsbPrinter } from '../data/services/printer/android_usb_printer'
 import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_manager';
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
+import { AutoUpdateService } from '../kiosk/services/auto_update_service';
 import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
 import type { KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRouter } from '../navigation/kiosk_router';
 import { NavigatorKey } from '../navigation/navigator_key';
+import { AndroidAppInstaller } from '../platform/android_app_installer';
 import { AndroidKiosk } from '../platform/android_kiosk';
 import { AppFileSystem } from '../platform/app_file_system';
 import { KioskForegroundService } from '../platform/kiosk_foreground_service';
@@ -74,6 +77,7 @@ export interface KioskServiceGraph extends Disposable {
   readonly foreground: KioskForegroundService;
   readonly inactivity: InactivityService;
   readonly accessibility: AccessibilityService;
+  readonly autoUpdate: AutoUpdateService;
   readonly auth: KioskAuthController;
   readonly menu: MenuController;
   readonly cart: CartController;
@@ -127,6 +131,17 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
 
   // 13. Accessibility modes.
   const accessibility = new AccessibilityService();
+
+  // 15. The self-update: its preferences, the installed build, and the removal of any package an
+  //     earlier run left. It logs its own failures and never fails start-up.
+  const autoUpdate = new AutoUpdateService(
+    new UpdateRepository(api, platform.files, config.apiBaseUrl),
+    new AndroidAppInstaller(platform.hostChannels),
+    platform.files,
+    platform.preferences,
+    platform.digest,
+  );
+  await autoUpdate.load();
 
   // 16. The watchdog that brings the kiosk back to the front, not paused.
   const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
@@ -222,6 +237,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .register(KioskForegroundService, foreground)
     .registerNotifying(InactivityService, inactivity)
     .registerNotifying(AccessibilityService, accessibility)
+    .registerNotifying(AutoUpdateService, autoUpdate)
     .register(ForegroundWatchdogService, foregroundWatchdog)
     // The support directory, where the idle screen keeps its attract video, and what the idle
     // screens' video caches over it share.
@@ -249,6 +265,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     foreground,
     inactivity,
     accessibility,
+    autoUpdate,
     auth,
     menu,
     cart,
@@ -264,6 +281,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
       cart.dispose();
       order.dispose();
       inactivity.dispose();
+      autoUpdate.dispose();
       reclaimPin.dispose();
       auth.dispose();
     },

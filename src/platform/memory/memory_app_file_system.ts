@@ -83,6 +83,15 @@ export class MemoryAppFileSystem extends AppFileSystem {
     this._files.delete(key);
   }
 
+  async deleteDirectory(path: string): Promise<void> {
+    if (this.failWritesWith) throw this.failWritesWith;
+    const key = MemoryAppFileSystem._key(path);
+    const inside = (entry: string) => entry === key || entry.startsWith(key + '/');
+    for (const file of [...this._files.keys()]) if (inside(file)) this._files.delete(file);
+    for (const directory of [...this._directories])
+      if (inside(directory)) this._directories.delete(directory);
+  }
+
   async openUrl(path: string, mimeType: string): Promise<LocalFileUrl> {
     await this.readBytes(path);
     const url = `memory://${MemoryAppFileSystem._key(path)}?type=${encodeURIComponent(mimeType)}`;

@@ -1,4 +1,5 @@
 // The platform bundle for tests in Node: in-memory fakes, each replaceable by an override.
+import { NodeSha256Digest } from '../node/node_sha256_digest';
 import { NodeTcpSocket } from '../node/node_tcp_socket';
 import { NodeWebSocketConnector } from '../node/node_web_socket_connector';
 import type { Platform } from '../platform';
@@ -41,6 +42,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     // Node tests reach local servers (the sandbox) over real sockets.
     webSocketConnector: new NodeWebSocketConnector(),
     files: new MemoryAppFileSystem(),
+    digest: new NodeSha256Digest(),
     ...overrides,
   };
 }

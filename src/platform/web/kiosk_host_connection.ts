@@ -4,6 +4,7 @@
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
 import {
   encodeHostArgs,
+  HOST_RELOAD_EVENT,
   HOST_SECRET_META,
   HOST_SOCKET_PATH,
   HOST_SUBPROTOCOL,
@@ -79,6 +80,15 @@ export class KioskHostConnection {
     try {
       parsed = JSON.parse(String(data));
     } catch {
+      return;
+    }
+    if (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      (parsed as { event?: unknown }).event === HOST_RELOAD_EVENT
+    ) {
+      // A new build has been installed and is served now.
+      window.location.reload();
       return;
     }
     const reply = hostReplySchema.safeParse(parsed);

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../device_facilities';
 import { MissingHostImplementationError } from '../host_channels';
+import { MemoryAppFileSystem } from '../memory/memory_app_file_system';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { ForegroundServiceUnsupportedError, WebForegroundTask } from './web_foreground_task';
 import { WebHostChannels } from './web_host_channels';
@@ -77,8 +78,8 @@ describe('browser facilities the kiosk cannot have', () => {
   });
 
   it('fails every host channel call as a host lacking the channel when no host served the page', async () => {
-    await expect(new WebHostChannels(null).invoke('suvraresto/kiosk', 'bringToFront')).rejects.toEqual(
-      new MissingHostImplementationError('suvraresto/kiosk', 'bringToFront'),
-    );
+    await expect(
+      new WebHostChannels(null, new MemoryAppFileSystem()).invoke('suvraresto/kiosk', 'bringToFront'),
+    ).rejects.toEqual(new MissingHostImplementationError('suvraresto/kiosk', 'bringToFront'));
   });
 });

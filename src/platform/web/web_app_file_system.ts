@@ -89,6 +89,16 @@ export class WebAppFileSystem extends AppFileSystem {
     }
   }
 
+  async deleteDirectory(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    try {
+      const parent = await this._directory(segments.slice(0, -1), false);
+      await parent.removeEntry(segments[segments.length - 1]!, { recursive: true });
+    } catch (error) {
+      if ((error as DOMException).name !== 'NotFoundError') throw error;
+    }
+  }
+
   async openUrl(path: string, mimeType: string): Promise<LocalFileUrl> {
     const file = await (await this._file(path)).getFile();
     const url = URL.createObjectURL(new Blob([file], { type: mimeType }));

@@ -17,6 +17,7 @@ import { WebOrientationLock } from './web_orientation_lock';
 import { WebPermissions } from './web_permissions';
 import { WebPreferencesStore } from './web_preferences_store';
 import { WebSecureStorage } from './web_secure_storage';
+import { WebSha256Digest } from './web_sha256_digest';
 import { WebWakeLock } from './web_wake_lock';
 import { WebWebSocketConnector } from './web_web_socket_connector';
 
@@ -26,7 +27,8 @@ export async function createWebPlatform(): Promise<Platform> {
     WebSecureStorage.create(),
     WebPreferencesStore.create(),
   ]);
-  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage());
+  const files = new WebAppFileSystem();
+  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage(), files);
   return {
     log: new WebDeveloperLog(),
     orientation: new WebOrientationLock(),
@@ -47,6 +49,7 @@ export async function createWebPlatform(): Promise<Platform> {
     keyValueStore: new WebKeyValueStore(),
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
-    files: new WebAppFileSystem(),
+    files,
+    digest: new WebSha256Digest(),
   };
 }

@@ -1,6 +1,7 @@
 // "/idle": the attract loop between customers, in the restaurant's colours, with its video or
 // picture, and the invitation to touch. A touch starts an order while the kiosk can take orders.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { DisposableStore } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { ApiService } from '../../data/services/api_service';
 import { IdleVideoCacheDirectory } from '../../data/services/idle_video_cache_directory';
@@ -10,6 +11,7 @@ import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
+import { AutoUpdateService, AutoUpdateStatus } from '../../kiosk/services/auto_update_service';
 import { AppFileSystem } from '../../platform/app_file_system';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { IdleVideoController, type IdleVideoPlayer } from '../controllers/idle_video_controller';
@@ -19,12 +21,15 @@ import { MenuController } from '../controllers/menu_controller';
 import { OrderSession } from '../controllers/order_session';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
+import { UpdateInstallingOverlay } from '../views/update_installing_overlay';
 import styles from './idle_screen.module.css';
 
 const SOURCE = 'IdleScreen';
 
 export const IDLE_INVITATION = 'Appuyez pour commander';
 export const IDLE_UNAVAILABLE = 'Temporairement indisponible\nVeuillez commander en caisse';
+/** The self-update's maintenance runs after the first frame, then at this period while shown. */
+export const IDLE_MAINTENANCE_PERIOD_MS = 60 * 1000;
 
 /** The colours the screen derives from the primary: mixes toward black, the darkest at 235/255. */
 function idleColors(primary: ArgbColor): CSSProperties {
@@ -39,6 +44,7 @@ function idleColors(primary: ArgbColor): CSSProperties {
 export function IdleScreen() {
   const menu = useWatchedService(MenuController);
   const auth = useWatchedService(KioskAuthController);
+  const autoUpdate = useWatchedService(AutoUpdateService);
   const inactivity = useService(InactivityService);
   const session = useService(OrderSession);
   const api = useService(ApiService);
@@ -85,18 +91,40 @@ export function IdleScreen() {
     };
   }, [menu, inactivity, files, api, videoDirectory]);
 
+  // The only moment an update may install: the idle screen on top, between customers. A check
+  // that downloads for a while installs only if the screen is still the one shown by then.
+  const isTop = page.isTop;
+  useEffect(() => {
+    if (!isTop) return;
+    const timers = new DisposableStore();
+    const stillShown = () => !timers.isDisposed;
+    const maintain = () => {
+      autoUpdate
+        .runScheduledMaintenance(stillShown)
+        .catch((error: unknown) => KioskLogger.error('Maintenance de mise à jour impossible', error, SOURCE));
+    };
+    timers.setTimeout(() => {
+      maintain();
+      timers.setInterval(maintain, IDLE_MAINTENANCE_PERIOD_MS);
+    }, 0);
+    return () => timers.dispose();
+  }, [autoUpdate, isTop]);
+
   const goToMenu = useCallback(async () => {
-    if (!auth.canTakeOrders || starting.current) return;
+    if (!auth.canTakeOrders || autoUpdate.status === AutoUpdateStatus.installing || starting.current) return;
     starting.current = true;
     try {
       await session.startOrder({ router, isShown: () => mounted.current && router.contains(page.entry) });
     } finally {
       starting.current = false;
     }
-  }, [auth, session, router, page.entry]);
+  }, [auth, autoUpdate, session, router, page.entry]);
 
   const settings = menu.settings;
+  const installing = autoUpdate.status === AutoUpdateStatus.installing;
+  // The message follows the kiosk's state; a touch does nothing while an update installs.
   const canTakeOrders = auth.canTakeOrders;
+  const interactive = canTakeOrders && !installing;
   const primary = KioskTheme.resolvePrimary(settings?.primaryColor ?? null, { highContrast });
   const logoUrl = settings?.logoUrl || null;
   const idleImageUrl = settings?.idleImageUrl || null;
@@ -107,12 +135,12 @@ export function IdleScreen() {
       style={idleColors(primary)}
       data-testid="idle-screen"
       data-can-take-orders={canTakeOrders ? 'true' : 'false'}
-      role={canTakeOrders ? 'button' : undefined}
-      aria-label={canTakeOrders ? IDLE_INVITATION : undefined}
-      tabIndex={canTakeOrders ? 0 : undefined}
-      onClick={canTakeOrders ? () => void goToMenu() : undefined}
+      role={interactive ? 'button' : undefined}
+      aria-label={interactive ? IDLE_INVITATION : undefined}
+      tabIndex={interactive ? 0 : undefined}
+      onClick={interactive ? () => void goToMenu() : undefined}
       onKeyDown={
-        canTakeOrders
+        interactive
           ? (event) => {
               if (event.key === 'Enter' || event.key === ' ') void goToMenu();
             }
@@ -135,6 +163,7 @@ export function IdleScreen() {
           <p className={styles.invitation}>{IDLE_UNAVAILABLE}</p>
         </div>
       )}
+      {installing ? <UpdateInstallingOverlay /> : null}
     </div>
   );
 }

@@ -44,6 +44,10 @@ export class CatalogueTestServer {
   readonly discounts = new Map<string, Json>();
   /** "data" of the single-product answers, by id. */
   readonly products = new Map<string, Json>();
+  /** "data" of the version check; null answers "up_to_date". */
+  appUpdate: Json = null;
+  /** Raw files served at their paths, such as update packages. */
+  readonly files = new Map<string, Uint8Array>();
   /** Overrides by path; each is used once. */
   private readonly _overrides = new Map<string, Override[]>();
   private readonly _holds: { path: string; gate: Promise<void>; arrive: () => void }[] = [];
@@ -150,6 +154,15 @@ export class CatalogueTestServer {
       const data = this.products.get(decodeURIComponent(product[1]));
       if (data === undefined) return send(response, 404, { data: { error: 'kiosk_product_not_found' } });
       return send(response, 200, { data });
+    }
+    if (path === '/kiosk/app/version-check') {
+      return send(response, 200, { data: this.appUpdate ?? { status: 'up_to_date' } });
+    }
+    const file = this.files.get(path);
+    if (file !== undefined) {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      response.end(file);
+      return;
     }
     send(response, 404, { data: { error: 'not_found' } });
   }

@@ -14,6 +14,7 @@ import type { KioskRouteDefinition } from '../../../navigation/kiosk_route';
 import { KioskRoutes } from '../../../navigation/kiosk_routes';
 import type { ServiceRegistry } from '../../../core/utils/service_registry';
 import type { AccessibilityService } from '../../../kiosk/services/accessibility_service';
+import type { AutoUpdateService } from '../../../kiosk/services/auto_update_service';
 import type { KioskRouter } from '../../../navigation/kiosk_router';
 import type { NavigatorKey } from '../../../navigation/navigator_key';
 import type { AppFileSystem } from '../../../platform/app_file_system';
@@ -56,6 +57,8 @@ export class CustomerScreensWorld {
   readonly inactivity: InactivityService;
   readonly auth: KioskAuthController;
   readonly accessibility: AccessibilityService;
+  /** The self-update the idle screen drives. */
+  readonly autoUpdate: AutoUpdateService;
   readonly session: OrderSession;
 
   private constructor(
@@ -73,6 +76,7 @@ export class CustomerScreensWorld {
     this.inactivity = _graph.inactivity;
     this.auth = _graph.auth;
     this.accessibility = _graph.accessibility;
+    this.autoUpdate = _graph.autoUpdate;
     this.session = _graph.session;
   }
 

@@ -1,0 +1,164 @@
+// The application update: the version check, the package download on the sandbox's own address,
+// and the control that offers a package (with its real checksum, or one of the faulty variants).
+import { randomBytes, createHash } from 'node:crypto';
+import { lstat, readFile, realpath } from 'node:fs/promises';
+import { isAbsolute, normalize } from 'node:path';
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { readUpdateManifest, UpdatePackageError } from '../../scripts/update_package_format';
+import { controlBody } from '../http/control_body';
+import { sendData, sendError } from '../http/envelope';
+import { kioskRoutes } from '../http/kiosk_auth';
+import type { SandboxRouteModule } from './route_module';
+
+export const PACKAGE_ROUTE_PREFIX = '/app/packages/';
+const PACKAGE_MAX_BYTES = 512 * 1024 * 1024;
+
+const offerBodySchema = z
+  .object({
+    file: z.string().min(1).max(4096),
+    /** Announce this checksum instead of the package's own. */
+    checksum: z.string().max(256).optional(),
+    /** Announce no checksum at all. */
+    noChecksum: z.boolean().optional(),
+    /** Announce the real checksum, but serve an empty file. */
+    empty: z.boolean().optional(),
+    /** Announce the package, but answer its download with 404. */
+    missing: z.boolean().optional(),
+    /** Announce the real checksum in upper case. */
+    upperCase: z.boolean().optional(),
+  })
+  .refine(
+    (body) =>
+      [body.checksum !== undefined, body.noChecksum, body.empty, body.missing, body.upperCase].filter(Boolean)
+        .length <= 1,
+    { message: 'at most one of checksum, noChecksum, empty, missing, upperCase' },
+  );
+
+const versionCheckSchema = z.object({ version_code: z.number().int().min(0) });
+
+interface Offer {
+  readonly file: string;
+  readonly build: number;
+  /** What the download serves. */
+  readonly bytes: Uint8Array;
+  readonly checksum: string | null;
+  readonly missing: boolean;
+  /** Part of the download address, so an address of a withdrawn offer no longer works. */
+  readonly id: string;
+}
+
+interface DownloadRecord {
+  readonly build: number;
+  readonly status: number;
+  /** Whether the request carried an "Authorization: Bearer" header. */
+  readonly bearer: boolean;
+}
+
+class OfferRefused extends Error {}
+
+/**
+ * The bytes of the package at `file`: an absolute, already normal path of an existing regular
+ * file, reached without any symbolic link, of bounded size.
+ */
+async function readOfferedFile(file: string): Promise<Uint8Array> {
+  if (file.includes('\0') || !isAbsolute(file) || normalize(file) !== file) {
+    throw new OfferRefused('file must be an absolute path without "." or ".." segments');
+  }
+  const info = await lstat(file).catch(() => null);
+  if (info === null || !info.isFile()) throw new OfferRefused('file must name an existing regular file');
+  if ((await realpath(file)) !== file) throw new OfferRefused('file must not go through a symbolic link');
+  if (info.size > PACKAGE_MAX_BYTES) throw new OfferRefused('file is too large for a package');
+  return new Uint8Array(await readFile(file));
+}
+
+export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
+  let offer: Offer | null = null;
+  let downloads: DownloadRecord[] = [];
+  ctx.onReset(() => {
+    offer = null;
+    downloads = [];
+  });
+
+  const downloadUrl = (current: Offer) =>
+    `${ctx.state.baseUrl}${PACKAGE_ROUTE_PREFIX}${current.id}/suvra_kiosk_update.tar.gz`;
+
+  await app.register(
+    kioskRoutes(ctx.state, (scope) => {
+      scope.post('/kiosk/app/version-check', async (request, reply) => {
+        const body = versionCheckSchema.safeParse(request.body);
+        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
+        if (offer === null || offer.build <= body.data.version_code) {
+          return sendData(reply, {
+            status: 'up_to_date',
+            download_url: null,
+            version_code: null,
+            checksum_sha256: null,
+          });
+        }
+        return sendData(reply, {
+          status: 'update_available',
+          download_url: downloadUrl(offer),
+          version_code: offer.build,
+          checksum_sha256: offer.checksum,
+        });
+      });
+    }),
+  );
+
+  app.get<{ Params: { id: string; name: string } }>(
+    `${PACKAGE_ROUTE_PREFIX}:id/:name`,
+    async (request, reply) => {
+      const current = offer;
+      const answer = (status: number, build: number): FastifyReply => {
+        downloads.push({ build, status, bearer: /^Bearer\s/i.test(request.headers.authorization ?? '') });
+        return status === 200 && current !== null
+          ? reply.code(200).type('application/octet-stream').send(Buffer.from(current.bytes))
+          : sendError(reply, 404, 'not_found');
+      };
+      if (current === null || request.params.id !== current.id) return answer(404, 0);
+      return answer(current.missing ? 404 : 200, current.build);
+    },
+  );
+
+  app.post('/__sandbox/app/offer', async (request, reply) => {
+    const options = controlBody(offerBodySchema, request, reply);
+    if (options === null) return reply;
+    try {
+      const bytes = await readOfferedFile(options.file);
+      const { build } = await readUpdateManifest(bytes);
+      const real = createHash('sha256').update(bytes).digest('hex');
+      let checksum: string | null = real;
+      if (options.checksum !== undefined) checksum = options.checksum;
+      else if (options.noChecksum) checksum = null;
+      else if (options.upperCase) checksum = real.toUpperCase();
+      offer = {
+        file: options.file,
+        build,
+        bytes: options.empty ? new Uint8Array(0) : bytes,
+        checksum,
+        missing: options.missing ?? false,
+        id: randomBytes(8).toString('hex'),
+      };
+      return { build, checksum, downloadUrl: downloadUrl(offer) };
+    } catch (error) {
+      if (error instanceof OfferRefused || error instanceof UpdatePackageError) {
+        return reply.code(400).send({ error: error.message });
+      }
+      throw error;
+    }
+  });
+
+  app.delete('/__sandbox/app/offer', async () => {
+    offer = null;
+    return { offered: false };
+  });
+
+  app.get('/__sandbox/app/offer', async () => ({
+    offer:
+      offer === null
+        ? null
+        : { file: offer.file, build: offer.build, checksum: offer.checksum, downloadUrl: downloadUrl(offer) },
+    downloads,
+  }));
+};
