@@ -141,8 +141,10 @@ export async function _bootstrap(
     initialLocation: (auth) =>
       ((import.meta.env.DEV || __KIOSK_DEV_GALLERY__) && options.devInitialLocation) ||
       initialKioskLocation(auth.state),
-    redirect: (location, auth) =>
-      location === DEV_GALLERY_PATH ? null : kioskRouteGuard(location, auth.state, auth.isConnectionLost),
+    redirect: (location, auth, payment) =>
+      location === DEV_GALLERY_PATH
+        ? null
+        : kioskRouteGuard(location, auth.state, auth.isConnectionLost, payment.state),
   });
   const { registry, router, menu: menuController, inactivity } = graph;
 

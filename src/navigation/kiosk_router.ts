@@ -17,8 +17,8 @@ export interface KioskRouterOptions {
   readonly routes: readonly KioskRouteDefinition[];
   readonly initialLocation: string;
   readonly redirect?: KioskRedirect;
-  /** Each notification re-runs the redirect rule against the current location. */
-  readonly refreshSource?: Notifier;
+  /** Each notification of any of them re-runs the redirect rule against the current location. */
+  readonly refreshSource?: Notifier | readonly Notifier[];
   readonly navigatorKey?: KioskRouterKey;
 }
 
@@ -47,7 +47,7 @@ export class KioskRouter extends Notifier implements Disposable {
   readonly routes: readonly KioskRouteDefinition[];
   readonly navigatorKey: KioskRouterKey | null;
   private readonly _redirect: KioskRedirect | undefined;
-  private readonly _refreshSubscription: Disposable | null;
+  private readonly _refreshSubscriptions: readonly Disposable[];
   private _stack: readonly KioskPageEntry[];
   private readonly _completers = new Map<number, (value: unknown) => void>();
   private _nextKey = 1;
@@ -58,7 +58,10 @@ export class KioskRouter extends Notifier implements Disposable {
     this.navigatorKey = options.navigatorKey ?? null;
     this._redirect = options.redirect;
     this._stack = [this._entry(this._resolve(options.initialLocation, undefined).match)];
-    this._refreshSubscription = options.refreshSource?.addListener(() => this._refresh()) ?? null;
+    const sources = options.refreshSource ?? [];
+    this._refreshSubscriptions = (Array.isArray(sources) ? sources : [sources]).map((source: Notifier) =>
+      source.addListener(() => this._refresh()),
+    );
   }
 
   /** The pages, bottom first; a new array after every change. */
@@ -129,7 +132,7 @@ export class KioskRouter extends Notifier implements Disposable {
   }
 
   dispose(): void {
-    this._refreshSubscription?.dispose();
+    for (const subscription of this._refreshSubscriptions) subscription.dispose();
   }
 
   private _pushEntry<T>(match: KioskRouteMatch): Promise<T | undefined> {

@@ -40,7 +40,7 @@ import { KioskDialogHost } from './controllers/kiosk_dialog_host';
 import { MenuController } from './controllers/menu_controller';
 import { OrderController } from './controllers/order_controller';
 import { OrderResetStep, OrderSession } from './controllers/order_session';
-import { PaymentController } from './controllers/payment_controller';
+import { PaymentController, PaymentState } from './controllers/payment_controller';
 import { ReclaimPinController } from './controllers/reclaim_pin_controller';
 import { UpsellController } from './controllers/upsell_controller';
 import { createKioskInactivityHook } from './views/kiosk_inactivity_hook';
@@ -62,8 +62,11 @@ export interface KioskServiceGraphOptions {
   readonly settleDeviceState?: (auth: KioskAuthController) => Promise<void>;
   /** Step 23: the first location, from the settled device state. */
   readonly initialLocation: (auth: KioskAuthController) => string;
-  /** The route guard, run before every navigation and on every change of `auth`. */
-  readonly redirect?: (location: string, auth: KioskAuthController) => string | null;
+  /**
+   * The route guard, run before every navigation and on every change of `auth` and of the card
+   * payment's state (a payment on the reader holds the kiosk on the card screen).
+   */
+  readonly redirect?: (location: string, auth: KioskAuthController, payment: PaymentController) => string | null;
 }
 
 /** The built services; `registry` holds them for the screens. */
@@ -180,24 +183,41 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const dialogs = new KioskDialogHost();
   const navigatorKey = new NavigatorKey();
   const session = new OrderSession({ cart, menu, inactivity, dialogs, navigatorKey });
-  bindings.add(session.addParticipant({ step: OrderResetStep.cart, reset: () => cart.clear() }));
+  bindings.add(
+    session.addParticipant({
+      step: OrderResetStep.cart,
+      reset: () => cart.clear(),
+      holdsOrderState: () => cart.items.length > 0,
+    }),
+  );
   bindings.add(
     session.addParticipant({
       step: OrderResetStep.order,
       reset: () => order.reset(),
-      // An abandoned order is deleted on the back-office; a settled one (confirmed at the counter,
+      holdsOrderState: () => order.currentOrder !== null,
+      // An abandoned, timed-out or administration-ended order is deleted on the back-office; a settled one (confirmed at the counter,
       // or paid by card, also when found paid meanwhile) never is.
       abandon: async () => {
         if (!order.isOrderSettled) await order.cancelCurrentOrder();
       },
     }),
   );
-  bindings.add(session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() }));
+  bindings.add(
+    session.addParticipant({
+      step: OrderResetStep.payment,
+      reset: () => payment.reset(),
+      holdsOrderState: () => payment.state !== PaymentState.idle,
+    }),
+  );
   bindings.add(
     session.addParticipant({ step: OrderResetStep.accessibility, reset: () => accessibility.reset() }),
   );
   bindings.add(
-    session.addParticipant({ step: OrderResetStep.upsell, reset: () => upsell.resetAcceptedSuggestion() }),
+    session.addParticipant({
+      step: OrderResetStep.upsell,
+      reset: () => upsell.resetAcceptedSuggestion(),
+      holdsOrderState: () => upsell.acceptedSuggestionId !== null,
+    }),
   );
 
   // 23-24. The first location, the routes and the router. The route guard runs before every
@@ -208,7 +228,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     initialLocation: options.initialLocation(auth),
     navigatorKey,
     ...(redirect !== undefined
-      ? { redirect: (location: string) => redirect(location, auth), refreshSource: auth }
+      ? { redirect: (location: string) => redirect(location, auth, payment), refreshSource: [auth, payment] }
       : {}),
   });
   // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Notifier } from '../core/utils/notifier';
 import { KioskAuthState } from '../presentation/controllers/kiosk_auth_controller';
+import { PaymentController, PaymentState } from '../presentation/controllers/payment_controller';
 import { initialKioskLocation, kioskRouteGuard, kioskRouteGuardFor } from './kiosk_route_guard';
 import { KioskRouter } from '../navigation/kiosk_router';
 import { buildKioskRoutes } from './kiosk_route_table';
@@ -37,6 +38,24 @@ describe('kioskRouteGuard', () => {
   });
 
   it.each([
+    // the card screen holds the kiosk only while the reader waits for the card or processes it
+    [PaymentState.waitingForCard, '/terminal', null],
+    [PaymentState.processing, '/terminal', null],
+    [PaymentState.idle, '/terminal', '/unavailable'],
+    [PaymentState.success, '/terminal', '/unavailable'],
+    [PaymentState.unconfirmed, '/terminal', '/unavailable'],
+    [PaymentState.failed, '/terminal', '/unavailable'],
+    [PaymentState.timeout, '/terminal', '/unavailable'],
+    [PaymentState.readerDisconnected, '/terminal', '/unavailable'],
+    [PaymentState.processing, '/payment', '/unavailable'],
+    [PaymentState.processing, '/confirmation', '/unavailable'],
+  ])('channel lost, payment %s, at %s: %s', (payment, location, expected) => {
+    expect(kioskRouteGuard(location, enrolled, true, payment)).toBe(expected);
+    // Enrolment still wins over a running payment.
+    expect(kioskRouteGuard(location, unenrolled, true, payment)).toBe('/enrollment');
+  });
+
+  it.each([
     [enrolled, '/idle'],
     [reclaimPinRequired, '/reclaim-pin'],
     [unknown, '/enrollment'],
@@ -63,8 +82,13 @@ describe('the guard on the router', () => {
   const routers: KioskRouter[] = [];
   afterEach(() => routers.splice(0).forEach((router) => router.dispose()));
 
-  function routerOn(device: DeviceState, initialLocation: string, calls: string[] = []): KioskRouter {
-    const guard = kioskRouteGuardFor(device);
+  function routerOn(
+    device: DeviceState,
+    initialLocation: string,
+    calls: string[] = [],
+    payment = new PaymentController(),
+  ): KioskRouter {
+    const guard = kioskRouteGuardFor(device, payment);
     const router = new KioskRouter({
       routes: buildKioskRoutes(),
       initialLocation,
@@ -72,7 +96,7 @@ describe('the guard on the router', () => {
         calls.push(location);
         return guard(location);
       },
-      refreshSource: device,
+      refreshSource: [device, payment],
     });
     routers.push(router);
     return router;
@@ -87,6 +111,23 @@ describe('the guard on the router', () => {
     device.change({ isConnectionLost: true });
     expect(router.stack.map((entry) => entry.match.matchedLocation)).toEqual(['/unavailable']);
 
+    device.change({ isConnectionLost: false });
+    expect(at(router)).toBe('/idle');
+  });
+
+  it('keeps the card screen through a channel loss until the payment settles, then goes out of service', () => {
+    const device = new DeviceState();
+    const payment = new PaymentController();
+    const router = routerOn(device, KioskRoutes.menu, [], payment);
+    router.go(KioskRoutes.terminal);
+    payment.startWaitingForCard();
+
+    device.change({ isConnectionLost: true });
+    expect(at(router)).toBe('/terminal');
+    payment.beginProcessing();
+    expect(at(router)).toBe('/terminal');
+    payment.markSuccess();
+    expect(at(router)).toBe('/unavailable');
     device.change({ isConnectionLost: false });
     expect(at(router)).toBe('/idle');
   });

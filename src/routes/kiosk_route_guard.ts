@@ -2,18 +2,33 @@
 // enrolment, the reclaim PIN, the out-of-service screen, or what it was asked to show.
 // The kiosk-enabled flag plays no part here: a disabled kiosk only refuses new orders.
 import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
+import { PaymentState, type PaymentController } from '../presentation/controllers/payment_controller';
 import type { KioskRedirect } from '../navigation/kiosk_router';
 import { KioskRoutes } from '../navigation/kiosk_routes';
+
+/**
+ * The card screen while the reader waits for the card or processes it: a lost device channel does
+ * not take the kiosk away from that payment, which the status poll over REST keeps watching.
+ */
+function isCardPaymentRunning(location: string, paymentState: PaymentState): boolean {
+  return (
+    location === KioskRoutes.terminal &&
+    (paymentState === PaymentState.waitingForCard || paymentState === PaymentState.processing)
+  );
+}
 
 /** Where to go instead of `location`, or null to show it. */
 export function kioskRouteGuard(
   location: string,
   state: KioskAuthState,
   isConnectionLost: boolean,
+  paymentState: PaymentState = PaymentState.idle,
 ): string | null {
   if (state === KioskAuthState.enrolled) {
     if (location === KioskRoutes.enrollment || location === KioskRoutes.reclaimPin) return KioskRoutes.idle;
-    if (isConnectionLost && location !== KioskRoutes.unavailable) return KioskRoutes.unavailable;
+    if (isConnectionLost && location !== KioskRoutes.unavailable) {
+      return isCardPaymentRunning(location, paymentState) ? null : KioskRoutes.unavailable;
+    }
     if (!isConnectionLost && location === KioskRoutes.unavailable) return KioskRoutes.idle;
     return null;
   }
@@ -22,11 +37,13 @@ export function kioskRouteGuard(
   return location === target ? null : target;
 }
 
-/** The router's redirect rule, reading the controller's state at each navigation. */
+/** The router's redirect rule, reading the controllers' states at each navigation. */
 export function kioskRouteGuardFor(
   controller: Pick<KioskAuthController, 'state' | 'isConnectionLost'>,
+  payment?: Pick<PaymentController, 'state'>,
 ): KioskRedirect {
-  return (location) => kioskRouteGuard(location, controller.state, controller.isConnectionLost);
+  return (location) =>
+    kioskRouteGuard(location, controller.state, controller.isConnectionLost, payment?.state);
 }
 
 /** The first location for a device state, before any navigation. */

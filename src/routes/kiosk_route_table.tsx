@@ -1,13 +1,20 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
 import { lazy, Suspense } from 'react';
+import { CartScreen } from '../presentation/screens/cart_screen';
+import { ConfirmationScreen } from '../presentation/screens/confirmation_screen';
 import { EnrollmentScreen } from '../presentation/screens/enrollment_screen';
 import { FulfillmentScreen } from '../presentation/screens/fulfillment_screen';
 import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
 import { MenuScreen } from '../presentation/screens/menu_screen';
+import { OrderSummaryScreen } from '../presentation/screens/order_summary_screen';
+import { PagerScreen } from '../presentation/screens/pager_screen';
+import { PaymentScreen } from '../presentation/screens/payment_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
 import { ReclaimPinScreen } from '../presentation/screens/reclaim_pin_screen';
+import { TerminalScreen } from '../presentation/screens/terminal_screen';
 import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
+import { UpsellSheetContent } from '../presentation/screens/upsell_sheet_content';
 import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 import { productRouteArgs } from '../navigation/product_route_args';
@@ -78,13 +85,18 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
       screenName: 'ProductSheetContent',
       build: (match) => <ProductSheetContent {...productRouteArgs(match)} />,
     },
-    placeholder(KioskRoutes.cart, 'CartScreen', cartPageTransition),
-    placeholder(KioskRoutes.upsell, 'UpsellSheetContent'),
-    placeholder(KioskRoutes.orderSummary, 'OrderSummaryScreen'),
-    placeholder(KioskRoutes.pager, 'PagerScreen'),
-    placeholder(KioskRoutes.payment, 'PaymentScreen'),
-    placeholder(KioskRoutes.terminal, 'TerminalScreen'),
-    placeholder(KioskRoutes.confirmation, 'ConfirmationScreen'),
+    {
+      path: KioskRoutes.cart,
+      screenName: 'CartScreen',
+      transition: cartPageTransition,
+      build: () => <CartScreen />,
+    },
+    { path: KioskRoutes.upsell, screenName: 'UpsellSheetContent', build: () => <UpsellSheetContent /> },
+    { path: KioskRoutes.orderSummary, screenName: 'OrderSummaryScreen', build: () => <OrderSummaryScreen /> },
+    { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <PagerScreen /> },
+    { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <PaymentScreen /> },
+    { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <TerminalScreen /> },
+    { path: KioskRoutes.confirmation, screenName: 'ConfirmationScreen', build: () => <ConfirmationScreen /> },
     placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
     placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
     placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),

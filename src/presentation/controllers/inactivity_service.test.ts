@@ -23,6 +23,50 @@ afterEach(() => {
 });
 
 describe('InactivityService', () => {
+  it('a long quiet hold makes countdowns three times the time-out, and releasing it gives the usual one back', () => {
+    service.registerActivity();
+    vi.advanceTimersByTime(60_000);
+    const hold = service.holdLongQuiet();
+    // Taken while running: a fresh countdown of 270 s.
+    vi.advanceTimersByTime(269_999);
+    expect(expiries).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(expiries).toBe(1);
+
+    // Activity re-arms the long one; the prompt's pause and resume keep it.
+    service.registerActivity();
+    vi.advanceTimersByTime(200_000);
+    service.pause();
+    service.resume();
+    vi.advanceTimersByTime(269_999);
+    expect(expiries).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(expiries).toBe(2);
+
+    service.registerActivity();
+    hold.dispose();
+    hold.dispose();
+    expect(service.isLongQuiet).toBe(false);
+    vi.advanceTimersByTime(89_999);
+    expect(expiries).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(expiries).toBe(3);
+  });
+
+  it('a hold taken while paused starts nothing; the resume then runs the long countdown', () => {
+    service.registerActivity();
+    service.pause();
+    const hold = service.holdLongQuiet();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(expiries).toBe(0);
+    service.resume();
+    vi.advanceTimersByTime(269_999);
+    expect(expiries).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(expiries).toBe(1);
+    hold.dispose();
+  });
+
   it('calls back after the default 90 s without activity, and only once', () => {
     service.registerActivity();
     vi.advanceTimersByTime(89_999);

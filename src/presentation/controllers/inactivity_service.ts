@@ -1,6 +1,6 @@
 // The customer inactivity countdown: one callback when nobody has touched the kiosk for the
 // restaurant's time-out. Presentation layer: imports core and data only.
-import { DisposableStore, type Disposable } from '../../core/utils/disposable';
+import { DisposableStore, toDisposable, type Disposable } from '../../core/utils/disposable';
 import { Emitter, type Event } from '../../core/utils/emitter';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
@@ -25,6 +25,12 @@ export class InactivityService extends Notifier implements Disposable {
    * catalogue mistake and ignored.
    */
   static readonly minimumTimeoutSeconds = 10;
+  /**
+   * On the screens where reading or choosing takes time (the suggestions, a payment error), a
+   * countdown lasts this many times the time-out: no prompt while the customer reads, yet a kiosk
+   * left alone there still ends its order.
+   */
+  static readonly longQuietFactor = 3;
 
   private readonly _onInactive = new Emitter<void>((error) =>
     KioskLogger.error("Erreur dans le rappel d'inactivité", error, SOURCE),
@@ -39,6 +45,7 @@ export class InactivityService extends Notifier implements Disposable {
   // reported once, not at each of them.
   private _lastRefusedSeconds: number | null = null;
   private _disposed = false;
+  private _longQuietHolds = 0;
 
   constructor(timeoutSeconds: number = InactivityService.defaultTimeoutSeconds) {
     super();
@@ -58,6 +65,27 @@ export class InactivityService extends Notifier implements Disposable {
   /** Length of a countdown, in seconds. */
   get timeoutSeconds(): number {
     return this._timeoutSeconds;
+  }
+
+  /** True while some screen holds the long quiet time. */
+  get isLongQuiet(): boolean {
+    return this._longQuietHolds > 0;
+  }
+
+  /**
+   * Until released, countdowns last `longQuietFactor` times the time-out; a running countdown
+   * starts over with the length that applies, when taken and when released.
+   */
+  holdLongQuiet(): Disposable {
+    this._longQuietHolds++;
+    this._restartRunning();
+    let released = false;
+    return toDisposable(() => {
+      if (released) return;
+      released = true;
+      this._longQuietHolds--;
+      this._restartRunning();
+    });
   }
 
   /** A touch or another customer action: restarts the countdown, unless paused. */
@@ -105,6 +133,11 @@ export class InactivityService extends Notifier implements Disposable {
     this.notifyListeners();
   }
 
+  private _restartRunning(): void {
+    if (this._disposed || this._state !== InactivityState.running) return;
+    this._startCountdown();
+  }
+
   dispose(): void {
     this._disposed = true;
     this._timers.dispose();
@@ -117,7 +150,8 @@ export class InactivityService extends Notifier implements Disposable {
 
   private _startCountdown(): void {
     this._timers.clear();
-    this._timers.setTimeout(() => this._expire(), this._timeoutSeconds * 1000);
+    const factor = this._longQuietHolds > 0 ? InactivityService.longQuietFactor : 1;
+    this._timers.setTimeout(() => this._expire(), this._timeoutSeconds * factor * 1000);
   }
 
   private _expire(): void {

@@ -100,12 +100,21 @@ describe('OrderSession.endOrder', () => {
   const endings: ReadonlyArray<readonly [OrderEndReason, readonly string[]]> = [
     [OrderEndReason.finished, [...all, 'dialogs.closeAll']],
     [OrderEndReason.abandoned, ['order.cancelCurrentOrder', ...all, 'dialogs.closeAll']],
-    [OrderEndReason.timedOut, [...all, 'dialogs.closeAll']],
+    // An order left unsettled by a time-out or the administration exit is cancelled too.
+    [OrderEndReason.timedOut, ['order.cancelCurrentOrder', ...all, 'dialogs.closeAll']],
     // Leaving the administration keeps the accessibility modes.
     [
       OrderEndReason.leftFromAdmin,
-      ['cart.reset', 'order.reset', 'payment.reset', 'upsell.reset', 'dialogs.closeAll'],
+      [
+        'order.cancelCurrentOrder',
+        'cart.reset',
+        'order.reset',
+        'payment.reset',
+        'upsell.reset',
+        'dialogs.closeAll',
+      ],
     ],
+    // An unconfirmed card payment keeps its order: staff check it by its number.
     [
       OrderEndReason.unconfirmedGivenUp,
       [...all, 'inactivity.resume', 'inactivity.registerActivity', 'dialogs.closeAll'],
@@ -178,6 +187,30 @@ describe('OrderSession.endOrder', () => {
     expect(log.messages()).toContain("[OrderSession] Échec de l'abandon de la commande");
   });
 
+  it.each([OrderEndReason.timedOut, OrderEndReason.leftFromAdmin])(
+    '%s does not wait for the order deletion, and a failing one is logged',
+    async (reason) => {
+      let fail: () => void = () => {};
+      session.addParticipant({
+        step: OrderResetStep.order,
+        reset: () => void calls.push('order.reset'),
+        abandon: () =>
+          new Promise<void>((_resolve, reject) => {
+            fail = () => reject(new Error('hors ligne'));
+          }),
+      });
+
+      await session.endOrder(reason);
+
+      expect(calls).toEqual(['order.reset', 'dialogs.closeAll']);
+      expect(location()).toBe(KioskRoutes.idle);
+      fail();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(log.messages()).toContain("[OrderSession] Échec de l'abandon de la commande");
+    },
+  );
+
   it('a failing reset is logged and the others still run; a released participant no longer takes part', async () => {
     session.addParticipant({
       step: OrderResetStep.cart,
@@ -248,6 +281,43 @@ describe('OrderSession.startOrder', () => {
       `menu.loadDiscounts ${expected}`,
     ]);
     expect(location()).toBe(KioskRoutes.menu);
+  });
+
+  it('finds nothing of a previous order: a left-over one ends first as timed out, without moving', async () => {
+    settings = aSettings({ forceFulfillmentType: 'IN' });
+    let leftOver = true;
+    participateEverywhere();
+    session.addParticipant({
+      step: OrderResetStep.payment,
+      reset: () => (leftOver = false),
+      holdsOrderState: () => leftOver,
+    });
+
+    await session.startOrder(shown());
+
+    expect(calls).toEqual([
+      'order.cancelCurrentOrder',
+      'cart.reset',
+      'order.reset',
+      'payment.reset',
+      'accessibility.reset',
+      'upsell.reset',
+      'cart.setFulfillmentType IN',
+      'menu.loadMenu IN',
+      'menu.loadDiscounts IN',
+    ]);
+    expect(leftOver).toBe(false);
+    expect(location()).toBe(KioskRoutes.menu);
+  });
+
+  it('a clean kiosk starts its order without any reset', async () => {
+    settings = aSettings({ forceFulfillmentType: 'IN' });
+    participateEverywhere();
+    session.addParticipant({ step: OrderResetStep.order, reset: () => {}, holdsOrderState: () => false });
+
+    await session.startOrder(shown());
+
+    expect(calls).toEqual(['cart.setFulfillmentType IN', 'menu.loadMenu IN', 'menu.loadDiscounts IN']);
   });
 
   it('asks when both are offered, with the inactivity timer running, and opens the chosen menu', async () => {

@@ -46,10 +46,15 @@ export interface OrderSessionParticipant {
   /** Forgets this holder's part of the order. */
   readonly reset: () => void;
   /**
-   * Abandonment only: awaited before any reset (the order controller deletes the order on the
-   * back-office here). A failure is logged and the order is abandoned all the same.
+   * Gives the order up on the back-office (the order controller deletes an unsettled order here).
+   * Abandonment awaits it before any reset; a timed-out end and the administration exit start it
+   * before their resets without waiting, the kiosk going back to idle at once. A failure is logged
+   * and the order ends all the same. An unconfirmed card payment given up keeps its order, which
+   * staff check by its number.
    */
   readonly abandon?: () => Promise<void>;
+  /** True while this holder keeps something of an order (a new order must not find it). */
+  readonly holdsOrderState?: () => boolean;
 }
 
 /** What a screen that ends or starts an order hands in: its navigator, and whether it is shown. */
@@ -85,6 +90,12 @@ const stepsOf: Readonly<Record<OrderEndReason, readonly OrderResetStep[]>> = {
   [OrderEndReason.leftFromAdmin]: everyStep.filter((step) => step !== OrderResetStep.accessibility),
   [OrderEndReason.unconfirmedGivenUp]: everyStep,
 };
+
+/** The endings that give up the order on the back-office without waiting for it. */
+const givesUpWithoutWaiting: ReadonlySet<OrderEndReason> = new Set([
+  OrderEndReason.timedOut,
+  OrderEndReason.leftFromAdmin,
+]);
 
 /** The forced type of `settings`, or null when none is forced (absent, empty, or not a type). */
 function forcedFulfillmentType(settings: KioskSettings | null): FulfillmentType | null {
@@ -131,6 +142,12 @@ export class OrderSession {
    */
   async startOrder(caller: OrderSessionCaller): Promise<void> {
     const { cart, inactivity, menu } = this._deps;
+    // The previous customer's order may still be here when the route guard took the kiosk out of
+    // the flow (out of service, then back to idle): it ends as a timed-out one, without moving.
+    if (this._participants.some((participant) => participant.holdsOrderState?.() === true)) {
+      KioskLogger.warning('Commande précédente encore en cours au démarrage : terminée', SOURCE);
+      this._close(OrderEndReason.timedOut);
+    }
     const settings = menu.settings;
     let fulfillmentType = forcedFulfillmentType(settings);
     if (fulfillmentType === null) {
@@ -172,9 +189,11 @@ export class OrderSession {
    * Ends the order for `reason` and shows "/idle":
    * - abandoned: every participant's `abandon` is awaited first; then, only if the caller is still
    *   shown, the resets (cart, order, payment, accessibility, upsell);
-   * - finished and timed out: the resets; a time-out leaves the inactivity timer paused, as the
-   *   prompt left it (the idle screen resumes it when it goes away);
-   * - left from the administration: the resets without the accessibility modes;
+   * - finished: the resets;
+   * - timed out: the order given up (not awaited), then the resets; the inactivity timer stays
+   *   paused, as the prompt left it (the idle screen resumes it when it goes away);
+   * - left from the administration: the order given up (not awaited), then the resets without
+   *   the accessibility modes;
    * - unconfirmed card payment given up: the resets, then the inactivity timer resumes and counts
    *   an activity.
    * Then every dialog closes and the caller's navigator (the root one without a caller) replaces
@@ -185,14 +204,34 @@ export class OrderSession {
       await this._abandonEach();
       if (caller !== undefined && !caller.isShown()) return;
     }
+    this._close(reason);
+    this._deps.dialogs.closeAll();
+    (caller?.router ?? this._deps.navigatorKey.currentRouter)?.go(KioskRoutes.idle);
+  }
+
+  /** Everything of an ending but the abandonment's wait, the dialogs and the navigation. */
+  private _close(reason: OrderEndReason): void {
     KioskLogger.info(`Fin de commande (${reason})`, SOURCE);
+    if (givesUpWithoutWaiting.has(reason)) this._giveUpEach();
     this._reset(stepsOf[reason]);
     if (reason === OrderEndReason.unconfirmedGivenUp) {
       this._deps.inactivity.resume();
       this._deps.inactivity.registerActivity();
     }
-    this._deps.dialogs.closeAll();
-    (caller?.router ?? this._deps.navigatorKey.currentRouter)?.go(KioskRoutes.idle);
+  }
+
+  /** Starts every participant's `abandon`; each runs on by itself, its failure logged. */
+  private _giveUpEach(): void {
+    for (const participant of this._ordered()) {
+      if (participant.abandon === undefined) continue;
+      const logFailure = (error: unknown) =>
+        KioskLogger.error("Échec de l'abandon de la commande", error, SOURCE);
+      try {
+        participant.abandon().catch(logFailure);
+      } catch (error) {
+        logFailure(error);
+      }
+    }
   }
 
   private async _abandonEach(): Promise<void> {

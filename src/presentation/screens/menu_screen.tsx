@@ -14,6 +14,7 @@ import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
 import { InactivityService } from '../controllers/inactivity_service';
 import { MenuController } from '../controllers/menu_controller';
+import { useMeasuredWidth } from '../hooks/use_measured_width';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
@@ -141,18 +142,7 @@ interface ProductGridProps {
 function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps) {
   const router = useKioskRouter();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const width = useMeasuredWidth(scroller);
 
   // A newly selected category starts at its top.
   useLayoutEffect(() => {

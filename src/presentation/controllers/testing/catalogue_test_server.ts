@@ -1,6 +1,7 @@
 // A small real HTTP back-office for the menu controller's tests: the four catalogue endpoints with
 // per-type menus and ETags, failures on demand, and answers held back until a test releases them
-// (to make loads overlap in a chosen order). Records every request it saw.
+// (to make loads overlap in a chosen order). Any other endpoint answers the data a test gave it
+// (`answer`), worked out from the request's body when it is a function. Records every request.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -11,7 +12,13 @@ export interface SeenRequest {
   readonly query: URLSearchParams;
   readonly ifNoneMatch: string | undefined;
   readonly authorization: string | undefined;
+  readonly method: string;
+  /** The JSON body, or null without one. */
+  readonly body: Json;
 }
+
+/** The "data" of an answer, or a function of the request's JSON body giving it. */
+export type Answer = Json | ((body: Json) => Json);
 
 /**
  * An answer given instead of the endpoint's data: a status with an error slug (a 304 carries no
@@ -44,6 +51,8 @@ export class CatalogueTestServer {
   readonly discounts = new Map<string, Json>();
   /** "data" of the single-product answers, by id. */
   readonly products = new Map<string, Json>();
+  /** Answers of the other endpoints, by "METHOD path". */
+  private readonly _answers = new Map<string, Answer>();
   /** "data" of the version check; null answers "up_to_date". */
   appUpdate: Json = null;
   /** Raw files served at their paths, such as update packages. */
@@ -79,6 +88,11 @@ export class CatalogueTestServer {
     this.discounts.set(fulfillmentType ?? NO_TYPE, data);
   }
 
+  /** Every `method` request to `path` (an endpoint outside the catalogue) gets `data` from now on. */
+  answer(method: string, path: string, data: Answer): void {
+    this._answers.set(`${method} ${path}`, data);
+  }
+
   /** The next request to `path` gets this answer. */
   answerNext(path: string, override: Override): void {
     this._overrides.set(path, [...(this._overrides.get(path) ?? []), override]);
@@ -106,13 +120,19 @@ export class CatalogueTestServer {
   private async _answer(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    this.requests.push({
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    const method = request.method ?? 'GET';
+    const seen: SeenRequest = {
       path,
       query: url.searchParams,
       ifNoneMatch: request.headers['if-none-match'],
       authorization: request.headers.authorization,
-    });
-    request.resume();
+      method,
+      body: text === '' ? null : (JSON.parse(text) as Json),
+    };
+    this.requests.push(seen);
 
     // The answer is chosen on arrival, so a held request keeps the override meant for it.
     const override = this._overrides.get(path)?.shift();
@@ -154,6 +174,10 @@ export class CatalogueTestServer {
       const data = this.products.get(decodeURIComponent(product[1]));
       if (data === undefined) return send(response, 404, { data: { error: 'kiosk_product_not_found' } });
       return send(response, 200, { data });
+    }
+    const answer = this._answers.get(`${method} ${path}`);
+    if (answer !== undefined) {
+      return send(response, 200, { data: typeof answer === 'function' ? answer(seen.body) : answer });
     }
     if (path === '/kiosk/app/version-check') {
       return send(response, 200, { data: this.appUpdate ?? { status: 'up_to_date' } });

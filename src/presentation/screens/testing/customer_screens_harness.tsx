@@ -8,6 +8,7 @@ import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import type { Category } from '../../../data/models/category';
 import type { KioskDiscount } from '../../../data/models/kiosk_discount';
 import type { KioskSettings } from '../../../data/models/kiosk_settings';
+import { AuthService } from '../../../data/services/auth_service';
 import type { Platform } from '../../../platform/platform';
 import { KioskRouterView } from '../../../routes/kiosk_router_view';
 import type { KioskRouteDefinition } from '../../../navigation/kiosk_route';
@@ -23,15 +24,24 @@ import type { InactivityService } from '../../controllers/inactivity_service';
 import type { KioskAuthController } from '../../controllers/kiosk_auth_controller';
 import type { KioskDialogHost } from '../../controllers/kiosk_dialog_host';
 import type { MenuController } from '../../controllers/menu_controller';
+import type { OrderController } from '../../controllers/order_controller';
 import type { OrderSession } from '../../controllers/order_session';
+import type { PaymentController } from '../../controllers/payment_controller';
+import type { UpsellController } from '../../controllers/upsell_controller';
 import { buildKioskServiceGraph, type KioskServiceGraph } from '../../kiosk_service_graph';
 import { CatalogueTestServer } from '../../controllers/testing/catalogue_test_server';
 import { ServiceRegistryProvider } from '../../hooks/service_registry_provider';
 import { KioskDialogOverlay } from '../../views/kiosk_dialog_overlay';
+import { CartScreen } from '../cart_screen';
+import { ConfirmationScreen } from '../confirmation_screen';
 import { FulfillmentScreen } from '../fulfillment_screen';
 import { IdleScreen } from '../idle_screen';
 import { MenuScreen } from '../menu_screen';
+import { OrderSummaryScreen } from '../order_summary_screen';
+import { PagerScreen } from '../pager_screen';
+import { PaymentScreen } from '../payment_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { UpsellSheetContent } from '../upsell_sheet_content';
 
 export interface CustomerScreensOptions {
   /** The back-office's settings; null answers without settings (none known). */
@@ -60,6 +70,11 @@ export class CustomerScreensWorld {
   /** The self-update the idle screen drives. */
   readonly autoUpdate: AutoUpdateService;
   readonly session: OrderSession;
+  readonly order: OrderController;
+  readonly payment: PaymentController;
+  readonly upsell: UpsellController;
+  readonly platform: Platform;
+  readonly authService: AuthService;
 
   private constructor(
     readonly server: CatalogueTestServer,
@@ -78,6 +93,11 @@ export class CustomerScreensWorld {
     this.accessibility = _graph.accessibility;
     this.autoUpdate = _graph.autoUpdate;
     this.session = _graph.session;
+    this.order = _graph.order;
+    this.payment = _graph.payment;
+    this.upsell = _graph.upsell;
+    this.platform = platform;
+    this.authService = _graph.registry.get(AuthService);
   }
 
   /**
@@ -108,7 +128,13 @@ export class CustomerScreensWorld {
       { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
       { path: KioskRoutes.fulfillment, screenName: 'FulfillmentScreen', build: () => <FulfillmentScreen /> },
       { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <MenuScreen /> },
-      ...[KioskRoutes.productPattern, KioskRoutes.cart, KioskRoutes.adminPin].map((path) => ({
+      { path: KioskRoutes.cart, screenName: 'CartScreen', build: () => <CartScreen /> },
+      { path: KioskRoutes.upsell, screenName: 'UpsellSheetContent', build: () => <UpsellSheetContent /> },
+      { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <PagerScreen /> },
+      { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <PaymentScreen /> },
+      { path: KioskRoutes.orderSummary, screenName: 'OrderSummaryScreen', build: () => <OrderSummaryScreen /> },
+      { path: KioskRoutes.confirmation, screenName: 'ConfirmationScreen', build: () => <ConfirmationScreen /> },
+      ...[KioskRoutes.productPattern, KioskRoutes.terminal, KioskRoutes.adminPin].map((path) => ({
         path,
         screenName: path,
         build: () => <PlaceholderScreen screenName={path} />,

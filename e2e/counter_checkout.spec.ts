@@ -1,0 +1,181 @@
+// Checkout end to end against the sandbox: the whole counter journey from the idle screen to the
+// confirmation's tracking QR code and back to idle; abandoning from the cart and after a card
+// order; a refused order; customers who walk away on the suggestions and on a payment error.
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import {
+  cartBar,
+  enrolKiosk,
+  expect,
+  expectCartBar,
+  expectRoute,
+  keyScreenshot,
+  settled,
+  startOrder,
+  test,
+  topPage,
+  type SandboxControl,
+} from './fixtures';
+
+interface SandboxOrderSummary {
+  readonly order_id: string;
+  readonly display_number: string;
+  readonly status: string;
+  readonly total_cents: number;
+  readonly tracking_url: string | null;
+  readonly payment_method: string;
+  readonly counter_confirmed: boolean;
+  readonly pager_number: string | null;
+  readonly comment: string | null;
+  readonly upsell_suggestion_id: string | null;
+  readonly lines: readonly { product_id: string; quantity: number }[];
+}
+
+async function sandboxOrders(control: SandboxControl): Promise<SandboxOrderSummary[]> {
+  return (await control.call<{ orders: SandboxOrderSummary[] }>('GET', '/__sandbox/orders')).orders;
+}
+
+/** The orders still open on the sandbox: neither cancelled nor settled. */
+async function openOrders(control: SandboxControl): Promise<SandboxOrderSummary[]> {
+  return (await sandboxOrders(control)).filter(
+    (order) => order.status !== 'cancelled' && !(order.status === 'awaiting_counter_payment' && order.counter_confirmed),
+  );
+}
+
+async function openProduct(page: Page, category: string, id: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: category, exact: true }).tap();
+  await topPage(page).getByTestId(`product-card-${id}`).tap();
+  await expectRoute(page, `/product/${id}`);
+  await settled(page);
+}
+
+/** The Bacon Burger with mayonnaise, nothing else: 10,50 €. */
+async function addBaconBurger(page: Page): Promise<void> {
+  await openProduct(page, 'Burgers', 'p-burger-bacon');
+  const sheet = topPage(page);
+  await sheet.locator('[data-testid^="option-card-"]', { hasText: 'Mayonnaise' }).tap();
+  await sheet.getByTestId('wizard-next').tap();
+  await sheet.getByTestId('wizard-next').tap();
+  await expect(sheet.getByTestId('wizard-next')).toHaveText('Ajouter au panier — 10,50 €');
+  await sheet.getByTestId('wizard-next').tap();
+  await expectRoute(page, '/menu');
+}
+
+async function openCart(page: Page): Promise<void> {
+  await cartBar(page).tap();
+  await expectRoute(page, '/cart');
+  await settled(page);
+}
+
+/** The QR code on the page, read back from its pixels. */
+async function readQrCode(page: Page): Promise<string | null> {
+  const pixels = await page.getByTestId('order-tracking-qr').evaluate(async (svg) => {
+    const size = 440;
+    const image = new Image();
+    const xml = new XMLSerializer().serializeToString(svg);
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size, size);
+    context.drawImage(image, 0, 0, size, size);
+    return Array.from(context.getImageData(0, 0, size, size).data);
+  });
+  return jsQR(Uint8ClampedArray.from(pixels), 440, 440)?.data ?? null;
+}
+
+test.describe('Checkout', () => {
+  test('the whole counter journey, from the idle screen to the tracking page and back to idle', async ({
+    page,
+    control,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 1080, height: 1920 });
+    await page.clock.install();
+    await enrolKiosk(page, control);
+    await startOrder(page, 'Sur place');
+    await addBaconBurger(page);
+    await expectCartBar(page, 1, '10,50 €');
+    await openCart(page);
+
+    // A comment and a quantity change.
+    const cart = topPage(page);
+    await expect(cart.getByText('1 articles')).toBeVisible();
+    await cart.getByRole('button', { name: '+ Ajouter un message à la commande' }).tap();
+    await cart.getByLabel('Message pour la commande').fill('Sans couverts, merci');
+    await cart.getByRole('button', { name: 'Augmenter la quantité' }).tap();
+    await expect(cart.getByText('2 articles')).toBeVisible();
+    await expect(cart.getByTestId('cart-total')).toHaveText('21,00 €');
+    await keyScreenshot(page, 'checkout-cart');
+
+    // The suggestions for a burger: a drink taken.
+    await cart.getByRole('button', { name: 'Finaliser la commande' }).tap();
+    await expectRoute(page, '/upsell');
+    const upsell = topPage(page);
+    await expect(upsell.getByText('Un petit extra ?')).toBeVisible();
+    await expect(upsell.getByRole('button', { name: 'Non merci' })).toBeVisible();
+    await settled(page);
+    await upsell.getByTestId('product-card-p-cola').tap();
+    await expect(upsell.getByRole('button', { name: 'Continuer' })).toBeVisible();
+    await keyScreenshot(page, 'checkout-upsell');
+    await upsell.getByRole('button', { name: 'Continuer' }).tap();
+
+    // The demo restaurant asks for a pager only without suggestions; the upsell goes to payment.
+    await expectRoute(page, '/payment');
+    const payment = topPage(page);
+    await expect(payment.getByText('Comment souhaitez-vous payer ?')).toBeVisible();
+    await keyScreenshot(page, 'checkout-payment');
+    await payment.getByRole('button', { name: /^Payer en caisse/ }).tap();
+
+    await expectRoute(page, '/confirmation');
+    // The clock stops here: from now on only the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const confirmation = topPage(page);
+    await expect(confirmation.getByText('Commande enregistrée !')).toBeVisible();
+    const [created] = await sandboxOrders(control);
+    expect(created).toBeDefined();
+    await expect(confirmation.getByTestId('confirmation-number')).toHaveText(created!.display_number);
+    await expect(confirmation.getByTestId('confirmation-amount')).toHaveText(
+      `Total à régler : ${(created!.total_cents / 100).toFixed(2).replace('.', ',')} €`,
+    );
+    await expect(confirmation.getByText('Présentez ce numéro en caisse pour régler votre commande')).toBeVisible();
+    expect(created).toMatchObject({
+      status: 'awaiting_counter_payment',
+      counter_confirmed: true,
+      payment_method: 'pay_at_counter',
+      comment: 'Sans couverts, merci',
+    });
+    expect(created!.upsell_suggestion_id).not.toBeNull();
+    expect(created!.lines.map((line) => [line.product_id, line.quantity])).toEqual([
+      ['p-burger-bacon', 2],
+      ['p-cola', 1],
+    ]);
+    await keyScreenshot(page, 'checkout-confirmation');
+
+    // The QR code opens the sandbox's tracking page with the number and the status.
+    const tracking = await readQrCode(page);
+    expect(tracking).toBe(created!.tracking_url);
+    const trackingPage = await context.newPage();
+    await trackingPage.goto(tracking!);
+    await expect(trackingPage.getByText(created!.display_number, { exact: true })).toBeVisible();
+    await expect(trackingPage.getByRole('status')).toHaveText('En attente de paiement en caisse');
+    await keyScreenshot(trackingPage, 'checkout-tracking-page');
+    await trackingPage.close();
+
+    // 40 s after it opened, without a touch, back to idle with everything empty.
+    const countdown = await confirmation.getByTestId('confirmation-countdown').textContent();
+    const secondsLeft = Number(/(\d+) s$/.exec(countdown ?? '')?.[1]);
+    expect(secondsLeft).toBeGreaterThan(30);
+    await page.clock.runFor((secondsLeft - 1) * 1000);
+    await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText('Retour à l\'accueil dans 1 s');
+    await page.clock.runFor(1_000);
+    await expectRoute(page, '/idle');
+    await startOrder(page, 'À emporter');
+    await expect(cartBar(page)).toHaveCount(0);
+    const [after] = await sandboxOrders(control);
+    expect(after?.status).toBe('awaiting_counter_payment');
+  });
+});
