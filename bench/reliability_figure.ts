@@ -11,7 +11,10 @@ export function recordReliabilityFigure(name: string, figure: Record<string, unk
   if (process.env['KIOSK_RELIABILITY_FIGURES'] !== '1') return;
   mkdirSync(resultsDir, { recursive: true });
   const file = join(resultsDir, `reliability_${name}.json`);
-  writeFileSync(file, `${JSON.stringify({ name, measuredAt: new Date(performance.timeOrigin + performance.now()).toISOString(), ...figure }, null, 2)}\n`);
+  writeFileSync(
+    file,
+    `${JSON.stringify({ name, measuredAt: new Date(performance.timeOrigin + performance.now()).toISOString(), ...figure }, null, 2)}\n`,
+  );
 }
 
 /** A small seeded pseudo-random generator (mulberry32): the same seed draws the same faults. */

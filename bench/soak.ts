@@ -1,7 +1,7 @@
 // npm run soak [cycles]: order cycles in Chromium against the sandbox, through the kiosk host as on
 // a desktop kiosk. Each cycle: idle → fulfilment → menu → a product into the cart → the product
 // sheet's "Annuler la commande" → "Oui, annuler" (the order session's abandonment) → idle.
-// After warm-up cycles and after the last one, garbage is collected and the heap, DOM nodes and
+// After warm-up cycles (SOAK_WARM_UP_CYCLES, 60 by default) and after the last one, garbage is collected and the heap, DOM nodes and
 // event listeners are read over CDP. Prints each figure beside its goal, writes
 // bench/results/reliability_soak.json, and exits non-zero when a goal is missed. Not in `npm test`.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -15,7 +15,11 @@ import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 import { recordReliabilityFigure } from './reliability_figure';
 
 const CYCLES = Number(process.argv[2] ?? process.env['SOAK_CYCLES'] ?? 1000);
-const WARM_UP_CYCLES = 5;
+/**
+ * Warm-up before the first reading: long enough for the kiosk's bounded buffers (the 500-record
+ * developer log fills in about 50 cycles) to be full, so that the reading compares steady states.
+ */
+const WARM_UP_CYCLES = Number(process.env['SOAK_WARM_UP_CYCLES'] ?? 60);
 const GOAL_HEAP_GROWTH_PER_CYCLE_BYTES = 5 * 1024;
 const TIMEOUT_MS = 15_000;
 
