@@ -17,11 +17,7 @@ import { OrderController } from './order_controller';
 import { OrderResetStep, OrderSession } from './order_session';
 import { PaymentController, PaymentState } from './payment_controller';
 import { TERMINAL_WARNINGS, TerminalFlowController } from './terminal_flow_controller';
-import {
-  aCardStatus,
-  noAnswer,
-  ScriptedCardBackOffice,
-} from './testing/scripted_card_back_office';
+import { aCardStatus, noAnswer, ScriptedCardBackOffice } from './testing/scripted_card_back_office';
 import { UpsellController } from './upsell_controller';
 
 const ONLINE = new TerminalReader({ id: 'tmr_1', label: 'Comptoir', serialNumber: 'S1', status: 'online' });
@@ -192,6 +188,31 @@ describe('opening', () => {
     expect(world.payment.state).toBe(PaymentState.failed);
     expect(world.payment.failureMessage).toBe('Lecteur hors ligne');
   });
+
+  it.each([
+    { name: 'no answer', start: noAnswer() },
+    {
+      name: 'a busy reader',
+      start: new KioskApiException('Lecteur de carte occupé, veuillez réessayer', {
+        statusCode: 409,
+        slug: 'kiosk_terminal_reader_busy',
+      }),
+    },
+  ])(
+    'a start with $name whose status cannot be read keeps watching the payment: the poll finds it paid',
+    async ({ start }) => {
+      world = await open([ONLINE], (b) => {
+        b.queue('start', start);
+        b.queue('status', noAnswer());
+      });
+      expect(world.payment.state).toBe(PaymentState.waitingForCard);
+      expect(world.flow.canRetry).toBe(false);
+      reader('succeeded');
+      await advance(TerminalFlowController.pollIntervalMs);
+      expect(world.payment.state).toBe(PaymentState.success);
+      expect(world.backOffice.count('start')).toBe(1);
+    },
+  );
 });
 
 describe('status sources', () => {
@@ -273,7 +294,9 @@ describe('time-outs', () => {
     expect(world.backOffice.count('status')).toBe(polls);
     await advance(1);
     expect(world.backOffice.count('status')).toBe(polls + 1);
-    await advance(TerminalFlowController.unconfirmedReturnMs - TerminalFlowController.unconfirmedPollIntervalMs - 1);
+    await advance(
+      TerminalFlowController.unconfirmedReturnMs - TerminalFlowController.unconfirmedPollIntervalMs - 1,
+    );
     expect(world.visited).toEqual([]);
     await advance(1);
     expect(world.visited).toEqual([KioskRoutes.idle]);
@@ -307,10 +330,30 @@ describe('time-outs', () => {
   });
 
   it.each([
-    { name: 'cancel and status both unanswered', cancel: [noAnswer()], status: [noAnswer()], state: PaymentState.unconfirmed },
-    { name: 'a cancel finding the payment succeeded', cancel: [aCardStatus('succeeded')], status: [], state: PaymentState.success },
-    { name: 'no cancel answer, the status says canceled', cancel: [noAnswer()], status: [aCardStatus('canceled')], state: PaymentState.timeout },
-    { name: 'a cancel answer with an unknown status', cancel: [aCardStatus('requires_capture')], status: [], state: PaymentState.unconfirmed },
+    {
+      name: 'cancel and status both unanswered',
+      cancel: [noAnswer()],
+      status: [noAnswer()],
+      state: PaymentState.unconfirmed,
+    },
+    {
+      name: 'a cancel finding the payment succeeded',
+      cancel: [aCardStatus('succeeded')],
+      status: [],
+      state: PaymentState.success,
+    },
+    {
+      name: 'no cancel answer, the status says canceled',
+      cancel: [noAnswer()],
+      status: [aCardStatus('canceled')],
+      state: PaymentState.timeout,
+    },
+    {
+      name: 'a cancel answer with an unknown status',
+      cancel: [aCardStatus('requires_capture')],
+      status: [],
+      state: PaymentState.unconfirmed,
+    },
   ])('the 90 s time-out with $name: $state', async ({ cancel, status, state }) => {
     world = await open();
     // The poll keeps answering waiting for card until the time-out.
@@ -354,7 +397,9 @@ describe('an unknown status text', () => {
     reader('succeeded');
     await advance(TerminalFlowController.pollIntervalMs);
     expect(world.payment.state).toBe(PaymentState.success);
-    expect(logs.filter((r) => r.level === LogLevel.warning && r.message.includes('requires_capture'))).toHaveLength(1);
+    expect(
+      logs.filter((r) => r.level === LogLevel.warning && r.message.includes('requires_capture')),
+    ).toHaveLength(1);
   });
 
   it('while processing, the 30 s time-out still applies', async () => {

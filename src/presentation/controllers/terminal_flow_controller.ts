@@ -42,6 +42,7 @@ export type TerminalFlowOrder = Pick<
   | 'currentOrder'
   | 'errorMessage'
   | 'createTerminalPaymentIntent'
+  | 'cardStartWithoutVerdict'
   | 'getTerminalPaymentStatus'
   | 'cancelTerminalPaymentIntent'
   | 'cancelTerminalPaymentInBackground'
@@ -188,6 +189,13 @@ export class TerminalFlowController extends Notifier implements Disposable {
       return;
     }
     if (status === null) {
+      // The payment may be live on the reader: watched as started (the poll and the device channel
+      // tell its fate, the card wait cancels it), never failed, which would offer a second one.
+      if (order.cardStartWithoutVerdict && payment.state === PaymentState.waitingForCard) {
+        this._startWaitingTimer();
+        this._startPolling(TerminalFlowController.pollIntervalMs);
+        return;
+      }
       payment.markFailed(order.errorMessage ?? TERMINAL_MESSAGES.startFailed);
       return;
     }
