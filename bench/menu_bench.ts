@@ -1,8 +1,10 @@
-// Measures the menu with a large catalogue (40 categories, 600 products with pictures) in Chromium
-// with the CPU slowed 4× through the DevTools protocol, as on a modest tablet: the idle touch to
-// the first product cards painted, a category switch, the JS heap after 200 switches, and the
-// gzipped size of the built JavaScript and CSS. Run with `npx tsx bench/menu_bench.ts`; writes
-// bench/results/menu.json. Prints its figures; asserts nothing about time.
+// Measures the kiosk with a large catalogue (40 categories, 600 products with JPEG photos of
+// 480 × 360) in Chromium with the CPU slowed 4× through the DevTools protocol, as on a modest
+// tablet: the cold start of an enrolled kiosk with a cached menu to an interactive idle screen,
+// what that first screen downloads (text counted gzipped), the idle touch to the first product cards painted, a category
+// switch, the JS heap after 200 switches, and the gzipped size of the built JavaScript and CSS.
+// Run with `npx tsx bench/menu_bench.ts`; writes bench/results/menu.json. Prints each figure
+// beside its goal; asserts nothing about time.
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -10,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { BENCH_MENU_SIZE, buildLargeMenu } from '../sandbox/fixtures/large_restaurant';
+import { BENCH_MENU_SIZE, buildLargeMenu, menuPhotos } from '../sandbox/fixtures/large_restaurant';
 import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium';
@@ -21,6 +23,23 @@ const VIEWPORT = { width: 800, height: 1280 };
 const IDLE_TOUCH_SAMPLES = 5;
 const TIMED_SWITCHES = 30;
 const TOTAL_SWITCHES = 200;
+const COLD_START_SAMPLES = 5;
+/** Where the bench serves the menu's photos, beside the kiosk (as a restaurant's picture host). */
+const PHOTO_PATH = '/media/photos';
+
+const GOALS = {
+  categorySwitchMedianMs: 100,
+  categorySwitchP95Ms: 150,
+  idleTouchMedianMs: 300,
+  coldStartMs: 1500,
+  firstScreenJsCssGzipKiB: 150,
+  firstScreenBytesKiB: 400,
+} as const;
+
+/** "12.3 ms (goal ≤ 100 ms: met)". */
+function againstGoal(value: number, goal: number, unit: string): string {
+  return `${value} ${unit} (goal ≤ ${goal} ${unit}: ${value <= goal ? 'met' : 'NOT met'})`;
+}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -31,6 +50,8 @@ interface BenchWindow {
     cardsPaintedAt: number | null;
     /** One entry per category switch: touch to the frame after the new grid appeared. */
     switches: number[];
+    /** performance.now() (from navigation start) of the frame after the idle screen's button appeared. */
+    idleInteractiveAt: number | null;
   };
 }
 
@@ -40,11 +61,15 @@ interface BenchWindow {
  * the page does not have. Two frames after a change, the frame holding it has been painted.
  */
 const PROBES = `(() => {
-  const bench = { touchAt: null, cardsPaintedAt: null, switches: [] };
+  const bench = { touchAt: null, cardsPaintedAt: null, switches: [], idleInteractiveAt: null };
   window.__menuBench = bench;
   const afterPaint = (mark) => requestAnimationFrame(() => requestAnimationFrame(() => mark(performance.now())));
   document.addEventListener('pointerdown', () => { bench.touchAt = performance.now(); }, true);
   new MutationObserver((records) => {
+    if (bench.idleInteractiveAt === null && document.querySelector('[data-kiosk-route="/idle"] button, [data-kiosk-route="/idle"] [role="button"]')) {
+      bench.idleInteractiveAt = -1;
+      afterPaint((at) => { bench.idleInteractiveAt = at; });
+    }
     if (bench.cardsPaintedAt === null && document.querySelector('[data-testid^="product-card-"]')) {
       bench.cardsPaintedAt = -1;
       afterPaint((at) => { bench.cardsPaintedAt = at; });
@@ -55,6 +80,61 @@ const PROBES = `(() => {
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-category'] });
 })();`;
+
+interface FirstScreenBytes {
+  /** JavaScript and CSS, gzipped (as a web server or the tablet's package would hold them). */
+  readonly jsCssGzipBytes: number;
+  /** Everything: page, JavaScript and CSS gzipped, fonts and the kiosk's own pictures as they are. */
+  readonly downloadBytes: number;
+  /** The same once decoded (text unzipped). */
+  readonly decodedBytes: number;
+  readonly files: readonly { name: string; downloadBytes: number; decodedBytes: number }[];
+}
+
+const TEXT_FILE = /\.(html|js|css|json|svg)$/;
+
+/**
+ * What the page fetched from the kiosk's origin before `until` (performance.now()), the
+ * restaurant's photos left out, sized from the built files in `outDir`: text gzipped, the rest
+ * as it is. Sizes do not depend on whether the serving host compresses.
+ */
+async function firstScreenBytes(
+  page: Page,
+  until: number,
+  kioskOrigin: string,
+  outDir: string,
+): Promise<FirstScreenBytes> {
+  const entries = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      name: e.name,
+      startTime: e.startTime,
+    })),
+  );
+  const files = entries
+    .filter((e) => e.startTime <= until && e.name.startsWith(kioskOrigin) && !e.name.includes(PHOTO_PATH))
+    .map((e) => {
+      const pathname = new URL(e.name).pathname;
+      const file = path.join(outDir, pathname === '/' ? 'index.html' : pathname);
+      const content = readFileSync(file);
+      const text = TEXT_FILE.test(file);
+      return {
+        name: pathname,
+        downloadBytes: text ? gzipSync(content, { level: 9 }).byteLength : content.byteLength,
+        decodedBytes: content.byteLength,
+      };
+    });
+  const sum = (list: typeof files, key: 'downloadBytes' | 'decodedBytes') =>
+    list.reduce((total, f) => total + f[key], 0);
+  return {
+    jsCssGzipBytes: sum(
+      files.filter((f) => /\.(js|css)$/.test(f.name)),
+      'downloadBytes',
+    ),
+    downloadBytes: sum(files, 'downloadBytes'),
+    decodedBytes: sum(files, 'decodedBytes'),
+    files,
+  };
+}
 
 const bench = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__menuBench);
 
@@ -107,14 +187,17 @@ async function main(): Promise<void> {
     return response.json() as Promise<unknown>;
   };
   try {
-    const categories = buildLargeMenu(sandbox.url, BENCH_MENU_SIZE);
+    await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
+    const bundle = bundleSizes(outDir);
+    const photoDir = path.join(outDir, PHOTO_PATH);
+    await mkdir(photoDir, { recursive: true });
+    for (const [name, bytes] of menuPhotos()) await writeFile(path.join(photoDir, name), bytes);
+    const kiosk = await startDesktopKioskHost({ kioskDir: outDir, port: 0 });
+
+    const categories = buildLargeMenu(kiosk.url + PHOTO_PATH, BENCH_MENU_SIZE);
     await control('PUT', '/__sandbox/catalogue/menu', { categories });
     // The touch goes straight to the menu, so the figure is the kiosk's own time.
     await control('POST', '/__sandbox/catalogue/settings', { set: { force_fulfillment_type: 'TAKE_AWAY' } });
-
-    await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
-    const bundle = bundleSizes(outDir);
-    const kiosk = await startDesktopKioskHost({ kioskDir: outDir, port: 0 });
 
     const executablePath = findChromium();
     const browser = await chromium.launch({
@@ -169,6 +252,29 @@ async function main(): Promise<void> {
         idleTouchMs.push(marks.cardsPaintedAt! - marks.touchAt!);
       }
 
+      // Cold starts of the enrolled kiosk, its menu cached, each in a new tab slowed the same way:
+      // navigation start to the frame after the idle screen's button appeared, and every file of
+      // the kiosk's own origin that this first screen fetched before then (the restaurant's photos
+      // and the back-office's answers are not the kiosk's).
+      const coldStartMs: number[] = [];
+      let firstScreen: FirstScreenBytes | null = null;
+      for (let sample = 0; sample < COLD_START_SAMPLES; sample++) {
+        const tab = await context.newPage();
+        const tabCdp = await context.newCDPSession(tab);
+        await tabCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await tab.goto('/');
+        await tab.waitForFunction(
+          () => ((window as unknown as BenchWindow).__menuBench.idleInteractiveAt ?? -1) > 0,
+          undefined,
+          { timeout: 60_000 },
+        );
+        const at = (await bench(tab)).idleInteractiveAt!;
+        coldStartMs.push(at);
+        if (sample === 0) firstScreen = await firstScreenBytes(tab, at, kiosk.url, outDir);
+        await tabCdp.detach();
+        await tab.close();
+      }
+
       await cdp.send('HeapProfiler.collectGarbage');
       const heapBefore = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 
@@ -198,6 +304,12 @@ async function main(): Promise<void> {
           categories: BENCH_MENU_SIZE.categories,
           products: BENCH_MENU_SIZE.categories * BENCH_MENU_SIZE.productsPerCategory,
         },
+        goals: GOALS,
+        coldStartToInteractiveIdleMs: {
+          median: round(median(coldStartMs)),
+          samples: coldStartMs.map(round),
+        },
+        firstScreen,
         idleTouchToFirstCardsMs: {
           median: round(median(idleTouchMs)),
           samples: idleTouchMs.map(round),
@@ -218,20 +330,41 @@ async function main(): Promise<void> {
       console.log(
         `Menu: ${results.menu.categories} categories, ${results.menu.products} products; CPU ${CPU_SLOWDOWN}× slower`,
       );
+      const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
       console.log(
-        `Idle touch to first product cards painted: median ${results.idleTouchToFirstCardsMs.median} ms ` +
-          `(${results.idleTouchToFirstCardsMs.samples.join(', ')})`,
+        `Cold start to interactive idle screen: median ` +
+          againstGoal(results.coldStartToInteractiveIdleMs.median, GOALS.coldStartMs, 'ms') +
+          ` (${results.coldStartToInteractiveIdleMs.samples.join(', ')})`,
+      );
+      if (firstScreen) {
+        console.log(
+          `First screen JavaScript + CSS, gzipped: ` +
+            againstGoal(kib(firstScreen.jsCssGzipBytes), GOALS.firstScreenJsCssGzipKiB, 'KiB'),
+        );
+        console.log(
+          `First screen, everything downloaded: ` +
+            againstGoal(kib(firstScreen.downloadBytes), GOALS.firstScreenBytesKiB, 'KiB') +
+            ` (${kib(firstScreen.decodedBytes)} KiB decoded, ${firstScreen.files.length} files)`,
+        );
+      }
+      console.log(
+        `Idle touch to first product cards painted: median ` +
+          againstGoal(results.idleTouchToFirstCardsMs.median, GOALS.idleTouchMedianMs, 'ms') +
+          ` (${results.idleTouchToFirstCardsMs.samples.join(', ')})`,
       );
       console.log(
-        `Category switch: median ${results.categorySwitchMs.median} ms, p95 ${results.categorySwitchMs.p95} ms ` +
-          `(${timed.length} switches)`,
+        `Category switch: median ` +
+          againstGoal(results.categorySwitchMs.median, GOALS.categorySwitchMedianMs, 'ms') +
+          `, p95 ` +
+          againstGoal(results.categorySwitchMs.p95, GOALS.categorySwitchP95Ms, 'ms') +
+          ` (${timed.length} switches)`,
       );
       console.log(
         `JS heap: ${(heapBefore.usedSize / 1048576).toFixed(2)} MiB with the menu shown, ` +
           `${(heapAfter.usedSize / 1048576).toFixed(2)} MiB after ${switches.length} switches`,
       );
       console.log(
-        `Built bundle, gzipped: JavaScript ${(bundle.jsGzipBytes / 1024).toFixed(1)} KiB, ` +
+        `Whole build, gzipped: JavaScript ${(bundle.jsGzipBytes / 1024).toFixed(1)} KiB, ` +
           `CSS ${(bundle.cssGzipBytes / 1024).toFixed(1)} KiB`,
       );
 

@@ -58,6 +58,9 @@ function fortyLineJob() {
   });
 }
 
+/** A ticket of 40 lines must be built within this time. */
+const GOAL_MS = 50;
+
 function percentile(sorted: readonly number[], fraction: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
   return sorted[Math.max(0, index)] ?? Number.NaN;
@@ -90,7 +93,8 @@ async function main(): Promise<void> {
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'receipt.json'), `${JSON.stringify(result, null, 2)}\n`);
   console.info(
-    `buildReceipt, ${LINE_COUNT} lines (${bytes} bytes): median ${result.medianMs} ms, p95 ${result.p95Ms} ms over ${ITERATIONS} runs`,
+    `buildReceipt, ${LINE_COUNT} lines (${bytes} bytes): median ${result.medianMs} ms, p95 ${result.p95Ms} ms ` +
+      `over ${ITERATIONS} runs (goal ≤ ${GOAL_MS} ms: ${result.p95Ms <= GOAL_MS ? 'met' : 'NOT met'})`,
   );
 }
 

@@ -2,6 +2,7 @@
 // the payment choice to the confirmation, the counter, the menu or idle. The sandbox scripts the
 // next payment; Playwright's clock moves the kiosk's 90 s, 30 s and 300 s timers.
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
 import {
   addPlainProduct,
   cartBar,
@@ -39,7 +40,11 @@ const statusReads = async (control: SandboxControl) =>
 
 /** Scripts the next card payment of the kiosk. */
 const nextPayment = (control: SandboxControl, script: Record<string, unknown>) =>
-  control.call('POST', '/__sandbox/terminal/next-payment', { cardDelayMs: 0, processingDelayMs: 0, ...script });
+  control.call('POST', '/__sandbox/terminal/next-payment', {
+    cardDelayMs: 0,
+    processingDelayMs: 0,
+    ...script,
+  });
 
 const card = (page: Page) => topPage(page).getByTestId('terminal-screen');
 const message = (page: Page) => card(page).getByTestId('terminal-message');
@@ -74,6 +79,12 @@ async function payByCard(page: Page): Promise<void> {
   }).toPass();
 }
 
+/** A view of the card screen: its screenshot kept, and axe's check. */
+async function look(page: Page, name: string): Promise<void> {
+  await keyScreenshot(page, name);
+  await expectNoSeriousViolations(page, name);
+}
+
 async function expectConfirmation(page: Page, title: string): Promise<void> {
   await expectRoute(page, '/confirmation');
   await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible();
@@ -81,17 +92,20 @@ async function expectConfirmation(page: Page, title: string): Promise<void> {
 
 test.describe('Card payment', () => {
   test('success: waiting, processing, the check, then the paid confirmation', async ({ page, control }) => {
-    await control.call('POST', '/__sandbox/terminal/settings', { cardDelayMs: 1_500, processingDelayMs: 1_500 });
+    await control.call('POST', '/__sandbox/terminal/settings', {
+      cardDelayMs: 4_000,
+      processingDelayMs: 4_000,
+    });
     await toPaymentChoice(page, control);
     await payByCard(page);
     await expect(message(page)).toHaveText('Approchez ou insérez votre carte sur le terminal de paiement');
     await expect(card(page).getByTestId('terminal-amount')).toHaveText('Montant : 3,50 €');
     await expect(topPage(page).getByRole('heading', { name: 'Paiement par carte' })).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: 'Retour' })).toHaveCount(0);
-    await keyScreenshot(page, 'card-waiting-for-card');
+    await look(page, 'card-waiting-for-card');
     await expect(message(page)).toHaveText('Paiement en cours…');
     await expect(card(page).getByText('Merci de ne pas retirer votre carte')).toBeVisible();
-    await keyScreenshot(page, 'card-processing');
+    await look(page, 'card-processing');
     await expect(message(page)).toHaveText('Paiement accepté');
     await expect(card(page).getByRole('img', { name: 'Paiement accepté' })).toBeVisible();
     await keyScreenshot(page, 'card-success');
@@ -109,9 +123,15 @@ test.describe('Card payment', () => {
     await nextPayment(control, { outcome: 'declined' });
     await payByCard(page);
     await expect(message(page)).toHaveText('Carte refusée par la banque');
-    await expect(button(page, 'Réessayer').getByTestId('terminal-retry-frame')).toHaveAttribute('data-variant', 'primary');
-    await expect(card(page).getByTestId('terminal-counter-frame')).toHaveAttribute('data-variant', 'secondary');
-    await keyScreenshot(page, 'card-failed');
+    await expect(button(page, 'Réessayer').getByTestId('terminal-retry-frame')).toHaveAttribute(
+      'data-variant',
+      'primary',
+    );
+    await expect(card(page).getByTestId('terminal-counter-frame')).toHaveAttribute(
+      'data-variant',
+      'secondary',
+    );
+    await look(page, 'card-failed');
     await button(page, 'Réessayer').tap();
     await expectConfirmation(page, 'On prépare votre commande !');
     const [order] = await orders(control);
@@ -135,7 +155,7 @@ test.describe('Card payment', () => {
     await expect(message(page)).toHaveText('Carte refusée par la banque');
     await expect(button(page, 'Réessayer')).toHaveCount(0);
     await expect(card(page).getByTestId('terminal-counter-frame')).toHaveAttribute('data-variant', 'primary');
-    await keyScreenshot(page, 'card-failed-retries-used');
+    await look(page, 'card-failed-retries-used');
     await button(page, 'Payer en caisse').tap();
     await expectConfirmation(page, 'Commande enregistrée !');
     await expect(topPage(page).getByTestId('confirmation-amount')).toHaveText('Total à régler : 3,50 €');
@@ -154,7 +174,7 @@ test.describe('Card payment', () => {
       expect(message(page)).toHaveText('Délai dépassé, aucune carte détectée', { timeout: 500 }),
     );
     await expect((await payments(control))[0]?.current.status).toBe('canceled');
-    await keyScreenshot(page, 'card-timeout');
+    await look(page, 'card-timeout');
     await button(page, 'Réessayer').tap();
     await expectConfirmation(page, 'On prépare votre commande !');
   });
@@ -171,9 +191,11 @@ test.describe('Card payment', () => {
       expect(message(page)).toHaveText('Paiement non confirmé, appelez le personnel', { timeout: 500 }),
     );
     const [order] = await orders(control);
-    await expect(card(page).getByTestId('terminal-order-number')).toHaveText(`Commande N°${order!.display_number}`);
+    await expect(card(page).getByTestId('terminal-order-number')).toHaveText(
+      `Commande N°${order!.display_number}`,
+    );
     await expect(card(page).getByText('Communiquez ce numéro au personnel')).toBeVisible();
-    await keyScreenshot(page, 'card-unconfirmed');
+    await look(page, 'card-unconfirmed');
     const before = await statusReads(control);
     await button(page, 'Vérifier le paiement').tap();
     await expect.poll(() => statusReads(control)).toBeGreaterThan(before);
@@ -213,7 +235,10 @@ test.describe('Card payment', () => {
     expect(order?.status).toBe('paid');
   });
 
-  test('reader offline: "Lecteur de carte non connecté", then "Payer en caisse"', async ({ page, control }) => {
+  test('reader offline: "Lecteur de carte non connecté", then "Payer en caisse"', async ({
+    page,
+    control,
+  }) => {
     await toPaymentChoice(page, control);
     // The payment choice found the reader online; it goes offline before the card screen looks.
     await expect(topPage(page).getByTestId('payment-card')).not.toContainText('TPE');
@@ -221,7 +246,7 @@ test.describe('Card payment', () => {
     await payByCard(page);
     await expect(message(page)).toHaveText('Lecteur de carte non connecté. Vous pouvez payer en caisse.');
     await expect(button(page, 'Retour au menu')).toBeVisible();
-    await keyScreenshot(page, 'card-reader-disconnected');
+    await look(page, 'card-reader-disconnected');
     await button(page, 'Payer en caisse').tap();
     await expectConfirmation(page, 'Commande enregistrée !');
     expect(await payments(control)).toHaveLength(0);
@@ -253,7 +278,10 @@ test.describe('Card payment', () => {
     await control.call('POST', '/__sandbox/channel/refuse', { durationMs: 10 * 60_000 });
     // Over a minute without the channel: the kiosk reports itself unavailable, and stays here.
     await runClockUntil(page, 5_000, async () => {
-      const { kiosks } = await control.call<{ kiosks: { unavailableReports: unknown[] }[] }>('GET', '/__sandbox/auth');
+      const { kiosks } = await control.call<{ kiosks: { unavailableReports: unknown[] }[] }>(
+        'GET',
+        '/__sandbox/auth',
+      );
       expect(kiosks[0]?.unavailableReports.length).toBe(1);
     });
     await expectRoute(page, '/terminal');

@@ -92,3 +92,54 @@ test('a reclaim without answer shows enrolment and is tried again until the back
   await runClockUntilRoute(page, '/idle', 2_000);
   expect(await reclaims(control)).toHaveLength(before + 1);
 });
+
+test('the back-office lockout (429) reads "Trop de tentatives, réessayez plus tard", counts nothing and never leads to enrolment', async ({
+  page,
+  control,
+}) => {
+  // The back-office locks for a few seconds here, long enough for every PIN below to meet it.
+  await control.call('POST', '/__sandbox/auth/settings', { pinLockMs: 6000 });
+  await enrolKiosk(page, control);
+  await wipeKioskCredentials(page);
+  await control.call('POST', '/__sandbox/auth/kiosks/require-pin', { required: true });
+  await page.reload();
+  await expectRoute(page, '/reclaim-pin');
+
+  const key = (name: string) => page.getByRole('button', { name, exact: true });
+  const type = async (pin: string) => {
+    for (const digit of pin) await key(digit).click();
+  };
+  for (let attempt = 1; attempt <= 4; attempt++) {
+    await type('0000');
+    await expect(page.getByRole('status')).toHaveText(`Tentative ${attempt}/5`);
+  }
+  // The back-office's fifth wrong PIN in a row locks it: that answer is 429, not a wrong PIN.
+  await type('0000');
+  await expect.poll(async () => (await reclaims(control)).at(-1)?.status).toBe(429);
+  const lockNotice = page.getByText('Trop de tentatives, réessayez plus tard', { exact: true });
+  await expect(lockNotice).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Tentative 4/5');
+
+  // The right PIN during the lockout is refused the same way: still no attempt counted, no lockout
+  // of the kiosk's own, and the tablet stays on the PIN screen.
+  const { adminPin } = await control.secrets();
+  for (let i = 0; i < 3; i++) {
+    const before = (await reclaims(control)).length;
+    await type(adminPin);
+    await expect.poll(async () => (await reclaims(control)).length).toBeGreaterThan(before);
+    await expect(lockNotice).toBeVisible();
+  }
+  await expect(page.getByRole('status')).toHaveText('Tentative 4/5');
+  await expect(key('1')).not.toHaveAttribute('aria-disabled', 'true');
+  await expectRoute(page, '/reclaim-pin');
+
+  // Once the back-office lets PINs in again, the right one reclaims the tablet.
+  const { kiosks } = await control.call<{ kiosks: { lockedUntil: number | null }[] }>(
+    'GET',
+    '/__sandbox/auth',
+  );
+  const lockedUntil = Math.max(...kiosks.map((k) => k.lockedUntil ?? 0));
+  await expect.poll(() => Date.now() > lockedUntil, { timeout: 10_000 }).toBe(true);
+  await type(adminPin);
+  await expectRoute(page, '/idle');
+});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './core/config/app_config';
 import { LogLevel } from './core/utils/kiosk_logger';
 import { AutoUpdateService } from './kiosk/services/auto_update_service';
@@ -33,6 +33,7 @@ import { MemoryPrinterProvisioning } from './platform/memory/memory_printer_prov
 import { MemoryWakeLock } from './platform/memory/memory_wake_lock';
 import type { Platform } from './platform/platform';
 import { createKioskHttpClient } from './core/network/kiosk_http_client';
+import { preloadKioskScreens } from './routes/kiosk_route_table';
 
 const config = new AppConfig('http://127.0.0.1:1');
 
@@ -136,6 +137,9 @@ async function boot(platform: Platform, journal: string[] = []): Promise<KioskBo
   });
   return result;
 }
+
+// The screens a kiosk does not start on are downloaded on demand; have them here at once.
+beforeAll(() => preloadKioskScreens());
 
 afterEach(() => {
   cleanup();

@@ -3,7 +3,7 @@
 // registry entries of identity and access, and the session-expired hook.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runKiosk, type KioskBootResult } from './bootstrap';
 import { AppConfig } from './core/config/app_config';
 import { createKioskHttpClient } from './core/network/kiosk_http_client';
@@ -33,6 +33,7 @@ import {
   HEARTBEAT,
   RECLAIM,
 } from './presentation/controllers/testing/device_identity_back_office';
+import { preloadKioskScreens } from './routes/kiosk_route_table';
 
 const TABLET = 'tablet-1';
 
@@ -40,6 +41,9 @@ let backOffice: DeviceIdentityBackOffice;
 let secure: MemorySecureStorage;
 let platform: Platform;
 let booted: KioskBootResult | null;
+
+// The screens a kiosk does not start on are downloaded on demand; have them here at once.
+beforeAll(() => preloadKioskScreens());
 
 beforeEach(async () => {
   backOffice = await DeviceIdentityBackOffice.start();

@@ -1,6 +1,6 @@
 // The wire between the kiosk page and the kiosk host: one WebSocket on the page's own origin,
 // JSON requests with ids, one reply per request. Shared by the web adapters and the host.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** Path of the host's WebSocket. */
 export const HOST_SOCKET_PATH = '/__host/channels';
@@ -19,13 +19,15 @@ export const HOST_MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 export const HOST_MAX_CALL_BYTES = 256 * 1024;
 
 /** Byte lists travel as arrays of integers 0 to 255. */
-export const hostBytes = z.array(z.int().min(0).max(255)).max(HOST_MAX_CALL_BYTES);
+export const hostBytes = z
+  .array(z.int().check(z.minimum(0), z.maximum(255)))
+  .check(z.maxLength(HOST_MAX_CALL_BYTES));
 
 export const hostRequestSchema = z.strictObject({
-  id: z.int().min(0),
-  channel: z.string().min(1).max(100),
-  method: z.string().min(1).max(100),
-  args: z.record(z.string(), z.unknown()).optional(),
+  id: z.int().check(z.minimum(0)),
+  channel: z.string().check(z.minLength(1), z.maxLength(100)),
+  method: z.string().check(z.minLength(1), z.maxLength(100)),
+  args: z.optional(z.record(z.string(), z.unknown())),
 });
 export type HostRequest = z.infer<typeof hostRequestSchema>;
 
@@ -37,7 +39,7 @@ export const hostReplySchema = z.discriminatedUnion('ok', [
     error: z.strictObject({
       kind: z.enum(['platform', 'missing']),
       code: z.string(),
-      message: z.string().optional(),
+      message: z.optional(z.string()),
     }),
   }),
 ]);

@@ -10,6 +10,23 @@ export interface WebSocketCloseEvent {
   readonly reason: string;
 }
 
+/**
+ * The opening handshake failed before the channel opened. `status` is the HTTP status of the
+ * refusal where the platform can read it (401: the token was refused). Browsers hide both the
+ * status and whether a server answered at all, so there every failure before the channel opened
+ * is one of these with `status` undefined. Where the platform can tell, a connection that never
+ * reached a server is reported as its own network error instead.
+ */
+export class WebSocketHandshakeError extends Error {
+  override readonly name = 'WebSocketHandshakeError';
+
+  constructor(readonly status: number | undefined) {
+    super(
+      status === undefined ? 'WebSocket handshake failed' : `WebSocket handshake refused (HTTP ${status})`,
+    );
+  }
+}
+
 export interface WebSocketConnectOptions {
   /** Interval of the client's own keep-alive pings; ignored where the platform cannot send pings. */
   readonly pingIntervalMs: number;
@@ -32,7 +49,7 @@ export abstract class WebSocketHandle {
   readonly onMessage = this._message.event;
   /** The channel ended, whether it ever opened or not. Fires at most once. */
   readonly onClose = this._close.event;
-  /** A failed handshake or a broken stream; `onClose` follows. */
+  /** A failed handshake (a `WebSocketHandshakeError`) or a broken stream; `onClose` follows. */
   readonly onError = this._error.event;
 
   abstract readonly isOpen: boolean;

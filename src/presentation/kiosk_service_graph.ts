@@ -66,7 +66,11 @@ export interface KioskServiceGraphOptions {
    * The route guard, run before every navigation and on every change of `auth` and of the card
    * payment's state (a payment on the reader holds the kiosk on the card screen).
    */
-  readonly redirect?: (location: string, auth: KioskAuthController, payment: PaymentController) => string | null;
+  readonly redirect?: (
+    location: string,
+    auth: KioskAuthController,
+    payment: PaymentController,
+  ) => string | null;
 }
 
 /** The built services; `registry` holds them for the screens. */

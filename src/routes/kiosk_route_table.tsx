@@ -1,23 +1,84 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
-import { lazy, Suspense } from 'react';
-import { CartScreen } from '../presentation/screens/cart_screen';
-import { ConfirmationScreen } from '../presentation/screens/confirmation_screen';
-import { EnrollmentScreen } from '../presentation/screens/enrollment_screen';
-import { FulfillmentScreen } from '../presentation/screens/fulfillment_screen';
+// Only the screens a kiosk can start on ship with the first screen (idle, out of service); every
+// other screen is its own chunk, downloaded on demand (lazyScreen) and, for the ordering flow,
+// preloaded once the idle screen has settled. The administration area must follow the same rule.
+import { lazy, Suspense, useEffect } from 'react';
+import type { ProductSheetContentProps } from '../presentation/screens/product_sheet_content';
 import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
-import { MenuScreen } from '../presentation/screens/menu_screen';
-import { OrderSummaryScreen } from '../presentation/screens/order_summary_screen';
-import { PagerScreen } from '../presentation/screens/pager_screen';
-import { PaymentScreen } from '../presentation/screens/payment_screen';
 import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
-import { ReclaimPinScreen } from '../presentation/screens/reclaim_pin_screen';
-import { TerminalScreen } from '../presentation/screens/terminal_screen';
-import { ProductSheetContent } from '../presentation/screens/product_sheet_content';
-import { UpsellSheetContent } from '../presentation/screens/upsell_sheet_content';
 import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 import { productRouteArgs } from '../navigation/product_route_args';
+import { lazyScreen } from './lazy_screen';
+
+const enrollmentScreen = lazyScreen(() =>
+  import('../presentation/screens/enrollment_screen').then((m) => m.EnrollmentScreen),
+);
+const reclaimPinScreen = lazyScreen(() =>
+  import('../presentation/screens/reclaim_pin_screen').then((m) => m.ReclaimPinScreen),
+);
+const fulfillmentScreen = lazyScreen(() =>
+  import('../presentation/screens/fulfillment_screen').then((m) => m.FulfillmentScreen),
+);
+const menuScreen = lazyScreen(() => import('../presentation/screens/menu_screen').then((m) => m.MenuScreen));
+const productSheetContent = lazyScreen<ProductSheetContentProps>(() =>
+  import('../presentation/screens/product_sheet_content').then((m) => m.ProductSheetContent),
+);
+const cartScreen = lazyScreen(() => import('../presentation/screens/cart_screen').then((m) => m.CartScreen));
+const upsellSheetContent = lazyScreen(() =>
+  import('../presentation/screens/upsell_sheet_content').then((m) => m.UpsellSheetContent),
+);
+const orderSummaryScreen = lazyScreen(() =>
+  import('../presentation/screens/order_summary_screen').then((m) => m.OrderSummaryScreen),
+);
+const pagerScreen = lazyScreen(() =>
+  import('../presentation/screens/pager_screen').then((m) => m.PagerScreen),
+);
+const paymentScreen = lazyScreen(() =>
+  import('../presentation/screens/payment_screen').then((m) => m.PaymentScreen),
+);
+const terminalScreen = lazyScreen(() =>
+  import('../presentation/screens/terminal_screen').then((m) => m.TerminalScreen),
+);
+const confirmationScreen = lazyScreen(() =>
+  import('../presentation/screens/confirmation_screen').then((m) => m.ConfirmationScreen),
+);
+
+/** The screens an order goes through, downloaded while the idle screen waits for a customer. */
+const ORDER_FLOW_SCREENS = [
+  fulfillmentScreen,
+  menuScreen,
+  productSheetContent,
+  cartScreen,
+  upsellSheetContent,
+  orderSummaryScreen,
+  pagerScreen,
+  paymentScreen,
+  terminalScreen,
+  confirmationScreen,
+];
+/** Time the idle screen is left to settle before the order screens are fetched. */
+export const ORDER_FLOW_PRELOAD_DELAY_MS = 500;
+
+/** Downloads every screen that is not bundled with the first one (tests, and the idle preload). */
+export async function preloadKioskScreens(): Promise<void> {
+  await Promise.all([enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS].map((s) => s.preload()));
+}
+
+/** The idle screen, which fetches the ordering screens once it has been shown for a moment. */
+function IdleRouteScreen() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of ORDER_FLOW_SCREENS) {
+        // A failed download is tried again when the screen is opened.
+        screen.preload().catch(() => undefined);
+      }
+    }, ORDER_FLOW_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <IdleScreen />;
+}
 
 /** "/cart" slides in from the right edge and back out, 300 ms each way. */
 export const cartPageTransition: KioskPageTransition = Object.freeze({
@@ -70,33 +131,57 @@ function devRoutes(): KioskRouteDefinition[] {
 /** The 21 routes of the kiosk, and the gallery in development builds. */
 export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
   return [
-    { path: KioskRoutes.enrollment, screenName: 'EnrollmentScreen', build: () => <EnrollmentScreen /> },
-    { path: KioskRoutes.reclaimPin, screenName: 'ReclaimPinScreen', build: () => <ReclaimPinScreen /> },
-    { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
+    {
+      path: KioskRoutes.enrollment,
+      screenName: 'EnrollmentScreen',
+      build: () => <enrollmentScreen.Screen />,
+    },
+    {
+      path: KioskRoutes.reclaimPin,
+      screenName: 'ReclaimPinScreen',
+      build: () => <reclaimPinScreen.Screen />,
+    },
+    { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleRouteScreen /> },
     {
       path: KioskRoutes.unavailable,
       screenName: 'KioskUnavailableScreen',
       build: () => <KioskUnavailableScreen />,
     },
-    { path: KioskRoutes.fulfillment, screenName: 'FulfillmentScreen', build: () => <FulfillmentScreen /> },
-    { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <MenuScreen /> },
+    {
+      path: KioskRoutes.fulfillment,
+      screenName: 'FulfillmentScreen',
+      build: () => <fulfillmentScreen.Screen />,
+    },
+    { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <menuScreen.Screen /> },
     {
       path: KioskRoutes.productPattern,
       screenName: 'ProductSheetContent',
-      build: (match) => <ProductSheetContent {...productRouteArgs(match)} />,
+      build: (match) => <productSheetContent.Screen {...productRouteArgs(match)} />,
     },
     {
       path: KioskRoutes.cart,
       screenName: 'CartScreen',
       transition: cartPageTransition,
-      build: () => <CartScreen />,
+      build: () => <cartScreen.Screen />,
     },
-    { path: KioskRoutes.upsell, screenName: 'UpsellSheetContent', build: () => <UpsellSheetContent /> },
-    { path: KioskRoutes.orderSummary, screenName: 'OrderSummaryScreen', build: () => <OrderSummaryScreen /> },
-    { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <PagerScreen /> },
-    { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <PaymentScreen /> },
-    { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <TerminalScreen /> },
-    { path: KioskRoutes.confirmation, screenName: 'ConfirmationScreen', build: () => <ConfirmationScreen /> },
+    {
+      path: KioskRoutes.upsell,
+      screenName: 'UpsellSheetContent',
+      build: () => <upsellSheetContent.Screen />,
+    },
+    {
+      path: KioskRoutes.orderSummary,
+      screenName: 'OrderSummaryScreen',
+      build: () => <orderSummaryScreen.Screen />,
+    },
+    { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <pagerScreen.Screen /> },
+    { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <paymentScreen.Screen /> },
+    { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <terminalScreen.Screen /> },
+    {
+      path: KioskRoutes.confirmation,
+      screenName: 'ConfirmationScreen',
+      build: () => <confirmationScreen.Screen />,
+    },
     placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
     placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
     placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),

@@ -1,11 +1,12 @@
 // The verdicts of the device-reclaim call. Must not import anything outside core.
+import { ADMIN_PIN_LOCKED_MESSAGE } from './kiosk_error_messages';
 import { KioskException } from './kiosk_exception';
 
 export class AuthException extends KioskException {}
 
 export class ReclaimPinLockedException extends AuthException {
   constructor(options?: { cause?: unknown }) {
-    super('Trop de tentatives, réessayez plus tard', options);
+    super(ADMIN_PIN_LOCKED_MESSAGE, options);
   }
 }
 

@@ -5,6 +5,7 @@ export const SERVER_TIMEOUT_MESSAGE = 'Le serveur ne répond pas, vérifiez la c
 export const SERVER_UNREACHABLE_MESSAGE = 'Impossible de joindre le serveur, vérifiez la connexion réseau';
 export const UNKNOWN_NETWORK_ERROR_MESSAGE = 'Erreur réseau inconnue, veuillez réessayer';
 export const UNKNOWN_SLUG_MESSAGE = 'Une erreur est survenue, veuillez réessayer';
+export const ADMIN_PIN_LOCKED_MESSAGE = 'Trop de tentatives, réessayez plus tard';
 
 const SLUG_MESSAGES: ReadonlyMap<string, string> = new Map([
   ['kiosk_enrollment_code_invalid', "Code d'enrôlement invalide"],
@@ -15,7 +16,7 @@ const SLUG_MESSAGES: ReadonlyMap<string, string> = new Map([
   ['kiosk_revoked', 'Cette borne a été désactivée par le restaurant'],
   ['kiosk_not_found', 'Borne introuvable'],
   ['kiosk_reclaim_pin_required', 'PIN administrateur requis pour réactiver cette borne'],
-  ['kiosk_admin_pin_locked', 'Trop de tentatives, réessayez plus tard'],
+  ['kiosk_admin_pin_locked', ADMIN_PIN_LOCKED_MESSAGE],
   ['kiosk_product_not_found', "Ce produit n'existe plus"],
   ['kiosk_product_unavailable', "Ce produit n'est plus disponible"],
   ['kiosk_fulfillment_type_invalid', 'Mode de retrait invalide'],

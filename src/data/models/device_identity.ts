@@ -5,6 +5,7 @@ import {
   jsonRecord,
   jsonStringId,
   jsonText,
+  presentOrNull,
   type JsonObject,
 } from './json_decoding';
 import { ValueRecord } from './value_record';
@@ -95,7 +96,7 @@ const enrollRequestSchema = jsonRecord(
     hardware_model: jsonText(),
     os_version: jsonText(),
     app_version: jsonText(),
-    device_id: jsonText().nullable(),
+    device_id: presentOrNull(jsonText()),
   },
   (json) =>
     new EnrollRequest({
@@ -202,7 +203,7 @@ export class ReclaimRequest {
 }
 
 const reclaimRequestSchema = jsonRecord(
-  { device_id: jsonText(), admin_pin: jsonText().nullable() },
+  { device_id: jsonText(), admin_pin: presentOrNull(jsonText()) },
   (json) => new ReclaimRequest(json.device_id, json.admin_pin),
 );
 

@@ -1,6 +1,6 @@
 // Promotions announced on the menu screen. The kiosk never computes a discount: amounts come back
 // from the back-office's pricing, so value, unit, minimum and code are only carried.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import {
   decodeOrThrow,
   jsonBool,

@@ -1,6 +1,6 @@
 // The menu as the catalogue repository hands it to the menu controller: freshly downloaded, or
 // read back from the cache. Plain holders: the cache stores the categories' own JSON.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeOrThrow, jsonText, optionalList, orNull } from './json_decoding';
 import { categorySchema, type Category } from './category';
 import { valuesEqual } from './value_equality';

@@ -1,5 +1,5 @@
 // Pricing call records: the order as the back-office sees it, the pricing body and its answer.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import {
   decodeOrThrow,
   jsonBool,
@@ -311,7 +311,7 @@ export class UnavailableProduct extends ValueRecord {
 
 export const unavailableProductSchema = jsonRecord(
   {
-    product_id: z.unknown().optional().transform(productIdFromJson),
+    product_id: z.pipe(z.optional(z.unknown()), z.transform(productIdFromJson)),
     name: jsonText(),
     status: withDefault(jsonInt(), 0),
   },

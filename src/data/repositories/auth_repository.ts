@@ -9,6 +9,7 @@ import { KioskApiException } from '../../core/errors/kiosk_api_exception';
 import { HttpFailureDetail } from '../../core/network/http_failure_detail';
 import { EnrollRequest, type EnrollResponse, type HeartbeatResponse } from '../models/device_identity';
 import type { ApiService } from '../services/api_service';
+import type { AccessTokenRequest } from '../services/web_socket_service';
 import type { AuthService } from '../services/auth_service';
 
 /** What the back-office said to a reclaim. */
@@ -68,10 +69,16 @@ export class AuthRepository {
    * The device channel's token source: the stored access token while it is fresh, else one
    * renewed through the API client's shared refresh (so one refresh token is never spent twice).
    * Nothing when no refresh can be made or the refresh fails. A refusal of the refresh ends the
-   * session exactly as it does for a REST call.
+   * session exactly as it does for a REST call. A token the channel saw refused is never given
+   * again: the stored one when something renewed it meanwhile, else a renewed one.
    */
-  async getValidAccessToken(): Promise<string | null> {
-    if (!(await this._auth.isAccessTokenExpired())) return this._auth.getAccessToken();
+  async getValidAccessToken(request: AccessTokenRequest = {}): Promise<string | null> {
+    if (!(await this._auth.isAccessTokenExpired())) {
+      const stored = await this._auth.getAccessToken();
+      if (request.rejectedToken === undefined || (stored !== null && stored !== request.rejectedToken)) {
+        return stored;
+      }
+    }
     const [refreshToken, kioskId] = await Promise.all([
       this._auth.getRefreshToken(),
       this._auth.getDeviceId(),

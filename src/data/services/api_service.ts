@@ -2,7 +2,7 @@
 // groups them, over the request pipeline it extends (token, shared refresh, envelope).
 // Imports core, data models and the credential store; never a platform adapter.
 import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { reclaimExceptionFor } from '../../core/errors/auth_exception';
 import { mapAxiosError } from '../../core/network/axios_error_mapping';
 import { AppUpdateCheckRequest, AppUpdateCheckResponse } from '../models/app_update';
@@ -274,7 +274,7 @@ export class ApiService extends ApiRequestPipeline {
 
 const optionalReaderSchema = z.object({ reader: orNull(terminalReaderSchema) });
 const requiredReaderSchema = z.object({ reader: terminalReaderSchema });
-const readerListSchema = z.object({ readers: jsonList(terminalReaderSchema).nullish() });
+const readerListSchema = z.object({ readers: z.nullish(jsonList(terminalReaderSchema)) });
 
 function orderPath(orderId: string): string {
   return `/kiosk/orders/${encodeURIComponent(orderId)}`;

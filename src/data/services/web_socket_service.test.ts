@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskLogger, type LogRecord } from '../../core/utils/kiosk_logger';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
-import { WebSocketConnector, WebSocketHandle } from '../../platform/web_socket_connector';
+import {
+  WebSocketConnector,
+  WebSocketHandle,
+  WebSocketHandshakeError,
+} from '../../platform/web_socket_connector';
 import { KioskStatusEvent } from '../models/kiosk_status_event';
 import { TerminalCardPresentDetails, TerminalPaymentStatus } from '../models/terminal_payment_status';
 import { ChannelTestServer, until } from './testing/channel_test_server';
-import { KIOSK_UNAVAILABLE_MESSAGE, WebSocketService, WebSocketStatus } from './web_socket_service';
+import {
+  type AccessTokenRequest,
+  KIOSK_UNAVAILABLE_MESSAGE,
+  WebSocketService,
+  WebSocketStatus,
+} from './web_socket_service';
 
 let server: ChannelTestServer;
 let service: WebSocketService;
@@ -450,6 +459,121 @@ describe('WebSocketService messages', () => {
     await deliver('{"type":"menu_updated"}');
     expect(seen).toEqual([1]);
     expect(logs.filter((r) => r.level === 'error')).toHaveLength(1);
+  });
+});
+
+/** A token source that renews on request: tok-1, then tok-2, … at each renewal. Records the requests. */
+function renewingSource() {
+  const requests: AccessTokenRequest[] = [];
+  let current = 1;
+  const source = async (request: AccessTokenRequest) => {
+    requests.push(request);
+    if (request.rejectedToken !== undefined) current += 1;
+    return `tok-${current}`;
+  };
+  return { requests, source };
+}
+
+describe('WebSocketService and a refused token', () => {
+  it('a handshake refused with 401 makes the next attempt ask for a renewed token, once', async () => {
+    // The back-office invalidated tok-1 early; its stored expiry still says it is fresh.
+    server.refusedTokens.add('tok-1');
+    const { requests, source } = renewingSource();
+    const lost: boolean[] = [];
+    service.onConnectionLost((value) => lost.push(value));
+
+    void service.connect(source);
+    await failedAttempts(1);
+    await nextAttemptAfter(1000);
+    await connected();
+
+    expect(requests).toEqual([{}, { rejectedToken: 'tok-1' }]);
+    expect(server.upgrades.map((u) => u.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    expect(lost).toEqual([]);
+
+    // After a connection the mark is gone: a drop reconnects with the token as it is.
+    server.lastPeer.terminate();
+    await until(() => service.status === WebSocketStatus.waitingToReconnect, 'drop');
+    await nextAttemptAfter(1000);
+    await connected();
+    expect(requests.at(-1)).toEqual({});
+  });
+
+  it('keeps asking for a renewal while the source has none, then connects with the renewed token', async () => {
+    server.refusedTokens.add('tok-1');
+    const answers: (string | null)[] = ['tok-1', null, null, 'tok-2'];
+    const requests: AccessTokenRequest[] = [];
+    void service.connect(async (request) => {
+      requests.push(request);
+      return answers.shift() ?? null;
+    });
+    await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
+    expect(requests).toEqual([
+      {},
+      { rejectedToken: 'tok-1' },
+      { rejectedToken: 'tok-1' },
+      { rejectedToken: 'tok-1' },
+    ]);
+  });
+
+  it.each([503, 403])('a handshake refused with %i says nothing about the token', async (status) => {
+    server.mode = 'reject';
+    server.rejectStatus = status;
+    const { requests, source } = renewingSource();
+    void service.connect(source);
+    await failedAttempts(1);
+    await nextAttemptAfter(1000);
+    await failedAttempts(2);
+    expect(requests).toEqual([{}, {}]);
+  });
+
+  it('disconnect forgets a refused token: the next connect asks as usual', async () => {
+    server.refusedTokens.add('tok-1');
+    const { requests, source } = renewingSource();
+    void service.connect(source);
+    await failedAttempts(1);
+    await service.disconnect();
+    void service.connect(source);
+    await failedAttempts(2);
+    expect(requests).toEqual([{}, {}]);
+  });
+
+  it('where the platform hides the status, suspects each token once, never one just renewed', async () => {
+    // As in a browser: every failure before the channel opens reads the same, whatever the cause.
+    class HiddenStatusHandle extends WebSocketHandle {
+      readonly isOpen = false;
+      constructor() {
+        super();
+        queueMicrotask(() => {
+          this._error.fire(new WebSocketHandshakeError(undefined));
+          this._close.fire({ code: 1006, reason: '' });
+        });
+      }
+      send(): void {
+        throw new Error('WebSocket is not open');
+      }
+      async close(): Promise<void> {}
+    }
+    class HiddenStatusConnector extends WebSocketConnector {
+      readonly sendsOwnPings = false;
+      readonly tokens: string[] = [];
+      connect(_url: string, token: string): WebSocketHandle {
+        this.tokens.push(token);
+        return new HiddenStatusHandle();
+      }
+    }
+    const connector = new HiddenStatusConnector();
+    const hidden = new WebSocketService(connector, 'ws://unused');
+    const { requests, source } = renewingSource();
+    void hidden.connect(source);
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await until(() => connector.tokens.length === attempt, `attempt ${attempt}`);
+      await until(() => hidden.status === WebSocketStatus.waitingToReconnect, `failure ${attempt}`);
+      await vi.advanceTimersToNextTimerAsync();
+    }
+    expect(requests.slice(0, 4)).toEqual([{}, { rejectedToken: 'tok-1' }, {}, {}]);
+    expect(connector.tokens.slice(0, 4)).toEqual(['tok-1', 'tok-2', 'tok-2', 'tok-2']);
+    await hidden.disconnect();
   });
 });
 

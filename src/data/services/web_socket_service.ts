@@ -4,7 +4,11 @@
 import { type Disposable, DisposableStore, disposableTimeout } from '../../core/utils/disposable';
 import { Emitter, type Event } from '../../core/utils/emitter';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
-import type { WebSocketConnector, WebSocketHandle } from '../../platform/web_socket_connector';
+import {
+  type WebSocketConnector,
+  type WebSocketHandle,
+  WebSocketHandshakeError,
+} from '../../platform/web_socket_connector';
 import {
   decodeOrThrow,
   jsonLooseId,
@@ -30,8 +34,16 @@ export const WS_NORMAL_CLOSURE = 1000;
 // Closes a channel given up on (stuck handshake, broken stream) before the next attempt.
 const WS_CLOSE_ABANDONED = 4000;
 
+export interface AccessTokenRequest {
+  /**
+   * The token the back-office refused at the last handshake: the source gives a renewed one (or
+   * one already renewed meanwhile), never this one again, whatever its stored expiry says.
+   */
+  readonly rejectedToken?: string;
+}
+
 /** Gives a valid access token, or null when none can be had right now. */
-export type AccessTokenSource = () => Promise<string | null>;
+export type AccessTokenSource = (request: AccessTokenRequest) => Promise<string | null>;
 
 export enum WebSocketStatus {
   /** Never asked to connect. */
@@ -108,6 +120,10 @@ export class WebSocketService {
   private _tokenProvider: AccessTokenSource | null = null;
   private _manualDisconnect = false;
   private _hasConnectedOnce = false;
+  /** The token to have renewed before the next attempt: its handshake was refused. */
+  private _rejectedToken: string | null = null;
+  /** The last token obtained by such a renewal. */
+  private _renewedToken: string | null = null;
   /** Bumped whenever a pending token request must no longer open a channel. */
   private _attempt = 0;
 
@@ -144,14 +160,20 @@ export class WebSocketService {
     const attempt = ++this._attempt;
     this._setStatus(WebSocketStatus.connecting);
 
+    const rejectedToken = this._rejectedToken;
     let token: string | null = null;
     let tokenError: unknown;
     try {
-      token = await tokenSource();
+      token = await tokenSource(rejectedToken === null ? {} : { rejectedToken });
     } catch (error) {
       tokenError = error;
     }
     if (attempt !== this._attempt) return; // disconnected meanwhile
+    // Without a renewed token the refused one stays marked, so the next attempt asks again.
+    if (token && rejectedToken !== null) {
+      this._rejectedToken = null;
+      this._renewedToken = token;
+    }
     if (!token) {
       KioskLogger.warning('Aucun token device disponible, connexion WebSocket différée', SOURCE, {
         error: tokenError,
@@ -169,7 +191,7 @@ export class WebSocketService {
       return;
     }
     this._channel = channel;
-    this._listen(channel);
+    this._listen(channel, token);
   }
 
   /** Stops reconnecting and closes the channel with code 1000. The loss announcement stays as it is. */
@@ -181,6 +203,7 @@ export class WebSocketService {
     this._connectionLostTimer = null;
     this._subscription.clear();
     this._handshakeTimer = null;
+    this._forgetTokens();
     const channel = this._channel;
     this._channel = null;
     this._setStatus(WebSocketStatus.stopped);
@@ -203,7 +226,7 @@ export class WebSocketService {
     }
   }
 
-  private _listen(channel: WebSocketHandle): void {
+  private _listen(channel: WebSocketHandle, token: string): void {
     const subscription = this._subscription;
     subscription.add(channel.onOpen(() => this._onHandshakeCompleted()));
     subscription.add(channel.onMessage((text) => this._handleMessage(text)));
@@ -212,6 +235,7 @@ export class WebSocketService {
     subscription.add(
       channel.onError((error) => {
         KioskLogger.warning('Erreur sur le flux WebSocket', SOURCE, { error });
+        if (error instanceof WebSocketHandshakeError) this._onHandshakeRefused(error, token);
         this._scheduleReconnect();
       }),
     );
@@ -224,9 +248,28 @@ export class WebSocketService {
     }, WS_HANDSHAKE_LIMIT_MS);
   }
 
+  /**
+   * A 401 means the back-office no longer takes the token, whatever its stored expiry says (it can
+   * invalidate tokens early): the next attempt renews it first. Where the platform hides the
+   * status (browsers), the token is suspected once: a token just renewed is not renewed again for
+   * a failure that may only be the network's. Any other status says nothing about the token.
+   */
+  private _onHandshakeRefused(error: WebSocketHandshakeError, token: string): void {
+    const refused = error.status === 401 || (error.status === undefined && token !== this._renewedToken);
+    if (!refused) return;
+    this._rejectedToken = token;
+    KioskLogger.info('Jeton refusé par le canal temps réel, renouvellement avant le prochain essai', SOURCE);
+  }
+
+  private _forgetTokens(): void {
+    this._rejectedToken = null;
+    this._renewedToken = null;
+  }
+
   private _onHandshakeCompleted(): void {
     this._handshakeTimer?.dispose();
     this._handshakeTimer = null;
+    this._forgetTokens();
     this._reconnectDelayMs = WS_FIRST_RECONNECT_DELAY_MS;
     this._connectionLostTimer?.dispose();
     this._connectionLostTimer = null;

@@ -1,9 +1,5 @@
 // Applies the theme as CSS custom properties on the application's root element.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
+import './roboto_latin.css';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { toCssColor } from './argb_color';
 import {

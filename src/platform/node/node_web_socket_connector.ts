@@ -2,7 +2,12 @@
 // Uses the `ws` package: the token travels in the Authorization header of the upgrade request.
 import WebSocket from 'ws';
 import { type Disposable, disposableInterval } from '../../core/utils/disposable';
-import { WebSocketConnector, WebSocketHandle, type WebSocketConnectOptions } from '../web_socket_connector';
+import {
+  WebSocketConnector,
+  WebSocketHandle,
+  WebSocketHandshakeError,
+  type WebSocketConnectOptions,
+} from '../web_socket_connector';
 
 // Close code reported when the peer stopped answering pings and the socket was cut.
 const CLOSE_CODE_NO_PONG = 1001;
@@ -36,6 +41,11 @@ class NodeWebSocketHandle extends WebSocketHandle {
     });
     socket.on('ping', () => {
       this._heardSinceLastPing = true;
+    });
+    // A refused upgrade: keep its status, then end the attempt; ws reports the error and the close.
+    socket.on('unexpected-response', (request, response) => {
+      response.resume();
+      request.destroy(new WebSocketHandshakeError(response.statusCode));
     });
     // ws throws on an 'error' event nobody listens to, so this listener stays for the socket's life.
     socket.on('error', (error) => this._error.fire(error));

@@ -5,6 +5,7 @@ import {
   BEARER_SUBPROTOCOL,
   WebSocketConnector,
   WebSocketHandle,
+  WebSocketHandshakeError,
   type WebSocketConnectOptions,
 } from '../web_socket_connector';
 
@@ -15,6 +16,7 @@ class WebWebSocketHandle extends WebSocketHandle {
   private readonly _socket: WebSocket;
   private readonly _decoder = new TextDecoder();
   private _closed = false;
+  private _opened = false;
   private readonly _closedPromise: Promise<void>;
 
   constructor(url: string, token: string) {
@@ -25,14 +27,19 @@ class WebWebSocketHandle extends WebSocketHandle {
     let markClosed: () => void = () => {};
     this._closedPromise = new Promise((resolve) => (markClosed = resolve));
 
-    this._socket.onopen = () => this._open.fire();
+    this._socket.onopen = () => {
+      this._opened = true;
+      this._open.fire();
+    };
     this._socket.onmessage = (event: MessageEvent) => {
       const data: unknown = event.data;
       if (typeof data === 'string') this._message.fire(data);
       else if (data instanceof ArrayBuffer) this._message.fire(this._decoder.decode(data));
     };
-    // The browser hides the cause of a failed handshake; the close event that follows carries the code.
-    this._socket.onerror = () => this._error.fire(new Error('WebSocket error'));
+    // The browser hides the cause of a failed handshake (a 401 looks like an unreachable server);
+    // the close event that follows carries the code.
+    this._socket.onerror = () =>
+      this._error.fire(this._opened ? new Error('WebSocket error') : new WebSocketHandshakeError(undefined));
     this._socket.onclose = (event: CloseEvent) => {
       this._closed = true;
       markClosed();

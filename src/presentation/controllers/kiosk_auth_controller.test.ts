@@ -119,6 +119,8 @@ async function elapseUntil(condition: () => boolean, what: string, limitMs = 180
   }
 }
 
+const LOCKED = { status: 429, json: { data: { error: 'kiosk_admin_pin_locked' } } };
+
 const reclaimBodies = () => backOffice.to(RECLAIM).map((request) => request.body);
 
 async function online(): Promise<void> {
@@ -166,9 +168,17 @@ describe('checkEnrollment decides the first state', () => {
       reclaims: [{ device_id: TABLET, admin_pin: null }],
     },
     {
-      name: 'reclaim locked by the back-office (429)',
+      // The back-office knows the tablet and locked its PIN entry: never the way to enrolment.
+      name: 'reclaim locked by the back-office (429): the PIN screen, not enrolment',
       arrange: async () =>
         backOffice.answerNext(RECLAIM, { status: 429, json: { data: { error: 'kiosk_admin_pin_locked' } } }),
+      state: KioskAuthState.reclaimPinRequired,
+      reclaims: [{ device_id: TABLET, admin_pin: null }],
+    },
+    {
+      name: 'the lock slug under 403 is no lock: not found',
+      arrange: async () =>
+        backOffice.answerNext(RECLAIM, { status: 403, json: { data: { error: 'kiosk_admin_pin_locked' } } }),
       state: KioskAuthState.unenrolled,
       reclaims: [{ device_id: TABLET, admin_pin: null }],
     },
@@ -314,6 +324,29 @@ describe('submitReclaimPin', () => {
       expect(controller.state).toBe(KioskAuthState.enrolled);
     },
   );
+
+  it('a PIN answered 429 is locked and leaves the PIN state; the right PIN later still reclaims', async () => {
+    backOffice.answerNext(RECLAIM, LOCKED);
+    await expect(controller.submitReclaimPin('2468')).resolves.toBe(ReclaimOutcome.locked);
+    expect(controller.state).toBe(KioskAuthState.reclaimPinRequired);
+    await expect(controller.submitReclaimPin('2468')).resolves.toBe(ReclaimOutcome.success);
+    expect(controller.state).toBe(KioskAuthState.enrolled);
+  });
+
+  it('a wrong PIN whose expired session meets the back-office lockout stays on the PIN state', async () => {
+    backOffice.pinRequiredStatus = 401;
+    backOffice.answerNext(RECLAIM, { status: 401, json: { data: { error: 'kiosk_admin_pin_invalid' } } });
+    backOffice.answerNext(RECLAIM, LOCKED);
+    notifications = 0;
+
+    await expect(controller.submitReclaimPin('0000')).resolves.toBe(ReclaimOutcome.invalidPin);
+    await until(() => reclaimBodies().length === 3, 'the reclaim without PIN');
+    await until(() => notifications > 0, 'the reclaim decision');
+
+    expect(reclaimBodies().at(-1)).toEqual({ device_id: TABLET, admin_pin: null });
+    expect(controller.state).toBe(KioskAuthState.reclaimPinRequired);
+    await expect(controller.submitReclaimPin('2468')).resolves.toBe(ReclaimOutcome.success);
+  });
 
   it('no answer is unreachable and leaves the state as it is', async () => {
     backOffice.down = true;
@@ -585,6 +618,43 @@ describe('device channel reactions', () => {
   });
 });
 
+describe('an access token invalidated early', () => {
+  it('the channel refused with 401 comes back with a renewed token at the next attempt, through one refresh', async () => {
+    await storeCredentials();
+    await controller.checkEnrollment();
+    await online();
+    const invalidated = (await auth.getAccessToken())!;
+    const refreshesBefore = backOffice.to('/kiosk/auth/token/refresh').length;
+
+    // Its stored expiry is years away; the back-office refuses it anyway, then cuts the channel.
+    backOffice.invalidateAccessTokens();
+    channelServer.refusedTokens.add(invalidated);
+    const droppedAt = Date.now();
+    channelServer.lastPeer.terminate();
+    await until(() => channel.status === WebSocketStatus.waitingToReconnect, 'the drop');
+    let connectedAfterMs = 0;
+    while (channel.status !== WebSocketStatus.connected) {
+      if (connectedAfterMs > 10_000) throw new Error('no reconnection within 10 s');
+      await vi.advanceTimersByTimeAsync(250);
+      await until(() => channel.status !== WebSocketStatus.connecting, 'the attempt settled');
+      connectedAfterMs = Date.now() - droppedAt;
+    }
+
+    const renewed = await auth.getAccessToken();
+    expect(renewed).not.toBe(invalidated);
+    expect(channelServer.upgrades.slice(1).map((u) => u.authorization)).toEqual([
+      `Bearer ${invalidated}`,
+      `Bearer ${renewed}`,
+    ]);
+    // Attempts 1 s and 3 s after the drop; the renewal adds no wait of its own.
+    expect(connectedAfterMs).toBeLessThanOrEqual(3_250);
+    expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(refreshesBefore + 1);
+    expect(controller.isConnectionLost).toBe(false);
+    expect(controller.state).toBe(KioskAuthState.enrolled);
+    expect(sessionExpiries).toBe(0);
+  });
+});
+
 describe('getValidAccessToken, the channel token source', () => {
   let repository: AuthRepository;
   beforeEach(() => {
@@ -603,6 +673,38 @@ describe('getValidAccessToken, the channel token source', () => {
     expect(a).not.toBe(stored);
     expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(1);
     expect(await auth.getDeviceId()).toBe('kiosk-1');
+  });
+
+  it('never gives again a token the channel saw refused: renews it, once for concurrent callers', async () => {
+    await storeCredentials();
+    const refused = (await auth.getAccessToken())!;
+    const [a, b] = await Promise.all([
+      repository.getValidAccessToken({ rejectedToken: refused }),
+      repository.getValidAccessToken({ rejectedToken: refused }),
+    ]);
+    expect(a).toBe(b);
+    expect(a).not.toBe(refused);
+    expect(a).toBe(await auth.getAccessToken());
+    expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(1);
+  });
+
+  it('gives the stored token without a refresh when something renewed it since the refusal', async () => {
+    await storeCredentials();
+    const stored = await auth.getAccessToken();
+    expect(await repository.getValidAccessToken({ rejectedToken: 'access-older' })).toBe(stored);
+    expect(backOffice.to('/kiosk/auth/token/refresh')).toHaveLength(0);
+  });
+
+  it('a refused token whose renewal is refused ends the session as a REST call does', async () => {
+    await storeCredentials();
+    const refused = (await auth.getAccessToken())!;
+    backOffice.answerNext('/kiosk/auth/token/refresh', {
+      status: 401,
+      json: { data: { error: 'kiosk_device_token_invalid' } },
+    });
+    expect(await repository.getValidAccessToken({ rejectedToken: refused })).toBeNull();
+    expect(sessionExpiries).toBe(1);
+    expect(await auth.isEnrolled()).toBe(false);
   });
 
   it('gives nothing without refresh token or kiosk id, asking nothing', async () => {

@@ -217,7 +217,7 @@ export class KioskAuthController extends Notifier implements Disposable {
     this._decision++;
     this._state = KioskAuthState.enrolled;
     this.notifyListeners();
-    void this._channel.connect(() => this._repository.getValidAccessToken());
+    void this._channel.connect((request) => this._repository.getValidAccessToken(request));
     this.startHeartbeat();
   }
 
@@ -251,7 +251,10 @@ export class KioskAuthController extends Notifier implements Disposable {
         this._pendingReclaimDeviceId = null;
         this._goOnline();
         return;
+      // Locked: the back-office knows the tablet and has locked its PIN entry for a while; the PIN
+      // screen says so when a PIN is typed, and giving the tablet's identity up would be wrong.
       case ReclaimOutcome.pinRequired:
+      case ReclaimOutcome.locked:
         this._stopReclaimRetry();
         this._pendingReclaimDeviceId = platformId;
         this._state = KioskAuthState.reclaimPinRequired;
@@ -264,7 +267,6 @@ export class KioskAuthController extends Notifier implements Disposable {
         this._scheduleReclaimRetry();
         return;
       case ReclaimOutcome.invalidPin:
-      case ReclaimOutcome.locked:
       case ReclaimOutcome.notFound:
         this._stopReclaimRetry();
         this._pendingReclaimDeviceId = null;

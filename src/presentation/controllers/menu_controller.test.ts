@@ -302,6 +302,26 @@ describe('availability overlay', () => {
     // The list is authoritative: p2 becomes available everywhere, d1 leaves its category empty.
     expect(ids(controller.availableCategories)).toEqual(['burgers', 'repeat']);
   });
+
+  it('keeps the same category list until the menu or the availability changes, and finds the new menu', async () => {
+    await controller.loadMenu();
+    const first = controller.availableCategories;
+    expect(controller.availableCategories).toBe(first);
+    expect(controller.findProduct('n1')).toBeNull();
+
+    const added = aCategory({ id: 'new', products: [aProduct({ id: 'n1', available: true })] });
+    server.setMenu(null, { categories: json([added, burgers]), etag: null });
+    await controller.loadMenu();
+    expect(ids(controller.availableCategories)).toEqual(['new', 'burgers']);
+    expect(controller.findProduct('n1')?.id).toBe('n1');
+    expect(controller.findProduct('d1')).toBeNull();
+
+    const loaded = controller.availableCategories;
+    push({ type: 'availability_update', unavailable_product_ids: ['n1'] });
+    await until(() => controller.unavailableProductIds.length === 1, 'the availability update');
+    expect(controller.availableCategories).not.toBe(loaded);
+    expect(ids(controller.availableCategories)).toEqual(['burgers']);
+  });
 });
 
 describe('device channel reactions', () => {

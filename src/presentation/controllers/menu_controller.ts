@@ -34,6 +34,10 @@ export class MenuController extends Notifier implements Disposable {
   private _categories: readonly Category[] = [];
   private _unavailableProductIds: readonly string[] = [];
   private _unavailableSet: ReadonlySet<string> = new Set();
+  /** `findProduct`'s index of `_categories`, built on first use. */
+  private _productIndex: Map<string, Product> | null = null;
+  /** `availableCategories` for the current categories and availability, built on first use. */
+  private _availableCategories: readonly Category[] | null = null;
   private _settings: KioskSettings | null = null;
   private _discounts: readonly KioskDiscount[] = [];
   private _promoProducts: ReadonlyMap<string, string> = EMPTY_PROMOS;
@@ -146,17 +150,17 @@ export class MenuController extends Notifier implements Disposable {
         const fresh = await this._repository.fetchMenu(cached.etag, fulfillmentType);
         if (!isCurrent()) return;
         if (fresh === null) {
-          if (cached.categories !== null) this._categories = this._reapplyAvailability(cached.categories);
+          if (cached.categories !== null) this._setCategories(this._reapplyAvailability(cached.categories));
         } else {
           await this._repository.saveMenuToCache(fresh.categories, fresh.etag);
           if (!isCurrent()) return;
-          this._categories = this._reapplyAvailability(fresh.categories);
+          this._setCategories(this._reapplyAvailability(fresh.categories));
         }
       } catch (error) {
         if (!isCurrent()) return;
         KioskLogger.warning('Échec du chargement du menu', SOURCE, { error });
         if (cached.categories !== null) {
-          this._categories = this._reapplyAvailability(cached.categories);
+          this._setCategories(this._reapplyAvailability(cached.categories));
         } else {
           this._error = error instanceof KioskException ? error.message : MENU_LOAD_FAILED_MESSAGE;
         }
@@ -215,12 +219,17 @@ export class MenuController extends Notifier implements Disposable {
 
   /** The first product with this id, categories and products in order. */
   findProduct(productId: string): Product | null {
-    for (const category of this._categories) {
-      for (const product of category.products) {
-        if (product.id === productId) return product;
+    if (this._productIndex === null) {
+      // Built once per menu: the grids ask for every card they draw.
+      const index = new Map<string, Product>();
+      for (const category of this._categories) {
+        for (const product of category.products) {
+          if (!index.has(product.id)) index.set(product.id, product);
+        }
       }
+      this._productIndex = index;
     }
-    return null;
+    return this._productIndex.get(productId) ?? null;
   }
 
   /** `findProduct`, else the product fetched from the back-office; null when that fails. */
@@ -235,11 +244,17 @@ export class MenuController extends Notifier implements Disposable {
     }
   }
 
-  /** Categories, in order, with at least one available product. */
+  /**
+   * Categories, in order, with at least one available product. The same list until the menu or
+   * the availability changes, so views that receive it redraw only then.
+   */
   get availableCategories(): readonly Category[] {
-    return this._categories.filter((category) =>
-      category.products.some((product) => this.isProductAvailable(product.id)),
+    this._availableCategories ??= Object.freeze(
+      this._categories.filter((category) =>
+        category.products.some((product) => this.isProductAvailable(product.id)),
+      ),
     );
+    return this._availableCategories;
   }
 
   /** The promotion badge text of a product, trimmed; null when badges are off or there is none. */
@@ -263,7 +278,7 @@ export class MenuController extends Notifier implements Disposable {
 
   private _applyAvailabilityUpdate(ids: readonly string[]): void {
     this._setUnavailable(ids);
-    this._categories = this._withAvailability(this._categories);
+    this._setCategories(this._withAvailability(this._categories));
     this._notify();
   }
 
@@ -288,6 +303,13 @@ export class MenuController extends Notifier implements Disposable {
   private _setUnavailable(ids: readonly string[]): void {
     this._unavailableProductIds = Object.freeze([...ids]);
     this._unavailableSet = new Set(ids);
+    this._availableCategories = null;
+  }
+
+  private _setCategories(categories: readonly Category[]): void {
+    this._categories = categories;
+    this._productIndex = null;
+    this._availableCategories = null;
   }
 
   private _notify(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
+import { ADMIN_PIN_LOCKED_MESSAGE, SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
 import { ReclaimOutcome } from '../../data/repositories/auth_repository';
 import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from './reclaim_pin_controller';
 
@@ -48,26 +48,47 @@ describe('ReclaimPinController', () => {
     expect(sent.at(-1)).toBe('2468');
   });
 
-  it.each([
-    ReclaimOutcome.invalidPin,
-    ReclaimOutcome.locked,
-    ReclaimOutcome.notFound,
-    ReclaimOutcome.pinRequired,
-  ])('counts %s as a failed attempt', async (outcome) => {
-    answers.push(outcome);
-    await expect(controller.submit('1111')).resolves.toBe(false);
-    expect(controller.failedAttempts).toBe(1);
-  });
+  it.each([ReclaimOutcome.invalidPin, ReclaimOutcome.notFound, ReclaimOutcome.pinRequired])(
+    'counts %s as a failed attempt',
+    async (outcome) => {
+      answers.push(outcome);
+      await expect(controller.submit('1111')).resolves.toBe(false);
+      expect(controller.failedAttempts).toBe(1);
+    },
+  );
 
-  it('does not count a PIN that got no answer, and says why', async () => {
-    answers.push(ReclaimOutcome.unreachable);
+  it.each([
+    { outcome: ReclaimOutcome.unreachable, message: SERVER_UNREACHABLE_MESSAGE },
+    { outcome: ReclaimOutcome.locked, message: ADMIN_PIN_LOCKED_MESSAGE },
+  ])('does not count a PIN answered $outcome, and says why', async ({ outcome, message }) => {
+    answers.push(outcome);
+    notifications = 0;
 
     await expect(controller.submit('1111')).resolves.toBe(false);
 
     expect(controller.failedAttempts).toBe(0);
-    expect(controller.networkErrorMessage).toBe(SERVER_UNREACHABLE_MESSAGE);
+    expect(controller.uncountedMessage).toBe(message);
+    expect(notifications).toBe(2);
     await controller.submit('1111');
-    expect(controller.networkErrorMessage).toBeNull();
+    expect(controller.uncountedMessage).toBeNull();
+    expect(controller.failedAttempts).toBe(1);
+  });
+
+  it('the back-office lockout never starts the screen lockout nor leads to enrolment', async () => {
+    // Four wrong PINs: one more counted failure would lock. The back-office then locks for minutes.
+    await failTimes(4);
+    for (let i = 0; i < 12; i++) answers.push(ReclaimOutcome.locked);
+    for (let i = 0; i < 12; i++) await controller.submit('2468');
+
+    expect(controller.failedAttempts).toBe(4);
+    expect(controller.isLockedOut).toBe(false);
+    expect(cancels).toBe(0);
+    expect(controller.uncountedMessage).toBe(ADMIN_PIN_LOCKED_MESSAGE);
+
+    // Once it lets PINs in again, the right one reclaims.
+    answers.push(ReclaimOutcome.success);
+    await expect(controller.submit('2468')).resolves.toBe(true);
+    expect(controller.uncountedMessage).toBeNull();
   });
 
   it('locks for 30 s after the fifth wrong PIN, then gives the reclaim up after five more', async () => {

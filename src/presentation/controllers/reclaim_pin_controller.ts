@@ -1,6 +1,7 @@
 // Counts wrong administrator PINs on the reclaim screen and locks its keypad: five wrong PINs lock
 // it for 30 s, and five more after that give the reclaim up. The counters live for the process.
-import { SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
+// A PIN that got no verdict (no answer, or the back-office's own lockout) is not counted.
+import { ADMIN_PIN_LOCKED_MESSAGE, SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
 import { type Disposable, disposableTimeout } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
@@ -19,7 +20,7 @@ export class ReclaimPinController extends Notifier implements Disposable {
   private _lockoutCount = 0;
   private _lockoutUntil: number | null = null;
   private _lockoutTimer: Disposable | null = null;
-  private _networkErrorMessage: string | null = null;
+  private _uncountedMessage: string | null = null;
 
   constructor(
     /** Sends the PIN (bound to `KioskAuthController.submitReclaimPin`). */
@@ -50,16 +51,20 @@ export class ReclaimPinController extends Notifier implements Disposable {
     return Math.max(0, Math.trunc((this._lockoutUntil - Date.now()) / 1000));
   }
 
-  /** Set when the last PIN got no answer from the back-office; such a PIN is not counted. */
-  get networkErrorMessage(): string | null {
-    return this._networkErrorMessage;
+  /**
+   * Why the last PIN was not counted: it got no answer, or the back-office is locked ("Trop de
+   * tentatives, réessayez plus tard"; it stays locked longer than this screen's own 30 s, so its
+   * refusals are neither wrong PINs nor a reason to give the reclaim up).
+   */
+  get uncountedMessage(): string | null {
+    return this._uncountedMessage;
   }
 
   /** Sends the PIN; true when the back-office accepted it. Never throws. */
   async submit(pin: string): Promise<boolean> {
     if (this.isLockedOut) return false;
     this._isSubmitting = true;
-    this._networkErrorMessage = null;
+    this._uncountedMessage = null;
     this.notifyListeners();
 
     let outcome: ReclaimOutcome;
@@ -78,11 +83,14 @@ export class ReclaimPinController extends Notifier implements Disposable {
         return true;
       case ReclaimOutcome.unreachable:
         // No verdict on the PIN: nothing to count against the staff member typing it.
-        this._networkErrorMessage = SERVER_UNREACHABLE_MESSAGE;
+        this._uncountedMessage = SERVER_UNREACHABLE_MESSAGE;
+        this.notifyListeners();
+        return false;
+      case ReclaimOutcome.locked:
+        this._uncountedMessage = ADMIN_PIN_LOCKED_MESSAGE;
         this.notifyListeners();
         return false;
       case ReclaimOutcome.invalidPin:
-      case ReclaimOutcome.locked:
       case ReclaimOutcome.notFound:
       case ReclaimOutcome.pinRequired:
         this._failedAttempts += 1;

@@ -240,7 +240,8 @@ export class TerminalFlowController extends Notifier implements Disposable {
         }
         return;
       case TerminalPaymentState.failed:
-        if (payment.markFailed(status.failureMessage ?? TERMINAL_MESSAGES.paymentFailed)) this._stopWatching();
+        if (payment.markFailed(status.failureMessage ?? TERMINAL_MESSAGES.paymentFailed))
+          this._stopWatching();
         return;
       case TerminalPaymentState.canceled:
         if (payment.markTimeout()) this._stopWatching();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
@@ -17,7 +17,7 @@ import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_conn
 import { kioskRouteGuardFor } from '../../routes/kiosk_route_guard';
 import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
-import { buildKioskRoutes } from '../../routes/kiosk_route_table';
+import { buildKioskRoutes, preloadKioskScreens } from '../../routes/kiosk_route_table';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { KioskAuthController, KioskAuthState } from '../controllers/kiosk_auth_controller';
 import { DeviceIdentityBackOffice, ENROLL } from '../controllers/testing/device_identity_back_office';
@@ -27,6 +27,9 @@ let backOffice: DeviceIdentityBackOffice;
 let channel: WebSocketService;
 let controller: KioskAuthController;
 let router: KioskRouter;
+
+// The screens a kiosk does not start on are downloaded on demand; have them here at once.
+beforeAll(() => preloadKioskScreens());
 
 beforeEach(async () => {
   KioskLogger.setSink(new MemoryDeveloperLog());

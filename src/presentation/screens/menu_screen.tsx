@@ -144,8 +144,12 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
   const scroller = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(scroller);
 
-  // A newly selected category starts at its top.
+  // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
+  // so it is done only when the customer had scrolled the previous one.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     scroller.current?.scrollTo?.({ top: 0 });
   }, [category.id]);
 
@@ -162,11 +166,14 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
       className={styles.gridScroller}
       data-testid="product-grid"
       data-category={category.id}
+      onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}
     >
       <div className={styles.grid} style={gridStyle} aria-label={category.name} role="list">
-        {category.products.map((product) => (
+        {/* Cells are kept by position: a new category updates the cards in place instead of
+            building every one of them again. */}
+        {category.products.map((product, position) => (
           <div
-            key={product.id}
+            key={position}
             role="listitem"
             className={styles.cell}
             style={{ aspectRatio: String(layout.childAspectRatio) }}

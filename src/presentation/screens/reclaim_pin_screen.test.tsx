@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../core/utils/service_registry';
 import { ReclaimOutcome } from '../../data/repositories/auth_repository';
 import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
-import { buildKioskRoutes } from '../../routes/kiosk_route_table';
+import { buildKioskRoutes, preloadKioskScreens } from '../../routes/kiosk_route_table';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from '../controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
@@ -17,6 +17,9 @@ let cancels: number;
 let controller: ReclaimPinController;
 let router: KioskRouter;
 let redraw: () => void;
+
+// The screens a kiosk does not start on are downloaded on demand; have them here at once.
+beforeAll(() => preloadKioskScreens());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -135,6 +138,16 @@ describe('ReclaimPinScreen', () => {
     expect(key('1').getAttribute('aria-disabled')).toBeNull();
     expect(attemptLine()).toBe('');
     expect(sent).toHaveLength(5);
+  });
+
+  it('a PIN refused by the back-office lockout says "Trop de tentatives, réessayez plus tard", counts nothing, keeps the keypad', async () => {
+    answers.push(ReclaimOutcome.locked);
+    await tap('2', '4', '6', '8');
+
+    expect(screen.getByText('Trop de tentatives, réessayez plus tard')).toBeTruthy();
+    expect(attemptLine()).toBe('');
+    expect(key('1').getAttribute('aria-disabled')).toBeNull();
+    expect(cancels).toBe(0);
   });
 
   it('gives up after the tenth wrong PIN', async () => {

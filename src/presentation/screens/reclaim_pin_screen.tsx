@@ -112,8 +112,8 @@ export function ReclaimPinScreen() {
         <p className={styles.line} role="status" aria-live="polite">
           {attemptLine}
         </p>
-        {!controller.isLockedOut && controller.networkErrorMessage !== null && (
-          <p className={styles.line}>{controller.networkErrorMessage}</p>
+        {!controller.isLockedOut && controller.uncountedMessage !== null && (
+          <p className={styles.line}>{controller.uncountedMessage}</p>
         )}
 
         <div className={styles.keypad} role="group" aria-label="Clavier numérique">

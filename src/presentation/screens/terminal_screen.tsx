@@ -192,7 +192,13 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
       break;
     case PaymentState.success:
       view = {
-        icon: <KioskCheck size={140} label={TERMINAL_TEXTS.accepted} onCompleted={() => flow.goToConfirmation()} />,
+        icon: (
+          <KioskCheck
+            size={140}
+            label={TERMINAL_TEXTS.accepted}
+            onCompleted={() => flow.goToConfirmation()}
+          />
+        ),
         message: TERMINAL_TEXTS.accepted,
         alert: false,
       };

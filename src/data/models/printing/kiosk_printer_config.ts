@@ -9,7 +9,6 @@ import {
   type JsonObject,
 } from '../json_decoding';
 import { ValueRecord } from '../value_record';
-import { z } from 'zod';
 
 export enum PrinterConnectionType {
   bluetooth = 'bluetooth',
@@ -101,7 +100,7 @@ const kioskPrinterConfigSchema = (connectionType: PrinterConnectionType) =>
   jsonRecord(
     {
       name: jsonText(),
-      connection_type: z.string(),
+      connection_type: jsonText(),
       ip_address: orNull(jsonText()),
       port: withDefault(jsonInt(), DEFAULT_PRINTER_PORT),
       bluetooth_address: orNull(jsonText()),

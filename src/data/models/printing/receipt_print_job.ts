@@ -1,6 +1,6 @@
 // The content of one customer ticket, filled by the order flow and laid out by
 // KioskReceiptBytesBuilder. Times are instants; the builder prints them in the kiosk's time zone.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import {
   decodeOrThrow,
   jsonInt,
@@ -131,8 +131,11 @@ export class ReceiptPrintJob extends ValueRecord {
 }
 
 /** An ISO-8601 date-time with its offset ("2025-03-14T12:30:00.000Z", "…+01:00"). */
-const isoDateTime = (): z.ZodType<Date, string> =>
-  z.iso.datetime({ offset: true, error: 'expected ISO-8601 date-time' }).transform((text) => new Date(text));
+const isoDateTime = (): z.ZodMiniType<Date, string> =>
+  z.pipe(
+    z.iso.datetime({ offset: true, error: 'expected ISO-8601 date-time' }),
+    z.transform((text: string) => new Date(text)),
+  );
 
 export const receiptPrintJobSchema = jsonRecord(
   {

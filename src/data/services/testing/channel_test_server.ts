@@ -1,5 +1,5 @@
-// A small real WebSocket server for the device channel's tests: accepts, rejects (401) or holds
-// upgrades on demand, and records what it saw. Times are Date.now(), so fake timers order them.
+// A small real WebSocket server for the device channel's tests: accepts, rejects (401 or another
+// status) or holds upgrades on demand, and records what it saw. Times are Date.now(), so fake timers order them.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -13,6 +13,10 @@ export interface UpgradeRecord {
 
 export class ChannelTestServer {
   mode: UpgradeMode = 'accept';
+  /** The status of a rejected upgrade. */
+  rejectStatus = 401;
+  /** Tokens this server refuses with 401 even in 'accept' mode, as a back-office that invalidated them. */
+  readonly refusedTokens = new Set<string>();
   readonly upgrades: UpgradeRecord[] = [];
   /** Server ends of accepted connections, oldest first. */
   readonly peers: WebSocket[] = [];
@@ -37,10 +41,16 @@ export class ChannelTestServer {
     });
     _http.on('upgrade', (request, socket: Socket, head) => {
       this.upgrades.push({ at: Date.now(), authorization: request.headers.authorization });
-      switch (this.mode) {
-        case 'reject':
-          socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      const refusedToken = [...this.refusedTokens].some(
+        (t) => request.headers.authorization === `Bearer ${t}`,
+      );
+      const mode = refusedToken ? 'reject' : this.mode;
+      switch (mode) {
+        case 'reject': {
+          const status = refusedToken ? 401 : this.rejectStatus;
+          socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
           return;
+        }
         case 'hold':
           this.held.push(socket);
           // The upgraded socket is half-open by default: the client giving up shows as its end.

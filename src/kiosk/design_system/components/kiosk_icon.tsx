@@ -1,11 +1,13 @@
-// A Material Symbols (rounded) glyph. Decorative: the control around it carries the name. The
-// ligature word is drawn from CSS, so it is neither in the page's text nor in any accessible name.
-import 'material-symbols/rounded.css';
+// A Material Symbols (rounded) icon, drawn from the few SVG paths the screens use
+// (kiosk_icon_set.ts) instead of the whole icon font. Decorative: the control around it carries
+// the name, and the icon adds no text to the page.
 import type { CSSProperties } from 'react';
+import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import styles from './kiosk_icon.module.css';
+import { KIOSK_ICON_PATHS } from './kiosk_icon_set';
 
 export interface KioskIconProps {
-  /** The symbol's ligature name, e.g. "arrow_back". */
+  /** The symbol's name, e.g. "arrow_back"; it must be in kiosk_icon_set.ts. */
   readonly name: string;
   /** Glyph size: pixels, or any CSS length. */
   readonly size: number | string;
@@ -15,18 +17,29 @@ export interface KioskIconProps {
   readonly className?: string;
 }
 
+const reportedMissing = new Set<string>();
+
 export function KioskIcon({ name, size, color, filled = false, className }: KioskIconProps) {
+  const drawing = KIOSK_ICON_PATHS[name];
+  if (drawing === undefined && !reportedMissing.has(name)) {
+    reportedMissing.add(name);
+    KioskLogger.warning(`Icône absente du jeu d'icônes : ${name}`, 'KioskIcon');
+  }
   const style: CSSProperties = {
     fontSize: typeof size === 'number' ? `${size}px` : size,
     color,
-    fontVariationSettings: filled ? "'FILL' 1" : undefined,
   };
+  const d = drawing === undefined ? undefined : filled ? (drawing[1] ?? drawing[0]) : drawing[0];
   return (
-    <span
-      className={`material-symbols-rounded ${styles.icon}${className ? ` ${className}` : ''}`}
+    <svg
+      className={`${styles.icon}${className ? ` ${className}` : ''}`}
       style={style}
+      viewBox="0 0 24 24"
       aria-hidden="true"
+      focusable="false"
       data-icon={name}
-    />
+    >
+      {d === undefined ? null : <path fill="currentColor" d={d} />}
+    </svg>
   );
 }

@@ -84,6 +84,11 @@ export class DeviceIdentityBackOffice {
     };
   }
 
+  /** Refuses every access token issued so far, as a back-office invalidating them early does. */
+  invalidateAccessTokens(): void {
+    this._accessTokens.clear();
+  }
+
   stop(): Promise<void> {
     return this.server.stop();
   }

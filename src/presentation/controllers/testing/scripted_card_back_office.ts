@@ -13,7 +13,7 @@ import {
   TerminalCardPresentDetails,
   TerminalPaymentStatus,
 } from '../../../data/models/terminal_payment_status';
-import type { OrderRepository } from '../../../data/repositories/order_repository';
+import type { OrderController } from '../order_controller';
 
 export const SCRIPTED_ORDER_ID = 'ord-1';
 
@@ -45,21 +45,10 @@ export const noAnswer = (): KioskApiException =>
 
 type Answer = TerminalPaymentStatus | Error;
 
-export class ScriptedCardBackOffice
-  implements
-    Pick<
-      OrderRepository,
-      | 'computePricing'
-      | 'createOrder'
-      | 'getOrder'
-      | 'confirmCounterPayment'
-      | 'switchToCounterPayment'
-      | 'cancelOrder'
-      | 'createTerminalPayment'
-      | 'getTerminalPaymentStatus'
-      | 'cancelTerminalPayment'
-    >
-{
+/** Every call the order controller makes of its repository. */
+type OrderCalls = ConstructorParameters<typeof OrderController>[0];
+
+export class ScriptedCardBackOffice implements OrderCalls {
   /** The payment's status on the reader; null before any start. */
   current: TerminalPaymentStatus | null = null;
   /** What a cancellation turns the payment into when it is still waiting or processing. */
@@ -139,7 +128,10 @@ export class ScriptedCardBackOffice
   private _payment(orderId: string): TerminalPaymentStatus {
     this._requireOrder(orderId);
     if (this.current === null) {
-      throw new KioskApiException('Aucun paiement', { statusCode: 404, slug: 'kiosk_terminal_payment_not_found' });
+      throw new KioskApiException('Aucun paiement', {
+        statusCode: 404,
+        slug: 'kiosk_terminal_payment_not_found',
+      });
     }
     return this.current;
   }

@@ -41,6 +41,7 @@ import { OrderSummaryScreen } from '../order_summary_screen';
 import { PagerScreen } from '../pager_screen';
 import { PaymentScreen } from '../payment_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { TerminalScreen } from '../terminal_screen';
 import { UpsellSheetContent } from '../upsell_sheet_content';
 
 export interface CustomerScreensOptions {
@@ -134,7 +135,8 @@ export class CustomerScreensWorld {
       { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <PaymentScreen /> },
       { path: KioskRoutes.orderSummary, screenName: 'OrderSummaryScreen', build: () => <OrderSummaryScreen /> },
       { path: KioskRoutes.confirmation, screenName: 'ConfirmationScreen', build: () => <ConfirmationScreen /> },
-      ...[KioskRoutes.productPattern, KioskRoutes.terminal, KioskRoutes.adminPin].map((path) => ({
+      { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <TerminalScreen /> },
+      ...[KioskRoutes.productPattern, KioskRoutes.adminPin].map((path) => ({
         path,
         screenName: path,
         build: () => <PlaceholderScreen screenName={path} />,
