@@ -38,7 +38,9 @@ async function sandboxOrders(control: SandboxControl): Promise<SandboxOrderSumma
 /** The orders still open on the sandbox: neither cancelled nor settled. */
 async function openOrders(control: SandboxControl): Promise<SandboxOrderSummary[]> {
   return (await sandboxOrders(control)).filter(
-    (order) => order.status !== 'cancelled' && !(order.status === 'awaiting_counter_payment' && order.counter_confirmed),
+    (order) =>
+      order.status !== 'cancelled' &&
+      !(order.status === 'awaiting_counter_payment' && order.counter_confirmed),
   );
 }
 
@@ -123,7 +125,13 @@ test.describe('Checkout', () => {
     await keyScreenshot(page, 'checkout-upsell');
     await upsell.getByRole('button', { name: 'Continuer' }).tap();
 
-    // The demo restaurant asks for a pager only without suggestions; the upsell goes to payment.
+    // The demo restaurant asks for a pager number.
+    await expectRoute(page, '/pager');
+    const pager = topPage(page);
+    for (const digit of ['1', '2']) await pager.getByRole('button', { name: digit, exact: true }).tap();
+    await expect(pager.getByTestId('pager-digits')).toHaveText('12');
+    await keyScreenshot(page, 'checkout-pager');
+    await pager.getByRole('button', { name: 'Continuer' }).tap();
     await expectRoute(page, '/payment');
     const payment = topPage(page);
     await expect(payment.getByText('Comment souhaitez-vous payer ?')).toBeVisible();
@@ -132,7 +140,7 @@ test.describe('Checkout', () => {
 
     await expectRoute(page, '/confirmation');
     // The clock stops here: from now on only the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const confirmation = topPage(page);
     await expect(confirmation.getByText('Commande enregistrée !')).toBeVisible();
     const [created] = await sandboxOrders(control);
@@ -141,12 +149,15 @@ test.describe('Checkout', () => {
     await expect(confirmation.getByTestId('confirmation-amount')).toHaveText(
       `Total à régler : ${(created!.total_cents / 100).toFixed(2).replace('.', ',')} €`,
     );
-    await expect(confirmation.getByText('Présentez ce numéro en caisse pour régler votre commande')).toBeVisible();
+    await expect(
+      confirmation.getByText('Présentez ce numéro en caisse pour régler votre commande'),
+    ).toBeVisible();
     expect(created).toMatchObject({
       status: 'awaiting_counter_payment',
       counter_confirmed: true,
       payment_method: 'pay_at_counter',
       comment: 'Sans couverts, merci',
+      pager_number: '12',
     });
     expect(created!.upsell_suggestion_id).not.toBeNull();
     expect(created!.lines.map((line) => [line.product_id, line.quantity])).toEqual([
@@ -170,12 +181,157 @@ test.describe('Checkout', () => {
     const secondsLeft = Number(/(\d+) s$/.exec(countdown ?? '')?.[1]);
     expect(secondsLeft).toBeGreaterThan(30);
     await page.clock.runFor((secondsLeft - 1) * 1000);
-    await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText('Retour à l\'accueil dans 1 s');
+    await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText(
+      "Retour à l'accueil dans 1 s",
+    );
     await page.clock.runFor(1_000);
     await expectRoute(page, '/idle');
     await startOrder(page, 'À emporter');
     await expect(cartBar(page)).toHaveCount(0);
     const [after] = await sandboxOrders(control);
     expect(after?.status).toBe('awaiting_counter_payment');
+  });
+
+  test('abandoning from the cart with no order deletes nothing and leaves an empty kiosk', async ({
+    page,
+    control,
+  }) => {
+    await enrolKiosk(page, control);
+    await startOrder(page);
+    await addBaconBurger(page);
+    await openCart(page);
+
+    await topPage(page).getByRole('button', { name: 'Annuler la commande' }).tap();
+    await page.getByRole('button', { name: 'Oui, annuler' }).tap();
+
+    await expectRoute(page, '/idle');
+    expect(await sandboxOrders(control)).toEqual([]);
+    expect((await control.requests('/kiosk/orders')).filter((r) => r.method === 'DELETE')).toEqual([]);
+    await startOrder(page);
+    await expect(cartBar(page)).toHaveCount(0);
+  });
+
+  test('abandoning from the payment screen deletes the order already created on the sandbox', async ({
+    page,
+    control,
+  }) => {
+    await enrolKiosk(page, control);
+    await startOrder(page);
+    await addBaconBurger(page);
+    await openCart(page);
+    await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+    await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
+    await expectRoute(page, '/pager');
+    await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
+    await expectRoute(page, '/payment');
+    // The order is created, its counter confirmation fails: the order stays open.
+    await control.fault({ path: '/kiosk/orders/*', method: 'POST', mode: 'status', status: 503, count: 1 });
+    await topPage(page)
+      .getByRole('button', { name: /^Payer en caisse/ })
+      .tap();
+    await expect(topPage(page).getByTestId('payment-error')).toBeVisible();
+    await keyScreenshot(page, 'checkout-payment-error');
+    expect((await openOrders(control)).map((order) => order.status)).toEqual(['awaiting_counter_payment']);
+
+    await topPage(page).getByRole('button', { name: 'Annuler la commande' }).tap();
+    await page.getByRole('button', { name: 'Oui, annuler' }).tap();
+
+    await expectRoute(page, '/idle');
+    await expect.poll(async () => (await openOrders(control)).length).toBe(0);
+    expect((await sandboxOrders(control)).map((order) => order.status)).toEqual(['cancelled']);
+  });
+
+  test('an order the sandbox refuses cannot be finalised', async ({ page, control }) => {
+    await enrolKiosk(page, control);
+    await startOrder(page);
+    await addBaconBurger(page);
+    await control.call('POST', '/__sandbox/pricing/not-orderable', { reason: 'Cuisine fermée pour ce soir' });
+    await openCart(page);
+    // Any change asks for a new pricing: the refusal arrives.
+    await topPage(page).getByRole('button', { name: 'Augmenter la quantité' }).tap();
+    const cart = topPage(page);
+    await expect(cart.getByRole('alert')).toHaveText('Cuisine fermée pour ce soir');
+    await expect(cart.getByRole('button', { name: 'Finaliser la commande' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await keyScreenshot(page, 'checkout-refused');
+
+    // Accepted again, then a product becomes unavailable: refused with its name.
+    await control.call('DELETE', '/__sandbox/pricing/not-orderable');
+    await topPage(page).getByRole('button', { name: 'Diminuer la quantité' }).tap();
+    await expect(cart.getByRole('alert')).toHaveCount(0);
+    await expect(cart.getByRole('button', { name: 'Finaliser la commande' })).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await control.channelOpen();
+    await control.call('POST', '/__sandbox/catalogue/push/availability', {
+      unavailable_product_ids: ['p-burger-bacon'],
+    });
+    await topPage(page).getByRole('button', { name: 'Augmenter la quantité' }).tap();
+    await expect(cart.getByRole('alert')).toContainText('Certains produits ne sont plus disponibles');
+    await expect(cart.getByRole('alert')).toContainText('Bacon Burger');
+    await expect(cart.getByRole('button', { name: 'Finaliser la commande' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(await sandboxOrders(control)).toEqual([]);
+  });
+
+  test('a customer who walks away on the suggestions leaves an idle kiosk and no open order', async ({
+    page,
+    control,
+  }) => {
+    await page.clock.install();
+    await enrolKiosk(page, control);
+    await startOrder(page);
+    await addBaconBurger(page);
+    await openCart(page);
+    await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
+    await expectRoute(page, '/upsell');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+    // No prompt while the suggestions are read, even well beyond the 90 s time-out.
+    await page.clock.runFor(260_000);
+    await expect(page.getByText('Vous êtes toujours là ?')).toBeHidden();
+    // Three times the time-out after the last touch, the prompt comes all the same.
+    await page.clock.runFor(15_000);
+    await expect(page.getByText('Vous êtes toujours là ?')).toBeVisible();
+    await page.clock.runFor(30_000);
+
+    await expectRoute(page, '/idle');
+    expect(await openOrders(control)).toEqual([]);
+  });
+
+  test('a customer who walks away on a payment error leaves an idle kiosk and the order cancelled', async ({
+    page,
+    control,
+  }) => {
+    await page.clock.install();
+    await enrolKiosk(page, control);
+    await startOrder(page);
+    await addBaconBurger(page);
+    await openCart(page);
+    await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+    await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
+    await expectRoute(page, '/pager');
+    await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
+    await expectRoute(page, '/payment');
+    await control.fault({ path: '/kiosk/orders/*', method: 'POST', mode: 'status', status: 503, count: 1 });
+    await topPage(page)
+      .getByRole('button', { name: /^Payer en caisse/ })
+      .tap();
+    await expect(topPage(page).getByTestId('payment-error')).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    expect(await openOrders(control)).toHaveLength(1);
+
+    await page.clock.runFor(270_000);
+    await expect(page.getByText('Vous êtes toujours là ?')).toBeVisible();
+    await page.clock.runFor(30_000);
+
+    await expectRoute(page, '/idle');
+    await expect.poll(async () => (await openOrders(control)).length).toBe(0);
+    expect((await sandboxOrders(control)).map((order) => order.status)).toEqual(['cancelled']);
   });
 });

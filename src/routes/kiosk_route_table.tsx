@@ -52,7 +52,6 @@ const ORDER_FLOW_SCREENS = [
   productSheetContent,
   cartScreen,
   upsellSheetContent,
-  orderSummaryScreen,
   pagerScreen,
   paymentScreen,
   terminalScreen,
@@ -63,7 +62,9 @@ export const ORDER_FLOW_PRELOAD_DELAY_MS = 500;
 
 /** Downloads every screen that is not bundled with the first one (tests, and the idle preload). */
 export async function preloadKioskScreens(): Promise<void> {
-  await Promise.all([enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS].map((s) => s.preload()));
+  await Promise.all(
+    [enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS, orderSummaryScreen].map((s) => s.preload()),
+  );
 }
 
 /** The idle screen, which fetches the ordering screens once it has been shown for a moment. */

@@ -2,7 +2,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
-import { aCategory, aComponent, anOption, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import {
+  aCategory,
+  aComponent,
+  anOption,
+  aProduct,
+  aSettings,
+} from '../../data/models/testing/catalogue_fixtures';
 import {
   anOrderLine,
   anOrderRequest,
@@ -36,7 +42,8 @@ async function showCart(
     initialLocation: '/menu',
   });
   world = started;
-  if (options.pricing !== undefined) started.server.answer('POST', '/kiosk/pricing', options.pricing.toJson());
+  if (options.pricing !== undefined)
+    started.server.answer('POST', '/kiosk/pricing', options.pricing.toJson());
   await started.loadCatalogue();
   if (options.fulfillment !== false) started.cart.setFulfillmentType('IN');
   started.render();
@@ -91,21 +98,24 @@ describe('CartScreen', () => {
   it.each([
     ['strictly lower', 990, true],
     ['equal to the catalogue price', 1290, false],
-  ])('a discounted total %s is shown struck beside the effective total: %s', async (_, discounted, struck) => {
-    const w = await showCart({ pricing: discountedPricing(discounted) });
-    act(() => w.cart.addItem(burger, [], false));
-    await openCart(w);
+  ])(
+    'a discounted total %s is shown struck beside the effective total: %s',
+    async (_, discounted, struck) => {
+      const w = await showCart({ pricing: discountedPricing(discounted) });
+      act(() => w.cart.addItem(burger, [], false));
+      await openCart(w);
 
-    const line = screen.getByTestId('cart-line');
-    expect(within(line).queryAllByTestId('kiosk-price-former')).toHaveLength(struck ? 1 : 0);
-    if (struck) {
-      expect(within(line).getByTestId('kiosk-price-former').textContent).toBe('12,90 €');
-      expect(within(line).getByText('9,90 €')).toBeDefined();
-      expect(within(line).getByText('Menu du midi')).toBeDefined();
-    } else {
-      expect(within(line).getByText('12,90 €')).toBeDefined();
-    }
-  });
+      const line = screen.getByTestId('cart-line');
+      expect(within(line).queryAllByTestId('kiosk-price-former')).toHaveLength(struck ? 1 : 0);
+      if (struck) {
+        expect(within(line).getByTestId('kiosk-price-former').textContent).toBe('12,90 €');
+        expect(within(line).getByText('9,90 €')).toBeDefined();
+        expect(within(line).getByText('Menu du midi')).toBeDefined();
+      } else {
+        expect(within(line).getByText('12,90 €')).toBeDefined();
+      }
+    },
+  );
 
   it.each([
     ['Sauce', 3, 50, 2, '+ 3x Sauce  +3,00 €'],
@@ -120,7 +130,10 @@ describe('CartScreen', () => {
     const sauce = anOption({ id: 'o-sauce', title: 'Sauce', extraPrice: 50 });
     const withComponents = aProduct({
       ...burger,
-      components: [aComponent({ id: 'c-oignon', name: 'Oignon' }), aComponent({ id: 'c-tomate', name: 'Tomate' })],
+      components: [
+        aComponent({ id: 'c-oignon', name: 'Oignon' }),
+        aComponent({ id: 'c-tomate', name: 'Tomate' }),
+      ],
     });
     const w = await showCart({ pricing: aPricingResponse() });
     act(() =>
@@ -241,7 +254,11 @@ describe('CartScreen', () => {
 
     await waitFor(() => expect(w.location).toBe('/payment'));
     expect(w.server.requestsTo('/kiosk/upsell')).toHaveLength(1);
-    expect(w.router.stack.map((entry) => entry.match.matchedLocation)).toEqual(['/menu', '/cart', '/payment']);
+    expect(w.router.stack.map((entry) => entry.match.matchedLocation)).toEqual([
+      '/menu',
+      '/cart',
+      '/payment',
+    ]);
   });
 
   it('the comment field writes the order notes and opens by itself when the cart has some', async () => {

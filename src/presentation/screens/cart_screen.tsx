@@ -159,7 +159,10 @@ function OrderCommentSection({ cart }: { readonly cart: CartController }) {
         onTap={() => {
           focusOnOpen.current = true;
           setExpanded(true);
-        }} borderRadius={12} className={styles.commentLink}>
+        }}
+        borderRadius={12}
+        className={styles.commentLink}
+      >
         <span className={styles.commentLinkText}>+ Ajouter un message à la commande</span>
       </KioskPressable>
     );

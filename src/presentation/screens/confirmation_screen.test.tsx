@@ -45,7 +45,9 @@ async function showConfirmation(
   started.cart.setFulfillmentType('IN');
   started.cart.addItem(burger, [], false);
   const method = options.counter === false ? 'card' : 'pay_at_counter';
-  expect(await started.order.createOrder(started.cart, started.authService, 'IN', method, started.upsell)).toBe(true);
+  expect(
+    await started.order.createOrder(started.cart, started.authService, 'IN', method, started.upsell),
+  ).toBe(true);
   if (method === 'pay_at_counter') expect(await started.order.confirmCounterPayment()).toBe(true);
   started.render();
   // Only the countdown's clock is ours; the back-office answers in real time.

@@ -80,7 +80,9 @@ export function ConfirmationScreen() {
     <div className={styles.screen} onPointerDownCapture={restartCountdown} data-testid="confirmation-screen">
       <main className={styles.column}>
         <KioskCheck size={88} />
-        <h1 className={styles.title}>{isCounterOrder ? 'Commande enregistrée !' : 'On prépare votre commande !'}</h1>
+        <h1 className={styles.title}>
+          {isCounterOrder ? 'Commande enregistrée !' : 'On prépare votre commande !'}
+        </h1>
         <div className={styles.number}>
           <span className={styles.numberLabel}>Numéro de commande</span>
           <span className={styles.numberValue} data-testid="confirmation-number">

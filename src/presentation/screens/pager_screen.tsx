@@ -71,7 +71,12 @@ export function PagerScreen() {
             </span>
           }
         />
-        <output className={styles.digits} aria-live="polite" aria-label="Numéro de palet" data-testid="pager-digits">
+        <output
+          className={styles.digits}
+          aria-live="polite"
+          aria-label="Numéro de palet"
+          data-testid="pager-digits"
+        >
           {digits === '' ? '—' : digits}
         </output>
         <div className={styles.keypad} role="group" aria-label="Clavier numérique">

@@ -62,7 +62,13 @@ describe('paymentChoices', () => {
     ['settings missing: only the counter', null, null, false, [true, false, null, false]],
     ['card on, lookup running: no hint, no card yet', settings(true), null, true, [true, true, null, false]],
     ['card on, no reader', settings(true), null, false, [true, true, PAYMENT_MESSAGES.readerMissing, false]],
-    ['card on, reader offline', settings(true), 'offline', false, [true, true, PAYMENT_MESSAGES.readerOffline, false]],
+    [
+      'card on, reader offline',
+      settings(true),
+      'offline',
+      false,
+      [true, true, PAYMENT_MESSAGES.readerOffline, false],
+    ],
     ['card on, reader online', settings(true), 'online', false, [true, true, null, true]],
     ['card off, no reader: no hint', settings(false), null, false, [true, false, null, false]],
     ['counter off', settings(true, false), 'online', false, [false, true, null, true]],
@@ -170,7 +176,9 @@ describe('PaymentScreen', () => {
     expect(w.order.currentOrder).toBeNull();
     expect(w.cart.items).toHaveLength(1);
     expect(w.inactivity.state).toBe(InactivityState.running);
-    await waitFor(() => expect(w.server.requestsTo('/kiosk/orders/ord-1').map((r) => r.method)).toContain('DELETE'));
+    await waitFor(() =>
+      expect(w.server.requestsTo('/kiosk/orders/ord-1').map((r) => r.method)).toContain('DELETE'),
+    );
   });
 
   it('a refused creation shows the error; the back arrow returns to the cart with the usual countdown', async () => {

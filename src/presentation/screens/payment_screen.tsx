@@ -55,7 +55,12 @@ export function paymentChoices(
     if (reader === null) cardHint = PAYMENT_MESSAGES.readerMissing;
     else if (reader.status !== 'online') cardHint = PAYMENT_MESSAGES.readerOffline;
   }
-  return { counterEnabled, cardEnabled, cardHint, cardSelectable: cardEnabled && !checkingReader && cardHint === null };
+  return {
+    counterEnabled,
+    cardEnabled,
+    cardHint,
+    cardSelectable: cardEnabled && !checkingReader && cardHint === null,
+  };
 }
 
 export function PaymentScreen() {
@@ -135,13 +140,7 @@ export function PaymentScreen() {
 
   const createOrderAndProceed = async (method: OrderPaymentMethod) => {
     start();
-    const created = await order.createOrder(
-      cart,
-      credentials,
-      cart.fulfillmentType ?? 'IN',
-      method,
-      upsell,
-    );
+    const created = await order.createOrder(cart, credentials, cart.fulfillmentType ?? 'IN', method, upsell);
     if (!isShown()) return;
     if (created && method === 'card') {
       router.go(KioskRoutes.terminal);
@@ -243,7 +242,9 @@ export function PaymentScreen() {
             {error}
           </p>
         ) : null}
-        {busy ? <span className={styles.spinner} role="progressbar" aria-label="Traitement en cours" /> : null}
+        {busy ? (
+          <span className={styles.spinner} role="progressbar" aria-label="Traitement en cours" />
+        ) : null}
         <KioskPoweredBy className={styles.poweredBy} />
       </div>
     </KioskScaffold>

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { aCategory, aModifierGroup, anOption, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import {
+  aCategory,
+  aModifierGroup,
+  anOption,
+  aProduct,
+  aSettings,
+} from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityService } from '../controllers/inactivity_service';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
@@ -16,7 +22,9 @@ const sundae = aProduct({
   id: 'p-sundae',
   name: 'Sundae',
   priceCents: 390,
-  modifierGroups: [aModifierGroup({ id: 'g-nappage', options: [anOption({ id: 'o-caramel', title: 'Caramel' })] })],
+  modifierGroups: [
+    aModifierGroup({ id: 'g-nappage', options: [anOption({ id: 'o-caramel', title: 'Caramel' })] }),
+  ],
 });
 const products = [burger, frites, cola, eau, cookie, brownie, sundae];
 const suggested = ['p-cola', 'p-frites', 'p-eau', 'p-burger', 'p-cookie', 'p-brownie', 'p-sundae', 'p-donut'];
@@ -29,9 +37,9 @@ afterEach(async () => {
   world = null;
 });
 
-async function showUpsell(): Promise<CustomerScreensWorld> {
+async function showUpsell(pagerNumberRequired = false): Promise<CustomerScreensWorld> {
   const started = await CustomerScreensWorld.start(createMemoryPlatform(), {
-    settings: aSettings({ upsellEnabled: true }),
+    settings: aSettings({ upsellEnabled: true, pagerNumberRequired }),
     categories: [aCategory({ products })],
     initialLocation: '/menu',
   });
@@ -66,7 +74,11 @@ describe('UpsellSheetContent', () => {
   it('eight suggestions, two in the cart and one unavailable: five cards, in the back-office order', async () => {
     await showUpsell();
     expect(screen.getByText('Un petit extra ?')).toBeDefined();
-    expect(grid().getAllByRole('listitem').map((item) => item.querySelector('h3')?.textContent)).toEqual([
+    expect(
+      grid()
+        .getAllByRole('listitem')
+        .map((item) => item.querySelector('h3')?.textContent),
+    ).toEqual([
       'Cola',
       'Eau',
       'Cookie',
@@ -125,7 +137,17 @@ describe('UpsellSheetContent', () => {
     fireEvent.click(bottomButton());
 
     await waitFor(() => expect(w.location).toBe('/payment'));
-    expect(w.router.stack.map((entry) => entry.match.matchedLocation)).toEqual(['/menu', '/cart', '/payment']);
+    expect(w.router.stack.map((entry) => entry.match.matchedLocation)).toEqual([
+      '/menu',
+      '/cart',
+      '/payment',
+    ]);
     expect(inactivity.isLongQuiet).toBe(false);
+  });
+
+  it('a restaurant that requires a pager number asks for it after the suggestions too', async () => {
+    const w = await showUpsell(true);
+    fireEvent.click(bottomButton());
+    await waitFor(() => expect(w.location).toBe('/pager'));
   });
 });

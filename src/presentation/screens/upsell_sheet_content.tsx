@@ -1,6 +1,7 @@
 // "/upsell": "Un petit extra ?": the back-office's suggestions for the cart as product cards. A
 // simple suggestion goes straight into the cart, one that needs configuring opens the
-// configurator; "Non merci" or "Continuer" goes on to the payment choice.
+// configurator; "Non merci" or "Continuer" goes on to the pager number when the restaurant requires
+// one, else to the payment choice.
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import type { UpsellSuggestion } from '../../data/models/upsell_response';
 import {
@@ -132,7 +133,11 @@ export function UpsellSheetContent() {
             variant={KioskButtonVariant.primary}
             size={KioskButtonSize.large}
             fullWidth
-            onTap={() => void router.replace(KioskRoutes.payment)}
+            onTap={() =>
+              void router.replace(
+                menu.settings?.pagerNumberRequired === true ? KioskRoutes.pager : KioskRoutes.payment,
+              )
+            }
             testId="upsell-continue"
           />
         </div>

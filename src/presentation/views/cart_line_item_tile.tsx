@@ -33,7 +33,12 @@ export interface CartLineItemTileProps {
 }
 
 /** "+ Bacon  +1,00 €", "+ 3x Sauce  +3,00 €"; the amount is the option's share of the whole line. */
-export function cartOptionLineText(title: string, count: number, extraPrice: number, quantity: number): string {
+export function cartOptionLineText(
+  title: string,
+  count: number,
+  extraPrice: number,
+  quantity: number,
+): string {
   const label = count < 2 ? `+ ${title}` : `+ ${count}x ${title}`;
   const cents = extraPrice * count * quantity;
   if (cents === 0) return label;

@@ -45,7 +45,9 @@ export function PricingSummaryBlock({ cart }: PricingSummaryBlockProps) {
     const reason = pricing.notOrderableReason;
     warning = (
       <div className={styles.refused} role="alert" data-testid="pricing-warning">
-        <p className={styles.warningText}>{reason !== null && reason !== '' ? reason : NOT_ORDERABLE_FALLBACK}</p>
+        <p className={styles.warningText}>
+          {reason !== null && reason !== '' ? reason : NOT_ORDERABLE_FALLBACK}
+        </p>
       </div>
     );
   }

@@ -51,12 +51,12 @@ export class CatalogueTestServer {
   readonly discounts = new Map<string, Json>();
   /** "data" of the single-product answers, by id. */
   readonly products = new Map<string, Json>();
-  /** Answers of the other endpoints, by "METHOD path". */
-  private readonly _answers = new Map<string, Answer>();
   /** "data" of the version check; null answers "up_to_date". */
   appUpdate: Json = null;
   /** Raw files served at their paths, such as update packages. */
   readonly files = new Map<string, Uint8Array>();
+  /** Answers of the other endpoints, by "METHOD path". */
+  private readonly _answers = new Map<string, Answer>();
   /** Overrides by path; each is used once. */
   private readonly _overrides = new Map<string, Override[]>();
   private readonly _holds: { path: string; gate: Promise<void>; arrive: () => void }[] = [];
@@ -117,12 +117,28 @@ export class CatalogueTestServer {
     await new Promise<void>((resolve) => this._http.close(() => resolve()));
   }
 
+  /** The JSON body, the text itself when it is not JSON, or null without one. */
+  private static _bodyOf(text: string): Json {
+    if (text === '') return null;
+    try {
+      return JSON.parse(text) as Json;
+    } catch {
+      return text;
+    }
+  }
+
   private async _answer(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
+    let text: string;
+    try {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      text = Buffer.concat(chunks).toString('utf8');
+    } catch {
+      // The client went away before its request ended: nobody is left to answer.
+      return;
+    }
     const method = request.method ?? 'GET';
     const seen: SeenRequest = {
       path,
@@ -130,7 +146,7 @@ export class CatalogueTestServer {
       ifNoneMatch: request.headers['if-none-match'],
       authorization: request.headers.authorization,
       method,
-      body: text === '' ? null : (JSON.parse(text) as Json),
+      body: CatalogueTestServer._bodyOf(text),
     };
     this.requests.push(seen);
 
@@ -175,10 +191,6 @@ export class CatalogueTestServer {
       if (data === undefined) return send(response, 404, { data: { error: 'kiosk_product_not_found' } });
       return send(response, 200, { data });
     }
-    const answer = this._answers.get(`${method} ${path}`);
-    if (answer !== undefined) {
-      return send(response, 200, { data: typeof answer === 'function' ? answer(seen.body) : answer });
-    }
     if (path === '/kiosk/app/version-check') {
       return send(response, 200, { data: this.appUpdate ?? { status: 'up_to_date' } });
     }
@@ -187,6 +199,10 @@ export class CatalogueTestServer {
       response.writeHead(200, { 'content-type': 'application/octet-stream' });
       response.end(file);
       return;
+    }
+    const answer = this._answers.get(`${method} ${path}`);
+    if (answer !== undefined) {
+      return send(response, 200, { data: typeof answer === 'function' ? answer(seen.body) : answer });
     }
     send(response, 404, { data: { error: 'not_found' } });
   }

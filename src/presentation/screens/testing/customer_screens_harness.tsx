@@ -133,8 +133,16 @@ export class CustomerScreensWorld {
       { path: KioskRoutes.upsell, screenName: 'UpsellSheetContent', build: () => <UpsellSheetContent /> },
       { path: KioskRoutes.pager, screenName: 'PagerScreen', build: () => <PagerScreen /> },
       { path: KioskRoutes.payment, screenName: 'PaymentScreen', build: () => <PaymentScreen /> },
-      { path: KioskRoutes.orderSummary, screenName: 'OrderSummaryScreen', build: () => <OrderSummaryScreen /> },
-      { path: KioskRoutes.confirmation, screenName: 'ConfirmationScreen', build: () => <ConfirmationScreen /> },
+      {
+        path: KioskRoutes.orderSummary,
+        screenName: 'OrderSummaryScreen',
+        build: () => <OrderSummaryScreen />,
+      },
+      {
+        path: KioskRoutes.confirmation,
+        screenName: 'ConfirmationScreen',
+        build: () => <ConfirmationScreen />,
+      },
       { path: KioskRoutes.terminal, screenName: 'TerminalScreen', build: () => <TerminalScreen /> },
       ...[KioskRoutes.productPattern, KioskRoutes.adminPin].map((path) => ({
         path,

@@ -16,7 +16,10 @@ export interface OrderBackOfficeOptions {
   readonly order?: OrderResponse;
 }
 
-export function answerOrderEndpoints(server: CatalogueTestServer, options: OrderBackOfficeOptions = {}): void {
+export function answerOrderEndpoints(
+  server: CatalogueTestServer,
+  options: OrderBackOfficeOptions = {},
+): void {
   const reader = options.reader === undefined ? 'online' : options.reader;
   server.answer('GET', '/kiosk/terminal/reader', {
     reader: reader === null ? null : { id: 'r-1', label: 'Comptoir', serial_number: 'S-1', status: reader },
