@@ -14,6 +14,7 @@ const UNIT_TESTS = [
   'src/data/services/token_refresh_reliability.test.ts',
   'src/data/services/channel_loss_reliability.test.ts',
   'src/presentation/controllers/idle_kiosk_reliability.test.ts',
+  'src/presentation/controllers/card_payment_faults.test.ts',
 ];
 const E2E_SPECS = ['e2e/sentinel_secrets.spec.ts'];
 const FIGURES = [
@@ -21,6 +22,7 @@ const FIGURES = [
   'token_refresh',
   'channel_refusal',
   'idle_kiosk_72h',
+  'card_payment_faults',
   'sentinel_secrets',
 ];
 
