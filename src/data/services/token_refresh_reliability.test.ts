@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordReliabilityFigure } from '../../../bench/reliability_figure';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { control } from '../../../sandbox/testing/sandbox_client';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
@@ -30,7 +31,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   KioskLogger.setSink({ write: () => undefined });
-  await control('/__sandbox/reset');
+  await post('/__sandbox/reset');
   ({ api, auth } = await apiEnrolledWith(sandbox.url, CODE, {
     secure: new MemorySecureStorage(),
     preferences: new MemoryPreferencesStore(),
@@ -42,20 +43,14 @@ beforeEach(async () => {
   });
 });
 
-async function control(path: string, body: unknown = {}): Promise<Response> {
-  return fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const post = (path: string, body: unknown = {}) => control(sandbox, 'POST', path, body);
 
 function refreshCalls(): number {
   return sandbox.state.journal.list({ pathPrefix: '/kiosk/auth/token/refresh' }).length;
 }
 
 async function reuseDetected(): Promise<number> {
-  const state = (await (await fetch(`${sandbox.url}/__sandbox/auth`)).json()) as {
+  const state = (await control(sandbox, 'GET', '/__sandbox/auth')) as {
     kiosks: { refreshReuseDetected: number }[];
   };
   return state.kiosks[0]!.refreshReuseDetected;
@@ -63,8 +58,8 @@ async function reuseDetected(): Promise<number> {
 
 /** Ten calls refused 401 together, while a slow refresh runs; the device channel asks too. */
 async function tenParallel401s(): Promise<void> {
-  await control('/__sandbox/auth/kiosks/reject-next', { count: PARALLEL });
-  await control('/__sandbox/faults', {
+  await post('/__sandbox/auth/kiosks/reject-next', { count: PARALLEL });
+  await post('/__sandbox/faults', {
     path: '/kiosk/auth/token/refresh',
     mode: 'latency',
     latencyMs: 150,

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordReliabilityFigure, seededRandom } from '../../../bench/reliability_figure';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { control } from '../../../sandbox/testing/sandbox_client';
 import { AppConfig } from '../../core/config/app_config';
 import { Emitter } from '../../core/utils/emitter';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
@@ -88,14 +89,7 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, path).toBe(true);
-}
+const post = (path: string, body?: unknown) => control(sandbox, 'POST', path, body);
 
 /** Lets real I/O happen for a moment (fake time stands still). */
 async function letIoRun(): Promise<void> {
@@ -124,8 +118,8 @@ function agrees(state: PaymentState, backOfficeStatus: string): boolean {
 }
 
 async function oneRun(run: number, random: () => number): Promise<RunFigure> {
-  await control('/__sandbox/reset');
-  await control('/__sandbox/terminal/settings', { cardDelayMs: 2000, processingDelayMs: 1500 });
+  await post('/__sandbox/reset');
+  await post('/__sandbox/terminal/settings', { cardDelayMs: 2000, processingDelayMs: 1500 });
   const client = await apiEnrolledWith(sandbox.url, CODE, {
     secure: new MemorySecureStorage(),
     preferences: new MemoryPreferencesStore(),
@@ -155,9 +149,9 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
     : faults.includes('start_answer_lost')
       ? 'answer_lost'
       : undefined;
-  await control('/__sandbox/terminal/next-payment', { outcome, delivery, ...(start ? { start } : {}) });
+  await post('/__sandbox/terminal/next-payment', { outcome, delivery, ...(start ? { start } : {}) });
   if (faults.includes('lost_polls')) {
-    await control('/__sandbox/faults', {
+    await post('/__sandbox/faults', {
       path: '/kiosk/terminal/payment/status',
       method: 'GET',
       mode: 'status',
@@ -215,7 +209,7 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
     for (let step = 0; step < 200; step++) {
       await letIoRun();
       if (FINAL_STATES.has(payment.state) && payment.state !== PaymentState.readerDisconnected) break;
-      if (step === dropAtStep) await control('/__sandbox/channel/drop');
+      if (step === dropAtStep) await post('/__sandbox/channel/drop');
       vi.advanceTimersToNextTimer();
     }
     await letIoRun();

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordReliabilityFigure, seededRandom } from '../../../bench/reliability_figure';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { control } from '../../../sandbox/testing/sandbox_client';
 import {
   MALFORMED_RESPONSE_MESSAGE,
   SERVER_TIMEOUT_MESSAGE,
@@ -72,15 +73,7 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  expect(response.ok, path).toBe(true);
-}
+const post = (path: string, body?: unknown) => control(sandbox, 'POST', path, body);
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -103,7 +96,7 @@ async function injectFaults(drawn: readonly { fault: Fault; count: number }[]): 
         loseNextAnswers += count;
         break;
       case 'server_error_then_success':
-        await control('/__sandbox/faults', {
+        await post('/__sandbox/faults', {
           path: '/kiosk/orders',
           method: 'POST',
           mode: 'status',
@@ -112,24 +105,24 @@ async function injectFaults(drawn: readonly { fault: Fault; count: number }[]): 
         });
         break;
       case 'timeout_before_commit':
-        await control('/__sandbox/faults', { path: '/kiosk/orders', method: 'POST', mode: 'timeout', count });
+        await post('/__sandbox/faults', { path: '/kiosk/orders', method: 'POST', mode: 'timeout', count });
         break;
       case 'timeout_after_commit':
-        await control('/__sandbox/orders/settings', { creationDelayMs: SLOW_COMMIT_MS });
+        await post('/__sandbox/orders/settings', { creationDelayMs: SLOW_COMMIT_MS });
         break;
       case 'overlapping_tries':
         // Slow enough that the second tap lands while the first creation runs.
         if (!drawn.some((d) => d.fault === 'timeout_after_commit')) {
-          await control('/__sandbox/orders/settings', { creationDelayMs: CLIENT_TIMEOUT_MS / 3 });
+          await post('/__sandbox/orders/settings', { creationDelayMs: CLIENT_TIMEOUT_MS / 3 });
         }
         break;
     }
   }
-  if (loseNextAnswers > 0) await control('/__sandbox/orders/settings', { loseNextAnswers });
+  if (loseNextAnswers > 0) await post('/__sandbox/orders/settings', { loseNextAnswers });
 }
 
 async function oneLogicalOrder(run: number, random: () => number): Promise<RunResult> {
-  await control('/__sandbox/reset');
+  await post('/__sandbox/reset');
   const client = await apiEnrolledWith(
     sandbox.url,
     CODE,
@@ -164,7 +157,7 @@ async function oneLogicalOrder(run: number, random: () => number): Promise<RunRe
       const outcomes = overlapping && tries <= 2 ? await Promise.all([create(), create()]) : [await create()];
       expect(new Set(outcomes).size, 'both taps of one try agree').toBe(1);
       if (outcomes[0] === true) {
-        if (tries > 1) await control('/__sandbox/orders/settings', { creationDelayMs: 0 });
+        if (tries > 1) await post('/__sandbox/orders/settings', { creationDelayMs: 0 });
         confirmed = await orders.payAtCounter();
       }
       if (!confirmed) {

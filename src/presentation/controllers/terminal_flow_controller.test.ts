@@ -446,6 +446,34 @@ describe('a card presented before the start answered', () => {
     await settle();
     expect(world.backOffice.count('cancel')).toBe(1);
   });
+
+  it('a start ending without answer nor readable status after the card was presented keeps it watched', async () => {
+    world = await open([ONLINE], (b) => {
+      held(b);
+      b.queue('start', noAnswer());
+      b.queue('status', noAnswer());
+    });
+    push('processing');
+    world.backOffice.release('start');
+    await settle();
+    expect(world.payment.state).toBe(PaymentState.processing);
+    reader('succeeded');
+    await advance(TerminalFlowController.pollIntervalMs);
+    expect(world.payment.state).toBe(PaymentState.success);
+    expect(world.backOffice.count('start')).toBe(1);
+  });
+
+  it('a screen closed before a start that ends without verdict cancels the payment it may have left', async () => {
+    world = await open([ONLINE], (b) => {
+      held(b);
+      b.queue('start', noAnswer());
+      b.queue('status', noAnswer());
+    });
+    world.flow.dispose();
+    world.backOffice.release('start');
+    await settle();
+    expect(world.backOffice.count('cancel')).toBe(1);
+  });
 });
 
 describe('customer actions', () => {
