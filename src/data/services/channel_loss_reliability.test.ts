@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordReliabilityFigure } from '../../../bench/reliability_figure';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
-import { ChannelTestServer, until } from './testing/channel_test_server';
+import { ChannelTestServer, stepTimersUntil, until } from './testing/channel_test_server';
 import { WS_CONNECTION_LOST_AFTER_MS, WebSocketService, WebSocketStatus } from './web_socket_service';
 
 const REFUSALS_MS = [
@@ -38,19 +38,6 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** Moves fake time timer by timer, letting each attempt's real I/O settle first. */
-async function stepUntil(condition: () => boolean, what: string): Promise<void> {
-  for (let step = 0; step < 100; step++) {
-    await until(
-      () => condition() || service.status !== WebSocketStatus.connecting,
-      `${what}: attempt settled`,
-    );
-    if (condition()) return;
-    await vi.advanceTimersToNextTimerAsync();
-  }
-  throw new Error(`${what} never happened`);
-}
-
 async function refusedFor(refusedMs: number): Promise<RefusalFigure> {
   const lost: number[] = [];
   let reconnectedAt: number | null = null;
@@ -71,7 +58,7 @@ async function refusedFor(refusedMs: number): Promise<RefusalFigure> {
   }, refusedMs);
   server.lastPeer.terminate();
   await until(() => service.status !== WebSocketStatus.connected, 'the drop seen by the kiosk');
-  await stepUntil(() => reconnectedAt !== null, 'reconnection');
+  await stepTimersUntil(service, () => reconnectedAt !== null, 'reconnection');
 
   const attempts = server.upgrades.slice(firstUpgrade).map((u) => u.at);
   return {

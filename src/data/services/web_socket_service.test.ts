@@ -8,7 +8,7 @@ import {
 } from '../../platform/web_socket_connector';
 import { KioskStatusEvent } from '../models/kiosk_status_event';
 import { TerminalCardPresentDetails, TerminalPaymentStatus } from '../models/terminal_payment_status';
-import { ChannelTestServer, until } from './testing/channel_test_server';
+import { ChannelTestServer, stepTimersUntil, until } from './testing/channel_test_server';
 import {
   type AccessTokenRequest,
   KIOSK_UNAVAILABLE_MESSAGE,
@@ -47,22 +47,6 @@ async function failedAttempts(count: number): Promise<void> {
     () => server.upgrades.length === count && service.status === WebSocketStatus.waitingToReconnect,
     `failed attempt ${count}`,
   );
-}
-
-/**
- * Moves fake time one timer at a time until `condition` holds, letting each attempt's real I/O
- * settle first: a bulk advance would run the 10 s handshake limit before the server could answer.
- */
-async function stepUntil(condition: () => boolean, what: string): Promise<void> {
-  for (let step = 0; step < 50; step++) {
-    await until(
-      () => condition() || service.status !== WebSocketStatus.connecting,
-      `${what}: attempt settled`,
-    );
-    if (condition()) return;
-    await vi.advanceTimersToNextTimerAsync();
-  }
-  throw new Error(`${what} never happened`);
 }
 
 /** Advances fake time to the next attempt, checking it does not come a millisecond early. */
@@ -110,10 +94,10 @@ describe('WebSocketService connection', () => {
     service.onReconnected(() => events.push('reconnected'));
     void service.connect(tokenSource);
     await failedAttempts(1);
-    await stepUntil(() => events.length === 1, 'loss');
+    await stepTimersUntil(service, () => events.length === 1, 'loss');
 
     server.mode = 'accept';
-    await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
+    await stepTimersUntil(service, () => service.status === WebSocketStatus.connected, 'connection');
     expect(events).toEqual(['lost:true', 'lost:false']);
     expect(service.isConnectionLost).toBe(false);
   });
@@ -157,12 +141,12 @@ describe('WebSocketService connection', () => {
     await failedAttempts(2);
     const lostAt: number[] = [];
     service.onConnectionLost(() => lostAt.push(Date.now() - droppedAt));
-    await stepUntil(() => events.length === 1, 'loss');
+    await stepTimersUntil(service, () => events.length === 1, 'loss');
     expect(events).toEqual(['lost:true']);
     expect(lostAt).toEqual([61000]);
 
     server.mode = 'accept';
-    await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
+    await stepTimersUntil(service, () => service.status === WebSocketStatus.connected, 'connection');
     expect(events).toEqual(['lost:true', 'lost:false', 'reconnected']);
 
     // The delay starts again from 1 s after a connection.
@@ -507,7 +491,7 @@ describe('WebSocketService and a refused token', () => {
       requests.push(request);
       return answers.shift() ?? null;
     });
-    await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
+    await stepTimersUntil(service, () => service.status === WebSocketStatus.connected, 'connection');
     expect(requests).toEqual([
       {},
       { rejectedToken: 'tok-1' },

@@ -2,7 +2,6 @@
 // device channel (WebSocket): one heartbeat every five minutes, the channel kept open by its pings,
 // and as many live timers and event listeners at the end as at the start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { recordReliabilityFigure } from '../../../bench/reliability_figure';
 import { AppConfig } from '../../core/config/app_config';
 import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
@@ -76,17 +75,6 @@ function listenerCensus(...owners: object[]): number {
   return count;
 }
 
-/** The server pings and waits for the pong, so the kiosk has read everything sent before it. */
-async function pongHeard(): Promise<void> {
-  const peer = channelServer.peers.at(-1);
-  if (peer === undefined || peer.readyState !== WebSocket.OPEN) return;
-  await new Promise<void>((resolve) => {
-    peer.once('pong', () => resolve());
-    peer.once('close', () => resolve());
-    peer.ping();
-  });
-}
-
 describe('an idle kiosk over 72 hours', () => {
   it('sends 864 heartbeats and keeps its timers and listeners', async () => {
     await controller.checkEnrollment();
@@ -102,7 +90,7 @@ describe('an idle kiosk over 72 hours', () => {
     };
     for (let elapsed = 0; elapsed < HOURS * 3_600_000; elapsed += STEP_MS) {
       await vi.advanceTimersByTimeAsync(STEP_MS);
-      await pongHeard();
+      await channelServer.pongFromLastPeer();
     }
     // The last heartbeat went out at this very (fake) moment: wait for its answer.
     await until(() => controller.lastHeartbeatAt?.getTime() === Date.now(), 'the last heartbeat answered');
