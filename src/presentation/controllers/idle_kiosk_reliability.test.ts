@@ -57,10 +57,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   controller.dispose();
+  // Real timers first: the channel's closing handshake must not wait on the frozen clock.
+  vi.useRealTimers();
   await channel.disconnect();
   await channelServer.close();
   await backOffice.stop();
-  vi.useRealTimers();
 });
 
 /** Listeners on every event stream and notifier the objects hold as their own members. */
