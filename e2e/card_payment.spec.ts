@@ -51,7 +51,7 @@ const message = (page: Page) => card(page).getByTestId('terminal-message');
 const state = (page: Page) => card(page).locator('[data-payment-state]');
 const button = (page: Page, name: string) => card(page).getByRole('button', { name, exact: true });
 
-/** Enrolled, fries in the cart (3,50 €), the suggestions declined: the payment choice. */
+/** Enrolled, fries in the cart (3,50 €), the suggestions declined, no pager: the payment choice. */
 async function toPaymentChoice(page: Page, control: SandboxControl): Promise<void> {
   await page.clock.install();
   await enrolKiosk(page, control);
@@ -65,6 +65,8 @@ async function toPaymentChoice(page: Page, control: SandboxControl): Promise<voi
   await expectRoute(page, '/upsell');
   await settled(page);
   await topPage(page).getByRole('button', { name: 'Non merci' }).tap();
+  await expectRoute(page, '/pager');
+  await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
   await expectRoute(page, '/payment');
 }
 

@@ -3,6 +3,7 @@
 // order; a refused order; customers who walk away on the suggestions and on a payment error.
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { expectNoSeriousViolations } from './axe';
 import {
   cartBar,
   enrolKiosk,
@@ -112,6 +113,7 @@ test.describe('Checkout', () => {
     await expect(cart.getByText('2 articles')).toBeVisible();
     await expect(cart.getByTestId('cart-total')).toHaveText('21,00 €');
     await keyScreenshot(page, 'checkout-cart');
+    await expectNoSeriousViolations(page, 'cart');
 
     // The suggestions for a burger: a drink taken.
     await cart.getByRole('button', { name: 'Finaliser la commande' }).tap();
@@ -123,6 +125,7 @@ test.describe('Checkout', () => {
     await upsell.getByTestId('product-card-p-cola').tap();
     await expect(upsell.getByRole('button', { name: 'Continuer' })).toBeVisible();
     await keyScreenshot(page, 'checkout-upsell');
+    await expectNoSeriousViolations(page, 'upsell');
     await upsell.getByRole('button', { name: 'Continuer' }).tap();
 
     // The demo restaurant asks for a pager number.
@@ -131,11 +134,13 @@ test.describe('Checkout', () => {
     for (const digit of ['1', '2']) await pager.getByRole('button', { name: digit, exact: true }).tap();
     await expect(pager.getByTestId('pager-digits')).toHaveText('12');
     await keyScreenshot(page, 'checkout-pager');
+    await expectNoSeriousViolations(page, 'pager');
     await pager.getByRole('button', { name: 'Continuer' }).tap();
     await expectRoute(page, '/payment');
     const payment = topPage(page);
     await expect(payment.getByText('Comment souhaitez-vous payer ?')).toBeVisible();
     await keyScreenshot(page, 'checkout-payment');
+    await expectNoSeriousViolations(page, 'payment');
     await payment.getByRole('button', { name: /^Payer en caisse/ }).tap();
 
     await expectRoute(page, '/confirmation');
@@ -165,6 +170,10 @@ test.describe('Checkout', () => {
       ['p-cola', 1],
     ]);
     await keyScreenshot(page, 'checkout-confirmation');
+    // axe waits on timers: the clock runs while it looks, and stops again.
+    await page.clock.resume();
+    await expectNoSeriousViolations(page, 'confirmation');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
     // The QR code opens the sandbox's tracking page with the number and the status.
     const tracking = await readQrCode(page);
@@ -179,7 +188,7 @@ test.describe('Checkout', () => {
     // 40 s after it opened, without a touch, back to idle with everything empty.
     const countdown = await confirmation.getByTestId('confirmation-countdown').textContent();
     const secondsLeft = Number(/(\d+) s$/.exec(countdown ?? '')?.[1]);
-    expect(secondsLeft).toBeGreaterThan(30);
+    expect(secondsLeft).toBeGreaterThan(20);
     await page.clock.runFor((secondsLeft - 1) * 1000);
     await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText(
       "Retour à l'accueil dans 1 s",
@@ -231,6 +240,7 @@ test.describe('Checkout', () => {
       .tap();
     await expect(topPage(page).getByTestId('payment-error')).toBeVisible();
     await keyScreenshot(page, 'checkout-payment-error');
+    await expectNoSeriousViolations(page, 'payment-error');
     expect((await openOrders(control)).map((order) => order.status)).toEqual(['awaiting_counter_payment']);
 
     await topPage(page).getByRole('button', { name: 'Annuler la commande' }).tap();
@@ -256,6 +266,7 @@ test.describe('Checkout', () => {
       'true',
     );
     await keyScreenshot(page, 'checkout-refused');
+    await expectNoSeriousViolations(page, 'refused');
 
     // Accepted again, then a product becomes unavailable: refused with its name.
     await control.call('DELETE', '/__sandbox/pricing/not-orderable');

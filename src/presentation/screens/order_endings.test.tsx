@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+// The order endings over start-up's service graph: which ones give the order up on the back-office.
+import { cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { OrderEndReason } from '../controllers/order_session';
+import { CustomerScreensWorld } from './testing/customer_screens_harness';
+import { answerOrderEndpoints } from './testing/order_back_office';
+
+const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
+
+let world: CustomerScreensWorld | null = null;
+
+afterEach(async () => {
+  cleanup();
+  await world?.dispose();
+  world = null;
+});
+
+/** An order "ord-1" created for the counter, confirmed there when `confirmed`. */
+async function withOrder(confirmed: boolean): Promise<CustomerScreensWorld> {
+  const platform = createMemoryPlatform();
+  await platform.secureStorage.write('kiosk_device_id', 'dev-1');
+  const started = await CustomerScreensWorld.start(platform, {
+    settings: aSettings(),
+    categories: [aCategory({ products: [burger] })],
+    initialLocation: '/menu',
+  });
+  world = started;
+  answerOrderEndpoints(started.server);
+  await started.loadCatalogue();
+  started.cart.setFulfillmentType('IN');
+  started.cart.addItem(burger, [], false);
+  expect(
+    await started.order.createOrder(
+      started.cart,
+      started.authService,
+      'IN',
+      'pay_at_counter',
+      started.upsell,
+    ),
+  ).toBe(true);
+  if (confirmed) expect(await started.order.confirmCounterPayment()).toBe(true);
+  started.render();
+  return started;
+}
+
+const deletions = (w: CustomerScreensWorld) =>
+  w.server.requestsTo('/kiosk/orders/ord-1').filter((request) => request.method === 'DELETE').length;
+
+describe('order endings', () => {
+  it.each([OrderEndReason.timedOut, OrderEndReason.leftFromAdmin, OrderEndReason.abandoned])(
+    '%s deletes an unsettled order on the back-office and empties the kiosk',
+    async (reason) => {
+      const w = await withOrder(false);
+      await w.session.endOrder(reason);
+      await expect.poll(() => deletions(w)).toBe(1);
+      expect(w.order.currentOrder).toBeNull();
+      expect(w.cart.items).toHaveLength(0);
+      expect(w.location).toBe('/idle');
+    },
+  );
+
+  it.each([OrderEndReason.timedOut, OrderEndReason.leftFromAdmin, OrderEndReason.finished])(
+    '%s never deletes an order confirmed at the counter',
+    async (reason) => {
+      const w = await withOrder(true);
+      await w.session.endOrder(reason);
+      // The DELETE would have been sent before the resets; give it time to arrive anyway.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(deletions(w)).toBe(0);
+      expect(w.order.currentOrder).toBeNull();
+    },
+  );
+
+  it('a new order finds the previous one gone: it is ended (and deleted) before the new one starts', async () => {
+    const w = await withOrder(false);
+    w.router.go('/idle');
+    const starting = w.session.startOrder({ router: w.router, isShown: () => true });
+    // Ended before the new customer is even asked how they eat.
+    expect(w.order.currentOrder).toBeNull();
+    expect(w.cart.items).toHaveLength(0);
+    await expect.poll(() => deletions(w)).toBe(1);
+    expect(w.location).toBe('/fulfillment');
+    w.router.back('IN');
+    await starting;
+    expect(w.location).toBe('/menu');
+  });
+});
