@@ -34,6 +34,8 @@ const GOALS = {
   coldStartMs: 1500,
   firstScreenJsCssGzipKiB: 150,
   firstScreenBytesKiB: 400,
+  tapFeedbackMs: 100,
+  steadyLongTaskMs: 50,
 } as const;
 
 /** "12.3 ms (goal ≤ 100 ms: met)". */
@@ -52,6 +54,10 @@ interface BenchWindow {
     switches: number[];
     /** performance.now() (from navigation start) of the frame after the idle screen's button appeared. */
     idleInteractiveAt: number | null;
+    /** Event timing entries of touches (pointer and click), kept for the order journey. */
+    events: { name: string; startTime: number; duration: number; interactionId: number }[];
+    /** Long tasks of the main thread. */
+    longTasks: { startTime: number; duration: number }[];
   };
 }
 
@@ -61,8 +67,15 @@ interface BenchWindow {
  * the page does not have. Two frames after a change, the frame holding it has been painted.
  */
 const PROBES = `(() => {
-  const bench = { touchAt: null, cardsPaintedAt: null, switches: [], idleInteractiveAt: null };
+  const bench = { touchAt: null, cardsPaintedAt: null, switches: [], idleInteractiveAt: null, events: [], longTasks: [] };
   window.__menuBench = bench;
+  const observe = (options, keep) => {
+    try { new PerformanceObserver((list) => { for (const e of list.getEntries()) keep(e); }).observe(options); } catch {}
+  };
+  observe({ type: 'event', buffered: true, durationThreshold: 16 }, (e) => {
+    if (/^(pointer|touch|click)/.test(e.name)) bench.events.push({ name: e.name, startTime: e.startTime, duration: e.duration, interactionId: e.interactionId });
+  });
+  observe({ type: 'longtask', buffered: true }, (e) => { bench.longTasks.push({ startTime: e.startTime, duration: e.duration }); });
   const afterPaint = (mark) => requestAnimationFrame(() => requestAnimationFrame(() => mark(performance.now())));
   document.addEventListener('pointerdown', () => { bench.touchAt = performance.now(); }, true);
   new MutationObserver((records) => {
@@ -172,6 +185,130 @@ function bundleSizes(outDir: string) {
   const total = (extension: string) =>
     files.filter((f) => f.file.endsWith(extension)).reduce((sum, f) => sum + f.gzipBytes, 0);
   return { jsGzipBytes: total('.js'), cssGzipBytes: total('.css'), files };
+}
+
+/** What one scripted tap of the order journey gave. */
+interface TapFeedback {
+  readonly step: string;
+  /**
+   * Longest event timing entry of the tap (touch to the next frame painted after its handlers);
+   * 0 when the browser reported none, that is under 16 ms.
+   */
+  readonly feedbackMs: number;
+}
+
+/** Waits until the page has had no input for `ms` and returns the long tasks of that window. */
+async function steadyLongTasks(page: Page, ms: number): Promise<number[]> {
+  const from = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(ms);
+  const tasks = (await bench(page)).longTasks;
+  return tasks.filter((t) => t.startTime >= from).map((t) => t.duration);
+}
+
+/** Settles the page on top (its entrance animation ended). */
+const settle = (page: Page) =>
+  page
+    .locator('[data-kiosk-page-state="top"]')
+    .evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+
+/**
+ * A full order by touch: a category, a product with a choice, the choice, the add button, a
+ * product without choice and its add button, the cart bar, the cart's checkout button, the
+ * suggestions and pager number when asked, and the payment choice (at the counter). Each tap
+ * is read from the Event Timing entries that started with it; after each step the page is left
+ * alone for a moment and the long tasks of that steady window are kept.
+ */
+async function orderJourney(
+  page: Page,
+): Promise<{ taps: TapFeedback[]; steadyLongTasksMs: number[]; allLongTasksMs: number[] }> {
+  const top = page.locator('[data-kiosk-page-state="top"]');
+  const taps: TapFeedback[] = [];
+  const steady: number[] = [];
+  const journeyStart = await page.evaluate(() => performance.now());
+  const step = async (name: string, tap: () => Promise<void>, done: () => Promise<void>) => {
+    const before = await page.evaluate(() => performance.now());
+    await tap();
+    await done();
+    await settle(page);
+    // Event timing entries arrive after the frame they end in.
+    await page.waitForTimeout(300);
+    const entries = (await bench(page)).events.filter((e) => e.startTime >= before);
+    taps.push({ step: name, feedbackMs: entries.reduce((max, e) => Math.max(max, e.duration), 0) });
+    steady.push(...(await steadyLongTasks(page, 1500)));
+  };
+  const route = (path: string) => () =>
+    page.locator(`[data-kiosk-route="${path}"]`).waitFor({ timeout: 30_000 });
+  const card = (id: string) => top.getByTestId(`product-card-${id}`);
+
+  await step(
+    'catégorie',
+    () => top.getByRole('button', { name: 'Carte 2', exact: true }).tap(),
+    () => card('gen-p-17').waitFor(),
+  );
+  await step('produit avec choix', () => card('gen-p-17').tap(), route('/product/gen-p-17'));
+  await step(
+    'option',
+    () => top.locator('[data-testid="option-row-gen-o-17-1"]').tap(),
+    () => top.locator('[data-testid="option-row-gen-o-17-1"][aria-checked="true"]').waitFor(),
+  );
+  await step(
+    'ajout au panier',
+    () => top.getByTestId('product-sheet-submit').tap(),
+    async () => {
+      await route('/menu')();
+      await top.getByTestId('cart-bar').waitFor();
+    },
+  );
+  await step('produit sans choix', () => card('gen-p-18').tap(), route('/product/gen-p-18'));
+  await step(
+    'ajout au panier (2)',
+    () => top.getByTestId('product-sheet-submit').tap(),
+    async () => {
+      await route('/menu')();
+      await top.getByTestId('cart-bar').getByText('2 articles').waitFor();
+    },
+  );
+  await step('panier', () => top.getByTestId('cart-bar').tap(), route('/cart'));
+  // From the cart to the payment choice, through whichever of the suggestions and the pager
+  // number the restaurant's settings ask for.
+  const leaving = (from: string) => async () => {
+    await page.waitForFunction(
+      (path) => document.querySelector('[data-kiosk-route]')?.getAttribute('data-kiosk-route') !== path,
+      from,
+      { timeout: 30_000 },
+    );
+  };
+  await step(
+    'finaliser',
+    () => top.getByRole('button', { name: 'Finaliser la commande' }).tap(),
+    leaving('/cart'),
+  );
+  for (let hops = 0; hops < 4; hops++) {
+    const at = await page.locator('[data-kiosk-route]').getAttribute('data-kiosk-route');
+    if (at === '/upsell') {
+      await step('suggestions', () => top.getByRole('button', { name: 'Non merci' }).tap(), leaving(at));
+    } else if (at === '/pager') {
+      await step(
+        'numéro de palet',
+        () => top.getByRole('button', { name: '1', exact: true }).tap(),
+        () => top.getByTestId('pager-digits').getByText('1').waitFor(),
+      );
+      await step('palet validé', () => top.getByRole('button', { name: 'Continuer' }).tap(), leaving(at));
+    } else if (at === '/payment') {
+      await step(
+        'paiement en caisse',
+        () => top.getByRole('button', { name: /^Payer en caisse/ }).tap(),
+        route('/confirmation'),
+      );
+      break;
+    } else {
+      throw new Error(`Order journey: unexpected screen ${at ?? 'none'}`);
+    }
+  }
+  const allLongTasksMs = (await bench(page)).longTasks
+    .filter((t) => t.startTime >= journeyStart)
+    .map((t) => t.duration);
+  return { taps, steadyLongTasksMs: steady, allLongTasksMs };
 }
 
 async function main(): Promise<void> {
@@ -295,6 +432,10 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 
+      const journey = await orderJourney(page);
+      const slowestTap = journey.taps.reduce((max, t) => Math.max(max, t.feedbackMs), 0);
+      const longestSteadyTask = journey.steadyLongTasksMs.reduce((max, d) => Math.max(max, d), 0);
+
       const results = {
         measuredAt: new Date().toISOString(),
         chromium: browser.version(),
@@ -318,6 +459,14 @@ async function main(): Promise<void> {
           median: round(median(timed)),
           p95: round(percentile(timed, 95)),
           samples: timed.length,
+        },
+        orderJourney: {
+          taps: journey.taps,
+          slowestTapFeedbackMs: round(slowestTap),
+          steadyLongTasksMs: journey.steadyLongTasksMs.map(round),
+          longestSteadyLongTaskMs: round(longestSteadyTask),
+          /** Every long task of the journey, taps included, for comparison. */
+          allLongTasksMs: journey.allLongTasksMs.map(round),
         },
         jsHeap: {
           afterMenuShownBytes: heapBefore.usedSize,
@@ -358,6 +507,18 @@ async function main(): Promise<void> {
           `, p95 ` +
           againstGoal(results.categorySwitchMs.p95, GOALS.categorySwitchP95Ms, 'ms') +
           ` (${timed.length} switches)`,
+      );
+      console.log(
+        `Order journey, slowest tap to visible feedback: ` +
+          againstGoal(results.orderJourney.slowestTapFeedbackMs, GOALS.tapFeedbackMs, 'ms') +
+          ` (${journey.taps.map((t) => `${t.step} ${t.feedbackMs || '< 16'}`).join(', ')})`,
+      );
+      console.log(
+        `Order journey, longest task in steady state: ` +
+          againstGoal(results.orderJourney.longestSteadyLongTaskMs, GOALS.steadyLongTaskMs, 'ms') +
+          ` (${journey.steadyLongTasksMs.length} long tasks over ${journey.taps.length} pauses of 1.5 s; ` +
+          `${journey.allLongTasksMs.length} over the whole journey, taps included, the longest ` +
+          `${round(Math.max(0, ...journey.allLongTasksMs))} ms)`,
       );
       console.log(
         `JS heap: ${(heapBefore.usedSize / 1048576).toFixed(2)} MiB with the menu shown, ` +

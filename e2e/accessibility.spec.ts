@@ -87,6 +87,11 @@ for (const { mode, toggle } of MODES) {
       .tap();
     await expectRoute(page, '/menu');
     await expect(page.getByRole('button', { name: /Voir mon panier/ })).toBeVisible();
+    // The total is faded while the cart is being priced, and marked estimated until the pricing
+    // has started: the check reads the priced one.
+    const total = top(page).getByTestId('cart-total');
+    await expect(total).not.toContainText('estimé');
+    await expect(total).not.toHaveAttribute('aria-busy', 'true');
     await check(page, mode, 'menu-with-cart');
 
     await page.clock.fastForward(90_000);

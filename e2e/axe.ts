@@ -12,6 +12,7 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * with the elements it was found on.
  */
 export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  await settleAnimations(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // The kiosk's viewport forbids pinch zoom on purpose: on a public terminal a pinch would leave
@@ -27,4 +28,19 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
   expect(failing, `axe on ${where}`).toEqual([]);
+}
+
+/**
+ * Waits for the finite animations and transitions running now (a fading total, a sliding bar):
+ * axe measures colours as drawn, and a frame in the middle of a fade is not what a customer reads.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }

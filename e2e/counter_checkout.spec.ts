@@ -345,4 +345,40 @@ test.describe('Checkout', () => {
     await expect.poll(async () => (await openOrders(control)).length).toBe(0);
     expect((await sandboxOrders(control)).map((order) => order.status)).toEqual(['cancelled']);
   });
+
+  test('abandoning from the payment screen after a card order deletes it on the sandbox', async ({
+    page,
+    control,
+  }) => {
+    await enrolKiosk(page, control);
+    await control.channelOpen();
+    await startOrder(page);
+    await addBaconBurger(page);
+    await openCart(page);
+    await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+    // The reader waits for a card that never comes.
+    await control.call('POST', '/__sandbox/terminal/next-payment', { cardDelayMs: 600_000 });
+    await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
+    await expectRoute(page, '/pager');
+    await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
+    await expectRoute(page, '/payment');
+    const cardTile = topPage(page).getByTestId('payment-card');
+    await expect(async () => {
+      await cardTile.tap();
+      await expect(page.locator('[data-kiosk-route]')).toHaveAttribute('data-kiosk-route', '/terminal', {
+        timeout: 1_000,
+      });
+    }).toPass();
+    expect((await openOrders(control)).map((order) => order.payment_method)).toEqual(['card']);
+
+    // Back to the payment choice, the order kept; then the customer gives up.
+    await topPage(page).getByRole('button', { name: 'Annuler', exact: true }).tap();
+    await expectRoute(page, '/payment');
+    await topPage(page).getByRole('button', { name: 'Annuler la commande' }).tap();
+    await page.getByRole('button', { name: 'Oui, annuler' }).tap();
+
+    await expectRoute(page, '/idle');
+    await expect.poll(async () => (await openOrders(control)).length).toBe(0);
+    expect((await sandboxOrders(control)).map((order) => order.status)).toEqual(['cancelled']);
+  });
 });

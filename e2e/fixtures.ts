@@ -215,6 +215,26 @@ export async function enrolKiosk(page: Page, control: SandboxControl, name = 'Bo
   await expectRoute(page, '/idle');
 }
 
+/** Types `pin` on the admin keypad. */
+export async function typeAdminPin(page: Page, pin: string): Promise<void> {
+  const keypad = topPage(page).getByRole('group', { name: 'Clavier numérique' });
+  for (const digit of pin) await keypad.getByRole('button', { name: digit, exact: true }).tap();
+}
+
+/** From the menu: five taps on the logo, to the PIN screen. */
+export async function openAdminPinScreen(page: Page): Promise<void> {
+  const logo = topPage(page).getByTestId('admin-access-tap-zone');
+  for (let tap = 0; tap < 5; tap++) await logo.tap();
+  await expectRoute(page, '/admin/pin');
+}
+
+/** From the menu: five taps on the logo, then the sandbox's PIN, to the admin home. */
+export async function openAdmin(page: Page, control: SandboxControl): Promise<void> {
+  await openAdminPinScreen(page);
+  await typeAdminPin(page, (await control.secrets()).adminPin);
+  await expectRoute(page, '/admin');
+}
+
 /** The encrypted store of the browser build (web adapters): its database and value table. */
 const SECURE_STORE_DB = 'kiosk_secure_storage';
 const SECURE_STORE_VALUES = 'values';

@@ -1,7 +1,8 @@
-// The kiosk updates itself through the kiosk host: the sandbox offers build 2, the idle screen
-// downloads and checks it, installs it inside the nightly window, and the host switches to it and
-// reloads the page. Never while an order is in progress. Playwright's clock puts the kiosk in the
-// window.
+// The kiosk updates itself through the kiosk host: the sandbox offers build 2; staff check and
+// install it from the administration screen, or switch scheduling on there and the idle screen
+// downloads, checks and installs it inside the nightly window; the host switches to it and reloads
+// the page. A wrong checksum installs nothing, and nothing installs while an order is in progress.
+// Playwright's clock puts the kiosk in the window.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,18 @@ import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import type { KioskHost } from '../host/kiosk_host';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { packUpdate, UPDATE_MANIFEST_NAME, UPDATE_PACKAGE_FORMAT } from '../scripts/update_package_format';
-import { enrolKiosk, expect, expectRoute, test, type SandboxControl } from './fixtures';
+import { expectNoSeriousViolations } from './axe';
+import {
+  enrolKiosk,
+  expect,
+  expectRoute,
+  keyScreenshot,
+  openAdmin,
+  startOrder,
+  test,
+  topPage,
+  type SandboxControl,
+} from './fixtures';
 
 let directory: string;
 let buildOne: string;
@@ -52,22 +64,51 @@ async function servedBuild(page: Page): Promise<number> {
   );
 }
 
-/** Scheduled updating switched on in the browser's preferences, as the admin screen does. */
-async function enableScheduledUpdates(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kiosk_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction('values', 'readwrite');
-      transaction.objectStore('values').put(true, 'kiosk_auto_update_enabled');
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-  });
+/** From the idle screen, through the PIN gate, to the self-update's administration screen. */
+async function openAutoUpdateScreen(page: Page, control: SandboxControl): Promise<void> {
+  await startOrder(page);
+  await openAdmin(page, control);
+  await topPage(page).getByRole('button', { name: 'Mises à jour automatiques', exact: true }).tap();
+  await expectRoute(page, '/admin/auto-update');
+}
+
+/** The status card's value for `label`. */
+const statusValue = (page: Page, label: string) =>
+  topPage(page)
+    .getByTestId('update-status-card')
+    .getByText(label, { exact: true })
+    .locator('xpath=following-sibling::dd');
+
+/**
+ * Scheduling switched on from the administration screen, with the window's start chosen in the
+ * time picker when `start` ("HH:MM", minutes a multiple of 5) is given; then "Quitter" back to the
+ * idle screen.
+ */
+async function switchSchedulingOn(page: Page, control: SandboxControl, start?: string): Promise<void> {
+  await openAutoUpdateScreen(page, control);
+  const scheduling = topPage(page).getByRole('switch', { name: 'Installation programmée' });
+  await expect(scheduling).toHaveAttribute('aria-checked', 'false');
+  await scheduling.tap();
+  await expect(scheduling).toHaveAttribute('aria-checked', 'true');
+  const timeButton = topPage(page).getByRole('button', { name: "Heure d'installation 03:00" });
+  await expect(timeButton).not.toHaveAttribute('aria-disabled', 'true');
+  if (start !== undefined) {
+    const [hours, minutes] = start.split(':');
+    await timeButton.tap();
+    const picker = page.getByTestId('time-picker-dialog');
+    await picker.getByRole('radio', { name: `${hours} h` }).tap();
+    await picker.getByRole('radio', { name: `${minutes} min` }).tap();
+    await expect(picker.getByTestId('time-picker-chosen')).toHaveText(start);
+    await keyScreenshot(page, 'auto-update-time-picker');
+    await expectNoSeriousViolations(page, 'auto-update-time-picker');
+    await picker.getByRole('button', { name: 'Valider' }).tap();
+    await expect(topPage(page).getByRole('button', { name: `Heure d'installation ${start}` })).toBeVisible();
+    await keyScreenshot(page, 'auto-update-scheduled');
+    await expectNoSeriousViolations(page, 'auto-update-scheduled');
+  }
+  await topPage(page).getByRole('button', { name: 'Retour' }).tap();
+  await expectRoute(page, '/admin');
+  await topPage(page).getByRole('button', { name: 'Quitter', exact: true }).tap();
 }
 
 async function packageDownloads(control: SandboxControl): Promise<number> {
@@ -82,8 +123,8 @@ function countLoads(page: Page): () => number {
 }
 
 /**
- * An enrolled kiosk on build 1 with scheduled updates on, its clock at `time` (Paris), served by a
- * host of this test's own; `run` goes on from there, and the host stops after it.
+ * An enrolled kiosk on build 1 on its idle screen, its clock at `time` (Paris), served by a host of
+ * this test's own; `run` goes on from there, and the host stops after it.
  */
 async function onBuildOne(
   page: Page,
@@ -97,14 +138,81 @@ async function onBuildOne(
     await page.goto(host.url);
     await enrolKiosk(page, control);
     expect(await servedBuild(page)).toBe(1);
-    await enableScheduledUpdates(page);
     await run();
   } finally {
     await host.close();
   }
 }
 
-test('inside the window the idle screen installs build 2 by itself; the host reloads the kiosk on it', async ({
+test('from the admin screen: "Vérifier maintenant", then "Installer maintenant" reloads the kiosk on build 2', async ({
+  page,
+  control,
+}) => {
+  await onBuildOne(page, control, '14:00', async () => {
+    await control.call('POST', '/__sandbox/app/offer', { file: packageTwo });
+    await openAutoUpdateScreen(page, control);
+    await expect(statusValue(page, 'Version installée')).toHaveText('build 1');
+    await expect(statusValue(page, 'Statut')).toHaveText('En attente');
+    await expect(topPage(page).getByTestId('install-permission-state')).toHaveText('Accordée');
+    await keyScreenshot(page, 'auto-update-screen');
+    await expectNoSeriousViolations(page, 'auto-update-screen');
+
+    await topPage(page).getByRole('button', { name: 'Vérifier maintenant' }).tap();
+    await expect(statusValue(page, 'Statut')).toHaveText('Prête à installer', { timeout: 30_000 });
+    await expect(statusValue(page, 'Mise à jour téléchargée')).toHaveText('build 2');
+    await expect(statusValue(page, 'Dernière vérification')).toHaveText(/^14:\d\d:\d\d$/);
+    await keyScreenshot(page, 'auto-update-ready');
+    await expectNoSeriousViolations(page, 'auto-update-ready');
+    const loads = countLoads(page);
+
+    await topPage(page).getByRole('button', { name: 'Installer maintenant' }).tap();
+    const dialog = page.getByTestId('install-now-dialog');
+    await expect(dialog.getByText('Installer maintenant ?')).toBeVisible();
+    await keyScreenshot(page, 'auto-update-confirm');
+    await expectNoSeriousViolations(page, 'auto-update-confirm');
+    await dialog.getByRole('button', { name: 'Installer', exact: true }).tap();
+
+    await expect.poll(loads, { timeout: 30_000 }).toBe(1);
+    await expectRoute(page, '/idle');
+    expect(await servedBuild(page)).toBe(2);
+    expect(await packageDownloads(control)).toBe(1);
+    await startOrder(page);
+    await openAdmin(page, control);
+    await topPage(page).getByRole('button', { name: 'Informations', exact: true }).tap();
+    await expect(topPage(page).getByText('1.0.0 (build 2)')).toBeVisible();
+    await keyScreenshot(page, 'auto-update-info-build-2');
+  });
+});
+
+test('a wrong checksum is shown on the admin screen and nothing is installed', async ({ page, control }) => {
+  await onBuildOne(page, control, '14:00', async () => {
+    await control.call('POST', '/__sandbox/app/offer', { file: packageTwo, checksum: 'ab'.repeat(32) });
+    await openAutoUpdateScreen(page, control);
+    const loads = countLoads(page);
+
+    await topPage(page).getByRole('button', { name: 'Vérifier maintenant' }).tap();
+    await expect(statusValue(page, 'Statut')).toHaveText('Échec', { timeout: 30_000 });
+    await expect(topPage(page).getByTestId('update-last-error')).toHaveText(
+      'Somme de contrôle invalide — fichier téléchargé rejeté',
+    );
+    await keyScreenshot(page, 'auto-update-wrong-checksum');
+    await expectNoSeriousViolations(page, 'auto-update-wrong-checksum');
+    // "Installer maintenant" checks again, is refused again, and installs nothing.
+    await topPage(page).getByRole('button', { name: 'Installer maintenant' }).tap();
+    await page
+      .getByTestId('install-now-dialog')
+      .getByRole('button', { name: 'Installer', exact: true })
+      .tap();
+    await expect.poll(() => packageDownloads(control)).toBe(2);
+    await expect(statusValue(page, 'Statut')).toHaveText('Échec');
+
+    await expect(statusValue(page, 'Mise à jour téléchargée')).toHaveCount(0);
+    expect([await servedBuild(page), loads()]).toEqual([1, 0]);
+    await expectRoute(page, '/admin/auto-update');
+  });
+});
+
+test('scheduling switched on and its start chosen from the admin screen: inside the window the idle screen installs build 2 by itself', async ({
   page,
   control,
 }) => {
@@ -112,27 +220,28 @@ test('inside the window the idle screen installs build 2 by itself; the host rel
     await control.call('POST', '/__sandbox/app/offer', { file: packageTwo });
     const loads = countLoads(page);
 
-    await page.reload();
+    // 02:30 to 04:30 holds 03:10, as the default window does.
+    await switchSchedulingOn(page, control, '02:30');
+    await expectRoute(page, '/idle');
 
-    // The reload asked for, then the host's own once build 2 is installed.
-    await expect.poll(loads, { timeout: 30_000 }).toBe(2);
+    await expect.poll(loads, { timeout: 30_000 }).toBe(1);
     await expectRoute(page, '/idle');
     expect(await servedBuild(page)).toBe(2);
     expect(await packageDownloads(control)).toBe(1);
   });
 });
 
-test('a wrong checksum installs nothing', async ({ page, control }) => {
+test('with scheduling on, a wrong checksum installs nothing', async ({ page, control }) => {
   await onBuildOne(page, control, '03:10', async () => {
     await control.call('POST', '/__sandbox/app/offer', { file: packageTwo, checksum: 'ab'.repeat(32) });
     const loads = countLoads(page);
 
-    await page.reload();
+    await switchSchedulingOn(page, control);
     await expectRoute(page, '/idle');
     await expect.poll(() => packageDownloads(control)).toBe(1);
     await page.clock.runFor(5 * 60_000);
 
-    expect([await servedBuild(page), loads()]).toEqual([1, 1]);
+    expect([await servedBuild(page), loads()]).toEqual([1, 0]);
     await expect(page.getByTestId('update-installing-overlay')).toHaveCount(0);
   });
 });
@@ -142,7 +251,7 @@ test('while an order is in progress nothing is checked or installed; back on the
   control,
 }) => {
   await onBuildOne(page, control, '03:05', async () => {
-    await page.reload();
+    await switchSchedulingOn(page, control);
     await expectRoute(page, '/idle');
     // The first check finds nothing; the next one is due an hour later.
     await expect

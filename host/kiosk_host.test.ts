@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { NodeTcpSocket } from '../src/platform/node/node_tcp_socket';
 import {
@@ -13,7 +13,7 @@ import {
 import { VirtualReceiptPrinter } from '../sandbox/printer/virtual_receipt_printer';
 import { aUsbPrinterMap } from '../src/data/models/printing/testing/usb_device_fixtures';
 import { HostMethodError } from './host_channel_table';
-import { startKioskHost, type KioskHost } from './kiosk_host';
+import { createHostChannelTable, startKioskHost, type KioskHost } from './kiosk_host';
 import type { UsbBackend, UsbDeviceInfo } from './usb_backend';
 import { USB_PRINTER_CHANNEL } from './usb_printer_channel';
 
@@ -278,5 +278,44 @@ describe('kiosk host: channel dispatch', () => {
       socket.send('x'.repeat(3 * 1024 * 1024));
     });
     expect(code).toBe(1009);
+  });
+});
+
+describe('closing the application through the kiosk host', () => {
+  const tableWith = (onCloseRequested?: () => void) =>
+    createHostChannelTable({
+      usb,
+      tcp: new NodeTcpSocket(),
+      ...(onCloseRequested ? { onCloseRequested } : {}),
+    });
+
+  it('answers first, then stops the host', async () => {
+    vi.useFakeTimers();
+    try {
+      const stop = vi.fn();
+      const reply = await tableWith(stop).dispatch(4, 'suvraresto/kiosk', 'closeApplication', undefined);
+      expect(reply).toEqual({ id: 4, ok: true, result: null });
+      expect(stop).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      expect(stop).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses arguments, and is not implemented by a host that cannot stop itself', async () => {
+    const stop = vi.fn();
+    expect(
+      await tableWith(stop).dispatch(5, 'suvraresto/kiosk', 'closeApplication', { force: true }),
+    ).toMatchObject({
+      ok: false,
+      error: { code: 'invalid_arguments' },
+    });
+    expect(await tableWith().dispatch(6, 'suvraresto/kiosk', 'closeApplication', undefined)).toEqual({
+      id: 6,
+      ok: false,
+      error: { kind: 'missing', code: 'not_implemented' },
+    });
+    expect(stop).not.toHaveBeenCalled();
   });
 });

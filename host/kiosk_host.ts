@@ -7,6 +7,9 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import { z } from 'zod';
+import { KIOSK_HOST_CHANNEL } from '../src/platform/android_kiosk';
+import { CLOSE_APPLICATION_METHOD } from '../src/platform/app_exit';
 import {
   HOST_MAX_MESSAGE_BYTES,
   HOST_PRINTER_META,
@@ -40,6 +43,11 @@ export interface KioskHostOptions {
    * serves the newest installed build instead of `kioskDir`.
    */
   readonly buildsDir?: string;
+  /**
+   * Staff closed the application ("Quitter l'application"): the host stops itself. Called once the
+   * page has its answer. Without it the method answers the missing-implementation error.
+   */
+  readonly onCloseRequested?: () => void;
 }
 
 /** A new build that has not opened its host channel by then is given up for the previous one. */
@@ -85,12 +93,22 @@ function pageWith(indexHtml: string, secret: string, printer: ProvisionedNetwork
   return indexHtml.replace('</head>', `${metas}</head>`);
 }
 
-export function createHostChannelTable(options: Pick<KioskHostOptions, 'usb' | 'tcp'>): HostChannelTable {
+export function createHostChannelTable(
+  options: Pick<KioskHostOptions, 'usb' | 'tcp' | 'onCloseRequested'>,
+): HostChannelTable {
   const table = new HostChannelTable();
   addUsbPrinterChannel(table, options.usb);
   addTcpSocketChannel(table, options.tcp);
-  // "suvraresto/kiosk" and "suvraresto/app_update" are not in the table yet: they answer the
-  // missing-implementation error, which their callers already handle.
+  const onCloseRequested = options.onCloseRequested;
+  if (onCloseRequested !== undefined) {
+    table.add(KIOSK_HOST_CHANNEL, CLOSE_APPLICATION_METHOD, z.object({}).strict(), async () => {
+      // After the answer has left: the page learns the host agreed before it goes.
+      setTimeout(onCloseRequested, 0);
+      return null;
+    });
+  }
+  // "bringToFront" (a desktop has no screen to bring back) and "suvraresto/app_update" are not in
+  // the table: they answer the missing-implementation error, which their callers handle.
   return table;
 }
 

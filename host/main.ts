@@ -4,10 +4,12 @@ import { parseHostArguments } from './host_arguments';
 
 async function main(): Promise<void> {
   const options = parseHostArguments(process.argv.slice(2));
-  const host = await startDesktopKioskHost(options);
+  let stop = (): void => process.exit(0);
+  // "Quitter l'application" in the kiosk's administration stops the host as a signal does.
+  const host = await startDesktopKioskHost({ ...options, onCloseRequested: () => stop() });
   console.log(`Kiosk host: ${host.url}`);
   if (options.printer) console.log(`Printer: ${options.printer.host}:${options.printer.port}`);
-  const stop = () => void host.close().then(() => process.exit(0));
+  stop = () => void host.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

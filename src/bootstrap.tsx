@@ -141,10 +141,10 @@ export async function _bootstrap(
     initialLocation: (auth) =>
       ((import.meta.env.DEV || __KIOSK_DEV_GALLERY__) && options.devInitialLocation) ||
       initialKioskLocation(auth.state),
-    redirect: (location, auth, payment) =>
+    redirect: (location, auth, payment, admin) =>
       location === DEV_GALLERY_PATH
         ? null
-        : kioskRouteGuard(location, auth.state, auth.isConnectionLost, payment.state),
+        : kioskRouteGuard(location, auth.state, auth.isConnectionLost, payment.state, admin.isOpen),
   });
   const { registry, router, menu: menuController, inactivity } = graph;
 

@@ -3,6 +3,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { KioskBackNavigationContext } from './kiosk/design_system/kiosk_back_navigation';
 import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
 import type { AppLifecycle, Haptics, MotionPreference } from './platform/device_facilities';
+import { AdminSession } from './presentation/controllers/admin_session';
 import { InactivityService } from './presentation/controllers/inactivity_service';
 import { KioskAuthController } from './presentation/controllers/kiosk_auth_controller';
 import { KioskDialogHost } from './presentation/controllers/kiosk_dialog_host';
@@ -15,6 +16,7 @@ import { HighContrastScope } from './presentation/views/high_contrast_scope';
 import { KioskDialogOverlay } from './presentation/views/kiosk_dialog_overlay';
 import { KioskForegroundWatcher } from './presentation/views/kiosk_foreground_watcher';
 import { ReachModeWrapper } from './presentation/views/reach_mode_wrapper';
+import { SafeZoneWrapper } from './presentation/views/safe_zone_wrapper';
 import { currentKioskLocation, type KioskRouter } from './navigation/kiosk_router';
 import { KioskRouterView } from './routes/kiosk_router_view';
 import styles from './kiosk_app.module.css';
@@ -43,6 +45,7 @@ export function KioskApp({ router, lifecycle, haptics, motion }: KioskAppProps) 
   // Watched, so the accessibility banner follows whether orders can be taken.
   const auth = useWatchedService(KioskAuthController);
   const inactivity = useService(InactivityService);
+  const adminSession = useService(AdminSession);
   const dialogs = useService(KioskDialogHost);
   const location = currentKioskLocation(router);
   // The scaffold's back arrow closes the top page of this navigator.
@@ -62,15 +65,25 @@ export function KioskApp({ router, lifecycle, haptics, motion }: KioskAppProps) 
         {/* The location of the page on top, for tests and for people looking at the page. */}
         <div className={styles.surface} data-kiosk-route={location ?? undefined}>
           <KioskForegroundWatcher lifecycle={lifecycle}>
-            <ActivityWatcher onActivity={() => inactivity.registerActivity()}>
+            <ActivityWatcher
+              onActivity={() => {
+                inactivity.registerActivity();
+                adminSession.registerActivity();
+              }}
+            >
               <KioskBackNavigationContext.Provider value={backNavigator}>
-                {/* Dialogs sit with the pages inside the wrapper's content, so they follow large text
-                    and low position like the pages they cover; the banner stays usable below. */}
-                <ReachModeWrapper logoUrl={menu.settings?.logoUrl ?? null} canTakeOrders={auth.canTakeOrders}>
-                  <KioskDialogOverlay host={dialogs}>
-                    <KioskRouterView router={router} />
-                  </KioskDialogOverlay>
-                </ReachModeWrapper>
+                <SafeZoneWrapper>
+                  {/* Dialogs sit with the pages inside the wrapper's content, so they follow large
+                      text and low position like the pages they cover; the banner stays usable below. */}
+                  <ReachModeWrapper
+                    logoUrl={menu.settings?.logoUrl ?? null}
+                    canTakeOrders={auth.canTakeOrders}
+                  >
+                    <KioskDialogOverlay host={dialogs}>
+                      <KioskRouterView router={router} />
+                    </KioskDialogOverlay>
+                  </ReachModeWrapper>
+                </SafeZoneWrapper>
               </KioskBackNavigationContext.Provider>
             </ActivityWatcher>
           </KioskForegroundWatcher>

@@ -33,6 +33,16 @@ export class KioskRoutes {
     return options.fromUpsell === true ? `${path}?upsell=1` : path;
   }
 
+  /** True on the PIN screen and on every page under "/admin". */
+  static isAdminArea(location: string | null | undefined): boolean {
+    return location === KioskRoutes.admin || (location?.startsWith(`${KioskRoutes.admin}/`) ?? false);
+  }
+
+  /** True on the pages that only a PIN accepted in this run may show: the area but its gate. */
+  static needsAdminSession(location: string | null | undefined): boolean {
+    return KioskRoutes.isAdminArea(location) && location !== KioskRoutes.adminPin;
+  }
+
   /**
    * True when no order can be in progress at `location`: absent, enrolment, reclaim or idle.
    * Admin locations and "/unavailable" count as inside the order flow.

@@ -1,5 +1,6 @@
 // The bundle of platform facilities that the composition root hands to start-up.
 // Only the composition root chooses the web or memory adapters that fill it.
+import type { AppExit } from './app_exit';
 import type { AppFileSystem } from './app_file_system';
 import type { DeveloperLog } from './developer_log';
 import type {
@@ -38,5 +39,6 @@ export interface Platform {
   readonly deviceId: DeviceIdProvider;
   readonly webSocketConnector: WebSocketConnector;
   readonly files: AppFileSystem;
+  readonly appExit: AppExit;
   readonly digest: Sha256Digest;
 }

@@ -15,6 +15,8 @@ import { IdleVideoCacheDirectory } from '../data/services/idle_video_cache_direc
 import { KioskRoutes } from '../navigation/kiosk_routes';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { KioskForegroundService } from '../platform/kiosk_foreground_service';
+import { AppLifecycle } from '../platform/device_facilities';
+import { MemoryAppLifecycle } from '../platform/memory/memory_app_lifecycle';
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
 import { MemoryDeveloperLog } from '../platform/memory/memory_developer_log';
 import { CartController } from './controllers/cart_controller';
@@ -59,6 +61,7 @@ describe('buildKioskServiceGraph', () => {
     expect(registry.get(OrderSession)).toBe(built.session);
     expect(registry.get(IdleVideoCacheDirectory)).toBeInstanceOf(IdleVideoCacheDirectory);
     expect(registry.kindOf(CartController)).toBe('notifying');
+    expect(registry.get(AppLifecycle)).toBeInstanceOf(MemoryAppLifecycle);
   });
 
   it.each([

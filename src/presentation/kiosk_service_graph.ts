@@ -21,6 +21,7 @@ import { AndroidUsbPrinter } from '../data/services/printer/android_usb_printer'
 import { KioskPrinterManager } from '../data/services/printer/kiosk_printer_manager';
 import { WebSocketService } from '../data/services/web_socket_service';
 import { AccessibilityService } from '../kiosk/services/accessibility_service';
+import { SafeZoneService } from '../kiosk/services/safe_zone_service';
 import { AutoUpdateService } from '../kiosk/services/auto_update_service';
 import { ForegroundWatchdogService } from '../kiosk/services/foreground_watchdog_service';
 import type { KioskRouteDefinition } from '../navigation/kiosk_route';
@@ -28,9 +29,14 @@ import { KioskRouter } from '../navigation/kiosk_router';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { AndroidAppInstaller } from '../platform/android_app_installer';
 import { AndroidKiosk } from '../platform/android_kiosk';
+import { AppExit } from '../platform/app_exit';
 import { AppFileSystem } from '../platform/app_file_system';
+import { AppLifecycle } from '../platform/device_facilities';
+import { BluetoothPrinterPlatform } from '../platform/bluetooth_printer';
 import { KioskForegroundService } from '../platform/kiosk_foreground_service';
 import type { Platform } from '../platform/platform';
+import { AdminAuthController } from './controllers/admin_auth_controller';
+import { AdminSession } from './controllers/admin_session';
 import { CartController } from './controllers/cart_controller';
 import { closeDialogsWhenTheirPageLeaves } from './controllers/dialogs_follow_pages';
 import { InactivityService } from './controllers/inactivity_service';
@@ -39,7 +45,7 @@ import { KioskAuthController } from './controllers/kiosk_auth_controller';
 import { KioskDialogHost } from './controllers/kiosk_dialog_host';
 import { MenuController } from './controllers/menu_controller';
 import { OrderController } from './controllers/order_controller';
-import { OrderResetStep, OrderSession } from './controllers/order_session';
+import { OrderEndReason, OrderResetStep, OrderSession } from './controllers/order_session';
 import { PaymentController, PaymentState } from './controllers/payment_controller';
 import { ReclaimPinController } from './controllers/reclaim_pin_controller';
 import { UpsellController } from './controllers/upsell_controller';
@@ -64,12 +70,14 @@ export interface KioskServiceGraphOptions {
   readonly initialLocation: (auth: KioskAuthController) => string;
   /**
    * The route guard, run before every navigation and on every change of `auth` and of the card
-   * payment's state (a payment on the reader holds the kiosk on the card screen).
+   * payment's state (a payment on the reader holds the kiosk on the card screen); `admin` tells
+   * whether a PIN opened the administration area.
    */
   readonly redirect?: (
     location: string,
     auth: KioskAuthController,
     payment: PaymentController,
+    admin: AdminSession,
   ) => string | null;
 }
 
@@ -84,6 +92,9 @@ export interface KioskServiceGraph extends Disposable {
   readonly foreground: KioskForegroundService;
   readonly inactivity: InactivityService;
   readonly accessibility: AccessibilityService;
+  readonly safeZone: SafeZoneService;
+  readonly adminAuth: AdminAuthController;
+  readonly adminSession: AdminSession;
   readonly autoUpdate: AutoUpdateService;
   readonly auth: KioskAuthController;
   readonly menu: MenuController;
@@ -139,6 +150,10 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   // 13. Accessibility modes.
   const accessibility = new AccessibilityService();
 
+  // 14. The screen margins, loaded before the interface shows.
+  const safeZone = new SafeZoneService(platform.preferences);
+  await safeZone.load();
+
   // 15. The self-update: its preferences, the installed build, and the removal of any package an
   //     earlier run left. It logs its own failures and never fails start-up.
   const autoUpdate = new AutoUpdateService(
@@ -155,14 +170,18 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
 
   // 17. The receipt printer: the stored configuration, else the installation's network printer,
   //     else a USB printer chosen by itself.
+  const usbPrinter = new AndroidUsbPrinter(platform.hostChannels);
   const printerManager = new KioskPrinterManager(platform.preferences, {
-    usb: new AndroidUsbPrinter(platform.hostChannels),
+    usb: usbPrinter,
     tcp: platform.tcpSocket,
     bluetooth: platform.bluetoothPrinter,
   });
   await printerManager.loadPersistedConfig();
   await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
   await printerManager.autoConfigureUsbIfNeeded();
+
+  // 18. The admin PIN gate's counter of wrong PINs.
+  const adminAuth = new AdminAuthController(authRepository);
 
   // 19. The device state (online when credentials are stored, else a silent reclaim).
   const auth = new KioskAuthController(authRepository, webSocket);
@@ -178,15 +197,23 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const menu = new MenuController(menuRepository, webSocket);
   bindings.add(bindInactivityTimeoutToSettings(menu, inactivity));
 
-  // 22. The cart, the upsell (no suggestions yet), order and payment controllers, and the order
-  //     session with the state holders that take part in its resets.
+  // 22. The cart, the upsell (no suggestions yet), order (printing its tickets through the printer
+  //     manager) and payment controllers, and the order session with the state holders that take
+  //     part in its resets.
   const cart = new CartController(orderRepository);
   const upsell = new UpsellController(upsellRepository, []);
-  const order = new OrderController(orderRepository);
+  const order = new OrderController(orderRepository, printerManager);
   const payment = new PaymentController();
   const dialogs = new KioskDialogHost();
   const navigatorKey = new NavigatorKey();
   const session = new OrderSession({ cart, menu, inactivity, dialogs, navigatorKey });
+  // The administration area's session; leaving it for lack of touches ends the order as
+  // "Quitter" does.
+  const adminSession = new AdminSession({
+    watchdog: foregroundWatchdog,
+    inactivity,
+    leave: () => void session.endOrder(OrderEndReason.leftFromAdmin),
+  });
   bindings.add(
     session.addParticipant({
       step: OrderResetStep.cart,
@@ -232,9 +259,13 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     initialLocation: options.initialLocation(auth),
     navigatorKey,
     ...(redirect !== undefined
-      ? { redirect: (location: string) => redirect(location, auth, payment), refreshSource: [auth, payment] }
+      ? {
+          redirect: (location: string) => redirect(location, auth, payment, adminSession),
+          refreshSource: [auth, payment],
+        }
       : {}),
   });
+  bindings.add(adminSession.follow(router));
   // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).
   bindings.add(closeDialogsWhenTheirPageLeaves(router, dialogs));
 
@@ -261,15 +292,23 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .register(KioskForegroundService, foreground)
     .registerNotifying(InactivityService, inactivity)
     .registerNotifying(AccessibilityService, accessibility)
+    .registerNotifying(SafeZoneService, safeZone)
     .registerNotifying(AutoUpdateService, autoUpdate)
     .register(ForegroundWatchdogService, foregroundWatchdog)
     // The support directory, where the idle screen keeps its attract video, and what the idle
     // screens' video caches over it share.
     .register(AppFileSystem, platform.files)
+    .register(AppExit, platform.appExit)
+    // The application's life-cycle, for screens that act when the kiosk comes back to the front.
+    .register(AppLifecycle, platform.lifecycle)
     .register(IdleVideoCacheDirectory, new IdleVideoCacheDirectory())
     .registerNotifying(KioskAuthController, auth)
     .registerNotifying(ReclaimPinController, reclaimPin)
+    .registerNotifying(AdminAuthController, adminAuth)
     .registerNotifying(KioskPrinterManager, printerManager)
+    // What the printer administration lists: USB devices through the kiosk host, paired Bluetooth.
+    .register(AndroidUsbPrinter, usbPrinter)
+    .register(BluetoothPrinterPlatform, platform.bluetoothPrinter)
     .registerNotifying(MenuController, menu)
     .registerNotifying(CartController, cart)
     .registerNotifying(UpsellController, upsell)
@@ -277,7 +316,8 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     .registerNotifying(PaymentController, payment)
     .register(KioskDialogHost, dialogs)
     .register(NavigatorKey, navigatorKey)
-    .register(OrderSession, session);
+    .register(OrderSession, session)
+    .register(AdminSession, adminSession);
 
   return {
     registry,
@@ -289,6 +329,9 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     foreground,
     inactivity,
     accessibility,
+    safeZone,
+    adminAuth,
+    adminSession,
     autoUpdate,
     auth,
     menu,
@@ -304,6 +347,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
       menu.dispose();
       cart.dispose();
       order.dispose();
+      adminSession.dispose();
       inactivity.dispose();
       autoUpdate.dispose();
       reclaimPin.dispose();

@@ -17,7 +17,6 @@ describe('kioskRouteGuard', () => {
     [enrolled, false, '/unavailable', '/idle'],
     [enrolled, false, '/idle', null],
     [enrolled, false, '/menu', null],
-    [enrolled, false, '/admin/info', null],
     // enrolled, channel lost
     [enrolled, true, '/menu', '/unavailable'],
     [enrolled, true, '/idle', '/unavailable'],
@@ -35,6 +34,25 @@ describe('kioskRouteGuard', () => {
     [reclaimPinRequired, false, '/reclaim-pin', null],
   ])('%s, connection lost %s, at %s: %s', (state, lost, location, expected) => {
     expect(kioskRouteGuard(location, state, lost)).toBe(expected);
+  });
+
+  // The administration pages need a PIN accepted in this run; the PIN screen itself does not.
+  it.each([
+    ['/admin', false, '/idle'],
+    ['/admin/info', false, '/idle'],
+    ['/admin/printer', false, '/idle'],
+    ['/admin/pin', false, null],
+    ['/admin', true, null],
+    ['/admin/safe-zone', true, null],
+    ['/administration', false, null],
+    ['/menu', false, null],
+  ])('enrolled at %s, admin session open %s: %s', (location, open, expected) => {
+    expect(kioskRouteGuard(location, enrolled, false, PaymentState.idle, open)).toBe(expected);
+  });
+
+  it('sends an admin page to "/unavailable" while the channel is lost, session open or not', () => {
+    expect(kioskRouteGuard('/admin', enrolled, true, PaymentState.idle, true)).toBe('/unavailable');
+    expect(kioskRouteGuard('/admin', unenrolled, false, PaymentState.idle, true)).toBe('/enrollment');
   });
 
   it.each([

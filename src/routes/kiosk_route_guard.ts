@@ -1,6 +1,9 @@
 // The one redirect rule of the router: the device state decides whether the tablet shows
 // enrolment, the reclaim PIN, the out-of-service screen, or what it was asked to show.
 // The kiosk-enabled flag plays no part here: a disabled kiosk only refuses new orders.
+// The administration pages behind the PIN show only while an admin session is open: a reload or
+// a typed address under "/admin" lands on the idle screen.
+import type { AdminSession } from '../presentation/controllers/admin_session';
 import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
 import { PaymentState, type PaymentController } from '../presentation/controllers/payment_controller';
 import type { KioskRedirect } from '../navigation/kiosk_router';
@@ -23,6 +26,7 @@ export function kioskRouteGuard(
   state: KioskAuthState,
   isConnectionLost: boolean,
   paymentState: PaymentState = PaymentState.idle,
+  isAdminSessionOpen = false,
 ): string | null {
   if (state === KioskAuthState.enrolled) {
     if (location === KioskRoutes.enrollment || location === KioskRoutes.reclaimPin) return KioskRoutes.idle;
@@ -30,6 +34,7 @@ export function kioskRouteGuard(
       return isCardPaymentRunning(location, paymentState) ? null : KioskRoutes.unavailable;
     }
     if (!isConnectionLost && location === KioskRoutes.unavailable) return KioskRoutes.idle;
+    if (!isAdminSessionOpen && KioskRoutes.needsAdminSession(location)) return KioskRoutes.idle;
     return null;
   }
   const target =
@@ -41,9 +46,16 @@ export function kioskRouteGuard(
 export function kioskRouteGuardFor(
   controller: Pick<KioskAuthController, 'state' | 'isConnectionLost'>,
   payment?: Pick<PaymentController, 'state'>,
+  adminSession?: Pick<AdminSession, 'isOpen'>,
 ): KioskRedirect {
   return (location) =>
-    kioskRouteGuard(location, controller.state, controller.isConnectionLost, payment?.state);
+    kioskRouteGuard(
+      location,
+      controller.state,
+      controller.isConnectionLost,
+      payment?.state,
+      adminSession?.isOpen ?? false,
+    );
 }
 
 /** The first location for a device state, before any navigation. */

@@ -6,7 +6,6 @@ import { lazy, Suspense, useEffect } from 'react';
 import type { ProductSheetContentProps } from '../presentation/screens/product_sheet_content';
 import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
-import { PlaceholderScreen } from '../presentation/screens/placeholder_screen';
 import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 import { productRouteArgs } from '../navigation/product_route_args';
@@ -43,6 +42,29 @@ const terminalScreen = lazyScreen(() =>
 );
 const confirmationScreen = lazyScreen(() =>
   import('../presentation/screens/confirmation_screen').then((m) => m.ConfirmationScreen),
+);
+
+// The administration area, downloaded when staff first open it.
+const adminPinScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_pin_screen').then((m) => m.AdminPinScreen),
+);
+const adminHomeScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_home_screen').then((m) => m.AdminHomeScreen),
+);
+const adminPrinterScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_printer_screen').then((m) => m.AdminPrinterScreen),
+);
+const adminTerminalScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_terminal_screen').then((m) => m.AdminTerminalScreen),
+);
+const adminInfoScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_info_screen').then((m) => m.AdminInfoScreen),
+);
+const adminSafeZoneScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_safe_zone_screen').then((m) => m.AdminSafeZoneScreen),
+);
+const adminAutoUpdateScreen = lazyScreen(() =>
+  import('../presentation/screens/admin_auto_update_screen').then((m) => m.AdminAutoUpdateScreen),
 );
 
 /** The screens an order goes through, downloaded while the idle screen waits for a customer. */
@@ -87,19 +109,6 @@ export const cartPageTransition: KioskPageTransition = Object.freeze({
   durationMs: 300,
   reverseDurationMs: 300,
 });
-
-function placeholder(
-  path: string,
-  screenName: string,
-  transition?: KioskPageTransition,
-): KioskRouteDefinition {
-  return {
-    path,
-    screenName,
-    ...(transition !== undefined ? { transition } : {}),
-    build: () => <PlaceholderScreen screenName={screenName} />,
-  };
-}
 
 /** The component gallery: development builds and `npm start` builds only, never in production. */
 export const DEV_GALLERY_PATH = '/__gallery';
@@ -183,13 +192,29 @@ export function buildKioskRoutes(): readonly KioskRouteDefinition[] {
       screenName: 'ConfirmationScreen',
       build: () => <confirmationScreen.Screen />,
     },
-    placeholder(KioskRoutes.adminPin, 'AdminPinScreen'),
-    placeholder(KioskRoutes.admin, 'AdminHomeScreen'),
-    placeholder(KioskRoutes.adminPrinter, 'AdminPrinterScreen'),
-    placeholder(KioskRoutes.adminTerminal, 'AdminTerminalScreen'),
-    placeholder(KioskRoutes.adminInfo, 'AdminInfoScreen'),
-    placeholder(KioskRoutes.adminSafeZone, 'AdminSafeZoneScreen'),
-    placeholder(KioskRoutes.adminAutoUpdate, 'AdminAutoUpdateScreen'),
+    { path: KioskRoutes.adminPin, screenName: 'AdminPinScreen', build: () => <adminPinScreen.Screen /> },
+    { path: KioskRoutes.admin, screenName: 'AdminHomeScreen', build: () => <adminHomeScreen.Screen /> },
+    {
+      path: KioskRoutes.adminPrinter,
+      screenName: 'AdminPrinterScreen',
+      build: () => <adminPrinterScreen.Screen />,
+    },
+    {
+      path: KioskRoutes.adminTerminal,
+      screenName: 'AdminTerminalScreen',
+      build: () => <adminTerminalScreen.Screen />,
+    },
+    { path: KioskRoutes.adminInfo, screenName: 'AdminInfoScreen', build: () => <adminInfoScreen.Screen /> },
+    {
+      path: KioskRoutes.adminSafeZone,
+      screenName: 'AdminSafeZoneScreen',
+      build: () => <adminSafeZoneScreen.Screen />,
+    },
+    {
+      path: KioskRoutes.adminAutoUpdate,
+      screenName: 'AdminAutoUpdateScreen',
+      build: () => <adminAutoUpdateScreen.Screen />,
+    },
     ...devRoutes(),
   ];
 }

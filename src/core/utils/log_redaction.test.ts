@@ -51,6 +51,22 @@ describe('body printing', () => {
     const printed = printBody('x'.repeat(length));
     expect(printed).toBe(cut ? 'x'.repeat(2000) + '… (truncated)' : 'x'.repeat(length));
   });
+
+  it.each([
+    [1998, false],
+    [1999, true],
+  ])('a list around a %i-character text is cut at 2000 characters: %s', (length, cut) => {
+    const whole = `[${'x'.repeat(length)}]`;
+    expect(printBody(['x'.repeat(length)])).toBe(cut ? whole.slice(0, 2000) + '… (truncated)' : whole);
+  });
+
+  it('cuts a large answer where its whole text would be cut, secrets still hidden', () => {
+    const body = { data: Array.from({ length: 1000 }, (_, n) => ({ n, token: `secret-${n}` })) };
+    const whole = `{data: [${body.data.map(({ n }) => `{n: ${n}, token: ***}`).join(', ')}]}`;
+    const printed = printBody(body);
+    expect(printed).toBe(whole.slice(0, 2000) + '… (truncated)');
+    expect(printed).not.toContain('secret');
+  });
 });
 
 describe('HTTP exchange line', () => {

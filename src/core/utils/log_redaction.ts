@@ -27,41 +27,56 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   );
 }
 
-/** A copy in which every listed key's value, at any depth, is "***". */
-export function redactBody(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactBody);
-  if (isPlainObject(value)) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(value)) {
-      copy[key] = REDACTED_KEYS.has(String(key).toLowerCase()) ? '***' : redactBody(entry);
-    }
-    return copy;
-  }
-  return value;
-}
-
-/** Map-and-list notation: {key: value, …}, [a, b], text unquoted, absent as null. */
-export function toLogNotation(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(toLogNotation).join(', ')}]`;
-  if (isPlainObject(value)) {
-    return `{${Object.entries(value)
-      .map(([key, entry]) => `${key}: ${toLogNotation(entry)}`)
-      .join(', ')}}`;
-  }
-  if (value instanceof ArrayBuffer) return `[${new Uint8Array(value).join(', ')}]`;
-  if (ArrayBuffer.isView(value))
-    return `[${Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)).join(', ')}]`;
-  return String(value);
-}
-
 export function truncateForLog(text: string): string {
   return text.length > LOG_BODY_LIMIT ? text.slice(0, LOG_BODY_LIMIT) + TRUNCATION_MARK : text;
 }
 
-/** A body as the exchange line prints it: redacted, in log notation, cut at 2000 characters. */
+/**
+ * A body as the exchange line prints it: in map-and-list notation ({key: value, …}, [a, b], text
+ * unquoted, absent as null), every listed key's value at any depth as "***", cut at 2000
+ * characters. The walk stops once the limit is passed, so a large answer (a whole menu) costs no
+ * more than the part that is printed.
+ */
 export function printBody(body: unknown): string {
-  return truncateForLog(toLogNotation(redactBody(body)));
+  const parts: string[] = [];
+  let length = 0;
+  const emit = (text: string): boolean => {
+    parts.push(text);
+    length += text.length;
+    return length <= LOG_BODY_LIMIT;
+  };
+  // False once the limit is passed: nothing more is written.
+  const write = (value: unknown): boolean => {
+    if (value === null || value === undefined) return emit('null');
+    if (Array.isArray(value)) {
+      if (!emit('[')) return false;
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0 && !emit(', ')) return false;
+        if (!write(value[i])) return false;
+      }
+      return emit(']');
+    }
+    if (isPlainObject(value)) {
+      if (!emit('{')) return false;
+      let first = true;
+      for (const [key, entry] of Object.entries(value)) {
+        if (!first && !emit(', ')) return false;
+        first = false;
+        if (!emit(`${key}: `)) return false;
+        if (!(REDACTED_KEYS.has(key.toLowerCase()) ? emit('***') : write(entry))) return false;
+      }
+      return emit('}');
+    }
+    if (value instanceof ArrayBuffer) return emit(`[${new Uint8Array(value).join(', ')}]`);
+    if (ArrayBuffer.isView(value)) {
+      return emit(
+        `[${Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)).join(', ')}]`,
+      );
+    }
+    return emit(String(value));
+  };
+  write(body);
+  return truncateForLog(parts.join(''));
 }
 
 // How far a chain of causes is followed before the rest is left out.

@@ -331,6 +331,13 @@ export interface PricingResponseProps {
   readonly appliedDiscounts: readonly string[];
 }
 
+/** "TVA (10%)", "TVA (5.5%)", or "TVA" without a known rate: the cart's and the ticket's VAT label. */
+export function taxRowLabel(ratePercent: number | null): string {
+  if (ratePercent === null) return 'TVA';
+  const text = Number.isInteger(ratePercent) ? String(ratePercent) : ratePercent.toFixed(1);
+  return `TVA (${text}%)`;
+}
+
 export class PricingResponse extends ValueRecord implements PricingResponseProps {
   readonly status: string;
   readonly orderRequest: PricingRequest | null;

@@ -13,6 +13,16 @@ import type { AccessTokenRequest } from '../services/web_socket_service';
 import type { AuthService } from '../services/auth_service';
 
 /** What the back-office said to a reclaim. */
+/** What the back-office made of an administrator PIN. */
+export enum AdminPinVerdict {
+  accepted = 'accepted',
+  refused = 'refused',
+  /** Too many wrong PINs: the back-office refuses any PIN for a while. */
+  locked = 'locked',
+}
+
+const ADMIN_PIN_LOCKED_SLUG = 'kiosk_admin_pin_locked';
+
 export enum ReclaimOutcome {
   success = 'success',
   pinRequired = 'pinRequired',
@@ -97,12 +107,17 @@ export class AuthRepository {
     return this._api.sendHeartbeat();
   }
 
-  /** True only when the back-office accepts the PIN; any failure counts as a wrong PIN. */
-  async verifyAdminPin(pin: string): Promise<boolean> {
+  /**
+   * The back-office's verdict on an administrator PIN: accepted only when it says so; its lockout
+   * (429 "kiosk_admin_pin_locked") is reported as such; any other failure counts as a wrong PIN.
+   */
+  async verifyAdminPin(pin: string): Promise<AdminPinVerdict> {
     try {
-      return await this._api.verifyAdminPin(pin);
-    } catch {
-      return false;
+      return (await this._api.verifyAdminPin(pin)) ? AdminPinVerdict.accepted : AdminPinVerdict.refused;
+    } catch (error) {
+      return error instanceof KioskApiException && error.slug === ADMIN_PIN_LOCKED_SLUG
+        ? AdminPinVerdict.locked
+        : AdminPinVerdict.refused;
     }
   }
 

@@ -14,6 +14,7 @@ import { MemoryHostChannels } from './memory_host_channels';
 import { MemoryKeyValueStore } from './memory_key_value_store';
 import { MemoryMotionPreference } from './memory_motion_preference';
 import { MemoryOrientationLock } from './memory_orientation_lock';
+import { MemoryAppExit } from './memory_app_exit';
 import { MemoryPermissions } from './memory_permissions';
 import { MemoryPreferencesStore } from './memory_preferences_store';
 import { MemoryPrinterProvisioning } from './memory_printer_provisioning';
@@ -21,6 +22,7 @@ import { MemorySecureStorage } from './memory_secure_storage';
 import { MemoryWakeLock } from './memory_wake_lock';
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const hostChannels = overrides.hostChannels ?? new MemoryHostChannels();
   return {
     log: new MemoryDeveloperLog(),
     orientation: new MemoryOrientationLock(),
@@ -30,7 +32,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     lifecycle: new MemoryAppLifecycle(),
     haptics: new MemoryHaptics(),
     motion: new MemoryMotionPreference(),
-    hostChannels: new MemoryHostChannels(),
+    hostChannels,
     // Network printers in Node tests are real local servers.
     tcpSocket: new NodeTcpSocket(),
     bluetoothPrinter: new MemoryBluetoothPrinter(),
@@ -42,6 +44,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     // Node tests reach local servers (the sandbox) over real sockets.
     webSocketConnector: new NodeWebSocketConnector(),
     files: new MemoryAppFileSystem(),
+    appExit: new MemoryAppExit(hostChannels),
     digest: new NodeSha256Digest(),
     ...overrides,
   };

@@ -1,6 +1,7 @@
 // The browser's platform bundle. Only the composition root calls this.
 import type { Platform } from '../platform';
 import { WebAppFileSystem } from './web_app_file_system';
+import { WebAppExit } from './web_app_exit';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebDeveloperLog } from './web_developer_log';
 import { WebDeviceIdProvider } from './web_device_id_provider';
@@ -50,6 +51,7 @@ export async function createWebPlatform(): Promise<Platform> {
     deviceId: new WebDeviceIdProvider(secureStorage),
     webSocketConnector: new WebWebSocketConnector(),
     files,
+    appExit: new WebAppExit(hostChannels),
     digest: new WebSha256Digest(),
   };
 }

@@ -23,6 +23,8 @@ import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_p
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
+import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { CartController } from './cart_controller';
 import { InactivityService } from './inactivity_service';
 import { KioskDialogHost } from './kiosk_dialog_host';
@@ -134,7 +136,7 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
     .flatMap((category) => category.products)
     .find((p) => p.available && p.modifierGroups.length === 0 && p.components.length === 0)!;
   const repository = new OrderRepository(client.api);
-  const order = new OrderController(repository);
+  const order = new OrderController(repository, KioskPrinterManager.onPlatform(createMemoryPlatform()));
   const cart = new CartController(repository);
   cart.setFulfillmentType('IN');
   cart.addItem(product, [], false);

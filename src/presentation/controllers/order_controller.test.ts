@@ -2,11 +2,16 @@
 // idempotency keys, and what it keeps when answers are lost, refused or late.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskLogger, LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
-import { aProduct } from '../../data/models/testing/catalogue_fixtures';
+import { VirtualReceiptPrinter } from '../../../sandbox/printer/virtual_receipt_printer';
+import type { ReceiptPrintJob } from '../../data/models/printing/receipt_print_job';
+import { aComponent, aModifierGroup, anOption, aProduct } from '../../data/models/testing/catalogue_fixtures';
 import {
   aCounterPaymentResponse,
   aCreateOrderResult,
+  anOrderLine,
+  anOrderRequest,
   anOrderResponse,
+  aPricingRequest,
   aPricingResponse,
 } from '../../data/models/testing/order_fixtures';
 import { OrderRepository } from '../../data/repositories/order_repository';
@@ -14,6 +19,11 @@ import type { AuthService } from '../../data/services/auth_service';
 import { until } from '../../data/services/testing/channel_test_server';
 import { apiWithCredentials, type DeviceStores } from '../../data/services/testing/api_with_credentials';
 import { RecordingHttpServer, type Answer } from '../../data/services/testing/recording_http_server';
+import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
+import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { KioskReceiptBytesBuilder } from '../../data/services/printer/kiosk_receipt_bytes_builder';
+import { NETWORK_SEND_TIMEOUT_MS } from '../../data/services/printer/network_transport';
 import { CartController } from './cart_controller';
 import { ORDER_MESSAGES, ORDER_WARNINGS, OrderController, ReceiptPrintStatus } from './order_controller';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
@@ -40,6 +50,9 @@ const CARD = {
 };
 
 let server: RecordingHttpServer;
+let virtualPrinter: VirtualReceiptPrinter;
+let printer: KioskPrinterManager;
+let builder: KioskReceiptBytesBuilder;
 /** Answers given once each, by "METHOD path", before the defaults. */
 let script: Map<string, Answer[]>;
 let logs: LogRecord[];
@@ -50,9 +63,11 @@ let upsell: UpsellController;
 
 beforeAll(async () => {
   server = await RecordingHttpServer.start();
+  virtualPrinter = await VirtualReceiptPrinter.start();
 });
 afterAll(async () => {
   await server.stop();
+  await virtualPrinter.close();
 });
 
 beforeEach(async () => {
@@ -78,7 +93,11 @@ beforeEach(async () => {
   const kiosk = await apiWithCredentials(server.baseUrl, memoryStores());
   auth = kiosk.auth;
   const repository = new OrderRepository(kiosk.api);
-  orders = new OrderController(repository);
+  await virtualPrinter.setMode('accepting');
+  virtualPrinter.clearTickets();
+  printer = KioskPrinterManager.onPlatform(createMemoryPlatform());
+  builder = new KioskReceiptBytesBuilder({ timeZone: 'Europe/Paris' });
+  orders = new OrderController(repository, printer, { receiptBuilder: builder });
   cart = new CartController(repository);
   upsell = new UpsellController({ getSuggestions: () => Promise.reject(new Error('unused')) });
   cart.setFulfillmentType('IN');
@@ -89,6 +108,16 @@ afterEach(() => {
   cart.dispose();
   vi.useRealTimers();
 });
+
+/** The virtual printer as the kiosk's network printer. */
+function loopbackPrinter(): KioskPrinterConfig {
+  return new KioskPrinterConfig({
+    name: 'Caisse',
+    connectionType: PrinterConnectionType.wifi,
+    ipAddress: '127.0.0.1',
+    port: virtualPrinter.port,
+  });
+}
 
 function memoryStores(): DeviceStores {
   return {
@@ -378,8 +407,19 @@ describe('background cancellation of a card payment', () => {
     expect(orders.isOrderPaid).toBe(true);
     expect(orders.receiptPaymentMethod).toBe('card');
     expect(orders.receiptCardPresent?.last4).toBe('4242');
-    // The ticket is attempted; no printer can be configured yet.
+    // The ticket is attempted; this kiosk has no printer configuration.
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+  });
+
+  it('prints the ticket of a card read before the cancellation, with the card', async () => {
+    await printer.saveConfig(loopbackPrinter());
+    await failTwiceThen(paymentStatus('succeeded', { card_present: CARD }));
+    await until(() => orders.receiptStatus === ReceiptPrintStatus.printed, 'the ticket');
+    expect(virtualPrinter.tickets).toHaveLength(1);
+    const paper = virtualPrinter.tickets[0]!.text;
+    expect(paper).toContain(wide('Chez Test', 3));
+    expect(paper).toContain('Paye par carte');
+    expect(paper).toContain('VISA ****4242');
   });
 
   it('stops after the third failure and leaves the order unpaid', async () => {
@@ -486,12 +526,256 @@ describe('reset and ticket', () => {
   });
 
   it('prints at most once per order attempt and refuses without a printer', async () => {
+    const build = vi.spyOn(builder, 'buildReceipt');
     await create();
     expect(orders.canPrintReceipt).toBe(false);
     await orders.printReceipt(cart, null);
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+    expect(build).not.toHaveBeenCalled();
     orders.reset();
     await orders.printReceipt(cart, null);
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+  });
+});
+
+/** A text as a line `width` characters wide prints it on paper: each character padded with spaces. */
+function wide(text: string, width = 2): string {
+  return [...text].join(' '.repeat(width - 1));
+}
+
+describe('customer ticket', () => {
+  let builtJobs: () => ReceiptPrintJob[];
+
+  beforeEach(async () => {
+    const build = vi.spyOn(builder, 'buildReceipt');
+    builtJobs = () => build.mock.calls.map((call) => call[0]);
+    await printer.saveConfig(loopbackPrinter());
+  });
+
+  async function printedJob(businessName: string | null = 'Chez Test'): Promise<ReceiptPrintJob> {
+    await orders.printReceipt(cart, businessName);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
+    const built = builtJobs();
+    expect(built).toHaveLength(1);
+    return built[0]!;
+  }
+
+  it('fills the job of a counter order from the order, its lines and the cart', async () => {
+    cart.setOrderNotes('Sans sel');
+    await create('pay_at_counter');
+    await orders.confirmCounterPayment();
+    expect(orders.canPrintReceipt).toBe(true);
+    const before = Date.now();
+    const job = await printedJob();
+    expect(job.printedAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(job.printedAt.getTime()).toBeLessThanOrEqual(Date.now());
+    expect({
+      merchantName: job.merchantName,
+      title: job.title,
+      totalCents: job.totalCents,
+      orderReference: job.orderReference,
+      commentLines: job.commentLines,
+      taxLines: job.taxLines.map((line) => [line.label, line.amountCents]),
+      trackingUrl: job.trackingUrl,
+      paymentMethod: job.paymentMethod,
+      cardPresent: job.cardPresent,
+      orderedAt: job.orderedAt?.toISOString(),
+      items: job.items.map((item) => [item.name, item.quantity, item.totalCents]),
+    }).toEqual({
+      merchantName: 'Chez Test',
+      title: 'COMMANDE N°A12',
+      totalCents: 1290,
+      orderReference: 'SUR PLACE',
+      commentLines: ['Commentaires :', 'Sans sel'],
+      taxLines: [
+        ['HT', 1173],
+        ['TVA (10%)', 117],
+      ],
+      trackingUrl: null,
+      paymentMethod: 'pay_at_counter',
+      cardPresent: null,
+      orderedAt: '2025-01-15T12:30:00.000Z',
+      items: [['Burger classique', 1, 1290]],
+    });
+    const paper = virtualPrinter.tickets.at(-1)!.text;
+    expect(paper).toContain(wide('COMMANDE N°A12'));
+    expect(paper).toContain('Merci de presenter ce ticket en caisse');
+  });
+
+  it.each([
+    { fulfillmentType: 'TAKE_AWAY', reference: 'A EMPORTER' },
+    { fulfillmentType: 'IN', reference: 'SUR PLACE' },
+    { fulfillmentType: 'DINE_IN', reference: null },
+    { fulfillmentType: 'take_away', reference: null },
+    { fulfillmentType: 'toString', reference: null },
+    { fulfillmentType: null, reference: null },
+  ])('order reference of a $fulfillmentType order: $reference', async ({ fulfillmentType, reference }) => {
+    queue(`GET ${ORDER}`, ok(anOrderResponse({ fulfillmentType }).toJson()));
+    await create();
+    expect((await printedJob()).orderReference).toBe(reference);
+  });
+
+  it.each([
+    { case: 'a whole rate', lines: [anOrderLine({ tvaRate: 10 })], vat: 'TVA (10%)' },
+    { case: 'a rate with decimals', lines: [anOrderLine({ tvaRate: 5.5 })], vat: 'TVA (5.5%)' },
+    { case: 'no rate above 0', lines: [anOrderLine({ tvaRate: 0 })], vat: 'TVA' },
+  ])('tax lines with $case: HT then $vat', async ({ lines, vat }) => {
+    const priced = aPricingResponse().orderRequest!;
+    const pricing = aPricingResponse({
+      orderRequest: aPricingRequest(anOrderRequest({ ...priced.order, products: lines })),
+    });
+    queue('POST /kiosk/pricing', ok(pricing.toJson()));
+    await create();
+    const job = await printedJob();
+    expect(job.taxLines.map((line) => [line.label, line.amountCents])).toEqual([
+      ['HT', 1173],
+      [vat, 117],
+    ]);
+  });
+
+  it('prints no tax lines without a priced order, and neither comment, QR code nor dates it cannot read', async () => {
+    queue('POST /kiosk/pricing', ok(aPricingResponse({ orderRequest: null }).toJson()));
+    queue(`GET ${ORDER}`, ok(anOrderResponse({ trackingUrl: '', createdAt: '15/01/2025 12:30' }).toJson()));
+    await create('card');
+    const job = await printedJob(null);
+    expect(cart.pricing?.orderRequest).toBeNull();
+    expect([job.taxLines, job.trackingUrl, job.orderedAt, job.merchantName, job.commentLines]).toEqual([
+      [],
+      null,
+      null,
+      '',
+      [],
+    ]);
+    // Created for the card, not paid yet: no payment block.
+    expect(job.paymentMethod).toBe('');
+  });
+
+  it('keeps the tracking address and reads a creation time with its offset', async () => {
+    queue(
+      `GET ${ORDER}`,
+      ok(
+        anOrderResponse({
+          trackingUrl: 'https://suivi.example.test/A12',
+          createdAt: '2025-01-15T13:30:00+01:00',
+        }).toJson(),
+      ),
+    );
+    await create();
+    const job = await printedJob();
+    expect(job.trackingUrl).toBe('https://suivi.example.test/A12');
+    expect(job.orderedAt?.toISOString()).toBe('2025-01-15T12:30:00.000Z');
+    expect(virtualPrinter.tickets.at(-1)!.text).toContain('[QR https://suivi.example.test/A12]');
+  });
+
+  it('turns each cart line into a ticket line at catalogue prices, options grouped by attribute', async () => {
+    const option = (id: string, title: string, extraPrice: number, attribute: string | null) =>
+      anOption({ id, title, extraPrice, configurableAttributeId: attribute });
+    const cheddar = option('opt-1', 'Cheddar', 50, 'grp-1');
+    const bacon = option('opt-2', 'Bacon', 100, 'grp-1');
+    const salt = option('opt-3', 'Sel', 0, null);
+    const sauce = option('opt-4', 'Ketchup', 20, 'attr-x');
+    const product = aProduct({
+      id: 'prod-2',
+      name: 'Burger double',
+      priceCents: 1500,
+      components: [aComponent({ id: 'cmp-1', name: 'Oignons' }), aComponent({ id: 'cmp-2', name: 'Tomate' })],
+      modifierGroups: [aModifierGroup({ id: 'grp-1', title: 'Suppléments', options: [cheddar, bacon] })],
+    });
+    cart.addItem(product, [salt, cheddar, sauce, bacon], false, {
+      quantity: 2,
+      withoutComponentIds: ['cmp-2', 'cmp-1', 'cmp-unknown'],
+      optionQuantities: new Map([['opt-2', 3]]),
+    });
+    await create();
+    const [first, second] = (await printedJob()).items;
+    expect(first?.name).toBe('Burger classique');
+    expect(second?.toJson()).toEqual({
+      name: 'Burger double',
+      quantity: 2,
+      // (1500 + 50 + 3 × 100 + 0 + 20) × 2
+      total_cents: 3740,
+      without_labels: ['Oignons', 'Tomate'],
+      attributes: [
+        { title: '', options: [{ label: 'Sel', quantity: 1, total_cents: 0 }] },
+        {
+          title: 'Suppléments',
+          options: [
+            { label: 'Cheddar', quantity: 1, total_cents: 100 },
+            { label: 'Bacon', quantity: 3, total_cents: 600 },
+          ],
+        },
+        { title: '', options: [{ label: 'Ketchup', quantity: 1, total_cents: 40 }] },
+      ],
+      note: '',
+    });
+  });
+
+  it('prints once for two calls in a row and never again after success', async () => {
+    await create();
+    const statuses: ReceiptPrintStatus[] = [];
+    orders.addListener(() => statuses.push(orders.receiptStatus));
+    await Promise.all([orders.printReceipt(cart, null), orders.printReceipt(cart, null)]);
+    await orders.printReceipt(cart, null);
+    expect(builtJobs()).toHaveLength(1);
+    expect(virtualPrinter.tickets).toHaveLength(1);
+    expect(statuses).toEqual([ReceiptPrintStatus.printing, ReceiptPrintStatus.printed]);
+  });
+
+  it('a refused printer fails the ticket, which may be tried again', async () => {
+    await create();
+    await virtualPrinter.setMode('refusing');
+    await orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+    expect(printer.lastPrintFailed).toBe(true);
+    await virtualPrinter.setMode('accepting');
+    await orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
+    expect(virtualPrinter.tickets).toHaveLength(1);
+  });
+
+  it('a ticket that cannot be built fails with a warning and sends nothing', async () => {
+    vi.spyOn(builder, 'buildReceipt').mockRejectedValueOnce(new Error('profil illisible'));
+    await create();
+    await orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+    expect(warnings()).toContain(ORDER_WARNINGS.receiptFailed);
+    expect(virtualPrinter.tickets).toHaveLength(0);
+  });
+
+  it.each([
+    { outcome: 'success', mode: 'accepting' as const },
+    { outcome: 'failure', mode: 'refusing' as const },
+  ])('a late $outcome after a reset leaves the next order idle', async ({ mode }) => {
+    await create();
+    await virtualPrinter.setMode(mode);
+    const printing = orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printing);
+    orders.reset();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+    await printing;
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+    await create();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+  });
+
+  it('a stalled printer gives up after the send bound, the next order unchanged, and the next ticket prints', async () => {
+    await create();
+    await until(() => virtualPrinter.connectionCount === 1, 'the warm-up');
+    await virtualPrinter.setMode('stalled');
+    const stalled = orders.printReceipt(cart, null);
+    await until(() => virtualPrinter.connectionCount === 2, 'the stalled connection');
+    orders.reset();
+    await create();
+    vi.advanceTimersByTime(NETWORK_SEND_TIMEOUT_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(printer.lastPrintFailed).toBe(false);
+    vi.advanceTimersByTime(1);
+    await stalled;
+    expect(printer.lastPrintFailed).toBe(true);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+    await virtualPrinter.setMode('accepting');
+    await orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
+    expect(virtualPrinter.tickets).toHaveLength(1);
   });
 });

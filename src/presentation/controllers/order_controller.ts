@@ -8,6 +8,7 @@ import { DisposableStore, type Disposable } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
 import type { CartItem } from '../../data/models/cart_item';
+import type { ModifierOption } from '../../data/models/modifier_group';
 import {
   OrderResponse,
   RequestObject,
@@ -15,14 +16,23 @@ import {
   type CreateOrderResult,
   type OrderPaymentMethod,
 } from '../../data/models/order';
-import { OrderRequest, PricingRequest } from '../../data/models/pricing';
+import { OrderRequest, PricingRequest, taxRowLabel, type PricingResponse } from '../../data/models/pricing';
+import {
+  ReceiptLineItem,
+  ReceiptLineItemAttribute,
+  ReceiptLineItemAttributeOption,
+} from '../../data/models/printing/receipt_line_item';
+import { ReceiptPrintJob } from '../../data/models/printing/receipt_print_job';
+import { ReceiptTaxLine } from '../../data/models/printing/receipt_tax_line';
 import {
   TerminalPaymentState,
   type TerminalCardPresentDetails,
   type TerminalPaymentStatus,
 } from '../../data/models/terminal_payment_status';
 import type { OrderRepository } from '../../data/repositories/order_repository';
-import type { AuthService } from '../../data/services/auth_service';
+import { parseIsoDateTime, type AuthService } from '../../data/services/auth_service';
+import type { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
+import { KioskReceiptBytesBuilder } from '../../data/services/printer/kiosk_receipt_bytes_builder';
 import type { CartController } from './cart_controller';
 import type { UpsellController } from './upsell_controller';
 
@@ -60,7 +70,17 @@ export const ORDER_WARNINGS = {
   lateSuccessOfOldOrder: "Paiement carte réussi pour une commande qui n'est plus en cours",
   orphanCancelFailed: "Échec de l'annulation d'une commande créée après le départ du client",
   noPrinter: 'Aucune imprimante configurée : ticket client non imprimé',
+  receiptFailed: 'Échec de la génération/impression du ticket client',
 } as const;
+
+/** The ticket's line under its title, by the order's fulfilment type. */
+export const RECEIPT_ORDER_REFERENCES: ReadonlyMap<string, string> = new Map([
+  ['TAKE_AWAY', 'A emporter'],
+  ['IN', 'Sur place'],
+]);
+
+/** The label of the customer's comment on the ticket. */
+export const RECEIPT_COMMENT_LABEL = 'Commentaires :';
 
 /** What order creation needs of the cart. */
 export type OrderCart = Pick<
@@ -74,6 +94,14 @@ export type OrderCart = Pick<
   | 'serverTotalCents'
   | 'totalCents'
 >;
+
+/** What the customer ticket needs of the printer: whether one is configured, and the send. */
+export type ReceiptPrinter = Pick<KioskPrinterManager, 'config' | 'printSilently'>;
+
+export interface OrderControllerOptions {
+  /** Lays the ticket out; by default in the device's own time zone. */
+  readonly receiptBuilder?: KioskReceiptBytesBuilder;
+}
 
 /** What the customer ticket needs of the cart (its tax lines and comment). */
 export type ReceiptCart = Pick<CartController, 'pricing' | 'orderNotes'>;
@@ -127,8 +155,15 @@ export class OrderController extends Notifier implements Disposable {
   private readonly _backgroundCancellations = new Map<string, Promise<TerminalPaymentStatus | null>>();
   private readonly _timers = new DisposableStore();
 
-  constructor(private readonly _orders: Orders) {
+  private readonly _receiptBuilder: KioskReceiptBytesBuilder;
+
+  constructor(
+    private readonly _orders: Orders,
+    private readonly _printer: ReceiptPrinter,
+    options: OrderControllerOptions = {},
+  ) {
     super();
+    this._receiptBuilder = options.receiptBuilder ?? new KioskReceiptBytesBuilder();
   }
 
   // ---------------------------------------------------------------- state
@@ -203,9 +238,9 @@ export class OrderController extends Notifier implements Disposable {
     return this._cardStartWithoutVerdict;
   }
 
-  /** A ticket can be printed only with a configured printer; none can be configured yet. */
+  /** An order exists and the kiosk has a printer configuration. */
   get canPrintReceipt(): boolean {
-    return false;
+    return this._currentOrder !== null && this._printer.config !== null;
   }
 
   // ---------------------------------------------------------------- creation
@@ -579,8 +614,9 @@ export class OrderController extends Notifier implements Disposable {
   // ---------------------------------------------------------------- ticket
 
   /**
-   * Prints the ticket at most once per order. No printer can be configured yet, so the attempt
-   * ends `failed`, which the confirmation screen shows with the order number or QR code.
+   * Prints the ticket at most once per order: nothing while a print runs or after one succeeded;
+   * a failed one may be tried again. A result that comes back after the order was reset or
+   * replaced changes nothing.
    */
   async printReceipt(cart: ReceiptCart, businessName: string | null): Promise<void> {
     const order = this._currentOrder;
@@ -599,14 +635,93 @@ export class OrderController extends Notifier implements Disposable {
     this.notifyListeners();
   }
 
-  /** False at once while the kiosk has no printer configuration. */
-  private _printReceipt(
-    _order: OrderResponse,
-    _cart: ReceiptCart,
-    _businessName: string | null,
+  /** False at once without a printer configuration; building or sending failures are logged. */
+  private async _printReceipt(
+    order: OrderResponse,
+    cart: ReceiptCart,
+    businessName: string | null,
   ): Promise<boolean> {
-    KioskLogger.info(ORDER_WARNINGS.noPrinter, SOURCE);
-    return Promise.resolve(false);
+    if (this._printer.config === null) {
+      KioskLogger.info(ORDER_WARNINGS.noPrinter, SOURCE);
+      return false;
+    }
+    try {
+      const bytes = await this._receiptBuilder.buildReceipt(this._buildReceiptJob(order, cart, businessName));
+      return await this._printer.printSilently(bytes);
+    } catch (error) {
+      KioskLogger.warning(ORDER_WARNINGS.receiptFailed, SOURCE, { error });
+      return false;
+    }
+  }
+
+  /** The ticket of `order`, from the lines copied at its creation and the cart's pricing. */
+  private _buildReceiptJob(
+    order: OrderResponse,
+    cart: ReceiptCart,
+    businessName: string | null,
+  ): ReceiptPrintJob {
+    const reference = RECEIPT_ORDER_REFERENCES.get(order.fulfillmentType ?? '');
+    const orderedAt = order.createdAt === null ? null : parseIsoDateTime(order.createdAt);
+    return new ReceiptPrintJob({
+      merchantName: businessName ?? '',
+      title: `COMMANDE N°${order.displayNumber}`,
+      printedAt: new Date(Date.now()),
+      items: this._lastOrderItems.map((item) => OrderController._toReceiptLineItem(item)),
+      taxLines: OrderController._buildTaxLines(cart.pricing),
+      totalCents: order.totalCents,
+      orderReference: reference?.toUpperCase() ?? null,
+      commentLines: cart.orderNotes === '' ? [] : [RECEIPT_COMMENT_LABEL, cart.orderNotes],
+      trackingUrl: order.trackingUrl === '' ? null : order.trackingUrl,
+      paymentMethod: this._receiptPaymentMethod ?? '',
+      cardPresent: this._receiptCardPresent,
+      orderedAt: orderedAt === null ? null : new Date(orderedAt),
+    });
+  }
+
+  /** "HT" then "TVA ({rate}%)" (or "TVA" without a known rate); none without a priced order. */
+  private static _buildTaxLines(pricing: PricingResponse | null): ReceiptTaxLine[] {
+    const priced = pricing?.orderRequest?.order;
+    if (pricing == null || priced === undefined) return [];
+    return [
+      new ReceiptTaxLine({ label: 'HT', amountCents: priced.ht }),
+      new ReceiptTaxLine({ label: taxRowLabel(pricing.taxRatePercent), amountCents: priced.tva }),
+    ];
+  }
+
+  /** One cart line as the ticket prints it, at catalogue prices. */
+  private static _toReceiptLineItem(item: CartItem): ReceiptLineItem {
+    const { product } = item;
+    const removed = new Set(item.withoutComponentIds);
+    const groups = new Map<string, ModifierOption[]>();
+    for (const option of item.selectedOptions) {
+      const key = option.configurableAttributeId ?? '';
+      const options = groups.get(key);
+      if (options === undefined) groups.set(key, [option]);
+      else options.push(option);
+    }
+    return new ReceiptLineItem({
+      name: product.name,
+      quantity: item.quantity,
+      totalCents: item.totalCents,
+      withoutLabels: product.components
+        .filter((component) => removed.has(component.id))
+        .map((component) => component.name),
+      attributes: [...groups].map(
+        ([groupId, options]) =>
+          new ReceiptLineItemAttribute({
+            title: product.modifierGroups.find((group) => group.id === groupId)?.title ?? '',
+            options: options.map((option) => {
+              const quantity = item.quantityOf(option);
+              return new ReceiptLineItemAttributeOption({
+                label: option.title,
+                quantity,
+                totalCents: quantity * option.extraPrice * item.quantity,
+              });
+            }),
+          }),
+      ),
+      note: '',
+    });
   }
 
   // ---------------------------------------------------------------- reset

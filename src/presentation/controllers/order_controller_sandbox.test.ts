@@ -8,6 +8,8 @@ import { KioskLogger, LogLevel, type LogRecord } from '../../core/utils/kiosk_lo
 import type { Product } from '../../data/models/product';
 import { OrderRepository } from '../../data/repositories/order_repository';
 import type { AuthService } from '../../data/services/auth_service';
+import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { apiEnrolledWith } from '../../data/services/testing/api_with_credentials';
 import { until } from '../../data/services/testing/channel_test_server';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
@@ -57,7 +59,7 @@ beforeEach(async () => {
     .flatMap((category) => category.products)
     .find((p) => p.available && p.modifierGroups.length === 0 && p.components.length === 0)!;
   const repository = new OrderRepository(api);
-  orders = new OrderController(repository);
+  orders = new OrderController(repository, KioskPrinterManager.onPlatform(createMemoryPlatform()));
   cart = new CartController(repository);
   upsell = new UpsellController({ getSuggestions: () => Promise.reject(new Error('unused')) });
   cart.setFulfillmentType('IN');

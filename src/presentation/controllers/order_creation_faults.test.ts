@@ -21,6 +21,8 @@ import { until } from '../../data/services/testing/channel_test_server';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
+import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { CartController } from './cart_controller';
 import { ORDER_MESSAGES, OrderController } from './order_controller';
 import { UpsellController } from './upsell_controller';
@@ -138,7 +140,7 @@ async function oneLogicalOrder(run: number, random: () => number): Promise<RunRe
     .flatMap((category) => category.products)
     .filter((p) => p.available && p.modifierGroups.length === 0 && p.components.length === 0);
   const repository = new OrderRepository(client.api);
-  const orders = new OrderController(repository);
+  const orders = new OrderController(repository, KioskPrinterManager.onPlatform(createMemoryPlatform()));
   const cart = new CartController(repository);
   const upsell = new UpsellController({ getSuggestions: () => Promise.reject(new Error('unused')) });
   cart.setFulfillmentType('IN');

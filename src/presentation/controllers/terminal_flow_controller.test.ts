@@ -7,9 +7,11 @@ import { KioskLogger, LogLevel, type LogRecord } from '../../core/utils/kiosk_lo
 import { aProduct } from '../../data/models/testing/catalogue_fixtures';
 import type { TerminalPaymentStatus } from '../../data/models/terminal_payment_status';
 import { TerminalReader } from '../../data/models/terminal_reader';
+import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
 import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { NavigatorKey } from '../../navigation/navigator_key';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { CartController } from './cart_controller';
 import { InactivityService, InactivityState } from './inactivity_service';
 import { KioskDialogHost } from './kiosk_dialog_host';
@@ -54,7 +56,7 @@ async function open(
   prepare: (backOffice: ScriptedCardBackOffice) => void = () => {},
 ): Promise<World> {
   const backOffice = new ScriptedCardBackOffice();
-  const order = new OrderController(backOffice);
+  const order = new OrderController(backOffice, KioskPrinterManager.onPlatform(createMemoryPlatform()));
   const cart = new CartController(backOffice);
   cart.setFulfillmentType('IN');
   cart.addItem(aProduct(), [], false);

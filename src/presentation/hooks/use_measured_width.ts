@@ -1,8 +1,9 @@
-// The width of an element, measured after layout and again whenever it is resized.
+// The width of an element, measured after layout and again whenever it is resized; null until the
+// first measurement (which comes in the same commit, before anything is painted).
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
-export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;

@@ -16,10 +16,9 @@ import {
   aPricingRequest,
   aPricingResponse,
 } from '../../data/models/testing/order_fixtures';
-import type { PricingResponse } from '../../data/models/pricing';
+import { taxRowLabel, type PricingResponse } from '../../data/models/pricing';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { cartOptionLineText } from '../views/cart_line_item_tile';
-import { taxRowLabel } from '../views/pricing_summary_block';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
 
 const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290, tvaRate: 10 });

@@ -1,16 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
-import { anOrderResponse } from '../../data/models/testing/order_fixtures';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  VirtualReceiptPrinter,
+  type VirtualPrinterMode,
+} from '../../../sandbox/printer/virtual_receipt_printer';
+import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
+import { aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { until } from '../../data/services/testing/channel_test_server';
+import { KioskPrinterManager, PRINTER_CONFIG_KEY } from '../../data/services/printer/kiosk_printer_manager';
+import { ReceiptPrintStatus } from '../controllers/order_controller';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { anOrderResponse } from '../../data/models/testing/order_fixtures';
 import { PaymentState } from '../controllers/payment_controller';
 import { qrModulesPath } from '../views/order_tracking_qr_code';
 import { COUNTER_INSTRUCTION } from './confirmation_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
-import { answerOrderEndpoints } from './testing/order_back_office';
+import { startCheckoutWorld } from './testing/checkout_world';
 
-const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
 const TRACKING = 'https://suivi.example/t/abc123';
 
 let world: CustomerScreensWorld | null = null;
@@ -22,28 +29,31 @@ afterEach(async () => {
   world = null;
 });
 
-/** A created order, settled at the counter (or, when `counter` is false, by card), on "/confirmation". */
+/**
+ * A created order, settled at the counter (or, when `counter` is false, by card), on "/confirmation".
+ * With `printer`, the kiosk's saved printer is that network printer on loopback.
+ */
 async function showConfirmation(
-  options: { counter?: boolean; trackingUrl?: string | null } = {},
+  options: { counter?: boolean; trackingUrl?: string | null; printer?: VirtualReceiptPrinter } = {},
 ): Promise<CustomerScreensWorld> {
   const platform = createMemoryPlatform();
-  await platform.secureStorage.write('kiosk_device_id', 'dev-1');
-  const started = await CustomerScreensWorld.start(platform, {
-    settings: aSettings(),
-    categories: [aCategory({ products: [burger] })],
-    initialLocation: '/menu',
-  });
-  world = started;
-  answerOrderEndpoints(started.server, {
+  if (options.printer !== undefined) {
+    const config = new KioskPrinterConfig({
+      name: 'Caisse',
+      connectionType: PrinterConnectionType.wifi,
+      ipAddress: '127.0.0.1',
+      port: options.printer.port,
+    });
+    await platform.preferences.setString(PRINTER_CONFIG_KEY, JSON.stringify(config.toJson()));
+  }
+  world = await startCheckoutWorld(platform, aSettings(), {
     order: anOrderResponse({
       displayNumber: 'A12',
       totalCents: 1290,
       trackingUrl: options.trackingUrl === undefined ? TRACKING : options.trackingUrl,
     }),
   });
-  await started.loadCatalogue();
-  started.cart.setFulfillmentType('IN');
-  started.cart.addItem(burger, [], false);
+  const started = world;
   const method = options.counter === false ? 'card' : 'pay_at_counter';
   expect(
     await started.order.createOrder(started.cart, started.authService, 'IN', method, started.upsell),
@@ -120,5 +130,73 @@ describe('ConfirmationScreen', () => {
     expect(w.cart.items).toHaveLength(0);
     act(() => vi.advanceTimersByTime(60_000));
     expect(w.location).toBe('/idle');
+  });
+});
+
+describe('ConfirmationScreen ticket', () => {
+  let printer: VirtualReceiptPrinter;
+
+  beforeAll(async () => {
+    printer = await VirtualReceiptPrinter.start();
+  });
+  afterAll(() => printer.close());
+
+  async function withPrinter(mode: VirtualPrinterMode, trackingUrl?: string | null) {
+    await printer.setMode(mode);
+    printer.clearTickets();
+    return showConfirmation({ printer, ...(trackingUrl === undefined ? {} : { trackingUrl }) });
+  }
+
+  /** Waits, outside the faked timers, for the ticket status. */
+  const statusOf = async (w: CustomerScreensWorld, status: ReceiptPrintStatus) =>
+    act(() => until(() => w.order.receiptStatus === status, `the ticket ${status}`));
+
+  it('without a configured printer there is no print action', async () => {
+    await showConfirmation();
+    expect(screen.queryByTestId('print-receipt-action')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Imprimer mon ticket' })).toBeNull();
+  });
+
+  it('"Imprimer mon ticket" prints the ticket with the business name once, then "Ticket imprimé"', async () => {
+    const w = await withPrinter('accepting');
+    fireEvent.click(screen.getByRole('button', { name: 'Imprimer mon ticket' }));
+    await statusOf(w, ReceiptPrintStatus.printed);
+    expect(screen.getByTestId('receipt-printed').textContent).toBe('Ticket imprimé');
+    expect(screen.queryByRole('button', { name: /imprim/i })).toBeNull();
+    expect(printer.tickets).toHaveLength(1);
+    // The settings' business name, printed three characters wide.
+    expect(printer.tickets[0]!.text).toContain([...'Le Petit'].join('  '));
+    expect(screen.queryByTestId('print-failed-banner')).toBeNull();
+  });
+
+  it.each([
+    { trackingUrl: TRACKING, second: 'Scannez le QR code ci-dessous pour retrouver votre commande.' },
+    { trackingUrl: null, second: 'Notez votre numéro de commande ci-dessus.' },
+  ])(
+    'a refused print with tracking $trackingUrl: the banner says "$second"',
+    async ({ trackingUrl, second }) => {
+      const w = await withPrinter('refusing', trackingUrl);
+      expect(screen.queryByTestId('print-failed-banner')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Imprimer mon ticket' }));
+      await statusOf(w, ReceiptPrintStatus.failed);
+      expect(screen.getByTestId('print-failed-banner').textContent).toBe(
+        `Impossible d'imprimer votre ticket.${second}`,
+      );
+      expect(screen.getByRole('button', { name: "Réessayer l'impression" })).toBeDefined();
+    },
+  );
+
+  it('"Nouvelle commande" while the ticket prints returns to idle; its late result marks no ticket', async () => {
+    const w = await withPrinter('accepting');
+    let sent = false;
+    w.registry.get(KioskPrinterManager).addListener(() => (sent = true));
+    fireEvent.click(screen.getByRole('button', { name: 'Imprimer mon ticket' }));
+    expect(w.order.receiptStatus).toBe(ReceiptPrintStatus.printing);
+    fireEvent.click(screen.getByRole('button', { name: 'Nouvelle commande' }));
+    expect(w.location).toBe('/idle');
+    await act(() => until(() => sent, 'the end of the send'));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(printer.tickets).toHaveLength(1);
+    expect(w.order.receiptStatus).toBe(ReceiptPrintStatus.idle);
   });
 });

@@ -12,11 +12,14 @@ import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { CartController } from '../controllers/cart_controller';
-import { OrderController } from '../controllers/order_controller';
+import { MenuController } from '../controllers/menu_controller';
+import { OrderController, ReceiptPrintStatus } from '../controllers/order_controller';
 import { OrderEndReason, OrderSession } from '../controllers/order_session';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { OrderTrackingQrCode } from '../views/order_tracking_qr_code';
+import { PrintFailedBanner } from '../views/print_failed_banner';
+import { PrintReceiptAction } from '../views/print_receipt_action';
 import styles from './confirmation_screen.module.css';
 
 /** Seconds from the last touch to the return to idle. */
@@ -27,6 +30,7 @@ export function ConfirmationScreen() {
   const order = useWatchedService(OrderController);
   const cart = useWatchedService(CartController);
   const session = useService(OrderSession);
+  const menu = useService(MenuController);
   const router = useKioskRouter();
   const page = useKioskPage();
   const [secondsLeft, setSecondsLeft] = useState(CONFIRMATION_RETURN_SECONDS);
@@ -105,7 +109,9 @@ export function ConfirmationScreen() {
             Vous avez économisé {formatPriceCents(discount)} sur cette commande 🎉
           </p>
         ) : null}
-        {/* Ticket printing: the print-failed banner goes here, when the ticket status is failed. */}
+        {order.receiptStatus === ReceiptPrintStatus.failed ? (
+          <PrintFailedBanner hasTracking={trackingUrl !== ''} />
+        ) : null}
         <div className={styles.actions}>
           {trackingUrl !== '' ? (
             <figure className={styles.qrCard}>
@@ -118,7 +124,12 @@ export function ConfirmationScreen() {
               <figcaption className={styles.qrCaption}>Scannez pour suivre votre commande</figcaption>
             </figure>
           ) : null}
-          {/* Ticket printing: the print action goes here, after the QR card, when canPrintReceipt. */}
+          {order.canPrintReceipt ? (
+            <PrintReceiptAction
+              status={order.receiptStatus}
+              onPrint={() => void order.printReceipt(cart, menu.settings?.businessName ?? null)}
+            />
+          ) : null}
         </div>
         <KioskButton
           label="Nouvelle commande"

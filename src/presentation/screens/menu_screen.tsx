@@ -142,6 +142,8 @@ interface ProductGridProps {
 function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps) {
   const router = useKioskRouter();
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Null until the scroller has been measured: the cards are first built with their real column
+  // count instead of being laid out in one column and then again in two.
   const width = useMeasuredWidth(scroller);
 
   // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
@@ -153,7 +155,7 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
     scroller.current?.scrollTo?.({ top: 0 });
   }, [category.id]);
 
-  const layout = productGridDelegate(width, textScale, category.products.length);
+  const layout = productGridDelegate(width ?? 0, textScale, category.products.length);
   const gridStyle: CSSProperties = {
     gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
     gap: layout.spacing,
@@ -171,7 +173,7 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
       <div className={styles.grid} style={gridStyle} aria-label={category.name} role="list">
         {/* Cells are kept by position: a new category updates the cards in place instead of
             building every one of them again. */}
-        {category.products.map((product, position) => (
+        {(width === null ? [] : category.products).map((product, position) => (
           <div
             key={position}
             role="listitem"

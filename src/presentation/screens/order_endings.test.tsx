@@ -2,13 +2,11 @@
 // The order endings over start-up's service graph: which ones give the order up on the back-office.
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { OrderEndReason } from '../controllers/order_session';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
-import { answerOrderEndpoints } from './testing/order_back_office';
-
-const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
+import { startCheckoutWorld } from './testing/checkout_world';
 
 let world: CustomerScreensWorld | null = null;
 
@@ -20,18 +18,8 @@ afterEach(async () => {
 
 /** An order "ord-1" created for the counter, confirmed there when `confirmed`. */
 async function withOrder(confirmed: boolean): Promise<CustomerScreensWorld> {
-  const platform = createMemoryPlatform();
-  await platform.secureStorage.write('kiosk_device_id', 'dev-1');
-  const started = await CustomerScreensWorld.start(platform, {
-    settings: aSettings(),
-    categories: [aCategory({ products: [burger] })],
-    initialLocation: '/menu',
-  });
-  world = started;
-  answerOrderEndpoints(started.server);
-  await started.loadCatalogue();
-  started.cart.setFulfillmentType('IN');
-  started.cart.addItem(burger, [], false);
+  world = await startCheckoutWorld(createMemoryPlatform(), aSettings());
+  const started = world;
   expect(
     await started.order.createOrder(
       started.cart,

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityState } from '../controllers/inactivity_service';
 import { SUMMARY_COUNTDOWN_MS } from './order_summary_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
-import { answerOrderEndpoints } from './testing/order_back_office';
-
-const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
+import { startCheckoutWorld } from './testing/checkout_world';
 
 let world: CustomerScreensWorld | null = null;
 
@@ -20,18 +18,8 @@ afterEach(async () => {
 });
 
 async function showSummary(): Promise<CustomerScreensWorld> {
-  const platform = createMemoryPlatform();
-  await platform.secureStorage.write('kiosk_device_id', 'dev-1');
-  const started = await CustomerScreensWorld.start(platform, {
-    settings: aSettings({ businessName: 'Le Comptoir' }),
-    categories: [aCategory({ products: [burger] })],
-    initialLocation: '/menu',
-  });
-  world = started;
-  answerOrderEndpoints(started.server);
-  await started.loadCatalogue();
-  started.cart.setFulfillmentType('IN');
-  started.cart.addItem(burger, [], false);
+  world = await startCheckoutWorld(createMemoryPlatform(), aSettings({ businessName: 'Le Comptoir' }));
+  const started = world;
   started.cart.setOrderNotes('Sans sel');
   started.render();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

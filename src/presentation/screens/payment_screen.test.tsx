@@ -2,14 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
-import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityState } from '../controllers/inactivity_service';
 import { PAYMENT_MESSAGES, paymentChoices } from './payment_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
-import { answerOrderEndpoints } from './testing/order_back_office';
-
-const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
+import { startCheckoutWorld } from './testing/checkout_world';
 
 let world: CustomerScreensWorld | null = null;
 
@@ -28,19 +26,9 @@ async function showPayment(
   /** A path whose first request stays unanswered for the test. */
   held?: string,
 ): Promise<CustomerScreensWorld> {
-  const platform = createMemoryPlatform();
-  await platform.secureStorage.write('kiosk_device_id', 'dev-1');
-  const started = await CustomerScreensWorld.start(platform, {
-    settings,
-    categories: [aCategory({ products: [burger] })],
-    initialLocation: '/menu',
-  });
-  world = started;
-  answerOrderEndpoints(started.server, { reader });
+  world = await startCheckoutWorld(createMemoryPlatform(), settings, { reader });
+  const started = world;
   if (held !== undefined) started.server.holdNext(held);
-  await started.loadCatalogue();
-  started.cart.setFulfillmentType('IN');
-  started.cart.addItem(burger, [], false);
   started.render();
   await act(async () => {
     void started.router.push('/cart');

@@ -9,7 +9,7 @@ import { buildKioskRoutes, preloadKioskScreens } from '../../routes/kiosk_route_
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from '../controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
-import { reclaimShakeOffset } from './reclaim_pin_screen';
+import { pinShakeOffset } from '../views/pin_entry';
 
 let sent: string[];
 let answers: ReclaimOutcome[];
@@ -173,9 +173,9 @@ describe('ReclaimPinScreen', () => {
   });
 
   it('shakes over 400 ms in two fading swings', () => {
-    expect(reclaimShakeOffset(0)).toBe(0);
-    expect(reclaimShakeOffset(0.125)).toBeCloseTo(10.5);
-    expect(reclaimShakeOffset(0.375)).toBeCloseTo(-7.5);
-    expect(reclaimShakeOffset(1)).toBeCloseTo(0);
+    expect(pinShakeOffset(0)).toBe(0);
+    expect(pinShakeOffset(0.125)).toBeCloseTo(10.5);
+    expect(pinShakeOffset(0.375)).toBeCloseTo(-7.5);
+    expect(pinShakeOffset(1)).toBeCloseTo(0);
   });
 });

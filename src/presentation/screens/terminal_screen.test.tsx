@@ -8,7 +8,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { aCardStatus } from '../controllers/testing/scripted_card_back_office';
 import { PaymentState } from '../controllers/payment_controller';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
-import { answerOrderEndpoints } from './testing/order_back_office';
+import { answerOrderEndpoints } from './testing/checkout_world';
 
 const burger = aProduct({ id: 'prod-1', name: 'Burger classique', priceCents: 1290 });
 

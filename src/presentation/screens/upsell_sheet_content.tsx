@@ -82,7 +82,7 @@ export function UpsellSheetContent() {
 
   const suggestions = upsell.suggestions;
   const tookSomething = suggestions.some((s) => upsell.quantityInCart(s.productId, cart) > 0);
-  const layout = productGridDelegate(width, accessibility.largeText ? largeTextScale : 1);
+  const layout = productGridDelegate(width ?? 0, accessibility.largeText ? largeTextScale : 1);
   const gridStyle: CSSProperties = {
     gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
     gap: layout.spacing,

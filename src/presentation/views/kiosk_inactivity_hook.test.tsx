@@ -103,12 +103,13 @@ describe('the inactivity hook', () => {
     expect(w.cart.itemCount).toBe(1);
   });
 
-  it('counts an administration page as inside the order flow', async () => {
-    await untouchedOn('/admin/pin');
+  it('never prompts on the admin PIN screen: the administration area pauses the timer', async () => {
+    const w = await untouchedOn('/admin/pin');
 
     elapse(45_000);
 
-    expect(screen.getByText(PROMPT)).toBeDefined();
+    expect(screen.queryByText(PROMPT)).toBeNull();
+    expect(w.inactivity.state).toBe(InactivityState.paused);
   });
 
   it('shows nothing and changes nothing while no navigator is shown', async () => {

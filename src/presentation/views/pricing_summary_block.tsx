@@ -1,6 +1,7 @@
 // The cart's totals as the back-office priced them: warnings that block the order, the indicative
 // mention, the subtotal, the discounts, the HT/TVA detail on demand and the total.
 import { useState, type ReactNode } from 'react';
+import { taxRowLabel } from '../../data/models/pricing';
 import { KioskAmountSkeleton } from '../../kiosk/design_system/components/kiosk_amount_skeleton';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
@@ -13,13 +14,6 @@ import styles from './pricing_summary_block.module.css';
 export const UNAVAILABLE_PRODUCTS_WARNING =
   '⚠️ Certains produits ne sont plus disponibles. Veuillez les retirer de votre panier pour continuer.';
 export const NOT_ORDERABLE_FALLBACK = 'Votre commande ne peut pas être validée pour le moment.';
-
-/** "TVA (10%)", "TVA (5.5%)", or "TVA" without a known rate. */
-export function taxRowLabel(ratePercent: number | null): string {
-  if (ratePercent === null) return 'TVA';
-  const text = Number.isInteger(ratePercent) ? String(ratePercent) : ratePercent.toFixed(1);
-  return `TVA (${text}%)`;
-}
 
 export interface PricingSummaryBlockProps {
   readonly cart: CartController;

@@ -4,6 +4,7 @@ import { PrinterTransportException } from '../../../core/errors/printer_transpor
 import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import { Notifier } from '../../../core/utils/notifier';
 import type { BluetoothPrinterPlatform } from '../../../platform/bluetooth_printer';
+import type { Platform } from '../../../platform/platform';
 import type { ProvisionedNetworkPrinter } from '../../../platform/printer_provisioning';
 import type { PreferencesStore } from '../../../platform/storage';
 import type { TcpSocketFacility } from '../../../platform/tcp_socket';
@@ -12,7 +13,7 @@ import {
   KioskPrinterConfig,
   PrinterConnectionType,
 } from '../../models/printing/kiosk_printer_config';
-import type { AndroidUsbPrinter } from './android_usb_printer';
+import { AndroidUsbPrinter } from './android_usb_printer';
 import { BluetoothTransport } from './bluetooth_transport';
 import { ConnectionPrinterService } from './connection_printer_service';
 import { NetworkTransport } from './network_transport';
@@ -40,6 +41,17 @@ export class KioskPrinterManager extends Notifier {
     private readonly _links: PrinterLinks,
   ) {
     super();
+  }
+
+  /** A manager over the platform's preferences and printer links (USB through its host). */
+  static onPlatform(
+    platform: Pick<Platform, 'preferences' | 'hostChannels' | 'tcpSocket' | 'bluetoothPrinter'>,
+  ): KioskPrinterManager {
+    return new KioskPrinterManager(platform.preferences, {
+      usb: new AndroidUsbPrinter(platform.hostChannels),
+      tcp: platform.tcpSocket,
+      bluetooth: platform.bluetoothPrinter,
+    });
   }
 
   get config(): KioskPrinterConfig | null {

@@ -32,6 +32,8 @@ export interface KioskButtonProps {
   readonly icon?: string;
   /** Replaces icon and label by a spinner and ignores taps. */
   readonly busy?: boolean;
+  /** A small spinner in the icon's place, before the label, while the work the label names runs. */
+  readonly inProgress?: boolean;
   /** Side of the busy spinner in pixels; the label's size when absent. */
   readonly spinnerSize?: number;
   readonly fullWidth?: boolean;
@@ -46,6 +48,7 @@ export function KioskButton({
   size = KioskButtonSize.medium,
   icon,
   busy = false,
+  inProgress = false,
   spinnerSize,
   fullWidth = false,
   className,
@@ -65,7 +68,7 @@ export function KioskButton({
       onTap={inactive ? undefined : onTap}
       role="button"
       label={label}
-      busy={busy}
+      busy={busy || inProgress}
       borderRadius={28}
       className={classes}
       style={style}
@@ -87,7 +90,11 @@ export function KioskButton({
               <KioskSpinner size={spinnerSize === undefined ? textSize : `${spinnerSize}px`} />
             ) : (
               <>
-                {icon ? <KioskIcon name={icon} size={textSize} className={styles.icon} /> : null}
+                {inProgress ? (
+                  <KioskSpinner size={textSize} className={styles.icon} />
+                ) : icon ? (
+                  <KioskIcon name={icon} size={textSize} className={styles.icon} />
+                ) : null}
                 <span className={styles.label}>{label}</span>
               </>
             )}
@@ -104,10 +111,10 @@ export const kioskSpinnerStrokeWidth = 2.5;
  * Circular progress drawn in the current text colour. No viewBox: user units stay CSS pixels at
  * every label size, so the stroke is 2.5 wide however large the text is scaled.
  */
-function KioskSpinner({ size }: { readonly size: string }) {
+function KioskSpinner({ size, className }: { readonly size: string; readonly className?: string }) {
   return (
     <svg
-      className={styles.spinner}
+      className={className ? `${styles.spinner} ${className}` : styles.spinner}
       style={{ width: size, height: size }}
       aria-hidden="true"
       data-testid="kiosk-button-spinner"

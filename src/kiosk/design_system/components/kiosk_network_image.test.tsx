@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KioskNetworkImage, placeholderIconSize } from './kiosk_network_image';
 
@@ -55,7 +55,22 @@ describe('KioskNetworkImage', () => {
 });
 
 describe('KioskNetworkImage with a decode width', () => {
-  it('keeps only a bitmap decoded at that width and releases it with the view', async () => {
+  /** An in-memory encoder that draws what it is given and hands back a blob. */
+  function stubEncoder(drawn: ImageBitmap[], available = true) {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext() {
+          return available ? { drawImage: (image: ImageBitmap) => drawn.push(image) } : null;
+        }
+        convertToBlob() {
+          return Promise.resolve(new Blob(['png'], { type: 'image/png' }));
+        }
+      },
+    );
+  }
+
+  it('shows only the picture decoded at that width, as a plain picture, and releases the bitmap', async () => {
     const requests: number[] = [];
     let closed = 0;
     const bitmap: ImageBitmap = { width: 112, height: 80, close: () => closed++ };
@@ -63,17 +78,38 @@ describe('KioskNetworkImage with a decode width', () => {
       requests.push(options.resizeWidth);
       return Promise.resolve(bitmap);
     });
-    const { container, unmount } = render(
+    const drawn: ImageBitmap[] = [];
+    stubEncoder(drawn);
+    const { container } = render(
       <KioskNetworkImage url="http://127.0.0.1/a.png" width={56} height={40} decodeWidth={112} />,
     );
+    fireEvent.load(container.querySelector('img')!);
+    await waitFor(() =>
+      expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/),
+    );
+    expect(requests).toEqual([112]);
+    expect(drawn).toEqual([bitmap]);
+    // Only the resized picture is kept: the bitmap is released once drawn, and the full-size
+    // picture has left the page.
+    expect(closed).toBe(1);
+    expect(container.querySelectorAll('img')).toHaveLength(1);
+    expect(container.querySelector('canvas')).toBeNull();
+    expect(screen.queryByTestId('kiosk-image-placeholder')).toBeNull();
+  });
+
+  it('keeps the full picture and releases the bitmap when it cannot be drawn', async () => {
+    let closed = 0;
+    vi.stubGlobal('createImageBitmap', () =>
+      Promise.resolve({ width: 112, height: 80, close: () => closed++ }),
+    );
+    stubEncoder([], false);
+    const { container } = render(<KioskNetworkImage url="http://127.0.0.1/a.png" decodeWidth={112} />);
     await act(async () => {
       fireEvent.load(container.querySelector('img')!);
     });
-    expect(requests).toEqual([112]);
-    expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('canvas')).not.toBeNull();
-    unmount();
     expect(closed).toBe(1);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1/a.png');
+    expect(container.querySelector('img')?.style.visibility).toBe('visible');
   });
 
   it('keeps the full picture when the decoder refuses', async () => {

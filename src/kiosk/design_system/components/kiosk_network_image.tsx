@@ -38,6 +38,33 @@ function resizingDecoder(): ResizingDecoder | null {
   return typeof candidate === 'function' ? candidate.bind(globalThis) : null;
 }
 
+/**
+ * The resized bitmap as a small PNG address (data: URL), shown by an ordinary picture element. A
+ * canvas would hold it too, but every canvas is a compositor layer of its own: the forty thumbnails
+ * of the category rail then made every frame of the menu (a category switch) lay out and send forty
+ * layers. A data address rather than an object URL: registering one is a synchronous call to the
+ * browser for each picture, and there is nothing to release. The bitmap is released either way.
+ */
+async function encodeBitmap(bitmap: ImageBitmap): Promise<string> {
+  try {
+    if (typeof OffscreenCanvas !== 'function') throw new Error('OffscreenCanvas indisponible');
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('Contexte 2D indisponible');
+    context.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () =>
+        typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('Image illisible'));
+      reader.onerror = () => reject(reader.error ?? new Error('Image illisible'));
+      reader.readAsDataURL(blob);
+    });
+  } finally {
+    bitmap.close();
+  }
+}
+
 export function KioskNetworkImage(props: KioskNetworkImageProps) {
   // A new URL starts over from the placeholder.
   return <NetworkImageLoad key={props.url} {...props} />;
@@ -46,7 +73,8 @@ export function KioskNetworkImage(props: KioskNetworkImageProps) {
 type LoadState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'loaded' }
-  | { readonly kind: 'decoded'; readonly bitmap: ImageBitmap }
+  /** `url`: the resized picture's data address. */
+  | { readonly kind: 'decoded'; readonly url: string }
   | { readonly kind: 'failed' };
 
 function NetworkImageLoad({
@@ -60,7 +88,6 @@ function NetworkImageLoad({
   className,
 }: KioskNetworkImageProps) {
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const mounted = useRef(true);
   const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
   const classes = className ? `${styles.image} ${className}` : styles.image;
@@ -71,19 +98,6 @@ function NetworkImageLoad({
       mounted.current = false;
     };
   }, []);
-
-  // The resized bitmap is drawn once into the canvas and released with the view.
-  useEffect(() => {
-    if (state.kind !== 'decoded') return;
-    const canvas = canvasRef.current;
-    const bitmap = state.bitmap;
-    if (canvas) {
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    }
-    return () => bitmap.close();
-  }, [state]);
 
   const placeholder = (
     <span className={styles.placeholder} style={box} data-testid="kiosk-image-placeholder">
@@ -110,31 +124,33 @@ function NetworkImageLoad({
       setState({ kind: 'loaded' });
       return;
     }
-    decode(event.currentTarget, { resizeWidth: Math.round(decodeWidth), resizeQuality: 'high' }).then(
-      (bitmap) => {
-        if (mounted.current) setState({ kind: 'decoded', bitmap });
-        else bitmap.close();
-      },
-      // A decoder that refuses leaves the full-size picture on screen.
-      () => {
-        if (mounted.current) setState({ kind: 'loaded' });
-      },
-    );
+    decode(event.currentTarget, { resizeWidth: Math.round(decodeWidth), resizeQuality: 'high' })
+      .then(encodeBitmap)
+      .then(
+        (resized) => {
+          if (mounted.current) setState({ kind: 'decoded', url: resized });
+        },
+        // A decoder or an encoder that refuses leaves the full-size picture on screen.
+        () => {
+          if (mounted.current) setState({ kind: 'loaded' });
+        },
+      );
   };
 
   return (
     <span className={classes} style={box} data-state={state.kind}>
       {state.kind === 'decoded' ? (
-        <canvas
-          ref={canvasRef}
+        <img
+          key="resized"
           className={styles.picture}
           style={{ objectFit: fit }}
-          role={alt ? 'img' : undefined}
-          aria-label={alt || undefined}
-          aria-hidden={alt ? undefined : true}
+          src={state.url}
+          alt={alt}
+          draggable={false}
         />
       ) : (
         <img
+          key="source"
           className={styles.picture}
           style={{ objectFit: fit, visibility: state.kind === 'loaded' ? 'visible' : 'hidden' }}
           src={url}

@@ -23,11 +23,11 @@ export interface KioskPressableProps {
   readonly toggled?: boolean;
   /**
    * The control's role: a button by default; "radio" or "checkbox" for an option of a choice group,
-   * whose state is then `checked`. A button role given here is kept while the control is
-   * momentarily inactive (a busy or action-less button).
+   * "switch" for an on/off setting, whose state is then `checked`. A button role given here is kept
+   * while the control is momentarily inactive (a busy or action-less button).
    */
-  readonly role?: 'button' | 'radio' | 'checkbox';
-  /** Checked state of a radio or checkbox. */
+  readonly role?: 'button' | 'radio' | 'checkbox' | 'switch';
+  /** Checked state of a radio, checkbox or switch. */
   readonly checked?: boolean;
   /**
    * Announced as disabled (`aria-disabled`) but still tappable, so that a tap can tell the customer
@@ -70,7 +70,7 @@ export function KioskPressable({
     ['--kiosk-pressed-scale' as string]: String(pressedScale),
   };
 
-  const choice = role === 'radio' || role === 'checkbox';
+  const choice = role === 'radio' || role === 'checkbox' || role === 'switch';
   const semantics = {
     'aria-label': label,
     title: tooltip,

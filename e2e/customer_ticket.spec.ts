@@ -1,0 +1,144 @@
+// The customer ticket end to end: a counter order reaches the confirmation screen, the kiosk
+// prints through the host to the sandbox's virtual receipt printer (handed over at installation),
+// and the screen follows the printer: printed, refused, or stalled until the send bound gives up.
+import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
+import {
+  addPlainProduct,
+  cartBar,
+  enrolKiosk,
+  expect,
+  expectRoute,
+  keyScreenshot,
+  settled,
+  startOrder,
+  test,
+  topPage,
+  type SandboxControl,
+} from './fixtures';
+
+interface PrintedTicket {
+  readonly text: string;
+  readonly decodeError: string | null;
+}
+
+/** How long a network send may take before the kiosk gives it up (connection and exchange). */
+const SEND_BOUND_MS = 10_000;
+
+function printedTickets(control: SandboxControl): Promise<PrintedTicket[]> {
+  return control.call<PrintedTicket[]>('GET', '/__sandbox/printer/tickets');
+}
+
+function setPrinterMode(control: SandboxControl, mode: 'accepting' | 'refusing' | 'stalled') {
+  return control.call('POST', '/__sandbox/printer/mode', { mode });
+}
+
+/** A line printed at double width, as the paper shows it: each character followed by a space. */
+function wide(text: string): string {
+  return [...text].join(' ');
+}
+
+/** A take-away order of fries paid at the counter, without suggestions nor pager, up to the confirmation; its number. */
+async function counterOrderConfirmed(page: Page, control: SandboxControl): Promise<string> {
+  await enrolKiosk(page, control);
+  await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+  await startOrder(page, 'À emporter');
+  await addPlainProduct(page, 'Accompagnements', 'p-frites');
+  await cartBar(page).tap();
+  await expectRoute(page, '/cart');
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
+  await expectRoute(page, '/pager');
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
+  await expectRoute(page, '/payment');
+  await settled(page);
+  await topPage(page)
+    .getByRole('button', { name: /^Payer en caisse/ })
+    .tap();
+  await expectRoute(page, '/confirmation');
+  const number = await topPage(page).getByTestId('confirmation-number').textContent();
+  expect(number).toMatch(/\S/);
+  return number!;
+}
+
+const printButton = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
+const failedBanner = (page: Page) => topPage(page).getByTestId('print-failed-banner');
+const printedMark = (page: Page) => topPage(page).getByTestId('receipt-printed');
+
+test.describe('Customer ticket', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+  });
+
+  test('a counter order prints its ticket on the virtual printer once', async ({ page, control }) => {
+    const number = await counterOrderConfirmed(page, control);
+    await keyScreenshot(page, 'ticket-confirmation');
+    await printButton(page, 'Imprimer mon ticket').tap();
+    const action = topPage(page).getByTestId('print-receipt-action');
+    await expect(printedMark(page)).toHaveText('Ticket imprimé');
+    await expect(topPage(page).getByTestId('print-receipt-announcer')).toHaveText('Ticket imprimé');
+    await expect(action.getByRole('button')).toHaveCount(0);
+    await expect(failedBanner(page)).toHaveCount(0);
+
+    await expect.poll(async () => (await printedTickets(control)).length).toBe(1);
+    const [ticket] = await printedTickets(control);
+    expect(ticket!.decodeError).toBeNull();
+    expect(ticket!.text).toContain(wide(`COMMANDE N°${number}`));
+    expect(ticket!.text).toContain('A EMPORTER');
+    expect(ticket!.text).toContain('Frites');
+    expect(ticket!.text).toContain('Merci de presenter ce ticket en caisse');
+    await keyScreenshot(page, 'ticket-printed');
+    await expectNoSeriousViolations(page, 'the confirmation with its ticket printed');
+  });
+
+  test('a refusing printer gives the failed banner and a retry, which prints once it accepts', async ({
+    page,
+    control,
+  }) => {
+    const number = await counterOrderConfirmed(page, control);
+    await setPrinterMode(control, 'refusing');
+    await printButton(page, 'Imprimer mon ticket').tap();
+    await expect(printButton(page, "Réessayer l'impression")).toBeVisible();
+    await expect(failedBanner(page)).toHaveText(
+      "Impossible d'imprimer votre ticket.Scannez le QR code ci-dessous pour retrouver votre commande.",
+    );
+    await expect(topPage(page).getByTestId('confirmation-number')).toHaveText(number);
+    await keyScreenshot(page, 'ticket-print-failed');
+    await expectNoSeriousViolations(page, 'the confirmation after a failed print');
+
+    await setPrinterMode(control, 'accepting');
+    await printButton(page, "Réessayer l'impression").tap();
+    await expect(printedMark(page)).toHaveText('Ticket imprimé');
+    await expect(failedBanner(page)).toHaveCount(0);
+    const tickets = await printedTickets(control);
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
+  });
+
+  test('a stalled printer is given up within the send bound and the next ticket prints', async ({
+    page,
+    control,
+  }) => {
+    test.setTimeout(60_000);
+    const number = await counterOrderConfirmed(page, control);
+    await setPrinterMode(control, 'stalled');
+    const started = Date.now();
+    await printButton(page, 'Imprimer mon ticket').tap();
+    await expect(printButton(page, 'Imprimer mon ticket')).toHaveAttribute('aria-busy', 'true');
+    await keyScreenshot(page, 'ticket-printing');
+    await expect(printButton(page, "Réessayer l'impression")).toBeVisible({ timeout: SEND_BOUND_MS + 5_000 });
+    const elapsed = Date.now() - started;
+    // Given up by the bound, not earlier (a stalled printer accepts the connection).
+    expect(elapsed).toBeGreaterThanOrEqual(SEND_BOUND_MS - 500);
+    expect(elapsed).toBeLessThan(SEND_BOUND_MS + 5_000);
+    await expect(failedBanner(page)).toBeVisible();
+
+    await setPrinterMode(control, 'accepting');
+    await printButton(page, "Réessayer l'impression").tap();
+    await expect(printedMark(page)).toHaveText('Ticket imprimé');
+    const tickets = await printedTickets(control);
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
+  });
+});

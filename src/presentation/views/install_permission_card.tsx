@@ -1,0 +1,44 @@
+// Whether the host lets the kiosk install packages, and, unless it does, the way to allow it.
+import { KioskButton, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
+import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
+import { AdminCard } from './admin_card';
+import styles from './install_permission_card.module.css';
+import { UpdateTone, updateToneColor } from './update_tone';
+
+export const INSTALL_PERMISSION_TITLE = "Autorisation d'installation";
+export const PERMISSION_GRANTED_TEXT = 'Accordée';
+export const PERMISSION_REFUSED_TEXT =
+  'Non accordée — à autoriser une fois sur cette tablette ("Installer des applis inconnues")';
+export const PERMISSION_UNKNOWN_TEXT = 'Inconnue';
+
+export interface InstallPermissionCardProps {
+  /** The host's answer; null while undetermined. */
+  readonly granted: boolean | null;
+  /** Opens the host's settings page where the permission is given. */
+  readonly onAllow: () => void;
+}
+
+export function InstallPermissionCard({ granted, onAllow }: InstallPermissionCardProps) {
+  const highContrast = useHighContrast();
+  const [text, tone] =
+    granted === true
+      ? [PERMISSION_GRANTED_TEXT, UpdateTone.success]
+      : granted === false
+        ? [PERMISSION_REFUSED_TEXT, UpdateTone.failure]
+        : [PERMISSION_UNKNOWN_TEXT, UpdateTone.neutral];
+  return (
+    <AdminCard title={INSTALL_PERMISSION_TITLE} testId="install-permission-card">
+      <p
+        className={styles.state}
+        style={{ color: updateToneColor(tone, highContrast) }}
+        data-tone={tone}
+        data-testid="install-permission-state"
+      >
+        {text}
+      </p>
+      {granted !== true ? (
+        <KioskButton label="Autoriser" variant={KioskButtonVariant.secondary} onTap={onAllow} />
+      ) : null}
+    </AdminCard>
+  );
+}
