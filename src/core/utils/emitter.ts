@@ -31,6 +31,10 @@ export class Emitter<T> {
     return this._listeners.length > 0;
   }
 
+  get listenerCount(): number {
+    return this._listeners.length;
+  }
+
   fire(event: T): void {
     // The array is replaced on every change, so this loop runs over a stable copy.
     for (const listener of this._listeners) {

@@ -8,7 +8,7 @@ import {
 } from '../../platform/web_socket_connector';
 import { KioskStatusEvent } from '../models/kiosk_status_event';
 import { TerminalCardPresentDetails, TerminalPaymentStatus } from '../models/terminal_payment_status';
-import { ChannelTestServer, until } from './testing/channel_test_server';
+import { ChannelTestServer, stepTimersUntil, until } from './testing/channel_test_server';
 import {
   type AccessTokenRequest,
   KIOSK_UNAVAILABLE_MESSAGE,
@@ -49,22 +49,6 @@ async function failedAttempts(count: number): Promise<void> {
   );
 }
 
-/**
- * Moves fake time one timer at a time until `condition` holds, letting each attempt's real I/O
- * settle first: a bulk advance would run the 10 s handshake limit before the server could answer.
- */
-async function stepUntil(condition: () => boolean, what: string): Promise<void> {
-  for (let step = 0; step < 50; step++) {
-    await until(
-      () => condition() || service.status !== WebSocketStatus.connecting,
-      `${what}: attempt settled`,
-    );
-    if (condition()) return;
-    await vi.advanceTimersToNextTimerAsync();
-  }
-  throw new Error(`${what} never happened`);
-}
-
 /** Advances fake time to the next attempt, checking it does not come a millisecond early. */
 async function nextAttemptAfter(delayMs: number): Promise<void> {
   const before = server.upgrades.length;
@@ -81,7 +65,7 @@ describe('WebSocketService connection', () => {
     expect(server.upgrades.map((u) => u.authorization)).toEqual(['Bearer tok-1']);
   });
 
-  it('waits 1, 2, 4, 8, 16, then 30 s between failures and declares the loss once, 60 s after the first', async () => {
+  it('waits 1, 2, 4, 8, 16, then 30 s between failures, tries again at the minute and declares the loss a second later', async () => {
     server.mode = 'reject';
     const lost: { value: boolean; at: number }[] = [];
     service.onConnectionLost((value) => lost.push({ value, at: Date.now() }));
@@ -89,15 +73,16 @@ describe('WebSocketService connection', () => {
 
     void service.connect(tokenSource);
     await failedAttempts(1);
-    for (const delay of [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]) {
+    // The attempt due at 61 s is made at the minute, 60 s after the first failure.
+    for (const delay of [1000, 2000, 4000, 8000, 16000, 29000, 30000, 30000]) {
       await nextAttemptAfter(delay);
       await failedAttempts(server.upgrades.length);
     }
 
     expect(server.upgrades.map((u) => u.at - start)).toEqual([
-      0, 1000, 3000, 7000, 15000, 31000, 61000, 91000, 121000,
+      0, 1000, 3000, 7000, 15000, 31000, 60000, 90000, 120000,
     ]);
-    expect(lost).toEqual([{ value: true, at: start + 60000 }]);
+    expect(lost).toEqual([{ value: true, at: start + 61000 }]);
     expect(service.isConnectionLost).toBe(true);
     expect(warnings()).toContain('[WebSocketService] Erreur sur le flux WebSocket');
   });
@@ -109,10 +94,10 @@ describe('WebSocketService connection', () => {
     service.onReconnected(() => events.push('reconnected'));
     void service.connect(tokenSource);
     await failedAttempts(1);
-    await stepUntil(() => events.length === 1, 'loss');
+    await stepTimersUntil(service, () => events.length === 1, 'loss');
 
     server.mode = 'accept';
-    await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
+    await stepTimersUntil(service, () => service.status === WebSocketStatus.connected, 'connection');
     expect(events).toEqual(['lost:true', 'lost:false']);
     expect(service.isConnectionLost).toBe(false);
   });
@@ -156,12 +141,12 @@ describe('WebSocketService connection', () => {
     await failedAttempts(2);
     const lostAt: number[] = [];
     service.onConnectionLost(() => lostAt.push(Date.now() - droppedAt));
-    await stepUntil(() => events.length === 1, 'loss');
+    await stepTimersUntil(service, () => events.length === 1, 'loss');
     expect(events).toEqual(['lost:true']);
-    expect(lostAt).toEqual([60000]);
+    expect(lostAt).toEqual([61000]);
 
     server.mode = 'accept';
-    await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
+    await stepTimersUntil(service, () => service.status === WebSocketStatus.connected, 'connection');
     expect(events).toEqual(['lost:true', 'lost:false', 'reconnected']);
 
     // The delay starts again from 1 s after a connection.
@@ -210,9 +195,12 @@ describe('WebSocketService connection', () => {
     expect(warnings()).toEqual(['[WebSocketService] Délai de connexion WebSocket dépassé']);
     await until(() => server.heldClosed === 1, 'abandoned handshake closed');
 
-    // Every attempt is held: the loss still comes, 60 s after the first failure (at 10 s).
+    // Every attempt is held: the loss still comes, a second after the minute that followed the
+    // first failure (at 10 s).
     await vi.advanceTimersByTimeAsync(60000);
-    expect(lost).toEqual([start + 70000]);
+    expect(lost).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lost).toEqual([start + 71000]);
 
     // Let the attempt now held run out, then the next one meets an accepting server.
     server.mode = 'accept';
@@ -503,7 +491,7 @@ describe('WebSocketService and a refused token', () => {
       requests.push(request);
       return answers.shift() ?? null;
     });
-    await stepUntil(() => service.status === WebSocketStatus.connected, 'connection');
+    await stepTimersUntil(service, () => service.status === WebSocketStatus.connected, 'connection');
     expect(requests).toEqual([
       {},
       { rejectedToken: 'tok-1' },

@@ -26,6 +26,8 @@ export const WS_PING_INTERVAL_MS = 30_000;
 /** A handshake neither completed nor failed within this time counts as failed. */
 export const WS_HANDSHAKE_LIMIT_MS = 10_000;
 export const WS_CONNECTION_LOST_AFTER_MS = 60_000;
+/** The attempt made when the minute is up gets this long before the loss is declared. */
+export const WS_LOSS_CONFIRMATION_MS = 1_000;
 export const WS_FIRST_RECONNECT_DELAY_MS = 1_000;
 export const WS_MAX_RECONNECT_DELAY_MS = 30_000;
 export const WS_NORMAL_CLOSURE = 1000;
@@ -287,11 +289,10 @@ export class WebSocketService {
     // The minute counts from the first failure since the last connection; once the loss is
     // announced it stays announced until a connection, so it is announced once.
     if (this._connectionLostTimer === null && !this._connectionLost) {
-      this._connectionLostTimer = disposableTimeout(() => {
-        this._connectionLostTimer = null;
-        this._connectionLost = true;
-        this._connectionLostChanged.fire(true);
-      }, WS_CONNECTION_LOST_AFTER_MS);
+      this._connectionLostTimer = disposableTimeout(
+        () => this._onLossDeadline(),
+        WS_CONNECTION_LOST_AFTER_MS,
+      );
     }
 
     this._cancelReconnectTimer();
@@ -303,6 +304,22 @@ export class WebSocketService {
     const nextSeconds = Math.round((2 * this._reconnectDelayMs) / 1000);
     this._reconnectDelayMs = Math.min(WS_MAX_RECONNECT_DELAY_MS, Math.max(1, nextSeconds) * 1000);
     this._setStatus(WebSocketStatus.waitingToReconnect);
+  }
+
+  /**
+   * A minute after the first failure. The growing delay may have left the last attempt up to 30 s
+   * behind, so a back-office that came back meanwhile would be declared lost: one attempt is made
+   * at once (unless one runs), and the loss is declared a second later unless it connected.
+   */
+  private _onLossDeadline(): void {
+    this._connectionLostTimer = disposableTimeout(() => {
+      this._connectionLostTimer = null;
+      this._connectionLost = true;
+      this._connectionLostChanged.fire(true);
+    }, WS_LOSS_CONFIRMATION_MS);
+    const tokenProvider = this._tokenProvider;
+    if (this._status === WebSocketStatus.waitingToReconnect && tokenProvider)
+      void this.connect(tokenProvider);
   }
 
   /** Lets the current channel go: its events are no longer heard and it is closed if still up. */

@@ -1,6 +1,5 @@
 // The authentication controller against a real local back-office (HTTP) and device channel (WS).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { AppConfig } from '../../core/config/app_config';
 import { SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
 import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
@@ -81,27 +80,13 @@ async function storeCredentials(): Promise<void> {
 }
 
 /**
- * Waits until the channel has read every pong the server sent: the server's own ping is answered
- * only once what came before it on the wire has been read.
- */
-async function pongsHeard(): Promise<void> {
-  const peer = channelServer.peers.at(-1);
-  if (peer === undefined || peer.readyState !== WebSocket.OPEN) return;
-  await new Promise<void>((resolve) => {
-    peer.once('pong', () => resolve());
-    peer.once('close', () => resolve());
-    peer.ping();
-  });
-}
-
-/**
  * Moves fake time on in steps shorter than the channel's ping interval, letting each ping's pong
  * arrive, so that an open channel stays open however long the wait.
  */
 async function elapse(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 10_000) {
     await vi.advanceTimersByTimeAsync(Math.min(10_000, left));
-    await pongsHeard();
+    await channelServer.pongFromLastPeer();
   }
 }
 
@@ -112,7 +97,7 @@ async function elapse(ms: number): Promise<void> {
 async function elapseUntil(condition: () => boolean, what: string, limitMs = 180_000): Promise<void> {
   for (let spent = 0; ; spent += 2_000) {
     await until(() => channel.status !== WebSocketStatus.connecting, `${what}: attempt settled`);
-    await pongsHeard();
+    await channelServer.pongFromLastPeer();
     if (condition()) return;
     if (spent > limitMs) throw new Error(`still waiting for ${what} after ${limitMs} ms`);
     await vi.advanceTimersByTimeAsync(2_000);
@@ -599,7 +584,11 @@ describe('device channel reactions', () => {
     channelServer.lastPeer.terminate();
     await until(() => channel.status === WebSocketStatus.waitingToReconnect, 'the drop');
 
+    // At the minute one more attempt is refused; the loss is declared a second later.
     await vi.advanceTimersByTimeAsync(60_000);
+    await until(() => channel.status === WebSocketStatus.waitingToReconnect, 'the attempt at the minute');
+    expect(controller.isConnectionLost).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
     await until(() => backOffice.to(UNAVAILABLE).length === 1, 'the REST report');
     expect(controller.isConnectionLost).toBe(true);
     expect(controller.canTakeOrders).toBe(false);

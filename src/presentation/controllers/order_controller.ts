@@ -146,6 +146,7 @@ export class OrderController extends Notifier implements Disposable {
   private _orderPaymentMethod: OrderPaymentMethod | null = null;
   private _cardPaymentStarted = false;
   private _paidStatus: TerminalPaymentStatus | null = null;
+  private _cardStartWithoutVerdict = false;
 
   // Every reset starts a new session; work that began in an older one changes nothing.
   private _session = 0;
@@ -227,6 +228,14 @@ export class OrderController extends Notifier implements Disposable {
   /** A background cancellation of the current order's card payment is still running. */
   get isCardCancellationPending(): boolean {
     return this._currentOrder !== null && this._backgroundCancellations.has(this._currentOrder.orderId);
+  }
+
+  /**
+   * The last card-payment start failed without a verdict (no answer, or a busy reader) and its
+   * status could not be read either: the payment may exist on the reader.
+   */
+  get cardStartWithoutVerdict(): boolean {
+    return this._cardStartWithoutVerdict;
   }
 
   /** An order exists and the kiosk has a printer configuration. */
@@ -492,6 +501,7 @@ export class OrderController extends Notifier implements Disposable {
     if (!this._isCurrent(order)) return null;
     if (this._paidStatus !== null) return this._paidStatus;
     this._cardPaymentStarted = true;
+    this._cardStartWithoutVerdict = false;
     try {
       return await this._orders.createTerminalPayment(order.orderId, crypto.randomUUID());
     } catch (error) {
@@ -500,6 +510,7 @@ export class OrderController extends Notifier implements Disposable {
           return await this._orders.getTerminalPaymentStatus(order.orderId);
         } catch (statusError) {
           KioskLogger.warning(ORDER_WARNINGS.statusFailed, SOURCE, { error: statusError });
+          if (this._isCurrent(order)) this._cardStartWithoutVerdict = true;
         }
       }
       if (this._isCurrent(order))

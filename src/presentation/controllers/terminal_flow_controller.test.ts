@@ -190,6 +190,31 @@ describe('opening', () => {
     expect(world.payment.state).toBe(PaymentState.failed);
     expect(world.payment.failureMessage).toBe('Lecteur hors ligne');
   });
+
+  it.each([
+    { name: 'no answer', start: noAnswer() },
+    {
+      name: 'a busy reader',
+      start: new KioskApiException('Lecteur de carte occupé, veuillez réessayer', {
+        statusCode: 409,
+        slug: 'kiosk_terminal_reader_busy',
+      }),
+    },
+  ])(
+    'a start with $name whose status cannot be read keeps watching the payment: the poll finds it paid',
+    async ({ start }) => {
+      world = await open([ONLINE], (b) => {
+        b.queue('start', start);
+        b.queue('status', noAnswer());
+      });
+      expect(world.payment.state).toBe(PaymentState.waitingForCard);
+      expect(world.flow.canRetry).toBe(false);
+      reader('succeeded');
+      await advance(TerminalFlowController.pollIntervalMs);
+      expect(world.payment.state).toBe(PaymentState.success);
+      expect(world.backOffice.count('start')).toBe(1);
+    },
+  );
 });
 
 describe('status sources', () => {
@@ -418,6 +443,34 @@ describe('a card presented before the start answered', () => {
 
   it('a screen closed before the start answered cancels the payment left on the reader', async () => {
     world = await open([ONLINE], held);
+    world.flow.dispose();
+    world.backOffice.release('start');
+    await settle();
+    expect(world.backOffice.count('cancel')).toBe(1);
+  });
+
+  it('a start ending without answer nor readable status after the card was presented keeps it watched', async () => {
+    world = await open([ONLINE], (b) => {
+      held(b);
+      b.queue('start', noAnswer());
+      b.queue('status', noAnswer());
+    });
+    push('processing');
+    world.backOffice.release('start');
+    await settle();
+    expect(world.payment.state).toBe(PaymentState.processing);
+    reader('succeeded');
+    await advance(TerminalFlowController.pollIntervalMs);
+    expect(world.payment.state).toBe(PaymentState.success);
+    expect(world.backOffice.count('start')).toBe(1);
+  });
+
+  it('a screen closed before a start that ends without verdict cancels the payment it may have left', async () => {
+    world = await open([ONLINE], (b) => {
+      held(b);
+      b.queue('start', noAnswer());
+      b.queue('status', noAnswer());
+    });
     world.flow.dispose();
     world.backOffice.release('start');
     await settle();

@@ -42,6 +42,7 @@ export type TerminalFlowOrder = Pick<
   | 'currentOrder'
   | 'errorMessage'
   | 'createTerminalPaymentIntent'
+  | 'cardStartWithoutVerdict'
   | 'getTerminalPaymentStatus'
   | 'cancelTerminalPaymentIntent'
   | 'cancelTerminalPaymentInBackground'
@@ -181,13 +182,18 @@ export class TerminalFlowController extends Notifier implements Disposable {
     const status = await order.createTerminalPaymentIntent();
     if (this._closed) {
       // The screen closed while the reader was being started: nobody watches that payment.
-      if (status !== null && status.state !== TerminalPaymentState.succeeded) {
+      const mayBeLive =
+        status === null ? order.cardStartWithoutVerdict : status.state !== TerminalPaymentState.succeeded;
+      if (mayBeLive) {
         KioskLogger.info(TERMINAL_WARNINGS.startAnsweredAfterClose, SOURCE);
         void order.cancelTerminalPaymentIntent(current.orderId);
       }
       return;
     }
-    if (status === null) {
+    // Without a verdict the payment may be live on the reader: it is watched as started (the poll
+    // and the device channel tell its fate, the card wait cancels it), never failed, which would
+    // offer a second payment while the first may be charged.
+    if (status === null && !order.cardStartWithoutVerdict) {
       payment.markFailed(order.errorMessage ?? TERMINAL_MESSAGES.startFailed);
       return;
     }
@@ -199,7 +205,7 @@ export class TerminalFlowController extends Notifier implements Disposable {
     } else if (payment.state === PaymentState.processing) {
       this._startPolling(TerminalFlowController.pollIntervalMs);
     }
-    this._applyStatus(status);
+    if (status !== null) this._applyStatus(status);
   }
 
   /** A status of the current order, whatever its source; ignored once the screen has closed. */

@@ -18,9 +18,13 @@ export interface ApiWithCredentials {
   readonly auth: AuthService;
 }
 
-function clientOn(baseUrl: string, stores: DeviceStores): ApiWithCredentials {
+/** `receiveTimeoutMs` shortens the client's time-out, for tests whose back-office holds answers. */
+function clientOn(baseUrl: string, stores: DeviceStores, receiveTimeoutMs?: number): ApiWithCredentials {
   const auth = new AuthService(stores.secure, stores.preferences, stores.deviceId);
-  return { api: new ApiService(createKioskHttpClient(), auth, new AppConfig(baseUrl)), auth };
+  const http = createKioskHttpClient();
+  const api = new ApiService(http, auth, new AppConfig(baseUrl));
+  if (receiveTimeoutMs !== undefined) http.defaults.timeout = receiveTimeoutMs;
+  return { api, auth };
 }
 
 /** Made-up credentials for `kioskId` (none when it is null), for a scripted back-office. */
@@ -46,8 +50,9 @@ export async function apiEnrolledWith(
   baseUrl: string,
   enrolmentCode: string,
   stores: DeviceStores,
+  receiveTimeoutMs?: number,
 ): Promise<ApiWithCredentials> {
-  const client = clientOn(baseUrl, stores);
+  const client = clientOn(baseUrl, stores, receiveTimeoutMs);
   const enrolled = await client.api.enrollDevice(
     EnrollRequest.create({
       enrollmentCode: enrolmentCode,

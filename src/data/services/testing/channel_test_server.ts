@@ -2,7 +2,9 @@
 // status) or holds upgrades on demand, and records what it saw. Times are Date.now(), so fake timers order them.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { vi } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocketStatus } from '../web_socket_service';
 
 export type UpgradeMode = 'accept' | 'reject' | 'hold';
 
@@ -84,6 +86,20 @@ export class ChannelTestServer {
     return peer;
   }
 
+  /**
+   * Pings the newest open peer and waits for its pong: the kiosk has then read everything the
+   * server sent before the ping.
+   */
+  async pongFromLastPeer(): Promise<void> {
+    const peer = this.peers.at(-1);
+    if (peer === undefined || peer.readyState !== WebSocket.OPEN) return;
+    await new Promise<void>((resolve) => {
+      peer.once('pong', () => resolve());
+      peer.once('close', () => resolve());
+      peer.ping();
+    });
+  }
+
   async close(): Promise<void> {
     for (const peer of this.peers) peer.terminate();
     for (const socket of this._sockets) socket.destroy();
@@ -106,4 +122,25 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/**
+ * Moves fake time one timer at a time until `condition` holds, letting each attempt's real I/O
+ * settle first: a bulk advance would run the 10 s handshake limit before the server could answer.
+ */
+export async function stepTimersUntil(
+  channel: { readonly status: WebSocketStatus },
+  condition: () => boolean,
+  what: string,
+  maxSteps = 100,
+): Promise<void> {
+  for (let step = 0; step < maxSteps; step++) {
+    await until(
+      () => condition() || channel.status !== WebSocketStatus.connecting,
+      `${what}: attempt settled`,
+    );
+    if (condition()) return;
+    await vi.advanceTimersToNextTimerAsync();
+  }
+  throw new Error(`${what} never happened`);
 }
