@@ -56,7 +56,9 @@ for (const { mode, toggle } of MODES) {
     }
     await check(page, mode, 'idle');
 
-    await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
+    // In low position the idle screen takes a touch anywhere, its empty top half included.
+    if (mode === 'low-position') await page.getByTestId('reach-mode-top-area').tap();
+    else await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
     await expectRoute(page, '/fulfillment');
     await check(page, mode, 'fulfillment');
     await top(page).getByRole('button', { name: 'Annuler la commande' }).tap();

@@ -21,6 +21,7 @@ import { MenuController } from '../controllers/menu_controller';
 import { OrderSession } from '../controllers/order_session';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
+import { useReachModeTopAreaTouch } from '../views/reach_mode_top_area';
 import { UpdateInstallingOverlay } from '../views/update_installing_overlay';
 import styles from './idle_screen.module.css';
 
@@ -125,6 +126,9 @@ export function IdleScreen() {
   // The message follows the kiosk's state; a touch does nothing while an update installs.
   const canTakeOrders = auth.canTakeOrders;
   const interactive = canTakeOrders && !installing;
+  // In low position the empty top half takes a touch too, while this screen is the one shown.
+  const startFromTopArea = useCallback(() => void goToMenu(), [goToMenu]);
+  useReachModeTopAreaTouch(interactive && isTop ? startFromTopArea : null);
   const primary = KioskTheme.resolvePrimary(settings?.primaryColor ?? null, { highContrast });
   const logoUrl = settings?.logoUrl || null;
   const idleImageUrl = settings?.idleImageUrl || null;

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../core/utils/service_registry';
 import { AccessibilityService } from '../../kiosk/services/accessibility_service';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
+import { useReachModeTopAreaTouch } from './reach_mode_top_area';
 import { ReachModeWrapper, type ReachModeWrapperProps } from './reach_mode_wrapper';
 
 afterEach(cleanup);
@@ -86,5 +87,43 @@ describe('ReachModeWrapper', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
     update({ canTakeOrders: true });
     expect(screen.getByRole('toolbar', { name: 'Accessibilité' })).toBeTruthy();
+  });
+
+  it('lends the top area to the screen that offers its touch, only in low position and while offered', () => {
+    const accessibility = new AccessibilityService();
+    const registry = new ServiceRegistry().registerNotifying(AccessibilityService, accessibility);
+    let touches = 0;
+    function Offering({ offered }: { readonly offered: boolean }) {
+      useReachModeTopAreaTouch(offered ? start : null);
+      return <p>Accueil</p>;
+    }
+    const start = () => touches++;
+    const ui = (offered: boolean) => (
+      <ServiceRegistryProvider registry={registry}>
+        <ReachModeWrapper canTakeOrders>
+          <Offering offered={offered} />
+        </ReachModeWrapper>
+      </ServiceRegistryProvider>
+    );
+    const view = render(ui(true));
+
+    fireEvent.click(topArea());
+    expect(touches, 'low position off: the top area is empty').toBe(0);
+    act(() => accessibility.toggleReachMode());
+    fireEvent.click(topArea());
+    expect(touches).toBe(1);
+    view.rerender(ui(false));
+    fireEvent.click(topArea());
+    expect(touches, 'taken back').toBe(1);
+    view.rerender(ui(true));
+    view.rerender(
+      <ServiceRegistryProvider registry={registry}>
+        <ReachModeWrapper canTakeOrders>
+          <p>Menu</p>
+        </ReachModeWrapper>
+      </ServiceRegistryProvider>,
+    );
+    fireEvent.click(topArea());
+    expect(touches, 'the offering screen closed').toBe(1);
   });
 });

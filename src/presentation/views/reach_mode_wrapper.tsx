@@ -1,10 +1,11 @@
 // Wraps the content of every screen: low position, large text and the accessibility banner.
-import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import { AccessibilityService } from '../../kiosk/services/accessibility_service';
 import { useWatchedService } from '../hooks/use_watched_service';
+import { ReachModeTopAreaContext } from './reach_mode_top_area';
 import styles from './reach_mode_wrapper.module.css';
 
 /** The text scale while large text is on, whatever the system's own scale. */
@@ -30,6 +31,9 @@ export function ReachModeWrapper({
   const { reachMode, largeText, highContrast } = accessibility;
   const textScale = largeText ? largeTextScale : (systemTextScale ?? 1);
   const contentStyle = { '--kiosk-text-scale': String(textScale) } as CSSProperties;
+  const [topAreaAction, setTopAreaAction] = useState<(() => void) | null>(null);
+  const offerTopArea = useCallback((action: (() => void) | null) => setTopAreaAction(() => action), []);
+  const topAreaTouch = reachMode ? topAreaAction : null;
 
   return (
     <div className={styles.wrapper} data-testid="reach-mode-wrapper">
@@ -37,7 +41,9 @@ export function ReachModeWrapper({
         className={styles.topArea}
         data-reach-mode={reachMode ? 'true' : 'false'}
         data-testid="reach-mode-top-area"
+        data-touchable={topAreaTouch !== null ? 'true' : 'false'}
         aria-hidden="true"
+        onClick={topAreaTouch ?? undefined}
       >
         {reachMode && logoUrl ? (
           <span className={styles.logo}>
@@ -46,7 +52,7 @@ export function ReachModeWrapper({
         ) : null}
       </div>
       <div className={styles.content} style={contentStyle} data-testid="reach-mode-content">
-        {children}
+        <ReachModeTopAreaContext.Provider value={offerTopArea}>{children}</ReachModeTopAreaContext.Provider>
       </div>
       {canTakeOrders ? (
         <AccessibilityBanner
