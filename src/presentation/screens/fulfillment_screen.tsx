@@ -2,6 +2,7 @@
 // it without a result.
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
+import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { InactivityService } from '../controllers/inactivity_service';
 import { useService } from '../hooks/use_service';
@@ -30,22 +31,20 @@ export function FulfillmentScreen() {
     >
       <div className={styles.body}>
         <h2 className={styles.heading}>Comment souhaitez-vous récupérer votre commande ?</h2>
-        <div className={styles.tiles}>
+        <KioskSelectionTileRow>
           <KioskSelectionTile
             icon="restaurant"
             title="Sur place"
             onTap={() => close('IN')}
-            className={styles.tile}
             testId="fulfillment-in"
           />
           <KioskSelectionTile
             icon="shopping_bag"
             title="À emporter"
             onTap={() => close('TAKE_AWAY')}
-            className={styles.tile}
             testId="fulfillment-take-away"
           />
-        </div>
+        </KioskSelectionTileRow>
       </div>
     </KioskScaffold>
   );

@@ -12,6 +12,7 @@ import { AuthService } from '../../data/services/auth_service';
 import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
+import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
@@ -216,13 +217,12 @@ export function PaymentScreen() {
         data-reader-lookup={checkingReader ? 'running' : 'ended'}
       >
         <h2 className={styles.heading}>Comment souhaitez-vous payer ?</h2>
-        <div className={styles.tiles}>
+        <KioskSelectionTileRow>
           {choices.counterEnabled ? (
             <KioskSelectionTile
               icon="storefront"
               title="Payer en caisse"
               onTap={() => choose('pay_at_counter')}
-              className={styles.tile}
               testId="payment-counter"
             />
           ) : null}
@@ -232,11 +232,10 @@ export function PaymentScreen() {
               title="Payer par carte"
               {...(choices.cardHint !== null ? { subtitle: choices.cardHint } : {})}
               onTap={() => choose('card')}
-              className={styles.tile}
               testId="payment-card"
             />
           ) : null}
-        </div>
+        </KioskSelectionTileRow>
         {error !== null ? (
           <p className={styles.error} role="alert" data-testid="payment-error">
             {error}

@@ -1,0 +1,8 @@
+// A centred row of large choice cards of one size (fulfilment mode, payment method), which
+// shrink together when the screen is narrower than the row.
+import type { ReactNode } from 'react';
+import styles from './kiosk_selection_tile_row.module.css';
+
+export function KioskSelectionTileRow({ children }: { readonly children?: ReactNode }) {
+  return <div className={styles.row}>{children}</div>;
+}
