@@ -1,10 +1,16 @@
 // npm run soak [cycles]: order cycles in Chromium against the sandbox, through the kiosk host as on
-// a desktop kiosk. Each cycle: idle → fulfilment → menu → a product into the cart → the product
-// sheet's "Annuler la commande" → "Oui, annuler" (the order session's abandonment) → idle.
-// After warm-up cycles (SOAK_WARM_UP_CYCLES, 60 by default) and after the last one, garbage is collected and the heap, DOM nodes and
-// event listeners are read over CDP. Prints each figure beside its goal, writes
+// a desktop kiosk, by touch. Each cycle is a whole order paid at the counter: idle → fulfilment
+// (dine-in and take-away in turn) → menu → a product into the cart (every other cycle one with a
+// choice, so the configurator runs) → cart → "Finaliser la commande" → the suggestions ("Non
+// merci") and the pager number when the restaurant asks for them → "Payer en caisse" → the
+// confirmation and its number → "Nouvelle commande" → idle. Every 10th cycle abandons its order
+// instead, from the product sheet ("Annuler la commande" → "Oui, annuler").
+// After warm-up cycles (SOAK_WARM_UP_CYCLES, 60 by default) and after the last one, garbage is
+// collected and the heap, DOM nodes and event listeners are read over CDP. At the end every order
+// the sandbox holds must be confirmed at the counter or cancelled, one per counter order, under the
+// numbers the confirmations showed. Prints each figure beside its goal, writes
 // bench/results/reliability_soak.json, and exits non-zero when a goal is missed. Not in `npm test`.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -53,31 +59,118 @@ async function settled(page: Page): Promise<void> {
   await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
 }
 
-async function orderCycle(page: Page): Promise<void> {
+const tap = (locator: Locator) => locator.tap({ timeout: TIMEOUT_MS });
+
+/** Idle → fulfilment → menu → `productId` on its sheet, settled. */
+async function openProduct(
+  page: Page,
+  fulfilment: string,
+  category: string,
+  productId: string,
+): Promise<void> {
   await route(page, '/idle');
-  await page.getByRole('button', { name: 'Appuyez pour commander' }).tap({ timeout: TIMEOUT_MS });
+  await tap(page.getByRole('button', { name: 'Appuyez pour commander' }));
   await route(page, '/fulfillment');
   await settled(page);
-  await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap({ timeout: TIMEOUT_MS });
+  await tap(top(page).getByRole('button', { name: fulfilment, exact: true }));
   await route(page, '/menu');
   await settled(page);
-  await top(page).getByRole('button', { name: 'Accompagnements', exact: true }).tap({ timeout: TIMEOUT_MS });
-  await top(page).getByTestId('product-card-p-frites').tap({ timeout: TIMEOUT_MS });
-  await route(page, '/product/p-frites');
+  await tap(top(page).getByRole('button', { name: category, exact: true }));
+  await tap(top(page).getByTestId(`product-card-${productId}`));
+  await route(page, `/product/${productId}`);
   await settled(page);
-  await top(page).getByTestId('product-sheet-submit').tap({ timeout: TIMEOUT_MS });
-  await route(page, '/menu');
-  await top(page).getByTestId('cart-bar').waitFor({ timeout: TIMEOUT_MS });
-  await settled(page);
-  await top(page).getByTestId('product-card-p-frites').tap({ timeout: TIMEOUT_MS });
-  await route(page, '/product/p-frites');
-  await settled(page);
-  await top(page).getByRole('button', { name: 'Annuler la commande' }).tap({ timeout: TIMEOUT_MS });
+}
+
+/** The product sheet's "Annuler la commande" → "Oui, annuler": the order session's abandonment. */
+async function abandonFromProductSheet(page: Page): Promise<void> {
+  await tap(top(page).getByRole('button', { name: 'Annuler la commande' }));
   const dialog = page.getByRole('alertdialog', { name: 'Voulez-vous annuler cette commande ?' });
-  await dialog.getByRole('button', { name: 'Oui, annuler' }).tap({ timeout: TIMEOUT_MS });
+  await tap(dialog.getByRole('button', { name: 'Oui, annuler' }));
   await route(page, '/idle');
   await dialog.waitFor({ state: 'detached', timeout: TIMEOUT_MS });
   await settled(page);
+}
+
+/** Waits until the navigator leaves `from`, and says where it went. */
+async function leaving(page: Page, from: string): Promise<string | null> {
+  await page.waitForFunction(
+    (path) => document.querySelector('[data-kiosk-route]')?.getAttribute('data-kiosk-route') !== path,
+    from,
+    { timeout: TIMEOUT_MS },
+  );
+  return page.locator('[data-kiosk-route]').getAttribute('data-kiosk-route');
+}
+
+/** From the cart to the confirmation at the counter; returns the number the confirmation shows. */
+async function checkOutAtCounter(page: Page): Promise<string> {
+  await tap(top(page).getByTestId('cart-bar'));
+  await route(page, '/cart');
+  await settled(page);
+  await tap(top(page).getByRole('button', { name: 'Finaliser la commande' }));
+  // Whichever of the suggestions and the pager number the restaurant's settings ask for.
+  let at = await leaving(page, '/cart');
+  for (let hops = 0; at !== '/payment'; hops++) {
+    if (hops === 2) throw new Error(`Soak: no payment choice after ${at ?? 'no screen'}`);
+    await settled(page);
+    if (at === '/upsell') {
+      await tap(top(page).getByRole('button', { name: 'Non merci' }));
+    } else if (at === '/pager') {
+      await tap(top(page).getByRole('button', { name: '1', exact: true }));
+      await top(page).getByTestId('pager-digits').getByText('1').waitFor({ timeout: TIMEOUT_MS });
+      await tap(top(page).getByRole('button', { name: 'Continuer' }));
+    } else {
+      throw new Error(`Soak: unexpected screen ${at ?? 'none'} on the way to the payment choice`);
+    }
+    at = await leaving(page, at);
+  }
+  await settled(page);
+  await tap(top(page).getByRole('button', { name: /^Payer en caisse/ }));
+  await route(page, '/confirmation');
+  const confirmation = top(page);
+  await confirmation.getByText('Commande enregistrée !').waitFor({ timeout: TIMEOUT_MS });
+  const number = (await confirmation.getByTestId('confirmation-number').textContent())?.trim() ?? '';
+  if (!/^[A-Z]\d{3}$/.test(number)) throw new Error(`Soak: the confirmation shows the number "${number}"`);
+  await settled(page);
+  await tap(confirmation.getByRole('button', { name: 'Nouvelle commande' }));
+  await route(page, '/idle');
+  await settled(page);
+  return number;
+}
+
+/** Every 10th cycle abandons its order; the others are paid at the counter. */
+const isAbandoned = (cycle: number) => cycle % 10 === 9;
+
+/** One order cycle (`cycle` counts from 0 over the whole run); the confirmation's number, if any. */
+async function orderCycle(page: Page, cycle: number): Promise<string | null> {
+  const fulfilment = cycle % 2 === 0 ? 'Sur place' : 'À emporter';
+  if (isAbandoned(cycle)) {
+    await openProduct(page, fulfilment, 'Accompagnements', 'p-frites');
+    await tap(top(page).getByTestId('product-sheet-submit'));
+    await route(page, '/menu');
+    await top(page).getByTestId('cart-bar').waitFor({ timeout: TIMEOUT_MS });
+    await settled(page);
+    await tap(top(page).getByTestId('product-card-p-frites'));
+    await route(page, '/product/p-frites');
+    await settled(page);
+    await abandonFromProductSheet(page);
+    return null;
+  }
+  // Alternating with the fulfilment would always give dine-in the same product: every other pair.
+  if (Math.floor(cycle / 2) % 2 === 0) {
+    await openProduct(page, fulfilment, 'Accompagnements', 'p-frites');
+  } else {
+    await openProduct(page, fulfilment, 'Desserts', 'p-sundae');
+    const caramel = top(page).getByTestId('option-row-opt-nappage-caramel');
+    await tap(caramel);
+    await top(page)
+      .locator('[data-testid="option-row-opt-nappage-caramel"][aria-checked="true"]')
+      .waitFor({ timeout: TIMEOUT_MS });
+  }
+  await tap(top(page).getByTestId('product-sheet-submit'));
+  await route(page, '/menu');
+  await top(page).getByTestId('cart-bar').waitFor({ timeout: TIMEOUT_MS });
+  await settled(page);
+  return checkOutAtCounter(page);
 }
 
 async function main(): Promise<void> {
@@ -106,31 +199,65 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'Activer la borne' }).tap();
       const cdp = await context.newCDPSession(page);
 
-      for (let cycle = 0; cycle < WARM_UP_CYCLES; cycle++) await orderCycle(page);
+      const numbersShown: string[] = [];
+      const runCycle = async (cycle: number) => {
+        const number = await orderCycle(page, cycle);
+        if (number !== null) numbersShown.push(number);
+      };
+      for (let cycle = 0; cycle < WARM_UP_CYCLES; cycle++) await runCycle(cycle);
       const start = await countersAfterGc(cdp);
       const startedAt = performance.now();
       for (let cycle = 1; cycle <= CYCLES; cycle++) {
-        await orderCycle(page);
-        if (cycle % 100 === 0) console.log(`${cycle} cycles`);
+        await runCycle(WARM_UP_CYCLES + cycle - 1);
+        if (cycle % 100 === 0)
+          console.log(`${cycle} cycles, ${Math.round((performance.now() - startedAt) / 1000)} s`);
       }
       const seconds = (performance.now() - startedAt) / 1000;
       const end = await countersAfterGc(cdp);
       const growthPerCycle = Math.round((end.heapUsedBytes - start.heapUsedBytes) / CYCLES);
-      const ordersCancelled = sandbox.state.orders.list().length;
+
+      // Every order the sandbox holds is either confirmed at the counter or cancelled: none is left
+      // open (created, neither confirmed nor cancelled). One confirmed order per counter cycle,
+      // under the number its confirmation showed.
+      const orders = sandbox.state.orders.list();
+      const confirmed = orders.filter(
+        (order) => order.status === 'awaiting_counter_payment' && order.counterConfirmed,
+      );
+      const cancelled = orders.filter((order) => order.status === 'cancelled');
+      const open = orders.length - confirmed.length - cancelled.length;
+      const confirmedNumbers = confirmed.map((order) => order.displayNumber).sort();
+      const shownNumbers = [...numbersShown].sort();
+      const orderCheck = {
+        created: orders.length,
+        confirmedAtCounter: confirmed.length,
+        cancelled: cancelled.length,
+        leftOpen: open,
+        counterCycles: numbersShown.length,
+        distinctNumbersShown: new Set(numbersShown).size,
+        lastNumberShown: numbersShown.at(-1) ?? null,
+      };
       const met = {
         heap: growthPerCycle <= GOAL_HEAP_GROWTH_PER_CYCLE_BYTES,
         nodes: end.nodes <= start.nodes,
         listeners: end.jsEventListeners <= start.jsEventListeners,
+        orders:
+          open === 0 &&
+          orderCheck.distinctNumbersShown === numbersShown.length &&
+          confirmedNumbers.length === shownNumbers.length &&
+          confirmedNumbers.every((number, i) => number === shownNumbers[i]),
       };
       const figure = {
-        goal: 'heap after GC grows by at most 5 KB per cycle; DOM nodes and listeners back to their start',
+        goal:
+          'heap after GC grows by at most 5 KB per cycle; DOM nodes and listeners back to their start; ' +
+          'no order left open on the back-office (each confirmed at the counter or cancelled), ' +
+          'one confirmed order per counter cycle under the number its confirmation showed',
         cycles: CYCLES,
         warmUpCycles: WARM_UP_CYCLES,
         seconds: Math.round(seconds),
         start,
         end,
         heapGrowthPerCycleBytes: growthPerCycle,
-        ordersLeftOnBackOffice: ordersCancelled,
+        orders: orderCheck,
         met,
       };
       recordReliabilityFigure('soak', figure);
@@ -143,7 +270,13 @@ async function main(): Promise<void> {
       console.log(
         `event listeners: ${start.jsEventListeners} → ${end.jsEventListeners} (goal: back to the start: ${mark(met.listeners)})`,
       );
-      if (!met.heap || !met.nodes || !met.listeners) process.exitCode = 1;
+      console.log(
+        `orders on the sandbox: ${orderCheck.created} created, ${orderCheck.confirmedAtCounter} confirmed at the counter, ` +
+          `${orderCheck.cancelled} cancelled, ${orderCheck.leftOpen} left open; ${orderCheck.counterCycles} counter cycles ` +
+          `showed ${orderCheck.distinctNumbersShown} distinct numbers, the last ${orderCheck.lastNumberShown ?? '—'} ` +
+          `(goal: none left open, one confirmed order per number shown: ${mark(met.orders)})`,
+      );
+      if (!Object.values(met).every(Boolean)) process.exitCode = 1;
       await context.close();
     } finally {
       await host.close();
