@@ -5,8 +5,8 @@
 // merci") and the pager number when the restaurant asks for them → "Payer en caisse" → the
 // confirmation and its number → "Nouvelle commande" → idle. Every 10th cycle abandons its order
 // instead, from the product sheet ("Annuler la commande" → "Oui, annuler").
-// After warm-up cycles (SOAK_WARM_UP_CYCLES, 60 by default) and after the last one, garbage is
-// collected and the heap, DOM nodes and event listeners are read over CDP. At the end every order
+// After warm-up cycles (SOAK_WARM_UP_CYCLES, 60 by default) and after the last one, on the idle
+// screen at rest (its video playing), garbage is collected and the heap, DOM nodes and event listeners are read over CDP. At the end every order
 // the sandbox holds must be confirmed at the counter or cancelled, one per counter order, under the
 // numbers the confirmations showed. Prints each figure beside its goal, writes
 // bench/results/reliability_soak.json, and exits non-zero when a goal is missed. Not in `npm test`.
@@ -36,7 +36,36 @@ interface Counters {
   readonly documents: number;
 }
 
-async function countersAfterGc(cdp: CDPSession): Promise<Counters> {
+/** Waits until the kiosk's navigator shows `name`. */
+const route = (page: Page, name: string) =>
+  page.locator(`[data-kiosk-route="${name}"]`).waitFor({ state: 'attached', timeout: TIMEOUT_MS });
+
+const top = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
+
+async function settled(page: Page): Promise<void> {
+  await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+}
+
+/**
+ * The idle screen at rest: its attract video, fetched again at each visit, mounted and playing.
+ * Before that the video element and its player's own nodes come and go, and a reading taken then
+ * counts a passing state (about 150 nodes fewer without the element, a few more while it loads).
+ */
+async function steadyIdle(page: Page): Promise<void> {
+  await route(page, '/idle');
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="idle-video"]');
+      return video !== null && video.dataset['ready'] === 'true' && !video.paused && video.currentTime > 0;
+    },
+    undefined,
+    { timeout: TIMEOUT_MS },
+  );
+  await settled(page);
+}
+
+async function countersAfterGc(page: Page, cdp: CDPSession): Promise<Counters> {
+  await steadyIdle(page);
   // Several passes: the first frees what holds the rest.
   for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -47,16 +76,6 @@ async function countersAfterGc(cdp: CDPSession): Promise<Counters> {
     jsEventListeners: dom.jsEventListeners,
     documents: dom.documents,
   };
-}
-
-/** Waits until the kiosk's navigator shows `name`. */
-const route = (page: Page, name: string) =>
-  page.locator(`[data-kiosk-route="${name}"]`).waitFor({ state: 'attached', timeout: TIMEOUT_MS });
-
-const top = (page: Page) => page.locator('[data-kiosk-page-state="top"]');
-
-async function settled(page: Page): Promise<void> {
-  await top(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
 }
 
 const tap = (locator: Locator) => locator.tap({ timeout: TIMEOUT_MS });
@@ -205,7 +224,7 @@ async function main(): Promise<void> {
         if (number !== null) numbersShown.push(number);
       };
       for (let cycle = 0; cycle < WARM_UP_CYCLES; cycle++) await runCycle(cycle);
-      const start = await countersAfterGc(cdp);
+      const start = await countersAfterGc(page, cdp);
       const startedAt = performance.now();
       for (let cycle = 1; cycle <= CYCLES; cycle++) {
         await runCycle(WARM_UP_CYCLES + cycle - 1);
@@ -213,7 +232,7 @@ async function main(): Promise<void> {
           console.log(`${cycle} cycles, ${Math.round((performance.now() - startedAt) / 1000)} s`);
       }
       const seconds = (performance.now() - startedAt) / 1000;
-      const end = await countersAfterGc(cdp);
+      const end = await countersAfterGc(page, cdp);
       const growthPerCycle = Math.round((end.heapUsedBytes - start.heapUsedBytes) / CYCLES);
 
       // Every order the sandbox holds is either confirmed at the counter or cancelled: none is left
