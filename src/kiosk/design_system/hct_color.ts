@@ -214,18 +214,21 @@ function bisectToSegment(y: number, targetHue: number): [Vector, Vector] {
   return [left as Vector, right as Vector];
 }
 
+// The planes where an 8-bit channel changes value lie midway between two levels; these are the
+// nearest below and above a linear value.
+const planeBelow = (linear: number) => Math.floor(delinearized(linear) - 0.5);
+const planeAbove = (linear: number) => Math.ceil(delinearized(linear) - 0.5);
+
 /** The most saturated colour of luminance y and that hue, on the surface of the sRGB gamut. */
 function bisectToLimit(y: number, targetHue: number): Vector {
   let [left, right] = bisectToSegment(y, targetHue);
   let leftHue = linearHue(left);
   for (const axis of [0, 1, 2] as const) {
     if (left[axis] === right[axis]) continue;
-    // Bisect over the planes where the 8-bit channel changes value (midway between two levels).
+    // Bisect over the planes where this channel changes value.
     const ascending = left[axis] < right[axis];
-    const below = (x: number) => Math.floor(delinearized(x) - 0.5);
-    const above = (x: number) => Math.ceil(delinearized(x) - 0.5);
-    let lPlane = ascending ? below(left[axis]) : above(left[axis]);
-    let rPlane = ascending ? above(right[axis]) : below(right[axis]);
+    let lPlane = ascending ? planeBelow(left[axis]) : planeAbove(left[axis]);
+    let rPlane = ascending ? planeAbove(right[axis]) : planeBelow(right[axis]);
     for (let i = 0; i < 8 && Math.abs(rPlane - lPlane) > 1; i++) {
       const mPlane = Math.floor((lPlane + rPlane) / 2.0);
       const t = (linearized(mPlane + 0.5) - left[axis]) / (right[axis] - left[axis]);
