@@ -13,9 +13,6 @@ export default defineConfig({
     // Component tests opt in with a `// @vitest-environment happy-dom` header.
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
-    // The Material colour utilities publish extensionless ESM imports that Node cannot resolve;
-    // letting Vite transform the package resolves them as the browser build does.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 15000,
   },
 });

@@ -178,6 +178,7 @@ export async function _bootstrap(
         lifecycle={platform.lifecycle}
         haptics={platform.haptics}
         motion={platform.motion}
+        frames={platform.frames}
       />
     </ServiceRegistryProvider>,
   );
