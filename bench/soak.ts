@@ -1,15 +1,16 @@
 // npm run soak [cycles]: order cycles in Chromium against the sandbox, through the kiosk host as on
 // a desktop kiosk, by touch. Each cycle is a whole order paid at the counter: idle → fulfilment
-// (dine-in and take-away in turn) → menu → a product into the cart (every other cycle one with a
-// choice, so the configurator runs) → cart → "Finaliser la commande" → the suggestions ("Non
-// merci") and the pager number when the restaurant asks for them → "Payer en caisse" → the
-// confirmation and its number → "Nouvelle commande" → idle. Every 10th cycle abandons its order
-// instead, from the product sheet ("Annuler la commande" → "Oui, annuler").
-// After warm-up cycles (SOAK_WARM_UP_CYCLES, 60 by default) and after the last one, on the idle
-// screen at rest (its video playing), garbage is collected and the heap, DOM nodes and event listeners are read over CDP. At the end every order
-// the sandbox holds must be confirmed at the counter or cancelled, one per counter order, under the
-// numbers the confirmations showed. Prints each figure beside its goal, writes
-// bench/results/reliability_soak.json, and exits non-zero when a goal is missed. Not in `npm test`.
+// (dine-in and take-away in turn) → menu → a product into the cart (every other pair of cycles
+// one with a choice, so the configurator runs) → cart → "Finaliser la commande" → the
+// suggestions ("Non merci") and the pager number when the restaurant asks for them → "Payer en
+// caisse" → the confirmation and its number → "Nouvelle commande" → idle. Every 10th cycle
+// abandons its order instead, from the product sheet ("Annuler la commande" → "Oui, annuler").
+// After warm-up cycles (SOAK_WARM_UP_CYCLES, 150 by default) and after the last one, on the idle
+// screen at rest (its video playing), garbage is collected and the heap, DOM nodes and event
+// listeners are read over CDP. At the end every order the sandbox holds must be confirmed at the
+// counter or cancelled, one per counter cycle, under the number its confirmation showed. Prints
+// each figure beside its goal, writes bench/results/reliability_soak.json, and exits non-zero
+// when a goal is missed. Not in `npm test`.
 import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,10 +23,13 @@ import { recordReliabilityFigure } from './reliability_figure';
 
 const CYCLES = Number(process.argv[2] ?? process.env['SOAK_CYCLES'] ?? 1000);
 /**
- * Warm-up before the first reading: long enough for the kiosk's bounded buffers (the 500-record
- * developer log fills in about 50 cycles) to be full, so that the reading compares steady states.
+ * Warm-up before the first reading: long enough for the bounded stores a cycle fills to be full
+ * (the 500-record developer log, and Chromium's last 1,000 console messages, which the log's
+ * lines feed: both full within 60 cycles) and for the compiled code to settle (the heap still
+ * grows by about 6 KB a cycle between cycles 60 and 100, nearly all of it code), so that the
+ * reading compares steady states.
  */
-const WARM_UP_CYCLES = Number(process.env['SOAK_WARM_UP_CYCLES'] ?? 60);
+const WARM_UP_CYCLES = Number(process.env['SOAK_WARM_UP_CYCLES'] ?? 150);
 const GOAL_HEAP_GROWTH_PER_CYCLE_BYTES = 5 * 1024;
 const TIMEOUT_MS = 15_000;
 
