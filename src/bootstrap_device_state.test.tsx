@@ -69,9 +69,7 @@ async function boot(): Promise<KioskBootResult> {
       else view.rerender(app);
     });
   };
-  // Node's HTTP adapter: the page environment's XMLHttpRequest would apply a browser's CORS rules.
   const httpClient = createKioskHttpClient();
-  httpClient.defaults.adapter = 'http';
   await act(async () => {
     booted = await runKiosk(platform, new AppConfig(backOffice.url), mount, {
       httpClient,

@@ -23,7 +23,7 @@ function clientOn(baseUrl: string, stores: DeviceStores, receiveTimeoutMs?: numb
   const auth = new AuthService(stores.secure, stores.preferences, stores.deviceId);
   const http = createKioskHttpClient();
   const api = new ApiService(http, auth, new AppConfig(baseUrl));
-  if (receiveTimeoutMs !== undefined) http.defaults.timeout = receiveTimeoutMs;
+  if (receiveTimeoutMs !== undefined) http.timeoutMs = receiveTimeoutMs;
   return { api, auth };
 }
 
