@@ -2,7 +2,7 @@
 // Must not import anything outside core.
 import { KioskLogger } from '../utils/kiosk_logger';
 import { formatHttpExchange, LOG_BODY_LIMIT } from '../utils/log_redaction';
-import type { KioskHttpClient } from './kiosk_http_client';
+import type { HttpClientLayer } from './http_client_layer';
 import { requestAddress, type HttpRequest, type HttpResponse } from './http_request';
 
 /** Records the start of an exchange in the request's extras (a later layer overwrites it). */
@@ -11,7 +11,11 @@ export function markExchangeStart(request: HttpRequest): void {
 }
 
 /** Writes the exchange line of a request at level info under `source`. */
-export function logHttpExchange(source: string, request: HttpRequest, response: HttpResponse | undefined): void {
+export function logHttpExchange(
+  source: string,
+  request: HttpRequest,
+  response: HttpResponse | undefined,
+): void {
   const startedAt = request.extras.__startedAt;
   const line = formatHttpExchange({
     method: request.method,
@@ -25,16 +29,16 @@ export function logHttpExchange(source: string, request: HttpRequest, response: 
   KioskLogger.info(line, source);
 }
 
-/** Adds the layer that logs every exchange of `client` under `source`. */
-export function installHttpLogLayer(client: KioskHttpClient, source: string): void {
-  client.use({
+/** The layer that logs every exchange of a client under `source`. */
+export function httpLogLayer(source: string): HttpClientLayer {
+  return {
     onRequest: markExchangeStart,
     onResponse: (response) => logHttpExchange(source, response.request, response),
     onError: (error) => {
       logHttpExchange(source, error.request, error.response);
       return Promise.reject(error);
     },
-  });
+  };
 }
 
 // Raw bytes print as a list of numbers, at least three characters each, so their first

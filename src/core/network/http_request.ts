@@ -1,5 +1,4 @@
 // The shapes the kiosk's HTTP client and its layers exchange. Must not import anything outside core.
-import type { HttpClientError } from './http_client_error';
 import type { KioskRequestExtras } from './request_extras';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -43,18 +42,6 @@ export interface HttpResponse<T = unknown> {
   /** JSON decoded into maps and lists, text when it is not JSON, or the bytes for "arraybuffer". */
   readonly data: T;
   readonly request: HttpRequest;
-}
-
-/**
- * One layer of the client. For each exchange the request handlers run in the order the layers
- * were added, then the request is sent, then each layer in the same order sees the answer or the
- * failure. An error handler may answer in place of the failure (a retry); the next layers then
- * see that answer.
- */
-export interface HttpClientLayer {
-  onRequest?(request: HttpRequest): void | Promise<void>;
-  onResponse?(response: HttpResponse): void;
-  onError?(error: HttpClientError): Promise<HttpResponse>;
 }
 
 /** Sets header `name` on the request, replacing any header of that name in another letter case. */

@@ -3,10 +3,10 @@
 // ApiService configures it (base URL, time-out) and adds its own layer after this one.
 // Must not import anything outside core.
 import { HttpClientError } from './http_client_error';
-import { installHttpLogLayer } from './http_exchange_log';
+import type { HttpClientLayer } from './http_client_layer';
+import { httpLogLayer } from './http_exchange_log';
 import {
   requestAddress,
-  type HttpClientLayer,
   type HttpRequest,
   type HttpRequestOptions,
   type HttpResponse,
@@ -104,7 +104,11 @@ export class KioskHttpClient {
     } catch (error) {
       if (error instanceof HttpClientError) throw error;
       throw timedOut
-        ? new HttpClientError(`timeout of ${request.timeoutMs}ms exceeded`, HttpClientError.ETIMEDOUT, request)
+        ? new HttpClientError(
+            `timeout of ${request.timeoutMs}ms exceeded`,
+            HttpClientError.ETIMEDOUT,
+            request,
+          )
         : transportFailure(error, request);
     } finally {
       clearTimeout(timer);
@@ -115,7 +119,7 @@ export class KioskHttpClient {
 /** A new client with the "Http" log layer; tests use their own, the kiosk uses the shared one. */
 export function createKioskHttpClient(): KioskHttpClient {
   const client = new KioskHttpClient();
-  installHttpLogLayer(client, HTTP_LOG_SOURCE);
+  client.use(httpLogLayer(HTTP_LOG_SOURCE));
   return client;
 }
 
