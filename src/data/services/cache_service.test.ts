@@ -90,6 +90,20 @@ describe('CacheService', () => {
     expect(await box.get(CACHED_AT_KEY)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}$/);
   });
 
+  it('decodes a stored menu once: later reads give the categories last read or saved', async () => {
+    const stored = await openCache();
+    await stored.saveMenu(menu, '"v1"');
+    const reader = await openCache();
+    const first = reader.getCachedMenu().categories;
+    expect(reader.getCachedMenu().categories?.[0]).toBe(first?.[0]);
+
+    await reader.saveMenu(menu.slice(1), '"v2"');
+    const next = reader.getCachedMenu();
+    expect(next.categories?.[0]).toBe(menu[1]);
+    expect(next.categories).toHaveLength(1);
+    expect(next.etag).toBe('"v2"');
+  });
+
   it('drops the previous tag when a menu is saved without one', async () => {
     const cache = await openCache();
     await cache.saveMenu(menu, '"v1"');

@@ -82,6 +82,12 @@ export class CacheService {
   private _opening: Promise<void> | null = null;
   /** Menu saves run one after another: interleaved, two saves could pair one menu with the other's tag. */
   private _menuWrites: Promise<void> = Promise.resolve();
+  /**
+   * The stored menu text and its categories, from the last read or save: every order start reads
+   * the cache, and decoding a large menu again costs tens of milliseconds on a tablet, inside the
+   * customer's touch.
+   */
+  private _decodedMenu: { readonly text: string; readonly categories: readonly Category[] } | null = null;
 
   /** `store` must already be initialised (start-up does that first). */
   constructor(private readonly _store: KeyValueStore) {}
@@ -114,7 +120,10 @@ export class CacheService {
       [CACHED_AT_KEY, localTimestamp(new Date(Date.now()))],
       [ETAG_KEY, etag],
     ]);
-    const write = this._menuWrites.then(() => box.putAll(entries));
+    const write = this._menuWrites.then(async () => {
+      await box.putAll(entries);
+      this._decodedMenu = { text: menuJson, categories: Object.freeze([...categories]) };
+    });
     this._menuWrites = write.catch(() => undefined);
     return write;
   }
@@ -128,8 +137,12 @@ export class CacheService {
     const box = this._requireMenuBox();
     const text = box.get(MENU_JSON_KEY);
     if (text === null) return CachedMenuResult.empty;
+    if (this._decodedMenu?.text === text) {
+      return new CachedMenuResult(this._decodedMenu.categories, box.get(ETAG_KEY));
+    }
     try {
       const categories = decodeOrThrow(cachedMenuSchema, parseStoredJson(text, 'CachedMenu'), 'CachedMenu');
+      this._decodedMenu = { text, categories };
       return new CachedMenuResult(categories, box.get(ETAG_KEY));
     } catch (error) {
       KioskLogger.warning('Cache menu corrompu, ignoré', SOURCE, { error });

@@ -1,5 +1,5 @@
 // The menu's vertical list of categories; the selected one stands out in the primary colour.
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { withFrenchSyllableBreaks } from '../../core/utils/french_syllable_breaks';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
@@ -88,12 +88,16 @@ const CategoryTile = memo(function CategoryTile({ category, index, selected, onS
  * ("Accompagnements") wraps at a syllable with a hyphen. The probe, drawn hidden at the bold
  * weight of a selected tile (so a selection never changes the size), is as wide as the widest
  * piece between breaks; it holds the text in an attribute so the tile's text is the name once.
+ *
+ * The fit is read in the resize observer's callback, which the browser runs after its own layout
+ * and before painting: reading widths while the menu's commit is still running would lay out the
+ * whole new page a second time inside the customer's touch. It is written straight to the element
+ * so that a changed fit lays out the tile again in the same frame instead of waiting for a render.
  */
 function CategoryName({ name }: { readonly name: string }) {
   const broken = withFrenchSyllableBreaks(name);
   const box = useRef<HTMLSpanElement | null>(null);
   const probe = useRef<HTMLSpanElement | null>(null);
-  const [fit, setFit] = useState(1);
 
   useLayoutEffect(() => {
     const boxElement = box.current;
@@ -101,10 +105,18 @@ function CategoryName({ name }: { readonly name: string }) {
     if (boxElement === null || probeElement === null) return;
     // Layout widths, untouched by the page's entry animation (a transform); one pixel more than
     // the rounded width, so the word is sure to fit.
-    const measure = () => setFit(categoryNameFit(boxElement.clientWidth, probeElement.offsetWidth + 1));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // Again when the rail's width or the font changes (text scale, the web font arriving).
+    const measure = () => {
+      const fit = String(categoryNameFit(boxElement.clientWidth, probeElement.offsetWidth + 1));
+      if (boxElement.dataset['fit'] === fit) return;
+      boxElement.dataset['fit'] = fit;
+      boxElement.style.setProperty('--category-name-fit', fit);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // First after this frame's layout, then whenever the rail's width or the font changes (text
+    // scale, the web font arriving).
     const observer = new ResizeObserver(measure);
     observer.observe(boxElement);
     observer.observe(probeElement);
@@ -114,12 +126,7 @@ function CategoryName({ name }: { readonly name: string }) {
   return (
     <>
       <span ref={probe} className={styles.probe} data-text={broken} aria-hidden="true" />
-      <span
-        ref={box}
-        className={styles.name}
-        style={{ '--category-name-fit': String(fit) } as CSSProperties}
-        data-fit={fit}
-      >
+      <span ref={box} className={styles.name} data-fit="1">
         {broken}
       </span>
     </>
