@@ -15,9 +15,6 @@ export default defineConfig({
     environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
-    // The Material colour utilities publish extensionless ESM imports that Node cannot resolve;
-    // letting Vite transform the package resolves them as the browser build does.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 15000,
   },
 });

@@ -230,6 +230,8 @@ test.describe('Card payment', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await expect(message(page)).toHaveText('Approchez ou insérez votre carte sur le terminal de paiement');
     await button(page, 'Annuler').tap();
+    // The tap acts after the frame that shows it; the stopped clock lets that frame come.
+    await page.clock.runFor(100);
     await expectConfirmation(page, 'On prépare votre commande !');
     await keyScreenshot(page, 'card-late-success-confirmation');
     expect(await payments(control)).toHaveLength(1);

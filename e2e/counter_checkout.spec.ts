@@ -195,6 +195,8 @@ test.describe('Checkout', () => {
     );
     await page.clock.runFor(1_000);
     await expectRoute(page, '/idle');
+    // A tapped control acts after the frame that shows the touch: the next order runs on time.
+    await page.clock.resume();
     await startOrder(page, 'À emporter');
     await expect(cartBar(page)).toHaveCount(0);
     const [after] = await sandboxOrders(control);

@@ -177,6 +177,7 @@ export async function _bootstrap(
         lifecycle={platform.lifecycle}
         haptics={platform.haptics}
         motion={platform.motion}
+        frames={platform.frames}
       />
     </ServiceRegistryProvider>,
   );

@@ -2,7 +2,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { KioskBackNavigationContext } from './kiosk/design_system/kiosk_back_navigation';
 import { KioskThemeRoot } from './kiosk/design_system/kiosk_theme_root';
-import type { AppLifecycle, Haptics, MotionPreference } from './platform/device_facilities';
+import type { AppLifecycle, FrameScheduler, Haptics, MotionPreference } from './platform/device_facilities';
 import { AdminSession } from './presentation/controllers/admin_session';
 import { InactivityService } from './presentation/controllers/inactivity_service';
 import { KioskAuthController } from './presentation/controllers/kiosk_auth_controller';
@@ -29,9 +29,11 @@ export interface KioskAppProps {
   readonly haptics: Haptics;
   /** The platform's reduced-motion request, followed live. */
   readonly motion: MotionPreference;
+  /** Tapped controls act after the frame that shows the touch. */
+  readonly frames: FrameScheduler;
 }
 
-export function KioskApp({ router, lifecycle, haptics, motion }: KioskAppProps) {
+export function KioskApp({ router, lifecycle, haptics, motion, frames }: KioskAppProps) {
   useNotifier(router);
   const reducedMotion = useSyncExternalStore(
     (onChange) => {
@@ -58,6 +60,7 @@ export function KioskApp({ router, lifecycle, haptics, motion }: KioskAppProps) 
       <KioskThemeRoot
         primaryColor={menu.settings?.primaryColor ?? null}
         haptics={haptics}
+        frames={frames}
         reducedMotion={reducedMotion}
         className={styles.theme}
       >

@@ -34,3 +34,11 @@ export abstract class MotionPreference {
   /** Calls `listener` with the new value on every change; returns the release. */
   abstract onChange(listener: (reducedMotion: boolean) => void): { dispose(): void };
 }
+
+export abstract class FrameScheduler {
+  /**
+   * Runs `action` once the screen has painted its next frame, so that what a touch changed at
+   * once (a pressed control) is seen before longer work starts; the release cancels it.
+   */
+  abstract afterNextPaint(action: () => void): { dispose(): void };
+}

@@ -5,6 +5,7 @@ import type { AppFileSystem } from './app_file_system';
 import type { DeveloperLog } from './developer_log';
 import type {
   AppLifecycle,
+  FrameScheduler,
   Haptics,
   MotionPreference,
   OrientationLock,
@@ -29,6 +30,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
   readonly motion: MotionPreference;
+  readonly frames: FrameScheduler;
   readonly hostChannels: HostChannels;
   readonly tcpSocket: TcpSocketFacility;
   readonly bluetoothPrinter: BluetoothPrinterPlatform;

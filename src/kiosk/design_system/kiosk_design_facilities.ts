@@ -7,16 +7,27 @@ export interface KioskHapticFeedback {
   lightImpact(): void;
 }
 
+/** The platform's frame scheduler satisfies it. */
+export interface KioskFrameScheduler {
+  afterNextPaint(action: () => void): { dispose(): void };
+}
+
 export interface KioskDesignFacilities {
   /** Light tick played on every tap of a pressable; none on platforms without haptics. */
   readonly haptics: KioskHapticFeedback | null;
   /** True when the platform asks for reduced motion: looping and decorative animations stop. */
   readonly reducedMotion: boolean;
+  /**
+   * Where a pressable's action waits for the frame that shows the touch, so a tap that builds a
+   * whole page still answers within a frame; none: actions run inside the touch.
+   */
+  readonly frames: KioskFrameScheduler | null;
 }
 
 export const defaultKioskDesignFacilities: KioskDesignFacilities = Object.freeze({
   haptics: null,
   reducedMotion: false,
+  frames: null,
 });
 
 export const KioskDesignFacilitiesContext = createContext<KioskDesignFacilities>(

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { alphaOf, blueOf, greenOf, lerpColor, redOf } from './argb_color';
+import { alphaOf, blueOf, greenOf, lerpColor, redOf, toCssColor } from './argb_color';
 import { KioskHighContrast } from './kiosk_high_contrast';
-import { KioskTheme } from './kiosk_theme';
+import { KioskTheme, kioskSchemeRoles } from './kiosk_theme';
 import { KioskTextStyles } from './kiosk_text_styles';
+import { tonalSpotScheme } from './tonal_scheme';
 
 const ink = 0xff1a1a1a;
 const white = 0xffffffff;
@@ -177,6 +178,27 @@ describe('buildTheme', () => {
     );
     expect(theme.fontFamily).toBe('Roboto');
   });
+
+  it.each([
+    [false, 0xfff1e48a],
+    [true, 0xfff1e58a],
+  ])(
+    'derives every other scheme colour from the primary in use (high contrast %s)',
+    (highContrast, container) => {
+      const theme = KioskTheme.buildTheme(yellow, { highContrast });
+      expect(Object.keys(theme.scheme).sort()).toEqual([...kioskSchemeRoles].sort());
+      // The darkened yellow gives a container one step away from the bright one's.
+      expect(theme.scheme.primaryContainer).toBe(container);
+      expect(theme.scheme).toEqual({
+        ...tonalSpotScheme(theme.primary),
+        primary: theme.primary,
+        onPrimary: theme.onPrimary,
+        surface: white,
+        error: theme.palette.error,
+      });
+      expect(theme.cssVariables['--kiosk-scheme-primary-container']).toBe(toCssColor(container));
+    },
+  );
 
   it.each([
     ['none', null],

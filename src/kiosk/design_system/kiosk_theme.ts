@@ -1,7 +1,6 @@
 // The restaurant-coloured theme and the colour rules every screen uses.
 // Pure functions of their arguments and of the high-contrast mode (the process-wide flag unless
 // a caller passes the mode of its own subtree).
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
   black,
   isOpaque,
@@ -13,8 +12,9 @@ import {
 } from './argb_color';
 import { KioskHighContrast } from './kiosk_high_contrast';
 import { KioskPalette, type KioskPaletteColors, type KioskPaletteRole } from './kiosk_palette';
+import { tonalSpotScheme } from './tonal_scheme';
 
-/** Scheme colours derived from the primary as a seed; primary, on-primary, surface and error are ours. */
+/** Scheme colours: `tonalSpotScheme` of the primary, but primary, on-primary, surface and error are ours. */
 export const kioskSchemeRoles = [
   'primary',
   'onPrimary',
@@ -179,21 +179,20 @@ export class KioskTheme {
 
   /**
    * The application-wide theme for a primary colour (none, or not fully opaque, gives the default
-   * ink). The scheme's other colours are derived from the primary as a Material seed colour.
+   * ink). The scheme's other colours are the light tonal-spot scheme of the primary as a seed.
    */
   static buildTheme(primary: ArgbColor | null | undefined, mode?: KioskColorMode): KioskThemeData {
     const highContrast = modeOf(mode);
     const resolved = KioskTheme._primaryFrom(primary ?? null, { highContrast });
     const onPrimary = KioskTheme.onColorFor(resolved, { highContrast });
     const palette = KioskPalette.colors(highContrast);
-    const seeded = new SchemeTonalSpot(Hct.fromInt(resolved), false, 0);
-    const scheme = {} as Record<KioskSchemeRole, ArgbColor>;
-    for (const role of kioskSchemeRoles) scheme[role] = seeded[role] >>> 0;
-    scheme.primary = resolved;
-    scheme.onPrimary = onPrimary;
-    scheme.surface = KioskPalette.background;
-    scheme.error = palette.error;
-    Object.freeze(scheme);
+    const scheme: KioskColorScheme = Object.freeze({
+      ...tonalSpotScheme(resolved),
+      primary: resolved,
+      onPrimary,
+      surface: KioskPalette.background,
+      error: palette.error,
+    });
 
     const fontFamily = 'Roboto';
     const css: Record<string, string> = {};

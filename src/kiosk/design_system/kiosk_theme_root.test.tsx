@@ -70,7 +70,7 @@ describe('KioskThemeRoot', () => {
       );
     }
     const { rerender } = render(
-      <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: true }}>
+      <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: true, frames: null }}>
         <KioskThemeRoot primaryColor="#1a73e8">
           <FacilitiesProbe />
         </KioskThemeRoot>
@@ -78,7 +78,7 @@ describe('KioskThemeRoot', () => {
     );
     expect(screen.getByTestId('facilities').textContent).toBe('true true');
     rerender(
-      <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: true }}>
+      <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: true, frames: null }}>
         <KioskThemeRoot primaryColor="#1a73e8" haptics={null} reducedMotion={false}>
           <FacilitiesProbe />
         </KioskThemeRoot>

@@ -5,6 +5,7 @@ import { toCssColor } from './argb_color';
 import {
   KioskDesignFacilitiesContext,
   type KioskDesignFacilities,
+  type KioskFrameScheduler,
   type KioskHapticFeedback,
   useKioskDesignFacilities,
 } from './kiosk_design_facilities';
@@ -26,6 +27,8 @@ export interface KioskThemeRootProps {
    * provider above gives. CSS animations also honour prefers-reduced-motion by themselves.
    */
   readonly reducedMotion?: boolean;
+  /** Where tapped controls wait for the frame that shows the touch; by default what a provider above gives. */
+  readonly frames?: KioskFrameScheduler | null;
   readonly className?: string;
   readonly children?: ReactNode;
 }
@@ -57,6 +60,7 @@ export function KioskThemeRoot({
   highContrast,
   haptics,
   reducedMotion,
+  frames,
   className,
   children,
 }: KioskThemeRootProps) {
@@ -71,8 +75,9 @@ export function KioskThemeRoot({
     () => ({
       haptics: haptics === undefined ? inherited.haptics : haptics,
       reducedMotion: reducedMotion ?? inherited.reducedMotion,
+      frames: frames === undefined ? inherited.frames : frames,
     }),
-    [haptics, reducedMotion, inherited],
+    [haptics, reducedMotion, frames, inherited],
   );
   const style = useMemo(
     () => ({ ...built.cssVariables, color: toCssColor(0xff000000) }) as CSSProperties,

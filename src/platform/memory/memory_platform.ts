@@ -9,6 +9,7 @@ import { MemoryBluetoothPrinter } from './memory_bluetooth_printer';
 import { MemoryDeveloperLog } from './memory_developer_log';
 import { MemoryDeviceIdProvider } from './memory_device_id_provider';
 import { MemoryForegroundTask } from './memory_foreground_task';
+import { MemoryFrameScheduler } from './memory_frame_scheduler';
 import { MemoryHaptics } from './memory_haptics';
 import { MemoryHostChannels } from './memory_host_channels';
 import { MemoryKeyValueStore } from './memory_key_value_store';
@@ -32,6 +33,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     lifecycle: new MemoryAppLifecycle(),
     haptics: new MemoryHaptics(),
     motion: new MemoryMotionPreference(),
+    frames: new MemoryFrameScheduler(),
     hostChannels,
     // Network printers in Node tests are real local servers.
     tcpSocket: new NodeTcpSocket(),

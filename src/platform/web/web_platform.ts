@@ -6,6 +6,7 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebDeveloperLog } from './web_developer_log';
 import { WebDeviceIdProvider } from './web_device_id_provider';
 import { WebForegroundTask } from './web_foreground_task';
+import { WebFrameScheduler } from './web_frame_scheduler';
 import { WebHaptics } from './web_haptics';
 import { KioskHostConnection } from './kiosk_host_connection';
 import { WebBluetoothPrinter } from './web_bluetooth_printer';
@@ -39,6 +40,7 @@ export async function createWebPlatform(): Promise<Platform> {
     lifecycle: new WebAppLifecycle(),
     haptics: new WebHaptics(),
     motion: new WebMotionPreference(),
+    frames: new WebFrameScheduler(),
     hostChannels,
     // Printers: raw TCP through the kiosk host; no Bluetooth link on a desktop.
     tcpSocket: new WebTcpSocket(hostChannels),

@@ -15,6 +15,7 @@ import { CartController } from '../controllers/cart_controller';
 import { InactivityService } from '../controllers/inactivity_service';
 import { MenuController } from '../controllers/menu_controller';
 import { useMeasuredWidth } from '../hooks/use_measured_width';
+import { useProgressiveCount } from '../hooks/use_progressive_count';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
@@ -33,6 +34,9 @@ import styles from './menu_screen.module.css';
 const SOURCE = 'MenuScreen';
 
 export const MENU_EMPTY_TEXT = 'Aucun produit disponible pour le moment';
+
+/** Cards built in the menu's first frame: more rows than the screen shows; the rest follow. */
+export const GRID_FIRST_CARDS = 8;
 
 export function MenuScreen() {
   const menu = useWatchedService(MenuController);
@@ -145,6 +149,7 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
   // Null until the scroller has been measured: the cards are first built with their real column
   // count instead of being laid out in one column and then again in two.
   const width = useMeasuredWidth(scroller);
+  const shown = useProgressiveCount(category.products.length, GRID_FIRST_CARDS);
 
   // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
   // so it is done only when the customer had scrolled the previous one.
@@ -173,7 +178,7 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
       <div className={styles.grid} style={gridStyle} aria-label={category.name} role="list">
         {/* Cells are kept by position: a new category updates the cards in place instead of
             building every one of them again. */}
-        {(width === null ? [] : category.products).map((product, position) => (
+        {(width === null ? [] : category.products.slice(0, shown)).map((product, position) => (
           <div
             key={position}
             role="listitem"

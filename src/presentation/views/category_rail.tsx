@@ -5,6 +5,7 @@ import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { Category } from '../../data/models/category';
+import { useProgressiveCount } from '../hooks/use_progressive_count';
 import styles from './category_rail.module.css';
 
 /** The smallest a name is made (11 px of 14) when even a syllable of it is wider than the tile. */
@@ -26,10 +27,14 @@ export interface CategoryRailProps {
   readonly onSelect: (index: number) => void;
 }
 
+/** Tiles built in the menu's first frame: more than a tall screen shows at once; the rest follow. */
+export const RAIL_FIRST_TILES = 14;
+
 export function CategoryRail({ categories, selectedIndex, onSelect }: CategoryRailProps) {
+  const shown = useProgressiveCount(categories.length, Math.max(RAIL_FIRST_TILES, selectedIndex + 1));
   return (
     <nav className={styles.rail} aria-label="Catégories">
-      {categories.map((category, index) => (
+      {categories.slice(0, shown).map((category, index) => (
         <CategoryTile
           key={category.id}
           category={category}
@@ -54,6 +59,7 @@ const CategoryTile = memo(function CategoryTile({ category, index, selected, onS
   return (
     <KioskPressable
       onTap={() => onSelect(index)}
+      immediate
       toggled={selected}
       label={category.name}
       className={styles.pressable}

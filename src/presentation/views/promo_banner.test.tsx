@@ -18,7 +18,7 @@ const discounts = [
 
 function renderBanner({ reducedMotion = false, primaryColor = '#C8102E' } = {}) {
   return render(
-    <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion }}>
+    <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion, frames: null }}>
       <KioskDialogOverlay host={new KioskDialogHost()}>
         <PromoBanner discounts={discounts} primaryColor={primaryColor} onActivity={() => {}} />
       </KioskDialogOverlay>

@@ -17,7 +17,7 @@ describe('KioskBrandShimmer', () => {
 
   it('shows a still sheen when reduced motion is requested', () => {
     render(
-      <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion: true }}>
+      <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion: true, frames: null }}>
         <KioskBrandShimmer />
       </KioskDesignFacilitiesContext.Provider>,
     );

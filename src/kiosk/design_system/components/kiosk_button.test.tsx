@@ -9,7 +9,7 @@ afterEach(cleanup);
 function renderWithHaptics(ui: React.ReactElement, events: string[]) {
   const haptics = { lightImpact: () => events.push('haptic') };
   return render(
-    <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: false }}>
+    <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: false, frames: null }}>
       {ui}
     </KioskDesignFacilitiesContext.Provider>,
   );

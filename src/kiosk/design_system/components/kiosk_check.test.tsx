@@ -28,7 +28,7 @@ describe('KioskCheck', () => {
   it('shows the finished mark at once under reduced motion and still completes', () => {
     const onCompleted = vi.fn();
     const { container } = render(
-      <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion: true }}>
+      <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion: true, frames: null }}>
         <KioskCheck size={100} onCompleted={onCompleted} />
       </KioskDesignFacilitiesContext.Provider>,
     );

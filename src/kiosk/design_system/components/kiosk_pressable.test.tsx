@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryFrameScheduler } from '../../../platform/memory/memory_frame_scheduler';
 import { KioskDesignFacilitiesContext } from '../kiosk_design_facilities';
 import { KioskPressable } from './kiosk_pressable';
 
@@ -9,7 +10,7 @@ afterEach(cleanup);
 function withHaptics(events: string[]) {
   const haptics = { lightImpact: () => events.push('haptic') };
   return ({ children }: { children: React.ReactNode }) => (
-    <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: false }}>
+    <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: false, frames: null }}>
       {children}
     </KioskDesignFacilitiesContext.Provider>
   );
@@ -82,5 +83,70 @@ describe('KioskPressable', () => {
     fireEvent.keyDown(target, { key: ' ' });
     fireEvent.keyDown(target, { key: 'a' });
     expect(events).toEqual(['action', 'action']);
+  });
+
+  describe('with frames to wait for', () => {
+    function renderHeld(props: Partial<Parameters<typeof KioskPressable>[0]> = {}) {
+      const events: string[] = [];
+      const frames = new MemoryFrameScheduler();
+      frames.holdFrames();
+      const haptics = { lightImpact: () => events.push('haptic') };
+      const view = (extra: Partial<Parameters<typeof KioskPressable>[0]>) => (
+        <KioskDesignFacilitiesContext.Provider value={{ haptics, reducedMotion: false, frames }}>
+          <KioskPressable onTap={() => events.push('action')} label="Valider" {...props} {...extra}>
+            OK
+          </KioskPressable>
+        </KioskDesignFacilitiesContext.Provider>
+      );
+      const rendered = render(view({}));
+      return {
+        events,
+        frames,
+        target: () => screen.getByRole('button', { name: 'Valider' }),
+        rerender: (extra: Partial<Parameters<typeof KioskPressable>[0]>) => rendered.rerender(view(extra)),
+        unmount: rendered.unmount,
+      };
+    }
+
+    it('ticks at once and acts after the frame, once for taps within that frame', () => {
+      const { events, frames, target } = renderHeld();
+      fireEvent.click(target());
+      fireEvent.click(target());
+      expect(events).toEqual(['haptic']);
+      act(() => frames.paint());
+      expect(events).toEqual(['haptic', 'action']);
+      fireEvent.click(target());
+      act(() => frames.paint());
+      expect(events).toEqual(['haptic', 'action', 'haptic', 'action']);
+    });
+
+    it.each([
+      ['disabled', { disabled: true }],
+      ['left without an action', { onTap: undefined }],
+    ])('does nothing when the control is %s before its frame', (_case, change) => {
+      const { events, frames, target, rerender } = renderHeld();
+      fireEvent.click(target());
+      rerender(change);
+      act(() => frames.paint());
+      expect(events).toEqual(['haptic']);
+    });
+
+    it('runs the newest action, and none once it is gone', () => {
+      const { events, frames, target, rerender, unmount } = renderHeld();
+      fireEvent.click(target());
+      rerender({ onTap: () => events.push('newer') });
+      act(() => frames.paint());
+      expect(events).toEqual(['haptic', 'newer']);
+
+      fireEvent.click(target());
+      unmount();
+      expect(frames.waiting).toBe(0);
+    });
+
+    it('acts inside the touch when immediate', () => {
+      const { events, target } = renderHeld({ immediate: true });
+      fireEvent.click(target());
+      expect(events).toEqual(['haptic', 'action']);
+    });
   });
 });

@@ -1,6 +1,14 @@
 // The touch behaviour of every tappable component: a slight shrink while the finger is down,
 // a light haptic tick, then the action. No ripple, no highlight.
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useKioskDesignFacilities } from '../kiosk_design_facilities';
 import styles from './kiosk_pressable.module.css';
 
@@ -38,6 +46,11 @@ export interface KioskPressableProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /**
+   * Acts inside the touch instead of after the frame that shows it: for controls whose action is
+   * itself the quick visible answer (a category of the rail).
+   */
+  readonly immediate?: boolean;
 }
 
 export function KioskPressable({
@@ -56,10 +69,24 @@ export function KioskPressable({
   className,
   style,
   testId,
+  immediate = false,
 }: KioskPressableProps) {
-  const { haptics } = useKioskDesignFacilities();
+  const { haptics, frames } = useKioskDesignFacilities();
   const [pressed, setPressed] = useState(false);
   const tappable = onTap !== undefined && !disabled;
+  // The action as the last render gave it, for a tap that waits for its frame.
+  const latestAction = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    latestAction.current = tappable ? onTap : undefined;
+  });
+  const waitingTap = useRef<{ dispose(): void } | null>(null);
+  useEffect(
+    () => () => {
+      waitingTap.current?.dispose();
+      waitingTap.current = null;
+    },
+    [],
+  );
   const radius = typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius;
   const classes = [styles.pressable, disabled ? styles.disabled : '', className ?? '']
     .filter(Boolean)
@@ -96,8 +123,18 @@ export function KioskPressable({
   }
 
   const tap = () => {
+    if (frames === null || immediate) {
+      haptics?.lightImpact();
+      onTap();
+      return;
+    }
+    // One action per frame; a control that went away or became inactive meanwhile does nothing.
+    if (waitingTap.current !== null) return;
     haptics?.lightImpact();
-    onTap();
+    waitingTap.current = frames.afterNextPaint(() => {
+      waitingTap.current = null;
+      latestAction.current?.();
+    });
   };
   const release = () => setPressed(false);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

@@ -1,0 +1,38 @@
+// The next frame through the browser's animation frames: the action runs in a task of its own
+// just after that frame, so the frame is painted first.
+import { FrameScheduler } from '../device_facilities';
+
+/** Longest wait for a frame: a hidden page gets none, and a tap must still act. */
+export const FRAME_WAIT_LIMIT_MS = 100;
+
+export interface BrowserFrames {
+  requestAnimationFrame(callback: () => void): number;
+  cancelAnimationFrame(handle: number): void;
+}
+
+export class WebFrameScheduler extends FrameScheduler {
+  constructor(private readonly _frames: BrowserFrames = globalThis) {
+    super();
+  }
+
+  afterNextPaint(action: () => void): { dispose(): void } {
+    let done = false;
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      if (done) return;
+      release();
+      action();
+    };
+    const frame = this._frames.requestAnimationFrame(() => {
+      afterFrame = setTimeout(run, 0);
+    });
+    const limit = setTimeout(run, FRAME_WAIT_LIMIT_MS);
+    const release = () => {
+      done = true;
+      this._frames.cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
+      clearTimeout(limit);
+    };
+    return { dispose: release };
+  }
+}
