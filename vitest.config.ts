@@ -10,7 +10,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    // Component tests opt in with a `// @vitest-environment happy-dom` header.
+    // Component tests opt in with a `// @vitest-environment happy-dom` header. Their back-offices
+    // are real local servers on other origins than the test page, and send no CORS headers.
+    environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
     testTimeout: 15000,

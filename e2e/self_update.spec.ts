@@ -13,6 +13,7 @@ import { buildKiosk } from '../scripts/build_kiosk';
 import { packUpdate, UPDATE_MANIFEST_NAME, UPDATE_PACKAGE_FORMAT } from '../scripts/update_package_format';
 import { expectNoSeriousViolations } from './axe';
 import {
+  currentRoute,
   enrolKiosk,
   expect,
   expectRoute,
@@ -279,8 +280,13 @@ test('while an order is in progress nothing is checked or installed; back on the
     await expectRoute(page, '/menu');
     expect([await packageDownloads(control), await servedBuild(page), loads()]).toEqual([0, 1, 0]);
 
-    // The customer leaves: the order is reset to the idle screen, which installs at once.
-    await page.clock.runFor(3 * 60_000);
+    // The customer leaves: the order is reset to the idle screen, which installs at once. The
+    // clock stops there: the check and the download take real time, and the client's time-out
+    // runs on this clock.
+    for (let step = 0; step < 18 && (await currentRoute(page)) !== '/idle'; step++) {
+      await page.clock.runFor(10_000);
+    }
+    await expectRoute(page, '/idle');
     await expect.poll(loads, { timeout: 30_000 }).toBe(1);
     expect(await servedBuild(page)).toBe(2);
   });

@@ -3,7 +3,6 @@
 // Steps keep the numbers of the full start-up order, so each service added later goes in at its
 // number; steps whose services do not exist yet are absent. Steps 4 to 26 are the service graph
 // (presentation/kiosk_service_graph.ts), which the screens' component tests build as well.
-import type { AxiosInstance } from 'axios';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toDisposable, type Disposable } from './core/utils/disposable';
@@ -12,7 +11,7 @@ import { KioskLogger } from './core/utils/kiosk_logger';
 import { KioskApp } from './kiosk_app';
 import { KioskBootErrorView } from './kiosk_boot_error_view';
 import { KioskBootSplash } from './kiosk_boot_splash';
-import { kioskHttpClient } from './core/network/kiosk_http_client';
+import { kioskHttpClient, type KioskHttpClient } from './core/network/kiosk_http_client';
 import type { PermissionsFacility } from './platform/device_facilities';
 import type { Platform } from './platform/platform';
 import type { TerminalRepository } from './data/repositories/terminal_repository';
@@ -30,7 +29,7 @@ export interface KioskBootOptions {
   /** Development builds only: the location to open first, e.g. the component gallery. */
   readonly devInitialLocation?: string;
   /** Tests only: a fresh HTTP client instead of the process-wide one, so each start has its own. */
-  readonly httpClient?: AxiosInstance;
+  readonly httpClient?: KioskHttpClient;
   /** The operating system's version text as the host reports it, sent on enrolment. */
   readonly osVersion?: string;
 }

@@ -69,9 +69,7 @@ async function boot(): Promise<KioskBootResult> {
       else view.rerender(app);
     });
   };
-  // Node's HTTP adapter: the page environment's XMLHttpRequest would apply a browser's CORS rules.
   const httpClient = createKioskHttpClient();
-  httpClient.defaults.adapter = 'http';
   await act(async () => {
     booted = await runKiosk(platform, new AppConfig(backOffice.url), mount, {
       httpClient,
@@ -161,12 +159,10 @@ describe('start-up decides the first screen from the device state', () => {
       await booting;
     }
     expect(route()).toBe('/idle');
+    // This back-office has no catalogue: the idle screen, finding no settings, may ask again while
+    // the first answers are on their way.
     await waitFor(() =>
-      expect(
-        catalogue()
-          .map((r) => r.path)
-          .sort(),
-      ).toEqual(['/kiosk/menu', '/kiosk/settings']),
+      expect(new Set(catalogue().map((r) => r.path))).toEqual(new Set(['/kiosk/menu', '/kiosk/settings'])),
     );
     await waitFor(() => expect(readerLookups()).toHaveLength(1));
   });

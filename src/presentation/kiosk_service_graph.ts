@@ -2,7 +2,7 @@
 // builds it over the real platform, the screens' component tests over the memory one, so the two
 // cannot drift. Steps keep the numbers of the full start-up order (start-up runs 1 to 3 before
 // and 27 to 31 after it); steps whose services do not exist yet are absent.
-import type { AxiosInstance } from 'axios';
+import type { KioskHttpClient } from '../core/network/kiosk_http_client';
 import type { AppConfig } from '../core/config/app_config';
 import { DisposableStore, type Disposable } from '../core/utils/disposable';
 import { KioskLogger } from '../core/utils/kiosk_logger';
@@ -57,7 +57,7 @@ export interface KioskServiceGraphOptions {
   readonly platform: Platform;
   readonly config: AppConfig;
   /** The HTTP client the API client is configured on (start-up: the process-wide one). */
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: KioskHttpClient;
   /** The operating system's version text as the host reports it, sent on enrolment. */
   readonly osVersion?: string;
   readonly routes: readonly KioskRouteDefinition[];

@@ -1,59 +1,44 @@
 // The exchange line both HTTP log layers write, once per completed or failed exchange.
 // Must not import anything outside core.
-import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { KioskLogger } from '../utils/kiosk_logger';
 import { formatHttpExchange, LOG_BODY_LIMIT } from '../utils/log_redaction';
-import { extrasOf } from './request_extras';
+import type { HttpClientLayer } from './http_client_layer';
+import { requestAddress, type HttpRequest, type HttpResponse } from './http_request';
 
 /** Records the start of an exchange in the request's extras (a later layer overwrites it). */
-export function markExchangeStart(config: AxiosRequestConfig): void {
-  extrasOf(config).__startedAt = Date.now();
+export function markExchangeStart(request: HttpRequest): void {
+  request.extras.__startedAt = Date.now();
 }
 
 /** Writes the exchange line of a request at level info under `source`. */
 export function logHttpExchange(
   source: string,
-  config: AxiosRequestConfig | undefined,
-  response: AxiosResponse | undefined,
+  request: HttpRequest,
+  response: HttpResponse | undefined,
 ): void {
-  if (config === undefined) return;
-  const startedAt = config.kioskExtras?.__startedAt;
+  const startedAt = request.extras.__startedAt;
   const line = formatHttpExchange({
-    method: config.method ?? 'get',
-    uri: safeUri(config),
+    method: request.method,
+    uri: requestAddress(request),
     ...(response !== undefined ? { status: response.status } : {}),
     ...(startedAt !== undefined ? { startedAt } : {}),
     endedAt: Date.now(),
-    requestBody: boundedBytes(loggedRequestBody(config.data)),
+    requestBody: request.data,
     responseBody: boundedBytes(response?.data),
   });
   KioskLogger.info(line, source);
 }
 
-/** Installs the request, response and error handlers that log every exchange under `source`. */
-export function installHttpLogLayer(client: AxiosInstance, source: string): void {
-  client.interceptors.request.use((config) => {
-    markExchangeStart(config);
-    return config;
-  });
-  client.interceptors.response.use(
-    (response) => {
-      logHttpExchange(source, response.config, response);
-      return response;
-    },
-    (error: unknown) => {
-      if (isAxiosError(error)) logHttpExchange(source, error.config, error.response);
+/** The layer that logs every exchange of a client under `source`. */
+export function httpLogLayer(source: string): HttpClientLayer {
+  return {
+    onRequest: markExchangeStart,
+    onResponse: (response) => logHttpExchange(source, response.request, response),
+    onError: (error) => {
+      logHttpExchange(source, error.request, error.response);
       return Promise.reject(error);
     },
-  );
-}
-
-function safeUri(config: AxiosRequestConfig): string {
-  try {
-    return axios.getUri(config);
-  } catch {
-    return `${config.baseURL ?? ''}${config.url ?? ''}`;
-  }
+  };
 }
 
 // Raw bytes print as a list of numbers, at least three characters each, so their first
@@ -67,15 +52,4 @@ function boundedBytes(body: unknown): unknown {
     return new Uint8Array(body.buffer, body.byteOffset, LOG_BODY_LIMIT);
   }
   return body;
-}
-
-// By the time an answer arrives the client has encoded the JSON body as text; decode it back so
-// that redaction sees the keys.
-function loggedRequestBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
 }

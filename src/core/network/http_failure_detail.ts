@@ -1,11 +1,12 @@
 // What a failed exchange leaves behind for the log. Must not import anything outside core.
-import axios, { type AxiosError, type AxiosRequestConfig } from 'axios';
+import type { HttpClientError } from './http_client_error';
+import { requestAddress } from './http_request';
 
 /**
  * The technical side of a failed exchange: method, address without its query, failure code and
  * status. It stands in for the client's own error as the cause of a KioskApiException because
- * that error holds the request config (the bearer token, the body with a PIN or a refresh token)
- * and the answer, and would print them wherever the exception is logged or inspected.
+ * that error holds the request (the bearer token, the body with a PIN or a refresh token) and
+ * the answer, and would show them to whatever inspects the exception.
  */
 export class HttpFailureDetail extends Error {
   override readonly name = 'HttpFailureDetail';
@@ -14,11 +15,10 @@ export class HttpFailureDetail extends Error {
   /** HTTP status of the answer; absent when no answer came back. */
   readonly statusCode: number | undefined;
 
-  constructor(error: AxiosError) {
+  constructor(error: HttpClientError) {
     const status = error.response?.status;
-    const method = (error.config?.method ?? 'get').toUpperCase();
     super(
-      `${method} ${addressOf(error.config)} -> ${status ?? 'null'}` +
+      `${error.request.method} ${withoutQuery(requestAddress(error.request))} -> ${status ?? 'null'}` +
         `${error.code === undefined ? '' : ` [${error.code}]`}: ${error.message}`,
     );
     this.code = error.code;
@@ -27,12 +27,11 @@ export class HttpFailureDetail extends Error {
 }
 
 // Scheme, host and path only: a query may carry a signed download link.
-function addressOf(config: AxiosRequestConfig | undefined): string {
-  if (config === undefined) return '?';
+function withoutQuery(address: string): string {
   try {
-    const url = new URL(axios.getUri(config));
+    const url = new URL(address);
     return `${url.origin}${url.pathname}`;
   } catch {
-    return (config.url ?? '?').split('?')[0] ?? '?';
+    return address.split(/[?#]/)[0] ?? '?';
   }
 }

@@ -1,6 +1,5 @@
 // The private per-request extras: they travel with a request through the client's layers and
 // are never sent. Must not import anything outside core.
-import type { AxiosRequestConfig } from 'axios';
 
 export interface KioskRequestExtras {
   /** Local time (ms since the epoch) the request left; written by both log layers. */
@@ -11,16 +10,4 @@ export interface KioskRequestExtras {
   isTokenRefreshRequest?: boolean;
   /** This request is already the retry after a refresh. */
   retried?: boolean;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    kioskExtras?: KioskRequestExtras;
-  }
-}
-
-/** The extras of a request, created empty on first use so that every layer sees the same map. */
-export function extrasOf(config: AxiosRequestConfig): KioskRequestExtras {
-  config.kioskExtras ??= {};
-  return config.kioskExtras;
 }

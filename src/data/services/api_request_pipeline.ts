@@ -2,21 +2,21 @@
 // with one retry, session expiry, the envelope and the conversion of client failures. The
 // endpoints live in ApiService, which extends it.
 // Imports core, data models and the credential store; never a platform adapter.
-import {
-  isAxiosError,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type Method,
-} from 'axios';
 import type { AppConfig } from '../../core/config/app_config';
 import { KioskApiException } from '../../core/errors/kiosk_api_exception';
 import { MALFORMED_RESPONSE_MESSAGE } from '../../core/errors/kiosk_error_messages';
-import { mapAxiosError } from '../../core/network/axios_error_mapping';
+import { HttpClientError } from '../../core/network/http_client_error';
+import { mapHttpClientError } from '../../core/network/http_error_mapping';
 import { logHttpExchange, markExchangeStart } from '../../core/network/http_exchange_log';
-import { extrasOf, type KioskRequestExtras } from '../../core/network/request_extras';
+import {
+  requestAddress,
+  setHeader,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../core/network/http_request';
+import type { KioskHttpClient } from '../../core/network/kiosk_http_client';
+import type { KioskRequestExtras } from '../../core/network/request_extras';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Emitter, type Event } from '../../core/utils/emitter';
 import { RefreshTokenResponse } from '../models/device_identity';
@@ -25,7 +25,7 @@ import type { AuthService } from './auth_service';
 const SOURCE = 'ApiService';
 
 /**
- * Receive limit of the back-office exchanges. The client has a single limit, which also bounds
+ * Limit of one back-office exchange. The client has a single limit, which also bounds
  * connecting (docs/architecture.md, "Back-office client").
  */
 export const HTTP_RECEIVE_TIMEOUT_MS = 30_000;
@@ -55,7 +55,7 @@ export interface RequestOptions {
   readonly isTokenRefreshRequest?: boolean;
 }
 
-const configuredClients = new WeakSet<AxiosInstance>();
+const configuredClients = new WeakSet<KioskHttpClient>();
 
 export class ApiRequestPipeline {
   private readonly _onSessionExpired = new Emitter<void>((error) =>
@@ -72,7 +72,7 @@ export class ApiRequestPipeline {
 
   constructor(
     /** The process-wide client; the direct calls (menu, reclaim, files) use it as it is. */
-    protected readonly _client: AxiosInstance,
+    protected readonly _client: KioskHttpClient,
     private readonly _auth: AuthService,
     private readonly _config: AppConfig,
   ) {
@@ -86,41 +86,38 @@ export class ApiRequestPipeline {
       throw new Error('ApiService: this HTTP client is already configured by another ApiService');
     }
     configuredClients.add(this._client);
-    this._client.defaults.baseURL = this._config.apiBaseUrl;
-    // One limit per exchange: the whole exchange in the browser, the socket's silence in Node.
-    this._client.defaults.timeout = HTTP_RECEIVE_TIMEOUT_MS;
-    this._client.interceptors.request.use((config) => this._onRequest(config));
-    this._client.interceptors.response.use(
-      (response) => this._onResponse(response),
-      (error: unknown) => this._onError(error),
-    );
+    this._client.baseUrl = this._config.apiBaseUrl;
+    // One limit per exchange, from sending to the last byte of the answer.
+    this._client.timeoutMs = HTTP_RECEIVE_TIMEOUT_MS;
+    this._client.use({
+      onRequest: (request) => this._onRequest(request),
+      onResponse: (response) => this._onResponse(response),
+      onError: (error) => this._onError(error),
+    });
   }
 
-  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    markExchangeStart(config);
-    if (extrasOf(config).skipAuthInjection !== true && this._isBackOffice(config)) {
+  private async _onRequest(request: HttpRequest): Promise<void> {
+    markExchangeStart(request);
+    if (request.extras.skipAuthInjection !== true && this._isBackOffice(request)) {
       const token = await this._auth.getAccessToken();
-      if (token !== null) setHeader(config, 'Authorization', `Bearer ${token}`);
+      if (token !== null) setHeader(request, 'Authorization', `Bearer ${token}`);
     }
-    return config;
   }
 
-  private _onResponse(response: AxiosResponse): AxiosResponse {
-    logHttpExchange(SOURCE, response.config, response);
-    return response;
+  private _onResponse(response: HttpResponse): void {
+    logHttpExchange(SOURCE, response.request, response);
   }
 
-  private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.config === undefined) throw error;
-    logHttpExchange(SOURCE, error.config, error.response);
-    const config = error.config;
-    const extras = extrasOf(config);
+  private async _onError(error: HttpClientError): Promise<HttpResponse> {
+    logHttpExchange(SOURCE, error.request, error.response);
+    const request = error.request;
+    const extras = request.extras;
     if (
       error.response?.status !== 401 ||
       extras.retried === true ||
       extras.isTokenRefreshRequest === true ||
       // A 401 from another host says nothing about the kiosk's session.
-      !this._isBackOffice(config)
+      !this._isBackOffice(request)
     ) {
       throw error;
     }
@@ -134,9 +131,9 @@ export class ApiRequestPipeline {
     switch (result.outcome) {
       case 'refreshed': {
         const token = await this._auth.getAccessToken();
-        if (token !== null) setHeader(config, 'Authorization', `Bearer ${token}`);
+        if (token !== null) setHeader(request, 'Authorization', `Bearer ${token}`);
         extras.retried = true;
-        return this._client.request(config);
+        return this._client.request(request);
       }
       case 'refused':
         throw error;
@@ -181,7 +178,7 @@ export class ApiRequestPipeline {
       const response = await this._client.post(
         REFRESH_PATH,
         { refresh_token: refreshToken },
-        { kioskExtras: { skipAuthInjection: true, isTokenRefreshRequest: true } },
+        { extras: { skipAuthInjection: true, isTokenRefreshRequest: true } },
       );
       const data = this._unwrapData(response.data);
       if (data === undefined) throw new KioskApiException(MALFORMED_RESPONSE_MESSAGE);
@@ -195,9 +192,9 @@ export class ApiRequestPipeline {
       return { outcome: 'refreshed' };
     } catch (error) {
       // The client's own error carries the refresh token in its request body: log the mapped one.
-      const failure = isAxiosError(error) ? mapAxiosError(error) : error;
+      const failure = error instanceof HttpClientError ? mapHttpClientError(error) : error;
       KioskLogger.warning('Échec du rafraîchissement du token', SOURCE, { error: failure });
-      if (isAxiosError(error) && isRefusal(error)) return { outcome: 'refused' };
+      if (error instanceof HttpClientError && isRefusal(error)) return { outcome: 'refused' };
       return { outcome: 'unavailable', error: failure };
     }
   }
@@ -213,11 +210,11 @@ export class ApiRequestPipeline {
 
   /** Sends one request through the pipeline; client failures become KioskApiException. */
   protected async _request(
-    method: Method,
+    method: HttpMethod,
     path: string,
     options: RequestOptions = {},
-  ): Promise<AxiosResponse> {
-    const kioskExtras: KioskRequestExtras = {
+  ): Promise<HttpResponse> {
+    const extras: KioskRequestExtras = {
       ...(options.skipAuth === true ? { skipAuthInjection: true } : {}),
       ...(options.isTokenRefreshRequest === true ? { isTokenRefreshRequest: true } : {}),
     };
@@ -226,13 +223,12 @@ export class ApiRequestPipeline {
         method,
         url: path,
         data: options.data,
-        // A request without a body says nothing of its type (the client would announce a form).
-        headers: { ...(options.data === undefined ? { 'Content-Type': false } : {}), ...options.headers },
+        headers: { ...options.headers },
         params: definedParams(options.queryParameters),
-        kioskExtras,
+        extras,
       });
     } catch (error) {
-      if (isAxiosError(error)) throw mapAxiosError(error);
+      if (error instanceof HttpClientError) throw mapHttpClientError(error);
       throw error;
     }
   }
@@ -251,14 +247,14 @@ export class ApiRequestPipeline {
     return data;
   }
 
-  protected async _requestData(method: Method, path: string, options?: RequestOptions): Promise<JsonMap> {
+  protected async _requestData(method: HttpMethod, path: string, options?: RequestOptions): Promise<JsonMap> {
     return this._requireData((await this._request(method, path, options)).data);
   }
 
   /** True when the request goes to the back-office's own origin (the only one given the token). */
-  private _isBackOffice(config: AxiosRequestConfig): boolean {
+  private _isBackOffice(request: HttpRequest): boolean {
     try {
-      return new URL(this._client.getUri(config)).origin === this._apiOrigin;
+      return new URL(requestAddress(request)).origin === this._apiOrigin;
     } catch {
       return false;
     }
@@ -283,12 +279,8 @@ export function definedParams(
   return Object.keys(defined).length === 0 ? undefined : defined;
 }
 
-function setHeader(config: InternalAxiosRequestConfig, name: string, value: string): void {
-  config.headers.set(name, value);
-}
-
 /** A 4xx answer from the refresh endpoint refuses the token; 408 and 429 are no verdict. */
-function isRefusal(error: AxiosError): boolean {
+function isRefusal(error: HttpClientError): boolean {
   const status = error.response?.status;
   return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

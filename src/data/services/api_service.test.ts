@@ -410,8 +410,8 @@ describe('failures without an answer', () => {
     const client = createKioskHttpClient();
     const slow = new ApiService(client, auth, new AppConfig(server.baseUrl));
     // Shortened here only to keep the test quick; the kiosk's receive limit is 30 s.
-    expect(client.defaults.timeout).toBe(30_000);
-    client.defaults.timeout = 150;
+    expect(client.timeoutMs).toBe(30_000);
+    client.timeoutMs = 150;
     server.handler = () => 'hang';
     const failure = (await slow.getKioskSettings().catch((error: unknown) => error)) as KioskApiException;
     expect(failure.message).toBe('Le serveur ne répond pas, vérifiez la connexion réseau');

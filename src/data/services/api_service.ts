@@ -1,10 +1,11 @@
 // The one client of the back-office: every endpoint the kiosk calls, grouped as the back-office
 // groups them, over the request pipeline it extends (token, shared refresh, envelope).
 // Imports core, data models and the credential store; never a platform adapter.
-import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 import * as z from 'zod/mini';
 import { reclaimExceptionFor } from '../../core/errors/auth_exception';
-import { mapAxiosError } from '../../core/network/axios_error_mapping';
+import { HttpClientError } from '../../core/network/http_client_error';
+import { mapHttpClientError } from '../../core/network/http_error_mapping';
+import type { HttpResponse } from '../../core/network/http_request';
 import { AppUpdateCheckRequest, AppUpdateCheckResponse } from '../models/app_update';
 import {
   EnrollResponse,
@@ -51,7 +52,7 @@ export class ApiService extends ApiRequestPipeline {
    * so the data layer above sees one exception family (the menu falls back to its cache on any).
    */
   async getMenu(etag?: string | null, orderType?: string | null): Promise<KioskMenuResult | null> {
-    let response: AxiosResponse;
+    let response: HttpResponse;
     try {
       response = await this._client.get('/kiosk/menu', {
         params: definedParams({ order_type: orderType }),
@@ -59,7 +60,7 @@ export class ApiService extends ApiRequestPipeline {
         validateStatus: (status) => status === 200 || status === 304,
       });
     } catch (error) {
-      if (isAxiosError(error)) throw mapAxiosError(error);
+      if (error instanceof HttpClientError) throw mapHttpClientError(error);
       throw error;
     }
     if (response.status === 304) return null;
@@ -193,18 +194,16 @@ export class ApiService extends ApiRequestPipeline {
    * they are verdicts, else KioskApiException.
    */
   async reclaimDevice(deviceId: string, adminPin?: string | null): Promise<ReclaimResponse> {
-    let response: AxiosResponse;
+    let response: HttpResponse;
     try {
       response = await this._client.post(
         '/kiosk/auth/reclaim',
         new ReclaimRequest(deviceId, adminPin ?? null).toJson(),
-        {
-          kioskExtras: { skipAuthInjection: true },
-        },
+        { extras: { skipAuthInjection: true } },
       );
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
-      const failure = mapAxiosError(error);
+      if (!(error instanceof HttpClientError)) throw error;
+      const failure = mapHttpClientError(error);
       throw reclaimExceptionFor(failure.statusCode, failure.slug, failure) ?? failure;
     }
     return ReclaimResponse.fromJson(this._requireData(response.data));
@@ -257,15 +256,16 @@ export class ApiService extends ApiRequestPipeline {
 
   /**
    * The raw bytes at `url` (absolute, or a path under the base URL). The token goes along only
-   * when the file is on the back-office's origin. Client failures become KioskApiException.
+   * when the file is on the back-office's origin. Client failures become KioskApiException (the
+   * client reads a refused download's body as JSON, so its slug counts).
    */
   async downloadFile(url: string): Promise<Uint8Array> {
     try {
-      const response = await this._client.get<ArrayBuffer | Uint8Array>(url, { responseType: 'arraybuffer' });
-      return toBytes(response.data);
+      const response = await this._client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
+      return new Uint8Array(response.data);
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
-      throw mapAxiosError(withDecodedErrorBody(error));
+      if (error instanceof HttpClientError) throw mapHttpClientError(error);
+      throw error;
     }
   }
 }
@@ -278,24 +278,4 @@ const readerListSchema = z.object({ readers: z.nullish(jsonList(terminalReaderSc
 
 function orderPath(orderId: string): string {
   return `/kiosk/orders/${encodeURIComponent(orderId)}`;
-}
-
-function toBytes(data: ArrayBuffer | Uint8Array): Uint8Array {
-  return data instanceof Uint8Array
-    ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-    : new Uint8Array(data);
-}
-
-/** A binary download's error body decoded as JSON, so that its slug can be read. */
-function withDecodedErrorBody(error: AxiosError): AxiosError {
-  const response = error.response;
-  if (response === undefined) return error;
-  const body = response.data;
-  if (!(body instanceof ArrayBuffer) && !(body instanceof Uint8Array)) return error;
-  try {
-    response.data = JSON.parse(new TextDecoder().decode(toBytes(body))) as unknown;
-  } catch {
-    // Not JSON: no slug.
-  }
-  return error;
 }

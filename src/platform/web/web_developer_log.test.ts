@@ -1,6 +1,7 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { KioskApiException } from '../../core/errors/kiosk_api_exception';
+import { HttpClientError } from '../../core/network/http_client_error';
+import { anHttpRequest } from '../../core/network/testing/http_request_fixture';
 import { LOGGER_NAME, LOG_SEVERITY, LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
 import { WebDeveloperLog, type LogConsole } from './web_developer_log';
 
@@ -55,12 +56,13 @@ describe('WebDeveloperLog', () => {
   });
 
   it('writes an HTTP failure as its messages, never with the credentials of its request', () => {
-    const request = {
+    const request = anHttpRequest({
+      method: 'POST',
       url: '/v1/kiosk/auth/token/refresh',
-      headers: new AxiosHeaders({ Authorization: 'Bearer access-secret' }),
-      data: '{"refresh_token":"refresh-secret"}',
-    };
-    const httpFailure = new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', request);
+      headers: { Authorization: 'Bearer access-secret' },
+      data: { refresh_token: 'refresh-secret' },
+    });
+    const httpFailure = HttpClientError.forStatus({ status: 401, data: {}, headers: {}, request });
     const failure = new KioskApiException('Session expirée', { statusCode: 401, cause: httpFailure });
     const output = new RecordingConsole();
     const log = new WebDeveloperLog(10, output);
@@ -72,7 +74,7 @@ describe('WebDeveloperLog', () => {
     expect(printed).not.toMatch(/access-secret|refresh-secret|1234/);
     const [, described] = output.lines[0]![1];
     expect(described).toContain('KioskApiException: Session expirée');
-    expect(described).toContain('Caused by: AxiosError: Request failed with status code 401');
+    expect(described).toContain('Caused by: HttpClientError: Request failed with status code 401');
     expect(log.recent()[0]!.error).toBe(described);
     expect(output.lines[1]![1]).toEqual(['SuvraKiosk [Test] message 2', '{pin: ***, step: reclaim}']);
   });

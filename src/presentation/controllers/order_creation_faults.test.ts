@@ -30,7 +30,7 @@ import { UpsellController } from './upsell_controller';
 const CODE = 'TEST-CODE';
 const RUNS = 50;
 const SEED = 20_261_220;
-/** The client gives up after this much silence; a slow commit takes twice as long. */
+/** The client gives up on an exchange after this long; a slow commit takes twice as long. */
 const CLIENT_TIMEOUT_MS = 300;
 const SLOW_COMMIT_MS = 2 * CLIENT_TIMEOUT_MS;
 /** More tries than the faults of a run can spoil. */
@@ -125,17 +125,14 @@ async function injectFaults(drawn: readonly { fault: Fault; count: number }[]): 
 
 async function oneLogicalOrder(run: number, random: () => number): Promise<RunResult> {
   await post('/__sandbox/reset');
-  const client = await apiEnrolledWith(
-    sandbox.url,
-    CODE,
-    {
-      secure: new MemorySecureStorage(),
-      preferences: new MemoryPreferencesStore(),
-      deviceId: new MemoryDeviceIdProvider(),
-    },
-    CLIENT_TIMEOUT_MS,
-  );
+  const client = await apiEnrolledWith(sandbox.url, CODE, {
+    secure: new MemorySecureStorage(),
+    preferences: new MemoryPreferencesStore(),
+    deviceId: new MemoryDeviceIdProvider(),
+  });
   const menu = await client.api.getMenu(null, 'IN');
+  // The short limit is for the order's exchanges, not for the set-up before them.
+  client.http.timeoutMs = CLIENT_TIMEOUT_MS;
   const products = menu!.categories
     .flatMap((category) => category.products)
     .filter((p) => p.available && p.modifierGroups.length === 0 && p.components.length === 0);

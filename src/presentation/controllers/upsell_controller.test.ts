@@ -145,13 +145,21 @@ describe('loading suggestions', () => {
     });
 
     it('takes an answer that comes just before the limit', async () => {
+      // Node's fetch keeps timers of its own for the connection, so the limit's timer is followed
+      // by its handle rather than by counting the timers left.
+      const started = vi.spyOn(globalThis, 'setTimeout');
+      const cleared = vi.spyOn(globalThis, 'clearTimeout');
       const load = upsell.loadSuggestions([], 'IN', MENU);
       await until(() => server.to(UPSELL).length === 1, 'the upsell request');
       vi.advanceTimersByTime(UpsellController.loadLimitMs - 1);
       release(answer);
       await load;
       expect(upsell.suggestions.map((s) => s.productId)).toEqual(['cola']);
-      expect(vi.getTimerCount()).toBe(0);
+      const limits = started.mock.calls.flatMap(([, ms], i) =>
+        ms === UpsellController.loadLimitMs ? [started.mock.results[i]!.value as unknown] : [],
+      );
+      expect(limits).toHaveLength(1);
+      expect(cleared).toHaveBeenCalledWith(limits[0]);
     });
   });
 });

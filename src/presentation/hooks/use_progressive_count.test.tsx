@@ -7,8 +7,16 @@ afterEach(cleanup);
 
 const counts: number[] = [];
 
-function Items({ total, first }: { readonly total: number; readonly first: number }) {
-  const shown = useProgressiveCount(total, first);
+function Items({
+  total,
+  first,
+  content,
+}: {
+  readonly total: number;
+  readonly first: number;
+  readonly content?: string;
+}) {
+  const shown = useProgressiveCount(total, first, content);
   counts.push(shown);
   return <p data-testid="shown">{shown}</p>;
 }
@@ -24,6 +32,16 @@ describe('useProgressiveCount', () => {
     expect(screen.getByTestId('shown').textContent).toBe('3');
     await act(async () => rerender(<Items total={50} first={12} />));
     expect(screen.getByTestId('shown').textContent).toBe('50');
+  });
+
+  it('starts again from the first items for new content', async () => {
+    counts.length = 0;
+    const { rerender } = render(<Items total={15} first={8} content="burgers" />);
+    expect(screen.getByTestId('shown').textContent).toBe('15');
+    counts.length = 0;
+    await act(async () => rerender(<Items total={12} first={8} content="boissons" />));
+    expect(counts[0]).toBe(8);
+    expect(screen.getByTestId('shown').textContent).toBe('12');
   });
 
   it('never shows more than the list holds', () => {

@@ -1,12 +1,16 @@
-// How many items of a long list a new screen builds: the first ones in the frame that shows the
-// screen, the rest just after it, as a transition that gives way to the customer's next touch.
+// How many items of a long list a screen builds at once: the first ones in the frame that shows
+// the list (a new screen, or a new `contentKey`), the rest just after it, as a transition that
+// gives way to the customer's next touch.
 import { startTransition, useEffect, useState } from 'react';
 
-export function useProgressiveCount(total: number, firstCount: number): number {
-  const [complete, setComplete] = useState(false);
+const notYet = Symbol('not yet complete');
+
+export function useProgressiveCount(total: number, firstCount: number, contentKey?: unknown): number {
+  const [completeFor, setCompleteFor] = useState<unknown>(notYet);
+  const complete = Object.is(completeFor, contentKey);
   useEffect(() => {
     if (complete) return;
-    startTransition(() => setComplete(true));
-  }, [complete]);
+    startTransition(() => setCompleteFor(contentKey));
+  }, [complete, contentKey]);
   return complete ? total : Math.min(total, firstCount);
 }

@@ -39,9 +39,7 @@ beforeEach(async () => {
     new MemoryPreferencesStore(),
     new MemoryDeviceIdProvider('tablet-1'),
   );
-  // Node's HTTP adapter: the page environment's XMLHttpRequest would apply a browser's CORS rules.
   const client = createKioskHttpClient();
-  client.defaults.adapter = 'http';
   const api = new ApiService(client, auth, new AppConfig(backOffice.url));
   // No channel server: going online only schedules reconnections, which the test ends.
   channel = new WebSocketService(new NodeWebSocketConnector(), 'ws://127.0.0.1:1/ws-kiosk');

@@ -35,7 +35,7 @@ const SOURCE = 'MenuScreen';
 
 export const MENU_EMPTY_TEXT = 'Aucun produit disponible pour le moment';
 
-/** Cards built in the menu's first frame: more rows than the screen shows; the rest follow. */
+/** Cards built in the frame that shows a category: more rows than the screen shows; the rest follow. */
 export const GRID_FIRST_CARDS = 8;
 
 export function MenuScreen() {
@@ -149,7 +149,8 @@ function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps
   // Null until the scroller has been measured: the cards are first built with their real column
   // count instead of being laid out in one column and then again in two.
   const width = useMeasuredWidth(scroller);
-  const shown = useProgressiveCount(category.products.length, GRID_FIRST_CARDS);
+  // A new category too: its first cards in the frame after the touch, the rest just after.
+  const shown = useProgressiveCount(category.products.length, GRID_FIRST_CARDS, category.id);
 
   // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
   // so it is done only when the customer had scrolled the previous one.

@@ -118,7 +118,8 @@ describe('PaymentScreen', () => {
     expect(calls(w, '/kiosk/orders')).toBe(1);
     expect(calls(w, '/kiosk/orders/ord-1/counter-payment')).toBe(2);
     expect(calls(w, '/kiosk/orders/ord-1/switch-to-counter-payment')).toBe(0);
-    expect(w.inactivity.isLongQuiet).toBe(false);
+    // Released when the payment screen goes, which React does after the route has changed.
+    await waitFor(() => expect(w.inactivity.isLongQuiet).toBe(false));
   });
 
   it('card: the order is created and the card screen opens; back on this screen, the counter switches it', async () => {

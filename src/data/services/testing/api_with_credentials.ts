@@ -1,7 +1,7 @@
 // API clients with stored credentials against a local back-office, for tests above the client.
 // The test hands in the stores (the memory adapters), which this layer may not import.
 import { AppConfig } from '../../../core/config/app_config';
-import { createKioskHttpClient } from '../../../core/network/kiosk_http_client';
+import { createKioskHttpClient, type KioskHttpClient } from '../../../core/network/kiosk_http_client';
 import type { DeviceIdProvider, PreferencesStore, SecureStorage } from '../../../platform/storage';
 import { EnrollRequest } from '../../models/device_identity';
 import { ApiService } from '../api_service';
@@ -16,15 +16,15 @@ export interface DeviceStores {
 export interface ApiWithCredentials {
   readonly api: ApiService;
   readonly auth: AuthService;
+  /** The client under `api`: tests whose back-office holds answers shorten its time-out. */
+  readonly http: KioskHttpClient;
 }
 
-/** `receiveTimeoutMs` shortens the client's time-out, for tests whose back-office holds answers. */
-function clientOn(baseUrl: string, stores: DeviceStores, receiveTimeoutMs?: number): ApiWithCredentials {
+function clientOn(baseUrl: string, stores: DeviceStores): ApiWithCredentials {
   const auth = new AuthService(stores.secure, stores.preferences, stores.deviceId);
   const http = createKioskHttpClient();
   const api = new ApiService(http, auth, new AppConfig(baseUrl));
-  if (receiveTimeoutMs !== undefined) http.defaults.timeout = receiveTimeoutMs;
-  return { api, auth };
+  return { api, auth, http };
 }
 
 /** Made-up credentials for `kioskId` (none when it is null), for a scripted back-office. */
@@ -50,9 +50,8 @@ export async function apiEnrolledWith(
   baseUrl: string,
   enrolmentCode: string,
   stores: DeviceStores,
-  receiveTimeoutMs?: number,
 ): Promise<ApiWithCredentials> {
-  const client = clientOn(baseUrl, stores, receiveTimeoutMs);
+  const client = clientOn(baseUrl, stores);
   const enrolled = await client.api.enrollDevice(
     EnrollRequest.create({
       enrollmentCode: enrolmentCode,

@@ -1,5 +1,14 @@
 // A remote picture with a grey placeholder while it loads and a fallback when it cannot.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { useKioskDesignFacilities } from '../kiosk_design_facilities';
 import styles from './kiosk_network_image.module.css';
 import { KioskIcon } from './kiosk_icon';
 
@@ -88,6 +97,17 @@ function NetworkImageLoad({
   className,
 }: KioskNetworkImageProps) {
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // The picture gets its address once the frame that shows its page is painted: giving an image
+  // its address makes the browser look it up at once (about a millisecond for a photo it already
+  // holds), which held up the first frame of a page with fifty pictures. Lazy, the browser then
+  // fetches only the pictures on screen or near it.
+  const { frames } = useKioskDesignFacilities();
+  const [addressed, setAddressed] = useState(frames === null);
+  useEffect(() => {
+    if (addressed || frames === null) return;
+    const waiting = frames.afterNextPaint(() => startTransition(() => setAddressed(true)));
+    return () => waiting.dispose();
+  }, [addressed, frames]);
   const mounted = useRef(true);
   const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
   const classes = className ? `${styles.image} ${className}` : styles.image;
@@ -153,8 +173,9 @@ function NetworkImageLoad({
           key="source"
           className={styles.picture}
           style={{ objectFit: fit, visibility: state.kind === 'loaded' ? 'visible' : 'hidden' }}
-          src={url}
+          src={addressed ? url : undefined}
           alt={alt}
+          loading="lazy"
           decoding="async"
           draggable={false}
           onLoad={onLoad}

@@ -123,8 +123,6 @@ export class CustomerScreensWorld {
     for (const type of [null, 'IN', 'TAKE_AWAY']) server.setDiscounts(type, discounts);
 
     const client = createKioskHttpClient();
-    // Node's own HTTP stack, even under the DOM environment: the server is a real one.
-    client.defaults.adapter = 'http';
     const routes: KioskRouteDefinition[] = [
       { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <IdleScreen /> },
       { path: KioskRoutes.fulfillment, screenName: 'FulfillmentScreen', build: () => <FulfillmentScreen /> },

@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { KioskApiException } from '../errors/kiosk_api_exception';
@@ -10,21 +9,22 @@ import {
   reclaimExceptionFor,
 } from '../errors/auth_exception';
 import { _errorSlug, translateKioskErrorSlug } from '../errors/kiosk_error_messages';
-import { mapAxiosError } from './axios_error_mapping';
+import { HttpClientError } from './http_client_error';
+import { mapHttpClientError } from './http_error_mapping';
+import { anHttpRequest } from './testing/http_request_fixture';
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+const request = anHttpRequest();
 
-function answered(status: number, data: unknown): AxiosError {
-  const response = { status, statusText: '', data, headers: {}, config } as AxiosResponse;
-  return new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+function answered(status: number, data: unknown): HttpClientError {
+  return HttpClientError.forStatus({ status, data, headers: {}, request });
 }
 
-function unanswered(code: string): AxiosError {
-  return new AxiosError('failed', code, config, {});
+function unanswered(code: string): HttpClientError {
+  return new HttpClientError('failed', code, request);
 }
 
-describe('mapAxiosError', () => {
-  it.each<[string, AxiosError, string, number | undefined, string | undefined]>([
+describe('mapHttpClientError', () => {
+  it.each<[string, HttpClientError, string, number | undefined, string | undefined]>([
     [
       'a known slug',
       answered(400, { data: { error: 'kiosk_order_not_cancellable' } }),
@@ -69,7 +69,7 @@ describe('mapAxiosError', () => {
     ],
     [
       'the client time-out',
-      unanswered(AxiosError.ETIMEDOUT),
+      unanswered(HttpClientError.ETIMEDOUT),
       'Le serveur ne répond pas, vérifiez la connexion réseau',
       undefined,
       undefined,
@@ -90,7 +90,7 @@ describe('mapAxiosError', () => {
     ],
     [
       'a browser network failure',
-      unanswered(AxiosError.ERR_NETWORK),
+      unanswered(HttpClientError.ERR_NETWORK),
       'Impossible de joindre le serveur, vérifiez la connexion réseau',
       undefined,
       undefined,
@@ -103,14 +103,14 @@ describe('mapAxiosError', () => {
       undefined,
     ],
     [
-      'a cancelled request',
-      unanswered(AxiosError.ERR_CANCELED),
+      'a failure code outside both lists',
+      unanswered('UND_ERR_ABORTED'),
       'Erreur réseau inconnue, veuillez réessayer',
       undefined,
       undefined,
     ],
   ])('maps %s', (_case, error, message, statusCode, slug) => {
-    const mapped = mapAxiosError(error);
+    const mapped = mapHttpClientError(error);
     expect(mapped).toBeInstanceOf(KioskApiException);
     expect([mapped.message, mapped.statusCode, mapped.slug]).toEqual([message, statusCode, slug]);
     expect(mapped.toString()).toBe(statusCode === undefined ? message : `${message} (HTTP ${statusCode})`);
@@ -119,33 +119,26 @@ describe('mapAxiosError', () => {
 
 describe('the cause kept for the log', () => {
   it('names the exchange and its failure, never the token, the body or the answer', () => {
-    const sent = {
-      method: 'post',
-      baseURL: 'https://bo.example/v1',
+    const sent = anHttpRequest({
+      method: 'POST',
+      baseUrl: 'https://bo.example/v1',
       url: '/kiosk/auth/reclaim?trace=signed-XYZ',
-      headers: new AxiosHeaders({ Authorization: 'Bearer access-SECRET' }),
-      data: '{"device_id":"tablet-1","admin_pin":"8461"}',
-    } as InternalAxiosRequestConfig;
-    const response = {
+      headers: { Authorization: 'Bearer access-SECRET' },
+      data: { device_id: 'tablet-1', admin_pin: '8461' },
+    });
+    const error = HttpClientError.forStatus({
       status: 401,
-      statusText: '',
       data: { data: { error: 'kiosk_admin_pin_invalid', refresh_token: 'refresh-SECRET' } },
       headers: {},
-      config: sent,
-    } as AxiosResponse;
-    const error = new AxiosError(
-      'Request failed with status code 401',
-      'ERR_BAD_REQUEST',
-      sent,
-      {},
-      response,
-    );
+      request: sent,
+    });
 
-    const mapped = mapAxiosError(error);
+    const mapped = mapHttpClientError(error);
 
-    const printed = inspect(mapped, { depth: 10 });
-    for (const secret of ['access-SECRET', '8461', 'refresh-SECRET', 'signed-XYZ']) {
-      expect(printed).not.toContain(secret);
+    const secrets = ['access-SECRET', '8461', 'refresh-SECRET', 'signed-XYZ'];
+    // Neither the kiosk's exception nor the client's own error prints the request or the answer.
+    for (const printed of [inspect(mapped, { depth: 10 }), inspect(error, { depth: 10 })]) {
+      for (const secret of secrets) expect(printed).not.toContain(secret);
     }
     expect((mapped.cause as Error).message).toBe(
       'POST https://bo.example/v1/kiosk/auth/reclaim -> 401 [ERR_BAD_REQUEST]: Request failed with status code 401',
