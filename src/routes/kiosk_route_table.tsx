@@ -2,7 +2,8 @@
 // Only the screens a kiosk can start on ship with the first screen (idle, out of service); every
 // other screen is its own chunk, downloaded on demand (lazyScreen) and, for the ordering flow,
 // preloaded once the idle screen has settled. The administration area must follow the same rule.
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { preloadReceiptBytesBuilder } from '../data/services/printer/on_demand_receipt_bytes_builder';
 import type { ProductSheetContentProps } from '../presentation/screens/product_sheet_content';
 import { IdleScreen } from '../presentation/screens/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
@@ -89,14 +90,13 @@ export async function preloadKioskScreens(): Promise<void> {
   );
 }
 
-/** The idle screen, which fetches the ordering screens once it has been shown for a moment. */
+/** The idle screen, which fetches the ordering screens and the ticket's code once it has been shown for a moment. */
 function IdleRouteScreen() {
   useEffect(() => {
     const timer = setTimeout(() => {
-      for (const screen of ORDER_FLOW_SCREENS) {
-        // A failed download is tried again when the screen is opened.
-        screen.preload().catch(() => undefined);
-      }
+      // A failed download is tried again when the screen is opened or the ticket built.
+      for (const screen of ORDER_FLOW_SCREENS) screen.preload().catch(() => undefined);
+      preloadReceiptBytesBuilder().catch(() => undefined);
     }, ORDER_FLOW_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -114,28 +114,17 @@ export const cartPageTransition: KioskPageTransition = Object.freeze({
 export const DEV_GALLERY_PATH = '/__gallery';
 
 // A constant condition at build time: production builds drop the gallery and its module entirely.
-const DevGalleryScreen =
+const devGalleryScreen =
   import.meta.env.DEV || __KIOSK_DEV_GALLERY__
-    ? lazy(() =>
-        import('../presentation/screens/dev_gallery_screen').then((module) => ({
-          default: module.DevGalleryScreen,
-        })),
+    ? lazyScreen(() =>
+        import('../presentation/screens/dev_gallery_screen').then((module) => module.DevGalleryScreen),
       )
     : null;
 
 function devRoutes(): KioskRouteDefinition[] {
-  if (DevGalleryScreen === null) return [];
-  return [
-    {
-      path: DEV_GALLERY_PATH,
-      screenName: 'DevGalleryScreen',
-      build: () => (
-        <Suspense fallback={null}>
-          <DevGalleryScreen />
-        </Suspense>
-      ),
-    },
-  ];
+  if (devGalleryScreen === null) return [];
+  const gallery = devGalleryScreen;
+  return [{ path: DEV_GALLERY_PATH, screenName: 'DevGalleryScreen', build: () => <gallery.Screen /> }];
 }
 
 /** The 21 routes of the kiosk, and the gallery in development builds. */

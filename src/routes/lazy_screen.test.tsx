@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 
 afterEach(cleanup);
@@ -53,6 +53,15 @@ describe('lazyScreen', () => {
     render(<screenOf.Screen who="Léo" />);
     expect(screen.getByText('Bonjour Léo')).toBeTruthy();
     expect(loads).toBe(1);
+  });
+
+  it('waits for the icons that do not ship with the first screen', async () => {
+    vi.resetModules();
+    const fresh = await import('./lazy_screen');
+    const icons = await import('../kiosk/design_system/components/kiosk_icon_library');
+    expect(icons.kioskIconDrawing('arrow_back')).toBe('notYetLoaded');
+    await fresh.lazyScreen(async () => Hello).preload();
+    expect(icons.kioskIconDrawing('arrow_back')).toEqual([expect.any(String)]);
   });
 
   it('a failed download is tried again at the next preload', async () => {

@@ -32,7 +32,10 @@ import {
 import type { OrderRepository } from '../../data/repositories/order_repository';
 import { parseIsoDateTime, type AuthService } from '../../data/services/auth_service';
 import type { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
-import { KioskReceiptBytesBuilder } from '../../data/services/printer/kiosk_receipt_bytes_builder';
+import {
+  OnDemandReceiptBytesBuilder,
+  type ReceiptBytesBuilder,
+} from '../../data/services/printer/on_demand_receipt_bytes_builder';
 import type { CartController } from './cart_controller';
 import type { UpsellController } from './upsell_controller';
 
@@ -100,7 +103,7 @@ export type ReceiptPrinter = Pick<KioskPrinterManager, 'config' | 'printSilently
 
 export interface OrderControllerOptions {
   /** Lays the ticket out; by default in the device's own time zone. */
-  readonly receiptBuilder?: KioskReceiptBytesBuilder;
+  readonly receiptBuilder?: ReceiptBytesBuilder;
 }
 
 /** What the customer ticket needs of the cart (its tax lines and comment). */
@@ -155,7 +158,7 @@ export class OrderController extends Notifier implements Disposable {
   private readonly _backgroundCancellations = new Map<string, Promise<TerminalPaymentStatus | null>>();
   private readonly _timers = new DisposableStore();
 
-  private readonly _receiptBuilder: KioskReceiptBytesBuilder;
+  private readonly _receiptBuilder: ReceiptBytesBuilder;
 
   constructor(
     private readonly _orders: Orders,
@@ -163,7 +166,7 @@ export class OrderController extends Notifier implements Disposable {
     options: OrderControllerOptions = {},
   ) {
     super();
-    this._receiptBuilder = options.receiptBuilder ?? new KioskReceiptBytesBuilder();
+    this._receiptBuilder = options.receiptBuilder ?? new OnDemandReceiptBytesBuilder();
   }
 
   // ---------------------------------------------------------------- state

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KioskLogger, type LogRecord } from '../../../core/utils/kiosk_logger';
 import { KioskIcon } from './kiosk_icon';
+import { FIRST_SCREEN_ICON_PATHS } from './kiosk_first_screen_icon_set';
+import { loadKioskIcons } from './kiosk_icon_library';
 import { KIOSK_ICON_PATHS } from './kiosk_icon_set';
 
 afterEach(cleanup);
@@ -20,10 +22,29 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** The modules the entry point imports statically, that is the code shipped with the first screen. */
+function firstScreenFiles(): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const [, spec] of text.matchAll(
+      /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]/gm,
+    )) {
+      const base = path.resolve(path.dirname(file), spec!);
+      const found = [`${base}.ts`, `${base}.tsx`].find((candidate) => existsSync(candidate));
+      if (found !== undefined) visit(found);
+    }
+  };
+  visit(path.join(srcDir, 'main.tsx'));
+  return [...seen];
+}
+
 /** Every lower-case literal on a line that names an icon: `name="…"` on KioskIcon, `icon="…"`, `icon: '…'`, `? '…' : …`. */
-function iconNamesUsed(): Map<string, string> {
+function iconNamesUsed(files: readonly string[]): Map<string, string> {
   const used = new Map<string, string>();
-  for (const file of sourceFiles(srcDir)) {
+  for (const file of files) {
     const text = readFileSync(file, 'utf8');
     // A KioskIcon element written over several lines.
     for (const match of text.matchAll(/<KioskIcon\b[^>]*?\bname=\{?\s*['"]([a-z][a-z0-9_]*)['"]/g)) {
@@ -43,11 +64,38 @@ function iconNamesUsed(): Map<string, string> {
 }
 
 describe('KioskIcon', () => {
-  it('has a drawing for every icon name the screens use', () => {
-    const used = iconNamesUsed();
+  it('draws an icon of the later set as an empty box, logged, until that set has arrived', async () => {
+    vi.resetModules();
+    const fresh = await import('./kiosk_icon');
+    const library = await import('./kiosk_icon_library');
+    const { KioskLogger: freshLogger } = await import('../../../core/utils/kiosk_logger');
+    const logs: LogRecord[] = [];
+    freshLogger.setSink({ write: (record) => logs.push(record) });
+    const early = render(<fresh.KioskIcon name="arrow_back" size={24} />);
+    expect(early.container.querySelector('path')).toBeNull();
+    expect(logs.map((r) => r.message)).toEqual([
+      "[KioskIcon] Icône dessinée avant l'arrivée de son jeu d'icônes : arrow_back",
+    ]);
+    await library.loadKioskIcons();
+    const late = render(<fresh.KioskIcon name="arrow_back" size={24} />);
+    expect(late.container.querySelector('path')!.getAttribute('d')).toBe(KIOSK_ICON_PATHS['arrow_back']![0]);
+  });
+});
+
+describe('KioskIcon, its sets arrived', () => {
+  beforeAll(loadKioskIcons);
+
+  it('has a drawing for every icon name the screens use, those of the first screen in its own set', () => {
+    const firstScreen = iconNamesUsed(firstScreenFiles());
+    expect(firstScreen.has('touch_app')).toBe(true);
+    // Exactly the first screen's icons: one it no longer draws would be downloaded for nothing.
+    expect([...firstScreen.keys()].sort()).toEqual(Object.keys(FIRST_SCREEN_ICON_PATHS).sort());
+    expect(Object.keys(KIOSK_ICON_PATHS).filter((name) => name in FIRST_SCREEN_ICON_PATHS)).toEqual([]);
+
+    const used = iconNamesUsed(sourceFiles(srcDir));
     expect(used.size).toBeGreaterThan(20);
     const missing = [...used]
-      .filter(([name]) => KIOSK_ICON_PATHS[name] === undefined)
+      .filter(([name]) => KIOSK_ICON_PATHS[name] === undefined && FIRST_SCREEN_ICON_PATHS[name] === undefined)
       .map(([n, at]) => `${n} (${at})`);
     expect(missing).toEqual([]);
   });
@@ -67,7 +115,7 @@ describe('KioskIcon', () => {
   });
 
   it('draws the filled variant when asked and the icon has one', () => {
-    const [outline, filled] = KIOSK_ICON_PATHS['check_circle']!;
+    const [outline, filled] = FIRST_SCREEN_ICON_PATHS['check_circle']!;
     expect(filled).toBeDefined();
     const { container } = render(
       <>

@@ -1,13 +1,13 @@
 // A Material Symbols (rounded) icon, drawn from the few SVG paths the screens use
-// (kiosk_icon_set.ts) instead of the whole icon font. Decorative: the control around it carries
+// (kiosk_icon_library.ts) instead of the whole icon font. Decorative: the control around it carries
 // the name, and the icon adds no text to the page.
 import type { CSSProperties } from 'react';
 import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import styles from './kiosk_icon.module.css';
-import { KIOSK_ICON_PATHS } from './kiosk_icon_set';
+import { kioskIconDrawing } from './kiosk_icon_library';
 
 export interface KioskIconProps {
-  /** The symbol's name, e.g. "arrow_back"; it must be in kiosk_icon_set.ts. */
+  /** The symbol's name, e.g. "arrow_back"; it must be in scripts/generate_kiosk_icons.ts. */
   readonly name: string;
   /** Glyph size: pixels, or any CSS length. */
   readonly size: number | string;
@@ -20,11 +20,17 @@ export interface KioskIconProps {
 const reportedMissing = new Set<string>();
 
 export function KioskIcon({ name, size, color, filled = false, className }: KioskIconProps) {
-  const drawing = KIOSK_ICON_PATHS[name];
-  if (drawing === undefined && !reportedMissing.has(name)) {
+  const found = kioskIconDrawing(name);
+  if (typeof found !== 'object' && !reportedMissing.has(name)) {
     reportedMissing.add(name);
-    KioskLogger.warning(`Icône absente du jeu d'icônes : ${name}`, 'KioskIcon');
+    KioskLogger.warning(
+      found === undefined
+        ? `Icône absente du jeu d'icônes : ${name}`
+        : `Icône dessinée avant l'arrivée de son jeu d'icônes : ${name}`,
+      'KioskIcon',
+    );
   }
+  const drawing = typeof found === 'object' ? found : undefined;
   const style: CSSProperties = {
     fontSize: typeof size === 'number' ? `${size}px` : size,
     color,
