@@ -149,4 +149,56 @@ describe('KioskPressable', () => {
       expect(events).toEqual(['haptic', 'action']);
     });
   });
+
+  describe('immediate, by touch', () => {
+    const touch = (pointerId: number) => ({ pointerId, pointerType: 'touch' });
+    const mouse = { pointerId: 1, pointerType: 'mouse' };
+
+    function renderTile() {
+      const events: string[] = [];
+      render(
+        <KioskPressable onTap={() => events.push('action')} immediate label="Tuile">
+          Tuile
+        </KioskPressable>,
+      );
+      return { events, tile: screen.getByRole('button', { name: 'Tuile' }) };
+    }
+
+    it('acts as the finger lifts and cancels the touch end, so the browser makes no click of it', () => {
+      const { events, tile } = renderTile();
+      fireEvent.pointerDown(tile, touch(7));
+      expect(events).toEqual([]);
+      fireEvent.pointerUp(tile, touch(7));
+      expect(events).toEqual(['action']);
+      // fireEvent answers false when the event's default was prevented.
+      expect(fireEvent.touchEnd(tile)).toBe(false);
+
+      fireEvent.pointerDown(tile, touch(8));
+      fireEvent.pointerUp(tile, touch(8));
+      expect(fireEvent.touchEnd(tile)).toBe(false);
+      expect(events).toEqual(['action', 'action']);
+    });
+
+    it.each([
+      ['the lift of another touch than the one that went down', touch(11), touch(12)],
+      ['a mouse button', mouse, mouse],
+    ])('leaves %s to the click', (_case, down, up) => {
+      const { events, tile } = renderTile();
+      fireEvent.pointerDown(tile, down);
+      fireEvent.pointerUp(tile, up);
+      expect(fireEvent.touchEnd(tile)).toBe(true);
+      expect(events).toEqual([]);
+      fireEvent.click(tile);
+      expect(events).toEqual(['action']);
+    });
+
+    it('does not act for a touch that the browser cancelled (a scroll of the rail)', () => {
+      const { events, tile } = renderTile();
+      fireEvent.pointerDown(tile, touch(20));
+      fireEvent.pointerCancel(tile, touch(20));
+      fireEvent.pointerUp(tile, touch(20));
+      expect(fireEvent.touchEnd(tile)).toBe(true);
+      expect(events).toEqual([]);
+    });
+  });
 });

@@ -7,6 +7,8 @@ import {
   useState,
   type CSSProperties,
   type KeyboardEvent,
+  type PointerEvent,
+  type TouchEvent,
   type ReactNode,
 } from 'react';
 import { useKioskDesignFacilities } from '../kiosk_design_facilities';
@@ -47,10 +49,20 @@ export interface KioskPressableProps {
   readonly style?: CSSProperties;
   readonly testId?: string;
   /**
-   * Acts inside the touch instead of after the frame that shows it: for controls whose action is
-   * itself the quick visible answer (a category of the rail).
+   * Acts as the finger lifts, inside the touch, instead of after the frame that shows it: for
+   * controls whose action is itself the quick visible answer (a category of the rail). The browser
+   * then makes no click of that touch: its mouse events and click came after the new frame's
+   * work and held up the frame after it. A mouse, a key or an assistive click acts as usual.
    */
   readonly immediate?: boolean;
+}
+
+/** The pointer id of a touch; none for a mouse or a pen. */
+function touchPointerId(event: {
+  readonly pointerType?: string;
+  readonly pointerId?: number;
+}): number | null {
+  return event.pointerType === 'touch' && typeof event.pointerId === 'number' ? event.pointerId : null;
 }
 
 export function KioskPressable({
@@ -80,6 +92,10 @@ export function KioskPressable({
     latestAction.current = tappable ? onTap : undefined;
   });
   const waitingTap = useRef<{ dispose(): void } | null>(null);
+  // The touch that went down on this control, while it may still lift here; and whether its
+  // lift was the tap, so that the browser's click of it must not follow.
+  const downTouch = useRef<number | null>(null);
+  const answeredLift = useRef(false);
   useEffect(
     () => () => {
       waitingTap.current?.dispose();
@@ -136,7 +152,29 @@ export function KioskPressable({
       latestAction.current?.();
     });
   };
-  const release = () => setPressed(false);
+  const press = (event: PointerEvent<HTMLDivElement>) => {
+    setPressed(true);
+    downTouch.current = immediate ? touchPointerId(event) : null;
+    answeredLift.current = false;
+  };
+  const lift = (event: PointerEvent<HTMLDivElement>) => {
+    setPressed(false);
+    const touch = touchPointerId(event);
+    if (touch === null || touch !== downTouch.current) return;
+    downTouch.current = null;
+    answeredLift.current = true;
+    tap();
+  };
+  const release = () => {
+    setPressed(false);
+    downTouch.current = null;
+  };
+  // The touch's end comes right after its pointer's lift; cancelling it cancels the click.
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    if (!answeredLift.current) return;
+    answeredLift.current = false;
+    event.preventDefault();
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -152,10 +190,11 @@ export function KioskPressable({
       aria-disabled={looksDisabled || undefined}
       tabIndex={0}
       data-pressed={pressed ? 'true' : 'false'}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
+      onPointerDown={press}
+      onPointerUp={lift}
       onPointerCancel={release}
       onPointerLeave={release}
+      onTouchEnd={onTouchEnd}
       onClick={tap}
       onKeyDown={onKeyDown}
       {...semantics}
