@@ -12,20 +12,28 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { BENCH_MENU_SIZE, buildLargeMenu, menuPhotos } from '../sandbox/fixtures/large_restaurant';
+import { BENCH_MENU_SIZE } from '../sandbox/fixtures/large_restaurant';
 import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium';
-import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
+import {
+  bench,
+  type BenchWindow,
+  CPU_SLOWDOWN,
+  enrolBenchKiosk,
+  median,
+  openBenchPage,
+  percentile,
+  PHOTO_PATH,
+  round,
+  serveBenchKiosk,
+  VIEWPORT,
+} from './menu_bench_kit';
 
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 800, height: 1280 };
 const IDLE_TOUCH_SAMPLES = 5;
 const TIMED_SWITCHES = 30;
 const TOTAL_SWITCHES = 200;
 const COLD_START_SAMPLES = 5;
-/** Where the bench serves the menu's photos, beside the kiosk (as a restaurant's picture host). */
-const PHOTO_PATH = '/media/photos';
 
 const GOALS = {
   categorySwitchMedianMs: 100,
@@ -44,55 +52,6 @@ function againstGoal(value: number, goal: number, unit: string): string {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-interface BenchWindow {
-  __menuBench: {
-    touchAt: number | null;
-    /** performance.now() of the frame after the first product cards appeared. */
-    cardsPaintedAt: number | null;
-    /** One entry per category switch: touch to the frame after the new grid appeared. */
-    switches: number[];
-    /** performance.now() (from navigation start) of the frame after the idle screen's button appeared. */
-    idleInteractiveAt: number | null;
-    /** Event timing entries of touches (pointer and click), kept for the order journey. */
-    events: { name: string; startTime: number; duration: number; interactionId: number }[];
-    /** Long tasks of the main thread. */
-    longTasks: { startTime: number; duration: number }[];
-  };
-}
-
-/**
- * In every page: the time of each touch, and paint marks for the first cards and for each change
- * of the grid's category. A text, not a function: the TypeScript runner wraps functions in helpers
- * the page does not have. Two frames after a change, the frame holding it has been painted.
- */
-const PROBES = `(() => {
-  const bench = { touchAt: null, cardsPaintedAt: null, switches: [], idleInteractiveAt: null, events: [], longTasks: [] };
-  window.__menuBench = bench;
-  const observe = (options, keep) => {
-    try { new PerformanceObserver((list) => { for (const e of list.getEntries()) keep(e); }).observe(options); } catch {}
-  };
-  observe({ type: 'event', buffered: true, durationThreshold: 16 }, (e) => {
-    if (/^(pointer|touch|click)/.test(e.name)) bench.events.push({ name: e.name, startTime: e.startTime, duration: e.duration, interactionId: e.interactionId });
-  });
-  observe({ type: 'longtask', buffered: true }, (e) => { bench.longTasks.push({ startTime: e.startTime, duration: e.duration }); });
-  const afterPaint = (mark) => requestAnimationFrame(() => requestAnimationFrame(() => mark(performance.now())));
-  document.addEventListener('pointerdown', () => { bench.touchAt = performance.now(); }, true);
-  new MutationObserver((records) => {
-    if (bench.idleInteractiveAt === null && document.querySelector('[data-kiosk-route="/idle"] button, [data-kiosk-route="/idle"] [role="button"]')) {
-      bench.idleInteractiveAt = -1;
-      afterPaint((at) => { bench.idleInteractiveAt = at; });
-    }
-    if (bench.cardsPaintedAt === null && document.querySelector('[data-testid^="product-card-"]')) {
-      bench.cardsPaintedAt = -1;
-      afterPaint((at) => { bench.cardsPaintedAt = at; });
-    }
-    if (records.some((r) => r.type === 'attributes' && r.attributeName === 'data-category')) {
-      const touchAt = bench.touchAt;
-      if (touchAt !== null) afterPaint((at) => { bench.switches.push(at - touchAt); });
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-category'] });
-})();`;
 
 interface FirstScreenBytes {
   /** JavaScript and CSS, gzipped (as a web server or the tablet's package would hold them). */
@@ -148,21 +107,6 @@ async function firstScreenBytes(
     files,
   };
 }
-
-const bench = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__menuBench);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-const round = (value: number) => Math.round(value * 10) / 10;
 
 /** Gzipped bytes of every JavaScript and CSS file the build emitted. */
 function bundleSizes(outDir: string) {
@@ -314,27 +258,10 @@ async function orderJourney(
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: 0 });
   const outDir = mkdtempSync(path.join(tmpdir(), 'kiosk-bench-'));
-  const control = async (method: string, route: string, body: unknown) => {
-    const response = await fetch(sandbox.url + route, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
-    return response.json() as Promise<unknown>;
-  };
   try {
     await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
     const bundle = bundleSizes(outDir);
-    const photoDir = path.join(outDir, PHOTO_PATH);
-    await mkdir(photoDir, { recursive: true });
-    for (const [name, bytes] of menuPhotos()) await writeFile(path.join(photoDir, name), bytes);
-    const kiosk = await startDesktopKioskHost({ kioskDir: outDir, port: 0 });
-
-    const categories = buildLargeMenu(kiosk.url + PHOTO_PATH, BENCH_MENU_SIZE);
-    await control('PUT', '/__sandbox/catalogue/menu', { categories });
-    // The touch goes straight to the menu, so the figure is the kiosk's own time.
-    await control('POST', '/__sandbox/catalogue/settings', { set: { force_fulfillment_type: 'TAKE_AWAY' } });
+    const kiosk = await serveBenchKiosk(sandbox, outDir);
 
     const executablePath = findChromium();
     const browser = await chromium.launch({
@@ -342,27 +269,9 @@ async function main(): Promise<void> {
       args: chromiumArgs(),
     });
     try {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 1,
-        hasTouch: true,
-        locale: 'fr-FR',
-        baseURL: kiosk.url,
-      });
-      await context.addInitScript({ content: PROBES });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const { context, page, cdp } = await openBenchPage(browser, kiosk.url);
 
-      // Enrolment, as staff do it once.
-      const { enrolmentCode } = (await (await fetch(`${sandbox.url}/__sandbox/state`)).json()) as {
-        enrolmentCode: string;
-      };
-      await page.goto('/');
-      await page.getByLabel('Nom du kiosk').fill('Borne benchmark');
-      await page.getByLabel("Code d'enrôlement").fill(enrolmentCode);
-      const firstMenuLoad = page.waitForResponse((r) => r.url().includes('/kiosk/menu'), { timeout: 60_000 });
-      await page.getByRole('button', { name: 'Activer la borne' }).click();
+      await enrolBenchKiosk(page, sandbox, 'Borne benchmark');
 
       // Idle touch to the first cards painted, each time from a freshly started kiosk whose
       // catalogue has loaded.
@@ -374,8 +283,6 @@ async function main(): Promise<void> {
           });
           await page.goto('/');
           await menuLoaded;
-        } else {
-          await firstMenuLoad;
         }
         await page.locator('[data-kiosk-route="/idle"]').waitFor();
         await page.waitForTimeout(1000);

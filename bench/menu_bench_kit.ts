@@ -1,0 +1,145 @@
+// What the menu benchmarks share: the tablet they emulate, the restaurant they serve (the large
+// generated menu with its photos, beside the kiosk), the enrolment, and the probes each page runs.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { BENCH_MENU_SIZE, buildLargeMenu, menuPhotos } from '../sandbox/fixtures/large_restaurant';
+import type { startSandbox } from '../sandbox/server';
+import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 800, height: 1280 };
+
+/** Where the bench serves the menu's photos, beside the kiosk (as a restaurant's picture host). */
+export const PHOTO_PATH = '/media/photos';
+
+type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
+
+/** Calls the sandbox's control API; a refusal throws with its answer. */
+export async function controlSandbox(
+  sandbox: Sandbox,
+  method: string,
+  route: string,
+  body: unknown,
+): Promise<unknown> {
+  const response = await fetch(sandbox.url + route, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
+  return response.json() as Promise<unknown>;
+}
+
+/**
+ * Serves a built kiosk through the desktop kiosk host with the menu's photos beside it, and gives
+ * the sandbox that menu. The touch goes straight to the menu, so the figures are the kiosk's own.
+ */
+export async function serveBenchKiosk(sandbox: Sandbox, outDir: string) {
+  const photoDir = path.join(outDir, PHOTO_PATH);
+  await mkdir(photoDir, { recursive: true });
+  for (const [name, bytes] of menuPhotos()) await writeFile(path.join(photoDir, name), bytes);
+  const kiosk = await startDesktopKioskHost({ kioskDir: outDir, port: 0 });
+  const categories = buildLargeMenu(kiosk.url + PHOTO_PATH, BENCH_MENU_SIZE);
+  await controlSandbox(sandbox, 'PUT', '/__sandbox/catalogue/menu', { categories });
+  await controlSandbox(sandbox, 'POST', '/__sandbox/catalogue/settings', {
+    set: { force_fulfillment_type: 'TAKE_AWAY' },
+  });
+  return kiosk;
+}
+
+/** A page as the tablet: its screen, touch, French, the CPU slowed, the probes installed. */
+export async function openBenchPage(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'fr-FR',
+    baseURL,
+  });
+  await context.addInitScript({ content: PROBES });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Enrols the page's kiosk, as staff do it once; resolves when its first menu has been asked for. */
+export async function enrolBenchKiosk(page: Page, sandbox: Sandbox, name: string): Promise<void> {
+  const { enrolmentCode } = (await (await fetch(`${sandbox.url}/__sandbox/state`)).json()) as {
+    enrolmentCode: string;
+  };
+  await page.goto('/');
+  await page.getByLabel('Nom du kiosk').fill(name);
+  await page.getByLabel("Code d'enrôlement").fill(enrolmentCode);
+  const firstMenuLoad = page.waitForResponse((r) => r.url().includes('/kiosk/menu'), { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Activer la borne' }).click();
+  await firstMenuLoad;
+}
+
+export interface BenchWindow {
+  __menuBench: {
+    touchAt: number | null;
+    /** performance.now() of the frame after the first product cards appeared. */
+    cardsPaintedAt: number | null;
+    /** One entry per category switch: touch to the frame after the new grid appeared. */
+    switches: number[];
+    /** performance.now() (from navigation start) of the frame after the idle screen's button appeared. */
+    idleInteractiveAt: number | null;
+    /** Event timing entries of touches (pointer and click), kept for the order journey. */
+    events: { name: string; startTime: number; duration: number; interactionId: number }[];
+    /** Long tasks of the main thread. */
+    longTasks: { startTime: number; duration: number }[];
+  };
+}
+
+/**
+ * In every page: the time of each touch, and paint marks for the first cards and for each change
+ * of the grid's category. A text, not a function: the TypeScript runner wraps functions in helpers
+ * the page does not have. Two frames after a change, the frame holding it has been painted.
+ */
+export const PROBES = `(() => {
+  const bench = { touchAt: null, cardsPaintedAt: null, switches: [], idleInteractiveAt: null, events: [], longTasks: [] };
+  window.__menuBench = bench;
+  const observe = (options, keep) => {
+    try { new PerformanceObserver((list) => { for (const e of list.getEntries()) keep(e); }).observe(options); } catch {}
+  };
+  observe({ type: 'event', buffered: true, durationThreshold: 16 }, (e) => {
+    if (/^(pointer|touch|click)/.test(e.name)) bench.events.push({ name: e.name, startTime: e.startTime, duration: e.duration, interactionId: e.interactionId });
+  });
+  observe({ type: 'longtask', buffered: true }, (e) => { bench.longTasks.push({ startTime: e.startTime, duration: e.duration }); });
+  const afterPaint = (mark) => requestAnimationFrame(() => requestAnimationFrame(() => mark(performance.now())));
+  document.addEventListener('pointerdown', () => { bench.touchAt = performance.now(); }, true);
+  new MutationObserver((records) => {
+    if (bench.idleInteractiveAt === null && document.querySelector('[data-kiosk-route="/idle"] button, [data-kiosk-route="/idle"] [role="button"]')) {
+      bench.idleInteractiveAt = -1;
+      afterPaint((at) => { bench.idleInteractiveAt = at; });
+    }
+    if (bench.cardsPaintedAt === null && document.querySelector('[data-testid^="product-card-"]')) {
+      bench.cardsPaintedAt = -1;
+      afterPaint((at) => { bench.cardsPaintedAt = at; });
+    }
+    if (records.some((r) => r.type === 'attributes' && r.attributeName === 'data-category')) {
+      const touchAt = bench.touchAt;
+      if (touchAt !== null) afterPaint((at) => { bench.switches.push(at - touchAt); });
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-category'] });
+})();`;
+
+export const bench = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__menuBench);
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+export const round = (value: number) => Math.round(value * 10) / 10;
