@@ -19,6 +19,7 @@ import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 import {
   bench,
   type BenchWindow,
+  categoryTiles,
   CPU_SLOWDOWN,
   enrolBenchKiosk,
   median,
@@ -323,7 +324,7 @@ async function main(): Promise<void> {
       const heapBefore = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 
       // Category switches, cycling through the rail (the rail scrolls to reach the far ones).
-      const tiles = page.locator('nav[aria-label="Catégories"] [role="button"]');
+      const tiles = categoryTiles(page);
       const tileCount = await tiles.count();
       for (let i = 1; i <= TOTAL_SWITCHES; i++) {
         await tiles.nth(i % tileCount).tap();

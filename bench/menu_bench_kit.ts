@@ -1,10 +1,10 @@
 // What the menu benchmarks share: the tablet they emulate, the restaurant they serve (the large
 // generated menu with its photos, beside the kiosk), the enrolment, and the probes each page runs.
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BENCH_MENU_SIZE, buildLargeMenu, menuPhotos } from '../sandbox/fixtures/large_restaurant';
-import type { startSandbox } from '../sandbox/server';
+import type { Sandbox } from '../sandbox/server';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 
 export const CPU_SLOWDOWN = 4;
@@ -13,10 +13,8 @@ export const VIEWPORT = { width: 800, height: 1280 };
 /** Where the bench serves the menu's photos, beside the kiosk (as a restaurant's picture host). */
 export const PHOTO_PATH = '/media/photos';
 
-type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
-
 /** Calls the sandbox's control API; a refusal throws with its answer. */
-export async function controlSandbox(
+async function controlSandbox(
   sandbox: Sandbox,
   method: string,
   route: string,
@@ -67,6 +65,10 @@ export async function openBenchPage(
   return { context, page, cdp };
 }
 
+/** The tiles of the menu's category rail. */
+export const categoryTiles = (page: Page): Locator =>
+  page.locator('nav[aria-label="Catégories"] [role="button"]');
+
 /** Enrols the page's kiosk, as staff do it once; resolves when its first menu has been asked for. */
 export async function enrolBenchKiosk(page: Page, sandbox: Sandbox, name: string): Promise<void> {
   const { enrolmentCode } = (await (await fetch(`${sandbox.url}/__sandbox/state`)).json()) as {
@@ -101,7 +103,7 @@ export interface BenchWindow {
  * of the grid's category. A text, not a function: the TypeScript runner wraps functions in helpers
  * the page does not have. Two frames after a change, the frame holding it has been painted.
  */
-export const PROBES = `(() => {
+const PROBES = `(() => {
   const bench = { touchAt: null, cardsPaintedAt: null, switches: [], idleInteractiveAt: null, events: [], longTasks: [] };
   window.__menuBench = bench;
   const observe = (options, keep) => {

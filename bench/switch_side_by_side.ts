@@ -16,6 +16,7 @@ import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 import {
   bench,
   type BenchWindow,
+  categoryTiles,
   enrolBenchKiosk,
   median,
   openBenchPage,
@@ -53,7 +54,7 @@ function buildRevision(apiBaseUrl: string, outDir: string): void {
 /** One switch: a touch on the tile, then the frame after the new grid, and the touch's Event Timing. */
 async function switchOnce(page: Page, tile: number, expected: number): Promise<number> {
   const before = await page.evaluate(() => performance.now());
-  await page.locator('nav[aria-label="Catégories"] [role="button"]').nth(tile).tap();
+  await categoryTiles(page).nth(tile).tap();
   await page.waitForFunction(
     (count) => (window as unknown as BenchWindow).__menuBench.switches.length >= count,
     expected,
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
         await page.locator('[data-testid^="product-card-"]').first().waitFor({ timeout: 60_000 });
         pages.push(page);
       }
-      const tiles = await pages[0]!.locator('nav[aria-label="Catégories"] [role="button"]').count();
+      const tiles = await categoryTiles(pages[0]!).count();
       const taps: number[][] = [[], []];
       for (let i = 1; i <= WARM_UP_SWITCHES + PAIRS; i++) {
         for (const [index, page] of pages.entries()) {
