@@ -2,10 +2,12 @@
 // 480 × 360) in Chromium with the CPU slowed 4× through the DevTools protocol, as on a modest
 // tablet: the cold start of an enrolled kiosk with a cached menu to an interactive idle screen,
 // what that first screen downloads (text counted gzipped), the idle touch to the first product cards painted, a category
-// switch, the JS heap after 200 switches, and the gzipped size of the built JavaScript and CSS.
+// switch, the JS heap after 200 switches, a full order by finger (each touch to its first frame,
+// where the press begins, and to the tap's response painted; long tasks in between), and the
+// gzipped size of the built JavaScript and CSS.
 // Run with `npx tsx bench/menu_bench.ts`; writes bench/results/menu.json. Prints each figure
 // beside its goal; asserts nothing about time.
-import { chromium, type Page } from '@playwright/test';
+import { type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -35,6 +37,8 @@ const IDLE_TOUCH_SAMPLES = 5;
 const TIMED_SWITCHES = 30;
 const TOTAL_SWITCHES = 200;
 const COLD_START_SAMPLES = 5;
+/** How long the journey's finger rests on the glass: people's taps last about 50 to 150 ms. */
+const TAP_HOLD_MS = 80;
 
 const GOALS = {
   categorySwitchMedianMs: 100,
@@ -132,14 +136,35 @@ function bundleSizes(outDir: string) {
   return { jsGzipBytes: total('.js'), cssGzipBytes: total('.css'), files };
 }
 
-/** What one scripted tap of the order journey gave. */
+/** What one scripted tap of the order journey gave; 0 where the browser reported under 16 ms. */
 interface TapFeedback {
   readonly step: string;
-  /**
-   * Longest event timing entry of the tap (touch to the next frame painted after its handlers);
-   * 0 when the browser reported none, that is under 16 ms.
-   */
+  /** The touch to the first frame painted after its handlers, where the control's press begins. */
   readonly feedbackMs: number;
+  /** Longest event timing entry of the tap (touch, lift or click to the frame after its handlers). */
+  readonly responseMs: number;
+}
+
+/**
+ * Taps a control as a finger does: at its centre once it is in view and painted, resting
+ * TAP_HOLD_MS before it lifts, so that the touch's own frame can be painted before the lift.
+ */
+async function fingerTap(page: Page, cdp: CDPSession, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const box = await control.boundingBox();
+  if (box === null) throw new Error(`Order journey: ${control} is not on screen`);
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const reached = await control.evaluate((element, { x, y }) => {
+    const under = document.elementFromPoint(x, y);
+    return under !== null && element.contains(under);
+  }, finger);
+  if (!reached) throw new Error(`Order journey: something covers ${control}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Waits until the page has had no input for `ms` and returns the long tasks of that window. */
@@ -165,20 +190,25 @@ const settle = (page: Page) =>
  */
 async function orderJourney(
   page: Page,
+  cdp: CDPSession,
 ): Promise<{ taps: TapFeedback[]; steadyLongTasksMs: number[]; allLongTasksMs: number[] }> {
   const top = page.locator('[data-kiosk-page-state="top"]');
   const taps: TapFeedback[] = [];
   const steady: number[] = [];
   const journeyStart = await page.evaluate(() => performance.now());
-  const step = async (name: string, tap: () => Promise<void>, done: () => Promise<void>) => {
+  const step = async (name: string, control: Locator, done: () => Promise<void>) => {
     const before = await page.evaluate(() => performance.now());
-    await tap();
+    await fingerTap(page, cdp, control);
     await done();
     await settle(page);
     // Event timing entries arrive after the frame they end in.
     await page.waitForTimeout(300);
     const entries = (await bench(page)).events.filter((e) => e.startTime >= before);
-    taps.push({ step: name, feedbackMs: entries.reduce((max, e) => Math.max(max, e.duration), 0) });
+    taps.push({
+      step: name,
+      feedbackMs: entries.find((e) => e.name === 'pointerdown')?.duration ?? 0,
+      responseMs: entries.reduce((max, e) => Math.max(max, e.duration), 0),
+    });
     steady.push(...(await steadyLongTasks(page, 1500)));
   };
   const route = (path: string) => () =>
@@ -187,33 +217,33 @@ async function orderJourney(
 
   await step(
     'catégorie',
-    () => top.getByRole('button', { name: 'Carte 2', exact: true }).tap(),
+    top.getByRole('button', { name: 'Carte 2', exact: true }),
     () => card('gen-p-17').waitFor(),
   );
-  await step('produit avec choix', () => card('gen-p-17').tap(), route('/product/gen-p-17'));
+  await step('produit avec choix', card('gen-p-17'), route('/product/gen-p-17'));
   await step(
     'option',
-    () => top.locator('[data-testid="option-row-gen-o-17-1"]').tap(),
+    top.locator('[data-testid="option-row-gen-o-17-1"]'),
     () => top.locator('[data-testid="option-row-gen-o-17-1"][aria-checked="true"]').waitFor(),
   );
   await step(
     'ajout au panier',
-    () => top.getByTestId('product-sheet-submit').tap(),
+    top.getByTestId('product-sheet-submit'),
     async () => {
       await route('/menu')();
       await top.getByTestId('cart-bar').waitFor();
     },
   );
-  await step('produit sans choix', () => card('gen-p-18').tap(), route('/product/gen-p-18'));
+  await step('produit sans choix', card('gen-p-18'), route('/product/gen-p-18'));
   await step(
     'ajout au panier (2)',
-    () => top.getByTestId('product-sheet-submit').tap(),
+    top.getByTestId('product-sheet-submit'),
     async () => {
       await route('/menu')();
       await top.getByTestId('cart-bar').getByText('2 articles').waitFor();
     },
   );
-  await step('panier', () => top.getByTestId('cart-bar').tap(), route('/cart'));
+  await step('panier', top.getByTestId('cart-bar'), route('/cart'));
   // From the cart to the payment choice, through whichever of the suggestions and the pager
   // number the restaurant's settings ask for.
   const leaving = (from: string) => async () => {
@@ -225,24 +255,24 @@ async function orderJourney(
   };
   await step(
     'finaliser',
-    () => top.getByRole('button', { name: 'Finaliser la commande' }).tap(),
+    top.getByRole('button', { name: 'Finaliser la commande' }),
     leaving('/cart'),
   );
   for (let hops = 0; hops < 4; hops++) {
     const at = await page.locator('[data-kiosk-route]').getAttribute('data-kiosk-route');
     if (at === '/upsell') {
-      await step('suggestions', () => top.getByRole('button', { name: 'Non merci' }).tap(), leaving(at));
+      await step('suggestions', top.getByRole('button', { name: 'Non merci' }), leaving(at));
     } else if (at === '/pager') {
       await step(
         'numéro de palet',
-        () => top.getByRole('button', { name: '1', exact: true }).tap(),
+        top.getByRole('button', { name: '1', exact: true }),
         () => top.getByTestId('pager-digits').getByText('1').waitFor(),
       );
-      await step('palet validé', () => top.getByRole('button', { name: 'Continuer' }).tap(), leaving(at));
+      await step('palet validé', top.getByRole('button', { name: 'Continuer' }), leaving(at));
     } else if (at === '/payment') {
       await step(
         'paiement en caisse',
-        () => top.getByRole('button', { name: /^Payer en caisse/ }).tap(),
+        top.getByRole('button', { name: /^Payer en caisse/ }),
         route('/confirmation'),
       );
       break;
@@ -340,8 +370,9 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 
-      const journey = await orderJourney(page);
+      const journey = await orderJourney(page, cdp);
       const slowestTap = journey.taps.reduce((max, t) => Math.max(max, t.feedbackMs), 0);
+      const slowestResponse = journey.taps.reduce((max, t) => Math.max(max, t.responseMs), 0);
       const longestSteadyTask = journey.steadyLongTasksMs.reduce((max, d) => Math.max(max, d), 0);
 
       const results = {
@@ -370,7 +401,10 @@ async function main(): Promise<void> {
         },
         orderJourney: {
           taps: journey.taps,
+          tapHoldMs: TAP_HOLD_MS,
           slowestTapFeedbackMs: round(slowestTap),
+          /** For comparison: the category tap's response is the category switch, with its goals. */
+          slowestTapResponseMs: round(slowestResponse),
           steadyLongTasksMs: journey.steadyLongTasksMs.map(round),
           longestSteadyLongTaskMs: round(longestSteadyTask),
           /** Every long task of the journey, taps included, for comparison. */
@@ -416,10 +450,15 @@ async function main(): Promise<void> {
           againstGoal(results.categorySwitchMs.p95, GOALS.categorySwitchP95Ms, 'ms') +
           ` (${timed.length} switches)`,
       );
+      const upTo16 = (ms: number) => (ms === 0 ? '< 16' : String(ms));
       console.log(
-        `Order journey, slowest tap to visible feedback: ` +
+        `Order journey (finger resting ${TAP_HOLD_MS} ms), slowest touch to its first frame (the press begins): ` +
           againstGoal(results.orderJourney.slowestTapFeedbackMs, GOALS.tapFeedbackMs, 'ms') +
-          ` (${journey.taps.map((t) => `${t.step} ${t.feedbackMs || '< 16'}`).join(', ')})`,
+          ` (${journey.taps.map((t) => `${t.step} ${upTo16(t.feedbackMs)}`).join(', ')})`,
+      );
+      console.log(
+        `Order journey, slowest tap to its response painted: ${round(slowestResponse)} ms ` +
+          `(${journey.taps.map((t) => `${t.step} ${upTo16(t.responseMs)}`).join(', ')})`,
       );
       console.log(
         `Order journey, longest task in steady state: ` +
