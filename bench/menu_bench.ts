@@ -403,7 +403,7 @@ async function main(): Promise<void> {
           taps: journey.taps,
           tapHoldMs: TAP_HOLD_MS,
           slowestTapFeedbackMs: round(slowestTap),
-          /** For comparison: the category tap's response is the category switch, with its goals. */
+          /** The category tap's response is its category switch. */
           slowestTapResponseMs: round(slowestResponse),
           steadyLongTasksMs: journey.steadyLongTasksMs.map(round),
           longestSteadyLongTaskMs: round(longestSteadyTask),
@@ -457,8 +457,9 @@ async function main(): Promise<void> {
           ` (${journey.taps.map((t) => `${t.step} ${upTo16(t.feedbackMs)}`).join(', ')})`,
       );
       console.log(
-        `Order journey, slowest tap to its response painted: ${round(slowestResponse)} ms ` +
-          `(${journey.taps.map((t) => `${t.step} ${upTo16(t.responseMs)}`).join(', ')})`,
+        `Order journey, slowest tap to its response painted: ` +
+          againstGoal(results.orderJourney.slowestTapResponseMs, GOALS.tapFeedbackMs, 'ms') +
+          ` (${journey.taps.map((t) => `${t.step} ${upTo16(t.responseMs)}`).join(', ')})`,
       );
       console.log(
         `Order journey, longest task in steady state: ` +
