@@ -215,34 +215,22 @@ async function orderJourney(
     page.locator(`[data-kiosk-route="${path}"]`).waitFor({ timeout: 30_000 });
   const card = (id: string) => top.getByTestId(`product-card-${id}`);
 
-  await step(
-    'catégorie',
-    top.getByRole('button', { name: 'Carte 2', exact: true }),
-    () => card('gen-p-17').waitFor(),
+  await step('catégorie', top.getByRole('button', { name: 'Carte 2', exact: true }), () =>
+    card('gen-p-17').waitFor(),
   );
   await step('produit avec choix', card('gen-p-17'), route('/product/gen-p-17'));
-  await step(
-    'option',
-    top.locator('[data-testid="option-row-gen-o-17-1"]'),
-    () => top.locator('[data-testid="option-row-gen-o-17-1"][aria-checked="true"]').waitFor(),
+  await step('option', top.locator('[data-testid="option-row-gen-o-17-1"]'), () =>
+    top.locator('[data-testid="option-row-gen-o-17-1"][aria-checked="true"]').waitFor(),
   );
-  await step(
-    'ajout au panier',
-    top.getByTestId('product-sheet-submit'),
-    async () => {
-      await route('/menu')();
-      await top.getByTestId('cart-bar').waitFor();
-    },
-  );
+  await step('ajout au panier', top.getByTestId('product-sheet-submit'), async () => {
+    await route('/menu')();
+    await top.getByTestId('cart-bar').waitFor();
+  });
   await step('produit sans choix', card('gen-p-18'), route('/product/gen-p-18'));
-  await step(
-    'ajout au panier (2)',
-    top.getByTestId('product-sheet-submit'),
-    async () => {
-      await route('/menu')();
-      await top.getByTestId('cart-bar').getByText('2 articles').waitFor();
-    },
-  );
+  await step('ajout au panier (2)', top.getByTestId('product-sheet-submit'), async () => {
+    await route('/menu')();
+    await top.getByTestId('cart-bar').getByText('2 articles').waitFor();
+  });
   await step('panier', top.getByTestId('cart-bar'), route('/cart'));
   // From the cart to the payment choice, through whichever of the suggestions and the pager
   // number the restaurant's settings ask for.
@@ -253,20 +241,14 @@ async function orderJourney(
       { timeout: 30_000 },
     );
   };
-  await step(
-    'finaliser',
-    top.getByRole('button', { name: 'Finaliser la commande' }),
-    leaving('/cart'),
-  );
+  await step('finaliser', top.getByRole('button', { name: 'Finaliser la commande' }), leaving('/cart'));
   for (let hops = 0; hops < 4; hops++) {
     const at = await page.locator('[data-kiosk-route]').getAttribute('data-kiosk-route');
     if (at === '/upsell') {
       await step('suggestions', top.getByRole('button', { name: 'Non merci' }), leaving(at));
     } else if (at === '/pager') {
-      await step(
-        'numéro de palet',
-        top.getByRole('button', { name: '1', exact: true }),
-        () => top.getByTestId('pager-digits').getByText('1').waitFor(),
+      await step('numéro de palet', top.getByRole('button', { name: '1', exact: true }), () =>
+        top.getByTestId('pager-digits').getByText('1').waitFor(),
       );
       await step('palet validé', top.getByRole('button', { name: 'Continuer' }), leaving(at));
     } else if (at === '/payment') {
