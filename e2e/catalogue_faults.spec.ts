@@ -6,6 +6,7 @@ import {
   enrolKiosk,
   expect,
   expectCartBar,
+  expectMenuCached,
   expectRoute,
   keyScreenshot,
   productCard,
@@ -76,6 +77,7 @@ test('a menu that cannot be loaded after a restart shows the cached menu', async
   await expect
     .poll(async () => (await control.requests('/kiosk/menu')).map((entry) => entry.status))
     .toEqual([200]);
+  await expectMenuCached(page);
 
   await control.fault({ path: '/kiosk/menu', mode: 'server_error_text' });
   await page.reload();

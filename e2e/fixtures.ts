@@ -267,4 +267,40 @@ export async function wipeKioskCredentials(page: Page): Promise<void> {
   );
 }
 
+/** The browser build's on-disk key-value store, where the catalogue cache keeps the menu. */
+const KEY_VALUE_DB = 'kiosk_key_value_store';
+const KEY_VALUE_ENTRIES = 'entries';
+
+/**
+ * Waits until the kiosk has written the menu to its cache. The sandbox records the menu's answer
+ * as it sends it, before the kiosk has parsed and stored it: a reload in between finds no cache.
+ */
+export async function expectMenuCached(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ({ database, store }) => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(database);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          try {
+            if (!db.objectStoreNames.contains(store)) return false;
+            const value = await new Promise<unknown>((resolve, reject) => {
+              const request = db.transaction(store).objectStore(store).get(['kiosk_menu', 'menu_json']);
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+            return typeof value === 'string';
+          } finally {
+            db.close();
+          }
+        },
+        { database: KEY_VALUE_DB, store: KEY_VALUE_ENTRIES },
+      ),
+    )
+    .toBe(true);
+}
+
 export { expect };
