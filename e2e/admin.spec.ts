@@ -12,6 +12,7 @@ import {
   openAdmin,
   openAdminPinScreen,
   startOrder,
+  storedValue,
   test,
   topPage,
   typeAdminPin,
@@ -110,6 +111,8 @@ test('the safe zone moves the interface and stays after a reload', async ({ page
   const wrapper = page.getByTestId('safe-zone-wrapper');
   await expect(wrapper).toHaveCSS('padding-top', '40px');
   await keyScreenshot(page, 'admin-safe-zone');
+  // Shown before it is saved: the reload waits for the store.
+  await expect.poll(() => storedValue(page, 'kiosk_preferences', 'values', 'kiosk_safe_zone_top')).toBe(40);
 
   await page.reload();
   await expectRoute(page, '/idle');

@@ -267,9 +267,40 @@ export async function wipeKioskCredentials(page: Page): Promise<void> {
   );
 }
 
-/** The browser build's on-disk key-value store, where the catalogue cache keeps the menu. */
-const KEY_VALUE_DB = 'kiosk_key_value_store';
-const KEY_VALUE_ENTRIES = 'entries';
+type StoredValue = string | number | boolean | null;
+
+/** One text, number or flag of the browser build's IndexedDB stores; null when it is not there. */
+export function storedValue(
+  page: Page,
+  database: string,
+  store: string,
+  key: string | string[],
+): Promise<StoredValue> {
+  return page.evaluate(
+    async ({ database, store, key }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(store)) return null;
+        return await new Promise<StoredValue>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).get(key);
+          request.onsuccess = () => {
+            const value: unknown = request.result;
+            const plain = ['string', 'number', 'boolean'].includes(typeof value);
+            resolve(plain ? (value as StoredValue) : null);
+          };
+          request.onerror = () => reject(request.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { database, store, key },
+  );
+}
 
 /**
  * Waits until the kiosk has written the menu to its cache. The sandbox records the menu's answer
@@ -277,30 +308,11 @@ const KEY_VALUE_ENTRIES = 'entries';
  */
 export async function expectMenuCached(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        async ({ database, store }) => {
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const request = indexedDB.open(database);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          try {
-            if (!db.objectStoreNames.contains(store)) return false;
-            const value = await new Promise<unknown>((resolve, reject) => {
-              const request = db.transaction(store).objectStore(store).get(['kiosk_menu', 'menu_json']);
-              request.onsuccess = () => resolve(request.result);
-              request.onerror = () => reject(request.error);
-            });
-            return typeof value === 'string';
-          } finally {
-            db.close();
-          }
-        },
-        { database: KEY_VALUE_DB, store: KEY_VALUE_ENTRIES },
-      ),
+    .poll(
+      async () =>
+        typeof (await storedValue(page, 'kiosk_key_value_store', 'entries', ['kiosk_menu', 'menu_json'])),
     )
-    .toBe(true);
+    .toBe('string');
 }
 
 export { expect };
