@@ -269,7 +269,11 @@ export async function wipeKioskCredentials(page: Page): Promise<void> {
 
 type StoredValue = string | number | boolean | null;
 
-/** One text, number or flag of the browser build's IndexedDB stores; null when it is not there. */
+/**
+ * One text, number or flag of the browser build's IndexedDB stores; null when it is not there. A
+ * database the kiosk has not created yet is left alone: opening it would create it empty, at the
+ * version the kiosk's own opening then takes as already set up.
+ */
 export function storedValue(
   page: Page,
   database: string,
@@ -278,6 +282,8 @@ export function storedValue(
 ): Promise<StoredValue> {
   return page.evaluate(
     async ({ database, store, key }) => {
+      const existing = await indexedDB.databases();
+      if (!existing.some((info) => info.name === database)) return null;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(database);
         request.onsuccess = () => resolve(request.result);
