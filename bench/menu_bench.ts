@@ -24,6 +24,7 @@ import {
   categoryTiles,
   CPU_SLOWDOWN,
   enrolBenchKiosk,
+  fingerTap,
   median,
   openBenchPage,
   percentile,
@@ -145,28 +146,6 @@ interface TapFeedback {
   readonly responseMs: number;
 }
 
-/**
- * Taps a control as a finger does: at its centre once it is in view and painted, resting
- * TAP_HOLD_MS before it lifts, so that the touch's own frame can be painted before the lift.
- */
-async function fingerTap(page: Page, cdp: CDPSession, control: Locator): Promise<void> {
-  await control.scrollIntoViewIfNeeded();
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  const box = await control.boundingBox();
-  if (box === null) throw new Error(`Order journey: ${control} is not on screen`);
-  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const reached = await control.evaluate((element, { x, y }) => {
-    const under = document.elementFromPoint(x, y);
-    return under !== null && element.contains(under);
-  }, finger);
-  if (!reached) throw new Error(`Order journey: something covers ${control}`);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** Waits until the page has had no input for `ms` and returns the long tasks of that window. */
 async function steadyLongTasks(page: Page, ms: number): Promise<number[]> {
   const from = await page.evaluate(() => performance.now());
@@ -198,7 +177,7 @@ async function orderJourney(
   const journeyStart = await page.evaluate(() => performance.now());
   const step = async (name: string, control: Locator, done: () => Promise<void>) => {
     const before = await page.evaluate(() => performance.now());
-    await fingerTap(page, cdp, control);
+    await fingerTap(page, cdp, control, TAP_HOLD_MS);
     await done();
     await settle(page);
     // Event timing entries arrive after the frame they end in.

@@ -69,6 +69,33 @@ export async function openBenchPage(
 export const categoryTiles = (page: Page): Locator =>
   page.locator('nav[aria-label="Catégories"] [role="button"]');
 
+/**
+ * Taps a control as a finger does: at its centre once it is in view and painted, resting `restMs`
+ * before it lifts, so that the touch's own frame can be painted before the lift.
+ */
+export async function fingerTap(
+  page: Page,
+  cdp: CDPSession,
+  control: Locator,
+  restMs: number,
+): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const box = await control.boundingBox();
+  if (box === null) throw new Error(`Finger tap: ${control} is not on screen`);
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const reached = await control.evaluate((element, { x, y }) => {
+    const under = document.elementFromPoint(x, y);
+    return under !== null && element.contains(under);
+  }, finger);
+  if (!reached) throw new Error(`Finger tap: something covers ${control}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await new Promise((resolve) => setTimeout(resolve, restMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Enrols the page's kiosk, as staff do it once; resolves when its first menu has been asked for. */
 export async function enrolBenchKiosk(page: Page, sandbox: Sandbox, name: string): Promise<void> {
   const { enrolmentCode } = (await (await fetch(`${sandbox.url}/__sandbox/state`)).json()) as {

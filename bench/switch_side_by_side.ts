@@ -2,9 +2,11 @@
 // and the working tree, each in a page of its own in one browser, their switches taken in turn,
 // so that the host's drifting load falls on both alike. Back-to-back runs of two builds are often
 // further apart than the builds themselves are.
-// Run with `npx tsx bench/switch_side_by_side.ts [revision] [pairs]`; prints both medians and p95s,
-// the pairs the working tree won, and the taps' Event Timing; writes nothing.
-import { chromium, type Page } from '@playwright/test';
+// Run with `npx tsx bench/switch_side_by_side.ts [revision] [pairs] [rest]`; prints both medians and
+// p95s, the pairs the working tree won, and the taps' Event Timing; writes nothing. With a rest (in
+// ms), each tap is a finger's resting that long, and the pairs are judged on the tap's Event Timing
+// (the lift to the new cards painted): the switch's own figure would count the rest.
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import {
   type BenchWindow,
   categoryTiles,
   enrolBenchKiosk,
+  fingerTap,
   median,
   openBenchPage,
   percentile,
@@ -27,6 +30,8 @@ import {
 
 const revision = process.argv[2] ?? 'HEAD';
 const PAIRS = Number(process.argv[3] ?? 50);
+/** How long each tap's finger rests; 0: a touch and a lift at once. */
+const REST_MS = Number(process.argv[4] ?? 0);
 /** Switches of each page left out first, while its rail's pictures arrive. */
 const WARM_UP_SWITCHES = 10;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,9 +57,10 @@ function buildRevision(apiBaseUrl: string, outDir: string): void {
 }
 
 /** One switch: a touch on the tile, then the frame after the new grid, and the touch's Event Timing. */
-async function switchOnce(page: Page, tile: number, expected: number): Promise<number> {
+async function switchOnce(page: Page, cdp: CDPSession, tile: number, expected: number): Promise<number> {
   const before = await page.evaluate(() => performance.now());
-  await categoryTiles(page).nth(tile).tap();
+  if (REST_MS > 0) await fingerTap(page, cdp, categoryTiles(page).nth(tile), REST_MS);
+  else await categoryTiles(page).nth(tile).tap();
   await page.waitForFunction(
     (count) => (window as unknown as BenchWindow).__menuBench.switches.length >= count,
     expected,
@@ -88,8 +94,10 @@ async function main(): Promise<void> {
     });
     try {
       const pages: Page[] = [];
+      const sessions: CDPSession[] = [];
       for (const [index, kiosk] of kiosks.entries()) {
-        const { page } = await openBenchPage(browser, kiosk.url);
+        const { page, cdp } = await openBenchPage(browser, kiosk.url);
+        sessions.push(cdp);
         await enrolBenchKiosk(page, sandbox, `Borne ${index + 1}`);
         await page.locator('[data-kiosk-route="/idle"]').waitFor({ timeout: 60_000 });
         await page.waitForTimeout(1000);
@@ -101,21 +109,24 @@ async function main(): Promise<void> {
       const taps: number[][] = [[], []];
       for (let i = 1; i <= WARM_UP_SWITCHES + PAIRS; i++) {
         for (const [index, page] of pages.entries()) {
-          const feedback = await switchOnce(page, i % tiles, i);
+          const feedback = await switchOnce(page, sessions[index]!, i % tiles, i);
           if (i > WARM_UP_SWITCHES) taps[index]!.push(feedback);
         }
       }
       const switches = await Promise.all(
         pages.map(async (page) => (await bench(page)).switches.slice(WARM_UP_SWITCHES)),
       );
-      const won = switches[1]!.filter((ms, i) => ms < switches[0]![i]!).length;
+      const judged = REST_MS > 0 ? taps : switches;
+      const won = judged[1]!.filter((ms, i) => ms < judged[0]![i]!).length;
       const describe = (label: string, index: number) =>
         `${label}: switch median ${round(median(switches[index]!))} ms, ` +
         `p95 ${round(percentile(switches[index]!, 95))} ms; ` +
-        `tap Event Timing median ${round(median(taps[index]!))} ms`;
+        `tap Event Timing median ${round(median(taps[index]!))} ms, p95 ${round(percentile(taps[index]!, 95))} ms`;
       console.log(describe(revision, 0));
       console.log(describe('working tree', 1));
-      console.log(`The working tree switched faster in ${won} of ${PAIRS} pairs.`);
+      const by =
+        REST_MS > 0 ? `by its taps' Event Timing, the finger resting ${REST_MS} ms` : 'by its switch';
+      console.log(`The working tree was faster in ${won} of ${PAIRS} pairs (${by}).`);
     } finally {
       await browser.close();
       for (const host of [...kiosks, pictures]) await host.close();

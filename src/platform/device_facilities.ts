@@ -41,4 +41,10 @@ export abstract class FrameScheduler {
    * once (a pressed control) is seen before longer work starts; the release cancels it.
    */
   abstract afterNextPaint(action: () => void): { dispose(): void };
+  /**
+   * Runs `action` as the next frame begins, before it is painted, so that what it starts (a
+   * render) comes right after that frame. Unlike `afterNextPaint` it waits for no timer, which the
+   * browser holds back while a finger rests on the screen; the release cancels it.
+   */
+  abstract atNextFrame(action: () => void): { dispose(): void };
 }

@@ -10,6 +10,7 @@ export interface KioskHapticFeedback {
 /** The platform's frame scheduler satisfies it. */
 export interface KioskFrameScheduler {
   afterNextPaint(action: () => void): { dispose(): void };
+  atNextFrame(action: () => void): { dispose(): void };
 }
 
 export interface KioskDesignFacilities {

@@ -23,6 +23,14 @@ export class MemoryFrameScheduler extends FrameScheduler {
   }
 
   afterNextPaint(action: () => void): { dispose(): void } {
+    return this._next(action);
+  }
+
+  atNextFrame(action: () => void): { dispose(): void } {
+    return this._next(action);
+  }
+
+  private _next(action: () => void): { dispose(): void } {
     if (!this._held) {
       action();
       return { dispose: () => {} };

@@ -1,5 +1,5 @@
-// The next frame through the browser's animation frames: the action runs in a task of its own
-// just after that frame, so the frame is painted first.
+// The next frame through the browser's animation frames: an action after its paint runs in a task
+// of its own just after that frame, so the frame is painted first.
 import { FrameScheduler } from '../device_facilities';
 
 /** Longest wait for a frame: a hidden page gets none, and a tap must still act. */
@@ -34,5 +34,10 @@ export class WebFrameScheduler extends FrameScheduler {
       clearTimeout(limit);
     };
     return { dispose: release };
+  }
+
+  atNextFrame(action: () => void): { dispose(): void } {
+    const frame = this._frames.requestAnimationFrame(action);
+    return { dispose: () => this._frames.cancelAnimationFrame(frame) };
   }
 }

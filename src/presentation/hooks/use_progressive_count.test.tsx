@@ -11,12 +11,14 @@ function Items({
   total,
   first,
   content,
+  inSight,
 }: {
   readonly total: number;
   readonly first: number;
   readonly content?: string;
+  readonly inSight?: boolean;
 }) {
-  const shown = useProgressiveCount(total, first, content);
+  const shown = useProgressiveCount(total, first, content, inSight);
   counts.push(shown);
   return <p data-testid="shown">{shown}</p>;
 }
@@ -42,6 +44,15 @@ describe('useProgressiveCount', () => {
     await act(async () => rerender(<Items total={12} first={8} content="boissons" />));
     expect(counts[0]).toBe(8);
     expect(screen.getByTestId('shown').textContent).toBe('12');
+  });
+
+  it('keeps a list built out of sight to its first items until it is shown, and complete once sent back', async () => {
+    const { rerender } = render(<Items total={15} first={8} content="burgers" inSight={false} />);
+    expect(screen.getByTestId('shown').textContent).toBe('8');
+    await act(async () => rerender(<Items total={15} first={8} content="burgers" inSight />));
+    expect(screen.getByTestId('shown').textContent).toBe('15');
+    await act(async () => rerender(<Items total={15} first={8} content="burgers" inSight={false} />));
+    expect(screen.getByTestId('shown').textContent).toBe('15');
   });
 
   it('never shows more than the list holds', () => {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aDiscount, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { MemoryFrameScheduler } from '../../platform/memory/memory_frame_scheduler';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { CustomerScreensWorld, type CustomerScreensOptions } from './testing/customer_screens_harness';
 
@@ -22,7 +23,10 @@ afterEach(async () => {
 });
 
 async function showMenu(
-  options: CustomerScreensOptions & { settings?: KioskSettings | null } = {},
+  options: CustomerScreensOptions & {
+    settings?: KioskSettings | null;
+    frames?: MemoryFrameScheduler;
+  } = {},
 ): Promise<CustomerScreensWorld> {
   const started = await CustomerScreensWorld.start(createMemoryPlatform(), {
     settings: aSettings(),
@@ -33,7 +37,7 @@ async function showMenu(
   });
   world = started;
   await started.loadCatalogue();
-  started.render();
+  started.render({ ...(options.frames ? { frames: options.frames } : {}) });
   return started;
 }
 
@@ -59,6 +63,82 @@ describe('MenuScreen', () => {
     expect(grid().getAttribute('data-category')).toBe('cat-drinks');
     expect(screen.getByRole('button', { name: 'Boissons' }).getAttribute('aria-pressed')).toBe('true');
     expect(within(card('p-cola')).getByText('2,90 €')).toBeDefined();
+  });
+
+  describe('with a finger resting on a tile', () => {
+    const finger = { pointerId: 4, pointerType: 'touch' };
+    const tile = (name: string) => screen.getByRole('button', { name });
+    /** The grid's two panes, the shown one first. */
+    const panes = () => {
+      const all = [...grid().children] as HTMLElement[];
+      return [
+        ...all.filter((p) => !p.hasAttribute('aria-hidden')),
+        ...all.filter((p) => p.hasAttribute('aria-hidden')),
+      ];
+    };
+    async function rested() {
+      const frames = new MemoryFrameScheduler();
+      frames.holdFrames();
+      await showMenu({ frames });
+      return frames;
+    }
+
+    it('builds its category behind the shown one, and the lift brings those very cards forward', async () => {
+      const frames = await rested();
+      fireEvent.pointerDown(tile('Boissons'), finger);
+      expect(panes()).toHaveLength(1);
+      act(() => frames.paint());
+
+      const [shown, behind] = panes();
+      expect(grid().getAttribute('data-category')).toBe('cat-burgers');
+      expect(within(shown!).getAllByRole('listitem')).toHaveLength(2);
+      expect(behind!.className).toMatch(/behind/);
+      const cola = within(behind!).getByTestId('product-card-p-cola');
+      expect(screen.queryByRole('button', { name: /^Cola/ })).toBeNull();
+
+      fireEvent.pointerUp(tile('Boissons'), finger);
+      expect(grid().getAttribute('data-category')).toBe('cat-drinks');
+      expect(tile('Boissons').getAttribute('aria-pressed')).toBe('true');
+      expect(panes()[0]!.className).not.toMatch(/behind/);
+      expect(card('p-cola')).toBe(cola);
+      expect(screen.getByRole('button', { name: /^Cola/ })).toBe(cola);
+      // The burgers go behind, covered, and are hidden once the frame showing the drinks is painted.
+      expect(panes()[1]!.className).not.toMatch(/behind/);
+      act(() => frames.paint());
+      expect(panes()[1]!.className).toMatch(/behind/);
+      expect(screen.queryByRole('button', { name: /^Burger Classique/ })).toBeNull();
+    });
+
+    it('a pane brought back starts at its top', async () => {
+      const frames = await rested();
+      const burgers = panes()[0]!;
+      burgers.scrollTop = 300;
+      fireEvent.scroll(burgers);
+      fireEvent.pointerDown(tile('Boissons'), finger);
+      act(() => frames.paint());
+      fireEvent.pointerUp(tile('Boissons'), finger);
+      act(() => frames.paint());
+
+      fireEvent.pointerDown(tile('Burgers'), finger);
+      act(() => frames.paint());
+      fireEvent.pointerUp(tile('Burgers'), finger);
+      expect(panes()[0]).toBe(burgers);
+      expect(burgers.scrollTop).toBe(0);
+    });
+
+    it('shows nothing new for a touch the browser cancels, and leaves no frame waiting once the menu is gone', async () => {
+      const frames = await rested();
+      fireEvent.pointerDown(tile('Boissons'), finger);
+      act(() => frames.paint());
+      fireEvent.pointerCancel(tile('Boissons'), finger);
+      expect(grid().getAttribute('data-category')).toBe('cat-burgers');
+
+      const waiting = frames.waiting;
+      fireEvent.pointerDown(tile('Boissons'), finger);
+      expect(frames.waiting).toBe(waiting + 1);
+      cleanup();
+      expect(frames.waiting).toBe(0);
+    });
   });
 
   it('shows the first category when the selected one drops out of the list', async () => {

@@ -1,32 +1,34 @@
 // "/menu": the restaurant's top bar with its promotions, the category rail, the product grid of the
 // selected category and, once the cart holds something, the cart bar.
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
-import type { Category } from '../../data/models/category';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
 import { KioskBrandShimmer } from '../../kiosk/design_system/components/kiosk_brand_shimmer';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
+import { useKioskDesignFacilities } from '../../kiosk/design_system/kiosk_design_facilities';
 import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { AccessibilityService } from '../../kiosk/services/accessibility_service';
-import { useKioskRouter } from '../../navigation/kiosk_page_context';
-import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../controllers/cart_controller';
 import { InactivityService } from '../controllers/inactivity_service';
 import { MenuController } from '../controllers/menu_controller';
-import { useMeasuredWidth } from '../hooks/use_measured_width';
-import { useProgressiveCount } from '../hooks/use_progressive_count';
 import { useService } from '../hooks/use_service';
 import { useWatchedService } from '../hooks/use_watched_service';
 import { AdminAccessTapZone } from '../views/admin_access_tap_zone';
 import { CartAnnouncer } from '../views/cart_announcer';
 import { CartBar } from '../views/cart_bar';
+import {
+  initialCategoryPanes,
+  prepareCategory,
+  shownCategoryIndex,
+  showCategory,
+  type PaneSlot,
+} from '../views/category_panes';
 import { CategoryRail } from '../views/category_rail';
 import { FloatingMessageArea } from '../views/floating_message_area';
 import { FulfillmentModeChip } from '../views/fulfillment_mode_chip';
 import { MenuErrorView } from '../views/menu_error_view';
-import { ProductCard } from '../views/product_card';
-import { productGridDelegate } from '../views/product_grid_delegate';
+import { ProductGridPane } from '../views/product_grid_pane';
 import { PromoBanner } from '../views/promo_banner';
 import { largeTextScale } from '../views/reach_mode_wrapper';
 import styles from './menu_screen.module.css';
@@ -35,25 +37,47 @@ const SOURCE = 'MenuScreen';
 
 export const MENU_EMPTY_TEXT = 'Aucun produit disponible pour le moment';
 
-/** Cards built in the frame that shows a category: more rows than the screen shows; the rest follow. */
-export const GRID_FIRST_CARDS = 8;
-
 export function MenuScreen() {
   const menu = useWatchedService(MenuController);
   const cart = useWatchedService(CartController);
   const accessibility = useWatchedService(AccessibilityService);
   const inactivity = useService(InactivityService);
   const highContrast = useHighContrast();
+  const { frames } = useKioskDesignFacilities();
   // Kept while the screen stays on the stack, so returning from a product shows the same category.
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [panes, setPanes] = useState(() => initialCategoryPanes(0));
+  const selectedIndex = shownCategoryIndex(panes);
 
   const registerActivity = useCallback(() => inactivity.registerActivity(), [inactivity]);
+  const preparing = useRef<{ dispose(): void } | null>(null);
+  useEffect(
+    () => () => {
+      preparing.current?.dispose();
+      preparing.current = null;
+    },
+    [],
+  );
   const selectCategory = useCallback(
     (index: number) => {
       registerActivity();
-      setSelectedIndex(index);
+      preparing.current?.dispose();
+      preparing.current = null;
+      setPanes((current) => showCategory(current, index));
     },
     [registerActivity],
+  );
+  // While a finger rests on a tile, its category is built behind the shown one, starting as the
+  // frame that shows the touch is painted, so that the lift has only to bring it forward.
+  const prepareCategoryOf = useCallback(
+    (index: number) => {
+      if (frames === null) return;
+      preparing.current?.dispose();
+      preparing.current = frames.atNextFrame(() => {
+        preparing.current = null;
+        setPanes((current) => prepareCategory(current, index));
+      });
+    },
+    [frames],
   );
 
   const settings = menu.settings;
@@ -90,13 +114,29 @@ export function MenuScreen() {
   } else {
     body = (
       <div className={styles.browse}>
-        <CategoryRail categories={categories} selectedIndex={selected} onSelect={selectCategory} />
-        <ProductGrid
-          category={categories[selected]!}
-          menu={menu}
-          textScale={accessibility.largeText ? largeTextScale : 1}
-          onActivity={registerActivity}
+        <CategoryRail
+          categories={categories}
+          selectedIndex={selected}
+          onSelect={selectCategory}
+          onPrepare={prepareCategoryOf}
         />
+        <div className={styles.grids} data-testid="product-grid" data-category={categories[selected]!.id}>
+          {([0, 1] as const).map((slot: PaneSlot) => {
+            const front = slot === panes.front;
+            const index = front ? selected : panes.indexes[slot];
+            if (index === null || index >= categories.length || (!front && index === selected)) return null;
+            return (
+              <ProductGridPane
+                key={slot}
+                category={categories[index]!}
+                inFront={front}
+                menu={menu}
+                textScale={accessibility.largeText ? largeTextScale : 1}
+                onActivity={registerActivity}
+              />
+            );
+          })}
+        </div>
       </div>
     );
   }
@@ -131,71 +171,6 @@ export function MenuScreen() {
       </FloatingMessageArea>
       {cart.itemCount >= 1 ? <CartBar cart={cart} inactivity={inactivity} /> : null}
       <CartAnnouncer cart={cart} />
-    </div>
-  );
-}
-
-interface ProductGridProps {
-  readonly category: Category;
-  readonly menu: MenuController;
-  readonly textScale: number;
-  readonly onActivity: () => void;
-}
-
-/** Every product of the category, in order, available or not. */
-function ProductGrid({ category, menu, textScale, onActivity }: ProductGridProps) {
-  const router = useKioskRouter();
-  const scroller = useRef<HTMLDivElement | null>(null);
-  // Null until the scroller has been measured: the cards are first built with their real column
-  // count instead of being laid out in one column and then again in two.
-  const width = useMeasuredWidth(scroller);
-  // A new category too: its first cards in the frame after the touch, the rest just after.
-  const shown = useProgressiveCount(category.products.length, GRID_FIRST_CARDS, category.id);
-
-  // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
-  // so it is done only when the customer had scrolled the previous one.
-  const scrolled = useRef(false);
-  useLayoutEffect(() => {
-    if (!scrolled.current) return;
-    scrolled.current = false;
-    scroller.current?.scrollTo?.({ top: 0 });
-  }, [category.id]);
-
-  const layout = productGridDelegate(width ?? 0, textScale, category.products.length);
-  const gridStyle: CSSProperties = {
-    gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
-    gap: layout.spacing,
-    padding: layout.padding,
-  };
-
-  return (
-    <div
-      ref={scroller}
-      className={styles.gridScroller}
-      data-testid="product-grid"
-      data-category={category.id}
-      onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}
-    >
-      <div className={styles.grid} style={gridStyle} aria-label={category.name} role="list">
-        {/* Cells are kept by position: a new category updates the cards in place instead of
-            building every one of them again. */}
-        {(width === null ? [] : category.products.slice(0, shown)).map((product, position) => (
-          <div
-            key={position}
-            role="listitem"
-            className={styles.cell}
-            style={{ aspectRatio: String(layout.childAspectRatio) }}
-          >
-            <ProductCard
-              product={product}
-              available={menu.isProductAvailable(product.id)}
-              promoTitle={menu.promoTitleFor(product.id)}
-              onActivity={onActivity}
-              onTap={() => void router.push(KioskRoutes.product(product.id))}
-            />
-          </div>
-        ))}
-      </div>
     </div>
   );
 }

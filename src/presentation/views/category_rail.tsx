@@ -25,12 +25,14 @@ export interface CategoryRailProps {
   readonly categories: readonly Category[];
   readonly selectedIndex: number;
   readonly onSelect: (index: number) => void;
+  /** A finger rests on the tile: the menu may prepare its products until it lifts. */
+  readonly onPrepare?: (index: number) => void;
 }
 
 /** Tiles built in the menu's first frame: more than a tall screen shows at once; the rest follow. */
 export const RAIL_FIRST_TILES = 14;
 
-export function CategoryRail({ categories, selectedIndex, onSelect }: CategoryRailProps) {
+export function CategoryRail({ categories, selectedIndex, onSelect, onPrepare }: CategoryRailProps) {
   const shown = useProgressiveCount(categories.length, Math.max(RAIL_FIRST_TILES, selectedIndex + 1));
   return (
     <nav className={styles.rail} aria-label="Catégories">
@@ -41,6 +43,7 @@ export function CategoryRail({ categories, selectedIndex, onSelect }: CategoryRa
           index={index}
           selected={index === selectedIndex}
           onSelect={onSelect}
+          onPrepare={onPrepare}
         />
       ))}
     </nav>
@@ -52,13 +55,21 @@ interface CategoryTileProps {
   readonly index: number;
   readonly selected: boolean;
   readonly onSelect: (index: number) => void;
+  readonly onPrepare: ((index: number) => void) | undefined;
 }
 
 // A new selection redraws the two tiles whose state changed, not the whole rail.
-const CategoryTile = memo(function CategoryTile({ category, index, selected, onSelect }: CategoryTileProps) {
+const CategoryTile = memo(function CategoryTile({
+  category,
+  index,
+  selected,
+  onSelect,
+  onPrepare,
+}: CategoryTileProps) {
   return (
     <KioskPressable
       onTap={() => onSelect(index)}
+      onPressStart={onPrepare && !selected ? () => onPrepare(index) : undefined}
       immediate
       toggled={selected}
       label={category.name}

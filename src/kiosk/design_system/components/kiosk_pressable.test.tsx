@@ -192,6 +192,38 @@ describe('KioskPressable', () => {
       expect(events).toEqual(['action']);
     });
 
+    it('says when a finger goes down, before any action, and never while disabled', () => {
+      const events: string[] = [];
+      const { rerender } = render(
+        <KioskPressable
+          onTap={() => events.push('action')}
+          onPressStart={() => events.push('down')}
+          immediate
+          label="Tuile"
+        >
+          Tuile
+        </KioskPressable>,
+      );
+      const tile = screen.getByRole('button', { name: 'Tuile' });
+      fireEvent.pointerDown(tile, touch(30));
+      expect(events).toEqual(['down']);
+      fireEvent.pointerUp(tile, touch(30));
+      expect(events).toEqual(['down', 'action']);
+
+      rerender(
+        <KioskPressable
+          onTap={() => events.push('action')}
+          onPressStart={() => events.push('down')}
+          disabled
+          label="Tuile"
+        >
+          Tuile
+        </KioskPressable>,
+      );
+      fireEvent.pointerDown(screen.getByRole('button', { name: 'Tuile' }), touch(31));
+      expect(events).toEqual(['down', 'action']);
+    });
+
     it('does not act for a touch that the browser cancelled (a scroll of the rail)', () => {
       const { events, tile } = renderTile();
       fireEvent.pointerDown(tile, touch(20));

@@ -55,6 +55,11 @@ export interface KioskPressableProps {
    * work and held up the frame after it. A mouse, a key or an assistive click acts as usual.
    */
   readonly immediate?: boolean;
+  /**
+   * A finger went down on it: a control whose answer is costly may prepare it while the finger
+   * rests, so that the lift only has to show it.
+   */
+  readonly onPressStart?: () => void;
 }
 
 /** The pointer id of a touch; none for a mouse or a pen. */
@@ -82,6 +87,7 @@ export function KioskPressable({
   style,
   testId,
   immediate = false,
+  onPressStart,
 }: KioskPressableProps) {
   const { haptics, frames } = useKioskDesignFacilities();
   const [pressed, setPressed] = useState(false);
@@ -156,6 +162,7 @@ export function KioskPressable({
     setPressed(true);
     downTouch.current = immediate ? touchPointerId(event) : null;
     answeredLift.current = false;
+    onPressStart?.();
   };
   const lift = (event: PointerEvent<HTMLDivElement>) => {
     setPressed(false);

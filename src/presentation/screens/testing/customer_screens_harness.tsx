@@ -9,6 +9,11 @@ import type { Category } from '../../../data/models/category';
 import type { KioskDiscount } from '../../../data/models/kiosk_discount';
 import type { KioskSettings } from '../../../data/models/kiosk_settings';
 import { AuthService } from '../../../data/services/auth_service';
+import {
+  defaultKioskDesignFacilities,
+  KioskDesignFacilitiesContext,
+  type KioskFrameScheduler,
+} from '../../../kiosk/design_system/kiosk_design_facilities';
 import type { Platform } from '../../../platform/platform';
 import { KioskRouterView } from '../../../routes/kiosk_router_view';
 import type { KioskRouteDefinition } from '../../../navigation/kiosk_route';
@@ -171,13 +176,25 @@ export class CustomerScreensWorld {
     await this.menu.loadAll();
   }
 
-  render(): RenderResult {
-    this._view = render(
+  /** With `frames` (a held memory scheduler), the screens' touches wait for frames as in a browser. */
+  render(options: { readonly frames?: KioskFrameScheduler } = {}): RenderResult {
+    const screens = (
       <ServiceRegistryProvider registry={this.registry}>
         <KioskDialogOverlay host={this.dialogs}>
           <KioskRouterView router={this.router} />
         </KioskDialogOverlay>
-      </ServiceRegistryProvider>,
+      </ServiceRegistryProvider>
+    );
+    this._view = render(
+      options.frames === undefined ? (
+        screens
+      ) : (
+        <KioskDesignFacilitiesContext.Provider
+          value={{ ...defaultKioskDesignFacilities, frames: options.frames }}
+        >
+          {screens}
+        </KioskDesignFacilitiesContext.Provider>
+      ),
     );
     return this._view;
   }
