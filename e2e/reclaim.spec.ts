@@ -43,16 +43,16 @@ test('wiped credentials and a PIN required: the PIN screen, a wrong PIN counted,
   const key = (name: string) => page.getByRole('button', { name, exact: true });
   // 20 × 20 circles with a 2-pixel white border, filled in orange once a digit is typed.
   await key('0').tap();
-  const dots = await page
-    .getByTestId('reclaim-pin-dots')
-    .locator('span')
-    .evaluateAll((spans) =>
-      spans.map((span) => {
-        const style = getComputedStyle(span);
-        const { width, height } = span.getBoundingClientRect();
-        return [width, height, style.borderTopWidth, style.borderTopColor, style.backgroundColor];
-      }),
-    );
+  // The key acts after the frame that shows its press.
+  const dotSpans = page.getByTestId('reclaim-pin-dots').locator('span');
+  await expect(dotSpans.first()).toHaveCSS('background-color', 'rgb(244, 162, 97)');
+  const dots = await dotSpans.evaluateAll((spans) =>
+    spans.map((span) => {
+      const style = getComputedStyle(span);
+      const { width, height } = span.getBoundingClientRect();
+      return [width, height, style.borderTopWidth, style.borderTopColor, style.backgroundColor];
+    }),
+  );
   const white = 'rgb(255, 255, 255)';
   expect(dots).toEqual([
     [20, 20, '2px', white, 'rgb(244, 162, 97)'],
