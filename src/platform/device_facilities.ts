@@ -47,4 +47,6 @@ export abstract class FrameScheduler {
    * browser holds back while a finger rests on the screen; the release cancels it.
    */
   abstract atNextFrame(action: () => void): { dispose(): void };
+  /** Runs `action` once the page has nothing more pressing to do; the release cancels it. */
+  abstract whenIdle(action: () => void): { dispose(): void };
 }

@@ -11,6 +11,7 @@ export interface KioskHapticFeedback {
 export interface KioskFrameScheduler {
   afterNextPaint(action: () => void): { dispose(): void };
   atNextFrame(action: () => void): { dispose(): void };
+  whenIdle(action: () => void): { dispose(): void };
 }
 
 export interface KioskDesignFacilities {

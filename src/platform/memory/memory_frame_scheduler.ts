@@ -30,6 +30,10 @@ export class MemoryFrameScheduler extends FrameScheduler {
     return this._next(action);
   }
 
+  whenIdle(action: () => void): { dispose(): void } {
+    return this._next(action);
+  }
+
   private _next(action: () => void): { dispose(): void } {
     if (!this._held) {
       action();

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_WAIT_LIMIT_MS, WebFrameScheduler, type BrowserFrames } from './web_frame_scheduler';
+import {
+  FRAME_WAIT_LIMIT_MS,
+  IDLE_WAIT_LIMIT_MS,
+  WebFrameScheduler,
+  type BrowserFrames,
+} from './web_frame_scheduler';
 
 /** Frames that come when the test says, like the browser's. */
 class ManualFrames implements BrowserFrames {
@@ -69,5 +74,36 @@ describe('WebFrameScheduler', () => {
     vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
     expect(ran).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs at the next frame itself, and not once released', () => {
+    const scheduler = new WebFrameScheduler(frames);
+    scheduler.atNextFrame(() => ran++);
+    scheduler.atNextFrame(() => (ran += 10)).dispose();
+    expect(ran).toBe(0);
+    frames.frame();
+    expect(ran).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('asks the browser for an idle moment, at most the idle limit away; without one, waits for the paint', () => {
+    const idle = new Map<number, { callback: () => void; timeout: number }>();
+    const withIdle = Object.assign(frames, {
+      requestIdleCallback: (callback: () => void, { timeout }: { timeout: number }) => {
+        idle.set(idle.size + 1, { callback, timeout });
+        return idle.size;
+      },
+      cancelIdleCallback: (handle: number) => idle.delete(handle),
+    });
+    const scheduler = new WebFrameScheduler(withIdle);
+    scheduler.whenIdle(() => ran++);
+    scheduler.whenIdle(() => (ran += 10)).dispose();
+    expect([...idle.values()].map((entry) => entry.timeout)).toEqual([IDLE_WAIT_LIMIT_MS]);
+    idle.get(1)!.callback();
+    expect(ran).toBe(1);
+
+    new WebFrameScheduler(new ManualFrames()).whenIdle(() => ran++);
+    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    expect(ran).toBe(2);
   });
 });

@@ -5,9 +5,15 @@ import { FrameScheduler } from '../device_facilities';
 /** Longest wait for a frame: a hidden page gets none, and a tap must still act. */
 export const FRAME_WAIT_LIMIT_MS = 100;
 
+/** Longest wait for an idle moment: a page kept busy must still get its turn. */
+export const IDLE_WAIT_LIMIT_MS = 2000;
+
 export interface BrowserFrames {
   requestAnimationFrame(callback: () => void): number;
   cancelAnimationFrame(handle: number): void;
+  /** Absent from some browsers: idle work then waits for the next paint. */
+  requestIdleCallback?(callback: () => void, options: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
 }
 
 export class WebFrameScheduler extends FrameScheduler {
@@ -39,5 +45,15 @@ export class WebFrameScheduler extends FrameScheduler {
   atNextFrame(action: () => void): { dispose(): void } {
     const frame = this._frames.requestAnimationFrame(action);
     return { dispose: () => this._frames.cancelAnimationFrame(frame) };
+  }
+
+  whenIdle(action: () => void): { dispose(): void } {
+    const frames = this._frames;
+    if (frames.requestIdleCallback === undefined || frames.cancelIdleCallback === undefined) {
+      return this.afterNextPaint(action);
+    }
+    const cancel = frames.cancelIdleCallback.bind(frames);
+    const handle = frames.requestIdleCallback(action, { timeout: IDLE_WAIT_LIMIT_MS });
+    return { dispose: () => cancel(handle) };
   }
 }

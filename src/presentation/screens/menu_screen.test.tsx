@@ -109,6 +109,17 @@ describe('MenuScreen', () => {
       expect(screen.queryByRole('button', { name: /^Burger Classique/ })).toBeNull();
     });
 
+    it('builds the category below the shown one behind it once the menu is idle, ready for a quick tap', async () => {
+      const frames = await rested();
+      expect(panes()).toHaveLength(1);
+      act(() => frames.paint());
+      const cola = within(panes()[1]!).getByTestId('product-card-p-cola');
+
+      fireEvent.click(tile('Boissons'));
+      expect(grid().getAttribute('data-category')).toBe('cat-drinks');
+      expect(card('p-cola')).toBe(cola);
+    });
+
     it('a pane brought back starts at its top', async () => {
       const frames = await rested();
       const burgers = panes()[0]!;

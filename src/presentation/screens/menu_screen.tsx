@@ -19,6 +19,8 @@ import { CartAnnouncer } from '../views/cart_announcer';
 import { CartBar } from '../views/cart_bar';
 import {
   initialCategoryPanes,
+  neighbourCategoryIndex,
+  paneBehindIsEmpty,
   prepareCategory,
   shownCategoryIndex,
   showCategory,
@@ -83,6 +85,17 @@ export function MenuScreen() {
   const settings = menu.settings;
   const categories = menu.availableCategories;
   const selected = selectedIndex < categories.length ? selectedIndex : 0;
+
+  // Until a finger has asked for one, the menu builds a category behind while it is idle.
+  const warmIndex = paneBehindIsEmpty(panes) ? neighbourCategoryIndex(selected, categories.length) : null;
+  useEffect(() => {
+    if (frames === null || warmIndex === null) return;
+    const waiting = frames.whenIdle(() =>
+      setPanes((current) => (paneBehindIsEmpty(current) ? prepareCategory(current, warmIndex) : current)),
+    );
+    return () => waiting.dispose();
+  }, [frames, warmIndex]);
+
   const hasPromotions = menu.discounts.some((discount) => discount.available);
   const primary = KioskTheme.resolvePrimary(settings?.primaryColor ?? null, { highContrast });
   const onPrimary = toCssColor(KioskTheme.onColorFor(primary, { highContrast }));

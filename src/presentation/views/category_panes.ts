@@ -38,3 +38,17 @@ export function showCategory(panes: CategoryPanes, index: number): CategoryPanes
   if (panes.indexes[back] === index) return { front: back, indexes: panes.indexes };
   return { front: panes.front, indexes: withIndex(panes, panes.front, index) };
 }
+
+/**
+ * The category to build behind while the menu is idle, when nothing is there yet: the one below
+ * the shown one (customers tend to go down the rail), else the one above; none for a single one.
+ * The first touch on a tile then updates cells rather than building them.
+ */
+export function neighbourCategoryIndex(shown: number, count: number): number | null {
+  if (shown + 1 < count) return shown + 1;
+  return shown > 0 ? shown - 1 : null;
+}
+
+export function paneBehindIsEmpty(panes: CategoryPanes): boolean {
+  return panes.indexes[behind(panes)] === null;
+}

@@ -194,33 +194,26 @@ describe('KioskPressable', () => {
 
     it('says when a finger goes down, before any action, and never while disabled', () => {
       const events: string[] = [];
-      const { rerender } = render(
+      const tileThat = (disabled: boolean) => (
         <KioskPressable
           onTap={() => events.push('action')}
           onPressStart={() => events.push('down')}
           immediate
+          disabled={disabled}
           label="Tuile"
         >
           Tuile
-        </KioskPressable>,
+        </KioskPressable>
       );
-      const tile = screen.getByRole('button', { name: 'Tuile' });
-      fireEvent.pointerDown(tile, touch(30));
+      const { rerender } = render(tileThat(false));
+      const tile = () => screen.getByRole('button', { name: 'Tuile' });
+      fireEvent.pointerDown(tile(), touch(30));
       expect(events).toEqual(['down']);
-      fireEvent.pointerUp(tile, touch(30));
+      fireEvent.pointerUp(tile(), touch(30));
       expect(events).toEqual(['down', 'action']);
 
-      rerender(
-        <KioskPressable
-          onTap={() => events.push('action')}
-          onPressStart={() => events.push('down')}
-          disabled
-          label="Tuile"
-        >
-          Tuile
-        </KioskPressable>,
-      );
-      fireEvent.pointerDown(screen.getByRole('button', { name: 'Tuile' }), touch(31));
+      rerender(tileThat(true));
+      fireEvent.pointerDown(tile(), touch(31));
       expect(events).toEqual(['down', 'action']);
     });
 
