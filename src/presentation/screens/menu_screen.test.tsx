@@ -12,6 +12,8 @@ const hotDog = aProduct({ id: 'p-hot-dog', name: 'Hot-dog', available: false, is
 const cola = aProduct({ id: 'p-cola', name: 'Cola', priceCents: 290, allergens: ['Sulfites', ' '] });
 const burgers = aCategory({ id: 'cat-burgers', name: 'Burgers', products: [classic, hotDog] });
 const drinks = aCategory({ id: 'cat-drinks', name: 'Boissons', products: [cola] });
+const tart = aProduct({ id: 'p-tart', name: 'Tarte aux pommes', priceCents: 350 });
+const desserts = aCategory({ id: 'cat-desserts', name: 'Desserts', products: [tart] });
 
 let world: CustomerScreensWorld | null = null;
 
@@ -79,13 +81,13 @@ describe('MenuScreen', () => {
     async function rested() {
       const frames = new MemoryFrameScheduler();
       frames.holdFrames();
-      await showMenu({ frames });
+      await showMenu({ frames, categories: [burgers, drinks, desserts] });
       return frames;
     }
 
     it('builds its category behind the shown one, and the lift brings those very cards forward', async () => {
       const frames = await rested();
-      fireEvent.pointerDown(tile('Boissons'), finger);
+      fireEvent.pointerDown(tile('Desserts'), finger);
       expect(panes()).toHaveLength(1);
       act(() => frames.paint());
 
@@ -93,16 +95,16 @@ describe('MenuScreen', () => {
       expect(grid().getAttribute('data-category')).toBe('cat-burgers');
       expect(within(shown!).getAllByRole('listitem')).toHaveLength(2);
       expect(behind!.className).toMatch(/behind/);
-      const cola = within(behind!).getByTestId('product-card-p-cola');
-      expect(screen.queryByRole('button', { name: /^Cola/ })).toBeNull();
+      const tartCard = within(behind!).getByTestId('product-card-p-tart');
+      expect(screen.queryByRole('button', { name: /^Tarte aux pommes/ })).toBeNull();
 
-      fireEvent.pointerUp(tile('Boissons'), finger);
-      expect(grid().getAttribute('data-category')).toBe('cat-drinks');
-      expect(tile('Boissons').getAttribute('aria-pressed')).toBe('true');
+      fireEvent.pointerUp(tile('Desserts'), finger);
+      expect(grid().getAttribute('data-category')).toBe('cat-desserts');
+      expect(tile('Desserts').getAttribute('aria-pressed')).toBe('true');
       expect(panes()[0]!.className).not.toMatch(/behind/);
-      expect(card('p-cola')).toBe(cola);
-      expect(screen.getByRole('button', { name: /^Cola/ })).toBe(cola);
-      // The burgers go behind, covered, and are hidden once the frame showing the drinks is painted.
+      expect(card('p-tart')).toBe(tartCard);
+      expect(screen.getByRole('button', { name: /^Tarte aux pommes/ })).toBe(tartCard);
+      // The burgers go behind, covered, and are hidden once the frame showing the desserts is painted.
       expect(panes()[1]!.className).not.toMatch(/behind/);
       act(() => frames.paint());
       expect(panes()[1]!.className).toMatch(/behind/);
