@@ -24,6 +24,8 @@ beforeEach(() => {
     shouldAdvanceTime: true,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
+  // Midday, outside the nightly install window, whatever the hour the tests run at.
+  vi.setSystemTime(new Date(2026, 2, 2, 12, 0));
   host = new MemoryHostChannels();
   finishInstall = null;
   host.handle(APP_UPDATE_HOST_CHANNEL, 'installedVersionCode', () => 1);
