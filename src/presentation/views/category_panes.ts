@@ -1,7 +1,7 @@
 // The menu's two product grids over one place: the one shown, and behind it the one a finger
-// resting on a category's tile prepares, so that its lift only has to reveal it. The pane
-// behind keeps its last category: a quick tap, which leaves no time to prepare, updates its cells
-// in place, as a single grid would.
+// resting on a category's tile prepares, so that its lift only has to reveal it. A quick tap,
+// which leaves no time to prepare, updates the shown pane's cells in place, as a single grid
+// would; the pane behind keeps what it holds.
 
 export type PaneSlot = 0 | 1;
 

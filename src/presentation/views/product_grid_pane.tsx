@@ -41,11 +41,12 @@ export function ProductGridPane({ category, inFront, menu, textScale, onActivity
   // A newly selected category starts at its top. Moving the scroll lays the new grid out at once,
   // so it is done only when the customer had scrolled the previous one.
   const scrolled = useRef(false);
-  useLayoutEffect(() => {
+  const backToTop = useCallback(() => {
     if (!scrolled.current) return;
     scrolled.current = false;
     scroller.current?.scrollTo?.({ top: 0 });
-  }, [category.id]);
+  }, []);
+  useLayoutEffect(backToTop, [category.id, backToTop]);
 
   // A pane sent behind is hidden, and goes back to its top (it may be brought forward again with
   // the same category), once the frame that shows the other pane is painted: hiding a whole grid
@@ -58,10 +59,7 @@ export function ProductGridPane({ category, inFront, menu, textScale, onActivity
       return;
     }
     const settle = () => {
-      if (scrolled.current) {
-        scrolled.current = false;
-        scroller.current?.scrollTo?.({ top: 0 });
-      }
+      backToTop();
       setSettledBehind(true);
     };
     if (frames === null) {
@@ -70,7 +68,7 @@ export function ProductGridPane({ category, inFront, menu, textScale, onActivity
     }
     const waiting = frames.afterNextPaint(settle);
     return () => waiting.dispose();
-  }, [inFront, frames]);
+  }, [inFront, frames, backToTop]);
 
   const layout = productGridDelegate(width ?? 0, textScale, category.products.length);
   const gridStyle: CSSProperties = {
