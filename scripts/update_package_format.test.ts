@@ -4,10 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create } from 'tar';
 import { UpdatePackageFixture } from './testing/update_package_fixture';
 import {
+  parseUpdateManifest,
   readUpdateEntries,
   readUpdateManifest,
   UPDATE_MANIFEST_NAME,
   UpdatePackageError,
+  writeBuildManifest,
 } from './update_package_format';
 
 let fixture: UpdatePackageFixture;
@@ -57,5 +59,17 @@ describe('update package', () => {
     await expect(readUpdateManifest(new TextEncoder().encode('x'.repeat(2048)))).rejects.toThrow(
       UpdatePackageError,
     );
+  });
+
+  it('stamps a built directory with the manifest the host reads, and refuses a build that is no number', () => {
+    writeBuildManifest(fixture.directory, 12);
+    const text = readFileSync(join(fixture.directory, UPDATE_MANIFEST_NAME), 'utf8');
+    expect(parseUpdateManifest(text)).toEqual({ format: 'suvra-kiosk-build', build: 12 });
+    for (const build of [0, 1.5, Number.NaN]) {
+      expect(() => writeBuildManifest(fixture.directory, build)).toThrow(UpdatePackageError);
+    }
+    expect(
+      parseUpdateManifest(readFileSync(join(fixture.directory, UPDATE_MANIFEST_NAME), 'utf8')).build,
+    ).toBe(12);
   });
 });

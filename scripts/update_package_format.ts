@@ -45,23 +45,26 @@ export function parseUpdateManifest(text: string): UpdateManifest {
   return { format: UPDATE_PACKAGE_FORMAT, build: record['build'] };
 }
 
+/** Stamps the built kiosk in `dir` as build `build`: the manifest the host and the update screen read. */
+export function writeBuildManifest(dir: string, build: number): void {
+  if (!isBuildNumber(build)) throw new UpdatePackageError(`Numéro de build invalide : ${String(build)}`);
+  const manifest: UpdateManifest = { format: UPDATE_PACKAGE_FORMAT, build };
+  writeFileSync(join(dir, UPDATE_MANIFEST_NAME), JSON.stringify(manifest));
+}
+
 /** Packs the built kiosk in `buildDir` as build `buildNumber` into the file `out`. */
 export async function packUpdate(options: {
   buildDir: string;
   buildNumber: number;
   out: string;
 }): Promise<void> {
-  if (!isBuildNumber(options.buildNumber)) {
-    throw new UpdatePackageError(`Numéro de build invalide : ${String(options.buildNumber)}`);
-  }
   if (!statSync(join(options.buildDir, 'index.html'), { throwIfNoEntry: false })?.isFile()) {
     throw new UpdatePackageError(`Pas de kiosque construit dans ${options.buildDir} (index.html absent)`);
   }
   const staging = mkdtempSync(join(tmpdir(), 'kiosk-update-'));
   try {
     cpSync(options.buildDir, staging, { recursive: true });
-    const manifest: UpdateManifest = { format: UPDATE_PACKAGE_FORMAT, build: options.buildNumber };
-    writeFileSync(join(staging, UPDATE_MANIFEST_NAME), JSON.stringify(manifest));
+    writeBuildManifest(staging, options.buildNumber);
     const entries = readdirSync(staging)
       .filter((name) => name !== UPDATE_MANIFEST_NAME)
       .sort();
