@@ -6,12 +6,14 @@ import { recordReliabilityFigure } from '../../../bench/reliability_figure';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
 import { ChannelTestServer, stepTimersUntil, until } from './testing/channel_test_server';
-import { WS_CONNECTION_LOST_AFTER_MS, WebSocketService, WebSocketStatus } from './web_socket_service';
+import { WebSocketService, WebSocketStatus } from './web_socket_service';
 
 const REFUSALS_MS = [
   500, 1000, 5000, 15_000, 30_000, 32_000, 45_000, 58_500, 59_000, 61_000, 61_500, 65_000, 70_000,
 ];
 const TOLERANCE_MS = 1000;
+/** The loss is declared a minute after the first failure. */
+const LOSS_DECLARED_AFTER_MS = 60_000;
 
 interface RefusalFigure {
   readonly refusedMs: number;
@@ -79,12 +81,12 @@ describe('device channel refused after a drop', () => {
     const figure = await refusedFor(refusedMs);
     figures.push(figure);
 
-    if (refusedMs <= WS_CONNECTION_LOST_AFTER_MS - TOLERANCE_MS) {
+    if (refusedMs <= LOSS_DECLARED_AFTER_MS - TOLERANCE_MS) {
       expect(figure.lossDeclarations).toBe(0);
-    } else if (refusedMs >= WS_CONNECTION_LOST_AFTER_MS + TOLERANCE_MS) {
+    } else if (refusedMs >= LOSS_DECLARED_AFTER_MS + TOLERANCE_MS) {
       expect(figure.lossDeclarations).toBe(1);
-      expect(figure.lossDeclaredAfterMs).toBeGreaterThanOrEqual(WS_CONNECTION_LOST_AFTER_MS - TOLERANCE_MS);
-      expect(figure.lossDeclaredAfterMs).toBeLessThanOrEqual(WS_CONNECTION_LOST_AFTER_MS + TOLERANCE_MS);
+      expect(figure.lossDeclaredAfterMs).toBeGreaterThanOrEqual(LOSS_DECLARED_AFTER_MS - TOLERANCE_MS);
+      expect(figure.lossDeclaredAfterMs).toBeLessThanOrEqual(LOSS_DECLARED_AFTER_MS + TOLERANCE_MS);
     }
     expect(figure.reconnectedAfterRefusalMs).toBeGreaterThanOrEqual(0);
     expect(figure.reconnectedAfterRefusalMs).toBeLessThanOrEqual(

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FRAME_WAIT_LIMIT_MS,
-  IDLE_WAIT_LIMIT_MS,
-  WebFrameScheduler,
-  type BrowserFrames,
-} from './web_frame_scheduler';
+import { WebFrameScheduler, type BrowserFrames } from './web_frame_scheduler';
 
 /** Frames that come when the test says, like the browser's. */
 class ManualFrames implements BrowserFrames {
@@ -43,19 +38,21 @@ describe('WebFrameScheduler', () => {
 
   it('acts in a task after the next frame, once', () => {
     new WebFrameScheduler(frames).afterNextPaint(() => ran++);
-    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS - 1);
+    vi.advanceTimersByTime(99);
     expect(ran).toBe(0);
     frames.frame();
     expect(ran).toBe(0);
     vi.advanceTimersByTime(0);
     expect(ran).toBe(1);
-    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    vi.advanceTimersByTime(100);
     expect(ran).toBe(1);
   });
 
-  it('acts after the wait limit when no frame comes (a hidden page), and ignores a late frame', () => {
+  it('acts 100 ms on when no frame comes (a hidden page), and ignores a late frame', () => {
     new WebFrameScheduler(frames).afterNextPaint(() => ran++);
-    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    vi.advanceTimersByTime(99);
+    expect(ran).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(ran).toBe(1);
     expect(frames.requested).toBe(0);
     frames.frame();
@@ -71,7 +68,7 @@ describe('WebFrameScheduler', () => {
     before();
     waiting.dispose();
     frames.frame();
-    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    vi.advanceTimersByTime(100);
     expect(ran).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -86,7 +83,7 @@ describe('WebFrameScheduler', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('asks the browser for an idle moment, at most the idle limit away; without one, waits for the paint', () => {
+  it('asks the browser for an idle moment, at most 2 s away; without one, waits for the paint', () => {
     const idle = new Map<number, { callback: () => void; timeout: number }>();
     const withIdle = Object.assign(frames, {
       requestIdleCallback: (callback: () => void, { timeout }: { timeout: number }) => {
@@ -98,12 +95,12 @@ describe('WebFrameScheduler', () => {
     const scheduler = new WebFrameScheduler(withIdle);
     scheduler.whenIdle(() => ran++);
     scheduler.whenIdle(() => (ran += 10)).dispose();
-    expect([...idle.values()].map((entry) => entry.timeout)).toEqual([IDLE_WAIT_LIMIT_MS]);
+    expect([...idle.values()].map((entry) => entry.timeout)).toEqual([2_000]);
     idle.get(1)!.callback();
     expect(ran).toBe(1);
 
     new WebFrameScheduler(new ManualFrames()).whenIdle(() => ran++);
-    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    vi.advanceTimersByTime(100);
     expect(ran).toBe(2);
   });
 });

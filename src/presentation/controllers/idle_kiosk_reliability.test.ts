@@ -18,7 +18,7 @@ import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_p
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
-import { HEARTBEAT_INTERVAL_MS, KioskAuthController, KioskAuthState } from './kiosk_auth_controller';
+import { KioskAuthController, KioskAuthState } from './kiosk_auth_controller';
 import { DeviceIdentityBackOffice, HEARTBEAT } from './testing/device_identity_back_office';
 
 const HOURS = 72;
@@ -102,7 +102,7 @@ describe('an idle kiosk over 72 hours', () => {
       channels: channelServer.upgrades.length,
     };
     const figure = {
-      goal: `${(HOURS * 3_600_000) / HEARTBEAT_INTERVAL_MS} heartbeats, no timer or listener growth`,
+      goal: '864 heartbeats (one every 300 s), no timer or listener growth',
       simulatedHours: HOURS,
       heartbeats: end.heartbeats - start.heartbeats,
       timersAtStart: start.timers,

@@ -14,7 +14,7 @@ import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_p
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
 import { NodeWebSocketConnector } from '../../platform/node/node_web_socket_connector';
-import { HEARTBEAT_INTERVAL_MS, KioskAuthController, KioskAuthState } from './kiosk_auth_controller';
+import { KioskAuthController, KioskAuthState } from './kiosk_auth_controller';
 import {
   DeviceIdentityBackOffice,
   ENROLL,
@@ -461,12 +461,12 @@ describe('handleSessionExpired', () => {
       refreshToken: 'revoked',
     });
 
-    await elapse(HEARTBEAT_INTERVAL_MS);
+    await elapse(300_000);
     await until(() => controller.state === KioskAuthState.reclaimPinRequired, 'PIN required');
 
     expect(sessionExpiries).toBe(1);
     expect(await auth.isEnrolled()).toBe(false);
-    await elapse(HEARTBEAT_INTERVAL_MS);
+    await elapse(300_000);
     expect(backOffice.to(HEARTBEAT)).toHaveLength(2);
   });
 });
@@ -479,11 +479,11 @@ describe('heartbeat', () => {
   it('is sent at going online, then every 300 s', async () => {
     await controller.checkEnrollment();
     await online();
-    await elapse(HEARTBEAT_INTERVAL_MS - 1);
+    await elapse(299_999);
     expect(backOffice.to(HEARTBEAT)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => backOffice.to(HEARTBEAT).length === 2, 'the second heartbeat');
-    await elapse(HEARTBEAT_INTERVAL_MS);
+    await elapse(300_000);
     await until(() => backOffice.to(HEARTBEAT).length === 3, 'the third heartbeat');
     expect(backOffice.to(HEARTBEAT)[0]?.body).toEqual({ app_version: '1.0.0' });
   });
@@ -494,7 +494,7 @@ describe('heartbeat', () => {
     backOffice.enabled = false;
     notifications = 0;
 
-    await elapse(HEARTBEAT_INTERVAL_MS);
+    await elapse(300_000);
     await until(() => !controller.enabled, 'disabled');
     await vi.advanceTimersByTimeAsync(0);
 
@@ -509,7 +509,7 @@ describe('heartbeat', () => {
     notifications = 0;
     const before = controller.lastHeartbeatAt;
 
-    await elapse(HEARTBEAT_INTERVAL_MS);
+    await elapse(300_000);
     await until(() => notifications === 1, 'the notification');
 
     expect(controller.enabled).toBe(true);
@@ -523,7 +523,7 @@ describe('heartbeat', () => {
     backOffice.answerNext(HEARTBEAT, { status: 500, json: { data: { error: 'internal_error' } } });
     notifications = 0;
 
-    await elapse(HEARTBEAT_INTERVAL_MS);
+    await elapse(300_000);
     await until(() => log.find('[KioskAuthController] Échec du heartbeat') !== undefined, 'the warning');
 
     expect(notifications).toBe(0);

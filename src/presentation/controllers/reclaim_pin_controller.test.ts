@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_PIN_LOCKED_MESSAGE, SERVER_UNREACHABLE_MESSAGE } from '../../core/errors/kiosk_error_messages';
 import { ReclaimOutcome } from '../../data/repositories/auth_repository';
-import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from './reclaim_pin_controller';
+import { ReclaimPinController } from './reclaim_pin_controller';
 
 let answers: ReclaimOutcome[];
 let sent: string[];
@@ -106,7 +106,8 @@ describe('ReclaimPinController', () => {
     expect(sent).toHaveLength(5);
 
     notifications = 0;
-    vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS - 2);
+    // 1 ms in already: up to the last millisecond before the 30 s.
+    vi.advanceTimersByTime(29_998);
     expect(controller.isLockedOut).toBe(true);
     expect(controller.lockoutSecondsRemaining).toBe(0);
     vi.advanceTimersByTime(1);
@@ -124,7 +125,7 @@ describe('ReclaimPinController', () => {
 
   it('after an earlier lockout, a later reclaim ends at its fifth failure', async () => {
     await failTimes(5);
-    vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS);
+    vi.advanceTimersByTime(30_000);
     controller.cancelToEnrollment();
     expect(cancels).toBe(1);
 
@@ -138,7 +139,7 @@ describe('ReclaimPinController', () => {
     notifications = 0;
 
     controller.cancelToEnrollment();
-    vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS);
+    vi.advanceTimersByTime(30_000);
 
     expect(cancels).toBe(1);
     expect(notifications).toBe(0);

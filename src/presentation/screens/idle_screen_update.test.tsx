@@ -9,8 +9,9 @@ import { sha256 } from '../../kiosk/services/testing/fake_update_back_office';
 import { APP_UPDATE_HOST_CHANNEL } from '../../platform/android_app_installer';
 import { MemoryHostChannels } from '../../platform/memory/memory_host_channels';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { until } from '../../data/services/testing/channel_test_server';
 import { UPDATE_INSTALLING_TEXT } from '../views/update_installing_overlay';
-import { IDLE_INVITATION, IDLE_MAINTENANCE_PERIOD_MS } from './idle_screen';
+import { IDLE_INVITATION } from './idle_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
 
 const PACKAGE = new TextEncoder().encode('build 2');
@@ -70,17 +71,37 @@ describe('IdleScreen: the self-update maintenance', () => {
     await waitFor(() => expect(world.autoUpdate.status).toBe(AutoUpdateStatus.updateReady));
 
     // The next check is due an hour after the first; the 60 s tick finds it within a minute.
-    await act(async () => vi.advanceTimersByTimeAsync(HOUR_MS - IDLE_MAINTENANCE_PERIOD_MS));
+    await act(async () => vi.advanceTimersByTimeAsync(HOUR_MS - 60_000));
     expect(checks(world)).toBe(1);
-    await act(async () => vi.advanceTimersByTimeAsync(2 * IDLE_MAINTENANCE_PERIOD_MS));
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
     await waitFor(() => expect(checks(world)).toBe(2));
 
     fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
     await waitFor(() => expect(world.location).toBe('/menu'));
     // Two hours on at once, so any tick still running would check; less than the inactivity time-out.
     vi.setSystemTime(Date.now() + 2 * HOUR_MS);
-    await act(async () => vi.advanceTimersByTimeAsync(IDLE_MAINTENANCE_PERIOD_MS));
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
     expect(checks(world)).toBe(2);
+  });
+
+  it('ticks 60 s after the first run: a check due starts at the tick, not a millisecond before', async () => {
+    // Fake time that moves only when told, so the tick's phase is known to the millisecond.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 2, 2, 12, 0));
+    const world = await showIdle();
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(world.autoUpdate.status).toBe(AutoUpdateStatus.checking);
+    await act(async () =>
+      until(() => world.autoUpdate.status === AutoUpdateStatus.updateReady, 'the first check'),
+    );
+
+    // Two hours on without moving the timers: the next tick finds a check due.
+    vi.setSystemTime(Date.now() + 2 * HOUR_MS);
+    await act(async () => vi.advanceTimersByTimeAsync(59_999));
+    expect(world.autoUpdate.status).toBe(AutoUpdateStatus.updateReady);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(world.autoUpdate.status).toBe(AutoUpdateStatus.checking);
+    await act(async () => until(() => checks(world) === 2, 'the second check'));
   });
 
   it('pauses while the fulfilment screen is over it, and installs nothing meanwhile', async () => {
@@ -92,7 +113,7 @@ describe('IdleScreen: the self-update maintenance', () => {
     await waitFor(() => expect(world.location).toBe('/fulfillment'));
     // Inside the window, a check due: a tick still running would check and install.
     vi.setSystemTime(new Date(2026, 2, 2, 3, 30));
-    await act(async () => vi.advanceTimersByTimeAsync(IDLE_MAINTENANCE_PERIOD_MS));
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
 
     expect(checks(world)).toBe(1);
     expect(host.calls.filter((call) => call.method === 'install')).toEqual([]);

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityState } from '../controllers/inactivity_service';
-import { SUMMARY_COUNTDOWN_MS } from './order_summary_screen';
 import { CustomerScreensWorld } from './testing/customer_screens_harness';
 import { startCheckoutWorld } from './testing/checkout_world';
 
@@ -48,7 +47,7 @@ describe('OrderSummaryScreen', () => {
     expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
     expect(screen.getByTestId('summary-submit')).toBeDefined();
     expect(w.inactivity.state).toBe(InactivityState.running);
-    act(() => vi.advanceTimersByTime(SUMMARY_COUNTDOWN_MS * 2));
+    act(() => vi.advanceTimersByTime(12_000));
     expect(w.server.requestsTo('/kiosk/orders')).toHaveLength(0);
   });
 
@@ -59,9 +58,13 @@ describe('OrderSummaryScreen', () => {
     expect(w.inactivity.state).toBe(InactivityState.running);
   });
 
-  it('at the end of the countdown the order is created and confirmed, then the confirmation shows', async () => {
+  it('6 s into the countdown the order is created and confirmed, then the confirmation shows', async () => {
     const w = await showSummary();
-    act(() => vi.advanceTimersByTime(SUMMARY_COUNTDOWN_MS + 100));
+    act(() => vi.advanceTimersByTime(5_999));
+    // Submitting takes the way back away: still there, nothing has started.
+    expect(screen.queryByRole('button', { name: 'Retour' })).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
     vi.useRealTimers();
     await waitFor(() => expect(w.location).toBe('/confirmation'));
     expect(w.server.requestsTo('/kiosk/orders')).toHaveLength(1);

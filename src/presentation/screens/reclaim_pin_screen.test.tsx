@@ -7,7 +7,7 @@ import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
 import { buildKioskRoutes, preloadKioskScreens } from '../../routes/kiosk_route_table';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
-import { RECLAIM_LOCKOUT_MS, ReclaimPinController } from '../controllers/reclaim_pin_controller';
+import { ReclaimPinController } from '../controllers/reclaim_pin_controller';
 import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
 import { pinShakeOffset } from '../views/pin_entry';
 
@@ -131,8 +131,13 @@ describe('ReclaimPinScreen', () => {
     await tap('1');
     expect(filledDots()).toBe(0);
 
+    // 16 ms in already: the last millisecond of the 30 s, then its end.
     await act(async () => {
-      vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS);
+      vi.advanceTimersByTime(29_983);
+    });
+    expect(key('1').getAttribute('aria-disabled')).toBe('true');
+    await act(async () => {
+      vi.advanceTimersByTime(1);
     });
 
     expect(key('1').getAttribute('aria-disabled')).toBeNull();
@@ -153,7 +158,7 @@ describe('ReclaimPinScreen', () => {
   it('gives up after the tenth wrong PIN', async () => {
     for (let i = 0; i < 5; i++) await wrongPin();
     await act(async () => {
-      vi.advanceTimersByTime(RECLAIM_LOCKOUT_MS);
+      vi.advanceTimersByTime(30_000);
     });
     for (let i = 0; i < 4; i++) await wrongPin();
     expect(cancels).toBe(0);

@@ -9,7 +9,7 @@ import { KioskDesignFacilitiesContext } from '../../kiosk/design_system/kiosk_de
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { KioskDialogHost } from '../controllers/kiosk_dialog_host';
 import { KioskDialogOverlay } from './kiosk_dialog_overlay';
-import { PROMO_AUTO_ADVANCE_MS, PromoBanner } from './promo_banner';
+import { PromoBanner } from './promo_banner';
 
 const discounts = [
   aDiscount({ discountName: 'Menu midi', discountDesc: 'Boisson offerte' }),
@@ -38,7 +38,7 @@ afterEach(() => {
 describe('PromoBanner', () => {
   it('moves on every 6 s when left alone', () => {
     renderBanner();
-    advance(PROMO_AUTO_ADVANCE_MS - 1);
+    advance(5_999);
     expect(banner().dataset.page).toBe('0');
     advance(1);
     expect(banner().dataset.page).toBe('1');
@@ -46,12 +46,12 @@ describe('PromoBanner', () => {
 
   it('holds still while a finger is on it and starts a full period again once lifted', () => {
     renderBanner();
-    advance(PROMO_AUTO_ADVANCE_MS - 1000);
+    advance(5_000);
     fireEvent.pointerDown(banner(), { clientX: 100 });
-    advance(PROMO_AUTO_ADVANCE_MS * 2);
+    advance(12_000);
     expect(banner().dataset.page).toBe('0');
     fireEvent.pointerCancel(banner());
-    advance(PROMO_AUTO_ADVANCE_MS - 1);
+    advance(5_999);
     expect(banner().dataset.page).toBe('0');
     advance(1);
     expect(banner().dataset.page).toBe('1');
@@ -60,17 +60,17 @@ describe('PromoBanner', () => {
   it('holds still while it has the focus', () => {
     renderBanner();
     fireEvent.focus(screen.getByRole('button', { name: 'Promotion : Menu midi, Boisson offerte' }));
-    advance(PROMO_AUTO_ADVANCE_MS * 2);
+    advance(12_000);
     expect(banner().dataset.paused).toBe('true');
     expect(banner().dataset.page).toBe('0');
     fireEvent.blur(screen.getByRole('button', { name: /Menu midi/ }));
-    advance(PROMO_AUTO_ADVANCE_MS);
+    advance(6_000);
     expect(banner().dataset.page).toBe('1');
   });
 
   it('never moves by itself when the platform asks for reduced motion', () => {
     renderBanner({ reducedMotion: true });
-    advance(PROMO_AUTO_ADVANCE_MS * 3);
+    advance(18_000);
     expect(banner().dataset.page).toBe('0');
   });
 

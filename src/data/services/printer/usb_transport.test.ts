@@ -4,7 +4,7 @@ import { transportFailure } from './testing/transport_failure';
 import { HostPlatformError } from '../../../platform/host_channels';
 import { MemoryHostChannels } from '../../../platform/memory/memory_host_channels';
 import { AndroidUsbPrinter, USB_PRINTER_CHANNEL } from './android_usb_printer';
-import { USB_PERMISSION_TIMEOUT_MS, UsbTransport } from './usb_transport';
+import { UsbTransport } from './usb_transport';
 
 const VENDOR = 1208;
 const PRODUCT = 514;
@@ -60,7 +60,7 @@ describe('UsbTransport', () => {
       (error: unknown) => error,
     );
     void result.then((value) => (settled = value));
-    await vi.advanceTimersByTimeAsync(USB_PERMISSION_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(59_999);
     expect(settled).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     const error = (await result) as PrinterTransportException;
