@@ -147,6 +147,33 @@ describe('scripted payments', () => {
     expect(env.sandbox.state.terminal.payments()).toHaveLength(1);
   });
 
+  it('cuts starts off before they arrive: nothing created or kept under the key, the script waits', async () => {
+    await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
+      start: 'never_reached',
+      lostStarts: 2,
+      outcome: 'declined',
+    });
+    const id = await orderEndingIn(0);
+    await expect(start(id, 'same')).rejects.toThrow();
+    expect(await env.kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${id}`)).toMatchObject({
+      status: 404,
+      body: { data: { error: 'kiosk_terminal_payment_not_found' } },
+    });
+    await expect(start(id, 'same')).rejects.toThrow();
+    expect(env.sandbox.state.terminal.payments()).toEqual([]);
+    expect(env.sandbox.state.idempotency.list().filter((r) => r.key === 'same')).toEqual([]);
+    // The third start gets through under the same key and runs with the rest of the script.
+    expect(await start(id, 'same')).toMatchObject({
+      status: 200,
+      body: { data: { status: 'waiting_for_card' } },
+    });
+    expect((await settledSteps(id)).at(-1)).toBe('failed');
+    const lost = env.sandbox.state.journal
+      .list({ pathPrefix: '/kiosk/terminal/payment' })
+      .filter((e) => 'note' in e && e.note === 'start lost before reaching the back-office');
+    expect(lost).toHaveLength(2);
+  });
+
   it('refuses a start with the scripted answer', async () => {
     await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
       refusal: { status: 422, slug: 'kiosk_amount_mismatch' },

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { controlBody, nonNegative, optionalKioskId } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
 import { answerIdempotently, type IdempotentResult } from '../http/idempotent_answer';
+import { journalHttp } from '../http/journal_http';
 import { kioskOf, kioskRoutes } from '../http/kiosk_auth';
 import { DEMO_PAIRED_READER, OUTCOME_BY_CENTS, type TerminalReaderRecord } from '../state/card_terminal';
 import type { SandboxKiosk } from '../state/kiosk_registry';
@@ -78,11 +79,18 @@ export const registerTerminalRoutes: SandboxRouteModule = async (app, ctx) => {
 
   await app.register(
     kioskRoutes(state, (scope) => {
-      scope.post('/kiosk/terminal/payment', async (request, reply) =>
-        answerIdempotently(state, request, reply, async () =>
+      scope.post('/kiosk/terminal/payment', async (request, reply) => {
+        if (terminal.takeLostStart(kioskOf(request).id)) {
+          // As a connection dropped on the way: nothing ran, so the same key later runs afresh.
+          journalHttp(state.journal, request, 0, 'start lost before reaching the back-office');
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
+        return answerIdempotently(state, request, reply, async () =>
           startPayment(state, kioskOf(request), request.body),
-        ),
-      );
+        );
+      });
 
       scope.get<{ Querystring: { order_id?: string } }>(
         '/kiosk/terminal/payment/status',
@@ -156,7 +164,8 @@ const scriptBody = z.object({
   cardDelayMs: nonNegative.optional(),
   processingDelayMs: nonNegative.optional(),
   unknownStatus: z.string().min(1).optional(),
-  start: z.enum(['normal', 'reader_busy', 'answer_lost']).optional(),
+  start: z.enum(['normal', 'reader_busy', 'answer_lost', 'never_reached']).optional(),
+  lostStarts: z.number().int().min(1).max(10).optional(),
   refusal: z.object({ status: z.number().int().min(400).max(599), slug: z.string() }).optional(),
 });
 
@@ -275,6 +284,7 @@ function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: S
   });
   next('Prochain paiement : lecteur occupé', { start: 'reader_busy' });
   next('Prochain paiement : réponse perdue', { start: 'answer_lost' });
+  next('Prochain paiement : démarrage perdu en route, deux fois', { start: 'never_reached', lostStarts: 2 });
   next('Prochain paiement : conflit', { refusal: { status: 409, slug: 'kiosk_terminal_payment_conflict' } });
   ctx.addConsoleAction({
     group,

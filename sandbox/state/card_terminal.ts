@@ -23,7 +23,12 @@ export type PaymentOutcome =
 /** Where the kiosk learns each step: both sources, the device channel only, or the poll only. */
 export type PaymentDelivery = 'both' | 'channel' | 'poll';
 
-export type PaymentStart = 'normal' | 'reader_busy' | 'answer_lost';
+/**
+ * How the start request fares: answered; refused as busy with the payment created; created with
+ * its answer lost; or cut off before the back-office took it (nothing created, nothing stored
+ * under its key).
+ */
+export type PaymentStart = 'normal' | 'reader_busy' | 'answer_lost' | 'never_reached';
 
 /** What the control API can choose for the next payment of a kiosk. */
 export interface PaymentScript {
@@ -34,6 +39,8 @@ export interface PaymentScript {
   /** The final status text of an "unknown_status" outcome. */
   readonly unknownStatus?: string | undefined;
   readonly start?: PaymentStart | undefined;
+  /** How many starts in a row are cut off with "never_reached" (1 by default). */
+  readonly lostStarts?: number | undefined;
   /** The start is refused with this answer; nothing is created. */
   readonly refusal?: { readonly status: number; readonly slug: string } | undefined;
 }
@@ -207,6 +214,22 @@ export class CardTerminal {
     const shared = this._everyKioskScript;
     this._everyKioskScript = null;
     return shared ?? {};
+  }
+
+  /**
+   * Whether the kiosk's next start is cut off before the back-office takes it. The script's other
+   * choices are kept for the start that gets through.
+   */
+  takeLostStart(kioskId: string): boolean {
+    const own = this._scripts.get(kioskId);
+    const script = own ?? this._everyKioskScript;
+    if (script?.start !== 'never_reached') return false;
+    const { lostStarts, ...rest } = script;
+    const left = (lostStarts ?? 1) - 1;
+    const next: PaymentScript = left > 0 ? { ...rest, lostStarts: left } : { ...rest, start: 'normal' };
+    if (own !== undefined) this._scripts.set(kioskId, next);
+    else this._everyKioskScript = next;
+    return true;
   }
 
   scripts(): { readonly everyKiosk: PaymentScript | null; readonly byKiosk: Record<string, PaymentScript> } {
