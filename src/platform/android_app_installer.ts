@@ -1,6 +1,7 @@
 // The self-update host channel: the running build's number, the permission to install packages,
-// and the installation of a verified package.
-import type { HostChannels } from './host_channels';
+// the installation of a verified package, and the builds the host gave up after installing them.
+import { KioskLogger } from '../core/utils/kiosk_logger';
+import { HostPlatformError, MissingHostImplementationError, type HostChannels } from './host_channels';
 
 export const APP_UPDATE_HOST_CHANNEL = 'suvraresto/app_update';
 
@@ -14,6 +15,8 @@ export interface AppInstallResult {
   readonly outcome: AppInstallOutcome;
   readonly message: string | null;
 }
+
+const SOURCE = 'AndroidAppInstaller';
 
 export class AndroidAppInstaller {
   constructor(private readonly _channels: HostChannels) {}
@@ -35,6 +38,35 @@ export class AndroidAppInstaller {
   /** Opens the page where staff allow this application to install packages. */
   async openInstallPermissionSettings(): Promise<void> {
     await this._channels.invoke(APP_UPDATE_HOST_CHANNEL, 'openInstallPermissionSettings');
+  }
+
+  /**
+   * The builds the host installed and then gave up because they never started, in ascending order
+   * without repeats. A host without the method (Android) gives up none. Entries that are not whole
+   * numbers from 1 are left out with a warning; an answer that is no list fails.
+   */
+  async abandonedBuilds(): Promise<number[]> {
+    let reply: unknown;
+    try {
+      reply = await this._channels.invoke(APP_UPDATE_HOST_CHANNEL, 'abandonedBuilds', {});
+    } catch (error) {
+      if (error instanceof MissingHostImplementationError) return [];
+      throw error;
+    }
+    if (reply === null) return [];
+    if (!Array.isArray(reply)) {
+      throw new HostPlatformError(
+        'bad_reply',
+        "Builds abandonnés illisibles : l'hôte n'a pas donné de liste",
+      );
+    }
+    const builds = reply.filter(
+      (entry): entry is number => typeof entry === 'number' && Number.isSafeInteger(entry) && entry >= 1,
+    );
+    if (builds.length < reply.length) {
+      KioskLogger.warning("Builds abandonnés : entrées illisibles de l'hôte ignorées", SOURCE);
+    }
+    return [...new Set(builds)].sort((a, b) => a - b);
   }
 
   /**

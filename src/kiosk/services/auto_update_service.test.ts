@@ -329,14 +329,17 @@ describe('AutoUpdateService: the package is checked again before every install',
 });
 
 describe('AutoUpdateService: installing', () => {
-  it.each<[string, boolean, HostMethodHandler, AutoUpdateStatus, string | null]>([
-    ['success', true, () => ({ status: 'success' }), AutoUpdateStatus.upToDate, null],
+  // The last column: whether the package stays ready for another attempt. A package the host
+  // refused is forgotten; one waiting for a confirmation, or lost to a host error, stays.
+  it.each<[string, boolean, HostMethodHandler, AutoUpdateStatus, string | null, boolean]>([
+    ['success', true, () => ({ status: 'success' }), AutoUpdateStatus.upToDate, null, false],
     [
       'confirmation shown',
       true,
       () => ({ status: 'pendingUserAction' }),
       AutoUpdateStatus.userActionRequired,
       CONFIRM_IN_DIALOG_MESSAGE,
+      true,
     ],
     [
       'confirmation needed, none allowed',
@@ -344,6 +347,7 @@ describe('AutoUpdateService: installing', () => {
       () => ({ status: 'pendingUserAction' }),
       AutoUpdateStatus.userActionRequired,
       CONFIRM_FROM_ADMIN_MESSAGE,
+      true,
     ],
     [
       'refused with a message',
@@ -351,6 +355,7 @@ describe('AutoUpdateService: installing', () => {
       () => ({ status: 'failure', message: 'build 2 plus ancien' }),
       AutoUpdateStatus.error,
       'Installation refusée par Android : build 2 plus ancien',
+      false,
     ],
     [
       'refused without a message',
@@ -358,16 +363,18 @@ describe('AutoUpdateService: installing', () => {
       () => ({ status: 'aborted' }),
       AutoUpdateStatus.error,
       'Installation refusée par Android',
+      false,
     ],
-    ['no reply map', true, () => null, AutoUpdateStatus.error, 'Installation refusée par Android'],
+    ['no reply map', true, () => null, AutoUpdateStatus.error, 'Installation refusée par Android', false],
     [
       'a host error',
       true,
       () => Promise.reject(new HostPlatformError('IO', 'disque plein')),
       AutoUpdateStatus.error,
       'disque plein',
+      true,
     ],
-  ])('%s', async (_case, allowUserAction, answer, status, lastError) => {
+  ])('%s', async (_case, allowUserAction, answer, status, lastError, kept) => {
     backOffice.offer(2, BUILD_2);
     hostAnswers('install', answer);
     await loadedService();
@@ -381,9 +388,21 @@ describe('AutoUpdateService: installing', () => {
 
     expect(installCalls().map((call) => call.args)).toEqual([{ path: READY_PATH, allowUserAction }]);
     expect([service.status, service.lastError]).toEqual([status, lastError]);
-    const succeeded = status === AutoUpdateStatus.upToDate;
-    expect(await files.exists(READY_PATH)).toBe(!succeeded);
-    expect(service.installedVersionCode).toBe(succeeded ? 2 : 1);
+    expect([await files.exists(READY_PATH), service.readyVersionCode]).toEqual([kept, kept ? 2 : null]);
+    expect(service.installedVersionCode).toBe(status === AutoUpdateStatus.upToDate ? 2 : 1);
+  });
+
+  it('a refused package is not installed again: "Installer maintenant" downloads it anew first', async () => {
+    backOffice.offer(2, BUILD_2);
+    hostAnswers('install', () => ({ status: 'failure', message: 'paquet refusé' }));
+    await loadedService();
+    await service.installNow();
+    expect([backOffice.downloads.length, installCalls().length]).toEqual([1, 1]);
+
+    await service.installNow();
+
+    expect([backOffice.downloads.length, installCalls().length]).toEqual([2, 2]);
+    expect(service.lastError).toBe('Installation refusée par Android : paquet refusé');
   });
 
   it('gives up after 180 seconds without an answer', async () => {
@@ -416,9 +435,10 @@ describe('AutoUpdateService: installing', () => {
 });
 
 describe('AutoUpdateService: scheduled maintenance', () => {
+  // A scheduled install that needs a confirmation keeps its package: only the guard stops a retry.
   async function readyAndScheduled(): Promise<void> {
     backOffice.offer(2, BUILD_2);
-    hostAnswers('install', () => ({ status: 'failure' }));
+    hostAnswers('install', () => ({ status: 'pendingUserAction' }));
     await loadedService();
     await service.setEnabled(true);
   }
@@ -430,12 +450,14 @@ describe('AutoUpdateService: scheduled maintenance', () => {
     await service.runScheduledMaintenance();
     expect(installCalls()).toHaveLength(1);
     expect(await preferences.getString(AUTO_UPDATE_LAST_ATTEMPT_KEY)).toBe('2026-03-01T03:00:00.000');
-    expect(service.status).toBe(AutoUpdateStatus.error);
+    expect(service.status).toBe(AutoUpdateStatus.userActionRequired);
 
     vi.advanceTimersByTime(60 * 1000);
     await service.runScheduledMaintenance();
+    // 7199 s after the attempt: the hourly check runs again and keeps its package, the guard holds.
     vi.setSystemTime(at(4, 59, 59));
     await service.runScheduledMaintenance();
+    expect([backOffice.checks.length, service.readyVersionCode]).toEqual([2, 2]);
     expect(installCalls()).toHaveLength(1);
   });
 
@@ -483,11 +505,99 @@ describe('AutoUpdateService: the install permission', () => {
     expect(service.canInstallPackages).toBe(expected);
   });
 
-  it('reports a host that cannot open its settings page', async () => {
+  it.each<[string, HostMethodHandler | null, string]>([
+    [
+      'a host without the page',
+      null,
+      "Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte",
+    ],
+    [
+      'a host failing to open it',
+      () => Promise.reject(new HostPlatformError('ERROR', 'écran verrouillé')),
+      "Page d'autorisation inaccessible : écran verrouillé",
+    ],
+  ])('%s: says why, and asks for the permission again at once', async (_case, handler, reason) => {
+    if (handler !== null) hostAnswers('openInstallPermissionSettings', handler);
+    hostAnswers('canRequestPackageInstalls', () => false);
     await loadedService();
+
     expect(await service.openInstallPermissionSettings()).toBe(false);
+
+    expect([service.permissionSettingsError, service.canInstallPackages]).toEqual([reason, false]);
+    expect(host.calls.filter((call) => call.method === 'canRequestPackageInstalls')).toHaveLength(1);
     expect(log.messages(undefined)).toContain(
       "[AutoUpdateService] Réglages d'autorisation d'installation inaccessibles",
     );
+  });
+
+  it('a permission granted meanwhile needs no reason', async () => {
+    hostAnswers('canRequestPackageInstalls', () => true);
+    await loadedService();
+    expect(await service.openInstallPermissionSettings()).toBe(false);
+    expect([service.permissionSettingsError, service.canInstallPackages]).toEqual([null, true]);
+  });
+
+  it('keeps saying why while the permission stays refused; an opened page clears it', async () => {
+    hostAnswers('canRequestPackageInstalls', () => false);
+    await loadedService();
+    await service.openInstallPermissionSettings();
+    await service.refreshInstallPermission();
+    expect(service.permissionSettingsError).not.toBeNull();
+
+    hostAnswers('openInstallPermissionSettings', () => null);
+    expect(await service.openInstallPermissionSettings()).toBe(true);
+    expect(service.permissionSettingsError).toBeNull();
+  });
+});
+
+describe('AutoUpdateService: builds the host gave up', () => {
+  const abandonedSeven = "Build 7 abandonné : la borne n'a pas démarré dessus";
+
+  it.each<[string, HostMethodHandler | null, AutoUpdateStatus, string | null]>([
+    ['a newer build given up', () => [7], AutoUpdateStatus.error, abandonedSeven],
+    ['the newest of several', () => [3, 7, 2], AutoUpdateStatus.error, abandonedSeven],
+    ['the installed build itself', () => [1], AutoUpdateStatus.idle, null],
+    ['none', () => [], AutoUpdateStatus.idle, null],
+    ['a host without the method', null, AutoUpdateStatus.idle, null],
+    ['a host answering no list', () => ({ builds: [7] }), AutoUpdateStatus.idle, null],
+  ])('at loading, %s', async (_case, handler, status, lastError) => {
+    if (handler !== null) hostAnswers('abandonedBuilds', handler);
+    await loadedService();
+    expect([service.status, service.lastError]).toEqual([status, lastError]);
+  });
+
+  it('leaves out and reports entries that are no build numbers', async () => {
+    hostAnswers('abandonedBuilds', () => ['7', 7.5, null, 7, 7]);
+    await loadedService();
+    expect(await new AndroidAppInstaller(host).abandonedBuilds()).toEqual([7]);
+    expect(log.messages()).toContain(
+      "[AndroidAppInstaller] Builds abandonnés : entrées illisibles de l'hôte ignorées",
+    );
+  });
+
+  it('an offered build the host gave up is not downloaded, and a ready package is forgotten', async () => {
+    const abandoned: number[] = [];
+    hostAnswers('abandonedBuilds', () => abandoned);
+    backOffice.offer(2, BUILD_2);
+    await loadedService();
+    await service.checkForUpdate();
+    expect(await files.exists(READY_PATH)).toBe(true);
+
+    abandoned.push(7);
+    backOffice.offer(7, BUILD_2);
+    await service.checkForUpdate();
+
+    expect([service.status, service.lastError]).toEqual([AutoUpdateStatus.error, abandonedSeven]);
+    expect(backOffice.downloads).toHaveLength(1);
+    expect([service.readyVersionCode, await files.exists(READY_PATH)]).toEqual([null, false]);
+    expect(log.messages()).toContain('[AutoUpdateService] Vérification de mise à jour échouée');
+  });
+
+  it('a newer build than the one given up is downloaded as usual', async () => {
+    hostAnswers('abandonedBuilds', () => [7]);
+    backOffice.offer(8, BUILD_2);
+    await loadedService();
+    await service.checkForUpdate();
+    expect([service.status, service.readyVersionCode]).toEqual([AutoUpdateStatus.updateReady, 8]);
   });
 });

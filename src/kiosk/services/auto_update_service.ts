@@ -9,6 +9,7 @@ import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
 import type { AppUpdateCheckResponse } from '../../data/models/app_update';
 import type { AppFileSystem } from '../../platform/app_file_system';
+import { MissingHostImplementationError } from '../../platform/host_channels';
 import {
   AppInstallOutcome,
   type AndroidAppInstaller,
@@ -54,6 +55,14 @@ export const CONFIRM_FROM_ADMIN_MESSAGE =
   "Android exige une confirmation : lancez l'installation depuis l'espace admin";
 export const INSTALL_REFUSED_MESSAGE = 'Installation refusée par Android';
 export const INSTALL_NO_ANSWER_MESSAGE = "Installation sans réponse d'Android";
+export const PERMISSION_SETTINGS_ABSENT_MESSAGE =
+  "Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte";
+export const PERMISSION_SETTINGS_FAILED_MESSAGE = "Page d'autorisation inaccessible";
+
+/** Why a build the host installed and then gave up is not offered again. */
+export function buildAbandonedMessage(build: number): string {
+  return `Build ${build} abandonné : la borne n'a pas démarré dessus`;
+}
 
 /** What the service needs of `UpdateRepository`. */
 export interface UpdateSource {
@@ -65,7 +74,11 @@ export interface UpdateSource {
 /** What the service needs of the host's installer. */
 export type UpdateInstaller = Pick<
   AndroidAppInstaller,
-  'installedVersionCode' | 'canRequestPackageInstalls' | 'openInstallPermissionSettings' | 'install'
+  | 'installedVersionCode'
+  | 'canRequestPackageInstalls'
+  | 'openInstallPermissionSettings'
+  | 'install'
+  | 'abandonedBuilds'
 >;
 
 export interface AutoUpdateServiceOptions {
@@ -129,6 +142,7 @@ export class AutoUpdateService extends Notifier {
   // checked against it again right before every install.
   private _readyChecksum: string | null = null;
   private _canInstallPackages: boolean | null = null;
+  private _permissionSettingsError: string | null = null;
   private _lastAutoInstallAttempt: Date | null = null;
 
   constructor(
@@ -175,6 +189,10 @@ export class AutoUpdateService extends Notifier {
   get canInstallPackages(): boolean | null {
     return this._canInstallPackages;
   }
+  /** Why the last tap on "Autoriser" opened no settings page; null when it did or none was tried. */
+  get permissionSettingsError(): string | null {
+    return this._permissionSettingsError;
+  }
   get lastAutoInstallAttempt(): Date | null {
     return this._lastAutoInstallAttempt;
   }
@@ -194,7 +212,9 @@ export class AutoUpdateService extends Notifier {
 
   /**
    * Start-up: the preferences, the installed build number, and the removal of any package an
-   * earlier run left (it is never installed later). Never fails; notifies.
+   * earlier run left (it is never installed later). A newer build the host gave up (it switched
+   * back and reloaded this page) is reported as the last failure, since the run that installed it
+   * is gone. Never fails; notifies.
    */
   async load(): Promise<void> {
     const [enabled, hour, minute, attempt] = await Promise.all([
@@ -212,6 +232,14 @@ export class AutoUpdateService extends Notifier {
     this._lastAutoInstallAttempt = parseLocalIsoText(attempt);
 
     this._installedVersionCode = await this._readInstalledVersion();
+    const installed = this._installedVersionCode;
+    if (installed !== null) {
+      const newest = (await this._readAbandonedBuilds()).filter((build) => build > installed).pop();
+      if (newest !== undefined) {
+        this._status = AutoUpdateStatus.error;
+        this._lastError = buildAbandonedMessage(newest);
+      }
+    }
 
     try {
       await this._files.deleteDirectory(this._updatesDirectory());
@@ -238,6 +266,10 @@ export class AutoUpdateService extends Notifier {
         this._status = AutoUpdateStatus.upToDate;
         this.notifyListeners();
         return;
+      }
+      if ((await this._readAbandonedBuilds()).includes(offered)) {
+        await this._discardReadyPackage();
+        throw new KioskException(buildAbandonedMessage(offered));
       }
       const checksum = response.checksumSha256?.trim().toLowerCase() ?? '';
       if (checksum === '') throw new KioskException(CHECKSUM_MISSING_MESSAGE);
@@ -342,6 +374,7 @@ export class AutoUpdateService extends Notifier {
   async refreshInstallPermission(): Promise<void> {
     try {
       this._canInstallPackages = await this._installer.canRequestPackageInstalls();
+      if (this._canInstallPackages) this._permissionSettingsError = null;
     } catch (error) {
       KioskLogger.warning("Autorisation d'installation illisible", SOURCE, { error });
       this._canInstallPackages = null;
@@ -349,13 +382,24 @@ export class AutoUpdateService extends Notifier {
     this.notifyListeners();
   }
 
-  /** Opens the host's page where staff allow installs; false (and a warning) when it cannot. */
+  /**
+   * Opens the host's page where staff allow installs. When it cannot, says why
+   * (`permissionSettingsError`, with a warning) and asks for the permission again at once: no
+   * return from a settings page will do it, and a host without such a page decides by itself.
+   */
   async openInstallPermissionSettings(): Promise<boolean> {
     try {
       await this._installer.openInstallPermissionSettings();
+      this._permissionSettingsError = null;
+      this.notifyListeners();
       return true;
     } catch (error) {
       KioskLogger.warning("Réglages d'autorisation d'installation inaccessibles", SOURCE, { error });
+      this._permissionSettingsError =
+        error instanceof MissingHostImplementationError
+          ? PERMISSION_SETTINGS_ABSENT_MESSAGE
+          : `${PERMISSION_SETTINGS_FAILED_MESSAGE} : ${errorText(error)}`;
+      await this.refreshInstallPermission();
       return false;
     }
   }
@@ -373,6 +417,16 @@ export class AutoUpdateService extends Notifier {
     } catch (error) {
       KioskLogger.warning('Version installée illisible', SOURCE, { error });
       return null;
+    }
+  }
+
+  /** The builds the host gave up; none (with a warning) when it cannot tell. */
+  private async _readAbandonedBuilds(): Promise<number[]> {
+    try {
+      return await this._installer.abandonedBuilds();
+    } catch (error) {
+      KioskLogger.warning('Builds abandonnés illisibles', SOURCE, { error });
+      return [];
     }
   }
 
@@ -468,6 +522,8 @@ export class AutoUpdateService extends Notifier {
         this._lastError = allowUserAction ? CONFIRM_IN_DIALOG_MESSAGE : CONFIRM_FROM_ADMIN_MESSAGE;
         return;
       case AppInstallOutcome.failure:
+        // A package the host refused is refused again: forget it rather than offer it once more.
+        await this._discardReadyPackage();
         this._status = AutoUpdateStatus.error;
         this._lastError =
           result.message === null || result.message === ''

@@ -17,6 +17,7 @@ import { AppLifecycle } from '../../platform/device_facilities';
 import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
 import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle';
 import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
+import { MissingHostImplementationError } from '../../platform/host_channels';
 import { MemoryHostChannels, type HostMethodHandler } from '../../platform/memory/memory_host_channels';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { NodeSha256Digest } from '../../platform/node/node_sha256_digest';
@@ -294,6 +295,23 @@ describe('AdminAutoUpdateScreen: the install permission', () => {
     expect(screen.queryByRole('button', { name: 'Autoriser' })).toBeNull();
   });
 
+  it('"Autoriser" on a host without a settings page says why and asks for the permission again', async () => {
+    host.handle(APP_UPDATE_HOST_CHANNEL, 'openInstallPermissionSettings', () => {
+      throw new MissingHostImplementationError(APP_UPDATE_HOST_CHANNEL, 'openInstallPermissionSettings');
+    });
+    hostAnswers('canRequestPackageInstalls', () => false);
+    await showScreen();
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Autoriser' }));
+
+    const reason = await screen.findByTestId('install-permission-reason');
+    expect(reason.textContent).toBe(
+      "Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte",
+    );
+    expect(hostCalls('canRequestPackageInstalls').length).toBe(2);
+    expect(screen.getByTestId('install-permission-state').textContent).toBe(PERMISSION_REFUSED_TEXT);
+  });
+
   it('releases the life-cycle listener when the screen closes', async () => {
     const view = await showScreen();
     expect(lifecycle.hasListeners).toBe(true);
@@ -379,6 +397,56 @@ describe('AdminAutoUpdateScreen: checking and installing', () => {
     await waitFor(() => expect(statusValue('Statut')?.textContent).toBe('À jour'));
     expect(statusValue('Version installée')?.textContent).toBe('build 2');
     expect(installButton().textContent).toBe('Installer maintenant');
+  });
+
+  it('a package the host refuses is shown refused and forgotten; "Installer maintenant" fetches it anew', async () => {
+    backOffice.offer(2, BUILD_2);
+    await showScreen();
+    fireEvent.click(checkButton());
+    await waitFor(() => expect(statusValue('Mise à jour téléchargée')?.textContent).toBe('build 2'));
+    fireEvent.click(installButton());
+    fireEvent.click(await screen.findByRole('button', { name: 'Installer' }));
+    await waitFor(() => expect(finishInstall).not.toBeNull());
+
+    act(() =>
+      finishInstall?.({ status: 'failure', message: "Build 2 abandonné : la borne n'a pas démarré dessus" }),
+    );
+
+    await waitFor(() => expect(statusValue('Statut')?.textContent).toBe('Échec'));
+    expect(screen.getByTestId('update-last-error').textContent).toBe(
+      "Installation refusée par Android : Build 2 abandonné : la borne n'a pas démarré dessus",
+    );
+    expect(statusValue('Mise à jour téléchargée')).toBeNull();
+    expect(await files.exists('updates/suvra_kiosk_update.apk')).toBe(false);
+
+    fireEvent.click(installButton());
+    fireEvent.click(await screen.findByRole('button', { name: 'Installer' }));
+    await waitFor(() => expect(hostCalls('install').length).toBe(2));
+    expect(backOffice.downloads).toHaveLength(2);
+  });
+
+  it.each<[string, boolean]>([
+    ['once loaded after the host went back', true],
+    ['after "Vérifier maintenant"', false],
+  ])('a build the host gave up reads why, %s, and is not downloaded', async (_case, beforeLoading) => {
+    const abandoned: number[] = beforeLoading ? [2] : [];
+    hostAnswers('abandonedBuilds', () => abandoned);
+    backOffice.offer(2, BUILD_2);
+    await showScreen();
+    if (!beforeLoading) {
+      expect(screen.queryByTestId('update-last-error')).toBeNull();
+      abandoned.push(2);
+      fireEvent.click(checkButton());
+    }
+
+    await waitFor(() =>
+      expect(screen.getByTestId('update-last-error').textContent).toBe(
+        "Build 2 abandonné : la borne n'a pas démarré dessus",
+      ),
+    );
+    expect(statusValue('Statut')?.textContent).toBe('Échec');
+    expect(statusValue('Mise à jour téléchargée')).toBeNull();
+    expect([backOffice.checks.length, backOffice.downloads]).toEqual([beforeLoading ? 0 : 1, []]);
   });
 
   it('a confirmation the host still asks for reads "Confirmation requise" with its message', async () => {

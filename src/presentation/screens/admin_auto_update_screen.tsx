@@ -155,6 +155,7 @@ export function AdminAutoUpdateScreen() {
         <InstallPermissionCard
           granted={update.canInstallPackages}
           onAllow={() => void update.openInstallPermissionSettings()}
+          reason={update.permissionSettingsError}
         />
 
         <UpdateStatusCard update={update} />

@@ -1,4 +1,5 @@
-// Whether the host lets the kiosk install packages, and, unless it does, the way to allow it.
+// Whether the host lets the kiosk install packages, and, unless it does, the way to allow it and
+// why that way failed when it did.
 import { KioskButton, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
 import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { AdminCard } from './admin_card';
@@ -16,9 +17,11 @@ export interface InstallPermissionCardProps {
   readonly granted: boolean | null;
   /** Opens the host's settings page where the permission is given. */
   readonly onAllow: () => void;
+  /** Why the settings page did not open, shown in red while the permission is not granted. */
+  readonly reason?: string | null;
 }
 
-export function InstallPermissionCard({ granted, onAllow }: InstallPermissionCardProps) {
+export function InstallPermissionCard({ granted, onAllow, reason = null }: InstallPermissionCardProps) {
   const highContrast = useHighContrast();
   const [text, tone] =
     granted === true
@@ -36,6 +39,16 @@ export function InstallPermissionCard({ granted, onAllow }: InstallPermissionCar
       >
         {text}
       </p>
+      {granted !== true && reason !== null ? (
+        <p
+          className={styles.reason}
+          style={{ color: updateToneColor(UpdateTone.failure, highContrast) }}
+          role="status"
+          data-testid="install-permission-reason"
+        >
+          {reason}
+        </p>
+      ) : null}
       {granted !== true ? (
         <KioskButton label="Autoriser" variant={KioskButtonVariant.secondary} onTap={onAllow} />
       ) : null}
