@@ -1,6 +1,16 @@
 // Builds the kiosk with a given back-office base URL (the apiBaseUrl build setting); `devGallery`
 // keeps the component gallery at /__gallery (npm start), which production builds leave out.
 import { build } from 'vite';
+import { DEVELOPMENT_API_BASE_URL } from '../src/core/config/app_config';
+
+/**
+ * The back-office a build made now points at: KIOSK_API_BASE_URL when set, as a plain
+ * `npm run build` reads it, else the development sandbox's address.
+ */
+export function configuredApiBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.KIOSK_API_BASE_URL?.trim() ?? '';
+  return configured === '' ? DEVELOPMENT_API_BASE_URL : configured;
+}
 
 export async function buildKiosk(options: {
   apiBaseUrl: string;
