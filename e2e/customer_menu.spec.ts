@@ -137,10 +137,7 @@ test.describe('customer screens', () => {
     await expectRoute(page, '/product/p-cola');
   });
 
-  test('a finger resting on a card starts its press at the next frame, and its lift opens it', async ({
-    page,
-    control,
-  }) => {
+  test('a finger resting on a card shows its press, and its lift opens it', async ({ page, control }) => {
     await enrolKiosk(page, control);
     await startOrder(page, 'Sur place');
     const card = productCard(page, 'p-menu-classique');
@@ -148,16 +145,13 @@ test.describe('customer screens', () => {
     const box = await card.boundingBox();
     expect(box, 'shown on screen').not.toBeNull();
     const finger = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
-    const cardScale = (nextFrame: boolean) =>
-      card.evaluate(async (element, afterFrame) => {
-        if (afterFrame) await new Promise(requestAnimationFrame);
-        return new DOMMatrix(getComputedStyle(element).transform).a;
-      }, nextFrame);
+    const cardScale = () => card.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+    // A touch that stays down, as `tap()` cannot make: its press must show before any lift.
     const cdp = await page.context().newCDPSession(page);
 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-    expect(await cardScale(true), 'shrinking at the next frame').toBeLessThan(1);
-    await expect.poll(() => cardScale(false)).toBeCloseTo(0.96, 3);
+    await expect(card).toHaveAttribute('data-pressed', 'true');
+    await expect.poll(cardScale, { message: 'shrunk to its pressed scale' }).toBeCloseTo(0.96, 3);
     await expectRoute(page, '/menu');
 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

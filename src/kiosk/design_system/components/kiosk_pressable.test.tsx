@@ -120,6 +120,20 @@ describe('KioskPressable', () => {
       expect(events).toEqual(['haptic', 'action', 'haptic', 'action']);
     });
 
+    it('shows the press as the finger goes down, before any frame; the lift acts once its frame is painted', () => {
+      const { events, frames, target } = renderHeld();
+      const finger = { pointerId: 3, pointerType: 'touch' };
+      fireEvent.pointerDown(target(), finger);
+      expect(target().dataset.pressed).toBe('true');
+      expect(frames.waiting).toBe(0);
+      fireEvent.pointerUp(target(), finger);
+      fireEvent.click(target());
+      expect(target().dataset.pressed).toBe('false');
+      expect(events).toEqual(['haptic']);
+      act(() => frames.paint());
+      expect(events).toEqual(['haptic', 'action']);
+    });
+
     it.each([
       ['disabled', { disabled: true }],
       ['left without an action', { onTap: undefined }],
