@@ -97,8 +97,8 @@ test('the back-office lockout (429) reads "Trop de tentatives, réessayez plus t
   page,
   control,
 }) => {
-  // The back-office locks for a few seconds here, long enough for every PIN below to meet it.
-  await control.call('POST', '/__sandbox/auth/settings', { pinLockMs: 6000 });
+  // The back-office's lock outlasts the test: it ends when the test ends it, not with real time.
+  await control.call('POST', '/__sandbox/auth/settings', { pinLockMs: 3_600_000 });
   await enrolKiosk(page, control);
   await wipeKioskCredentials(page);
   await control.call('POST', '/__sandbox/auth/kiosks/require-pin', { required: true });
@@ -107,7 +107,7 @@ test('the back-office lockout (429) reads "Trop de tentatives, réessayez plus t
 
   const key = (name: string) => page.getByRole('button', { name, exact: true });
   const type = async (pin: string) => {
-    for (const digit of pin) await key(digit).click();
+    for (const digit of pin) await key(digit).tap();
   };
   for (let attempt = 1; attempt <= 4; attempt++) {
     await type('0000');
@@ -134,12 +134,7 @@ test('the back-office lockout (429) reads "Trop de tentatives, réessayez plus t
   await expectRoute(page, '/reclaim-pin');
 
   // Once the back-office lets PINs in again, the right one reclaims the tablet.
-  const { kiosks } = await control.call<{ kiosks: { lockedUntil: number | null }[] }>(
-    'GET',
-    '/__sandbox/auth',
-  );
-  const lockedUntil = Math.max(...kiosks.map((k) => k.lockedUntil ?? 0));
-  await expect.poll(() => Date.now() > lockedUntil, { timeout: 10_000 }).toBe(true);
+  await control.call('POST', '/__sandbox/auth/kiosks/end-pin-lock', {});
   await type(adminPin);
   await expectRoute(page, '/idle');
 });

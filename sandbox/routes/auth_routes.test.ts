@@ -207,6 +207,13 @@ describe('reclaim', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
     const locked = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: PIN });
     expect([locked.status, slug(locked)]).toEqual([429, 'kiosk_admin_pin_locked']);
+
+    // Ended through the control API, as its time would end it: the count starts again.
+    await call('POST', '/__sandbox/auth/kiosks/end-pin-lock', {});
+    const wrong = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: '0000' });
+    expect(wrong.status).toBe(401);
+    const right = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: PIN });
+    expect(right.status).toBe(200);
   });
 
   it.each([

@@ -195,6 +195,9 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
     registry.expireAccessTokens(kiosk),
   );
   kioskControl('/__sandbox/auth/kiosks/revoke', z.object({ kioskId }), (kiosk) => registry.revoke(kiosk));
+  kioskControl('/__sandbox/auth/kiosks/end-pin-lock', z.object({ kioskId }), (kiosk) =>
+    registry.endPinLock(kiosk),
+  );
 
   // As the back-office does when staff switch a kiosk, its device channel is told at once
   // (the heartbeat says the same later); "notify": false changes only what heartbeats answer.

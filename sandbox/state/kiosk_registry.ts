@@ -191,11 +191,14 @@ export class KioskRegistry {
   }
 
   isLocked(kiosk: SandboxKiosk, now = Date.now()): boolean {
-    if (kiosk.lockedUntil !== null && now >= kiosk.lockedUntil) {
-      kiosk.lockedUntil = null;
-      kiosk.pinFailures = 0;
-    }
+    if (kiosk.lockedUntil !== null && now >= kiosk.lockedUntil) this.endPinLock(kiosk);
     return kiosk.lockedUntil !== null;
+  }
+
+  /** Ends a PIN lockout as its time running out would, so tests need not wait for it. */
+  endPinLock(kiosk: SandboxKiosk): void {
+    kiosk.lockedUntil = null;
+    kiosk.pinFailures = 0;
   }
 
   /** Checks a PIN attempt, counting failures; the fifth wrong PIN in a row locks the kiosk. */
