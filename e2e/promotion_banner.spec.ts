@@ -4,22 +4,16 @@ import type { Page } from '@playwright/test';
 import { enrolKiosk, expect, keyScreenshot, startOrder, test, topPage } from './fixtures';
 
 /**
- * Resolves once the browser has delivered the click it synthesises after a tap, or after `boundMs`
- * when it sends none, then lets two frames draw what that click changed.
+ * Resolves once the browser has delivered the click it makes after a tap (the case this journey
+ * is about), then lets two frames draw what that click changed.
  */
-function afterSynthesisedClick(page: Page, boundMs = 1_000): Promise<void> {
+function afterSynthesisedClick(page: Page): Promise<void> {
   return page.evaluate(
-    (bound) =>
+    () =>
       new Promise<void>((resolve) => {
-        const done = () => {
-          document.removeEventListener('click', done, true);
-          clearTimeout(timer);
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-        };
-        const timer = setTimeout(done, bound);
-        document.addEventListener('click', done, true);
+        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        document.addEventListener('click', done, { capture: true, once: true });
       }),
-    boundMs,
   );
 }
 
