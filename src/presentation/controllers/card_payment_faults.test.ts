@@ -1,8 +1,10 @@
 // The card payment flow under 50 runs of faults drawn by a seeded generator, against the sandbox
 // started in-process and its scripted payments, over the real API client and device channel:
 // channel drops, lost status polls, late and duplicated events, a busy reader, a start whose
-// answer is lost. Every run must end in the state the back-office's payment has, with one payment
-// for the order, and on a state from which the kiosk gets back to the idle screen by itself.
+// answer is lost, a start cut off on its way, a start never answered. Every run must end in the
+// state the back-office's payment has, with one payment for the order (none when the start and its
+// second send were both lost on the way), and on a state from which the kiosk gets back to the
+// idle screen by itself.
 // Only setTimeout is faked (the kiosk's and the sandbox's timers); sockets keep real time.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordReliabilityFigure, seededRandom } from '../../../bench/reliability_figure';
@@ -48,6 +50,8 @@ const FAULTS = [
   'duplicated_events',
   'reader_busy',
   'start_answer_lost',
+  'start_never_reached',
+  'start_answer_never_comes',
 ] as const;
 type Fault = (typeof FAULTS)[number];
 
@@ -77,6 +81,7 @@ interface RunFigure {
   readonly kioskState: PaymentState;
   readonly backOfficeStatus: string;
   readonly payments: number;
+  readonly expectedPayments: number;
   readonly correct: boolean;
   readonly wayBackToIdle: boolean;
 }
@@ -103,12 +108,13 @@ function draw<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)]!;
 }
 
-/** The kiosk's state agrees with what the back-office's payment became. */
+/** The kiosk's state agrees with what the back-office's payment became ("none": never created). */
 function agrees(state: PaymentState, backOfficeStatus: string): boolean {
   switch (state) {
     case PaymentState.success:
       return backOfficeStatus === 'succeeded';
     case PaymentState.failed:
+      return ['failed', 'canceled', 'none'].includes(backOfficeStatus);
     case PaymentState.timeout:
       return backOfficeStatus === 'failed' || backOfficeStatus === 'canceled';
     case PaymentState.unconfirmed:
@@ -150,8 +156,26 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
     ? 'reader_busy'
     : faults.includes('start_answer_lost')
       ? 'answer_lost'
-      : undefined;
-  await post('/__sandbox/terminal/next-payment', { outcome, delivery, ...(start ? { start } : {}) });
+      : faults.includes('start_never_reached')
+        ? 'never_reached'
+        : undefined;
+  // Cut off once, the start's second send gets through; twice, no payment is ever created.
+  const lostStarts = start === 'never_reached' ? 1 + Math.floor(random() * 2) : undefined;
+  await post('/__sandbox/terminal/next-payment', {
+    outcome,
+    delivery,
+    ...(start ? { start } : {}),
+    ...(lostStarts ? { lostStarts } : {}),
+  });
+  if (faults.includes('start_answer_never_comes')) {
+    // The first send is held without answer until the kiosk's own time-out gives up on it.
+    await post('/__sandbox/faults', {
+      path: '/kiosk/terminal/payment',
+      method: 'POST',
+      mode: 'timeout',
+      count: 1,
+    });
+  }
   if (faults.includes('lost_polls')) {
     await post('/__sandbox/faults', {
       path: '/kiosk/terminal/payment/status',
@@ -220,6 +244,9 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
       .payments()
       .filter((p) => p.orderId === order.currentOrder?.orderId);
     const backOfficeStatus = payments.at(-1)?.current.status ?? 'none';
+    // A start and its second send both lost on the way is the one case without payment.
+    const lostSends = (lostStarts ?? 0) + (faults.includes('start_answer_never_comes') ? 1 : 0);
+    const expectedPayments = lostSends >= 2 ? 0 : 1;
 
     // The way back: the confirmation after a success; otherwise the inactivity time-out runs.
     let wayBackToIdle: boolean;
@@ -246,6 +273,7 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
       kioskState,
       backOfficeStatus,
       payments: payments.length,
+      expectedPayments,
       correct: agrees(kioskState, backOfficeStatus),
       wayBackToIdle,
     };
@@ -261,17 +289,17 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
 }
 
 describe('card payment under 50 seeded runs of faults', () => {
-  it('ends every run in the back-office payment state, one payment per order, with a way back to idle', async () => {
+  it('ends every run in the back-office payment state, one payment per order at most, with a way back to idle', async () => {
     const random = seededRandom(SEED);
     const runs: RunFigure[] = [];
     for (let run = 1; run <= RUNS; run++) runs.push(await oneRun(run, random));
 
     const figure = {
-      goal: '50 correct final states, 1 payment per order, 0 screens left without a way back to idle',
+      goal: '50 correct final states, 1 payment per order (0 when both sends of the start were lost), 0 screens left without a way back to idle',
       seed: SEED,
       runs: RUNS,
       correctFinalStates: runs.filter((r) => r.correct).length,
-      ordersWithOnePayment: runs.filter((r) => r.payments === 1).length,
+      ordersWithTheirPayments: runs.filter((r) => r.payments === r.expectedPayments).length,
       withoutWayBack: runs.filter((r) => !r.wayBackToIdle).length,
       faultsSeen: [...new Set(runs.flatMap((r) => r.faults))].sort(),
       results: runs,
@@ -280,7 +308,7 @@ describe('card payment under 50 seeded runs of faults', () => {
 
     expect(figure.faultsSeen).toEqual([...FAULTS].sort());
     expect(runs.filter((r) => !r.correct)).toEqual([]);
-    expect(runs.filter((r) => r.payments !== 1)).toEqual([]);
+    expect(runs.filter((r) => r.payments !== r.expectedPayments)).toEqual([]);
     expect(runs.filter((r) => !r.wayBackToIdle)).toEqual([]);
   }, 240_000);
 });

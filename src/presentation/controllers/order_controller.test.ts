@@ -23,7 +23,6 @@ import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_m
 import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { KioskReceiptBytesBuilder } from '../../data/services/printer/kiosk_receipt_bytes_builder';
-import { NETWORK_SEND_TIMEOUT_MS } from '../../data/services/printer/network_transport';
 import { CartController } from './cart_controller';
 import { ORDER_MESSAGES, ORDER_WARNINGS, OrderController, ReceiptPrintStatus } from './order_controller';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
@@ -247,7 +246,10 @@ describe('reading the created order back', () => {
     queue(`GET ${ORDER}`, refused(503, 'unavailable'));
     const created = create();
     await until(() => warnings().length === 1, 'the failed read');
-    vi.advanceTimersByTime(OrderController.orderReadRetryDelayMs);
+    vi.advanceTimersByTime(499);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.to(ORDER)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(await created).toBe(true);
     expect(orders.currentOrder).toEqual(anOrderResponse());
     expect(warnings()).toEqual([ORDER_WARNINGS.readBackFailed(1, 3)]);
@@ -258,7 +260,7 @@ describe('reading the created order back', () => {
     const created = create('card');
     for (let waits = 1; waits <= 2; waits++) {
       await until(() => warnings().length === waits, `failed read ${waits}`);
-      vi.advanceTimersByTime(OrderController.orderReadRetryDelayMs);
+      vi.advanceTimersByTime(500);
     }
     expect(await created).toBe(true);
     expect(server.to(ORDER)).toHaveLength(3);
@@ -339,15 +341,99 @@ describe('card payment wrappers', () => {
     expect(server.to(PAYMENT)[0]!.body).toEqual({ order_id: 'ord-1' });
   });
 
-  it.each([
-    { fault: 'reader busy', answer: refused(409, 'kiosk_terminal_reader_busy') },
-    { fault: 'answer lost', answer: 'destroy' as const },
-  ])('reads the status after a recoverable start failure ($fault)', async ({ answer }) => {
-    queue(`POST ${PAYMENT}`, answer);
+  /** Keys sent with the card-payment starts, in order. */
+  const startKeys = () => server.to(PAYMENT).map((r) => String(r.headers['idempotency-key']));
+  const infos = () => logs.filter((r) => r.level === LogLevel.info).map((r) => r.message);
+
+  /** The start's first send has failed without answer: its second send comes 1 s later, not sooner. */
+  async function pastTheSecondSend(): Promise<void> {
+    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
+    await until(() => infos().includes(sentAgain), 'the start sent again');
+    vi.advanceTimersByTime(999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.to(PAYMENT)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+  }
+
+  it('reads the status after a busy reader, without sending the start again', async () => {
+    queue(`POST ${PAYMENT}`, refused(409, 'kiosk_terminal_reader_busy'));
     queue(`GET ${STATUS}`, paymentStatus('processing'));
     expect((await orders.createTerminalPaymentIntent())?.status).toBe('processing');
+    expect(server.to(PAYMENT)).toHaveLength(1);
     expect(server.to(STATUS)[0]!.query).toEqual({ order_id: 'ord-1' });
     expect(orders.errorMessage).toBeNull();
+  });
+
+  it('sends a start whose answer was lost again, 1 s later and under the same key', async () => {
+    queue(`POST ${PAYMENT}`, 'destroy', paymentStatus('waiting_for_card'));
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect((await started)?.status).toBe('waiting_for_card');
+    const keys = startKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(server.to(STATUS)).toHaveLength(0);
+    expect(orders.errorMessage).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'the status',
+      status: paymentStatus('processing'),
+      result: 'processing',
+      withoutVerdict: false,
+      noPayment: false,
+    },
+    {
+      name: 'no payment',
+      status: refused(404, 'kiosk_terminal_payment_not_found'),
+      result: null,
+      withoutVerdict: false,
+      noPayment: true,
+    },
+    {
+      name: 'no answer either',
+      status: 'destroy' as const,
+      result: null,
+      withoutVerdict: true,
+      noPayment: false,
+    },
+  ])('two starts without answer, then the status read finds $name', async (c) => {
+    queue(`POST ${PAYMENT}`, 'destroy', 'destroy');
+    queue(`GET ${STATUS}`, c.status);
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect((await started)?.status ?? null).toBe(c.result);
+    expect(new Set(startKeys()).size).toBe(1);
+    expect(server.to(PAYMENT)).toHaveLength(2);
+    expect([orders.cardStartWithoutVerdict, orders.noCardPaymentFound]).toEqual([
+      c.withoutVerdict,
+      c.noPayment,
+    ]);
+    expect(orders.errorMessage).toBe(
+      c.result === null ? 'Impossible de joindre le serveur, vérifiez la connexion réseau' : null,
+    );
+  });
+
+  it('a second send told the first still runs under its key: no payment found yet is no verdict', async () => {
+    queue(`POST ${PAYMENT}`, 'destroy', refused(409, 'idempotency_key_in_use'));
+    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect(await started).toBeNull();
+    expect([orders.cardStartWithoutVerdict, orders.noCardPaymentFound]).toEqual([true, false]);
+  });
+
+  it('a status read of the current order finding no payment says so until a status comes', async () => {
+    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
+    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
+    expect(orders.noCardPaymentFound).toBe(true);
+    expect((await orders.getTerminalPaymentStatus('ord-1'))?.status).toBe('waiting_for_card');
+    expect(orders.noCardPaymentFound).toBe(false);
+    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
+    await orders.getTerminalPaymentStatus('ord-1');
+    orders.reset();
+    expect(orders.noCardPaymentFound).toBe(false);
   });
 
   it('shows the first failure when the start is refused or the status read fails too', async () => {
@@ -389,7 +475,7 @@ describe('background cancellation of a card payment', () => {
     orders.cancelTerminalPaymentInBackground('ord-1', cart, 'Chez Test');
     for (let attempt = 1; attempt <= 2; attempt++) {
       await until(() => warnings().length === attempt, `failed attempt ${attempt}`);
-      vi.advanceTimersByTime(OrderController.backgroundCancelRetryDelayMs - 1);
+      vi.advanceTimersByTime(799);
       await new Promise((resolve) => setImmediate(resolve));
       expect(server.to(CANCEL)).toHaveLength(attempt);
       vi.advanceTimersByTime(1);
@@ -437,7 +523,7 @@ describe('background cancellation of a card payment', () => {
     const cancelled = orders.cancelCurrentOrder();
     await until(() => warnings().length === 1, 'the failed first attempt');
     expect(server.to(PAYMENT)).toHaveLength(1);
-    vi.advanceTimersByTime(OrderController.backgroundCancelRetryDelayMs);
+    vi.advanceTimersByTime(800);
     expect((await started)?.status).toBe('succeeded');
     expect(await switched).toBe(false);
     expect(orders.errorMessage).toBe(ORDER_MESSAGES.alreadyPaid);
@@ -453,7 +539,7 @@ describe('background cancellation of a card payment', () => {
     const cancelled = orders.cancelCurrentOrder();
     orders.reset();
     await until(() => warnings().length === 1, 'the failed first attempt');
-    vi.advanceTimersByTime(OrderController.backgroundCancelRetryDelayMs);
+    vi.advanceTimersByTime(800);
     expect(await cancelled).toBe(true);
     expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
     expect(warnings()).toContain(ORDER_WARNINGS.lateSuccessOfOldOrder);
@@ -766,7 +852,7 @@ describe('customer ticket', () => {
     await until(() => virtualPrinter.connectionCount === 2, 'the stalled connection');
     orders.reset();
     await create();
-    vi.advanceTimersByTime(NETWORK_SEND_TIMEOUT_MS - 1);
+    vi.advanceTimersByTime(9_999);
     await new Promise((resolve) => setImmediate(resolve));
     expect(printer.lastPrintFailed).toBe(false);
     vi.advanceTimersByTime(1);

@@ -41,6 +41,11 @@ import type { UpsellController } from './upsell_controller';
 
 const SOURCE = 'OrderController';
 
+/** The back-office's answer while the first request under an idempotency key still runs. */
+const IDEMPOTENCY_KEY_IN_USE_SLUG = 'idempotency_key_in_use';
+/** The back-office's answer for an order without card payment. */
+const NO_CARD_PAYMENT_SLUG = 'kiosk_terminal_payment_not_found';
+
 export enum ReceiptPrintStatus {
   idle = 'idle',
   printing = 'printing',
@@ -64,6 +69,7 @@ export const ORDER_WARNINGS = {
   cancelFailed: "Échec de l'annulation de commande lors d'abandon carte",
   statusFailed: 'Échec de la vérification du statut de paiement Terminal',
   cardCancelFailed: "Échec de l'annulation du paiement Terminal",
+  cardStartSentAgain: 'Démarrage du paiement Terminal sans réponse : nouvel envoi sous la même clé',
   backgroundCancelFailed: (attempt: number, max: number) =>
     `Échec de l'annulation en arrière-plan du paiement Terminal (tentative ${attempt}/${max})`,
   readBackFailed: (attempt: number, max: number) =>
@@ -138,6 +144,9 @@ export class OrderController extends Notifier implements Disposable {
   /** Attempts of the background card-payment cancellation, and the wait between them. */
   static readonly backgroundCancelAttempts = 3;
   static readonly backgroundCancelRetryDelayMs = 800;
+  /** Sends of one card-payment start under its key, and the wait before sending it again. */
+  static readonly cardStartAttempts = 2;
+  static readonly cardStartRetryDelayMs = 1_000;
 
   private _currentOrder: OrderResponse | null = null;
   private _counterPayment: CounterPaymentResponse | null = null;
@@ -150,6 +159,7 @@ export class OrderController extends Notifier implements Disposable {
   private _cardPaymentStarted = false;
   private _paidStatus: TerminalPaymentStatus | null = null;
   private _cardStartWithoutVerdict = false;
+  private _noCardPaymentFound = false;
 
   // Every reset starts a new session; work that began in an older one changes nothing.
   private _session = 0;
@@ -241,6 +251,14 @@ export class OrderController extends Notifier implements Disposable {
     return this._cardStartWithoutVerdict;
   }
 
+  /**
+   * The back-office's last reading of the current order's card payment found none (a start that
+   * never reached it, for instance): there is nothing on the reader to wait for.
+   */
+  get noCardPaymentFound(): boolean {
+    return this._noCardPaymentFound;
+  }
+
   /** An order exists and the kiosk has a printer configuration. */
   get canPrintReceipt(): boolean {
     return this._currentOrder !== null && this._printer.config !== null;
@@ -322,6 +340,8 @@ export class OrderController extends Notifier implements Disposable {
       this._counterPayment = null;
       this._orderPaymentMethod = paymentMethod;
       this._cardPaymentStarted = false;
+      this._cardStartWithoutVerdict = false;
+      this._noCardPaymentFound = false;
       this._paidStatus = null;
       this._lastOrderItems = Object.freeze([...cart.items]);
       this._resetReceipt();
@@ -489,10 +509,12 @@ export class OrderController extends Notifier implements Disposable {
   // ---------------------------------------------------------------- card payment
 
   /**
-   * Starts a card payment of the current order on the reader, under a new key each call. When no
-   * answer came back, or the reader is busy, the payment's current status is returned instead.
-   * Waits for a background cancellation of the order's payment first; a paid order gives its
-   * succeeded status and starts nothing. Null on failure (errorMessage set).
+   * Starts a card payment of the current order on the reader, under a new key each call. A start
+   * that got no answer is sent once more under the same key (the back-office replays its first
+   * answer, or runs it if it never arrived); when that gets no answer either, or the reader is
+   * busy, the payment's current status is returned instead. A reading that finds no payment is a
+   * verdict: nothing was started (null, errorMessage set). Waits for a background cancellation of
+   * the order's payment first; a paid order gives its succeeded status and starts nothing.
    */
   async createTerminalPaymentIntent(): Promise<TerminalPaymentStatus | null> {
     const order = this._currentOrder;
@@ -505,37 +527,80 @@ export class OrderController extends Notifier implements Disposable {
     if (this._paidStatus !== null) return this._paidStatus;
     this._cardPaymentStarted = true;
     this._cardStartWithoutVerdict = false;
-    try {
-      return await this._orders.createTerminalPayment(order.orderId, crypto.randomUUID());
-    } catch (error) {
-      if (OrderController._isRecoverableTerminalPaymentError(error)) {
-        try {
-          return await this._orders.getTerminalPaymentStatus(order.orderId);
-        } catch (statusError) {
-          KioskLogger.warning(ORDER_WARNINGS.statusFailed, SOURCE, { error: statusError });
-          if (this._isCurrent(order)) this._cardStartWithoutVerdict = true;
-        }
+    this._noCardPaymentFound = false;
+    const key = crypto.randomUUID();
+    let lastFailure: unknown = null;
+    for (let attempt = 1; attempt <= OrderController.cardStartAttempts; attempt++) {
+      try {
+        return await this._orders.createTerminalPayment(order.orderId, key);
+      } catch (error) {
+        lastFailure = error;
       }
-      if (this._isCurrent(order))
-        this._fail(OrderController._messageOf(error, ORDER_MESSAGES.cardStartFailed));
-      return null;
+      if (!this._isCurrent(order)) return null;
+      if (!OrderController._mayBeRunning(lastFailure) || attempt === OrderController.cardStartAttempts) break;
+      KioskLogger.info(ORDER_WARNINGS.cardStartSentAgain, SOURCE);
+      await this._delay(OrderController.cardStartRetryDelayMs);
+      if (!this._isCurrent(order)) return null;
     }
+    if (OrderController._isRecoverableTerminalPaymentError(lastFailure)) {
+      try {
+        return await this._orders.getTerminalPaymentStatus(order.orderId);
+      } catch (statusError) {
+        KioskLogger.warning(ORDER_WARNINGS.statusFailed, SOURCE, { error: statusError });
+        if (!this._isCurrent(order)) return null;
+        // A start still running under its key may not have created the payment yet.
+        const noPayment =
+          OrderController._isNoPaymentAnswer(statusError) && OrderController._gotNoAnswer(lastFailure);
+        if (noPayment) this._noCardPaymentFound = true;
+        else this._cardStartWithoutVerdict = true;
+      }
+    }
+    if (this._isCurrent(order))
+      this._fail(OrderController._messageOf(lastFailure, ORDER_MESSAGES.cardStartFailed));
+    return null;
   }
 
-  /** No answer reached the kiosk, or the reader is busy with this payment. */
+  /** No answer reached the kiosk, or the reader is busy with this payment, or the key's first start runs. */
   private static _isRecoverableTerminalPaymentError(error: unknown): boolean {
     return (
       error instanceof KioskApiException &&
-      (error.statusCode === undefined || error.slug === 'kiosk_terminal_reader_busy')
+      (error.statusCode === undefined ||
+        error.slug === 'kiosk_terminal_reader_busy' ||
+        error.slug === IDEMPOTENCY_KEY_IN_USE_SLUG)
     );
   }
 
-  /** The payment's status, or null (logged). */
+  /** A start whose fate is unknown: no answer, or the first request under its key still runs. */
+  private static _mayBeRunning(error: unknown): boolean {
+    return (
+      OrderController._gotNoAnswer(error) ||
+      (error instanceof KioskApiException && error.slug === IDEMPOTENCY_KEY_IN_USE_SLUG)
+    );
+  }
+
+  private static _gotNoAnswer(error: unknown): boolean {
+    return error instanceof KioskApiException && error.statusCode === undefined;
+  }
+
+  /** The back-office knows no card payment of the order. */
+  private static _isNoPaymentAnswer(error: unknown): boolean {
+    return error instanceof KioskApiException && error.slug === NO_CARD_PAYMENT_SLUG;
+  }
+
+  /**
+   * The payment's status, or null (logged). A reading of the current order that finds no payment
+   * sets `noCardPaymentFound`, an answer clears it.
+   */
   async getTerminalPaymentStatus(orderId: string): Promise<TerminalPaymentStatus | null> {
     try {
-      return await this._orders.getTerminalPaymentStatus(orderId);
+      const status = await this._orders.getTerminalPaymentStatus(orderId);
+      if (this._currentOrder?.orderId === orderId) this._noCardPaymentFound = false;
+      return status;
     } catch (error) {
       KioskLogger.warning(ORDER_WARNINGS.statusFailed, SOURCE, { error });
+      if (this._currentOrder?.orderId === orderId && OrderController._isNoPaymentAnswer(error)) {
+        this._noCardPaymentFound = true;
+      }
       return null;
     }
   }
@@ -739,6 +804,8 @@ export class OrderController extends Notifier implements Disposable {
     this._errorMessage = null;
     this._orderPaymentMethod = null;
     this._cardPaymentStarted = false;
+    this._cardStartWithoutVerdict = false;
+    this._noCardPaymentFound = false;
     this._paidStatus = null;
     this._resetReceipt();
     this.notifyListeners();

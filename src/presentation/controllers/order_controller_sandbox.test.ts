@@ -137,7 +137,7 @@ describe('creation and counter payment', () => {
     const created = create();
     for (let failed = 1; failed <= 2; failed++) {
       await until(() => warnings().length === failed, `failed read ${failed}`);
-      vi.advanceTimersByTime(OrderController.orderReadRetryDelayMs);
+      vi.advanceTimersByTime(500);
     }
     expect(await created).toBe(true);
     const [stored] = await sandboxOrders();
@@ -208,13 +208,49 @@ describe('card payment on the simulated reader', () => {
     );
   });
 
-  it.each(['reader_busy', 'answer_lost'])('recovers a start with %s by reading the status', async (start) => {
-    await control('POST', '/__sandbox/terminal/next-payment', { start, cardDelayMs: 600_000 });
+  /** Lets the start's second send go once its first send failed without answer. */
+  async function letTheSecondSendGo(): Promise<void> {
+    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
+    await until(() => logs.some((r) => r.message === sentAgain), 'the start sent again');
+    vi.advanceTimersByTime(1_000);
+  }
+
+  const startKeys = () =>
+    sandbox.state.journal
+      .list({ pathPrefix: '/kiosk/terminal/payment' })
+      .flatMap((e) =>
+        'idempotencyKey' in e && e.path === '/kiosk/terminal/payment' ? [e.idempotencyKey] : [],
+      );
+
+  it('recovers a start with reader_busy by reading the status', async () => {
+    await control('POST', '/__sandbox/terminal/next-payment', { start: 'reader_busy', cardDelayMs: 600_000 });
     const status = await orders.createTerminalPaymentIntent();
-    expect(status).not.toBeNull();
+    expect(status?.status).toBe('waiting_for_card');
     expect(orders.errorMessage).toBeNull();
     expect(journal('GET', '/kiosk/terminal/payment/status')).toBe(1);
   });
+
+  it.each([
+    { start: 'answer_lost', lostStarts: undefined, payments: 1, status: 'waiting_for_card' },
+    { start: 'never_reached', lostStarts: 1, payments: 1, status: 'waiting_for_card' },
+    { start: 'never_reached', lostStarts: 2, payments: 0, status: null },
+  ])(
+    'a start $start ($lostStarts) is sent again under its key: $payments payment',
+    async ({ start, lostStarts, payments, status }) => {
+      await control('POST', '/__sandbox/terminal/next-payment', { start, lostStarts, cardDelayMs: 600_000 });
+      const started = orders.createTerminalPaymentIntent();
+      await letTheSecondSendGo();
+      expect((await started)?.status ?? null).toBe(status);
+      const keys = startKeys();
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(1);
+      expect(sandbox.state.terminal.payments()).toHaveLength(payments);
+      // Only a second send without answer asks for the status, which then finds no payment.
+      expect(journal('GET', '/kiosk/terminal/payment/status')).toBe(payments === 0 ? 1 : 0);
+      expect(orders.noCardPaymentFound).toBe(payments === 0);
+      expect(orders.cardStartWithoutVerdict).toBe(false);
+    },
+  );
 
   it('shows a refusal of the start', async () => {
     await control('POST', '/__sandbox/terminal/reader', { online: false });
@@ -241,7 +277,7 @@ describe('card payment on the simulated reader', () => {
     orders.cancelTerminalPaymentInBackground(orderId, cart, null);
     for (let failed = 1; failed <= 2; failed++) {
       await until(() => warnings().length === failed, `failed attempt ${failed}`);
-      vi.advanceTimersByTime(OrderController.backgroundCancelRetryDelayMs);
+      vi.advanceTimersByTime(800);
     }
     await until(() => !orders.isCardCancellationPending, 'the end of the cancellation');
     expect(journal('POST', '/kiosk/terminal/payment/cancel')).toBe(3);

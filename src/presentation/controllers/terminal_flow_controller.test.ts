@@ -35,7 +35,7 @@ const routes = Object.values({
 }).map((path) => ({ path, screenName: path, build: () => null }));
 
 interface World {
-  backOffice: ScriptedCardBackOffice;
+  backOffice: KeyedCardBackOffice;
   order: OrderController;
   payment: PaymentController;
   cart: CartController;
@@ -48,6 +48,16 @@ interface World {
   inactive: number;
 }
 
+/** The scripted back-office, also keeping the idempotency key of every start. */
+class KeyedCardBackOffice extends ScriptedCardBackOffice {
+  readonly startKeys: string[] = [];
+
+  override createTerminalPayment(orderId: string, idempotencyKey?: string): Promise<TerminalPaymentStatus> {
+    this.startKeys.push(idempotencyKey ?? '');
+    return super.createTerminalPayment(orderId);
+  }
+}
+
 let world: World;
 let logs: LogRecord[];
 
@@ -55,7 +65,7 @@ async function open(
   readers: Array<TerminalReader | null | Error> = [ONLINE],
   prepare: (backOffice: ScriptedCardBackOffice) => void = () => {},
 ): Promise<World> {
-  const backOffice = new ScriptedCardBackOffice();
+  const backOffice = new KeyedCardBackOffice();
   const order = new OrderController(backOffice, KioskPrinterManager.onPlatform(createMemoryPlatform()));
   const cart = new CartController(backOffice);
   cart.setFulfillmentType('IN');
@@ -163,7 +173,7 @@ describe('opening', () => {
     },
   ])('$name: $state', async ({ readers, state, starts }) => {
     world = await open(readers);
-    await advance(2 * TerminalFlowController.readerLookupRetryDelayMs);
+    await advance(1_600);
     expect(world.payment.state).toBe(state);
     expect(world.backOffice.count('start')).toBe(starts);
     const warned = logs.some((r) => r.message.includes(TERMINAL_WARNINGS.readerLookupFailed));
@@ -172,7 +182,7 @@ describe('opening', () => {
 
   it('waits 800 ms between lookups, not less', async () => {
     world = await open([new Error('a'), ONLINE]);
-    await advance(TerminalFlowController.readerLookupRetryDelayMs - 1);
+    await advance(799);
     expect(world.payment.state).toBe(PaymentState.idle);
     await advance(1);
     expect(world.payment.state).toBe(PaymentState.waitingForCard);
@@ -192,29 +202,113 @@ describe('opening', () => {
   });
 
   it.each([
-    { name: 'no answer', start: noAnswer() },
+    { name: 'no answer, twice', starts: [noAnswer(), noAnswer()] },
     {
       name: 'a busy reader',
-      start: new KioskApiException('Lecteur de carte occupé, veuillez réessayer', {
-        statusCode: 409,
-        slug: 'kiosk_terminal_reader_busy',
-      }),
+      starts: [
+        new KioskApiException('Lecteur de carte occupé, veuillez réessayer', {
+          statusCode: 409,
+          slug: 'kiosk_terminal_reader_busy',
+        }),
+      ],
     },
   ])(
     'a start with $name whose status cannot be read keeps watching the payment: the poll finds it paid',
-    async ({ start }) => {
+    async ({ starts }) => {
       world = await open([ONLINE], (b) => {
-        b.queue('start', start);
+        b.queue('start', ...starts);
         b.queue('status', noAnswer());
       });
+      await advance(1_000);
       expect(world.payment.state).toBe(PaymentState.waitingForCard);
       expect(world.flow.canRetry).toBe(false);
       reader('succeeded');
-      await advance(TerminalFlowController.pollIntervalMs);
+      await advance(3_000);
       expect(world.payment.state).toBe(PaymentState.success);
-      expect(world.backOffice.count('start')).toBe(1);
+      expect(world.backOffice.count('start')).toBe(starts.length);
+      expect(new Set(world.backOffice.startKeys).size).toBe(1);
     },
   );
+});
+
+describe('a start that gets no answer', () => {
+  it('is sent again under its key 1 s later; the payment it finds is watched as any other', async () => {
+    world = await open([ONLINE], (b) => b.queue('start', noAnswer()));
+    await advance(999);
+    expect(world.backOffice.count('start')).toBe(1);
+    await advance(1);
+    expect(world.backOffice.startKeys).toHaveLength(2);
+    expect(world.backOffice.startKeys[1]).toBe(world.backOffice.startKeys[0]);
+    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    push('succeeded');
+    expect(world.payment.state).toBe(PaymentState.success);
+  });
+
+  it('the back-office then has no payment: the failed view with a new try and the counter, at once', async () => {
+    world = await open([ONLINE], (b) => b.queue('start', noAnswer(), noAnswer()));
+    await advance(1_000);
+    expect(world.payment.state).toBe(PaymentState.failed);
+    expect(world.payment.failureMessage).toBe('Le serveur ne répond pas, vérifiez la connexion réseau');
+    expect(world.flow.canRetry).toBe(true);
+    expect(world.inactivity.state).toBe(InactivityState.running);
+    // Nothing is left to watch on the reader.
+    const calls = world.backOffice.calls.length;
+    await advance(120_000);
+    expect(world.backOffice.calls.length).toBe(calls);
+    world.flow.retry();
+    await settle();
+    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.backOffice.startKeys).toHaveLength(3);
+    expect(world.backOffice.startKeys[2]).not.toBe(world.backOffice.startKeys[0]);
+  });
+
+  it('nor its status: watched until a poll finds no payment, failed then rather than at the 90 s wait', async () => {
+    world = await open([ONLINE], (b) => {
+      b.queue('start', noAnswer(), noAnswer());
+      b.queue('status', noAnswer(), noAnswer());
+    });
+    await advance(1_000);
+    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    // The first poll, 3 s after, gets no answer; the second finds no payment.
+    await advance(3_000);
+    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    await advance(2_999);
+    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    await advance(1);
+    expect(world.payment.state).toBe(PaymentState.failed);
+    expect(world.flow.canRetry).toBe(true);
+    expect(world.backOffice.count('cancel')).toBe(0);
+    const reads = world.backOffice.count('status');
+    await advance(120_000);
+    expect(world.backOffice.count('status')).toBe(reads);
+    // The failed view lets the customer walk away: the inactivity time-out runs there.
+    expect(world.inactive).toBe(1);
+  });
+
+  it('a poll finding no payment of a start that did answer changes nothing', async () => {
+    world = await open();
+    world.backOffice.queue(
+      'status',
+      new KioskApiException('Aucun paiement', { statusCode: 404, slug: 'kiosk_terminal_payment_not_found' }),
+    );
+    await advance(3_000);
+    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+  });
+
+  it('the card wait finding no payment of a start without verdict fails it, never unconfirmed', async () => {
+    world = await open([ONLINE], (b) => {
+      b.queue('start', noAnswer(), noAnswer());
+      // Every poll up to the card wait's end (at 1 s + 90 s) gets no answer, the cancel neither;
+      // the cancel's own status read then finds no payment.
+      b.queue('status', ...Array.from({ length: 30 }, () => noAnswer()));
+      b.queue('cancel', noAnswer());
+    });
+    await advance(1_000 + 89_999);
+    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    await advance(1);
+    expect(world.backOffice.count('cancel')).toBe(1);
+    expect(world.payment.state).toBe(PaymentState.failed);
+  });
 });
 
 describe('status sources', () => {
@@ -240,11 +334,11 @@ describe('status sources', () => {
 
   it('the poll reads the status every 3 s while waiting', async () => {
     world = await open();
-    await advance(TerminalFlowController.pollIntervalMs - 1);
+    await advance(2_999);
     expect(world.backOffice.count('status')).toBe(0);
     await advance(1);
     expect(world.backOffice.count('status')).toBe(1);
-    await advance(TerminalFlowController.pollIntervalMs);
+    await advance(3_000);
     expect(world.backOffice.count('status')).toBe(2);
   });
 
@@ -258,7 +352,7 @@ describe('status sources', () => {
       });
       reader('succeeded');
       if (order === 'channel first') push('succeeded');
-      await advance(TerminalFlowController.pollIntervalMs);
+      await advance(3_000);
       push('succeeded');
       expect(world.payment.state).toBe(PaymentState.success);
       expect(successes).toBe(1);
@@ -287,18 +381,16 @@ describe('time-outs', () => {
     world = await open();
     push('processing');
     reader('processing');
-    await advance(TerminalFlowController.processingTimeoutMs - 1);
+    await advance(29_999);
     expect(world.payment.state).toBe(PaymentState.processing);
     await advance(1);
     expect(world.payment.state).toBe(PaymentState.unconfirmed);
     const polls = world.backOffice.count('status');
-    await advance(TerminalFlowController.unconfirmedPollIntervalMs - 1);
+    await advance(9_999);
     expect(world.backOffice.count('status')).toBe(polls);
     await advance(1);
     expect(world.backOffice.count('status')).toBe(polls + 1);
-    await advance(
-      TerminalFlowController.unconfirmedReturnMs - TerminalFlowController.unconfirmedPollIntervalMs - 1,
-    );
+    await advance(289_999);
     expect(world.visited).toEqual([]);
     await advance(1);
     expect(world.visited).toEqual([KioskRoutes.idle]);
@@ -312,19 +404,34 @@ describe('time-outs', () => {
   it('repeated processing from the 3 s poll does not restart the 30 s timer', async () => {
     world = await open();
     reader('processing');
-    await advance(TerminalFlowController.pollIntervalMs);
+    await advance(3_000);
     expect(world.payment.state).toBe(PaymentState.processing);
     // Polls keep answering processing every 3 s, and the channel says it again.
-    await advance(TerminalFlowController.processingTimeoutMs - 1);
+    await advance(29_999);
     push('processing');
     expect(world.payment.state).toBe(PaymentState.processing);
     await advance(1);
     expect(world.payment.state).toBe(PaymentState.unconfirmed);
   });
 
+  it('a card read at 75 s ends the card wait: nothing cancelled at 90 s, unconfirmed 30 s after the read', async () => {
+    world = await open();
+    await advance(75_000);
+    reader('processing');
+    push('processing');
+    await advance(15_000);
+    expect(world.backOffice.count('cancel')).toBe(0);
+    expect(world.payment.state).toBe(PaymentState.processing);
+    await advance(14_999);
+    expect(world.payment.state).toBe(PaymentState.processing);
+    await advance(1);
+    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.backOffice.count('cancel')).toBe(0);
+  });
+
   it('90 s without a card: the reader is cancelled and the view times out', async () => {
     world = await open();
-    await advance(PaymentController.waitingForCardTimeoutSeconds * 1000 - 1);
+    await advance(89_999);
     expect(world.backOffice.count('cancel')).toBe(0);
     await advance(1);
     expect(world.backOffice.count('cancel')).toBe(1);
@@ -359,7 +466,7 @@ describe('time-outs', () => {
   ])('the 90 s time-out with $name: $state', async ({ cancel, status, state }) => {
     world = await open();
     // The poll keeps answering waiting for card until the time-out.
-    await advance(PaymentController.waitingForCardTimeoutSeconds * 1000 - 1);
+    await advance(89_999);
     world.backOffice.queue('cancel', ...cancel);
     world.backOffice.queue('status', ...status);
     await advance(1);
@@ -369,22 +476,22 @@ describe('time-outs', () => {
   it('canceled while unconfirmed is refused: the view stays and the 300 s return still runs', async () => {
     world = await open();
     push('processing');
-    await advance(TerminalFlowController.processingTimeoutMs);
+    await advance(30_000);
     expect(world.payment.state).toBe(PaymentState.unconfirmed);
     push('canceled');
     expect(world.payment.state).toBe(PaymentState.unconfirmed);
-    await advance(TerminalFlowController.unconfirmedReturnMs);
+    await advance(300_000);
     expect(world.visited).toEqual([KioskRoutes.idle]);
   });
 
   it('unconfirmed then succeeded by the manual check: success, no return to idle', async () => {
     world = await open();
     push('processing');
-    await advance(TerminalFlowController.processingTimeoutMs);
+    await advance(30_000);
     reader('succeeded');
     await world.flow.checkPayment();
     expect(world.payment.state).toBe(PaymentState.success);
-    await advance(TerminalFlowController.unconfirmedReturnMs);
+    await advance(300_000);
     expect(world.visited).toEqual([]);
   });
 });
@@ -393,11 +500,11 @@ describe('an unknown status text', () => {
   it('keeps watching and polling, without a retry, until a known outcome', async () => {
     world = await open();
     reader('requires_capture');
-    await advance(3 * TerminalFlowController.pollIntervalMs);
+    await advance(9_000);
     expect(world.payment.state).toBe(PaymentState.waitingForCard);
     expect(world.flow.canRetry).toBe(false);
     reader('succeeded');
-    await advance(TerminalFlowController.pollIntervalMs);
+    await advance(3_000);
     expect(world.payment.state).toBe(PaymentState.success);
     expect(
       logs.filter((r) => r.level === LogLevel.warning && r.message.includes('requires_capture')),
@@ -408,7 +515,7 @@ describe('an unknown status text', () => {
     world = await open();
     push('processing');
     reader('requires_capture');
-    await advance(TerminalFlowController.processingTimeoutMs);
+    await advance(30_000);
     expect(world.payment.state).toBe(PaymentState.unconfirmed);
   });
 });
@@ -425,10 +532,10 @@ describe('a card presented before the start answered', () => {
     expect(world.backOffice.count('cancel')).toBe(0);
     expect(world.payment.state).toBe(PaymentState.processing);
     reader('processing');
-    await advance(TerminalFlowController.pollIntervalMs);
+    await advance(3_000);
     expect(world.backOffice.count('status')).toBe(1);
     reader('succeeded');
-    await advance(TerminalFlowController.pollIntervalMs);
+    await advance(3_000);
     expect(world.payment.state).toBe(PaymentState.success);
   });
 
@@ -437,7 +544,7 @@ describe('a card presented before the start answered', () => {
     push('processing');
     world.backOffice.release('start');
     reader('processing');
-    await advance(TerminalFlowController.processingTimeoutMs);
+    await advance(30_000);
     expect(world.payment.state).toBe(PaymentState.unconfirmed);
   });
 
@@ -452,28 +559,28 @@ describe('a card presented before the start answered', () => {
   it('a start ending without answer nor readable status after the card was presented keeps it watched', async () => {
     world = await open([ONLINE], (b) => {
       held(b);
-      b.queue('start', noAnswer());
+      b.queue('start', noAnswer(), noAnswer());
       b.queue('status', noAnswer());
     });
     push('processing');
     world.backOffice.release('start');
-    await settle();
+    await advance(1_000);
+    expect(world.backOffice.count('start')).toBe(2);
     expect(world.payment.state).toBe(PaymentState.processing);
     reader('succeeded');
-    await advance(TerminalFlowController.pollIntervalMs);
+    await advance(3_000);
     expect(world.payment.state).toBe(PaymentState.success);
-    expect(world.backOffice.count('start')).toBe(1);
   });
 
   it('a screen closed before a start that ends without verdict cancels the payment it may have left', async () => {
     world = await open([ONLINE], (b) => {
       held(b);
-      b.queue('start', noAnswer());
+      b.queue('start', noAnswer(), noAnswer());
       b.queue('status', noAnswer());
     });
     world.flow.dispose();
     world.backOffice.release('start');
-    await settle();
+    await advance(1_000);
     expect(world.backOffice.count('cancel')).toBe(1);
   });
 });
@@ -481,7 +588,7 @@ describe('a card presented before the start answered', () => {
 describe('customer actions', () => {
   it('the third retry is the last; then only the counter, as the primary action', async () => {
     world = await open();
-    for (let i = 0; i < PaymentController.maxRetries; i++) {
+    for (let i = 0; i < 3; i++) {
       push('failed');
       expect(world.flow.canRetry).toBe(true);
       expect(world.flow.isCounterPrimary).toBe(false);
@@ -495,7 +602,7 @@ describe('customer actions', () => {
     world.flow.retry();
     await settle();
     expect(world.payment.state).toBe(PaymentState.failed);
-    expect(world.backOffice.count('start')).toBe(1 + PaymentController.maxRetries);
+    expect(world.backOffice.count('start')).toBe(4);
   });
 
   it('"Annuler" returns to the payment choice at once, the reader cancelled in the background', async () => {
@@ -542,10 +649,10 @@ describe('views waiting for the customer', () => {
     { name: 'timeout', reach: () => push('canceled') },
   ])('$name: the inactivity time-out runs there, not while waiting for the card', async ({ reach }) => {
     world = await open();
-    await advance(InactivityService.defaultTimeoutSeconds * 1000);
+    await advance(90_000);
     expect(world.inactive).toBe(0);
     reach();
-    await advance(InactivityService.defaultTimeoutSeconds * 1000);
+    await advance(90_000);
     expect(world.inactive).toBe(1);
   });
 

@@ -43,6 +43,7 @@ export type TerminalFlowOrder = Pick<
   | 'errorMessage'
   | 'createTerminalPaymentIntent'
   | 'cardStartWithoutVerdict'
+  | 'noCardPaymentFound'
   | 'getTerminalPaymentStatus'
   | 'cancelTerminalPaymentIntent'
   | 'cancelTerminalPaymentInBackground'
@@ -89,6 +90,8 @@ export class TerminalFlowController extends Notifier implements Disposable {
   private _pollTimer: Disposable | null = null;
   private _unconfirmedTimer: Disposable | null = null;
   private _waitsForCustomer = false;
+  /** The payment watched was started without verdict and no status of it has come yet. */
+  private _startUnconfirmed = false;
   private readonly _unknownStatusesLogged = new Set<string>();
   private readonly _store = new DisposableStore();
 
@@ -173,6 +176,7 @@ export class TerminalFlowController extends Notifier implements Disposable {
 
   private async _startPayment(): Promise<void> {
     const { order, payment } = this._deps;
+    this._startUnconfirmed = false;
     payment.startWaitingForCard();
     const current = order.currentOrder;
     if (current === null) {
@@ -192,11 +196,13 @@ export class TerminalFlowController extends Notifier implements Disposable {
     }
     // Without a verdict the payment may be live on the reader: it is watched as started (the poll
     // and the device channel tell its fate, the card wait cancels it), never failed, which would
-    // offer a second payment while the first may be charged.
+    // offer a second payment while the first may be charged, until the back-office says it has
+    // no payment of the order.
     if (status === null && !order.cardStartWithoutVerdict) {
       payment.markFailed(order.errorMessage ?? TERMINAL_MESSAGES.startFailed);
       return;
     }
+    this._startUnconfirmed = status === null;
     // An update may have moved the payment on before the answer (a card presented at once): the
     // payment is watched all the same, its processing timer already running.
     if (payment.state === PaymentState.waitingForCard) {
@@ -217,6 +223,7 @@ export class TerminalFlowController extends Notifier implements Disposable {
 
   private _applyStatus(status: TerminalPaymentStatus): void {
     if (this._closed) return;
+    this._startUnconfirmed = false;
     const { payment, order } = this._deps;
     switch (status.state) {
       case TerminalPaymentState.waitingForCard:
@@ -264,6 +271,19 @@ export class TerminalFlowController extends Notifier implements Disposable {
     if (current === null) return;
     const status = await this._deps.order.getTerminalPaymentStatus(current.orderId);
     if (status !== null) this._applyIfCurrent(status);
+    else this._failIfNeverStarted();
+  }
+
+  /**
+   * A start without verdict that the back-office now says it has no payment of: nothing is on
+   * the reader, so the customer is offered a new try or the counter at once.
+   */
+  private _failIfNeverStarted(): boolean {
+    const { order, payment } = this._deps;
+    if (this._closed || !this._startUnconfirmed || !order.noCardPaymentFound) return false;
+    this._startUnconfirmed = false;
+    if (payment.markFailed(order.errorMessage ?? TERMINAL_MESSAGES.startFailed)) this._stopWatching();
+    return true;
   }
 
   /** 90 s without a card: cancel on the reader, and apply what the reader says. */
@@ -279,6 +299,7 @@ export class TerminalFlowController extends Notifier implements Disposable {
     }
     if (this._closed) return;
     if (status !== null) this._applyIfCurrent(status);
+    else if (this._failIfNeverStarted()) return;
     // No answer, or one that tells no outcome: staff must check.
     if (payment.state === PaymentState.waitingForCard) this._enterUnconfirmed();
   }
