@@ -1,10 +1,10 @@
 // "suvraresto/app_update" on a desktop: the served build's number, whether new builds can be
-// written, and the install of a package the page hands over in chunks to the one fixed path of
-// its updates directory. There is no permission page to open on a desktop: that method is absent
+// written, the builds given up, and the install of a package the page hands over in chunks to the
+// one fixed path of its updates directory. There is no permission page to open on a desktop: that method is absent
 // and answers the missing-implementation error, which the kiosk logs as a warning.
 import { z } from 'zod';
 import { HostMethodError, type HostChannelTable } from './host_channel_table';
-import { BuildRefusedError, type HostBuilds } from './host_builds';
+import { BuildRefusedError } from './host_builds';
 
 export const APP_UPDATE_CHANNEL = 'suvraresto/app_update';
 /** The only package path the host accepts: the kiosk's verified package in its updates directory. */
@@ -45,15 +45,28 @@ class PackageUpload {
   }
 }
 
+/** The builds as the channel sees them. */
+export interface InstallableBuilds {
+  readonly servedBuild: number | null;
+  /** Ascending. */
+  readonly abandonedBuilds: readonly number[];
+  canInstall(): Promise<boolean>;
+  /** Installs and serves the package's build; throws `BuildRefusedError` for one it refuses. */
+  install(archive: Uint8Array): Promise<number>;
+}
+
 /** `onInstalled` runs after a successful install, once its "success" answer has gone to the page. */
 export function addAppUpdateChannel(
   table: HostChannelTable,
-  builds: HostBuilds,
+  builds: InstallableBuilds,
   onInstalled: (build: number) => void,
 ): void {
   const upload = new PackageUpload();
   table.add(APP_UPDATE_CHANNEL, 'installedVersionCode', z.strictObject({}), async () => builds.servedBuild);
   table.add(APP_UPDATE_CHANNEL, 'canRequestPackageInstalls', z.strictObject({}), () => builds.canInstall());
+  table.add(APP_UPDATE_CHANNEL, 'abandonedBuilds', z.strictObject({}), async () => [
+    ...builds.abandonedBuilds,
+  ]);
   table.add(
     APP_UPDATE_CHANNEL,
     'writePackageChunk',

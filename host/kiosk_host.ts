@@ -1,20 +1,21 @@
 // The kiosk host: serves the built kiosk on loopback and answers its host channels over one
 // WebSocket on the same origin. Only its own page may use them: the upgrade must come from the
-// kiosk's origin and offer the secret drawn at this start, which only the served page holds.
+// kiosk's origin and offer the secret of the page served now, which only that page holds; a new
+// secret is drawn at every start and every switch of build, so a page that opens a channel after a
+// switch is one of the new build's.
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
 import { z } from 'zod';
 import { KIOSK_HOST_CHANNEL } from '../src/platform/android_kiosk';
 import { CLOSE_APPLICATION_METHOD } from '../src/platform/app_exit';
 import {
   HOST_MAX_MESSAGE_BYTES,
-  HOST_PRINTER_META,
   HOST_RELOAD_EVENT,
-  HOST_SECRET_META,
   HOST_SOCKET_PATH,
   HOST_SUBPROTOCOL,
   hostRequestSchema,
@@ -23,8 +24,12 @@ import {
 import type { ProvisionedNetworkPrinter } from '../src/platform/printer_provisioning';
 import type { TcpSocketFacility } from '../src/platform/tcp_socket';
 import { addAppUpdateChannel } from './app_update_channel';
-import { HostBuilds } from './host_builds';
+import { BOOT_GUARD_PATH, BOOT_GUARD_SCRIPT, SERVED_PAGE_PATH } from './boot_guard';
+import { BUILD_TRIAL_MS, BuildTrial } from './build_trial';
+import { BuildRefusedError, HostBuilds } from './host_builds';
 import { HostChannelTable } from './host_channel_table';
+import { consoleHostLog, type HostLog } from './host_log';
+import { servedPage } from './served_page';
 import { addTcpSocketChannel } from './tcp_socket_channel';
 import type { UsbBackend } from './usb_backend';
 import { addUsbPrinterChannel } from './usb_printer_channel';
@@ -44,14 +49,18 @@ export interface KioskHostOptions {
    */
   readonly buildsDir?: string;
   /**
+   * How long a newly installed build's page has to open a host channel before the build is given
+   * up for the previous one (120 s unless told).
+   */
+  readonly buildTrialMs?: number;
+  /** Where the host says what it does (the console unless told). */
+  readonly log?: HostLog;
+  /**
    * Staff closed the application ("Quitter l'application"): the host stops itself. Called once the
    * page has its answer. Without it the method answers the missing-implementation error.
    */
   readonly onCloseRequested?: () => void;
 }
-
-/** A new build that has not opened its host channel by then is given up for the previous one. */
-export const NEW_BUILD_START_LIMIT_MS = 120 * 1000;
 
 export interface KioskHost {
   readonly url: string;
@@ -77,22 +86,6 @@ function sameSecret(offered: string | undefined, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function escapeAttribute(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** The kiosk's page with the secret (and the provisioned printer) in its head. */
-function pageWith(indexHtml: string, secret: string, printer: ProvisionedNetworkPrinter | null): string {
-  const metas = [
-    `<meta name="${HOST_SECRET_META}" content="${secret}">`,
-    ...(printer
-      ? [`<meta name="${HOST_PRINTER_META}" content="${escapeAttribute(`${printer.host}:${printer.port}`)}">`]
-      : []),
-  ].join('');
-  if (!indexHtml.includes('</head>')) throw new Error('kiosk host: index.html has no </head>');
-  return indexHtml.replace('</head>', `${metas}</head>`);
-}
-
 export function createHostChannelTable(
   options: Pick<KioskHostOptions, 'usb' | 'tcp' | 'onCloseRequested'>,
 ): HostChannelTable {
@@ -112,57 +105,117 @@ export function createHostChannelTable(
   return table;
 }
 
+/** The page served now: its build, the secret its channels need and the tag its boot guard knows. */
+interface Serving {
+  readonly build: number | null;
+  readonly secret: string;
+  readonly tag: string;
+  readonly page: string;
+}
+
+/** Vite's assets carry a hash of their content in their name: a copy of one is never stale. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/;
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+
 export async function startKioskHost(options: KioskHostOptions): Promise<KioskHost> {
+  const log = options.log ?? consoleHostLog;
+  const trialMs = options.buildTrialMs ?? BUILD_TRIAL_MS;
+  if (!Number.isSafeInteger(trialMs) || trialMs < 1) {
+    throw new Error(`Durée d'essai d'un build invalide : ${String(trialMs)} ms`);
+  }
   const root = resolve(options.kioskDir);
-  const builds = options.buildsDir === undefined ? null : await HostBuilds.open(options.buildsDir, root);
+  const builds = options.buildsDir === undefined ? null : await HostBuilds.open(options.buildsDir, root, log);
   const servedDir = () => builds?.servedDir ?? root;
-  const secret = randomBytes(32).toString('base64url');
-  const readPage = async () =>
-    pageWith(await readFile(resolve(servedDir(), 'index.html'), 'utf8'), secret, options.printer ?? null);
-  let page = await readPage();
+  const printer = options.printer ?? null;
   const table = createHostChannelTable(options);
   const sockets = new Set<{ send(text: string): void }>();
-  // After a switch, the first channel opened (by the reloaded page) shows the new build started.
-  let startLimit: ReturnType<typeof setTimeout> | null = null;
-  const switched = async (): Promise<void> => {
-    try {
-      page = await readPage();
-    } catch (error) {
-      // The new build's page cannot be served: back to the previous build, which still can.
-      console.error(`kiosk host: ${(error as Error).message}; back to the previous build`);
-      if (builds !== null && (await builds.fallBack())) page = await readPage();
-      return;
-    }
+  const tellPagesToReload = () => {
     for (const socket of sockets) socket.send(JSON.stringify({ event: HOST_RELOAD_EVENT }));
   };
-  if (builds !== null) {
-    const logFailure = (error: unknown) => console.error(`kiosk host: ${(error as Error).message}`);
-    addAppUpdateChannel(table, builds, () => {
-      switched().catch(logFailure);
-      if (startLimit !== null) clearTimeout(startLimit);
-      startLimit = setTimeout(() => {
-        startLimit = null;
-        builds
-          .fallBack()
-          .then((fellBack) => (fellBack ? switched() : undefined))
-          .catch(logFailure);
-      }, NEW_BUILD_START_LIMIT_MS);
-    });
+
+  // Read at once, with no wait between the switch and the page: two switches in a row never leave
+  // the page of one build served over the files of another.
+  const readServing = (): Serving => {
+    const secret = randomBytes(32).toString('base64url');
+    const tag = randomBytes(8).toString('hex');
+    const indexHtml = readFileSync(join(servedDir(), 'index.html'), 'utf8');
+    return {
+      build: builds?.servedBuild ?? null,
+      secret,
+      tag,
+      page: servedPage(indexHtml, { secret, tag, printer }),
+    };
+  };
+  const logServed = (serving: Serving) =>
+    log.info(
+      serving.build === null
+        ? `Borne servie depuis ${servedDir()} (build inconnu)`
+        : `Build ${serving.build} servi`,
+    );
+
+  let serving: Serving;
+  let trial: BuildTrial | null = null;
+  if (builds === null) {
+    serving = readServing();
+  } else {
+    const onGivenUp = () => {
+      serving = readServing();
+      logServed(serving);
+      tellPagesToReload();
+    };
+    trial = new BuildTrial(builds, trialMs, log, onGivenUp);
+    await trial.settleExpired();
+    serving = readServing();
+    trial.watch();
+    const watchedTrial = trial;
+    addAppUpdateChannel(
+      table,
+      {
+        get servedBuild() {
+          return builds.servedBuild;
+        },
+        get abandonedBuilds() {
+          return builds.abandonedBuilds;
+        },
+        canInstall: () => builds.canInstall(),
+        install: async (archive) => {
+          const build = await builds.install(archive, trialMs);
+          try {
+            serving = readServing();
+          } catch (error) {
+            await builds.giveUpTrial(build);
+            onGivenUp();
+            throw new BuildRefusedError(`Build ${build} impossible à servir : ${(error as Error).message}`);
+          }
+          logServed(serving);
+          watchedTrial.watch();
+          return build;
+        },
+      },
+      // The answer has gone: the pages of the build before reload on this one.
+      () => tellPagesToReload(),
+    );
   }
+  logServed(serving);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 });
   let origin = '';
   let hostHeader = '';
 
-  // Only requests addressed to this loopback origin: a page of another site that rebinds its name
-  // to 127.0.0.1 never reads the secret.
   app.addHook('onRequest', async (request, reply) => {
+    // No other origin may frame the kiosk's pages (a click through a page laid over them).
+    reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
+    // Only requests addressed to this loopback origin: a page of another site that rebinds its
+    // name to 127.0.0.1 never reads the secret.
     if (request.headers.host !== hostHeader) return reply.code(421).send('Misdirected Request');
     return undefined;
   });
 
+  // Nothing whose name carries no hash of its content may be kept by the browser: after a switch
+  // it would mix the previous build into the new one.
+  const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
   const sendPage = (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+    neverKept(reply).type('text/html; charset=utf-8').send(serving.page);
 
   await app.register(websocket, {
     options: {
@@ -177,7 +230,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     if (request.headers.origin !== origin) return reply.code(403).send({ error: 'forbidden_origin' });
     const offered = offeredProtocols(request);
     const marker = offered.indexOf(HOST_SUBPROTOCOL);
-    if (marker < 0 || !sameSecret(offered[marker + 1], secret)) {
+    if (marker < 0 || !sameSecret(offered[marker + 1], serving.secret)) {
       return reply.code(403).send({ error: 'forbidden' });
     }
     return undefined;
@@ -186,10 +239,8 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   app.get(HOST_SOCKET_PATH, { websocket: true, preValidation: admit }, (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    if (startLimit !== null) {
-      clearTimeout(startLimit);
-      startLimit = null;
-    }
+    // Only the page served now holds the secret: the build on trial has started.
+    trial?.pass().catch((error: unknown) => log.error(`Essai du build : ${(error as Error).message}`));
     socket.on('message', (data, isBinary) => {
       void answer(isBinary ? null : data.toString()).then((reply) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply));
@@ -217,6 +268,12 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
 
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
+  app.get(BOOT_GUARD_PATH, (_request, reply) =>
+    neverKept(reply).type('text/javascript; charset=utf-8').send(BOOT_GUARD_SCRIPT),
+  );
+  app.get(SERVED_PAGE_PATH, (_request, reply) =>
+    neverKept(reply).type('text/plain; charset=utf-8').send(serving.tag),
+  );
   // The served build's files, looked up in whichever build is served now.
   app.get('/*', async (request, reply) => {
     const directory = servedDir();
@@ -229,7 +286,14 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     const target = resolve(directory, relative);
     const isFile = target.startsWith(directory + sep) && (await stat(target).catch(() => null))?.isFile();
     if (!isFile) return sendPage(request, reply);
-    return reply.header('cache-control', 'public, max-age=3600').sendFile(relative, directory);
+    if (HASHED_ASSET.test(relative))
+      return reply.header('cache-control', FOR_GOOD).sendFile(relative, directory);
+    // No validator either: two builds written in the same second would share a weak one.
+    return neverKept(reply).sendFile(relative, directory, {
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+    });
   });
   // Every other path that is no file is a route of the single-page application.
   app.setNotFoundHandler((request, reply) =>
@@ -245,7 +309,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     url: origin,
     port: address.port,
     close: () => {
-      if (startLimit !== null) clearTimeout(startLimit);
+      trial?.close();
       return app.close();
     },
   };

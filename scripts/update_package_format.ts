@@ -77,10 +77,29 @@ export async function packUpdate(options: {
   }
 }
 
-/** Reads the archive's entries, calling `onEntry` for each; rejects on a damaged archive. */
-export function readUpdateEntries(archive: Uint8Array, onEntry: (entry: ReadEntry) => void): Promise<void> {
+/**
+ * An entry's path as the file system will see it: "./a//b/" and "a/b" name the same file. Absolute
+ * paths and ".." are left for the caller to refuse.
+ */
+export function normalisedEntryPath(path: string): string {
+  return path
+    .split('/')
+    .filter((segment) => segment !== '' && segment !== '.')
+    .join('/');
+}
+
+/**
+ * Reads the archive's entries, calling `onEntry` for each; rejects on a damaged archive, or when
+ * `onEntry` calls `stop` (nothing more is read or decompressed then).
+ */
+export function readUpdateEntries(
+  archive: Uint8Array,
+  onEntry: (entry: ReadEntry, stop: (reason: string) => void) => void,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const parser = new Parser({ strict: true, onReadEntry: onEntry });
+    const parser = new Parser({ strict: true });
+    const stop = (reason: string) => parser.abort(new Error(reason));
+    parser.on('entry', (entry: ReadEntry) => onEntry(entry, stop));
     parser.on('error', (error: Error) =>
       reject(new UpdatePackageError(`Archive de mise à jour illisible : ${error.message}`)),
     );
@@ -89,11 +108,23 @@ export function readUpdateEntries(archive: Uint8Array, onEntry: (entry: ReadEntr
   });
 }
 
-/** The manifest of a package held in memory; refuses an archive without a sound manifest. */
+/**
+ * The manifest of a package held in memory; refuses an archive without a sound manifest, and one
+ * holding it twice (the host would record one build number and serve the other's files).
+ */
 export async function readUpdateManifest(archive: Uint8Array): Promise<UpdateManifest> {
-  const found: { text: string | null; tooLarge: boolean } = { text: null, tooLarge: false };
+  const found: { text: string | null; copies: number; tooLarge: boolean } = {
+    text: null,
+    copies: 0,
+    tooLarge: false,
+  };
   await readUpdateEntries(archive, (entry) => {
-    if (entry.path !== UPDATE_MANIFEST_NAME || entry.type !== 'File' || found.text !== null) {
+    if (normalisedEntryPath(entry.path) !== UPDATE_MANIFEST_NAME) {
+      entry.resume();
+      return;
+    }
+    found.copies += 1;
+    if (entry.type !== 'File' || found.copies > 1) {
       entry.resume();
       return;
     }
@@ -108,6 +139,7 @@ export async function readUpdateManifest(archive: Uint8Array): Promise<UpdateMan
       found.text = Buffer.concat(chunks).toString('utf8');
     });
   });
+  if (found.copies > 1) throw new UpdatePackageError('Manifeste de mise à jour en double dans le paquet');
   if (found.tooLarge) throw new UpdatePackageError('Manifeste de mise à jour trop grand');
   if (found.text === null) {
     throw new UpdatePackageError(`Manifeste de mise à jour absent (${UPDATE_MANIFEST_NAME})`);

@@ -1,0 +1,125 @@
+// A kiosk page as the host's tests see it: it loads the served page, keeps the secret and the boot
+// guard's tag from it, and opens the host channel with them, as the browser's adapter does.
+import { request } from 'node:http';
+import WebSocket from 'ws';
+import { HOST_SECRET_META, HOST_SOCKET_PATH, HOST_SUBPROTOCOL } from '../../src/platform/host_protocol';
+import { APP_UPDATE_CHANNEL, HOST_PACKAGE_PATH, PACKAGE_CHUNK_BYTES } from '../app_update_channel';
+import { SERVED_PAGE_PATH } from '../boot_guard';
+
+export interface HostResponse {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+/**
+ * A GET on the host with node:http, which needs no timer of its own: these tests may run on fake
+ * timers.
+ */
+export function get(url: string, headers: Record<string, string> = {}): Promise<HostResponse> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** The tag of the page the host serves now, as the boot guard asks for it. */
+export async function servedTag(hostUrl: string): Promise<string> {
+  return (await get(`${hostUrl}${SERVED_PAGE_PATH}`)).body;
+}
+
+export class HostPage {
+  private readonly _messages: unknown[] = [];
+  private _nextId = 1;
+
+  private constructor(
+    readonly html: string,
+    readonly secret: string,
+    private readonly _socket: WebSocket,
+  ) {
+    _socket.on('message', (data) => this._messages.push(JSON.parse(String(data))));
+  }
+
+  /** Loads the page from `hostUrl` and opens its host channel; rejects when the host refuses it. */
+  static async open(hostUrl: string): Promise<HostPage> {
+    const html = (await get(hostUrl)).body;
+    const secret = new RegExp(`name="${HOST_SECRET_META}" content="([^"]+)"`).exec(html)?.[1] ?? '';
+    const socket = await HostPage.connect(hostUrl, secret);
+    if (typeof socket === 'number') throw new Error(`host channel refused: ${socket}`);
+    return new HostPage(html, secret, socket);
+  }
+
+  /** Opens the channel with `secret`: the socket, or the refused upgrade's status. */
+  static connect(hostUrl: string, secret: string): Promise<WebSocket | number> {
+    return new Promise((resolve) => {
+      const socket = new WebSocket(
+        `${hostUrl.replace('http', 'ws')}${HOST_SOCKET_PATH}`,
+        [HOST_SUBPROTOCOL, secret],
+        {
+          origin: hostUrl,
+        },
+      );
+      socket.once('open', () => resolve(socket));
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('error', () => resolve(-1));
+    });
+  }
+
+  /** One call and its reply. */
+  async call(
+    channel: string,
+    method: string,
+    args?: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    const id = this._nextId++;
+    this._socket.send(JSON.stringify({ id, channel, method, ...(args ? { args } : {}) }));
+    return (await this._next((message) => (message as { id?: number }).id === id)) as Record<string, unknown>;
+  }
+
+  /** Hands `bytes` over as the browser's adapter does, then asks for the install. */
+  async install(bytes: Uint8Array): Promise<Record<string, unknown>> {
+    for (let offset = 0; offset < bytes.byteLength; offset += PACKAGE_CHUNK_BYTES) {
+      const data = Buffer.from(bytes.subarray(offset, offset + PACKAGE_CHUNK_BYTES)).toString('base64');
+      const written = await this.call(APP_UPDATE_CHANNEL, 'writePackageChunk', {
+        path: HOST_PACKAGE_PATH,
+        offset,
+        data,
+      });
+      if (written['ok'] !== true) return written;
+    }
+    return this.call(APP_UPDATE_CHANNEL, 'install', { path: HOST_PACKAGE_PATH, allowUserAction: true });
+  }
+
+  /** Whether the host told this page to reload. */
+  get toldToReload(): boolean {
+    return this._messages.some((message) => (message as { event?: string }).event === 'reload');
+  }
+
+  /** Resolves once the host has told this page to reload. */
+  async reloadTold(): Promise<void> {
+    await this._next((message) => (message as { event?: string }).event === 'reload');
+  }
+
+  close(): void {
+    this._socket.close();
+  }
+
+  private async _next(matches: (message: unknown) => boolean): Promise<unknown> {
+    for (;;) {
+      const found = this._messages.find(matches);
+      if (found !== undefined) return found;
+      await new Promise((resolve) => this._socket.once('message', resolve));
+    }
+  }
+}

@@ -1,0 +1,102 @@
+// Unpacking an update package into a staging directory, entry by entry, under bounds: a kiosk
+// build is a few megabytes, so a package that unpacks to more (a gzip bomb) or holds too many
+// entries is stopped while it unpacks, not only from what its headers claim. Every entry must be a
+// plain file or directory whose path stays inside the directory, and appear once.
+import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+import { dirname, isAbsolute, join, posix } from 'node:path';
+import type { ReadEntry } from 'tar';
+import { normalisedEntryPath, readUpdateEntries } from '../scripts/update_package_format';
+
+export interface UnpackBounds {
+  readonly maxBytes: number;
+  readonly maxEntries: number;
+}
+
+export const UNPACK_BOUNDS: UnpackBounds = { maxBytes: 256 * 1024 * 1024, maxEntries: 10_000 };
+
+/** A package refused while it was read or unpacked, with the French reason. */
+export class UpdateArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UpdateArchiveError';
+  }
+}
+
+/** Why `entry` may not be unpacked, or null. */
+function refusalOf(entry: ReadEntry, seen: ReadonlySet<string>): string | null {
+  const path = entry.path;
+  if (path.includes('\\') || path.includes('\0') || isAbsolute(path) || posix.isAbsolute(path)) {
+    return 'chemin absolu';
+  }
+  if (path.split('/').includes('..')) return 'chemin hors du dossier du build';
+  if (entry.type !== 'File' && entry.type !== 'Directory') return `entrée de type ${entry.type}`;
+  const normalised = normalisedEntryPath(path);
+  if (normalised === '') return entry.type === 'Directory' ? null : 'entrée sans nom';
+  if (seen.has(normalised)) return `entrée en double (${normalised})`;
+  return null;
+}
+
+/**
+ * Unpacks `archive` into the existing, empty directory `directory`. Rejects with
+ * `UpdateArchiveError` at the first entry refused or over a bound, once every file already begun
+ * is closed, so the caller can remove the directory and leave nothing behind.
+ */
+export async function unpackUpdateArchive(
+  archive: Uint8Array,
+  directory: string,
+  bounds: UnpackBounds = UNPACK_BOUNDS,
+): Promise<void> {
+  const seen = new Set<string>();
+  const streams: WriteStream[] = [];
+  const closed: Promise<void>[] = [];
+  let entries = 0;
+  let bytes = 0;
+  let refusal: string | null = null;
+
+  const reading = readUpdateEntries(archive, (entry, stop) => {
+    const refuse = (reason: string) => {
+      refusal ??= reason;
+      entry.resume();
+      stop(reason);
+    };
+    entries += 1;
+    if (entries > bounds.maxEntries) return refuse(`plus de ${bounds.maxEntries} entrées`);
+    const reason = refusalOf(entry, seen);
+    if (reason !== null) return refuse(reason);
+    const relative = normalisedEntryPath(entry.path);
+    seen.add(relative);
+    const target = join(directory, relative);
+    if (entry.type === 'Directory') {
+      mkdirSync(target, { recursive: true });
+      entry.resume();
+      return;
+    }
+    if (bytes + entry.size > bounds.maxBytes) return refuse(tooLarge(bounds));
+    mkdirSync(dirname(target), { recursive: true });
+    const stream = createWriteStream(target, { flags: 'wx' });
+    streams.push(stream);
+    closed.push(new Promise<void>((done) => stream.once('close', done)));
+    stream.on('error', (error) => {
+      refusal ??= `écriture impossible (${error.message})`;
+    });
+    // Counted as it arrives too: what the header announced is not taken on trust.
+    entry.on('data', (chunk: Buffer) => {
+      bytes += chunk.byteLength;
+      if (bytes > bounds.maxBytes) refuse(tooLarge(bounds));
+    });
+    entry.pipe(stream);
+  });
+  const failure = await reading.then(
+    () => null,
+    (error: unknown) => error as Error,
+  );
+  // A file cut short by a refusal never ends by itself.
+  if (failure !== null || refusal !== null) for (const stream of streams) stream.destroy();
+  await Promise.all(closed);
+  if (refusal !== null) throw new UpdateArchiveError(`Archive refusée : ${refusal}`);
+  if (failure !== null) throw new UpdateArchiveError(failure.message);
+}
+
+function tooLarge(bounds: UnpackBounds): string {
+  return `plus de ${Math.round(bounds.maxBytes / (1024 * 1024))} Mo une fois décompressée`;
+}
