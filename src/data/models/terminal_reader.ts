@@ -34,9 +34,10 @@ export class TerminalReader extends ValueRecord implements TerminalReaderProps {
     return this.status === 'online';
   }
 
-  /** The label, or the serial number when the reader has none. */
+  /** The label, or the serial number when the reader has none (an empty or blank label is none). */
   get displayName(): string {
-    return this.label ?? this.serialNumber;
+    const label = this.label?.trim() ?? '';
+    return label === '' ? this.serialNumber : label;
   }
 
   toJson(): JsonObject {

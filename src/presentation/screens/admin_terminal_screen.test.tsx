@@ -73,6 +73,24 @@ describe('AdminTerminalScreen', () => {
     expect(screen.getByText('Hors ligne')).toBeDefined();
   });
 
+  it('a reader with a blank label is shown, paired and listed, under its serial number', async () => {
+    const blank = new TerminalReader({
+      id: 'tmr_3',
+      label: '  ',
+      serialNumber: 'WSC-513-0003',
+      status: 'online',
+    });
+    const terminal = new FakeTerminal();
+    terminal.selected = blank;
+    terminal.list = [blank];
+    show(terminal);
+    expect(await screen.findByText('WSC-513-0003')).toBeDefined();
+    tap('Rechercher un lecteur');
+    expect(await screen.findByRole('button', { name: 'WSC-513-0003, En ligne' })).toBeDefined();
+    tap('Actualiser le statut');
+    expect(await screen.findByText('Lecteur apparié : WSC-513-0003 (en ligne)')).toBeDefined();
+  });
+
   it('a search without readers shows neither the heading nor a tile', async () => {
     show(new FakeTerminal());
     await screen.findByText('Aucun lecteur apparié');
