@@ -125,6 +125,55 @@ describe('loading suggestions', () => {
     expect(warnings()).toEqual([`[UpsellController] ${UPSELL_LOAD_WARNING}`]);
   });
 
+  describe('two loads in flight', () => {
+    const setOf = (id: string, productId: string): Answer =>
+      ok({ suggestions: [suggestionJson(productId)], source: 'rules', suggestion_id: id });
+    let releases: Array<(answer: Answer) => void>;
+    beforeEach(() => {
+      releases = [];
+      answering(() => new Promise<Answer>((resolve) => releases.push(resolve)));
+    });
+
+    /** Starts the older and the newer load, both waiting for their answer. */
+    async function twoLoads(): Promise<[Promise<void>, Promise<void>]> {
+      const older = upsell.loadSuggestions(['burger'], 'IN', MENU);
+      await until(() => releases.length === 1, 'the older request');
+      const newer = upsell.loadSuggestions(['burger', 'cola'], 'IN', MENU);
+      await until(() => releases.length === 2, 'the newer request');
+      return [older, newer];
+    }
+
+    it.each([
+      { name: 'the newer answering first', order: [1, 0] },
+      { name: 'the older answering first', order: [0, 1] },
+    ])('$name: the newer answer is kept', async ({ order }) => {
+      const [older, newer] = await twoLoads();
+      const answers = [setOf('sg-old', 'cola'), setOf('sg-new', 'fries')];
+      const loads = [older, newer];
+      for (const i of order) {
+        releases[i]!(answers[i]!);
+        await loads[i];
+      }
+      expect(upsell.suggestions.map((s) => s.productId)).toEqual(['fries']);
+      expect(upsell.suggestionId).toBe('sg-new');
+    });
+
+    it('the older one failing or timing out after the newer answered changes nothing', async () => {
+      const [older, newer] = await twoLoads();
+      releases[1]!(setOf('sg-new', 'fries'));
+      await newer;
+      let notified = 0;
+      upsell.addListener(() => notified++);
+      vi.advanceTimersByTime(2_000);
+      await older;
+      expect([upsell.suggestions.map((s) => s.productId), upsell.suggestionId, notified]).toEqual([
+        ['fries'],
+        'sg-new',
+        0,
+      ]);
+    });
+  });
+
   describe('the 2 s limit', () => {
     let release: (answer: Answer) => void;
     beforeEach(() => {
@@ -135,7 +184,7 @@ describe('loading suggestions', () => {
     it('gives up at 2 s: no suggestions, a warning, and a late answer changes nothing', async () => {
       const load = upsell.loadSuggestions([], 'IN', MENU);
       await until(() => server.to(UPSELL).length === 1, 'the upsell request');
-      vi.advanceTimersByTime(UpsellController.loadLimitMs);
+      vi.advanceTimersByTime(2_000);
       await load;
       expect(upsell.suggestions).toEqual([]);
       expect(warnings()).toEqual([`[UpsellController] ${UPSELL_LOAD_WARNING}`]);
@@ -151,12 +200,12 @@ describe('loading suggestions', () => {
       const cleared = vi.spyOn(globalThis, 'clearTimeout');
       const load = upsell.loadSuggestions([], 'IN', MENU);
       await until(() => server.to(UPSELL).length === 1, 'the upsell request');
-      vi.advanceTimersByTime(UpsellController.loadLimitMs - 1);
+      vi.advanceTimersByTime(1_999);
       release(answer);
       await load;
       expect(upsell.suggestions.map((s) => s.productId)).toEqual(['cola']);
       const limits = started.mock.calls.flatMap(([, ms], i) =>
-        ms === UpsellController.loadLimitMs ? [started.mock.results[i]!.value as unknown] : [],
+        ms === 2_000 ? [started.mock.results[i]!.value as unknown] : [],
       );
       expect(limits).toHaveLength(1);
       expect(cleared).toHaveBeenCalledWith(limits[0]);
