@@ -5,7 +5,7 @@ import { AndroidKiosk } from '../../platform/android_kiosk';
 import { MemoryHostChannels } from '../../platform/memory/memory_host_channels';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import type { KioskRouteDefinition } from '../../navigation/kiosk_route';
-import { ADMIN_QUIET_MS, AdminSession } from './admin_session';
+import { AdminSession } from './admin_session';
 import { InactivityService } from './inactivity_service';
 
 const paths = [
@@ -74,29 +74,41 @@ describe('AdminSession', () => {
     expect(calls).toEqual(['watchdog.pause', 'inactivity.pause', 'watchdog.resume', 'inactivity.resume']);
   });
 
-  it('leaves after two minutes without a touch; each touch counts the time again', async () => {
-    await openAdmin();
-    await vi.advanceTimersByTimeAsync(ADMIN_QUIET_MS - 1000);
-    session.registerActivity();
-    await vi.advanceTimersByTimeAsync(ADMIN_QUIET_MS - 1);
+  it.each([
+    { name: 'the PIN screen left alone', lastStart: async () => void router.push(KioskRoutes.adminPin) },
+    {
+      name: 'the PIN accepted a minute after the PIN screen opened',
+      lastStart: async () => {
+        void router.push(KioskRoutes.adminPin);
+        await vi.advanceTimersByTimeAsync(60_000);
+        session.open();
+        router.go(KioskRoutes.admin);
+      },
+    },
+    {
+      name: 'a touch 100 s into the area',
+      lastStart: async () => {
+        await openAdmin();
+        await vi.advanceTimersByTimeAsync(100_000);
+        session.registerActivity();
+      },
+    },
+  ])('leaves 120 s after $name, not a millisecond sooner', async ({ lastStart }) => {
+    await lastStart();
+    await vi.advanceTimersByTimeAsync(119_999);
     expect(calls).not.toContain('leave');
+    expect(router.top.match.matchedLocation).not.toBe(KioskRoutes.idle);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toContain('leave');
+    expect(calls.filter((call) => call === 'leave')).toHaveLength(1);
     expect(session.isOpen).toBe(false);
     expect(router.top.match.matchedLocation).toBe(KioskRoutes.idle);
-  });
-
-  it('a PIN screen left alone also goes back after two minutes', async () => {
-    void router.push(KioskRoutes.adminPin);
-    await vi.advanceTimersByTimeAsync(ADMIN_QUIET_MS);
-    expect(calls).toContain('leave');
   });
 
   it('counts no quiet time outside the area', async () => {
     session.registerActivity();
     await openAdmin();
     router.go(KioskRoutes.menu);
-    await vi.advanceTimersByTimeAsync(ADMIN_QUIET_MS * 2);
+    await vi.advanceTimersByTimeAsync(240_000);
     expect(calls).not.toContain('leave');
   });
 });
