@@ -19,6 +19,7 @@ import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 import {
+  againstGoal,
   bench,
   type BenchWindow,
   categoryTiles,
@@ -51,11 +52,6 @@ const GOALS = {
   tapFeedbackMs: 100,
   steadyLongTaskMs: 50,
 } as const;
-
-/** "12.3 ms (goal ≤ 100 ms: met)". */
-function againstGoal(value: number, goal: number, unit: string): string {
-  return `${value} ${unit} (goal ≤ ${goal} ${unit}: ${value <= goal ? 'met' : 'NOT met'})`;
-}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 

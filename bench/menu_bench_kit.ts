@@ -14,7 +14,7 @@ export const VIEWPORT = { width: 800, height: 1280 };
 export const PHOTO_PATH = '/media/photos';
 
 /** Calls the sandbox's control API; a refusal throws with its answer. */
-async function controlSandbox(
+export async function controlSandbox(
   sandbox: Sandbox,
   method: string,
   route: string,
@@ -172,3 +172,8 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 export const round = (value: number) => Math.round(value * 10) / 10;
+
+/** "12.3 ms (goal ≤ 100 ms: met)". */
+export function againstGoal(value: number, goal: number, unit: string): string {
+  return `${value} ${unit} (goal ≤ ${goal} ${unit}: ${value <= goal ? 'met' : 'NOT met'})`;
+}
