@@ -151,20 +151,26 @@ export function IdleScreen() {
           : undefined
       }
     >
-      <div className={styles.animatedBackground} data-testid="idle-animated-background" />
+      <div className={styles.animatedBackground} data-testid="idle-animated-background">
+        <div className={styles.breathingShade} data-testid="idle-breathing-shade" ref={breatheInStep} />
+      </div>
       {idleImageUrl !== null && !(player?.ready ?? false) ? <IdleImage url={idleImageUrl} /> : null}
       {player !== null && video !== null ? <IdleVideo player={player} controller={video} /> : null}
       {canTakeOrders ? (
         <div className={styles.band}>
           <div className={styles.bandContent}>
             <IdleMark logoUrl={logoUrl} />
-            <p className={styles.invitation}>{IDLE_INVITATION}</p>
+            <p className={styles.invitation} ref={breatheInStep}>
+              {IDLE_INVITATION}
+            </p>
           </div>
         </div>
       ) : (
         <div className={styles.unavailable} role="status" data-testid="idle-unavailable">
           <IdleMark logoUrl={logoUrl} />
-          <p className={styles.invitation}>{IDLE_UNAVAILABLE}</p>
+          <p className={styles.invitation} ref={breatheInStep}>
+            {IDLE_UNAVAILABLE}
+          </p>
         </div>
       )}
       {installing ? <UpdateInstallingOverlay /> : null}
@@ -172,10 +178,19 @@ export function IdleScreen() {
   );
 }
 
+/**
+ * Runs an element's breathing from the document timeline's origin, so that what appears later (the
+ * touch icon once a logo fails, the message once the kiosk can take orders again) breathes in step
+ * with the background instead of from its own first frame.
+ */
+function breatheInStep(element: HTMLElement | null): void {
+  for (const animation of element?.getAnimations() ?? []) animation.startTime = 0;
+}
+
 /** The restaurant's logo, or a pulsing touch icon without one (or when it fails). */
 function IdleMark({ logoUrl }: { readonly logoUrl: string | null }) {
   const touchIcon = (
-    <span className={styles.touchIcon}>
+    <span className={styles.touchIcon} ref={breatheInStep}>
       <KioskIcon name="touch_app" size={120} color="#FFFFFF" />
     </span>
   );
