@@ -1,6 +1,6 @@
 // The request pipeline against a real local HTTP server: token, refresh, retry, expiry, envelope.
 import { inspect } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { KioskApiException } from '../../core/errors/kiosk_api_exception';
 import { JsonDecodingException } from '../../core/errors/json_decoding_exception';
@@ -12,6 +12,7 @@ import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage
 import { EnrollRequest } from '../models/device_identity';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
+import { until } from './testing/channel_test_server';
 import {
   bearerOf,
   RecordingHttpServer,
@@ -52,31 +53,44 @@ async function storeCredentials(
   });
 }
 
+let refreshCallers: MockInstance<ApiService['refreshAccessTokenOnce']>;
+
+/** The refresh answers once `count` callers wait for it, however long their 401s take to come. */
+function refreshSharedBy(count: number): Promise<void> {
+  return until(() => refreshCallers.mock.calls.length >= count, `${count} callers of the refresh`);
+}
+
 /**
  * The stored "access-1" has expired: settings answer only a token issued by a refresh, and the
  * refresh endpoint rotates both tokens (an older refresh token is refused).
  */
-function backOffice(options: { refresh?: (request: RecordedRequest) => Answer } = {}) {
+function backOffice(
+  options: { refresh?: (request: RecordedRequest) => Answer | Promise<Answer>; sharedBy?: number } = {},
+) {
   let generation = 1;
   let issued: string | null = null;
+  const rotate = (request: RecordedRequest): Answer => {
+    const body = request.body as { refresh_token?: string };
+    if (body.refresh_token !== `refresh-${generation}`)
+      return { status: 401, json: { data: { error: 'kiosk_device_token_invalid' } } };
+    generation += 1;
+    issued = `access-${generation}`;
+    return {
+      json: {
+        data: {
+          access_token: `access-${generation}`,
+          refresh_token: `refresh-${generation}`,
+          expires_at: '2031-01-02T00:00:00Z',
+        },
+      },
+    };
+  };
   server.handler = (request) => {
     if (request.path === REFRESH) {
-      if (options.refresh) return options.refresh(request);
-      const body = request.body as { refresh_token?: string };
-      if (body.refresh_token !== `refresh-${generation}`)
-        return { status: 401, json: { data: { error: 'kiosk_device_token_invalid' } } };
-      generation += 1;
-      issued = `access-${generation}`;
-      return {
-        delayMs: 30,
-        json: {
-          data: {
-            access_token: `access-${generation}`,
-            refresh_token: `refresh-${generation}`,
-            expires_at: '2031-01-02T00:00:00Z',
-          },
-        },
-      };
+      const answer = options.refresh ?? rotate;
+      return options.sharedBy === undefined
+        ? answer(request)
+        : refreshSharedBy(options.sharedBy).then(() => answer(request));
     }
     if (request.path === '/kiosk/settings') {
       return issued !== null && bearerOf(request) === issued
@@ -92,6 +106,7 @@ beforeEach(async () => {
   secure = new MemorySecureStorage();
   auth = new AuthService(secure, new MemoryPreferencesStore(), new MemoryDeviceIdProvider('tablet-1'));
   api = new ApiService(createKioskHttpClient(), auth, new AppConfig(server.baseUrl));
+  refreshCallers = vi.spyOn(api, 'refreshAccessTokenOnce');
   sessionExpired = 0;
   api.onSessionExpired(() => {
     sessionExpired += 1;
@@ -109,7 +124,7 @@ afterEach(async () => {
 describe('token refresh', () => {
   it('answers three simultaneous 401s with one refresh and three retries with the new token', async () => {
     await storeCredentials();
-    backOffice();
+    backOffice({ sharedBy: 3 });
 
     const results = await Promise.all([
       api.getKioskSettings(),
@@ -137,7 +152,7 @@ describe('token refresh', () => {
 
   it('shares the pending refresh with the device channel token source', async () => {
     await storeCredentials();
-    backOffice();
+    backOffice({ sharedBy: 2 });
 
     const [channelRefresh, settings] = await Promise.all([
       api.refreshAccessTokenOnce(),
@@ -153,9 +168,10 @@ describe('token refresh', () => {
 
   it('clears the credentials and reports the session expired once when the refresh is refused', async () => {
     await storeCredentials();
-    // The refusal comes late enough for all three 401s to wait for the same refresh.
+    // The refusal comes once all three 401s wait for the same refresh.
     backOffice({
-      refresh: () => ({ status: 401, delayMs: 40, json: { data: { error: 'kiosk_device_token_invalid' } } }),
+      refresh: () => ({ status: 401, json: { data: { error: 'kiosk_device_token_invalid' } } }),
+      sharedBy: 3,
     });
 
     const failures = await Promise.all(
