@@ -1,7 +1,7 @@
 // Token refresh against the sandbox: ten requests refused 401 at once, several rotations in a row,
 // and an old refresh token replayed by someone else. The kiosk must refresh once per round, never
 // offer a spent refresh token itself, and never lose its session to any of it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { recordReliabilityFigure } from '../../../bench/reliability_figure';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { control } from '../../../sandbox/testing/sandbox_client';
@@ -12,6 +12,7 @@ import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage
 import type { ApiService } from './api_service';
 import type { AuthService } from './auth_service';
 import { apiEnrolledWith } from './testing/api_with_credentials';
+import { until } from './testing/channel_test_server';
 
 const CODE = 'TEST-CODE';
 const PARALLEL = 10;
@@ -21,6 +22,7 @@ let sandbox: Sandbox;
 let api: ApiService;
 let auth: AuthService;
 let sessionExpired: number;
+let refreshCallers: MockInstance<ApiService['refreshAccessTokenOnce']>;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, secrets: { enrolmentCode: CODE } });
@@ -37,6 +39,7 @@ beforeEach(async () => {
     preferences: new MemoryPreferencesStore(),
     deviceId: new MemoryDeviceIdProvider(),
   }));
+  refreshCallers = vi.spyOn(api, 'refreshAccessTokenOnce');
   sessionExpired = 0;
   api.onSessionExpired(() => {
     sessionExpired += 1;
@@ -56,7 +59,11 @@ async function reuseDetected(): Promise<number> {
   return state.kiosks[0]!.refreshReuseDetected;
 }
 
-/** Ten calls refused 401 together, while a slow refresh runs; the device channel asks too. */
+/**
+ * Ten calls refused 401 together, while a slow refresh runs; the device channel asks too. The
+ * refresh's delay runs on fake time, moved on once every caller waits for that refresh, so
+ * however slowly the 401s come they all meet the same one.
+ */
 async function tenParallel401s(): Promise<void> {
   await post('/__sandbox/auth/kiosks/reject-next', { count: PARALLEL });
   await post('/__sandbox/faults', {
@@ -65,12 +72,26 @@ async function tenParallel401s(): Promise<void> {
     latencyMs: 150,
     count: 1,
   });
-  const [channel, ...settings] = await Promise.all([
-    api.refreshAccessTokenOnce(),
-    ...Array.from({ length: PARALLEL }, () => api.getKioskSettings()),
-  ]);
-  expect(channel.outcome).toBe('refreshed');
-  expect(settings).toHaveLength(PARALLEL);
+  const callersBefore = refreshCallers.mock.calls.length;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const round = Promise.all([
+      api.refreshAccessTokenOnce(),
+      ...Array.from({ length: PARALLEL }, () => api.getKioskSettings()),
+    ]);
+    await until(
+      () =>
+        refreshCallers.mock.calls.length - callersBefore === PARALLEL + 1 &&
+        sandbox.state.faults.list().length === 0,
+      'every caller waiting for the refresh held by the sandbox',
+    );
+    await vi.advanceTimersByTimeAsync(150);
+    const [channel, ...settings] = await round;
+    expect(channel.outcome).toBe('refreshed');
+    expect(settings).toHaveLength(PARALLEL);
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 describe('token refresh under concurrent refusals', () => {
