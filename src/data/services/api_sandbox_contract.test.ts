@@ -1,5 +1,5 @@
 // The API client against the sandbox back-office: both sides of the identity and catalogue contract.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { AppConfig } from '../../core/config/app_config';
 import {
@@ -17,6 +17,7 @@ import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage
 import { EnrollRequest } from '../models/device_identity';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
+import { throughHeldRefresh } from './testing/held_refresh_round';
 
 const CODE = 'TEST-CODE';
 const PIN = '2468';
@@ -104,7 +105,7 @@ describe('identity', () => {
   it('answers three simultaneous 401s with one refresh, without refresh-token reuse', async () => {
     await enrol();
     await control('POST', '/__sandbox/auth/kiosks/reject-next', { count: 3 });
-    // A slow refresh, so that all three 401s arrive while it runs.
+    // A slow refresh, its delay on fake time moved once all three 401s wait for it.
     await control('POST', '/__sandbox/faults', {
       path: '/kiosk/auth/token/refresh',
       mode: 'latency',
@@ -112,12 +113,16 @@ describe('identity', () => {
       count: 1,
     });
     const before = await auth.getRefreshToken();
+    const slowRefresh = {
+      callers: vi.spyOn(api, 'refreshAccessTokenOnce'),
+      expectedCallers: 3,
+      held: () => sandbox.state.faults.list().length === 0,
+      delayMs: 150,
+    };
 
-    const settings = await Promise.all([
-      api.getKioskSettings(),
-      api.getKioskSettings(),
-      api.getKioskSettings(),
-    ]);
+    const settings = await throughHeldRefresh(slowRefresh, () =>
+      Promise.all([api.getKioskSettings(), api.getKioskSettings(), api.getKioskSettings()]),
+    );
 
     expect(settings.map((s) => s.businessName)).toEqual([
       'Le Comptoir Suvra',

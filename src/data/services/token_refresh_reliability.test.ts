@@ -12,7 +12,7 @@ import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage
 import type { ApiService } from './api_service';
 import type { AuthService } from './auth_service';
 import { apiEnrolledWith } from './testing/api_with_credentials';
-import { until } from './testing/channel_test_server';
+import { throughHeldRefresh } from './testing/held_refresh_round';
 
 const CODE = 'TEST-CODE';
 const PARALLEL = 10;
@@ -59,11 +59,7 @@ async function reuseDetected(): Promise<number> {
   return state.kiosks[0]!.refreshReuseDetected;
 }
 
-/**
- * Ten calls refused 401 together, while a slow refresh runs; the device channel asks too. The
- * refresh's delay runs on fake time, moved on once every caller waits for that refresh, so
- * however slowly the 401s come they all meet the same one.
- */
+/** Ten calls refused 401 together, while a slow refresh runs; the device channel asks too. */
 async function tenParallel401s(): Promise<void> {
   await post('/__sandbox/auth/kiosks/reject-next', { count: PARALLEL });
   await post('/__sandbox/faults', {
@@ -72,26 +68,20 @@ async function tenParallel401s(): Promise<void> {
     latencyMs: 150,
     count: 1,
   });
-  const callersBefore = refreshCallers.mock.calls.length;
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  try {
-    const round = Promise.all([
+  const slowRefresh = {
+    callers: refreshCallers,
+    expectedCallers: PARALLEL + 1,
+    held: () => sandbox.state.faults.list().length === 0,
+    delayMs: 150,
+  };
+  const [channel, ...settings] = await throughHeldRefresh(slowRefresh, () =>
+    Promise.all([
       api.refreshAccessTokenOnce(),
       ...Array.from({ length: PARALLEL }, () => api.getKioskSettings()),
-    ]);
-    await until(
-      () =>
-        refreshCallers.mock.calls.length - callersBefore === PARALLEL + 1 &&
-        sandbox.state.faults.list().length === 0,
-      'every caller waiting for the refresh held by the sandbox',
-    );
-    await vi.advanceTimersByTimeAsync(150);
-    const [channel, ...settings] = await round;
-    expect(channel.outcome).toBe('refreshed');
-    expect(settings).toHaveLength(PARALLEL);
-  } finally {
-    vi.useRealTimers();
-  }
+    ]),
+  );
+  expect(channel.outcome).toBe('refreshed');
+  expect(settings).toHaveLength(PARALLEL);
 }
 
 describe('token refresh under concurrent refusals', () => {
