@@ -3,19 +3,16 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { UpdatePackageFixture } from '../scripts/testing/update_package_fixture';
-import { UPDATE_MANIFEST_NAME } from '../scripts/update_package_format';
-import { HOST_SECRET_META, HOST_SOCKET_PATH, HOST_SUBPROTOCOL } from '../src/platform/host_protocol';
+import { writeBuildManifest } from '../scripts/update_package_format';
 import { NodeTcpSocket } from '../src/platform/node/node_tcp_socket';
-import { APP_UPDATE_CHANNEL, HOST_PACKAGE_PATH, PACKAGE_CHUNK_BYTES } from './app_update_channel';
+import { APP_UPDATE_CHANNEL, HOST_PACKAGE_PATH } from './app_update_channel';
 import { startKioskHost, type KioskHost } from './kiosk_host';
+import { HostPage } from './testing/host_page';
 
 let fixture: UpdatePackageFixture;
 let host: KioskHost;
-let socket: WebSocket;
-const received: unknown[] = [];
-let nextId = 1;
+let page: HostPage;
 
 beforeEach(async () => {
   fixture = UpdatePackageFixture.create();
@@ -25,79 +22,46 @@ beforeEach(async () => {
     join(kioskDir, 'index.html'),
     '<!doctype html><html><head><title>build 1</title></head></html>',
   );
-  writeFileSync(
-    join(kioskDir, UPDATE_MANIFEST_NAME),
-    JSON.stringify({ format: 'suvra-kiosk-build', build: 1 }),
-  );
+  writeBuildManifest(kioskDir, 1);
   host = await startKioskHost({
     kioskDir,
     buildsDir: join(fixture.directory, 'builds'),
     usb: { listDevices: async () => [], canOpen: async () => false, write: async () => undefined },
     tcp: new NodeTcpSocket(),
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
   });
-  const page = await (await fetch(host.url)).text();
-  const secret = new RegExp(`name="${HOST_SECRET_META}" content="([^"]+)"`).exec(page)?.[1] ?? '';
-  received.length = 0;
-  socket = new WebSocket(`${host.url.replace('http', 'ws')}${HOST_SOCKET_PATH}`, [HOST_SUBPROTOCOL, secret], {
-    origin: host.url,
-  });
-  socket.on('message', (data) => received.push(JSON.parse(String(data))));
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
+  page = await HostPage.open(host.url);
 });
 
 afterEach(async () => {
-  socket.close();
+  page.close();
   await host.close();
   fixture.dispose();
 });
 
-/** One call and its reply. */
-async function call(method: string, args?: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const id = nextId++;
-  socket.send(JSON.stringify({ id, channel: APP_UPDATE_CHANNEL, method, ...(args ? { args } : {}) }));
-  for (;;) {
-    const reply = received.find((message) => (message as { id?: number }).id === id);
-    if (reply !== undefined) return reply as Record<string, unknown>;
-    await new Promise((resolve) => socket.once('message', resolve));
-  }
-}
-
-/** Hands `bytes` over as the page does, then asks for the install. */
-async function install(bytes: Uint8Array, path = HOST_PACKAGE_PATH): Promise<Record<string, unknown>> {
-  for (let offset = 0; offset < bytes.byteLength; offset += PACKAGE_CHUNK_BYTES) {
-    const data = Buffer.from(bytes.subarray(offset, offset + PACKAGE_CHUNK_BYTES)).toString('base64');
-    const written = await call('writePackageChunk', { path, offset, data });
-    if (written['ok'] !== true) return written;
-  }
-  return call('install', { path, allowUserAction: true });
-}
+const call = (method: string, args?: Record<string, unknown>) => page.call(APP_UPDATE_CHANNEL, method, args);
+const chunk = (offset: number, bytes: number[]) =>
+  call('writePackageChunk', { path: HOST_PACKAGE_PATH, offset, data: Buffer.from(bytes).toString('base64') });
 
 describe('suvraresto/app_update on the kiosk host', () => {
   it('installs a newer build, answers success, tells the page to reload and serves it', async () => {
     expect(await call('installedVersionCode')).toMatchObject({ ok: true, result: 1 });
     expect(await call('canRequestPackageInstalls')).toMatchObject({ ok: true, result: true });
 
-    expect(await install(readFileSync(await fixture.pack(2)))).toMatchObject({
+    expect(await page.install(readFileSync(await fixture.pack(2)))).toMatchObject({
       ok: true,
       result: { status: 'success' },
     });
 
-    await new Promise<void>((resolve) => {
-      const seen = () => received.some((message) => (message as { event?: string }).event === 'reload');
-      if (seen()) resolve();
-      else socket.on('message', () => seen() && resolve());
-    });
+    await page.reloadTold();
     expect(await (await fetch(host.url)).text()).toContain('build 2');
     expect(await (await fetch(`${host.url}/assets/app.js`)).text()).toBe('console.log(2);');
     expect(await call('installedVersionCode')).toMatchObject({ ok: true, result: 2 });
   });
 
   it('refuses an older build and keeps serving the current one', async () => {
-    await install(readFileSync(await fixture.pack(3)));
-    const answer = await install(readFileSync(await fixture.pack(2)));
+    await page.install(readFileSync(await fixture.pack(3)));
+    const answer = await page.install(readFileSync(await fixture.pack(2)));
     expect(answer).toMatchObject({ ok: true, result: { status: 'failure' } });
     expect(String((answer['result'] as { message: string }).message)).toContain("n'est pas plus récent");
     expect(await call('installedVersionCode')).toMatchObject({ ok: true, result: 3 });
@@ -111,16 +75,38 @@ describe('suvraresto/app_update on the kiosk host', () => {
     expect(await call('install', args)).toMatchObject({ ok: false, error: { code: 'invalid_arguments' } });
   });
 
-  it('refuses chunks out of order, and an install with nothing handed over', async () => {
-    expect(
-      await call('writePackageChunk', { path: HOST_PACKAGE_PATH, offset: 5, data: 'AAAA' }),
-    ).toMatchObject({
-      ok: false,
-      error: { code: 'invalid_offset' },
-    });
+  it('refuses a chunk past the bytes received, and an install with nothing handed over', async () => {
+    expect(await chunk(5, [1, 2, 3])).toMatchObject({ ok: false, error: { code: 'invalid_offset' } });
     expect(await call('install', { path: HOST_PACKAGE_PATH, allowUserAction: false })).toMatchObject({
       ok: true,
       result: { status: 'failure', message: 'Paquet de mise à jour absent' },
+    });
+  });
+
+  it.each([
+    ['one byte below the bytes received', 3, false],
+    ['at the first byte received after the start', 1, false],
+    ['right after the bytes received', 4, true],
+  ])('with 4 bytes received, a chunk %s is taken: %s', async (_case, offset, taken) => {
+    expect(await chunk(0, [1, 2, 3, 4])).toMatchObject({ ok: true });
+    const answer = await chunk(offset, [9]);
+    expect(answer).toMatchObject(taken ? { ok: true } : { ok: false, error: { code: 'invalid_offset' } });
+    // What was received stays as it was: the next chunk in order still follows it.
+    if (!taken) expect(await chunk(4, [5])).toMatchObject({ ok: true });
+  });
+
+  it('starts a package afresh with a chunk at offset 0', async () => {
+    expect(await chunk(0, [1, 2, 3, 4])).toMatchObject({ ok: true });
+    expect(await chunk(0, [7])).toMatchObject({ ok: true });
+    expect(await chunk(4, [5])).toMatchObject({ ok: false, error: { code: 'invalid_offset' } });
+    expect(await chunk(1, [8])).toMatchObject({ ok: true });
+  });
+
+  it('answers the builds given up, none on a fresh host', async () => {
+    expect(await call('abandonedBuilds', {})).toMatchObject({ ok: true, result: [] });
+    expect(await call('abandonedBuilds', { build: 2 })).toMatchObject({
+      ok: false,
+      error: { code: 'invalid_arguments' },
     });
   });
 

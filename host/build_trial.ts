@@ -59,17 +59,14 @@ export class BuildTrial {
 
   /** Whether another build is served now. */
   private async _giveUp(build: number): Promise<boolean> {
+    this._log.error(`Build ${build} : aucun canal de l'hôte ouvert pendant son essai, abandon`);
     const served = await this._builds.giveUpTrial(build);
     if (served === null) return false;
     if (served === build) {
-      this._log.error(
-        `Build ${build} sans canal de l'hôte après son essai, mais aucun build où revenir : il reste servi`,
-      );
+      this._log.error(`Build ${build} : aucun build où revenir, il reste servi`);
       return false;
     }
-    this._log.error(
-      `Build ${build} abandonné : sa page n'a pas ouvert de canal de l'hôte ; retour au build ${served}`,
-    );
+    this._log.info(`Build ${build} abandonné : retour au build ${served}`);
     return true;
   }
 

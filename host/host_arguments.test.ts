@@ -12,6 +12,15 @@ describe('parseHostArguments', () => {
     });
   });
 
+  it('reads the builds folder and the trial of a new build, in whole seconds up to a day', () => {
+    expect(parseHostArguments(['--builds-dir', 'builds', '--build-trial-seconds', '3'])).toMatchObject({
+      buildsDir: 'builds',
+      buildTrialMs: 3000,
+    });
+    expect(parseHostArguments(['--build-trial-seconds', '1']).buildTrialMs).toBe(1000);
+    expect(parseHostArguments(['--build-trial-seconds', '86400']).buildTrialMs).toBe(86_400_000);
+  });
+
   it('defaults to dist, a free port and no printer', () => {
     expect(parseHostArguments([])).toEqual({ kioskDir: 'dist', port: 0, printer: null });
   });
@@ -24,6 +33,15 @@ describe('parseHostArguments', () => {
     [['--port', '-1'], '--port attend un numéro de port'],
     [['--port'], '--port attend une valeur'],
     [['--port', '1', '--kiosk-dir'], '--kiosk-dir attend une valeur'],
+    [['--build-trial-seconds'], '--build-trial-seconds attend une valeur'],
+    [
+      ['--build-trial-seconds', '0'],
+      '--build-trial-seconds attend un nombre entier de secondes de 1 à 86400',
+    ],
+    [['--build-trial-seconds', '86401'], 'reçu : 86401'],
+    [['--build-trial-seconds', '1.5'], 'reçu : 1.5'],
+    [['--build-trial-seconds', '2m'], 'reçu : 2m'],
+    [['--build-trial-seconds', '-3'], 'reçu : -3'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseHostArguments(argv)).toThrow(message);
   });

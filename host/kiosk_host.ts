@@ -286,14 +286,12 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     const target = resolve(directory, relative);
     const isFile = target.startsWith(directory + sep) && (await stat(target).catch(() => null))?.isFile();
     if (!isFile) return sendPage(request, reply);
-    if (HASHED_ASSET.test(relative))
-      return reply.header('cache-control', FOR_GOOD).sendFile(relative, directory);
-    // No validator either: two builds written in the same second would share a weak one.
-    return neverKept(reply).sendFile(relative, directory, {
-      cacheControl: false,
-      etag: false,
-      lastModified: false,
-    });
+    // A file without a hash in its name gets no validator either: two builds written in the same
+    // second would share a weak one. The header is this host's own (the sender's would replace it).
+    const kept = HASHED_ASSET.test(relative);
+    return reply
+      .header('cache-control', kept ? FOR_GOOD : 'no-store')
+      .sendFile(relative, directory, { cacheControl: false, etag: kept, lastModified: kept });
   });
   // Every other path that is no file is a route of the single-page application.
   app.setNotFoundHandler((request, reply) =>

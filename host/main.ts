@@ -1,4 +1,6 @@
-// The kiosk host program: npm run host -- --kiosk-dir dist [--port N] [--printer host:port]
+// The kiosk host program:
+//   npm run host -- --kiosk-dir dist [--port N] [--printer host:port] [--builds-dir DIR]
+//                   [--build-trial-seconds N]
 import { startDesktopKioskHost } from './desktop_kiosk_host';
 import { parseHostArguments } from './host_arguments';
 

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create } from 'tar';
+import { manifestEntry, PAGE_ENTRY, rawPackage } from '../host/testing/raw_update_package';
 import { UpdatePackageFixture } from './testing/update_package_fixture';
 import {
   parseUpdateManifest,
@@ -60,6 +61,14 @@ describe('update package', () => {
       UpdatePackageError,
     );
   });
+
+  it.each([`./${UPDATE_MANIFEST_NAME}`, `.//${UPDATE_MANIFEST_NAME}`])(
+    'refuses a package holding the manifest a second time, as %s',
+    async (secondPath) => {
+      const archive = rawPackage([manifestEntry(6), PAGE_ENTRY, manifestEntry(1, secondPath)]);
+      await expect(readUpdateManifest(archive)).rejects.toThrow('Manifeste de mise à jour en double');
+    },
+  );
 
   it('stamps a built directory with the manifest the host reads, and refuses a build that is no number', () => {
     writeBuildManifest(fixture.directory, 12);
