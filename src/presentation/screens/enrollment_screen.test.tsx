@@ -123,11 +123,15 @@ describe('EnrollmentScreen', () => {
   });
 
   it('disables the form while enrolling, then shows the failure and enables it again', async () => {
-    backOffice.answerNext(ENROLL, {
-      delayMs: 150,
-      status: 400,
-      json: { data: { error: 'kiosk_enrollment_code_used' } },
-    });
+    backOffice.answerNext(ENROLL, { status: 400, json: { data: { error: 'kiosk_enrollment_code_used' } } });
+    // The answer waits until the busy form has been looked at.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const ownHandler = backOffice.server.handler;
+    backOffice.server.handler = async (request) => {
+      if (request.path === ENROLL) await answered;
+      return ownHandler(request);
+    };
     type(nameField(), 'Borne');
     type(codeField(), 'ABCD-1234');
 
@@ -140,6 +144,7 @@ describe('EnrollmentScreen', () => {
     expect(activate().getAttribute('aria-busy')).toBe('true');
     expect(screen.getByTestId('kiosk-button-spinner')).toBeDefined();
 
+    answer();
     expect((await screen.findByRole('alert')).textContent).toBe("Ce code d'enrôlement a déjà été utilisé");
     expect(nameField().disabled).toBe(false);
     expect(codeField().disabled).toBe(false);
