@@ -1,5 +1,7 @@
 // The virtual receipt printer's control API and its console buttons.
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { controlBody } from '../http/control_body';
 import type { SandboxContext } from '../routes/route_module';
 import {
   VIRTUAL_PRINTER_MODES,
@@ -9,14 +11,28 @@ import {
 
 const GROUP = 'Imprimante virtuelle';
 
+const modeBody = z.object({ mode: z.enum(VIRTUAL_PRINTER_MODES) });
+
+/** The console's button for each mode, in the order they are offered. */
+const MODE_LABELS: Readonly<Record<VirtualPrinterMode, string>> = {
+  accepting: 'Imprimante en service',
+  keeping_open: 'Imprimante qui garde la connexion ouverte',
+  answering_status: "Imprimante qui répond des octets d'état",
+  refusing: 'Refuser les connexions',
+  stalled: 'Imprimante bloquée (ne lit jamais)',
+  dropping: 'Imprimante qui ne lit rien puis coupe',
+  gone: 'Imprimante disparue',
+};
+
 export function registerPrinterRoutes(
   app: FastifyInstance,
   ctx: SandboxContext,
   printer: VirtualReceiptPrinter,
 ): void {
   ctx.onReset(() => {
-    printer.clearTickets();
-    void printer.setMode('accepting');
+    printer.reset().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'Imprimante virtuelle : remise en service impossible');
+    });
   });
   ctx.onClose(() => printer.close());
 
@@ -37,11 +53,9 @@ export function registerPrinterRoutes(
     return { ok: true };
   });
   app.post('/__sandbox/printer/mode', async (request, reply) => {
-    const mode = (request.body as { mode?: unknown } | undefined)?.mode;
-    if (!VIRTUAL_PRINTER_MODES.includes(mode as VirtualPrinterMode)) {
-      return reply.code(400).send({ data: { error: 'invalid_request_body' } });
-    }
-    await printer.setMode(mode as VirtualPrinterMode);
+    const body = controlBody(modeBody, request, reply);
+    if (body === null) return reply;
+    await printer.setMode(body.mode);
     return { address: printer.address, mode: printer.mode };
   });
 
@@ -51,15 +65,10 @@ export function registerPrinterRoutes(
     method: 'GET',
     path: '/__sandbox/printer/paper',
   });
-  for (const [mode, label] of [
-    ['accepting', 'Imprimante en service'],
-    ['refusing', 'Refuser les connexions'],
-    ['stalled', 'Imprimante bloquée (ne lit jamais)'],
-    ['gone', 'Imprimante disparue'],
-  ] as const) {
+  for (const mode of VIRTUAL_PRINTER_MODES) {
     ctx.addConsoleAction({
       group: GROUP,
-      label,
+      label: MODE_LABELS[mode],
       method: 'POST',
       path: '/__sandbox/printer/mode',
       body: { mode },

@@ -1,6 +1,8 @@
 // A receipt printer on loopback: raw TCP like a network printer's port 9100. It keeps the bytes of
-// each ticket (one connection is one ticket), reads them back with the kiosk's ESC/POS decoder,
-// and can refuse connections, accept and never read (a stalled printer), or go away.
+// each ticket (one connection is one ticket) and reads them back with the kiosk's ESC/POS decoder.
+// Its modes play the printers a kiosk meets: one that closes after the ticket, one that keeps its
+// side open, one that answers status bytes, one that refuses connections, one that accepts and
+// never reads (stalled), one that drops connections without reading, and one that goes away.
 import { createServer, type Server, type Socket } from 'node:net';
 import {
   DECODED_COLUMNS,
@@ -8,11 +10,15 @@ import {
   layoutTextLine,
 } from '../../src/data/services/printer/testing/esc_pos_decoder';
 
-export type VirtualPrinterMode = 'accepting' | 'refusing' | 'stalled' | 'gone';
+export type VirtualPrinterMode =
+  'accepting' | 'keeping_open' | 'answering_status' | 'refusing' | 'stalled' | 'dropping' | 'gone';
 export const VIRTUAL_PRINTER_MODES: readonly VirtualPrinterMode[] = [
   'accepting',
+  'keeping_open',
+  'answering_status',
   'refusing',
   'stalled',
+  'dropping',
   'gone',
 ];
 
@@ -27,6 +33,10 @@ export interface PrintedTicket {
 
 /** Largest ticket kept; a connection sending more is cut off. */
 const MAX_TICKET_BYTES = 1024 * 1024;
+/** Automatic status back, as such a printer sends it on connection and after a job: online, paper present. */
+export const VIRTUAL_PRINTER_STATUS = new Uint8Array([0x10, 0x00, 0x00, 0x00]);
+/** A printer keeping its side open still lets an idle connection go in the end. */
+const KEPT_OPEN_IDLE_MS = 30_000;
 
 /** The rows of paper the bytes print. */
 export function paperText(bytes: Uint8Array): string {
@@ -44,8 +54,11 @@ export function paperText(bytes: Uint8Array): string {
 export class VirtualReceiptPrinter {
   private _server: Server | null = null;
   private _mode: VirtualPrinterMode = 'accepting';
+  private _modeChange: Promise<void> = Promise.resolve();
   private readonly _tickets: PrintedTicket[] = [];
   private readonly _sockets = new Set<Socket>();
+  /** Connections accepted while stalled, never read. */
+  private readonly _held = new Set<Socket>();
 
   private _port = 0;
   private _connectionCount = 0;
@@ -87,33 +100,71 @@ export class VirtualReceiptPrinter {
   }
 
   /**
-   * refusing: the port is closed, connections are refused; stalled: connections are accepted and
-   * never read nor closed; gone: closed and every open connection dropped; accepting: back to work.
+   * accepting: reads each ticket and closes once the kiosk has closed; keeping_open: the same but
+   * never closes its side; answering_status: sends status bytes on connection and after the
+   * ticket, then closes; refusing: the port is closed, connections are refused (open ones stay);
+   * stalled: connections are accepted, never read nor closed, and read once the printer is back
+   * in service, as a printer prints its buffer; dropping: each connection is closed at once, its
+   * bytes unread; gone: closed and every open connection dropped. Changes apply in order, and
+   * none waits for an open connection to end.
    */
-  async setMode(mode: VirtualPrinterMode): Promise<void> {
-    this._mode = mode;
-    if (mode === 'accepting' || mode === 'stalled') {
-      if (this._server === null) await this._listen(this.port);
-      return;
-    }
-    if (mode === 'gone') this._dropConnections();
-    await this._stopListening();
+  setMode(mode: VirtualPrinterMode): Promise<void> {
+    const change = this._modeChange.then(() => this._applyMode(mode));
+    // A change that failed (the port taken meanwhile) is the caller's; the next ones still run.
+    this._modeChange = change.catch(() => {});
+    return change;
+  }
+
+  /** Forgets the tickets, drops every connection and goes back in service. */
+  async reset(): Promise<void> {
+    this.clearTickets();
+    this._dropConnections();
+    await this.setMode('accepting');
   }
 
   async close(): Promise<void> {
+    await this._modeChange;
     this._dropConnections();
-    await this._stopListening();
+    this._stopListening();
+  }
+
+  private async _applyMode(mode: VirtualPrinterMode): Promise<void> {
+    this._mode = mode;
+    if (mode === 'refusing' || mode === 'gone') {
+      if (mode === 'gone') this._dropConnections();
+      this._stopListening();
+      return;
+    }
+    if (this._server === null) await this._listen(this.port);
+    if (mode !== 'stalled') {
+      for (const socket of this._held) this._read(socket);
+      this._held.clear();
+    }
   }
 
   private _accept(socket: Socket): void {
     this._connectionCount++;
     this._sockets.add(socket);
-    socket.once('close', () => this._sockets.delete(socket));
+    socket.once('close', () => {
+      this._sockets.delete(socket);
+      this._held.delete(socket);
+    });
     socket.on('error', () => socket.destroy());
-    if (this._mode === 'stalled') {
-      socket.pause();
-      return;
+    switch (this._mode) {
+      case 'stalled':
+        this._held.add(socket);
+        return;
+      case 'dropping':
+        socket.destroy();
+        return;
+      default:
+        this._read(socket);
     }
+  }
+
+  /** Reads one ticket; the mode at its end decides how the printer closes. */
+  private _read(socket: Socket): void {
+    if (this._mode === 'answering_status') socket.write(VIRTUAL_PRINTER_STATUS);
     const chunks: Buffer[] = [];
     let size = 0;
     socket.on('data', (chunk: Buffer) => {
@@ -122,10 +173,15 @@ export class VirtualReceiptPrinter {
       else chunks.push(chunk);
     });
     socket.once('end', () => {
-      socket.end();
-      if (size === 0 || size > MAX_TICKET_BYTES) return;
-      this._keep(new Uint8Array(Buffer.concat(chunks)));
+      if (size > 0 && size <= MAX_TICKET_BYTES) this._keep(new Uint8Array(Buffer.concat(chunks)));
+      if (this._mode === 'keeping_open') {
+        socket.setTimeout(KEPT_OPEN_IDLE_MS, () => socket.destroy());
+        return;
+      }
+      if (this._mode === 'answering_status') socket.end(VIRTUAL_PRINTER_STATUS);
+      else socket.end();
     });
+    socket.resume();
   }
 
   private _keep(bytes: Uint8Array): void {
@@ -141,7 +197,10 @@ export class VirtualReceiptPrinter {
 
   private _listen(port: number): Promise<number> {
     return new Promise((resolve, reject) => {
-      const server = createServer((socket) => this._accept(socket));
+      // Nothing is read before the mode says so, and the kiosk's close does not close this side.
+      const server = createServer({ pauseOnConnect: true, allowHalfOpen: true }, (socket) =>
+        this._accept(socket),
+      );
       server.once('error', reject);
       server.listen(port, '127.0.0.1', () => {
         server.off('error', reject);
@@ -152,15 +211,15 @@ export class VirtualReceiptPrinter {
     });
   }
 
-  private _stopListening(): Promise<void> {
-    const server = this._server;
+  /** Stops listening at once; the port is free again before the connections it accepted end. */
+  private _stopListening(): void {
+    this._server?.close();
     this._server = null;
-    if (server === null) return Promise.resolve();
-    return new Promise((resolve) => server.close(() => resolve()));
   }
 
   private _dropConnections(): void {
     for (const socket of this._sockets) socket.destroy();
     this._sockets.clear();
+    this._held.clear();
   }
 }

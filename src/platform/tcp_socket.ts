@@ -1,4 +1,4 @@
-// Platform facility: one raw TCP exchange (connect, write everything, close), for network printers.
+// Platform facility: one raw TCP exchange with a network printer (connect, write everything, close).
 // Interfaces here import only core.
 
 export type TcpSocketFailure = 'connect_timeout' | 'send_timeout' | 'socket';
@@ -17,14 +17,18 @@ export class TcpSocketError extends Error {
 export interface TcpSendLimits {
   /** Connection time limit. */
   readonly connectTimeoutMs: number;
-  /** Bound of the whole exchange, from the connection's start to its close. */
+  /** Bound of the whole exchange, from the connection's start until it is settled. */
   readonly sendTimeoutMs: number;
 }
 
 export abstract class TcpSocketFacility {
   /**
-   * Connects to `host`:`port`, writes all of `bytes`, closes and waits for the close. Rejects with
-   * a `TcpSocketError`; on every failure the socket is already destroyed.
+   * Connects to `host`:`port` and writes all of `bytes`. Resolves once every byte is flushed and
+   * the printer has neither reset the connection nor, for an empty exchange, closed it by itself;
+   * whatever the printer sends is read and discarded, and the kiosk's side is closed. A printer
+   * may keep its own side open. Rejects with a `TcpSocketError`: a close or a reset before every
+   * byte was flushed, or a reset soon after, is a `socket` failure. On every failure the socket is
+   * already destroyed.
    */
   abstract sendAll(host: string, port: number, bytes: Uint8Array, limits: TcpSendLimits): Promise<void>;
 }

@@ -2,12 +2,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
 import { transportFailure } from './testing/transport_failure';
 import { NodeTcpSocket } from '../../../platform/node/node_tcp_socket';
-import { NETWORK_CONNECT_TIMEOUT_MS, NETWORK_SEND_TIMEOUT_MS, NetworkTransport } from './network_transport';
+import { NetworkTransport } from './network_transport';
 
 const HOST = '127.0.0.1';
+const STATUS = Buffer.from([0x10, 0x00, 0x00, 0x00]);
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   vi.useRealTimers();
@@ -23,19 +23,84 @@ function listen(server: Server): Promise<number> {
   );
 }
 
-/** A printer that keeps what it reads and closes when the kiosk has finished. */
-async function printer(): Promise<{ port: number; received: Promise<Buffer> }> {
+type PrinterBehaviour =
+  | 'closes after the kiosk'
+  | 'keeps its side open'
+  | 'answers status bytes and keeps its side open'
+  | 'answers status bytes and closes after the kiosk'
+  | 'drops the connection at once'
+  | 'drops the connection after its first read'
+  | 'never reads';
+
+interface TestPrinter {
+  readonly port: number;
+  /** Every byte read, once the kiosk has closed its side. */
+  readonly received: Promise<Buffer>;
+  /** Resolves once `count` bytes have been read. */
+  receivedAtLeast(count: number): Promise<void>;
+  readonly connections: number;
+  /** Whether the kiosk has closed its side of the latest connection. */
+  readonly kioskClosed: boolean;
+  /** The printer's side of the latest connection, for its close. */
+  readonly latest: Promise<Socket>;
+}
+
+/** A printer on loopback that reads nothing until its behaviour says so. */
+async function printer(behaviour: PrinterBehaviour): Promise<TestPrinter> {
   let deliver: (bytes: Buffer) => void = () => {};
   const received = new Promise<Buffer>((resolve) => (deliver = resolve));
-  const server = createServer((socket) => {
+  let accepted: (socket: Socket) => void = () => {};
+  const latest = new Promise<Socket>((resolve) => (accepted = resolve));
+  const waiters: { count: number; resolve: () => void }[] = [];
+  let total = 0;
+  let connections = 0;
+  let kioskClosed = false;
+  const server = createServer({ pauseOnConnect: true, allowHalfOpen: true }, (socket) => {
+    connections++;
+    socket.on('error', () => {});
+    cleanups.push(() => socket.destroy());
+    accepted(socket);
+    if (behaviour === 'never reads') return;
+    if (behaviour === 'drops the connection at once') {
+      socket.destroy();
+      return;
+    }
+    const answers = behaviour.startsWith('answers status bytes');
+    if (answers) socket.write(STATUS);
     const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
-    socket.on('end', () => {
-      socket.end();
-      deliver(Buffer.concat(chunks));
+    socket.on('data', (chunk: Buffer) => {
+      if (behaviour === 'drops the connection after its first read') {
+        socket.destroy();
+        return;
+      }
+      chunks.push(chunk);
+      total += chunk.length;
+      if (answers) socket.write(STATUS);
+      for (const waiter of waiters.filter((w) => total >= w.count)) waiter.resolve();
     });
+    socket.on('end', () => {
+      kioskClosed = true;
+      deliver(Buffer.concat(chunks));
+      if (!behaviour.endsWith('closes after the kiosk')) return;
+      if (answers) socket.end(STATUS);
+      else socket.end();
+    });
+    socket.resume();
   });
-  return { port: await listen(server), received };
+  const port = await listen(server);
+  return {
+    port,
+    received,
+    receivedAtLeast: (count) =>
+      total >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve })),
+    get connections() {
+      return connections;
+    },
+    get kioskClosed() {
+      return kioskClosed;
+    },
+    latest,
+  };
 }
 
 /** A port nothing listens on. */
@@ -67,18 +132,115 @@ async function unansweringPort(): Promise<number> {
   return port;
 }
 
-describe('NetworkTransport', () => {
-  it('delivers every byte and closes', async () => {
-    const { port, received } = await printer();
-    const bytes = new Uint8Array(5000).map((_, index) => index % 256);
-    await expect(new NetworkTransport(new NodeTcpSocket(), HOST, port).sendBytes(bytes)).resolves.toBe(true);
-    expect([...(await received)]).toEqual([...bytes]);
+function useFakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/** Lets the sockets' events run: a few turns of the real event loop. */
+async function ioTurns(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock on in small steps, letting real I/O run between them, until `operation` ends. */
+async function runClockUntilSettled(operation: Promise<unknown>): Promise<void> {
+  let done = false;
+  void operation.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) {
+    await ioTurns();
+    await vi.advanceTimersByTimeAsync(50);
+  }
+}
+
+function track(operation: Promise<unknown>): { readonly outcome: unknown } {
+  const state: { outcome: unknown } = { outcome: 'pending' };
+  operation.then(
+    (value) => (state.outcome = value),
+    (error: unknown) => (state.outcome = error),
+  );
+  return state;
+}
+
+const ticket = () => new Uint8Array(5000).map((_, index) => index % 256);
+
+describe('NetworkTransport: a printer that takes every byte', () => {
+  it.each<PrinterBehaviour>([
+    'closes after the kiosk',
+    'keeps its side open',
+    'answers status bytes and keeps its side open',
+    'answers status bytes and closes after the kiosk',
+  ])('printer that %s: printed once, every byte delivered', async (behaviour) => {
+    const target = await printer(behaviour);
+    useFakeClock();
+    const bytes = ticket();
+    const sent = new NetworkTransport(new NodeTcpSocket(), HOST, target.port).sendBytes(bytes);
+    await runClockUntilSettled(sent);
+    await expect(sent).resolves.toBe(true);
+    expect([...(await target.received)]).toEqual([...bytes]);
+    expect(target.connections).toBe(1);
   });
 
-  it('proves the printer reachable by connecting and sending nothing', async () => {
-    const { port, received } = await printer();
-    await expect(new NetworkTransport(new NodeTcpSocket(), HOST, port).ensureReady()).resolves.toBe(true);
-    expect((await received).length).toBe(0);
+  it('proves a printer reachable by connecting and sending nothing, whether it keeps its side open or not', async () => {
+    for (const behaviour of ['closes after the kiosk', 'keeps its side open'] as const) {
+      const target = await printer(behaviour);
+      await expect(new NetworkTransport(new NodeTcpSocket(), HOST, target.port).ensureReady()).resolves.toBe(
+        true,
+      );
+      expect((await target.received).length).toBe(0);
+    }
+  });
+
+  it('holds the connection 200 ms after the flush to see a reset, then waits 500 ms at most for the printer to close', async () => {
+    const target = await printer('keeps its side open');
+    useFakeClock();
+    const bytes = ticket();
+    const sent = track(new NetworkTransport(new NodeTcpSocket(), HOST, target.port).sendBytes(bytes));
+    await target.receivedAtLeast(bytes.length);
+    await vi.advanceTimersByTimeAsync(199);
+    await ioTurns();
+    expect(sent.outcome).toBe('pending');
+    expect(target.kioskClosed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await target.received;
+    await vi.advanceTimersByTimeAsync(499);
+    await ioTurns();
+    expect(sent.outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await ioTurns();
+    expect(sent.outcome).toBe(true);
+  });
+
+  it('ends as soon as a printer closes after the kiosk, without the 500 ms wait', async () => {
+    const target = await printer('answers status bytes and closes after the kiosk');
+    useFakeClock();
+    const bytes = ticket();
+    const sent = track(new NetworkTransport(new NodeTcpSocket(), HOST, target.port).sendBytes(bytes));
+    await target.receivedAtLeast(bytes.length);
+    await vi.advanceTimersByTimeAsync(200);
+    await target.received;
+    await new Promise((resolve) => void target.latest.then((socket) => socket.once('close', resolve)));
+    await ioTurns();
+    expect(sent.outcome).toBe(true);
+  });
+});
+
+describe('NetworkTransport: a printer that does not take the ticket', () => {
+  it.each<[PrinterBehaviour, string, Uint8Array]>([
+    ['drops the connection at once', 'a ticket', ticket()],
+    // More than one read, so the printer leaves bytes unread when it drops the connection.
+    ['drops the connection after its first read', 'a megabyte', new Uint8Array(1024 * 1024)],
+    ['drops the connection at once', 'nothing (the connection check)', new Uint8Array(0)],
+  ])('printer that %s, sent %s: never "printed"', async (behaviour, _sent, bytes) => {
+    const target = await printer(behaviour);
+    useFakeClock();
+    const transport = new NetworkTransport(new NodeTcpSocket(), HOST, target.port);
+    const sent = bytes.length === 0 ? transport.ensureReady() : transport.sendBytes(bytes);
+    await runClockUntilSettled(sent);
+    const error = await transportFailure(sent);
+    expect(error.message).toBe(`Impossible de joindre l'imprimante réseau ${HOST}:${target.port}`);
+    expect(error.transport).toBe(`Network (${HOST}:${target.port})`);
   });
 
   it('reports a refused connection', async () => {
@@ -86,45 +248,41 @@ describe('NetworkTransport', () => {
     const transport = new NetworkTransport(new NodeTcpSocket(), HOST, port);
     const error = await transportFailure(transport.sendBytes(new Uint8Array([1])));
     expect(error.message).toBe(`Impossible de joindre l'imprimante réseau ${HOST}:${port}`);
-    expect(error.transport).toBe(`Network (${HOST}:${port})`);
     expect(error.cause).toBeDefined();
   });
 
   it('gives up on a connection not answered within 3 seconds', async () => {
     const port = await unansweringPort();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let outcome: unknown = 'pending';
+    useFakeClock();
     const sent = new NetworkTransport(new NodeTcpSocket(), HOST, port).sendBytes(new Uint8Array([1]));
-    void sent.catch((error: unknown) => (outcome = error));
-    await vi.advanceTimersByTimeAsync(NETWORK_CONNECT_TIMEOUT_MS - 1);
-    expect(outcome).toBe('pending');
+    const state = track(sent);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(state.outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     const error = await transportFailure(sent);
     expect(error.message).toBe(`Délai de connexion dépassé pour l'imprimante réseau ${HOST}:${port}`);
   });
 
-  it('gives up on a printer that accepts and never reads, and the next send goes through', async () => {
-    let stalled: Socket | null = null;
-    let accepted: () => void = () => {};
-    const connected = new Promise<void>((resolve) => (accepted = resolve));
-    const server = createServer((socket) => {
-      stalled = socket;
-      socket.pause();
-      accepted();
-    });
-    const port = await listen(server);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const transport = new NetworkTransport(new NodeTcpSocket(), HOST, port);
-    const sent = transport.sendBytes(new Uint8Array(100));
-    const outcome = sent.catch((error: unknown) => error);
-    await connected;
-    await vi.advanceTimersByTimeAsync(NETWORK_SEND_TIMEOUT_MS);
-    const error = (await outcome) as PrinterTransportException;
-    expect(error.message).toBe(`Délai d'envoi dépassé pour l'imprimante réseau ${HOST}:${port}`);
+  it('gives up after 10 seconds on a printer that takes nothing, and the next send goes through', async () => {
+    const target = await printer('never reads');
+    useFakeClock();
+    // More than the kernels' buffers hold, so the bytes are never all flushed.
+    const sent = new NetworkTransport(new NodeTcpSocket(), HOST, target.port).sendBytes(
+      new Uint8Array(16 * 1024 * 1024),
+    );
+    const state = track(sent);
+    const stalled = await target.latest;
+    await ioTurns();
+    await vi.advanceTimersByTimeAsync(9_999);
+    await ioTurns();
+    expect(state.outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await transportFailure(sent);
+    expect(error.message).toBe(`Délai d'envoi dépassé pour l'imprimante réseau ${HOST}:${target.port}`);
     // The kiosk's side is gone: the printer sees its connection end.
-    await new Promise((resolve) => (stalled as Socket | null)?.resume().once('close', resolve));
+    await new Promise((resolve) => stalled.resume().once('end', resolve));
     vi.useRealTimers();
-    const healthy = await printer();
+    const healthy = await printer('closes after the kiosk');
     await expect(
       new NetworkTransport(new NodeTcpSocket(), HOST, healthy.port).sendBytes(new Uint8Array([7])),
     ).resolves.toBe(true);

@@ -4,7 +4,7 @@ import { TcpSocketError, type TcpSocketFacility } from '../../../platform/tcp_so
 import type { PrinterTransport } from './printer_transport';
 
 export const NETWORK_CONNECT_TIMEOUT_MS = 3_000;
-/** The whole exchange is bounded too: a printer that accepts and never reads must not hold the queue. */
+/** The whole exchange is bounded too: a printer that accepts and takes nothing must not hold the queue. */
 export const NETWORK_SEND_TIMEOUT_MS = 10_000;
 
 export class NetworkTransport implements PrinterTransport {
@@ -18,7 +18,7 @@ export class NetworkTransport implements PrinterTransport {
     this.transportDescription = `Network (${host}:${port})`;
   }
 
-  /** Connects, sends nothing and closes: the printer is reachable. */
+  /** Connects, sends nothing and closes: the printer takes connections and keeps them. */
   ensureReady(): Promise<boolean> {
     return this.sendBytes(new Uint8Array(0));
   }
