@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The order endings over start-up's service graph: which ones give the order up on the back-office.
 import { cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { OrderEndReason } from '../controllers/order_session';
@@ -54,9 +54,10 @@ describe('order endings', () => {
     '%s never deletes an order confirmed at the counter',
     async (reason) => {
       const w = await withOrder(true);
+      const cancellations = vi.spyOn(w.order, 'cancelCurrentOrder');
       await w.session.endOrder(reason);
-      // The DELETE would have been sent before the resets; give it time to arrive anyway.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // An ending asks for the deletion within itself, before its resets: none was asked.
+      expect(cancellations).not.toHaveBeenCalled();
       expect(deletions(w)).toBe(0);
       expect(w.order.currentOrder).toBeNull();
     },
