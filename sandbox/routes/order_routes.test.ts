@@ -1,5 +1,5 @@
 // Orders at the back-office contract: idempotent creation, states and refusals, tracking page.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { displayNumberFor, OrderBook } from '../state/order_book';
 import { control, orderBody, orderLine, TestKiosk, useSandboxWithKiosk } from '../testing/sandbox_client';
 
@@ -47,12 +47,19 @@ describe('idempotent order creation', () => {
 
   it('answers 409 to a retry while the first request still runs, then replays its answer', async () => {
     await control(env.sandbox, 'POST', '/__sandbox/orders/settings', { creationDelayMs: 1500 });
-    const first = create(orderBody('card'), 'k');
-    await expect.poll(() => env.sandbox.state.idempotency.list().map((r) => r.state)).toEqual(['running']);
-    const overlapping = await create(orderBody('card'), 'k');
-    expect(overlapping).toMatchObject({ status: 409, body: { data: { error: 'idempotency_key_in_use' } } });
-    const answered = await first;
-    expect(await create(orderBody('card'), 'k')).toEqual(answered);
+    // The creation's delay on fake time: the first request runs until the test lets it end.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const first = create(orderBody('card'), 'k');
+      await expect.poll(() => env.sandbox.state.idempotency.list().map((r) => r.state)).toEqual(['running']);
+      const overlapping = await create(orderBody('card'), 'k');
+      expect(overlapping).toMatchObject({ status: 409, body: { data: { error: 'idempotency_key_in_use' } } });
+      await vi.advanceTimersByTimeAsync(1500);
+      const answered = await first;
+      expect(await create(orderBody('card'), 'k')).toEqual(answered);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(env.sandbox.state.orders.list()).toHaveLength(1);
   });
 
