@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_NAME_MIN_FIT, categoryNameFit } from './category_rail';
+import { categoryNameFit } from './category_rail';
 
 describe('categoryNameFit', () => {
   it.each([
@@ -7,7 +7,8 @@ describe('categoryNameFit', () => {
     ['a word exactly as wide as the tile stays at full size', 99, 99, 1],
     ['nothing laid out yet', 0, 123, 1],
     ['"Accompagnements" in a 99 px tile is drawn just small enough', 99, 123, 0.804],
-    ['a word far too wide stops at 11 px and breaks', 99, 200, CATEGORY_NAME_MIN_FIT],
+    // 11 px of the full 14 px.
+    ['a word far too wide stops at 11 px and breaks', 99, 200, 11 / 14],
   ])('%s', (_case, available, word, fit) => {
     expect(categoryNameFit(available, word)).toBeCloseTo(fit, 3);
   });

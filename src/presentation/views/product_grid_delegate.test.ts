@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productGridDelegate, SINGLE_ROW_HEIGHT_FACTOR } from './product_grid_delegate';
+import { productGridDelegate } from './product_grid_delegate';
 
 describe('productGridDelegate', () => {
   it.each([
@@ -18,10 +18,10 @@ describe('productGridDelegate', () => {
 
   it.each([
     // Two products in two columns fill one row: taller cards; a third starts a second row.
-    [800, 2, 1.05 / SINGLE_ROW_HEIGHT_FACTOR],
+    [800, 2, 1.05 / 1.6],
     [800, 3, 1.05],
     // One column: one product is a single row, two are not.
-    [500, 1, 1.05 / SINGLE_ROW_HEIGHT_FACTOR],
+    [500, 1, 1.05 / 1.6],
     [500, 2, 1.05],
   ])('width %d with %d products: cards %f wide per unit of height', (width, count, ratio) => {
     expect(productGridDelegate(width, 1, count).childAspectRatio).toBeCloseTo(ratio, 10);
