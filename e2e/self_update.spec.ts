@@ -2,15 +2,16 @@
 // install it from the administration screen, or switch scheduling on there and the idle screen
 // downloads, checks and installs it inside the nightly window; the host switches to it and reloads
 // the page. A wrong checksum installs nothing, and nothing installs while an order is in progress.
-// Playwright's clock puts the kiosk in the window.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// A build whose script never runs is given up after its trial: the host goes back to build 1 and
+// the update screen says why. Playwright's clock puts the kiosk in the window.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import type { KioskHost } from '../host/kiosk_host';
 import { buildKiosk } from '../scripts/build_kiosk';
-import { packUpdate, UPDATE_MANIFEST_NAME, UPDATE_PACKAGE_FORMAT } from '../scripts/update_package_format';
+import { packUpdate, writeBuildManifest } from '../scripts/update_package_format';
 import { expectNoSeriousViolations } from './axe';
 import {
   currentRoute,
@@ -24,10 +25,20 @@ import {
   topPage,
   type SandboxControl,
 } from './fixtures';
+import {
+  checkUntilReady,
+  countLoads,
+  installNow,
+  openAutoUpdateScreen,
+  packBrokenBuild,
+  servedBuild,
+  statusValue,
+} from './self_update_steps';
 
 let directory: string;
 let buildOne: string;
 let packageTwo: string;
+let brokenPackageThree: string;
 
 test.beforeAll(async ({ world }) => {
   test.setTimeout(180_000);
@@ -35,13 +46,12 @@ test.beforeAll(async ({ world }) => {
   buildOne = join(directory, 'build-1');
   const buildTwo = join(directory, 'build-2');
   await buildKiosk({ apiBaseUrl: world.sandbox.url, outDir: buildOne });
-  writeFileSync(
-    join(buildOne, UPDATE_MANIFEST_NAME),
-    JSON.stringify({ format: UPDATE_PACKAGE_FORMAT, build: 1 }),
-  );
+  writeBuildManifest(buildOne, 1);
   await buildKiosk({ apiBaseUrl: world.sandbox.url, outDir: buildTwo });
   packageTwo = join(directory, 'update-2.tar.gz');
   await packUpdate({ buildDir: buildTwo, buildNumber: 2, out: packageTwo });
+  brokenPackageThree = join(directory, 'update-3-broken.tar.gz');
+  await packBrokenBuild(buildTwo, 3, brokenPackageThree);
 });
 
 test.afterAll(() => {
@@ -49,36 +59,19 @@ test.afterAll(() => {
 });
 
 /** A host of this test's own, serving build 1 with a fresh builds directory. */
-async function startHost(): Promise<KioskHost> {
+async function startHost(buildTrialMs?: number): Promise<KioskHost> {
   return startDesktopKioskHost({
     kioskDir: buildOne,
     port: 0,
     buildsDir: mkdtempSync(join(directory, 'builds-')),
+    ...(buildTrialMs === undefined ? {} : { buildTrialMs }),
   });
 }
 
-/** The build the page's host serves now, from its manifest. */
-async function servedBuild(page: Page): Promise<number> {
-  return page.evaluate(
-    async (name) => (await (await fetch(`/${name}`)).json()).build as number,
-    UPDATE_MANIFEST_NAME,
-  );
-}
-
 /** From the idle screen, through the PIN gate, to the self-update's administration screen. */
-async function openAutoUpdateScreen(page: Page, control: SandboxControl): Promise<void> {
-  await startOrder(page);
-  await openAdmin(page, control);
-  await topPage(page).getByRole('button', { name: 'Mises à jour automatiques', exact: true }).tap();
-  await expectRoute(page, '/admin/auto-update');
+async function openUpdateScreen(page: Page, control: SandboxControl): Promise<void> {
+  await openAutoUpdateScreen(page, (await control.secrets()).adminPin);
 }
-
-/** The status card's value for `label`. */
-const statusValue = (page: Page, label: string) =>
-  topPage(page)
-    .getByTestId('update-status-card')
-    .getByText(label, { exact: true })
-    .locator('xpath=following-sibling::dd');
 
 /**
  * Scheduling switched on from the administration screen, with the window's start chosen in the
@@ -86,7 +79,7 @@ const statusValue = (page: Page, label: string) =>
  * idle screen.
  */
 async function switchSchedulingOn(page: Page, control: SandboxControl, start?: string): Promise<void> {
-  await openAutoUpdateScreen(page, control);
+  await openUpdateScreen(page, control);
   const scheduling = topPage(page).getByRole('switch', { name: 'Installation programmée' });
   await expect(scheduling).toHaveAttribute('aria-checked', 'false');
   await scheduling.tap();
@@ -116,13 +109,6 @@ async function packageDownloads(control: SandboxControl): Promise<number> {
   return (await control.call<{ downloads: unknown[] }>('GET', '/__sandbox/app/offer')).downloads.length;
 }
 
-/** Counts the page's loads from now on. */
-function countLoads(page: Page): () => number {
-  let loads = 0;
-  page.on('load', () => loads++);
-  return () => loads;
-}
-
 /**
  * An enrolled kiosk on build 1 on its idle screen, its clock at `time` (Paris), served by a host of
  * this test's own; `run` goes on from there, and the host stops after it.
@@ -132,8 +118,9 @@ async function onBuildOne(
   control: SandboxControl,
   time: string,
   run: () => Promise<void>,
+  buildTrialMs?: number,
 ): Promise<void> {
-  const host = await startHost();
+  const host = await startHost(buildTrialMs);
   try {
     await page.clock.install({ time: new Date(`2026-03-01T${time}:00+01:00`) });
     await page.goto(host.url);
@@ -151,7 +138,7 @@ test('from the admin screen: "Vérifier maintenant", then "Installer maintenant"
 }) => {
   await onBuildOne(page, control, '14:00', async () => {
     await control.call('POST', '/__sandbox/app/offer', { file: packageTwo });
-    await openAutoUpdateScreen(page, control);
+    await openUpdateScreen(page, control);
     await expect(statusValue(page, 'Version installée')).toHaveText('build 1');
     await expect(statusValue(page, 'Statut')).toHaveText('En attente');
     await expect(topPage(page).getByTestId('install-permission-state')).toHaveText('Accordée');
@@ -188,7 +175,7 @@ test('from the admin screen: "Vérifier maintenant", then "Installer maintenant"
 test('a wrong checksum is shown on the admin screen and nothing is installed', async ({ page, control }) => {
   await onBuildOne(page, control, '14:00', async () => {
     await control.call('POST', '/__sandbox/app/offer', { file: packageTwo, checksum: 'ab'.repeat(32) });
-    await openAutoUpdateScreen(page, control);
+    await openUpdateScreen(page, control);
     const loads = countLoads(page);
 
     await topPage(page).getByRole('button', { name: 'Vérifier maintenant' }).tap();
@@ -290,4 +277,49 @@ test('while an order is in progress nothing is checked or installed; back on the
     await expect.poll(loads, { timeout: 30_000 }).toBe(1);
     expect(await servedBuild(page)).toBe(2);
   });
+});
+
+test('a build whose script never runs is given up after a 3 s trial: build 1 is back without a touch, and the update screen says why', async ({
+  page,
+  control,
+}) => {
+  test.setTimeout(120_000);
+  await onBuildOne(
+    page,
+    control,
+    '14:00',
+    async () => {
+      await control.call('POST', '/__sandbox/app/offer', { file: brokenPackageThree });
+      await openUpdateScreen(page, control);
+      await checkUntilReady(page, 3);
+      const loads = countLoads(page);
+
+      await installNow(page);
+      await expect.poll(loads, { timeout: 30_000 }).toBe(1);
+      const brokenShownAt = Date.now();
+      await expect(page.locator('#root')).toBeEmpty();
+      await keyScreenshot(page, 'auto-update-broken-build');
+
+      // No touch from here: the host gives the build up and brings build 1 back on screen.
+      await expectRoute(page, '/idle');
+      expect(Date.now() - brokenShownAt).toBeLessThan(10_000);
+      expect([await servedBuild(page), loads()]).toEqual([1, 2]);
+
+      await openUpdateScreen(page, control);
+      await expect(statusValue(page, 'Version installée')).toHaveText('build 1');
+      await expect(statusValue(page, 'Statut')).toHaveText('Échec');
+      const reason = "Build 3 abandonné : la borne n'a pas démarré dessus";
+      await expect(topPage(page).getByTestId('update-last-error')).toHaveText(reason);
+      await keyScreenshot(page, 'auto-update-build-abandoned');
+      await expectNoSeriousViolations(page, 'auto-update-build-abandoned');
+
+      // Checking again downloads nothing: the offered build is the one given up.
+      await topPage(page).getByRole('button', { name: 'Vérifier maintenant' }).tap();
+      await expect(statusValue(page, 'Dernière vérification')).toHaveText(/^14:\d\d:\d\d$/);
+      await expect(topPage(page).getByTestId('update-last-error')).toHaveText(reason);
+      await expect(statusValue(page, 'Mise à jour téléchargée')).toHaveCount(0);
+      expect(await packageDownloads(control)).toBe(1);
+    },
+    3_000,
+  );
 });

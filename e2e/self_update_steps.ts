@@ -1,0 +1,73 @@
+// Steps the self-update journeys share: the administration's update screen reached by touch, its
+// status values, the build the kiosk host serves, and an update package whose script never runs.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { packUpdate, UPDATE_MANIFEST_NAME } from '../scripts/update_package_format';
+import { expect, expectRoute, openAdminPinScreen, startOrder, topPage, typeAdminPin } from './fixtures';
+
+/** The build the page's host serves now, from its manifest. */
+export async function servedBuild(page: Page): Promise<number> {
+  return page.evaluate(
+    async (name) => (await (await fetch(`/${name}`, { cache: 'no-store' })).json()).build as number,
+    UPDATE_MANIFEST_NAME,
+  );
+}
+
+/** Counts the page's loads from now on. */
+export function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => loads++);
+  return () => loads;
+}
+
+/** From the idle screen, through the PIN gate with `adminPin`, to the self-update's screen. */
+export async function openAutoUpdateScreen(page: Page, adminPin: string): Promise<void> {
+  await startOrder(page);
+  await openAdminPinScreen(page);
+  await typeAdminPin(page, adminPin);
+  await expectRoute(page, '/admin');
+  await topPage(page).getByRole('button', { name: 'Mises à jour automatiques', exact: true }).tap();
+  await expectRoute(page, '/admin/auto-update');
+}
+
+/** The status card's value for `label`. */
+export const statusValue = (page: Page, label: string): Locator =>
+  topPage(page)
+    .getByTestId('update-status-card')
+    .getByText(label, { exact: true })
+    .locator('xpath=following-sibling::dd');
+
+/** On the update screen: "Vérifier maintenant", until build `build` is downloaded and ready. */
+export async function checkUntilReady(page: Page, build: number): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Vérifier maintenant' }).tap();
+  await expect(statusValue(page, 'Statut')).toHaveText('Prête à installer', { timeout: 30_000 });
+  await expect(statusValue(page, 'Mise à jour téléchargée')).toHaveText(`build ${build}`);
+}
+
+/** On the update screen: "Installer maintenant", then "Installer" in its confirmation. */
+export async function installNow(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Installer maintenant' }).tap();
+  await page.getByTestId('install-now-dialog').getByRole('button', { name: 'Installer', exact: true }).tap();
+}
+
+/**
+ * The built kiosk in `buildDir` without its scripts, packed as build `build` into `out`: a build
+ * whose page loads but never starts, so it never opens its host channel.
+ */
+export async function packBrokenBuild(buildDir: string, build: number, out: string): Promise<void> {
+  const staging = mkdtempSync(join(tmpdir(), 'kiosk-broken-build-'));
+  try {
+    cpSync(buildDir, staging, { recursive: true });
+    const page = readFileSync(join(staging, 'index.html'), 'utf8');
+    const withoutScripts = page
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+    expect(withoutScripts).not.toContain('<script');
+    writeFileSync(join(staging, 'index.html'), withoutScripts);
+    await packUpdate({ buildDir: staging, buildNumber: build, out });
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
