@@ -187,15 +187,20 @@ test.describe('customer screens', () => {
     await enrolKiosk(page, control);
     await startOrder(page, 'Sur place');
     await expect(productCard(page, 'p-menu-classique')).toBeVisible();
+    // The clock stops, then a touch on the menu's title starts the countdown at a known moment.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await top(page).getByRole('heading', { level: 1 }).tap();
 
-    await page.clock.fastForward(43_000);
+    await page.clock.runFor(44_999);
     await expect(page.getByText(PROMPT)).toHaveCount(0);
-    await page.clock.fastForward(3_000);
+    await page.clock.runFor(1);
     await expect(page.getByText(PROMPT)).toBeVisible();
     await expect(page.getByText('Voulez-vous continuer votre commande ?')).toBeVisible();
     await screenshot(page, 'still-there');
 
-    await page.clock.fastForward(30_000);
+    await page.clock.runFor(29_999);
+    await expectRoute(page, '/menu');
+    await page.clock.runFor(1);
     await expectRoute(page, '/idle');
     await expect(page.getByText(PROMPT)).toHaveCount(0);
   });
