@@ -304,12 +304,14 @@ test.describe('Checkout', () => {
     await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
     await expectRoute(page, '/upsell');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    // A touch on the still clock: the countdown starts at a known moment.
+    await topPage(page).getByRole('heading', { name: 'Un petit extra ?' }).tap();
 
     // No prompt while the suggestions are read, even well beyond the 90 s time-out.
-    await page.clock.runFor(260_000);
+    await page.clock.runFor(269_999);
     await expect(page.getByText('Vous êtes toujours là ?')).toBeHidden();
     // Three times the time-out after the last touch, the prompt comes all the same.
-    await page.clock.runFor(15_000);
+    await page.clock.runFor(1);
     await expect(page.getByText('Vous êtes toujours là ?')).toBeVisible();
     await page.clock.runFor(30_000);
 
@@ -338,8 +340,12 @@ test.describe('Checkout', () => {
     await expect(topPage(page).getByTestId('payment-error')).toBeVisible();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     expect(await openOrders(control)).toHaveLength(1);
+    // A touch on the still clock: the long countdown of the error starts at a known moment.
+    await topPage(page).getByRole('heading', { name: 'Comment souhaitez-vous payer ?' }).tap();
 
-    await page.clock.runFor(270_000);
+    await page.clock.runFor(269_999);
+    await expect(page.getByText('Vous êtes toujours là ?')).toBeHidden();
+    await page.clock.runFor(1);
     await expect(page.getByText('Vous êtes toujours là ?')).toBeVisible();
     await page.clock.runFor(30_000);
 
