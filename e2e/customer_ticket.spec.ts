@@ -1,6 +1,7 @@
 // The customer ticket end to end: a counter order reaches the confirmation screen, the kiosk
 // prints through the host to the sandbox's virtual receipt printer (handed over at installation),
-// and the screen follows the printer: printed, refused, or stalled until the send bound gives up.
+// and the screen follows the printer: printed (also by one that keeps its side open or answers
+// status bytes, and by a stalled one, whose buffer takes it), refused, or dropped unread.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
 import {
@@ -22,14 +23,13 @@ interface PrintedTicket {
   readonly decodeError: string | null;
 }
 
-/** How long a network send may take before the kiosk gives it up (connection and exchange). */
-const SEND_BOUND_MS = 10_000;
-
 function printedTickets(control: SandboxControl): Promise<PrintedTicket[]> {
   return control.call<PrintedTicket[]>('GET', '/__sandbox/printer/tickets');
 }
 
-function setPrinterMode(control: SandboxControl, mode: 'accepting' | 'refusing' | 'stalled') {
+type PrinterMode = 'accepting' | 'keeping_open' | 'answering_status' | 'refusing' | 'stalled' | 'dropping';
+
+function setPrinterMode(control: SandboxControl, mode: PrinterMode) {
   return control.call('POST', '/__sandbox/printer/mode', { mode });
 }
 
@@ -116,29 +116,53 @@ test.describe('Customer ticket', () => {
     expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
   });
 
-  test('a stalled printer is given up within the send bound and the next ticket prints', async ({
+  for (const mode of ['keeping_open', 'answering_status'] as const) {
+    test(`a printer ${mode} prints the ticket once, with no retry offered`, async ({ page, control }) => {
+      const number = await counterOrderConfirmed(page, control);
+      await setPrinterMode(control, mode);
+      await printButton(page, 'Imprimer mon ticket').tap();
+      await expect(printedMark(page)).toHaveText('Ticket imprimé');
+      await expect(topPage(page).getByTestId('print-receipt-action').getByRole('button')).toHaveCount(0);
+      await expect(failedBanner(page)).toHaveCount(0);
+      const tickets = await printedTickets(control);
+      expect(tickets).toHaveLength(1);
+      expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
+    });
+  }
+
+  test('a printer that drops the connection unread gives the failed banner, and a retry prints once', async ({
     page,
     control,
   }) => {
-    test.setTimeout(60_000);
     const number = await counterOrderConfirmed(page, control);
-    await setPrinterMode(control, 'stalled');
-    const started = Date.now();
+    await setPrinterMode(control, 'dropping');
     await printButton(page, 'Imprimer mon ticket').tap();
-    await expect(printButton(page, 'Imprimer mon ticket')).toHaveAttribute('aria-busy', 'true');
-    await keyScreenshot(page, 'ticket-printing');
-    await expect(printButton(page, "Réessayer l'impression")).toBeVisible({ timeout: SEND_BOUND_MS + 5_000 });
-    const elapsed = Date.now() - started;
-    // Given up by the bound, not earlier (a stalled printer accepts the connection).
-    expect(elapsed).toBeGreaterThanOrEqual(SEND_BOUND_MS - 500);
-    expect(elapsed).toBeLessThan(SEND_BOUND_MS + 5_000);
+    await expect(printButton(page, "Réessayer l'impression")).toBeVisible();
     await expect(failedBanner(page)).toBeVisible();
+    expect(await printedTickets(control)).toEqual([]);
 
     await setPrinterMode(control, 'accepting');
     await printButton(page, "Réessayer l'impression").tap();
     await expect(printedMark(page)).toHaveText('Ticket imprimé');
     const tickets = await printedTickets(control);
     expect(tickets).toHaveLength(1);
+    expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
+  });
+
+  test('a stalled printer takes the ticket into its buffer, and prints it once back in service', async ({
+    page,
+    control,
+  }) => {
+    const number = await counterOrderConfirmed(page, control);
+    await setPrinterMode(control, 'stalled');
+    await printButton(page, 'Imprimer mon ticket').tap();
+    // TCP took every byte: nothing tells this printer from one that keeps its side open.
+    await expect(printedMark(page)).toHaveText('Ticket imprimé');
+    expect(await printedTickets(control)).toEqual([]);
+
+    await setPrinterMode(control, 'accepting');
+    await expect.poll(async () => (await printedTickets(control)).length).toBe(1);
+    const tickets = await printedTickets(control);
     expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
   });
 });

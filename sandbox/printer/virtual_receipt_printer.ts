@@ -104,9 +104,9 @@ export class VirtualReceiptPrinter {
    * never closes its side; answering_status: sends status bytes on connection and after the
    * ticket, then closes; refusing: the port is closed, connections are refused (open ones stay);
    * stalled: connections are accepted, never read nor closed, and read once the printer is back
-   * in service, as a printer prints its buffer; dropping: each connection is closed at once, its
-   * bytes unread; gone: closed and every open connection dropped. Changes apply in order, and
-   * none waits for an open connection to end.
+   * in service, as a printer prints its buffer; dropping: each connection, a held one too, is
+   * closed at once, its bytes unread; gone: closed and every open connection dropped. Changes
+   * apply in order, and none waits for an open connection to end.
    */
   setMode(mode: VirtualPrinterMode): Promise<void> {
     const change = this._modeChange.then(() => this._applyMode(mode));
@@ -130,16 +130,38 @@ export class VirtualReceiptPrinter {
 
   private async _applyMode(mode: VirtualPrinterMode): Promise<void> {
     this._mode = mode;
-    if (mode === 'refusing' || mode === 'gone') {
-      if (mode === 'gone') this._dropConnections();
-      this._stopListening();
-      return;
+    switch (mode) {
+      case 'gone':
+        this._dropConnections();
+        this._stopListening();
+        return;
+      case 'refusing':
+        this._stopListening();
+        return;
+      case 'stalled':
+        await this._listenAgain();
+        return;
+      case 'dropping':
+        await this._listenAgain();
+        for (const socket of this._held) socket.destroy();
+        this._held.clear();
+        return;
+      case 'accepting':
+      case 'keeping_open':
+      case 'answering_status':
+        await this._listenAgain();
+        for (const socket of this._held) this._read(socket);
+        this._held.clear();
+        return;
+      default: {
+        const unknown: never = mode;
+        throw new Error(`Mode d'imprimante inconnu : ${String(unknown)}`);
+      }
     }
+  }
+
+  private async _listenAgain(): Promise<void> {
     if (this._server === null) await this._listen(this.port);
-    if (mode !== 'stalled') {
-      for (const socket of this._held) this._read(socket);
-      this._held.clear();
-    }
   }
 
   private _accept(socket: Socket): void {
