@@ -72,6 +72,8 @@ describe('IdleScreen: the self-update maintenance', () => {
 
     // The next check is due an hour after the first; the 60 s tick finds it within a minute.
     await act(async () => vi.advanceTimersByTimeAsync(HOUR_MS - 60_000));
+    // A check shows as checking from its start, before its request reaches the back-office.
+    expect(world.autoUpdate.status).toBe(AutoUpdateStatus.updateReady);
     expect(checks(world)).toBe(1);
     await act(async () => vi.advanceTimersByTimeAsync(120_000));
     await waitFor(() => expect(checks(world)).toBe(2));
@@ -81,6 +83,7 @@ describe('IdleScreen: the self-update maintenance', () => {
     // Two hours on at once, so any tick still running would check; less than the inactivity time-out.
     vi.setSystemTime(Date.now() + 2 * HOUR_MS);
     await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(world.autoUpdate.status).toBe(AutoUpdateStatus.updateReady);
     expect(checks(world)).toBe(2);
   });
 
@@ -115,6 +118,7 @@ describe('IdleScreen: the self-update maintenance', () => {
     vi.setSystemTime(new Date(2026, 2, 2, 3, 30));
     await act(async () => vi.advanceTimersByTimeAsync(60_000));
 
+    expect(world.autoUpdate.status).toBe(AutoUpdateStatus.updateReady);
     expect(checks(world)).toBe(1);
     expect(host.calls.filter((call) => call.method === 'install')).toEqual([]);
   });
