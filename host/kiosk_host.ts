@@ -6,10 +6,9 @@
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { timingSafeEqual } from 'node:crypto';
 import { stat } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { z } from 'zod';
 import { KIOSK_HOST_CHANNEL } from '../src/platform/android_kiosk';
 import { CLOSE_APPLICATION_METHOD } from '../src/platform/app_exit';
@@ -25,11 +24,10 @@ import type { ProvisionedNetworkPrinter } from '../src/platform/printer_provisio
 import type { TcpSocketFacility } from '../src/platform/tcp_socket';
 import { addAppUpdateChannel } from './app_update_channel';
 import { BOOT_GUARD_PATH, BOOT_GUARD_SCRIPT, SERVED_PAGE_PATH } from './boot_guard';
-import { BUILD_TRIAL_MS, BuildTrial } from './build_trial';
-import { BuildRefusedError, HostBuilds } from './host_builds';
+import { BUILD_TRIAL_MS } from './build_trial';
 import { HostChannelTable } from './host_channel_table';
 import { consoleHostLog, type HostLog } from './host_log';
-import { servedPage } from './served_page';
+import { ServedKiosk } from './served_kiosk';
 import { addTcpSocketChannel } from './tcp_socket_channel';
 import type { UsbBackend } from './usb_backend';
 import { addUsbPrinterChannel } from './usb_printer_channel';
@@ -45,7 +43,8 @@ export interface KioskHostOptions {
   readonly printer?: ProvisionedNetworkPrinter | null;
   /**
    * Where installed builds are unpacked; with it the host answers "suvraresto/app_update" and
-   * serves the newest installed build instead of `kioskDir`.
+   * serves the build its pointer names there (`kioskDir`'s build, copied there when its manifest
+   * numbers it, until an install).
    */
   readonly buildsDir?: string;
   /**
@@ -100,17 +99,10 @@ export function createHostChannelTable(
       return null;
     });
   }
-  // "bringToFront" (a desktop has no screen to bring back) and "suvraresto/app_update" are not in
-  // the table: they answer the missing-implementation error, which their callers handle.
+  // "bringToFront" (a desktop has no screen to bring back), and "suvraresto/app_update" on a host
+  // without a builds directory, are not in the table: they answer the missing-implementation
+  // error, which their callers handle.
   return table;
-}
-
-/** The page served now: its build, the secret its channels need and the tag its boot guard knows. */
-interface Serving {
-  readonly build: number | null;
-  readonly secret: string;
-  readonly tag: string;
-  readonly page: string;
 }
 
 /** Vite's assets carry a hash of their content in their name: a copy of one is never stale. */
@@ -123,80 +115,22 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   if (!Number.isSafeInteger(trialMs) || trialMs < 1) {
     throw new Error(`Durée d'essai d'un build invalide : ${String(trialMs)} ms`);
   }
-  const root = resolve(options.kioskDir);
-  const builds = options.buildsDir === undefined ? null : await HostBuilds.open(options.buildsDir, root, log);
-  const servedDir = () => builds?.servedDir ?? root;
-  const printer = options.printer ?? null;
   const table = createHostChannelTable(options);
   const sockets = new Set<{ send(text: string): void }>();
   const tellPagesToReload = () => {
     for (const socket of sockets) socket.send(JSON.stringify({ event: HOST_RELOAD_EVENT }));
   };
-
-  // Read at once, with no wait between the switch and the page: two switches in a row never leave
-  // the page of one build served over the files of another.
-  const readServing = (): Serving => {
-    const secret = randomBytes(32).toString('base64url');
-    const tag = randomBytes(8).toString('hex');
-    const indexHtml = readFileSync(join(servedDir(), 'index.html'), 'utf8');
-    return {
-      build: builds?.servedBuild ?? null,
-      secret,
-      tag,
-      page: servedPage(indexHtml, { secret, tag, printer }),
-    };
-  };
-  const logServed = (serving: Serving) =>
-    log.info(
-      serving.build === null
-        ? `Borne servie depuis ${servedDir()} (build inconnu)`
-        : `Build ${serving.build} servi`,
-    );
-
-  let serving: Serving;
-  let trial: BuildTrial | null = null;
-  if (builds === null) {
-    serving = readServing();
-  } else {
-    const onGivenUp = () => {
-      serving = readServing();
-      logServed(serving);
-      tellPagesToReload();
-    };
-    trial = new BuildTrial(builds, trialMs, log, onGivenUp);
-    await trial.settleExpired();
-    serving = readServing();
-    trial.watch();
-    const watchedTrial = trial;
-    addAppUpdateChannel(
-      table,
-      {
-        get servedBuild() {
-          return builds.servedBuild;
-        },
-        get abandonedBuilds() {
-          return builds.abandonedBuilds;
-        },
-        canInstall: () => builds.canInstall(),
-        install: async (archive) => {
-          const build = await builds.install(archive, trialMs);
-          try {
-            serving = readServing();
-          } catch (error) {
-            await builds.giveUpTrial(build);
-            onGivenUp();
-            throw new BuildRefusedError(`Build ${build} impossible à servir : ${(error as Error).message}`);
-          }
-          logServed(serving);
-          watchedTrial.watch();
-          return build;
-        },
-      },
-      // The answer has gone: the pages of the build before reload on this one.
-      () => tellPagesToReload(),
-    );
-  }
-  logServed(serving);
+  const served = await ServedKiosk.open({
+    kioskDir: options.kioskDir,
+    ...(options.buildsDir === undefined ? {} : { buildsDir: options.buildsDir }),
+    trialMs,
+    printer: options.printer ?? null,
+    log,
+    onGivenUp: tellPagesToReload,
+  });
+  const builds = served.installableBuilds();
+  // The answer has gone: the pages of the build before reload on the new one.
+  if (builds !== null) addAppUpdateChannel(table, builds, tellPagesToReload);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 });
   let origin = '';
@@ -215,7 +149,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   // it would mix the previous build into the new one.
   const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
   const sendPage = (_request: FastifyRequest, reply: FastifyReply) =>
-    neverKept(reply).type('text/html; charset=utf-8').send(serving.page);
+    neverKept(reply).type('text/html; charset=utf-8').send(served.page);
 
   await app.register(websocket, {
     options: {
@@ -224,13 +158,13 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
       handleProtocols: (protocols) => (protocols.has(HOST_SUBPROTOCOL) ? HOST_SUBPROTOCOL : false),
     },
   });
-  await app.register(fastifyStatic, { root, serve: false });
+  await app.register(fastifyStatic, { root: served.directory, serve: false });
 
   const admit = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.headers.origin !== origin) return reply.code(403).send({ error: 'forbidden_origin' });
     const offered = offeredProtocols(request);
     const marker = offered.indexOf(HOST_SUBPROTOCOL);
-    if (marker < 0 || !sameSecret(offered[marker + 1], serving.secret)) {
+    if (marker < 0 || !sameSecret(offered[marker + 1], served.secret)) {
       return reply.code(403).send({ error: 'forbidden' });
     }
     return undefined;
@@ -239,8 +173,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   app.get(HOST_SOCKET_PATH, { websocket: true, preValidation: admit }, (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    // Only the page served now holds the secret: the build on trial has started.
-    trial?.pass().catch((error: unknown) => log.error(`Essai du build : ${(error as Error).message}`));
+    served.channelOpened();
     socket.on('message', (data, isBinary) => {
       void answer(isBinary ? null : data.toString()).then((reply) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply));
@@ -272,11 +205,11 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     neverKept(reply).type('text/javascript; charset=utf-8').send(BOOT_GUARD_SCRIPT),
   );
   app.get(SERVED_PAGE_PATH, (_request, reply) =>
-    neverKept(reply).type('text/plain; charset=utf-8').send(serving.tag),
+    neverKept(reply).type('text/plain; charset=utf-8').send(served.tag),
   );
   // The served build's files, looked up in whichever build is served now.
   app.get('/*', async (request, reply) => {
-    const directory = servedDir();
+    const directory = served.directory;
     let relative: string;
     try {
       relative = decodeURIComponent(request.url.split('?')[0] ?? '').replace(/^\/+/, '');
@@ -307,7 +240,7 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
     url: origin,
     port: address.port,
     close: () => {
-      trial?.close();
+      served.close();
       return app.close();
     },
   };
