@@ -1,7 +1,7 @@
 // The customer ticket end to end: a counter order reaches the confirmation screen, the kiosk
 // prints through the host to the sandbox's virtual receipt printer (handed over at installation),
 // and the screen follows the printer: printed (also by one that keeps its side open or answers
-// status bytes, and by a stalled one, whose buffer takes it), refused, or dropped unread.
+// status bytes), refused, dropped unread, or stalled with the ticket in its buffer.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
 import {
@@ -149,20 +149,15 @@ test.describe('Customer ticket', () => {
     expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
   });
 
-  test('a stalled printer takes the ticket into its buffer, and prints it once back in service', async ({
+  test('a stalled printer takes a ticket into its buffer: the kiosk cannot tell, nothing comes out', async ({
     page,
     control,
   }) => {
-    const number = await counterOrderConfirmed(page, control);
+    await counterOrderConfirmed(page, control);
     await setPrinterMode(control, 'stalled');
     await printButton(page, 'Imprimer mon ticket').tap();
     // TCP took every byte: nothing tells this printer from one that keeps its side open.
     await expect(printedMark(page)).toHaveText('Ticket imprimé');
     expect(await printedTickets(control)).toEqual([]);
-
-    await setPrinterMode(control, 'accepting');
-    await expect.poll(async () => (await printedTickets(control)).length).toBe(1);
-    const tickets = await printedTickets(control);
-    expect(tickets[0]!.text).toContain(wide(`COMMANDE N°${number}`));
   });
 });

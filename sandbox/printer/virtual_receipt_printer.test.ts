@@ -121,7 +121,7 @@ describe('virtual receipt printer', () => {
     expect((await state()).connectionCount).toBe(2);
   });
 
-  it('stalls: holds connections unread, answers a switch to refusing at once, and prints what it holds once back', async () => {
+  it('stalls: holds connections unread, and answers a switch to refusing at once', async () => {
     await setMode('stalled');
     const held = await rawConnection();
     held.end(line('A'));
@@ -129,9 +129,9 @@ describe('virtual receipt printer', () => {
     // The held connection does not keep the port open.
     expect((await setMode('refusing')).status).toBe(200);
     await expect(send(line('B'))).rejects.toMatchObject({ failure: 'socket' });
-    expect(await tickets()).toEqual([]);
     await setMode('accepting');
-    await expect.poll(ticketTexts).toEqual(['A']);
+    await send(line('C'));
+    expect(await ticketTexts()).toEqual(['C']);
   });
 
   it('gives up, bounded, on more bytes than a stalled printer can buffer', async () => {
@@ -144,7 +144,7 @@ describe('virtual receipt printer', () => {
     expect((error as TcpSocketError).failure).toBe('send_timeout');
   });
 
-  it('refuses an unknown mode and forgets tickets, held connections and modes on reset', async () => {
+  it('refuses an unknown mode and forgets tickets, open connections and modes on reset', async () => {
     const refused = await setMode('on_fire');
     expect(refused.status).toBe(400);
     expect(await refused.json()).toEqual({ error: expect.stringContaining('mode') });

@@ -57,8 +57,6 @@ export class VirtualReceiptPrinter {
   private _modeChange: Promise<void> = Promise.resolve();
   private readonly _tickets: PrintedTicket[] = [];
   private readonly _sockets = new Set<Socket>();
-  /** Connections accepted while stalled, never read. */
-  private readonly _held = new Set<Socket>();
 
   private _port = 0;
   private _connectionCount = 0;
@@ -103,10 +101,10 @@ export class VirtualReceiptPrinter {
    * accepting: reads each ticket and closes once the kiosk has closed; keeping_open: the same but
    * never closes its side; answering_status: sends status bytes on connection and after the
    * ticket, then closes; refusing: the port is closed, connections are refused (open ones stay);
-   * stalled: connections are accepted, never read nor closed, and read once the printer is back
-   * in service, as a printer prints its buffer; dropping: each connection, a held one too, is
-   * closed at once, its bytes unread; gone: closed and every open connection dropped. Changes
-   * apply in order, and none waits for an open connection to end.
+   * stalled: connections are accepted and never read nor closed (TCP still takes what fits in
+   * the buffers); dropping: each connection is closed at once, its bytes unread; gone: closed
+   * and every open connection dropped. Changes apply in order, and none waits for an open
+   * connection to end.
    */
   setMode(mode: VirtualPrinterMode): Promise<void> {
     const change = this._modeChange.then(() => this._applyMode(mode));
@@ -130,51 +128,21 @@ export class VirtualReceiptPrinter {
 
   private async _applyMode(mode: VirtualPrinterMode): Promise<void> {
     this._mode = mode;
-    switch (mode) {
-      case 'gone':
-        this._dropConnections();
-        this._stopListening();
-        return;
-      case 'refusing':
-        this._stopListening();
-        return;
-      case 'stalled':
-        await this._listenAgain();
-        return;
-      case 'dropping':
-        await this._listenAgain();
-        for (const socket of this._held) socket.destroy();
-        this._held.clear();
-        return;
-      case 'accepting':
-      case 'keeping_open':
-      case 'answering_status':
-        await this._listenAgain();
-        for (const socket of this._held) this._read(socket);
-        this._held.clear();
-        return;
-      default: {
-        const unknown: never = mode;
-        throw new Error(`Mode d'imprimante inconnu : ${String(unknown)}`);
-      }
+    if (mode === 'refusing' || mode === 'gone') {
+      if (mode === 'gone') this._dropConnections();
+      this._stopListening();
+      return;
     }
-  }
-
-  private async _listenAgain(): Promise<void> {
     if (this._server === null) await this._listen(this.port);
   }
 
   private _accept(socket: Socket): void {
     this._connectionCount++;
     this._sockets.add(socket);
-    socket.once('close', () => {
-      this._sockets.delete(socket);
-      this._held.delete(socket);
-    });
+    socket.once('close', () => this._sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     switch (this._mode) {
       case 'stalled':
-        this._held.add(socket);
         return;
       case 'dropping':
         socket.destroy();
@@ -242,6 +210,5 @@ export class VirtualReceiptPrinter {
   private _dropConnections(): void {
     for (const socket of this._sockets) socket.destroy();
     this._sockets.clear();
-    this._held.clear();
   }
 }
