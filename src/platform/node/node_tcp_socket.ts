@@ -8,9 +8,9 @@ import { TcpSocketError, TcpSocketFacility, type TcpSendLimits } from '../tcp_so
  * them with a reset one round trip after they reach it, and a reset that follows its own close is
  * seen only by writing again. Enough for a local network's round trip, little next to a ticket.
  */
-export const TCP_RESET_SETTLE_MS = 200;
+const TCP_RESET_SETTLE_MS = 200;
 /** How long the kiosk waits for the printer's close after its own; a printer may keep its side open. */
-export const TCP_CLOSE_GRACE_MS = 500;
+const TCP_CLOSE_GRACE_MS = 500;
 
 const NOTHING = new Uint8Array(0);
 
@@ -42,7 +42,7 @@ export class NodeTcpSocket extends TcpSocketFacility {
         if (settled) return;
         // Writing nothing sends nothing, and fails once the printer has reset the connection.
         socket.write(NOTHING, (error) => {
-          if (error) return fail(`reset by the printer after the bytes: ${describe(error)}`);
+          if (error) return fail(`reset by the printer after the bytes: ${errorText(error)}`);
           phase = 'closing';
           if (printerEnded) return finish();
           socket.end();
@@ -61,7 +61,7 @@ export class NodeTcpSocket extends TcpSocketFacility {
       // Status bytes and whatever else the printer sends are dropped: left unread, they would hold
       // back its close and turn this side's close into a reset.
       socket.on('data', () => {});
-      socket.once('error', (error) => fail(describe(error)));
+      socket.once('error', (error) => fail(errorText(error)));
       socket.once('end', () => {
         printerEnded = true;
         if (phase === 'closing') finish();
@@ -81,7 +81,7 @@ export class NodeTcpSocket extends TcpSocketFacility {
   }
 }
 
-function describe(error: Error): string {
+function errorText(error: Error): string {
   const code = (error as NodeJS.ErrnoException).code;
   return code === undefined ? error.message : `${code} ${error.message}`;
 }
