@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
@@ -154,5 +157,33 @@ describe('IdleScreen: the attract video', () => {
     expect(video.getAttribute('src')).toBeNull();
     expect(video.paused).toBe(true);
     expect((started.files as MemoryAppFileSystem).openUrls.size).toBe(0);
+  });
+});
+
+describe('IdleScreen: the breath', () => {
+  // The compositor animates opacity and transforms alone. Any other property, a custom property
+  // above all, has the screen restyled and repainted at every frame for as long as it waits.
+  it('animates nothing but opacity and transforms', () => {
+    const sheet = readFileSync(
+      path.join(path.dirname(fileURLToPath(import.meta.url)), 'idle_screen.module.css'),
+      'utf8',
+    );
+    const keyframes = new Map(
+      [...sheet.matchAll(/@keyframes\s+([\w-]+)\s*\{((?:[^{}]*\{[^{}]*\})*)\s*\}/g)].map(([, name, body]) => [
+        name,
+        [...body!.matchAll(/([\w-]+)\s*:/g)].map(([, property]) => property),
+      ]),
+    );
+    const animations = [...sheet.matchAll(/animation:\s*([\w-]+)/g)]
+      .map(([, name]) => name)
+      .filter((name) => name !== 'none');
+
+    expect(animations.length).toBeGreaterThan(0);
+    for (const name of animations) {
+      expect(keyframes.get(name!), `@keyframes ${name}`).toBeDefined();
+      expect(
+        keyframes.get(name!)!.filter((property) => property !== 'opacity' && property !== 'transform'),
+      ).toEqual([]);
+    }
   });
 });
