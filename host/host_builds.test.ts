@@ -110,6 +110,15 @@ describe('HostBuilds.install: the package checks', () => {
     expect(buildsOnDisk()).toEqual(['1']);
   });
 
+  it.each([
+    ['the kiosk folder itself', () => initialDir],
+    ['a folder inside it', () => join(initialDir, 'builds')],
+  ])('refuses a builds folder that is %s', async (_case, folder) => {
+    await expect(HostBuilds.open(folder(), initialDir, quiet)).rejects.toThrow(
+      "ne peut être ni celui de la borne ni s'y trouver",
+    );
+  });
+
   it('refuses bytes that are no archive', async () => {
     const builds = await open();
     await expect(builds.install(new TextEncoder().encode('x'.repeat(4096)), TRIAL_MS)).rejects.toThrow(

@@ -93,8 +93,8 @@ export class HostBuilds {
   ): Promise<HostBuilds> {
     const root = resolve(buildsDir);
     const initial = resolve(initialDir);
-    if (root.startsWith(initial + sep)) {
-      throw new Error(`Le dossier des builds (${root}) ne peut pas être dans celui de la borne (${initial})`);
+    if (root === initial || root.startsWith(initial + sep)) {
+      throw new Error(`Le dossier des builds (${root}) ne peut être ni celui de la borne ni s'y trouver`);
     }
     await mkdir(root, { recursive: true });
     for (const name of await readdir(root)) {

@@ -110,7 +110,15 @@ describe('kiosk host: the trial of a new build', () => {
       ok: true,
       result: [2],
     });
-    expect(logged).toContain('info Build 2 abandonné : retour au build 1');
+    expect(logged).toEqual([
+      'info Build 1 servi',
+      'info Build 2 servi',
+      "info Build 2 à l'essai : abandonné dans 120 s s'il ne démarre pas",
+      GIVEN_UP,
+      'info Build 2 abandonné : retour au build 1',
+      'info Build 1 servi',
+    ]);
+    expect(logged.join('\n')).not.toContain(oldPage.secret);
   });
 
   it('keeps a build whose page opens a host channel: nothing reloads after the trial', async () => {
@@ -190,6 +198,9 @@ describe('kiosk host: the trial of a new build', () => {
       ok: true,
       result: { status: 'failure', message: "Build 2 abandonné : la borne n'a pas démarré dessus" },
     });
+    expect(logged.at(-1)).toBe(
+      "warn Installation refusée : Build 2 abandonné : la borne n'a pas démarré dessus",
+    );
     expect(await page.call(APP_UPDATE_CHANNEL, 'abandonedBuilds', {})).toMatchObject({ result: [2] });
   });
 

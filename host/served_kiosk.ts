@@ -89,7 +89,11 @@ export class ServedKiosk {
       },
       canInstall: () => builds.canInstall(),
       install: async (archive) => {
-        const build = await builds.install(archive, trialMs);
+        const build = await builds.install(archive, trialMs).catch((error: unknown) => {
+          if (error instanceof BuildRefusedError)
+            this._options.log.warn(`Installation refusée : ${error.message}`);
+          throw error;
+        });
         try {
           this._switched();
         } catch (error) {

@@ -38,6 +38,38 @@ describe('unpackUpdateArchive', () => {
     expect(readFileSync(join(staging, 'assets', 'app.js'), 'utf8')).toBe('go');
   });
 
+  it.each<[string, RawEntry[], string]>([
+    [
+      'a file where a directory is needed',
+      [
+        { path: 'assets', text: 'x' },
+        { path: 'assets/app.js', text: 'y' },
+      ],
+      'chemin en conflit (assets est un fichier)',
+    ],
+    [
+      'a directory over a file',
+      [
+        { path: 'assets', text: 'x' },
+        { path: 'assets/', type: 'Directory' },
+      ],
+      'entrée en double (assets)',
+    ],
+    ['a file with no name', [{ path: '.', text: 'x' }], 'entrée sans nom'],
+    [
+      'a file where a directory was',
+      [
+        { path: 'assets/app.js', text: 'y' },
+        { path: 'assets', text: 'x' },
+      ],
+      'entrée en double (assets)',
+    ],
+  ])('refuses %s in French', async (_case, entries, reason) => {
+    await expect(unpackUpdateArchive(rawPackage([...head, ...entries]), staging)).rejects.toThrow(
+      new UpdateArchiveError(`Archive refusée : ${reason}`),
+    );
+  });
+
   it.each([
     ['at the bound', 1000, true],
     ['one byte over it', 1001, false],

@@ -1,7 +1,8 @@
 // Unpacking an update package into a staging directory, entry by entry, under bounds: a kiosk
 // build is a few megabytes, so a package that unpacks to more (a gzip bomb) or holds too many
 // entries is stopped while it unpacks, not only from what its headers claim. Every entry must be a
-// plain file or directory whose path stays inside the directory, and appear once.
+// plain file or directory whose path stays inside the directory, appear once, and never need a
+// file of the package to be a directory.
 import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import { dirname, isAbsolute, join, posix } from 'node:path';
 import type { ReadEntry } from 'tar';
@@ -22,18 +23,32 @@ export class UpdateArchiveError extends Error {
   }
 }
 
-/** Why `entry` may not be unpacked, or null. */
-function refusalOf(entry: ReadEntry, seen: ReadonlySet<string>): string | null {
-  const path = entry.path;
-  if (path.includes('\\') || path.includes('\0') || isAbsolute(path) || posix.isAbsolute(path)) {
-    return 'chemin absolu';
+/** The paths unpacked so far: files, and directories (named or holding an entry). */
+class UnpackedPaths {
+  private readonly _files = new Set<string>();
+  private readonly _directories = new Set<string>();
+
+  /** Why `entry` may not be unpacked, or null; records it when it may. */
+  admit(entry: ReadEntry): string | null {
+    const path = entry.path;
+    if (path.includes('\\') || path.includes('\0') || isAbsolute(path) || posix.isAbsolute(path)) {
+      return 'chemin absolu';
+    }
+    if (path.split('/').includes('..')) return 'chemin hors du dossier du build';
+    if (entry.type !== 'File' && entry.type !== 'Directory') return `entrée de type ${entry.type}`;
+    const relative = normalisedEntryPath(path);
+    if (relative === '') return entry.type === 'Directory' ? null : 'entrée sans nom';
+    if (this._files.has(relative) || (entry.type === 'File' && this._directories.has(relative))) {
+      return `entrée en double (${relative})`;
+    }
+    const segments = relative.split('/');
+    const parents = segments.slice(0, -1).map((_, index) => segments.slice(0, index + 1).join('/'));
+    const blocking = parents.find((parent) => this._files.has(parent));
+    if (blocking !== undefined) return `chemin en conflit (${blocking} est un fichier)`;
+    for (const parent of parents) this._directories.add(parent);
+    (entry.type === 'File' ? this._files : this._directories).add(relative);
+    return null;
   }
-  if (path.split('/').includes('..')) return 'chemin hors du dossier du build';
-  if (entry.type !== 'File' && entry.type !== 'Directory') return `entrée de type ${entry.type}`;
-  const normalised = normalisedEntryPath(path);
-  if (normalised === '') return entry.type === 'Directory' ? null : 'entrée sans nom';
-  if (seen.has(normalised)) return `entrée en double (${normalised})`;
-  return null;
 }
 
 /**
@@ -46,7 +61,7 @@ export async function unpackUpdateArchive(
   directory: string,
   bounds: UnpackBounds = UNPACK_BOUNDS,
 ): Promise<void> {
-  const seen = new Set<string>();
+  const paths = new UnpackedPaths();
   const streams: WriteStream[] = [];
   const closed: Promise<void>[] = [];
   let entries = 0;
@@ -61,11 +76,9 @@ export async function unpackUpdateArchive(
     };
     entries += 1;
     if (entries > bounds.maxEntries) return refuse(`plus de ${bounds.maxEntries} entrées`);
-    const reason = refusalOf(entry, seen);
+    const reason = paths.admit(entry);
     if (reason !== null) return refuse(reason);
-    const relative = normalisedEntryPath(entry.path);
-    seen.add(relative);
-    const target = join(directory, relative);
+    const target = join(directory, normalisedEntryPath(entry.path));
     if (entry.type === 'Directory') {
       mkdirSync(target, { recursive: true });
       entry.resume();
@@ -76,8 +89,8 @@ export async function unpackUpdateArchive(
     const stream = createWriteStream(target, { flags: 'wx' });
     streams.push(stream);
     closed.push(new Promise<void>((done) => stream.once('close', done)));
-    stream.on('error', (error) => {
-      refusal ??= `écriture impossible (${error.message})`;
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      refusal ??= `écriture impossible (${error.code ?? error.message})`;
     });
     // Counted as it arrives too: what the header announced is not taken on trust.
     entry.on('data', (chunk: Buffer) => {
