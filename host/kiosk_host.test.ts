@@ -4,17 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { NodeTcpSocket } from '../src/platform/node/node_tcp_socket';
-import {
-  HOST_SOCKET_PATH,
-  HOST_SUBPROTOCOL,
-  TCP_SOCKET_CHANNEL,
-  type HostReply,
-} from '../src/platform/host_protocol';
+import { HOST_SUBPROTOCOL, TCP_SOCKET_CHANNEL, type HostReply } from '../src/platform/host_protocol';
 import { VirtualReceiptPrinter } from '../sandbox/printer/virtual_receipt_printer';
 import { aUsbPrinterMap } from '../src/data/models/printing/testing/usb_device_fixtures';
 import { HostMethodError } from './host_channel_table';
 import { createHostChannelTable, startKioskHost, type KioskHost } from './kiosk_host';
 import type { UsbBackend, UsbDeviceInfo } from './usb_backend';
+import { HostPage } from './testing/host_page';
 import { USB_PRINTER_CHANNEL } from './usb_printer_channel';
 
 const PRINTER: UsbDeviceInfo = aUsbPrinterMap();
@@ -81,22 +77,9 @@ async function pageSecret(): Promise<string> {
   return match?.[1] ?? '';
 }
 
-function socketUrl(): string {
-  return host.url.replace('http:', 'ws:') + HOST_SOCKET_PATH;
-}
-
 /** Opens the channel socket; resolves with it, or with the refused upgrade's status. */
 function open(options: { origin?: string; protocols: string[] }): Promise<WebSocket | number> {
-  return new Promise((resolve) => {
-    const socket = new WebSocket(
-      socketUrl(),
-      options.protocols,
-      options.origin ? { origin: options.origin } : {},
-    );
-    socket.once('open', () => resolve(socket));
-    socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
-    socket.once('error', () => resolve(-1));
-  });
+  return HostPage.connect(host.url, options.protocols, options.origin ?? null);
 }
 
 async function session(): Promise<{ call(request: unknown): Promise<HostReply>; close(): void }> {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdatePackageFixture } from '../scripts/testing/update_package_fixture';
 import { writeBuildManifest } from '../scripts/update_package_format';
+import { HOST_SUBPROTOCOL } from '../src/platform/host_protocol';
 import { NodeTcpSocket } from '../src/platform/node/node_tcp_socket';
 import { APP_UPDATE_CHANNEL } from './app_update_channel';
 import type { HostLog } from './host_log';
@@ -139,7 +140,7 @@ describe('kiosk host: the trial of a new build', () => {
     const host = await start();
     const oldPage = await installBuildTwo(host);
 
-    expect(await HostPage.connect(host.url, oldPage.secret)).toBe(403);
+    expect(await HostPage.connect(host.url, [HOST_SUBPROTOCOL, oldPage.secret])).toBe(403);
     expect(await afterMs(120_000)).toBe(true);
     await vi.waitFor(async () => expect(await servedTitle(host)).toBe('build 1'));
   });

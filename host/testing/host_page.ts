@@ -55,20 +55,26 @@ export class HostPage {
   static async open(hostUrl: string): Promise<HostPage> {
     const html = (await get(hostUrl)).body;
     const secret = new RegExp(`name="${HOST_SECRET_META}" content="([^"]+)"`).exec(html)?.[1] ?? '';
-    const socket = await HostPage.connect(hostUrl, secret);
+    const socket = await HostPage.connect(hostUrl, [HOST_SUBPROTOCOL, secret]);
     if (typeof socket === 'number') throw new Error(`host channel refused: ${socket}`);
     return new HostPage(html, secret, socket);
   }
 
-  /** Opens the channel with `secret`: the socket, or the refused upgrade's status. */
-  static connect(hostUrl: string, secret: string): Promise<WebSocket | number> {
+  /**
+   * Opens the channel offering `protocols` (the marker and the secret, as the page does) from
+   * `origin` (the host's own unless told, none when null): the socket, or the refused upgrade's
+   * status.
+   */
+  static connect(
+    hostUrl: string,
+    protocols: readonly string[],
+    origin: string | null = hostUrl,
+  ): Promise<WebSocket | number> {
     return new Promise((resolve) => {
       const socket = new WebSocket(
         `${hostUrl.replace('http', 'ws')}${HOST_SOCKET_PATH}`,
-        [HOST_SUBPROTOCOL, secret],
-        {
-          origin: hostUrl,
-        },
+        [...protocols],
+        origin === null ? {} : { origin },
       );
       socket.once('open', () => resolve(socket));
       socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
