@@ -144,6 +144,22 @@ describe('virtual receipt printer', () => {
     expect((error as TcpSocketError).failure).toBe('send_timeout');
   });
 
+  it('offers every mode on the console page, in French', async () => {
+    const page = await (await fetch(`${sandbox.url}/__sandbox/`)).text();
+    const printerSection = /<section><h2>Imprimante virtuelle<\/h2>(.*?)<\/section>/.exec(page)?.[1] ?? '';
+    expect([...printerSection.matchAll(/<button[^>]*>([^<]*)<\/button>/g)].map((match) => match[1])).toEqual([
+      'Tickets imprimés',
+      'Imprimante en service',
+      'Imprimante qui garde la connexion ouverte',
+      'Imprimante qui répond des octets d&#39;état',
+      'Refuser les connexions',
+      'Imprimante bloquée (ne lit jamais)',
+      'Imprimante qui ne lit rien puis coupe',
+      'Imprimante disparue',
+      'Effacer les tickets',
+    ]);
+  });
+
   it('refuses an unknown mode and forgets tickets, open connections and modes on reset', async () => {
     const refused = await setMode('on_fire');
     expect(refused.status).toBe(400);
