@@ -104,9 +104,7 @@ test.describe('a build whose script never runs', () => {
 
   test('is given up after its trial, and the previous kiosk is back on screen without a touch', async ({
     page,
-    control,
   }) => {
-    await control.reset();
     const logged: string[] = [];
     const log: HostLog = {
       info: (m) => logged.push(m),
@@ -116,7 +114,7 @@ test.describe('a build whose script never runs', () => {
     const host = await startDesktopKioskHost({
       kioskDir: buildOne,
       port: 0,
-      buildsDir: join(directory, `builds-${test.info().workerIndex}-${Date.now()}`),
+      buildsDir: mkdtempSync(join(directory, 'builds-')),
       buildTrialMs: 3000,
       log,
     });
