@@ -8,6 +8,7 @@ export const BUILD_TRIAL_MS = 120_000;
 
 export class BuildTrial {
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _closed = false;
 
   /** `onGivenUp` runs once the build given up is no longer served. */
   constructor(
@@ -38,7 +39,8 @@ export class BuildTrial {
     this._timer = setTimeout(() => {
       this._timer = null;
       this._giveUp(build)
-        .then((fellBack) => (fellBack ? this._onGivenUp() : undefined))
+        // A host closed meanwhile has no page left to switch.
+        .then((fellBack) => (fellBack && !this._closed ? this._onGivenUp() : undefined))
         .catch((error: unknown) =>
           this._log.error(`Abandon du build ${build} impossible : ${(error as Error).message}`),
         );
@@ -54,6 +56,7 @@ export class BuildTrial {
   }
 
   close(): void {
+    this._closed = true;
     this._clear();
   }
 
