@@ -61,14 +61,16 @@ export class NodeTcpSocket extends TcpSocketFacility {
       // Status bytes and whatever else the printer sends are dropped: left unread, they would hold
       // back its close and turn this side's close into a reset.
       socket.on('data', () => {});
-      socket.once('error', (error) => fail(errorText(error)));
+      // Once the kiosk has closed its side the printer has taken everything; some printers close
+      // with a reset, which is no failure.
+      socket.once('error', (error) => (phase === 'closing' ? finish() : fail(errorText(error))));
       socket.once('end', () => {
         printerEnded = true;
         if (phase === 'closing') finish();
         // Before the flush the printer left bytes untaken; after an empty exchange it took no job.
         else if (phase !== 'settling' || bytes.length === 0) fail(`closed by the printer while ${phase}`);
       });
-      socket.once('close', () => fail('closed'));
+      socket.once('close', () => (phase === 'closing' ? finish() : fail('closed')));
       socket.connect({ host, port }, () => {
         phase = 'sending';
         socket.write(bytes, (error) => {

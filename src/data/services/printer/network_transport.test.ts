@@ -28,6 +28,7 @@ type PrinterBehaviour =
   | 'keeps its side open'
   | 'answers status bytes and keeps its side open'
   | 'answers status bytes and closes after the kiosk'
+  | 'resets the connection after the kiosk'
   | 'drops the connection at once'
   | 'drops the connection after its first read'
   | 'never reads';
@@ -81,6 +82,7 @@ async function printer(behaviour: PrinterBehaviour): Promise<TestPrinter> {
     socket.on('end', () => {
       kioskClosed = true;
       deliver(Buffer.concat(chunks));
+      if (behaviour === 'resets the connection after the kiosk') socket.resetAndDestroy();
       if (!behaviour.endsWith('closes after the kiosk')) return;
       if (answers) socket.end(STATUS);
       else socket.end();
@@ -171,6 +173,8 @@ describe('NetworkTransport: a printer that takes every byte', () => {
     'keeps its side open',
     'answers status bytes and keeps its side open',
     'answers status bytes and closes after the kiosk',
+    // An abortive close once it has read everything, as some printers' network stacks do.
+    'resets the connection after the kiosk',
   ])('printer that %s: printed once, every byte delivered', async (behaviour) => {
     const target = await printer(behaviour);
     useFakeClock();
