@@ -61,8 +61,7 @@ export class NodeTcpSocket extends TcpSocketFacility {
       // Status bytes and whatever else the printer sends are dropped: left unread, they would hold
       // back its close and turn this side's close into a reset.
       socket.on('data', () => {});
-      // Once the kiosk has closed its side the printer has taken everything; some printers close
-      // with a reset, which is no failure.
+      // After the settle and the kiosk's own close, a reset is how some printers close: no failure.
       socket.once('error', (error) => (phase === 'closing' ? finish() : fail(errorText(error))));
       socket.once('end', () => {
         printerEnded = true;
