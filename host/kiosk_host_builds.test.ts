@@ -188,7 +188,7 @@ describe('kiosk host: the trial of a new build', () => {
     await vi.waitFor(async () => expect(await servedTitle(host)).toBe('build 1'));
   });
 
-  it('refuses to install a build given up, in the words agreed with the update screen', async () => {
+  it('refuses to install a build given up, in the words the update screen shows', async () => {
     const host = await start(5000);
     await installBuildTwo(host);
     await vi.advanceTimersByTimeAsync(5000);
