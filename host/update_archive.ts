@@ -92,12 +92,15 @@ export async function unpackUpdateArchive(
     stream.on('error', (error: NodeJS.ErrnoException) => {
       refusal ??= `écriture impossible (${error.code ?? error.message})`;
     });
-    // Counted as it arrives too: what the header announced is not taken on trust.
+    // Counted as it arrives too: what the header announced is not taken on trust. One listener
+    // counts and writes: the entry hands its buffered data to the first listener at once, so a
+    // pipe added after it would miss that data and leave the file short.
     entry.on('data', (chunk: Buffer) => {
       bytes += chunk.byteLength;
-      if (bytes > bounds.maxBytes) refuse(tooLarge(bounds));
+      if (bytes > bounds.maxBytes) return refuse(tooLarge(bounds));
+      stream.write(chunk);
     });
-    entry.pipe(stream);
+    entry.on('end', () => stream.end());
   });
   const failure = await reading.then(
     () => null,
