@@ -263,5 +263,18 @@ describe('HostBuilds: the trial of a new build', () => {
     expect(pointer()).toMatchObject({ build: 3, previous: 1 });
     expect(await builds.giveUpTrial(2)).toBeNull();
     expect(await builds.giveUpTrial(3)).toBe(1);
+    expect(buildsOnDisk()).toEqual(['1']);
+  });
+
+  it('keeps on disk only the served build and the one to fall back to once a build passes', async () => {
+    const builds = await open();
+    await builds.install(await packageOf(2), TRIAL_MS);
+    await builds.passTrial(2);
+    await builds.install(await packageOf(3), TRIAL_MS);
+    expect(buildsOnDisk().sort()).toEqual(['1', '2', '3']);
+
+    await builds.passTrial(3);
+    expect(buildsOnDisk().sort()).toEqual(['2', '3']);
+    expect((await open()).servedBuild).toBe(3);
   });
 });

@@ -201,6 +201,7 @@ export class HostBuilds {
       const pointer = this._pointer;
       if (pointer?.build !== build || pointer.trialEndsAt === null) return false;
       await this._point({ ...pointer, trialEndsAt: null });
+      await this._removeBuildsBut([build, pointer.previous]);
       return true;
     });
   }
@@ -221,9 +222,20 @@ export class HostBuilds {
       }
       const abandoned = [...new Set([...pointer.abandoned, build])].sort((a, b) => a - b);
       await this._point({ build: previous, previous: null, trialEndsAt: null, abandoned });
-      await rm(this._buildDir(build), { recursive: true, force: true });
+      await this._removeBuildsBut([previous]);
       return previous;
     });
+  }
+
+  /**
+   * Removes the numbered builds other than `kept`: a kiosk updated every week for years keeps two
+   * builds on disk, the served one and the one to fall back to.
+   */
+  private async _removeBuildsBut(kept: readonly (number | null)[]): Promise<void> {
+    for (const name of await readdir(this._root)) {
+      if (!/^[1-9]\d*$/.test(name) || kept.includes(Number(name))) continue;
+      await rm(this._buildDir(Number(name)), { recursive: true, force: true });
+    }
   }
 
   private _serially<T>(work: () => Promise<T>): Promise<T> {
