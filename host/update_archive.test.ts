@@ -1,8 +1,10 @@
 // Unpacking under bounds: the whole size and the number of entries, counted while unpacking.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { packUpdate } from '../scripts/update_package_format';
 import { unpackUpdateArchive, UpdateArchiveError } from './update_archive';
 import {
   manifestEntry,
@@ -36,6 +38,26 @@ describe('unpackUpdateArchive', () => {
     );
     expect(readdirSync(staging).sort()).toEqual(['assets', 'index.html', 'suvra_update_manifest.json']);
     expect(readFileSync(join(staging, 'assets', 'app.js'), 'utf8')).toBe('go');
+  });
+
+  it('unpacks a packed build byte for byte, whatever the size of its files', async () => {
+    const built = join(directory, 'dist');
+    mkdirSync(join(built, 'assets'), { recursive: true });
+    writeFileSync(join(built, 'index.html'), '<!doctype html><html><head></head></html>');
+    // Around tar's 512-byte blocks, and larger than the chunks the gzip stream hands over.
+    const sizes = [0, 1, 511, 512, 513, 70_000, 3 * MIB + 7];
+    const contents = sizes.map((size) => randomBytes(size));
+    contents.forEach((bytes, index) => writeFileSync(join(built, 'assets', `chunk-${index}.js`), bytes));
+    const out = join(directory, 'update.tar.gz');
+    await packUpdate({ buildDir: built, buildNumber: 2, out });
+
+    await unpackUpdateArchive(readFileSync(out), staging);
+
+    contents.forEach((bytes, index) =>
+      expect(readFileSync(join(staging, 'assets', `chunk-${index}.js`)).equals(bytes), `file ${index}`).toBe(
+        true,
+      ),
+    );
   });
 
   it.each<[string, RawEntry[], string]>([
