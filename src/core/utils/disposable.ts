@@ -60,6 +60,8 @@ export class DisposableStore implements Disposable {
 
   /** A one-shot timer released with the store; its handle leaves the store when it fires or is disposed. */
   setTimeout(callback: () => void, ms: number): Disposable {
+    // A disposed store starts nothing: work that ends after its owner closed schedules no timer.
+    if (this._disposed) return toDisposable(() => undefined);
     const handle = setTimeout(() => {
       this._items.delete(timer);
       callback();
@@ -75,6 +77,7 @@ export class DisposableStore implements Disposable {
 
   /** A periodic timer released with the store; its handle leaves the store when disposed. */
   setInterval(callback: () => void, ms: number): Disposable {
+    if (this._disposed) return toDisposable(() => undefined);
     const handle = setInterval(callback, ms);
     const timer = this.add(
       toDisposable(() => {

@@ -89,7 +89,7 @@ describe('Notifier', () => {
 });
 
 describe('DisposableStore', () => {
-  it('releases children last first, once, and at once when added after disposal', () => {
+  it('releases children last first, once, and at once when added after disposal; starts no timer once disposed', () => {
     vi.useFakeTimers();
     try {
       const order: string[] = [];
@@ -102,8 +102,14 @@ describe('DisposableStore', () => {
       store.dispose();
       vi.advanceTimersByTime(2000);
       store.add(toDisposable(() => order.push('late')));
+      const late = vi.fn();
+      store.setTimeout(late, 10).dispose();
+      store.setInterval(late, 10);
+      vi.advanceTimersByTime(100);
       expect(order).toEqual(['second', 'first', 'late']);
       expect(timer).not.toHaveBeenCalled();
+      expect(late).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }
