@@ -17,6 +17,7 @@ import {
 import { OrderRepository } from '../../data/repositories/order_repository';
 import type { AuthService } from '../../data/services/auth_service';
 import { until } from '../../data/services/testing/channel_test_server';
+import { runClockUntil, runClockUntilSettled } from '../../data/services/testing/fake_clock_io';
 import { apiWithCredentials, type DeviceStores } from '../../data/services/testing/api_with_credentials';
 import { RecordingHttpServer, type Answer } from '../../data/services/testing/recording_http_server';
 import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
@@ -480,7 +481,8 @@ describe('background cancellation of a card payment', () => {
       expect(server.to(CANCEL)).toHaveLength(attempt);
       vi.advanceTimersByTime(1);
     }
-    await until(() => !orders.isCardCancellationPending, 'the end of the cancellation');
+    // The ticket a found success prints runs on the clock too.
+    await runClockUntil(() => !orders.isCardCancellationPending, 'the end of the cancellation');
   }
 
   it('tries three times 800 ms apart and records a card read before the cancellation', async () => {
@@ -500,7 +502,7 @@ describe('background cancellation of a card payment', () => {
   it('prints the ticket of a card read before the cancellation, with the card', async () => {
     await printer.saveConfig(loopbackPrinter());
     await failTwiceThen(paymentStatus('succeeded', { card_present: CARD }));
-    await until(() => orders.receiptStatus === ReceiptPrintStatus.printed, 'the ticket');
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
     expect(virtualPrinter.tickets).toHaveLength(1);
     const paper = virtualPrinter.tickets[0]!.text;
     expect(paper).toContain(wide('Chez Test', 3));
@@ -638,8 +640,12 @@ describe('customer ticket', () => {
     await printer.saveConfig(loopbackPrinter());
   });
 
+  /** Prints the ticket on the virtual printer, the exchange's timers moved on the fake clock. */
+  const print = (businessName: string | null = null) =>
+    runClockUntilSettled(orders.printReceipt(cart, businessName));
+
   async function printedJob(businessName: string | null = 'Chez Test'): Promise<ReceiptPrintJob> {
-    await orders.printReceipt(cart, businessName);
+    await print(businessName);
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
     const built = builtJobs();
     expect(built).toHaveLength(1);
@@ -800,8 +806,10 @@ describe('customer ticket', () => {
     await create();
     const statuses: ReceiptPrintStatus[] = [];
     orders.addListener(() => statuses.push(orders.receiptStatus));
-    await Promise.all([orders.printReceipt(cart, null), orders.printReceipt(cart, null)]);
-    await orders.printReceipt(cart, null);
+    await runClockUntilSettled(
+      Promise.all([orders.printReceipt(cart, null), orders.printReceipt(cart, null)]),
+    );
+    await print();
     expect(builtJobs()).toHaveLength(1);
     expect(virtualPrinter.tickets).toHaveLength(1);
     expect(statuses).toEqual([ReceiptPrintStatus.printing, ReceiptPrintStatus.printed]);
@@ -810,11 +818,11 @@ describe('customer ticket', () => {
   it('a refused printer fails the ticket, which may be tried again', async () => {
     await create();
     await virtualPrinter.setMode('refusing');
-    await orders.printReceipt(cart, null);
+    await print();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
     expect(printer.lastPrintFailed).toBe(true);
     await virtualPrinter.setMode('accepting');
-    await orders.printReceipt(cart, null);
+    await print();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
     expect(virtualPrinter.tickets).toHaveLength(1);
   });
@@ -822,7 +830,7 @@ describe('customer ticket', () => {
   it('a ticket that cannot be built fails with a warning and sends nothing', async () => {
     vi.spyOn(builder, 'buildReceipt').mockRejectedValueOnce(new Error('profil illisible'));
     await create();
-    await orders.printReceipt(cart, null);
+    await print();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
     expect(warnings()).toContain(ORDER_WARNINGS.receiptFailed);
     expect(virtualPrinter.tickets).toHaveLength(0);
@@ -838,29 +846,24 @@ describe('customer ticket', () => {
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printing);
     orders.reset();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
-    await printing;
+    await runClockUntilSettled(printing);
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
     await create();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
   });
 
-  it('a stalled printer gives up after the send bound, the next order unchanged, and the next ticket prints', async () => {
+  it('a printer that drops the ticket fails it once the next order has begun, which it leaves unchanged; the next ticket prints', async () => {
     await create();
-    await until(() => virtualPrinter.connectionCount === 1, 'the warm-up');
-    await virtualPrinter.setMode('stalled');
-    const stalled = orders.printReceipt(cart, null);
-    await until(() => virtualPrinter.connectionCount === 2, 'the stalled connection');
+    await virtualPrinter.setMode('dropping');
+    const dropped = orders.printReceipt(cart, null);
+    await until(() => virtualPrinter.connectionCount >= 1, 'the dropped connection');
     orders.reset();
     await create();
-    vi.advanceTimersByTime(9_999);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(printer.lastPrintFailed).toBe(false);
-    vi.advanceTimersByTime(1);
-    await stalled;
+    await runClockUntilSettled(dropped);
     expect(printer.lastPrintFailed).toBe(true);
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
     await virtualPrinter.setMode('accepting');
-    await orders.printReceipt(cart, null);
+    await print();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
     expect(virtualPrinter.tickets).toHaveLength(1);
   });

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transportFailure } from './testing/transport_failure';
+import { ioTurns, runClockUntilSettled } from '../testing/fake_clock_io';
 import { NodeTcpSocket } from '../../../platform/node/node_tcp_socket';
 import { NetworkTransport } from './network_transport';
 
@@ -136,24 +137,6 @@ async function unansweringPort(): Promise<number> {
 
 function useFakeClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-}
-
-/** Lets the sockets' events run: a few turns of the real event loop. */
-async function ioTurns(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Moves the fake clock on in small steps, letting real I/O run between them, until `operation` ends. */
-async function runClockUntilSettled(operation: Promise<unknown>): Promise<void> {
-  let done = false;
-  void operation.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  while (!done) {
-    await ioTurns();
-    await vi.advanceTimersByTimeAsync(50);
-  }
 }
 
 function track(operation: Promise<unknown>): { readonly outcome: unknown } {
