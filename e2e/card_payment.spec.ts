@@ -1,6 +1,7 @@
 // Card payment on the sandbox's simulated reader, by touch: one journey per reader outcome, from
 // the payment choice to the confirmation, the counter, the menu or idle. The sandbox scripts the
-// next payment; Playwright's clock moves the kiosk's 90 s, 30 s and 300 s timers.
+// next payment (and cuts starts off on their way); Playwright's clock moves the kiosk's 90 s, 30 s
+// and 300 s timers and its 30 s wait for an answer.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
 import {
@@ -37,6 +38,11 @@ const payments = async (control: SandboxControl) =>
   (await control.call<{ payments: SandboxPayment[] }>('GET', '/__sandbox/terminal')).payments;
 const statusReads = async (control: SandboxControl) =>
   (await control.requests('/kiosk/terminal/payment/status')).length;
+/** The idempotency keys of the card-payment starts the sandbox saw, oldest first. */
+const startKeys = async (control: SandboxControl) =>
+  (await control.requests('/kiosk/terminal/payment'))
+    .filter((entry) => entry.method === 'POST' && entry.path === '/kiosk/terminal/payment')
+    .map((entry) => (entry as { readonly idempotencyKey?: string }).idempotencyKey);
 
 /** Scripts the next card payment of the kiosk. */
 const nextPayment = (control: SandboxControl, script: Record<string, unknown>) =>
@@ -207,6 +213,56 @@ test.describe('Card payment', () => {
     await runClockUntilRoute(page, '/idle', 2_000);
     await startOrder(page);
     await expect(cartBar(page)).toHaveCount(0);
+  });
+
+  test('a start cut off on its way every time: at once the failed view, then "Réessayer" pays', async ({
+    page,
+    control,
+  }) => {
+    await toPaymentChoice(page, control);
+    // Chromium itself sends a request again when a reused connection is cut before any answer, so
+    // every send is cut off here, however many the browser makes.
+    await nextPayment(control, { start: 'never_reached', lostStarts: 10 });
+    await payByCard(page);
+    // The start, its second send 1 s later under the same key, then the status: no payment.
+    await runClockUntil(
+      page,
+      500,
+      async () =>
+        expect(message(page)).toHaveText('Impossible de joindre le serveur, vérifiez la connexion réseau', {
+          timeout: 200,
+        }),
+      15_000,
+    );
+    await expect(button(page, 'Réessayer')).toBeVisible();
+    await expect(button(page, 'Payer en caisse')).toBeVisible();
+    const keys = await startKeys(control);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(keys[0]).toBeDefined();
+    expect(new Set(keys).size).toBe(1);
+    expect(await payments(control)).toHaveLength(0);
+    await keyScreenshot(page, 'card-start-never-reached');
+    await control.call('DELETE', '/__sandbox/terminal/next-payment');
+    await button(page, 'Réessayer').tap();
+    await expectConfirmation(page, 'On prépare votre commande !');
+    expect(await payments(control)).toHaveLength(1);
+    expect((await orders(control))[0]?.status).toBe('paid');
+  });
+
+  test('a start never answered: sent again under its key after the time-out, the payment goes on', async ({
+    page,
+    control,
+  }) => {
+    await toPaymentChoice(page, control);
+    await control.fault({ path: '/kiosk/terminal/payment', method: 'POST', mode: 'timeout', count: 1 });
+    await payByCard(page);
+    await expect(message(page)).toHaveText('Approchez ou insérez votre carte sur le terminal de paiement');
+    await page.clock.runFor(29_000);
+    expect(await payments(control)).toHaveLength(0);
+    await runClockUntil(page, 500, async () => expect(await payments(control)).toHaveLength(1));
+    await expectConfirmation(page, 'On prépare votre commande !');
+    expect(await payments(control)).toHaveLength(1);
+    expect((await orders(control))[0]?.status).toBe('paid');
   });
 
   test('a success seen only by the poll', async ({ page, control }) => {
