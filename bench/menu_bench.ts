@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { BOOT_GUARD_PATH, BOOT_GUARD_SCRIPT, SERVED_PAGE_PATH } from '../host/boot_guard';
 import { BENCH_MENU_SIZE } from '../sandbox/fixtures/large_restaurant';
 import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
@@ -69,8 +70,9 @@ const TEXT_FILE = /\.(html|js|css|json|svg)$/;
 
 /**
  * What the page fetched from the kiosk's origin before `until` (performance.now()), the
- * restaurant's photos left out, sized from the built files in `outDir`: text gzipped, the rest
- * as it is. Sizes do not depend on whether the serving host compresses.
+ * restaurant's photos left out, sized from the built files in `outDir` and the host's boot guard
+ * (the host's answer to the guard's question is not a file): text gzipped, the rest as it is.
+ * Sizes do not depend on whether the serving host compresses.
  */
 async function firstScreenBytes(
   page: Page,
@@ -85,11 +87,17 @@ async function firstScreenBytes(
     })),
   );
   const files = entries
-    .filter((e) => e.startTime <= until && e.name.startsWith(kioskOrigin) && !e.name.includes(PHOTO_PATH))
+    .filter(
+      (e) =>
+        e.startTime <= until &&
+        e.name.startsWith(kioskOrigin) &&
+        !e.name.includes(PHOTO_PATH) &&
+        !e.name.includes(SERVED_PAGE_PATH),
+    )
     .map((e) => {
       const pathname = new URL(e.name).pathname;
       const file = path.join(outDir, pathname === '/' ? 'index.html' : pathname);
-      const content = readFileSync(file);
+      const content = pathname === BOOT_GUARD_PATH ? Buffer.from(BOOT_GUARD_SCRIPT) : readFileSync(file);
       const text = TEXT_FILE.test(file);
       return {
         name: pathname,
