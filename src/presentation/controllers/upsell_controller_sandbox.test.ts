@@ -74,7 +74,7 @@ describe('upsell from the demo rules', () => {
     let done = false;
     const load = upsell.loadSuggestions(BURGER_CART, 'IN', menu).then(() => (done = true));
     await until(() => vi.getTimerCount() >= 2, 'the slow answer and the limit both waiting');
-    vi.advanceTimersByTime(UpsellController.loadLimitMs);
+    vi.advanceTimersByTime(2_000);
     await load;
     expect(done).toBe(true);
     expect([upsell.suggestions, upsell.suggestionId]).toEqual([[], null]);
