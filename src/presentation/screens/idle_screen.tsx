@@ -152,7 +152,7 @@ export function IdleScreen() {
       }
     >
       <div className={styles.animatedBackground} data-testid="idle-animated-background">
-        <div className={styles.breathingShade} data-testid="idle-breathing-shade" ref={breatheInStep} />
+        <div className={styles.breathingShade} ref={breatheInStep} />
       </div>
       {idleImageUrl !== null && !(player?.ready ?? false) ? <IdleImage url={idleImageUrl} /> : null}
       {player !== null && video !== null ? <IdleVideo player={player} controller={video} /> : null}
