@@ -249,7 +249,7 @@ test.describe('Card payment', () => {
     expect((await orders(control))[0]?.status).toBe('paid');
   });
 
-  test('a start never answered: sent again under its key after the time-out, the payment goes on', async ({
+  test('a start never answered: sent again under its key after its 6 s wait, the payment goes on', async ({
     page,
     control,
   }) => {
@@ -257,7 +257,8 @@ test.describe('Card payment', () => {
     await control.fault({ path: '/kiosk/terminal/payment', method: 'POST', mode: 'timeout', count: 1 });
     await payByCard(page);
     await expect(message(page)).toHaveText('Approchez ou insérez votre carte sur le terminal de paiement');
-    await page.clock.runFor(29_000);
+    // The card start waits 6 s for its answer, then sends it again under its key.
+    await page.clock.runFor(5_999);
     expect(await payments(control)).toHaveLength(0);
     await runClockUntil(page, 500, async () => expect(await payments(control)).toHaveLength(1));
     await expectConfirmation(page, 'On prépare votre commande !');

@@ -53,6 +53,8 @@ export interface RequestOptions {
   readonly queryParameters?: QueryParameters;
   readonly skipAuth?: boolean;
   readonly isTokenRefreshRequest?: boolean;
+  /** This exchange's own limit, from sending to the answer's last byte (30 s when absent). */
+  readonly timeoutMs?: number;
 }
 
 const configuredClients = new WeakSet<KioskHttpClient>();
@@ -225,6 +227,7 @@ export class ApiRequestPipeline {
         data: options.data,
         headers: { ...options.headers },
         params: definedParams(options.queryParameters),
+        ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
         extras,
       });
     } catch (error) {

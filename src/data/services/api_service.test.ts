@@ -435,6 +435,35 @@ describe('failures without an answer', () => {
   });
 });
 
+describe('the card start', () => {
+  it('gives up waiting for its answer after 6 s, every other call after 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.handler = () => 'hang';
+      const outcome = (call: Promise<unknown>) => {
+        const state = { failure: null as unknown };
+        call.catch((error: unknown) => (state.failure = error));
+        return state;
+      };
+      const start = outcome(api.createTerminalPayment('ord-1', 'key-1'));
+      const status = outcome(api.getTerminalPaymentStatus('ord-1'));
+      await until(() => server.requests.length === 2, 'both requests');
+      await vi.advanceTimersByTimeAsync(5_999);
+      expect(start.failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect((start.failure as KioskApiException).message).toBe(
+        'Le serveur ne répond pas, vérifiez la connexion réseau',
+      );
+      await vi.advanceTimersByTimeAsync(30_000 - 6_000 - 1);
+      expect(status.failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(status.failure).toBeInstanceOf(KioskApiException);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('exchange log lines', () => {
   it('logs every exchange twice with redacted bodies, never a token, code or PIN', async () => {
     server.handler = (request) => {

@@ -35,6 +35,13 @@ import { ApiRequestPipeline, definedParams, REFRESH_PATH, type JsonMap } from '.
 
 export { HTTP_RECEIVE_TIMEOUT_MS, type TokenRefreshResult } from './api_request_pipeline';
 
+/**
+ * How long a card start waits for its answer. A start without answer is sent again under its key,
+ * which the back-office replays, so a short wait costs nothing and a customer whose start was lost
+ * hears of it within about 15 s instead of standing a minute before a reader with nothing to charge.
+ */
+export const CARD_START_TIMEOUT_MS = 6_000;
+
 /** Receives the bytes of a downloaded file (the self-update writes them to its ".part" file). */
 export type DownloadDestination = (bytes: Uint8Array) => Promise<void>;
 
@@ -134,6 +141,7 @@ export class ApiService extends ApiRequestPipeline {
     const data = await this._requestData('POST', '/kiosk/terminal/payment', {
       data: { order_id: orderId },
       headers: { 'Idempotency-Key': idempotencyKey },
+      timeoutMs: CARD_START_TIMEOUT_MS,
     });
     return TerminalPaymentStatus.fromJson(data);
   }
