@@ -266,6 +266,35 @@ test.describe('Card payment', () => {
     expect((await orders(control))[0]?.status).toBe('paid');
   });
 
+  test('a start never answered twice: the failed view after its two 6 s waits, and no payment', async ({
+    page,
+    control,
+  }) => {
+    await toPaymentChoice(page, control);
+    await control.fault({ path: '/kiosk/terminal/payment', method: 'POST', mode: 'timeout', count: 2 });
+    await payByCard(page);
+    await expect(message(page)).toHaveText('Approchez ou insérez votre carte sur le terminal de paiement');
+    // 6 s, 1 s before the second send, 6 s: the status read then finds no payment.
+    await page.clock.runFor(12_500);
+    await expect(message(page)).toHaveText('Approchez ou insérez votre carte sur le terminal de paiement');
+    await runClockUntil(
+      page,
+      500,
+      async () =>
+        expect(message(page)).toHaveText('Le serveur ne répond pas, vérifiez la connexion réseau', {
+          timeout: 200,
+        }),
+      15_000,
+    );
+    await expect(button(page, 'Réessayer')).toBeVisible();
+    await expect(button(page, 'Payer en caisse')).toBeVisible();
+    expect(await payments(control)).toHaveLength(0);
+    await button(page, 'Payer en caisse').tap();
+    await expectConfirmation(page, 'Commande enregistrée !');
+    expect(await payments(control)).toHaveLength(0);
+    expect((await orders(control)).map((order) => order.status)).toEqual(['awaiting_counter_payment']);
+  });
+
   test('a success seen only by the poll', async ({ page, control }) => {
     await toPaymentChoice(page, control);
     await nextPayment(control, { outcome: 'succeeded', delivery: 'poll' });
@@ -311,6 +340,7 @@ test.describe('Card payment', () => {
     await button(page, 'Payer en caisse').tap();
     await expectConfirmation(page, 'Commande enregistrée !');
     expect(await payments(control)).toHaveLength(0);
+    expect((await orders(control)).map((order) => order.status)).toEqual(['awaiting_counter_payment']);
   });
 
   test('the device channel drops while processing: the poll completes the payment, no "/unavailable"', async ({
