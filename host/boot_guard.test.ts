@@ -1,54 +1,52 @@
-// The boot guard as a page runs it: its own clock, fetch and location, the host's answers chosen
+// The boot guard as a page runs it: its own event stream and location, the host's messages chosen
 // by the test.
 import { runInNewContext } from 'node:vm';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_GUARD_SCRIPT, bootGuardElement, SERVED_PAGE_PATH } from './boot_guard';
+import { describe, expect, it, vi } from 'vitest';
+import { BOOT_GUARD_SCRIPT, bootGuardElement, SERVED_PAGE_PATH, servedPageEvent } from './boot_guard';
 
 const SERVED = '0123456789abcdef';
 const OTHER = 'fedcba9876543210';
 
-/** What the page's fetch does with the guard's next request. */
-type Answer = { text: string; ok?: boolean } | 'fails' | 'hangs';
+/** The page's EventSource, as the guard uses it: the messages the test sends, its close. */
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  onmessage: ((event: { data: string }) => void) | null = null;
+  closed = false;
+
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+
+  send(data: string): void {
+    if (!this.closed) this.onmessage?.({ data });
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
 
 interface GuardedPage {
   readonly reload: ReturnType<typeof vi.fn>;
-  readonly requests: { url: string; cache: unknown; aborted: () => boolean }[];
-  answer(next: Answer): void;
+  readonly streams: FakeEventSource[];
 }
 
-function guardedPage(served: string | null): GuardedPage {
-  let next: Answer = { text: served ?? '' };
-  const requests: GuardedPage['requests'] = [];
+function guardedPage(served: string | null, withEventSource = true): GuardedPage {
+  FakeEventSource.opened = [];
   const reload = vi.fn();
-  const fetch = (url: string, init: { cache: unknown; signal: AbortSignal }) => {
-    requests.push({ url, cache: init.cache, aborted: () => init.signal.aborted });
-    const answer = next;
-    if (answer === 'hangs') {
-      return new Promise((_resolve, reject) =>
-        init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    }
-    if (answer === 'fails') return Promise.reject(new TypeError('Failed to fetch'));
-    return Promise.resolve({ ok: answer.ok ?? true, text: () => Promise.resolve(answer.text) });
-  };
   const script =
     served === null ? null : { getAttribute: (name: string) => (name === 'data-served' ? served : null) };
+  const timers = vi.fn();
   runInNewContext(BOOT_GUARD_SCRIPT, {
     document: { currentScript: script },
     location: { reload },
-    fetch,
-    setInterval,
-    AbortController,
+    ...(withEventSource ? { EventSource: FakeEventSource } : {}),
+    setInterval: timers,
+    setTimeout: timers,
   });
-  return { reload, requests, answer: (answer) => (next = answer) };
+  expect(timers).not.toHaveBeenCalled();
+  return { reload, streams: FakeEventSource.opened };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('the boot guard', () => {
   it('is put in the page as a plain script, so that it runs before any module of the build', () => {
@@ -57,59 +55,41 @@ describe('the boot guard', () => {
     );
   });
 
-  it('asks every 3 s, never from a cache, and leaves a page still served alone', async () => {
+  it('opens one stream to the host and leaves a page still served alone, with no timer of its own', () => {
     const page = guardedPage(SERVED);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(page.requests).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.requests.map((request) => [request.url, request.cache])).toEqual([
-      [SERVED_PAGE_PATH, 'no-store'],
-    ]);
-
-    await vi.advanceTimersByTimeAsync(3000 * 1000);
-    expect(page.requests.length).toBe(1001);
+    expect(page.streams.map((stream) => stream.url)).toEqual([SERVED_PAGE_PATH]);
+    for (let message = 0; message < 1000; message++) page.streams[0]!.send(SERVED);
     expect(page.reload).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('reloads the page at the first answer naming another served page', async () => {
+  it('reloads the page, once, at the first message naming another served page', () => {
     const page = guardedPage(SERVED);
-    await vi.advanceTimersByTimeAsync(3000);
-    page.answer({ text: OTHER });
-    await vi.advanceTimersByTimeAsync(2999);
+    page.streams[0]!.send(OTHER);
+    page.streams[0]!.send(OTHER);
+    expect(page.reload).toHaveBeenCalledTimes(1);
+    expect(page.streams[0]!.closed).toBe(true);
+  });
+
+  it.each([
+    ['a message that is no tag (another page in its place)', '<!doctype html>'],
+    ['an empty message', ''],
+    ['a tag with more after it', `${OTHER}x`],
+  ])('keeps the page on %s', (_case, data) => {
+    const page = guardedPage(SERVED);
+    page.streams[0]!.send(data);
     expect(page.reload).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    page.streams[0]!.send(OTHER);
     expect(page.reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Answer]>([
-    ['a refused request', 'fails'],
-    ['an error status', { text: OTHER, ok: false }],
-    ['an answer that is no tag (another page in its place)', { text: '<!doctype html>' }],
-    ['an empty answer', { text: '' }],
-  ])('keeps the page on %s, and asks again', async (_case, answer) => {
-    const page = guardedPage(SERVED);
-    page.answer(answer);
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(page.reload).not.toHaveBeenCalled();
-    page.answer({ text: OTHER });
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(page.reload).toHaveBeenCalledTimes(1);
+  it('does nothing on a page the host did not tag, or in a browser without event streams', () => {
+    expect(guardedPage(null).streams).toEqual([]);
+    expect(guardedPage(SERVED, false).streams).toEqual([]);
   });
+});
 
-  it('gives up a request unanswered after a period instead of piling them up', async () => {
-    const page = guardedPage(SERVED);
-    page.answer('hangs');
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(page.requests.map((request) => request.aborted())).toEqual([true, true, false]);
-    page.answer({ text: OTHER });
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(page.reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('does nothing on a page the host did not tag', async () => {
-    const page = guardedPage(null);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect([page.requests.length, vi.getTimerCount()]).toEqual([0, 0]);
+describe('the stream that feeds it', () => {
+  it('names the served page in one message per switch', () => {
+    expect(servedPageEvent(SERVED)).toBe(`data: ${SERVED}\n\n`);
   });
 });

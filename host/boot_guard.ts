@@ -1,42 +1,38 @@
 // The boot guard: a tiny script the host serves itself, outside any build, and puts first in the
-// served page's head, so it runs even when the build's own scripts never do. It asks the host every
-// few seconds which page it serves now and reloads when that is no longer the one it came with:
-// after a fallback from a build that never started, the previous build's kiosk comes back on
-// screen without anyone touching the tablet. One timer and at most one request at a time, for a
-// page that lives for days.
+// served page's head, so it runs even when the build's own scripts never do. It keeps one event
+// stream open to the host, which names the page served now at once and after every switch, and
+// reloads when that is no longer the page it came with: after a fallback from a build that never
+// started, the previous build's kiosk comes back on screen without anyone touching the tablet. No
+// timer of its own: between switches the page's main thread never wakes for it, and when the host
+// goes away the browser reconnects by itself.
 
 /** Where the host serves the guard. */
 export const BOOT_GUARD_PATH = '/__host/boot_guard.js';
-/** Where the guard asks which page is served now: the tag of the served page, as plain text. */
+/** The guard's event stream: each message is the tag of the page served now. */
 export const SERVED_PAGE_PATH = '/__host/served_page';
 /** The tag of a served page: drawn again at every start of the host and every switch of build. */
 export const SERVED_TAG_PATTERN = /^[0-9a-f]{16}$/;
-export const BOOT_GUARD_POLL_MS = 3000;
+/** How soon the browser opens the stream again once the host is back (after a restart). */
+export const BOOT_GUARD_RETRY_MS = 3000;
 
 export const BOOT_GUARD_SCRIPT = `(function () {
   var script = document.currentScript;
   var served = script ? script.getAttribute('data-served') : null;
-  if (!served) return;
-  var pending = null;
-  setInterval(function () {
-    // A request still unanswered after a whole period is given up, never piled up.
-    if (pending) pending.abort();
-    var request = new AbortController();
-    pending = request;
-    fetch(${JSON.stringify(SERVED_PAGE_PATH)}, { cache: 'no-store', signal: request.signal })
-      .then(function (response) {
-        return response.ok ? response.text() : '';
-      })
-      .then(function (now) {
-        if (pending === request) pending = null;
-        if (${SERVED_TAG_PATTERN.toString()}.test(now) && now !== served) location.reload();
-      })
-      .catch(function () {
-        if (pending === request) pending = null;
-      });
-  }, ${BOOT_GUARD_POLL_MS});
+  if (!served || typeof EventSource !== 'function') return;
+  var stream = new EventSource(${JSON.stringify(SERVED_PAGE_PATH)});
+  stream.onmessage = function (event) {
+    if (${SERVED_TAG_PATTERN.toString()}.test(event.data) && event.data !== served) {
+      stream.close();
+      location.reload();
+    }
+  };
 })();
 `;
+
+/** One message of the guard's stream: `tag` is served now. */
+export function servedPageEvent(tag: string): string {
+  return `data: ${tag}\n\n`;
+}
 
 /** The guard's script element for a page served under `tag`. */
 export function bootGuardElement(tag: string): string {

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { z } from 'zod';
@@ -23,7 +24,13 @@ import {
 import type { ProvisionedNetworkPrinter } from '../src/platform/printer_provisioning';
 import type { TcpSocketFacility } from '../src/platform/tcp_socket';
 import { addAppUpdateChannel } from './app_update_channel';
-import { BOOT_GUARD_PATH, BOOT_GUARD_SCRIPT, SERVED_PAGE_PATH } from './boot_guard';
+import {
+  BOOT_GUARD_PATH,
+  BOOT_GUARD_RETRY_MS,
+  BOOT_GUARD_SCRIPT,
+  SERVED_PAGE_PATH,
+  servedPageEvent,
+} from './boot_guard';
 import { BUILD_TRIAL_MS } from './build_trial';
 import { HostChannelTable } from './host_channel_table';
 import { consoleHostLog, type HostLog } from './host_log';
@@ -105,6 +112,8 @@ export function createHostChannelTable(
   return table;
 }
 
+const MAX_GUARD_STREAMS = 32;
+
 /** Vite's assets carry a hash of their content in their name: a copy of one is never stale. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
@@ -117,8 +126,11 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   }
   const table = createHostChannelTable(options);
   const sockets = new Set<{ send(text: string): void }>();
+  // The boot guards' streams, one per open page: told the page served now after every switch.
+  const guards = new Set<ServerResponse>();
   const tellPagesToReload = () => {
     for (const socket of sockets) socket.send(JSON.stringify({ event: HOST_RELOAD_EVENT }));
+    for (const guard of guards) guard.write(servedPageEvent(served.tag));
   };
   const served = await ServedKiosk.open({
     kioskDir: options.kioskDir,
@@ -204,9 +216,22 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   app.get(BOOT_GUARD_PATH, (_request, reply) =>
     neverKept(reply).type('text/javascript; charset=utf-8').send(BOOT_GUARD_SCRIPT),
   );
-  app.get(SERVED_PAGE_PATH, (_request, reply) =>
-    neverKept(reply).type('text/plain; charset=utf-8').send(served.tag),
-  );
+  app.get(SERVED_PAGE_PATH, (request, reply) => {
+    // A kiosk has one page open; more streams than a few pages would need are refused, so nothing
+    // on this machine can make the host hold connections without bound.
+    if (guards.size >= MAX_GUARD_STREAMS) return neverKept(reply).code(503).send('Too many streams');
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    stream.write(`retry: ${BOOT_GUARD_RETRY_MS}\n${servedPageEvent(served.tag)}`);
+    guards.add(stream);
+    request.raw.socket.once('close', () => guards.delete(stream));
+    return undefined;
+  });
   // The served build's files, looked up in whichever build is served now.
   app.get('/*', async (request, reply) => {
     const directory = served.directory;

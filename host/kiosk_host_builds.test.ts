@@ -11,7 +11,7 @@ import { NodeTcpSocket } from '../src/platform/node/node_tcp_socket';
 import { APP_UPDATE_CHANNEL } from './app_update_channel';
 import type { HostLog } from './host_log';
 import { startKioskHost, type KioskHost } from './kiosk_host';
-import { get, HostPage, servedTag } from './testing/host_page';
+import { get, GuardStream, HostPage, servedTag } from './testing/host_page';
 
 let fixture: UpdatePackageFixture;
 let kioskDir: string;
@@ -97,15 +97,20 @@ describe('kiosk host: the trial of a new build', () => {
   it('gives up a build whose page opens no host channel at 120 s, not before, and serves the previous one', async () => {
     const host = await start();
     const oldPage = await installBuildTwo(host);
-    const tagOfBuildTwo = await servedTag(host.url);
+    const guard = await GuardStream.open(host.url);
+    const tagOfBuildTwo = await guard.next();
     expect(await servedTitle(host)).toBe('build 2');
 
     expect(await afterMs(119_999)).toBe(false);
     expect(await afterMs(1)).toBe(true);
 
     await vi.waitFor(async () => expect(await servedTitle(host)).toBe('build 1'));
-    // The boot guard of the page left on screen sees another page served, and reloads it.
-    expect(await servedTag(host.url)).not.toBe(tagOfBuildTwo);
+    // The boot guard of the page left on screen is told another page is served, and reloads it.
+    const tagOfBuildOne = await guard.next();
+    guard.close();
+    expect(tagOfBuildOne).toMatch(/^[0-9a-f]{16}$/);
+    expect(tagOfBuildOne).not.toBe(tagOfBuildTwo);
+    expect(await servedTag(host.url)).toBe(tagOfBuildOne);
     expect(pointer()).toMatchObject({ build: 1, trialEndsAt: null, abandoned: [2] });
     expect(await oldPage.call(APP_UPDATE_CHANNEL, 'abandonedBuilds', {})).toMatchObject({
       ok: true,
@@ -217,7 +222,6 @@ describe('kiosk host: what the browser may keep, and who may frame the pages', (
     ['the manifest', '/suvra_update_manifest.json', 'no-store'],
     ['a file without a hash in its name', '/icon.png', 'no-store'],
     ['the boot guard', '/__host/boot_guard.js', 'no-store'],
-    ['the served tag', '/__host/served_page', 'no-store'],
     ['a hashed asset', '/assets/index-AbC_12-z.js', 'public, max-age=31536000, immutable'],
   ])('serves %s (%s) as %s, never with a weak validator', async (_case, path, cacheControl) => {
     const host = await start();
@@ -227,6 +231,26 @@ describe('kiosk host: what the browser may keep, and who may frame the pages', (
     if (cacheControl === 'no-store') {
       expect([response.headers['etag'], response.headers['last-modified']]).toEqual([undefined, undefined]);
     }
+  });
+
+  it("streams the served page's tag to the boot guard, never kept, framed by none, at most 32 streams", async () => {
+    const host = await start();
+    const streams = await Promise.all(Array.from({ length: 32 }, () => GuardStream.open(host.url)));
+    const [first] = streams;
+    expect([first!.status, first!.headers['content-type'], first!.headers['cache-control']]).toEqual([
+      200,
+      'text/event-stream; charset=utf-8',
+      'no-store',
+    ]);
+    expect([first!.headers['x-frame-options'], first!.headers['content-security-policy']]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
+    expect(await first!.next()).toMatch(/^[0-9a-f]{16}$/);
+    expect((await get(`${host.url}/__host/served_page`)).status).toBe(503);
+    first!.close();
+    await vi.waitFor(async () => expect(await servedTag(host.url)).toMatch(/^[0-9a-f]{16}$/));
+    for (const stream of streams) stream.close();
   });
 
   it('puts the boot guard first in the head, before the scripts of the build', async () => {

@@ -34,9 +34,67 @@ export function get(url: string, headers: Record<string, string> = {}): Promise<
   });
 }
 
-/** The tag of the page the host serves now, as the boot guard asks for it. */
+/** The boot guard's event stream, its messages read as the browser's EventSource reads them. */
+export class GuardStream {
+  private readonly _messages: string[] = [];
+  private readonly _waiting: ((message: string) => void)[] = [];
+
+  private constructor(
+    readonly status: number,
+    readonly headers: HostResponse['headers'],
+    private readonly _close: () => void,
+  ) {}
+
+  static open(hostUrl: string): Promise<GuardStream> {
+    return new Promise((resolve, reject) => {
+      const sent = request(`${hostUrl}${SERVED_PAGE_PATH}`, { agent: false }, (response) => {
+        const stream = new GuardStream(response.statusCode ?? 0, response.headers, () => sent.destroy());
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
+            const data = text
+              .slice(0, end)
+              .split('\n')
+              .filter((line) => line.startsWith('data: '))
+              .map((line) => line.slice('data: '.length));
+            text = text.slice(end + 2);
+            if (data.length > 0) stream._deliver(data.join('\n'));
+          }
+        });
+        resolve(stream);
+      });
+      sent.on('error', reject).end();
+    });
+  }
+
+  /** The next message: the tag of the page served then. */
+  next(): Promise<string> {
+    const message = this._messages.shift();
+    if (message !== undefined) return Promise.resolve(message);
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
+  close(): void {
+    this._close();
+  }
+
+  private _deliver(message: string): void {
+    const waiting = this._waiting.shift();
+    if (waiting === undefined) this._messages.push(message);
+    else waiting(message);
+  }
+}
+
+/** The tag of the page the host serves now, as the boot guard's stream gives it first. */
 export async function servedTag(hostUrl: string): Promise<string> {
-  return (await get(`${hostUrl}${SERVED_PAGE_PATH}`)).body;
+  const stream = await GuardStream.open(hostUrl);
+  try {
+    return await stream.next();
+  } finally {
+    stream.close();
+  }
 }
 
 export class HostPage {
