@@ -6,15 +6,7 @@
 // on screen animates), then the restaurant's video and logo (the sandbox's own).
 // Run with `npx tsx bench/idle_bench.ts [seconds]`; writes bench/results/idle.json. Prints each
 // figure beside its goal; asserts nothing about time.
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startSandbox, type Sandbox } from '../sandbox/server';
-import { buildKiosk } from '../scripts/build_kiosk';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
   againstGoal,
   controlSandbox,
@@ -22,8 +14,9 @@ import {
   enrolBenchKiosk,
   openBenchPage,
   round,
-  serveBenchKiosk,
   VIEWPORT,
+  withBenchKiosk,
+  writeBenchResults,
 } from './menu_bench_kit';
 
 const DEFAULT_WINDOW_S = 60;
@@ -33,8 +26,6 @@ const SETTLE_MS = 5000;
 const TRACE_MS = 5000;
 
 const GOALS = { mainThreadBusyMsPerS: 5 } as const;
-
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Scene {
   readonly name: string;
@@ -165,69 +156,50 @@ async function main(): Promise<void> {
   const windowS = Number(process.argv[2] ?? DEFAULT_WINDOW_S);
   if (!Number.isFinite(windowS) || windowS <= 0)
     throw new Error(`Durée de mesure invalide : ${process.argv[2]}`);
-  const sandbox: Sandbox = await startSandbox({ port: 0 });
-  const outDir = mkdtempSync(path.join(tmpdir(), 'kiosk-idle-bench-'));
-  try {
-    await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
-    const kiosk = await serveBenchKiosk(sandbox, outDir);
-    const executablePath = findChromium();
-    const browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: chromiumArgs(),
-    });
-    try {
-      const { context, page, cdp } = await openBenchPage(browser, kiosk.url);
-      await cdp.send('Performance.enable');
-      await enrolBenchKiosk(page, sandbox, 'Borne benchmark veille');
-      const scenes = [];
-      for (const scene of SCENES) {
-        if (scene.settings !== null) {
-          await controlSandbox(sandbox, 'POST', '/__sandbox/catalogue/push/settings', {
-            set: scene.settings,
-          });
-        }
-        await scene.shown(page);
-        scenes.push({ scene: scene.name, ...(await measureScene(browser, page, cdp, windowS * 1000)) });
+  await withBenchKiosk(async ({ sandbox, kiosk, browser }) => {
+    const { context, page, cdp } = await openBenchPage(browser, kiosk.url);
+    await cdp.send('Performance.enable');
+    await enrolBenchKiosk(page, sandbox, 'Borne benchmark veille');
+    const scenes = [];
+    for (const scene of SCENES) {
+      if (scene.settings !== null) {
+        await controlSandbox(sandbox, 'POST', '/__sandbox/catalogue/push/settings', {
+          set: scene.settings,
+        });
       }
-
-      const results = {
-        measuredAt: new Date().toISOString(),
-        chromium: browser.version(),
-        cpuSlowdown: CPU_SLOWDOWN,
-        viewport: VIEWPORT,
-        goals: GOALS,
-        scenes,
-      };
-
-      console.log(`Idle screen, ${windowS} s without input; CPU ${CPU_SLOWDOWN}× slower`);
-      for (const s of scenes) {
-        const m = s.mainThreadMsPerS;
-        console.log(
-          `${s.scene}: main thread busy ` +
-            againstGoal(m.busy, GOALS.mainThreadBusyMsPerS, 'ms per s') +
-            ` (script ${m.script}, style ${m.style}, layout ${m.layout} ms per s; ` +
-            `${s.stylesPerS} styles and ${s.layoutsPerS} layouts per s; traced over ${s.trace.seconds} s: ` +
-            `${s.trace.stylesPerS} styles, ${s.trace.layoutsPerS} layouts, ${s.trace.paintsPerS} paints per s)`,
-        );
-        console.log(
-          `${s.scene}: JS heap ${(s.jsHeap.startBytes / 1048576).toFixed(2)} → ` +
-            `${(s.jsHeap.endBytes / 1048576).toFixed(2)} MiB after GC, ` +
-            `${round(s.jsHeap.growthBytesPerMin / 1024)} KiB per min`,
-        );
-      }
-
-      const resultsDir = path.join(here, 'results');
-      await mkdir(resultsDir, { recursive: true });
-      await writeFile(path.join(resultsDir, 'idle.json'), JSON.stringify(results, null, 2) + '\n');
-      await context.close();
-    } finally {
-      await browser.close();
-      await kiosk.close();
+      await scene.shown(page);
+      scenes.push({ scene: scene.name, ...(await measureScene(browser, page, cdp, windowS * 1000)) });
     }
-  } finally {
-    await sandbox.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+
+    const results = {
+      measuredAt: new Date().toISOString(),
+      chromium: browser.version(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: VIEWPORT,
+      goals: GOALS,
+      scenes,
+    };
+
+    console.log(`Idle screen, ${windowS} s without input; CPU ${CPU_SLOWDOWN}× slower`);
+    for (const s of scenes) {
+      const m = s.mainThreadMsPerS;
+      console.log(
+        `${s.scene}: main thread busy ` +
+          againstGoal(m.busy, GOALS.mainThreadBusyMsPerS, 'ms per s') +
+          ` (script ${m.script}, style ${m.style}, layout ${m.layout} ms per s; ` +
+          `${s.stylesPerS} styles and ${s.layoutsPerS} layouts per s; traced over ${s.trace.seconds} s: ` +
+          `${s.trace.stylesPerS} styles, ${s.trace.layoutsPerS} layouts, ${s.trace.paintsPerS} paints per s)`,
+      );
+      console.log(
+        `${s.scene}: JS heap ${(s.jsHeap.startBytes / 1048576).toFixed(2)} → ` +
+          `${(s.jsHeap.endBytes / 1048576).toFixed(2)} MiB after GC, ` +
+          `${round(s.jsHeap.growthBytesPerMin / 1024)} KiB per min`,
+      );
+    }
+
+    await writeBenchResults('idle', results);
+    await context.close();
+  });
 }
 
 await main();

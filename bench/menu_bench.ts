@@ -7,18 +7,12 @@
 // gzipped size of the built JavaScript and CSS.
 // Run with `npx tsx bench/menu_bench.ts`; writes bench/results/menu.json. Prints each figure
 // beside its goal; asserts nothing about time.
-import { type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { BOOT_GUARD_PATH, BOOT_GUARD_SCRIPT, SERVED_PAGE_PATH } from '../host/boot_guard';
 import { BENCH_MENU_SIZE } from '../sandbox/fixtures/large_restaurant';
-import { startSandbox } from '../sandbox/server';
-import { buildKiosk } from '../scripts/build_kiosk';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 import {
   againstGoal,
   bench,
@@ -32,8 +26,9 @@ import {
   percentile,
   PHOTO_PATH,
   round,
-  serveBenchKiosk,
   VIEWPORT,
+  withBenchKiosk,
+  writeBenchResults,
 } from './menu_bench_kit';
 
 const IDLE_TOUCH_SAMPLES = 5;
@@ -53,8 +48,6 @@ const GOALS = {
   tapFeedbackMs: 100,
   steadyLongTaskMs: 50,
 } as const;
-
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface FirstScreenBytes {
   /** JavaScript and CSS, gzipped (as a web server or the tablet's package would hold them). */
@@ -252,208 +245,188 @@ async function orderJourney(
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ port: 0 });
-  const outDir = mkdtempSync(path.join(tmpdir(), 'kiosk-bench-'));
-  try {
-    await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
+  await withBenchKiosk(async ({ sandbox, outDir, kiosk, browser }) => {
     const bundle = bundleSizes(outDir);
-    const kiosk = await serveBenchKiosk(sandbox, outDir);
+    const { context, page, cdp } = await openBenchPage(browser, kiosk.url);
 
-    const executablePath = findChromium();
-    const browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: chromiumArgs(),
-    });
-    try {
-      const { context, page, cdp } = await openBenchPage(browser, kiosk.url);
+    await enrolBenchKiosk(page, sandbox, 'Borne benchmark');
 
-      await enrolBenchKiosk(page, sandbox, 'Borne benchmark');
-
-      // Idle touch to the first cards painted, each time from a freshly started kiosk whose
-      // catalogue has loaded.
-      const idleTouchMs: number[] = [];
-      for (let sample = 0; sample < IDLE_TOUCH_SAMPLES; sample++) {
-        if (sample > 0) {
-          const menuLoaded = page.waitForResponse((r) => r.url().includes('/kiosk/menu'), {
-            timeout: 60_000,
-          });
-          await page.goto('/');
-          await menuLoaded;
-        }
-        await page.locator('[data-kiosk-route="/idle"]').waitFor();
-        await page.waitForTimeout(1000);
-        await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
-        await page.waitForFunction(
-          () => ((window as unknown as BenchWindow).__menuBench.cardsPaintedAt ?? -1) > 0,
-          undefined,
-          { timeout: 60_000 },
-        );
-        const marks = await bench(page);
-        idleTouchMs.push(marks.cardsPaintedAt! - marks.touchAt!);
+    // Idle touch to the first cards painted, each time from a freshly started kiosk whose
+    // catalogue has loaded.
+    const idleTouchMs: number[] = [];
+    for (let sample = 0; sample < IDLE_TOUCH_SAMPLES; sample++) {
+      if (sample > 0) {
+        const menuLoaded = page.waitForResponse((r) => r.url().includes('/kiosk/menu'), {
+          timeout: 60_000,
+        });
+        await page.goto('/');
+        await menuLoaded;
       }
-
-      // Cold starts of the enrolled kiosk, its menu cached, each in a new tab slowed the same way:
-      // navigation start to the frame after the idle screen's button appeared, and every file of
-      // the kiosk's own origin that this first screen fetched before then (the restaurant's photos
-      // and the back-office's answers are not the kiosk's).
-      const coldStartMs: number[] = [];
-      let firstScreen: FirstScreenBytes | null = null;
-      for (let sample = 0; sample < COLD_START_SAMPLES; sample++) {
-        const tab = await context.newPage();
-        const tabCdp = await context.newCDPSession(tab);
-        await tabCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await tab.goto('/');
-        await tab.waitForFunction(
-          () => ((window as unknown as BenchWindow).__menuBench.idleInteractiveAt ?? -1) > 0,
-          undefined,
-          { timeout: 60_000 },
-        );
-        const at = (await bench(tab)).idleInteractiveAt!;
-        coldStartMs.push(at);
-        if (sample === 0) firstScreen = await firstScreenBytes(tab, at, kiosk.url, outDir);
-        await tabCdp.detach();
-        await tab.close();
-      }
-
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heapBefore = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
-
-      // Category switches, cycling through the rail (the rail scrolls to reach the far ones).
-      const tiles = categoryTiles(page);
-      const tileCount = await tiles.count();
-      for (let i = 1; i <= TOTAL_SWITCHES; i++) {
-        await tiles.nth(i % tileCount).tap();
-        await page.waitForFunction(
-          (expected) => (window as unknown as BenchWindow).__menuBench.switches.length >= expected,
-          i,
-          { timeout: 30_000 },
-        );
-      }
-      const switches = (await bench(page)).switches;
-      const timed = switches.slice(0, TIMED_SWITCHES);
-
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
-
-      const journey = await orderJourney(page, cdp);
-      const slowestTap = journey.taps.reduce((max, t) => Math.max(max, t.feedbackMs), 0);
-      const slowestResponse = journey.taps.reduce((max, t) => Math.max(max, t.responseMs), 0);
-      const longestSteadyTask = journey.steadyLongTasksMs.reduce((max, d) => Math.max(max, d), 0);
-
-      const results = {
-        measuredAt: new Date().toISOString(),
-        chromium: browser.version(),
-        cpuSlowdown: CPU_SLOWDOWN,
-        viewport: VIEWPORT,
-        menu: {
-          categories: BENCH_MENU_SIZE.categories,
-          products: BENCH_MENU_SIZE.categories * BENCH_MENU_SIZE.productsPerCategory,
-        },
-        goals: GOALS,
-        coldStartToInteractiveIdleMs: {
-          median: round(median(coldStartMs)),
-          samples: coldStartMs.map(round),
-        },
-        firstScreen,
-        idleTouchToFirstCardsMs: {
-          median: round(median(idleTouchMs)),
-          samples: idleTouchMs.map(round),
-        },
-        categorySwitchMs: {
-          median: round(median(timed)),
-          p95: round(percentile(timed, 95)),
-          samples: timed.length,
-        },
-        orderJourney: {
-          taps: journey.taps,
-          tapHoldMs: TAP_HOLD_MS,
-          slowestTapFeedbackMs: round(slowestTap),
-          /** The category tap's response is its category switch. */
-          slowestTapResponseMs: round(slowestResponse),
-          steadyLongTasksMs: journey.steadyLongTasksMs.map(round),
-          longestSteadyLongTaskMs: round(longestSteadyTask),
-          /** Every long task of the journey, taps included, for comparison. */
-          allLongTasksMs: journey.allLongTasksMs.map(round),
-        },
-        jsHeap: {
-          afterMenuShownBytes: heapBefore.usedSize,
-          after200SwitchesBytes: heapAfter.usedSize,
-          switches: switches.length,
-        },
-        bundle,
-      };
-
-      console.log(
-        `Menu: ${results.menu.categories} categories, ${results.menu.products} products; CPU ${CPU_SLOWDOWN}× slower`,
+      await page.locator('[data-kiosk-route="/idle"]').waitFor();
+      await page.waitForTimeout(1000);
+      await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
+      await page.waitForFunction(
+        () => ((window as unknown as BenchWindow).__menuBench.cardsPaintedAt ?? -1) > 0,
+        undefined,
+        { timeout: 60_000 },
       );
-      const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
-      console.log(
-        `Cold start to interactive idle screen: median ` +
-          againstGoal(results.coldStartToInteractiveIdleMs.median, GOALS.coldStartMs, 'ms') +
-          ` (${results.coldStartToInteractiveIdleMs.samples.join(', ')})`,
-      );
-      if (firstScreen) {
-        console.log(
-          `First screen JavaScript + CSS, gzipped: ` +
-            againstGoal(kib(firstScreen.jsCssGzipBytes), GOALS.firstScreenJsCssGzipKiB, 'KiB'),
-        );
-        console.log(
-          `First screen, everything downloaded: ` +
-            againstGoal(kib(firstScreen.downloadBytes), GOALS.firstScreenBytesKiB, 'KiB') +
-            ` (${kib(firstScreen.decodedBytes)} KiB decoded, ${firstScreen.files.length} files)`,
-        );
-      }
-      console.log(
-        `Idle touch to first product cards painted: median ` +
-          againstGoal(results.idleTouchToFirstCardsMs.median, GOALS.idleTouchMedianMs, 'ms') +
-          ` (${results.idleTouchToFirstCardsMs.samples.join(', ')})`,
-      );
-      console.log(
-        `Category switch: median ` +
-          againstGoal(results.categorySwitchMs.median, GOALS.categorySwitchMedianMs, 'ms') +
-          `, p95 ` +
-          againstGoal(results.categorySwitchMs.p95, GOALS.categorySwitchP95Ms, 'ms') +
-          ` (${timed.length} switches)`,
-      );
-      const upTo16 = (ms: number) => (ms === 0 ? '< 16' : String(ms));
-      console.log(
-        `Order journey (finger resting ${TAP_HOLD_MS} ms), slowest touch to its first frame (the press begins): ` +
-          againstGoal(results.orderJourney.slowestTapFeedbackMs, GOALS.tapFeedbackMs, 'ms') +
-          ` (${journey.taps.map((t) => `${t.step} ${upTo16(t.feedbackMs)}`).join(', ')})`,
-      );
-      console.log(
-        `Order journey, slowest tap to its response painted: ` +
-          againstGoal(results.orderJourney.slowestTapResponseMs, GOALS.tapFeedbackMs, 'ms') +
-          ` (${journey.taps.map((t) => `${t.step} ${upTo16(t.responseMs)}`).join(', ')})`,
-      );
-      console.log(
-        `Order journey, longest task in steady state: ` +
-          againstGoal(results.orderJourney.longestSteadyLongTaskMs, GOALS.steadyLongTaskMs, 'ms') +
-          ` (${journey.steadyLongTasksMs.length} long tasks over ${journey.taps.length} pauses of 1.5 s; ` +
-          `${journey.allLongTasksMs.length} over the whole journey, taps included, the longest ` +
-          `${round(Math.max(0, ...journey.allLongTasksMs))} ms)`,
-      );
-      console.log(
-        `JS heap: ${(heapBefore.usedSize / 1048576).toFixed(2)} MiB with the menu shown, ` +
-          `${(heapAfter.usedSize / 1048576).toFixed(2)} MiB after ${switches.length} switches`,
-      );
-      console.log(
-        `Whole build, gzipped: JavaScript ${(bundle.jsGzipBytes / 1024).toFixed(1)} KiB, ` +
-          `CSS ${(bundle.cssGzipBytes / 1024).toFixed(1)} KiB`,
-      );
-
-      const resultsDir = path.join(here, 'results');
-      await mkdir(resultsDir, { recursive: true });
-      await writeFile(path.join(resultsDir, 'menu.json'), JSON.stringify(results, null, 2) + '\n');
-      await context.close();
-    } finally {
-      await browser.close();
-      await kiosk.close();
+      const marks = await bench(page);
+      idleTouchMs.push(marks.cardsPaintedAt! - marks.touchAt!);
     }
-  } finally {
-    await sandbox.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+
+    // Cold starts of the enrolled kiosk, its menu cached, each in a new tab slowed the same way:
+    // navigation start to the frame after the idle screen's button appeared, and every file of
+    // the kiosk's own origin that this first screen fetched before then (the restaurant's photos
+    // and the back-office's answers are not the kiosk's).
+    const coldStartMs: number[] = [];
+    let firstScreen: FirstScreenBytes | null = null;
+    for (let sample = 0; sample < COLD_START_SAMPLES; sample++) {
+      const tab = await context.newPage();
+      const tabCdp = await context.newCDPSession(tab);
+      await tabCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await tab.goto('/');
+      await tab.waitForFunction(
+        () => ((window as unknown as BenchWindow).__menuBench.idleInteractiveAt ?? -1) > 0,
+        undefined,
+        { timeout: 60_000 },
+      );
+      const at = (await bench(tab)).idleInteractiveAt!;
+      coldStartMs.push(at);
+      if (sample === 0) firstScreen = await firstScreenBytes(tab, at, kiosk.url, outDir);
+      await tabCdp.detach();
+      await tab.close();
+    }
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapBefore = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+
+    // Category switches, cycling through the rail (the rail scrolls to reach the far ones).
+    const tiles = categoryTiles(page);
+    const tileCount = await tiles.count();
+    for (let i = 1; i <= TOTAL_SWITCHES; i++) {
+      await tiles.nth(i % tileCount).tap();
+      await page.waitForFunction(
+        (expected) => (window as unknown as BenchWindow).__menuBench.switches.length >= expected,
+        i,
+        { timeout: 30_000 },
+      );
+    }
+    const switches = (await bench(page)).switches;
+    const timed = switches.slice(0, TIMED_SWITCHES);
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+
+    const journey = await orderJourney(page, cdp);
+    const slowestTap = journey.taps.reduce((max, t) => Math.max(max, t.feedbackMs), 0);
+    const slowestResponse = journey.taps.reduce((max, t) => Math.max(max, t.responseMs), 0);
+    const longestSteadyTask = journey.steadyLongTasksMs.reduce((max, d) => Math.max(max, d), 0);
+
+    const results = {
+      measuredAt: new Date().toISOString(),
+      chromium: browser.version(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: VIEWPORT,
+      menu: {
+        categories: BENCH_MENU_SIZE.categories,
+        products: BENCH_MENU_SIZE.categories * BENCH_MENU_SIZE.productsPerCategory,
+      },
+      goals: GOALS,
+      coldStartToInteractiveIdleMs: {
+        median: round(median(coldStartMs)),
+        samples: coldStartMs.map(round),
+      },
+      firstScreen,
+      idleTouchToFirstCardsMs: {
+        median: round(median(idleTouchMs)),
+        samples: idleTouchMs.map(round),
+      },
+      categorySwitchMs: {
+        median: round(median(timed)),
+        p95: round(percentile(timed, 95)),
+        samples: timed.length,
+      },
+      orderJourney: {
+        taps: journey.taps,
+        tapHoldMs: TAP_HOLD_MS,
+        slowestTapFeedbackMs: round(slowestTap),
+        /** The category tap's response is its category switch. */
+        slowestTapResponseMs: round(slowestResponse),
+        steadyLongTasksMs: journey.steadyLongTasksMs.map(round),
+        longestSteadyLongTaskMs: round(longestSteadyTask),
+        /** Every long task of the journey, taps included, for comparison. */
+        allLongTasksMs: journey.allLongTasksMs.map(round),
+      },
+      jsHeap: {
+        afterMenuShownBytes: heapBefore.usedSize,
+        after200SwitchesBytes: heapAfter.usedSize,
+        switches: switches.length,
+      },
+      bundle,
+    };
+
+    console.log(
+      `Menu: ${results.menu.categories} categories, ${results.menu.products} products; CPU ${CPU_SLOWDOWN}× slower`,
+    );
+    const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+    console.log(
+      `Cold start to interactive idle screen: median ` +
+        againstGoal(results.coldStartToInteractiveIdleMs.median, GOALS.coldStartMs, 'ms') +
+        ` (${results.coldStartToInteractiveIdleMs.samples.join(', ')})`,
+    );
+    if (firstScreen) {
+      console.log(
+        `First screen JavaScript + CSS, gzipped: ` +
+          againstGoal(kib(firstScreen.jsCssGzipBytes), GOALS.firstScreenJsCssGzipKiB, 'KiB'),
+      );
+      console.log(
+        `First screen, everything downloaded: ` +
+          againstGoal(kib(firstScreen.downloadBytes), GOALS.firstScreenBytesKiB, 'KiB') +
+          ` (${kib(firstScreen.decodedBytes)} KiB decoded, ${firstScreen.files.length} files)`,
+      );
+    }
+    console.log(
+      `Idle touch to first product cards painted: median ` +
+        againstGoal(results.idleTouchToFirstCardsMs.median, GOALS.idleTouchMedianMs, 'ms') +
+        ` (${results.idleTouchToFirstCardsMs.samples.join(', ')})`,
+    );
+    console.log(
+      `Category switch: median ` +
+        againstGoal(results.categorySwitchMs.median, GOALS.categorySwitchMedianMs, 'ms') +
+        `, p95 ` +
+        againstGoal(results.categorySwitchMs.p95, GOALS.categorySwitchP95Ms, 'ms') +
+        ` (${timed.length} switches)`,
+    );
+    const upTo16 = (ms: number) => (ms === 0 ? '< 16' : String(ms));
+    console.log(
+      `Order journey (finger resting ${TAP_HOLD_MS} ms), slowest touch to its first frame (the press begins): ` +
+        againstGoal(results.orderJourney.slowestTapFeedbackMs, GOALS.tapFeedbackMs, 'ms') +
+        ` (${journey.taps.map((t) => `${t.step} ${upTo16(t.feedbackMs)}`).join(', ')})`,
+    );
+    console.log(
+      `Order journey, slowest tap to its response painted: ` +
+        againstGoal(results.orderJourney.slowestTapResponseMs, GOALS.tapFeedbackMs, 'ms') +
+        ` (${journey.taps.map((t) => `${t.step} ${upTo16(t.responseMs)}`).join(', ')})`,
+    );
+    console.log(
+      `Order journey, longest task in steady state: ` +
+        againstGoal(results.orderJourney.longestSteadyLongTaskMs, GOALS.steadyLongTaskMs, 'ms') +
+        ` (${journey.steadyLongTasksMs.length} long tasks over ${journey.taps.length} pauses of 1.5 s; ` +
+        `${journey.allLongTasksMs.length} over the whole journey, taps included, the longest ` +
+        `${round(Math.max(0, ...journey.allLongTasksMs))} ms)`,
+    );
+    console.log(
+      `JS heap: ${(heapBefore.usedSize / 1048576).toFixed(2)} MiB with the menu shown, ` +
+        `${(heapAfter.usedSize / 1048576).toFixed(2)} MiB after ${switches.length} switches`,
+    );
+    console.log(
+      `Whole build, gzipped: JavaScript ${(bundle.jsGzipBytes / 1024).toFixed(1)} KiB, ` +
+        `CSS ${(bundle.cssGzipBytes / 1024).toFixed(1)} KiB`,
+    );
+
+    await writeBenchResults('menu', results);
+    await context.close();
+  });
 }
 
 await main();

@@ -1,11 +1,24 @@
 // What the menu benchmarks share: the tablet they emulate, the restaurant they serve (the large
 // generated menu with its photos, beside the kiosk), the enrolment, and the probes each page runs.
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { BENCH_MENU_SIZE, buildLargeMenu, menuPhotos } from '../sandbox/fixtures/large_restaurant';
-import type { Sandbox } from '../sandbox/server';
+import { startSandbox, type Sandbox } from '../sandbox/server';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
+import type { KioskHost } from '../host/kiosk_host';
+import { buildKiosk } from '../scripts/build_kiosk';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 800, height: 1280 };
@@ -44,6 +57,48 @@ export async function serveBenchKiosk(sandbox: Sandbox, outDir: string) {
     set: { force_fulfillment_type: 'TAKE_AWAY' },
   });
   return kiosk;
+}
+
+export interface BenchKiosk {
+  readonly sandbox: Sandbox;
+  /** The kiosk built against the sandbox. */
+  readonly outDir: string;
+  readonly kiosk: KioskHost;
+  readonly browser: Browser;
+}
+
+/**
+ * A sandbox, a kiosk built against it and served with the bench's restaurant, and Chromium: `run`
+ * gets them, and everything is stopped and removed afterwards, whatever happens.
+ */
+export async function withBenchKiosk(run: (bench: BenchKiosk) => Promise<void>): Promise<void> {
+  const sandbox = await startSandbox({ port: 0 });
+  const outDir = mkdtempSync(path.join(tmpdir(), 'kiosk-bench-'));
+  try {
+    await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
+    const kiosk = await serveBenchKiosk(sandbox, outDir);
+    const executablePath = findChromium();
+    const browser = await chromium.launch({
+      ...(executablePath ? { executablePath } : {}),
+      args: chromiumArgs(),
+    });
+    try {
+      await run({ sandbox, outDir, kiosk, browser });
+    } finally {
+      await browser.close();
+      await kiosk.close();
+    }
+  } finally {
+    await sandbox.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Writes a bench's figures to bench/results/<name>.json. */
+export async function writeBenchResults(name: string, results: unknown): Promise<void> {
+  const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
+  await mkdir(resultsDir, { recursive: true });
+  await writeFile(path.join(resultsDir, `${name}.json`), JSON.stringify(results, null, 2) + '\n');
 }
 
 /** A page as the tablet: its screen, touch, French, the CPU slowed, the probes installed. */
