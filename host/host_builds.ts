@@ -238,6 +238,11 @@ export class HostBuilds {
     }
   }
 
+  /** Resolves once the installs and trial ends queued so far have run. */
+  whenIdle(): Promise<void> {
+    return this._queue.then(() => undefined);
+  }
+
   private _serially<T>(work: () => Promise<T>): Promise<T> {
     const run = this._queue.then(work, work);
     this._queue = run.catch(() => undefined);

@@ -264,9 +264,11 @@ export async function startKioskHost(options: KioskHostOptions): Promise<KioskHo
   return {
     url: origin,
     port: address.port,
-    close: () => {
-      served.close();
-      return app.close();
+    close: async () => {
+      // The builds' files are settled before the host says it has stopped: nothing of a switch
+      // under way is left writing after a stop.
+      await app.close();
+      await served.close();
     },
   };
 }

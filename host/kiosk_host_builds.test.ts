@@ -1,7 +1,7 @@
 // The kiosk host over its builds, on a clock the test moves: a new build's trial, passed when the
 // new build's page opens a host channel, given up at its end, across a restart of the host; how
 // each kind of file may be kept by the browser; who may frame the pages.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdatePackageFixture } from '../scripts/testing/update_package_fixture';
@@ -183,6 +183,15 @@ describe('kiosk host: the trial of a new build', () => {
     await start();
     expect(await afterMs(119_999)).toBe(false);
     expect(await afterMs(1)).toBe(true);
+  });
+
+  it('says it has stopped only once a fallback under way has settled on disk', async () => {
+    const host = await start(5000);
+    await installBuildTwo(host);
+    expect(await afterMs(5000)).toBe(true);
+    await host.close();
+    expect(pointer()).toMatchObject({ build: 1, trialEndsAt: null, abandoned: [2] });
+    expect(readdirSync(buildsDir).sort()).toEqual(['1', 'current.json']);
   });
 
   it('lasts what the host is told: 5 s, given up at 5 s and not before', async () => {

@@ -114,8 +114,10 @@ export class ServedKiosk {
       .catch((error: unknown) => this._options.log.error(`Essai du build : ${(error as Error).message}`));
   }
 
-  close(): void {
+  /** Stops the trial at once; resolves once the work on the builds under way has ended. */
+  close(): Promise<void> {
     this._trial?.close();
+    return this._builds?.whenIdle() ?? Promise.resolve();
   }
 
   private _switched(): void {
