@@ -26,7 +26,7 @@ const SOURCE = 'ApiService';
 
 /**
  * Limit of one back-office exchange. The client has a single limit, which also bounds
- * connecting (docs/architecture.md, "Back-office client").
+ * connecting (docs/back_office_client.md, "Back-office client").
  */
 export const HTTP_RECEIVE_TIMEOUT_MS = 30_000;
 
