@@ -425,6 +425,27 @@ describe('card payment wrappers', () => {
     expect([orders.cardStartWithoutVerdict, orders.noCardPaymentFound]).toEqual([true, false]);
   });
 
+  it('a start the back-office still runs under its key: later readings finding no payment are no verdict either', async () => {
+    queue(`POST ${PAYMENT}`, 'destroy', refused(409, 'idempotency_key_in_use'));
+    queue(
+      `GET ${STATUS}`,
+      ...Array.from({ length: 3 }, () => refused(404, 'kiosk_terminal_payment_not_found')),
+    );
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect(await started).toBeNull();
+    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
+    expect(orders.noCardPaymentFound).toBe(false);
+    // A new start, whose send gets no answer, reads "no payment" as a verdict again.
+    queue(`POST ${PAYMENT}`, 'destroy', 'destroy');
+    const again = orders.createTerminalPaymentIntent();
+    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
+    await until(() => infos().filter((line) => line === sentAgain).length === 2, 'the new start sent again');
+    vi.advanceTimersByTime(1_000);
+    expect(await again).toBeNull();
+    expect(orders.noCardPaymentFound).toBe(true);
+  });
+
   it('a status read of the current order finding no payment says so until a status comes', async () => {
     queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
     expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();

@@ -160,6 +160,9 @@ export class OrderController extends Notifier implements Disposable {
   private _paidStatus: TerminalPaymentStatus | null = null;
   private _cardStartWithoutVerdict = false;
   private _noCardPaymentFound = false;
+  // The back-office said the first start under the key still runs: a reading that finds no payment
+  // is then no verdict, since that start may yet put one on the reader.
+  private _cardStartStillRunning = false;
 
   // Every reset starts a new session; work that began in an older one changes nothing.
   private _session = 0;
@@ -342,6 +345,7 @@ export class OrderController extends Notifier implements Disposable {
       this._cardPaymentStarted = false;
       this._cardStartWithoutVerdict = false;
       this._noCardPaymentFound = false;
+      this._cardStartStillRunning = false;
       this._paidStatus = null;
       this._lastOrderItems = Object.freeze([...cart.items]);
       this._resetReceipt();
@@ -528,6 +532,7 @@ export class OrderController extends Notifier implements Disposable {
     this._cardPaymentStarted = true;
     this._cardStartWithoutVerdict = false;
     this._noCardPaymentFound = false;
+    this._cardStartStillRunning = false;
     const key = crypto.randomUUID();
     let lastFailure: unknown = null;
     for (let attempt = 1; attempt <= OrderController.cardStartAttempts; attempt++) {
@@ -553,6 +558,7 @@ export class OrderController extends Notifier implements Disposable {
           OrderController._isNoPaymentAnswer(statusError) && OrderController._gotNoAnswer(lastFailure);
         if (noPayment) this._noCardPaymentFound = true;
         else this._cardStartWithoutVerdict = true;
+        this._cardStartStillRunning = OrderController._isKeyInUse(lastFailure);
       }
     }
     if (this._isCurrent(order))
@@ -572,10 +578,11 @@ export class OrderController extends Notifier implements Disposable {
 
   /** A start whose fate is unknown: no answer, or the first request under its key still runs. */
   private static _mayBeRunning(error: unknown): boolean {
-    return (
-      OrderController._gotNoAnswer(error) ||
-      (error instanceof KioskApiException && error.slug === IDEMPOTENCY_KEY_IN_USE_SLUG)
-    );
+    return OrderController._gotNoAnswer(error) || OrderController._isKeyInUse(error);
+  }
+
+  private static _isKeyInUse(error: unknown): boolean {
+    return error instanceof KioskApiException && error.slug === IDEMPOTENCY_KEY_IN_USE_SLUG;
   }
 
   private static _gotNoAnswer(error: unknown): boolean {
@@ -598,7 +605,11 @@ export class OrderController extends Notifier implements Disposable {
       return status;
     } catch (error) {
       KioskLogger.warning(ORDER_WARNINGS.statusFailed, SOURCE, { error });
-      if (this._currentOrder?.orderId === orderId && OrderController._isNoPaymentAnswer(error)) {
+      if (
+        this._currentOrder?.orderId === orderId &&
+        OrderController._isNoPaymentAnswer(error) &&
+        !this._cardStartStillRunning
+      ) {
         this._noCardPaymentFound = true;
       }
       return null;
@@ -806,6 +817,7 @@ export class OrderController extends Notifier implements Disposable {
     this._cardPaymentStarted = false;
     this._cardStartWithoutVerdict = false;
     this._noCardPaymentFound = false;
+    this._cardStartStillRunning = false;
     this._paidStatus = null;
     this._resetReceipt();
     this.notifyListeners();
