@@ -97,8 +97,9 @@ export class ServedKiosk {
         try {
           this._switched();
         } catch (error) {
+          // Still serving the build before (its page, its secret): the pages on screen keep their
+          // channel, and nothing tells them to reload.
           await builds.giveUpTrial(build);
-          this._switched();
           throw new BuildRefusedError(`Build ${build} impossible à servir : ${(error as Error).message}`);
         }
         this._trial?.watch();
