@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { AppConfig } from '../src/core/config/app_config';
 import { buildKiosk, configuredApiBaseUrl } from './build_kiosk';
-import { isBuildNumber, packUpdate, UpdatePackageError } from './update_package_format';
+import { packUpdate, parseBuildNumberOption, UpdatePackageError } from './update_package_format';
 
 const USAGE = 'Usage : npm run package -- --build <n> --out <fichier> [--dist <dossier>]';
 
@@ -50,10 +50,7 @@ async function main(): Promise<void> {
   const buildText = option(argv, '--build');
   const outText = option(argv, '--out');
   if (buildText === undefined || outText === undefined) throw new UpdatePackageError(USAGE);
-  const build = /^\d+$/.test(buildText) ? Number(buildText) : Number.NaN;
-  if (!isBuildNumber(build)) {
-    throw new UpdatePackageError(`--build attend un numéro de build (1 ou plus), reçu : ${buildText}`);
-  }
+  const build = parseBuildNumberOption(buildText);
   const buildDir = resolve(option(argv, '--dist') ?? 'dist');
   const out = resolve(outText);
   // A package inside the build would be packed into the next package made from it.

@@ -14,7 +14,7 @@ import { chromiumArgs, findChromium } from './find_chromium';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import { buildTrialMsOption } from '../host/host_arguments';
 import type { KioskHost } from '../host/kiosk_host';
-import { isBuildNumber, writeBuildManifest } from './update_package_format';
+import { parseBuildNumberOption, writeBuildManifest } from './update_package_format';
 
 const DEFAULT_KIOSK_PORT = 4173;
 const DEFAULT_BACKOFFICE_PORT = 8787;
@@ -33,10 +33,7 @@ function portOption(argv: readonly string[], flag: string, fallback: number): nu
 function buildOption(argv: readonly string[]): number {
   const index = argv.indexOf('--build');
   if (index < 0) return 1;
-  const text = argv[index + 1] ?? '(rien)';
-  const build = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!isBuildNumber(build)) throw new Error(`--build attend un numéro de build (1 ou plus), reçu : ${text}`);
-  return build;
+  return parseBuildNumberOption(argv[index + 1] ?? '(rien)');
 }
 
 /** `start(port)`, or `start(0)` (a free port) when that port is taken. */

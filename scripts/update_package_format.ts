@@ -27,6 +27,15 @@ export function isBuildNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
 }
 
+/** A build number written on a command line (`--build`), or a refusal in French. */
+export function parseBuildNumberOption(text: string): number {
+  const build = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!isBuildNumber(build)) {
+    throw new UpdatePackageError(`--build attend un numéro de build (1 ou plus), reçu : ${text}`);
+  }
+  return build;
+}
+
 /** The manifest's JSON text checked: the format name and a build number, or a refusal. */
 export function parseUpdateManifest(text: string): UpdateManifest {
   let json: unknown;
