@@ -14,21 +14,44 @@ const platformGlobals = [
   'navigator',
 ].map((name) => ({ name, message: `Use the platform layer (src/platform) instead of ${name}.` }));
 
-const layer = (files, forbidden, extraIgnores = []) => ({
+const layer = (files, forbidden, extraIgnores = [], forbiddenFeatures = []) => ({
   files,
   ignores: ['src/**/*.test.{ts,tsx}', ...extraIgnores],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((group) => ({
-          group: [group],
-          message: 'This import points up the layers.',
-        })),
+        patterns: [
+          ...forbidden.map((group) => ({
+            group: [group],
+            message: 'This import points up the layers.',
+          })),
+          ...(forbiddenFeatures.length === 0
+            ? []
+            : [
+                {
+                  regex: `^(\\.\\./)+(${forbiddenFeatures.join('|')})(/|$)`,
+                  message: 'Features meet only through presentation/shared, navigation and the services.',
+                },
+              ]),
+        ],
       },
     ],
   },
 });
+
+// The screens' features under src/presentation; each imports no other, and shared/ imports none.
+const features = [
+  'welcome',
+  'device_setup',
+  'menu',
+  'product',
+  'checkout',
+  'card_payment',
+  'confirmation',
+  'admin',
+  'dev_gallery',
+];
 
 // The layers of src/, lowest first: core, platform (interfaces, then adapters), data, kiosk,
 // navigation, presentation, routes (composition), then start-up and the application frame.
@@ -74,6 +97,20 @@ export default tseslint.config(
   ),
   // The screens' test support mounts the routes' view of a navigator, as the frame does.
   layer(['src/presentation/**'], [...adapters, '**/routes/**', ...startUp], ['src/**/testing/**']),
+  layer(
+    ['src/presentation/shared/**'],
+    [...adapters, '**/routes/**', ...startUp],
+    ['src/**/testing/**'],
+    features,
+  ),
+  ...features.map((feature) =>
+    layer(
+      [`src/presentation/${feature}/**`],
+      [...adapters, '**/routes/**', ...startUp],
+      ['src/**/testing/**'],
+      features.filter((other) => other !== feature),
+    ),
+  ),
   layer(['src/presentation/**/testing/**'], [...adapters, ...startUp]),
   layer(['src/routes/**'], [...adapters, ...startUp]),
 );

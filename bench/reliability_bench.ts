@@ -10,11 +10,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, KIOSK_RELIABILITY_FIGURES: '1' };
 
 const UNIT_TESTS = [
-  'src/presentation/controllers/order_creation_faults.test.ts',
+  'src/presentation/shared/order/order_creation_faults.test.ts',
   'src/data/services/token_refresh_reliability.test.ts',
   'src/data/services/channel_loss_reliability.test.ts',
-  'src/presentation/controllers/idle_kiosk_reliability.test.ts',
-  'src/presentation/controllers/card_payment_faults.test.ts',
+  'src/presentation/welcome/idle_kiosk_reliability.test.ts',
+  'src/presentation/shared/card_payment/card_payment_faults.test.ts',
 ];
 const E2E_SPECS = ['e2e/sentinel_secrets.spec.ts'];
 const FIGURES = [

@@ -15,11 +15,11 @@ import { kioskHttpClient, type KioskHttpClient } from './core/network/kiosk_http
 import type { PermissionsFacility } from './platform/device_facilities';
 import type { Platform } from './platform/platform';
 import type { TerminalRepository } from './data/repositories/terminal_repository';
-import { KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
-import { buildKioskServiceGraph } from './presentation/kiosk_service_graph';
+import { KioskAuthState } from './presentation/shared/device/kiosk_auth_controller';
+import { buildKioskServiceGraph } from './kiosk_service_graph';
 import type { ServiceRegistry } from './core/utils/service_registry';
 import type { KioskRouter } from './navigation/kiosk_router';
-import { ServiceRegistryProvider } from './presentation/hooks/service_registry_provider';
+import { ServiceRegistryProvider } from './presentation/shared/hooks/service_registry_provider';
 import { initialKioskLocation, kioskRouteGuard } from './routes/kiosk_route_guard';
 import { buildKioskRoutes, DEV_GALLERY_PATH } from './routes/kiosk_route_table';
 

@@ -22,17 +22,17 @@ import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { MemoryPreferencesStore } from './platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from './platform/memory/memory_secure_storage';
 import type { Platform } from './platform/platform';
-import { CartController } from './presentation/controllers/cart_controller';
-import { KioskAuthController, KioskAuthState } from './presentation/controllers/kiosk_auth_controller';
-import { OrderController } from './presentation/controllers/order_controller';
-import { PaymentController } from './presentation/controllers/payment_controller';
-import { ReclaimPinController } from './presentation/controllers/reclaim_pin_controller';
-import { UpsellController } from './presentation/controllers/upsell_controller';
+import { CartController } from './presentation/shared/order/cart_controller';
+import { KioskAuthController, KioskAuthState } from './presentation/shared/device/kiosk_auth_controller';
+import { OrderController } from './presentation/shared/order/order_controller';
+import { PaymentController } from './presentation/shared/card_payment/payment_controller';
+import { ReclaimPinController } from './presentation/device_setup/reclaim_pin_controller';
+import { UpsellController } from './presentation/shared/order/upsell_controller';
 import {
   DeviceIdentityBackOffice,
   HEARTBEAT,
   RECLAIM,
-} from './presentation/controllers/testing/device_identity_back_office';
+} from './presentation/testing/device_identity_back_office';
 import { preloadKioskScreens } from './routes/kiosk_route_table';
 
 const TABLET = 'tablet-1';

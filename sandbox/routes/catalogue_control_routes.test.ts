@@ -16,7 +16,7 @@ import { MemoryKeyValueStore } from '../../src/platform/memory/memory_key_value_
 import { MemoryPreferencesStore } from '../../src/platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../src/platform/memory/memory_secure_storage';
 import { NodeWebSocketConnector } from '../../src/platform/node/node_web_socket_connector';
-import { MenuController } from '../../src/presentation/controllers/menu_controller';
+import { MenuController } from '../../src/presentation/shared/catalogue/menu_controller';
 import { startSandbox, type Sandbox } from '../server';
 
 let sandbox: Sandbox;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Notifier } from '../core/utils/notifier';
-import { KioskAuthState } from '../presentation/controllers/kiosk_auth_controller';
-import { PaymentController, PaymentState } from '../presentation/controllers/payment_controller';
+import { KioskAuthState } from '../presentation/shared/device/kiosk_auth_controller';
+import { PaymentController, PaymentState } from '../presentation/shared/card_payment/payment_controller';
 import { initialKioskLocation, kioskRouteGuard, kioskRouteGuardFor } from './kiosk_route_guard';
 import { KioskRouter } from '../navigation/kiosk_router';
 import { buildKioskRoutes } from './kiosk_route_table';

@@ -3,9 +3,12 @@
 // The kiosk-enabled flag plays no part here: a disabled kiosk only refuses new orders.
 // The administration pages behind the PIN show only while an admin session is open: a reload or
 // a typed address under "/admin" lands on the idle screen.
-import type { AdminSession } from '../presentation/controllers/admin_session';
-import { KioskAuthState, type KioskAuthController } from '../presentation/controllers/kiosk_auth_controller';
-import { PaymentState, type PaymentController } from '../presentation/controllers/payment_controller';
+import type { AdminSession } from '../presentation/admin/admin_session';
+import {
+  KioskAuthState,
+  type KioskAuthController,
+} from '../presentation/shared/device/kiosk_auth_controller';
+import { PaymentState, type PaymentController } from '../presentation/shared/card_payment/payment_controller';
 import type { KioskRedirect } from '../navigation/kiosk_router';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 

@@ -4,68 +4,68 @@
 // preloaded once the idle screen has settled. The administration area must follow the same rule.
 import { useEffect } from 'react';
 import { preloadReceiptBytesBuilder } from '../data/services/printer/on_demand_receipt_bytes_builder';
-import type { ProductSheetContentProps } from '../presentation/screens/product_sheet_content';
-import { IdleScreen } from '../presentation/screens/idle_screen';
-import { KioskUnavailableScreen } from '../presentation/screens/kiosk_unavailable_screen';
+import type { ProductSheetContentProps } from '../presentation/product/product_sheet_content';
+import { IdleScreen } from '../presentation/welcome/idle_screen';
+import { KioskUnavailableScreen } from '../presentation/device_setup/kiosk_unavailable_screen';
 import type { KioskPageTransition, KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 import { productRouteArgs } from '../navigation/product_route_args';
 import { lazyScreen } from './lazy_screen';
 
 const enrollmentScreen = lazyScreen(() =>
-  import('../presentation/screens/enrollment_screen').then((m) => m.EnrollmentScreen),
+  import('../presentation/device_setup/enrollment_screen').then((m) => m.EnrollmentScreen),
 );
 const reclaimPinScreen = lazyScreen(() =>
-  import('../presentation/screens/reclaim_pin_screen').then((m) => m.ReclaimPinScreen),
+  import('../presentation/device_setup/reclaim_pin_screen').then((m) => m.ReclaimPinScreen),
 );
 const fulfillmentScreen = lazyScreen(() =>
-  import('../presentation/screens/fulfillment_screen').then((m) => m.FulfillmentScreen),
+  import('../presentation/welcome/fulfillment_screen').then((m) => m.FulfillmentScreen),
 );
-const menuScreen = lazyScreen(() => import('../presentation/screens/menu_screen').then((m) => m.MenuScreen));
+const menuScreen = lazyScreen(() => import('../presentation/menu/menu_screen').then((m) => m.MenuScreen));
 const productSheetContent = lazyScreen<ProductSheetContentProps>(() =>
-  import('../presentation/screens/product_sheet_content').then((m) => m.ProductSheetContent),
+  import('../presentation/product/product_sheet_content').then((m) => m.ProductSheetContent),
 );
-const cartScreen = lazyScreen(() => import('../presentation/screens/cart_screen').then((m) => m.CartScreen));
+const cartScreen = lazyScreen(() => import('../presentation/checkout/cart_screen').then((m) => m.CartScreen));
 const upsellSheetContent = lazyScreen(() =>
-  import('../presentation/screens/upsell_sheet_content').then((m) => m.UpsellSheetContent),
+  import('../presentation/checkout/upsell_sheet_content').then((m) => m.UpsellSheetContent),
 );
 const orderSummaryScreen = lazyScreen(() =>
-  import('../presentation/screens/order_summary_screen').then((m) => m.OrderSummaryScreen),
+  import('../presentation/checkout/order_summary_screen').then((m) => m.OrderSummaryScreen),
 );
 const pagerScreen = lazyScreen(() =>
-  import('../presentation/screens/pager_screen').then((m) => m.PagerScreen),
+  import('../presentation/checkout/pager_screen').then((m) => m.PagerScreen),
 );
 const paymentScreen = lazyScreen(() =>
-  import('../presentation/screens/payment_screen').then((m) => m.PaymentScreen),
+  import('../presentation/checkout/payment_screen').then((m) => m.PaymentScreen),
 );
 const terminalScreen = lazyScreen(() =>
-  import('../presentation/screens/terminal_screen').then((m) => m.TerminalScreen),
+  import('../presentation/card_payment/terminal_screen').then((m) => m.TerminalScreen),
 );
 const confirmationScreen = lazyScreen(() =>
-  import('../presentation/screens/confirmation_screen').then((m) => m.ConfirmationScreen),
+  import('../presentation/confirmation/confirmation_screen').then((m) => m.ConfirmationScreen),
 );
 
 // The administration area, downloaded when staff first open it.
 const adminPinScreen = lazyScreen(() =>
-  import('../presentation/screens/admin_pin_screen').then((m) => m.AdminPinScreen),
+  import('../presentation/admin/admin_pin_screen').then((m) => m.AdminPinScreen),
 );
 const adminHomeScreen = lazyScreen(() =>
-  import('../presentation/screens/admin_home_screen').then((m) => m.AdminHomeScreen),
+  import('../presentation/admin/admin_home_screen').then((m) => m.AdminHomeScreen),
 );
 const adminPrinterScreen = lazyScreen(() =>
-  import('../presentation/screens/admin_printer_screen').then((m) => m.AdminPrinterScreen),
+  import('../presentation/admin/admin_printer_screen').then((m) => m.AdminPrinterScreen),
 );
 const adminTerminalScreen = lazyScreen(() =>
-  import('../presentation/screens/admin_terminal_screen').then((m) => m.AdminTerminalScreen),
+  import('../presentation/admin/admin_terminal_screen').then((m) => m.AdminTerminalScreen),
 );
 const adminInfoScreen = lazyScreen(() =>
-  import('../presentation/screens/admin_info_screen').then((m) => m.AdminInfoScreen),
+  import('../presentation/admin/admin_info_screen').then((m) => m.AdminInfoScreen),
 );
 const adminSafeZoneScreen = lazyScreen(() =>
-  import('../presentation/screens/admin_safe_zone_screen').then((m) => m.AdminSafeZoneScreen),
+  import('../presentation/admin/admin_safe_zone_screen').then((m) => m.AdminSafeZoneScreen),
 );
 const adminAutoUpdateScreen = lazyScreen(() =>
-  import('../presentation/screens/admin_auto_update_screen').then((m) => m.AdminAutoUpdateScreen),
+  import('../presentation/admin/admin_auto_update_screen').then((m) => m.AdminAutoUpdateScreen),
 );
 
 /** The screens an order goes through, downloaded while the idle screen waits for a customer. */
@@ -117,7 +117,7 @@ export const DEV_GALLERY_PATH = '/__gallery';
 const devGalleryScreen =
   import.meta.env.DEV || __KIOSK_DEV_GALLERY__
     ? lazyScreen(() =>
-        import('../presentation/screens/dev_gallery_screen').then((module) => module.DevGalleryScreen),
+        import('../presentation/dev_gallery/dev_gallery_screen').then((module) => module.DevGalleryScreen),
       )
     : null;
 

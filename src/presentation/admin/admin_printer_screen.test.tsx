@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KioskLogger } from '../../core/utils/kiosk_logger';
+import { ServiceRegistry } from '../../core/utils/service_registry';
+import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
+import { AndroidUsbPrinter } from '../../data/services/printer/android_usb_printer';
+import { KioskPrinterManager, PRINTER_CONFIG_KEY } from '../../data/services/printer/kiosk_printer_manager';
+import { KioskReceiptBytesBuilder } from '../../data/services/printer/kiosk_receipt_bytes_builder';
+import { BluetoothPrinterPlatform } from '../../platform/bluetooth_printer';
+import { MemoryBluetoothPrinter } from '../../platform/memory/memory_bluetooth_printer';
+import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
+import { MemoryHostChannels } from '../../platform/memory/memory_host_channels';
+import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
+import { NodeTcpSocket } from '../../platform/node/node_tcp_socket';
+import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
+import { ServiceRegistryProvider } from '../shared/hooks/service_registry_provider';
+import { KioskDialogOverlay } from '../shared/dialogs/kiosk_dialog_overlay';
+import { AdminPrinterScreen, debugReceiptJob, describePrinterConnection } from './admin_printer_screen';
+
+describe('describePrinterConnection', () => {
+  it.each([
+    [
+      { connectionType: PrinterConnectionType.usb, usbVendorId: 0x4b8, usbProductId: 0xe15 },
+      'USB — 04b8:0e15',
+    ],
+    [{ connectionType: PrinterConnectionType.usb, usbVendorId: 0x4b8 }, 'USB — identifiants inconnus'],
+    [{ connectionType: PrinterConnectionType.usb }, 'USB — identifiants inconnus'],
+    [{ connectionType: PrinterConnectionType.bluetooth, bluetoothAddress: 'AA:BB' }, 'Bluetooth'],
+    [
+      { connectionType: PrinterConnectionType.wifi, ipAddress: '192.168.1.50', port: 9101 },
+      'Réseau — 192.168.1.50:9101',
+    ],
+  ])('%j reads %s', (props, expected) => {
+    expect(describePrinterConnection(new KioskPrinterConfig({ name: 'P', ...props }))).toBe(expected);
+  });
+});
+
+describe('the debug order ticket', () => {
+  it('builds, its title carrying the millisecond part of the time, its name with a plain dash', async () => {
+    const job = debugReceiptJob(new Date(2026, 0, 2, 3, 4, 5, 987));
+    expect(job.title).toBe('COMMANDE N°DEBUG-987');
+    expect(job.totalCents).toBe(1490);
+    const bytes = await new KioskReceiptBytesBuilder().buildReceipt(job);
+    const text = new TextDecoder('latin1').decode(bytes);
+    expect(text).toContain('Suvra -');
+    expect(text).not.toContain('\u2014');
+  });
+});
+
+let preferences: MemoryPreferencesStore;
+let printer: KioskPrinterManager;
+
+async function show(config: KioskPrinterConfig | null): Promise<void> {
+  KioskLogger.setSink(new MemoryDeveloperLog());
+  preferences = new MemoryPreferencesStore();
+  const host = new MemoryHostChannels();
+  host.handle('suvraresto/usb_printer', 'listDevices', () => []);
+  const usb = new AndroidUsbPrinter(host);
+  const bluetooth = new MemoryBluetoothPrinter();
+  printer = new KioskPrinterManager(preferences, { usb, tcp: new NodeTcpSocket(), bluetooth });
+  if (config !== null) await printer.saveConfig(config);
+  const dialogs = new KioskDialogHost();
+  const registry = new ServiceRegistry()
+    .registerNotifying(KioskPrinterManager, printer)
+    .register(AndroidUsbPrinter, usb)
+    .register(BluetoothPrinterPlatform, bluetooth)
+    .register(KioskDialogHost, dialogs);
+  render(
+    <ServiceRegistryProvider registry={registry}>
+      <KioskDialogOverlay host={dialogs}>
+        <AdminPrinterScreen />
+      </KioskDialogOverlay>
+    </ServiceRegistryProvider>,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const storedConfig = async () => {
+  const json = await preferences.getString(PRINTER_CONFIG_KEY);
+  return json === null ? null : KioskPrinterConfig.fromJson(JSON.parse(json));
+};
+
+async function submitForm(fields: { name?: string; ip: string; port: string }): Promise<void> {
+  fireEvent.click(button('Rechercher une imprimante'));
+  await screen.findByText('Aucun appareil Bluetooth appairé');
+  if (fields.name !== undefined) {
+    fireEvent.change(screen.getByLabelText("Nom de l'imprimante"), { target: { value: fields.name } });
+  }
+  fireEvent.change(screen.getByLabelText('Adresse IP'), { target: { value: fields.ip } });
+  fireEvent.change(screen.getByLabelText('Port'), { target: { value: fields.port } });
+  fireEvent.click(button('Connecter'));
+}
+
+afterEach(cleanup);
+
+describe('AdminPrinterScreen', () => {
+  it('without configuration: "Aucune imprimante configurée" and both print buttons disabled', async () => {
+    await show(null);
+    expect(screen.getByText('Aucune imprimante configurée')).toBeDefined();
+    for (const name of ['Imprimer un ticket de test', 'Imprimer une commande de debug']) {
+      expect(button(name).getAttribute('aria-disabled')).toBe('true');
+    }
+  });
+
+  it('a printer that does not answer reads "Déconnectée"; a test print shows the transport message', async () => {
+    await show(
+      new KioskPrinterConfig({
+        name: 'Cuisine',
+        connectionType: PrinterConnectionType.wifi,
+        ipAddress: '127.0.0.1',
+        port: 1,
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('printer-connection-badge').textContent).toBe('Déconnectée'),
+    );
+    fireEvent.click(button('Imprimer un ticket de test'));
+    expect((await screen.findByTestId('floating-message')).textContent).toMatch(
+      /^Échec de l'impression : .+/,
+    );
+  });
+
+  it('"91OO" saves port 9100 and an empty name saves the address', async () => {
+    await show(null);
+    await submitForm({ name: '  ', ip: ' 127.0.0.1 ', port: '91OO' });
+    await waitFor(async () =>
+      expect(await storedConfig()).toEqual(
+        new KioskPrinterConfig({
+          name: '127.0.0.1',
+          connectionType: PrinterConnectionType.wifi,
+          ipAddress: '127.0.0.1',
+          port: 9100,
+        }),
+      ),
+    );
+    await waitFor(() => expect(screen.queryByTestId('printer-pairing-sheet')).toBeNull());
+    expect(screen.getByText('Réseau — 127.0.0.1:9100')).toBeDefined();
+  });
+
+  it.each([
+    ['192.168.1', '9100', "Adresse IP ou nom d'hôte invalide"],
+    ['printer lan', '9100', "Adresse IP ou nom d'hôte invalide"],
+    ['192.168.1.50', '70000', 'Le port doit être compris entre 1 et 65535'],
+    ['192.168.1.50', '0', 'Le port doit être compris entre 1 et 65535'],
+  ])('refuses %s port %s under its field and saves nothing', async (ip, port, message) => {
+    await show(null);
+    await submitForm({ ip, port });
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(screen.getByTestId('printer-pairing-sheet')).toBeDefined();
+    expect(await storedConfig()).toBeNull();
+    expect(printer.config).toBeNull();
+  });
+
+  it('an empty address does nothing and shows no message', async () => {
+    await show(null);
+    await submitForm({ ip: '  ', port: '9100' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(printer.config).toBeNull();
+  });
+});

@@ -1,0 +1,270 @@
+// "/terminal": the card payment on the reader. The flow controller runs the lookup, the start, the
+// status sources, the time-outs and the actions; this screen draws the view of the payment's state
+// and hands the controller its closing. The status text sits in one live region that every view
+// shares, so each change is announced (failures assertively).
+import { useEffect, useState, type ReactNode } from 'react';
+import { formatPriceCents } from '../../core/utils/format_price_cents';
+import { TerminalRepository } from '../../data/repositories/terminal_repository';
+import { WebSocketService } from '../../data/services/web_socket_service';
+import {
+  KioskButton,
+  KioskButtonSize,
+  KioskButtonVariant,
+} from '../../kiosk/design_system/components/kiosk_button';
+import { KioskCheck } from '../../kiosk/design_system/components/kiosk_check';
+import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
+import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
+import { useKioskRouter } from '../../navigation/kiosk_page_context';
+import { CartController } from '../shared/order/cart_controller';
+import { InactivityService } from '../shared/inactivity/inactivity_service';
+import { MenuController } from '../shared/catalogue/menu_controller';
+import { OrderController } from '../shared/order/order_controller';
+import { OrderSession } from '../shared/order/order_session';
+import { PaymentController, PaymentState } from '../shared/card_payment/payment_controller';
+import { TerminalFlowController } from './terminal_flow_controller';
+import { useNotifier } from '../shared/hooks/use_notifier';
+import { useService } from '../shared/hooks/use_service';
+import { useWatchedService } from '../shared/hooks/use_watched_service';
+import styles from './terminal_screen.module.css';
+
+export const TERMINAL_TEXTS = {
+  title: 'Paiement par carte',
+  present: 'Approchez ou insérez votre carte sur le terminal de paiement',
+  processing: 'Paiement en cours…',
+  keepCard: 'Merci de ne pas retirer votre carte',
+  unconfirmed: 'Paiement non confirmé, appelez le personnel',
+  tellStaff: 'Communiquez ce numéro au personnel',
+  accepted: 'Paiement accepté',
+  timeout: 'Délai dépassé, aucune carte détectée',
+  failed: 'Le paiement a échoué',
+  readerDisconnected: 'Lecteur de carte non connecté.\nVous pouvez payer en caisse.',
+} as const;
+
+export function TerminalScreen() {
+  const order = useService(OrderController);
+  const payment = useService(PaymentController);
+  const terminal = useService(TerminalRepository);
+  const webSocket = useService(WebSocketService);
+  const inactivity = useService(InactivityService);
+  const cart = useService(CartController);
+  const menu = useService(MenuController);
+  const session = useService(OrderSession);
+  const router = useKioskRouter();
+  const [flow, setFlow] = useState<TerminalFlowController | null>(null);
+
+  useEffect(() => {
+    const controller = new TerminalFlowController({
+      order,
+      payment,
+      terminal,
+      paymentUpdates: webSocket.onTerminalPaymentUpdated,
+      inactivity,
+      cart,
+      businessName: () => menu.settings?.businessName ?? null,
+      session,
+      router,
+    });
+    setFlow(controller);
+    controller.open();
+    return () => controller.dispose();
+  }, [order, payment, terminal, webSocket, inactivity, cart, menu, session, router]);
+
+  return (
+    <KioskScaffold
+      title={TERMINAL_TEXTS.title}
+      showBack={false}
+      onInteraction={() => inactivity.registerActivity()}
+    >
+      <div className={styles.body} data-testid="terminal-screen">
+        {flow !== null ? <TerminalPaymentView flow={flow} /> : null}
+      </div>
+    </KioskScaffold>
+  );
+}
+
+function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }) {
+  const payment = useWatchedService(PaymentController);
+  const order = useWatchedService(OrderController);
+  useNotifier(flow);
+  const state = payment.state;
+  const current = order.currentOrder;
+  const switching = flow.switchingToCounter;
+
+  const switchError =
+    flow.switchError !== null ? (
+      <p className={styles.switchError} data-testid="terminal-switch-error">
+        {flow.switchError}
+      </p>
+    ) : null;
+  const counterButton = (variant: KioskButtonVariant) => (
+    <KioskButton
+      label="Payer en caisse"
+      variant={variant}
+      size={KioskButtonSize.large}
+      busy={switching}
+      fullWidth
+      {...(switching ? {} : { onTap: () => void flow.switchToCounter() })}
+      testId="terminal-counter"
+    />
+  );
+  const menuButton = (
+    <KioskButton
+      label="Retour au menu"
+      variant={KioskButtonVariant.tertiary}
+      size={KioskButtonSize.large}
+      fullWidth
+      {...(switching ? {} : { onTap: () => flow.backToMenu() })}
+      testId="terminal-menu"
+    />
+  );
+
+  let view: { icon: ReactNode; message: string; alert: boolean; details?: ReactNode; actions?: ReactNode };
+  switch (state) {
+    case PaymentState.idle:
+    case PaymentState.waitingForCard:
+      view = {
+        icon: <KioskIcon name="contactless" size={140} color="var(--kiosk-primary)" />,
+        message: TERMINAL_TEXTS.present,
+        alert: false,
+        details:
+          current !== null ? (
+            <p className={styles.amount} data-testid="terminal-amount">
+              Montant : {formatPriceCents(current.totalCents)}
+            </p>
+          ) : null,
+        actions: (
+          <div className={styles.cancel}>
+            <KioskButton
+              label="Annuler"
+              variant={KioskButtonVariant.tertiary}
+              size={KioskButtonSize.large}
+              fullWidth
+              onTap={() => flow.cancel()}
+              testId="terminal-cancel"
+            />
+          </div>
+        ),
+      };
+      break;
+    case PaymentState.processing:
+      view = {
+        icon: <span className={styles.spinner} role="progressbar" aria-label={TERMINAL_TEXTS.processing} />,
+        message: TERMINAL_TEXTS.processing,
+        alert: false,
+        details: <p className={styles.detail}>{TERMINAL_TEXTS.keepCard}</p>,
+      };
+      break;
+    case PaymentState.unconfirmed:
+      view = {
+        icon: <KioskIcon name="help" size={96} color="var(--kiosk-error)" />,
+        message: TERMINAL_TEXTS.unconfirmed,
+        alert: true,
+        details:
+          current !== null ? (
+            <>
+              <p className={styles.orderNumber} data-testid="terminal-order-number">
+                Commande N°{current.displayNumber}
+              </p>
+              <p className={styles.detail}>{TERMINAL_TEXTS.tellStaff}</p>
+            </>
+          ) : null,
+        actions: (
+          <div className={styles.actions}>
+            <KioskButton
+              label="Vérifier le paiement"
+              variant={KioskButtonVariant.primary}
+              size={KioskButtonSize.large}
+              fullWidth
+              onTap={() => void flow.checkPayment()}
+              testId="terminal-check"
+            />
+            <KioskButton
+              label="Retour à l'accueil"
+              variant={KioskButtonVariant.tertiary}
+              size={KioskButtonSize.large}
+              fullWidth
+              onTap={() => flow.returnToIdleFromUnconfirmed()}
+              testId="terminal-home"
+            />
+          </div>
+        ),
+      };
+      break;
+    case PaymentState.success:
+      view = {
+        icon: (
+          <KioskCheck
+            size={140}
+            label={TERMINAL_TEXTS.accepted}
+            onCompleted={() => flow.goToConfirmation()}
+          />
+        ),
+        message: TERMINAL_TEXTS.accepted,
+        alert: false,
+      };
+      break;
+    case PaymentState.failed:
+    case PaymentState.timeout:
+      view = {
+        icon: <KioskIcon name="error" size={96} color="var(--kiosk-error)" />,
+        message:
+          state === PaymentState.timeout
+            ? TERMINAL_TEXTS.timeout
+            : (payment.failureMessage ?? TERMINAL_TEXTS.failed),
+        alert: true,
+        details: switchError,
+        actions: (
+          <div className={styles.actions}>
+            {flow.canRetry ? (
+              <KioskButton
+                label="Réessayer"
+                variant={KioskButtonVariant.primary}
+                size={KioskButtonSize.large}
+                fullWidth
+                {...(switching ? {} : { onTap: () => flow.retry() })}
+                testId="terminal-retry"
+              />
+            ) : null}
+            {counterButton(flow.isCounterPrimary ? KioskButtonVariant.primary : KioskButtonVariant.secondary)}
+            {menuButton}
+          </div>
+        ),
+      };
+      break;
+    case PaymentState.readerDisconnected:
+      view = {
+        icon: <KioskIcon name="credit_card_off" size={96} color="var(--kiosk-error)" />,
+        message: TERMINAL_TEXTS.readerDisconnected,
+        alert: true,
+        details: switchError,
+        actions: (
+          <div className={styles.actions}>
+            {counterButton(KioskButtonVariant.primary)}
+            {menuButton}
+          </div>
+        ),
+      };
+      break;
+    default: {
+      const unknown: never = state;
+      throw new Error(`État de paiement inconnu : ${String(unknown)}`);
+    }
+  }
+
+  return (
+    <section className={styles.view} data-payment-state={state} aria-busy={switching}>
+      <div className={styles.icon}>{view.icon}</div>
+      {/* One element for every view: its text changes in place and is announced. */}
+      <p
+        className={view.alert ? styles.alertMessage : styles.message}
+        role={view.alert ? 'alert' : 'status'}
+        aria-live={view.alert ? 'assertive' : 'polite'}
+        data-testid="terminal-message"
+      >
+        {view.message}
+      </p>
+      {view.details}
+      {view.actions}
+    </section>
+  );
+}

@@ -1,0 +1,251 @@
+// "/payment": "Comment souhaitez-vous payer ?": at the counter or by card, as the restaurant
+// offers them and as the paired reader allows. Creates the order, then confirms it for the counter
+// or opens the card payment; an order already created is settled again instead of a second one.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KioskLogger } from '../../core/utils/kiosk_logger';
+import type { Disposable } from '../../core/utils/disposable';
+import type { OrderPaymentMethod } from '../../data/models/order';
+import type { KioskSettings } from '../../data/models/kiosk_settings';
+import type { TerminalReader } from '../../data/models/terminal_reader';
+import { TerminalRepository } from '../../data/repositories/terminal_repository';
+import { AuthService } from '../../data/services/auth_service';
+import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
+import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
+import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
+import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
+import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
+import { KioskRoutes } from '../../navigation/kiosk_routes';
+import { CartController } from '../shared/order/cart_controller';
+import { InactivityService } from '../shared/inactivity/inactivity_service';
+import { MenuController } from '../shared/catalogue/menu_controller';
+import { OrderController } from '../shared/order/order_controller';
+import { UpsellController } from '../shared/order/upsell_controller';
+import { useService } from '../shared/hooks/use_service';
+import { useWatchedService } from '../shared/hooks/use_watched_service';
+import { useOrderCancellation } from '../shared/order/order_cancellation';
+import styles from './payment_screen.module.css';
+
+const SOURCE = 'PaymentScreen';
+
+export const PAYMENT_MESSAGES = {
+  readerMissing: 'TPE non configuré',
+  readerOffline: 'TPE hors ligne, réessayez plus tard',
+  createFailed: 'Impossible de créer la commande',
+  counterFailed: 'Échec de la confirmation du paiement',
+  switchFailed: 'Échec du basculement en caisse',
+} as const;
+
+export interface PaymentChoices {
+  readonly counterEnabled: boolean;
+  readonly cardEnabled: boolean;
+  /** Shown under "Payer par carte"; null for none. */
+  readonly cardHint: string | null;
+  readonly cardSelectable: boolean;
+}
+
+/** The choices the settings offer, with the card hint from the reader lookup. */
+export function paymentChoices(
+  settings: Pick<KioskSettings, 'payAtCounterEnabled' | 'cardPaymentEnabled'> | null,
+  reader: Pick<TerminalReader, 'status'> | null,
+  checkingReader: boolean,
+): PaymentChoices {
+  const counterEnabled = settings?.payAtCounterEnabled ?? true;
+  const cardEnabled = settings?.cardPaymentEnabled ?? false;
+  let cardHint: string | null = null;
+  if (cardEnabled && !checkingReader) {
+    if (reader === null) cardHint = PAYMENT_MESSAGES.readerMissing;
+    else if (reader.status !== 'online') cardHint = PAYMENT_MESSAGES.readerOffline;
+  }
+  return {
+    counterEnabled,
+    cardEnabled,
+    cardHint,
+    cardSelectable: cardEnabled && !checkingReader && cardHint === null,
+  };
+}
+
+export function PaymentScreen() {
+  const cart = useService(CartController);
+  const menu = useWatchedService(MenuController);
+  const order = useWatchedService(OrderController);
+  const upsell = useService(UpsellController);
+  const credentials = useService(AuthService);
+  const terminal = useService(TerminalRepository);
+  const inactivity = useService(InactivityService);
+  const router = useKioskRouter();
+  const page = useKioskPage();
+  const cancellation = useOrderCancellation();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [reader, setReader] = useState<TerminalReader | null>(null);
+  const [checkingReader, setCheckingReader] = useState(true);
+  const mounted = useRef(false);
+  // Held while an error is shown: the long quiet time instead of a pause that never ends.
+  const errorQuiet = useRef<Disposable | null>(null);
+  const isShown = useCallback(() => mounted.current && router.contains(page.entry), [router, page.entry]);
+
+  useEffect(() => {
+    mounted.current = true;
+    terminal.getSelectedReader().then(
+      (found) => {
+        if (!mounted.current) return;
+        setReader(found);
+        setCheckingReader(false);
+      },
+      (failure: unknown) => {
+        KioskLogger.warning('Lecture du TPE appairé impossible', SOURCE, { error: failure });
+        if (!mounted.current) return;
+        setReader(null);
+        setCheckingReader(false);
+      },
+    );
+    return () => {
+      mounted.current = false;
+      errorQuiet.current?.dispose();
+      errorQuiet.current = null;
+    };
+  }, [terminal]);
+
+  // The card payment left on the reader succeeded after all (the background cancellation found it
+  // paid): the order is paid, so it is confirmed, never paid again.
+  const paid = order.isOrderPaid;
+  useEffect(() => {
+    if (paid && isShown()) router.go(KioskRoutes.confirmation);
+  }, [paid, isShown, router]);
+
+  const choices = paymentChoices(menu.settings, reader, checkingReader);
+
+  const start = () => {
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+  };
+
+  /** The error is shown; the customer may walk away, so the kiosk still ends the order later. */
+  const fail = (message: string) => {
+    busyRef.current = false;
+    setBusy(false);
+    setError(message);
+    errorQuiet.current ??= inactivity.holdLongQuiet();
+    inactivity.resume();
+  };
+
+  const settleAtCounter = async (fallback: string) => {
+    if (await order.payAtCounter()) {
+      if (isShown()) router.go(KioskRoutes.confirmation);
+      return;
+    }
+    if (isShown()) fail(order.errorMessage ?? fallback);
+  };
+
+  const createOrderAndProceed = async (method: OrderPaymentMethod) => {
+    start();
+    const created = await order.createOrder(cart, credentials, cart.fulfillmentType ?? 'IN', method, upsell);
+    if (!isShown()) return;
+    if (created && method === 'card') {
+      router.go(KioskRoutes.terminal);
+      return;
+    }
+    if (created) {
+      await settleAtCounter(PAYMENT_MESSAGES.counterFailed);
+      return;
+    }
+    if (method === 'card') {
+      // A card payment switched off on the back-office is no longer offered.
+      menu.loadSettings().catch((failure: unknown) => {
+        KioskLogger.warning('Rechargement des réglages impossible', SOURCE, { error: failure });
+      });
+    }
+    fail(order.errorMessage ?? PAYMENT_MESSAGES.createFailed);
+  };
+
+  const selectMethod = async (method: OrderPaymentMethod) => {
+    cart.setPaymentMethod(method);
+    inactivity.pause();
+    if (order.currentOrder === null) {
+      await createOrderAndProceed(method);
+    } else if (method === 'card') {
+      router.go(KioskRoutes.terminal);
+    } else {
+      // A counter order whose confirmation failed is confirmed again; a card order is switched.
+      const fallback = order.isCounterOrder ? PAYMENT_MESSAGES.counterFailed : PAYMENT_MESSAGES.switchFailed;
+      start();
+      await settleAtCounter(fallback);
+    }
+  };
+
+  const choose = (method: OrderPaymentMethod) => {
+    if (busyRef.current) return;
+    if (method === 'card' && !choices.cardSelectable) return;
+    void selectMethod(method);
+  };
+
+  const abandonPausedOrder = () => {
+    order.cancelCurrentOrder().catch((failure: unknown) => {
+      KioskLogger.warning("Échec de l'annulation de la commande en pause", SOURCE, { error: failure });
+    });
+    order.reset();
+    inactivity.resume();
+    inactivity.registerActivity();
+    router.go(KioskRoutes.menu);
+    void router.push(KioskRoutes.cart);
+  };
+
+  const back = () => {
+    // Until the reader's cancellation answers, the order may turn out paid: it is not given up.
+    if (busyRef.current || order.isCardCancellationPending) return;
+    if (order.currentOrder !== null) {
+      abandonPausedOrder();
+      return;
+    }
+    // Back to an ordering screen, where the usual countdown applies again.
+    inactivity.resume();
+    if (router.top.key === page.entry.key) router.back();
+  };
+
+  return (
+    <KioskScaffold
+      title="Paiement"
+      onBack={back}
+      onCancelOrder={() => void cancellation.confirmAndAbandon()}
+      onInteraction={() => inactivity.registerActivity()}
+    >
+      <div
+        className={styles.page}
+        data-testid="payment-screen"
+        data-reader-lookup={checkingReader ? 'running' : 'ended'}
+      >
+        <h2 className={styles.heading}>Comment souhaitez-vous payer ?</h2>
+        <KioskSelectionTileRow>
+          {choices.counterEnabled ? (
+            <KioskSelectionTile
+              icon="storefront"
+              title="Payer en caisse"
+              onTap={() => choose('pay_at_counter')}
+              testId="payment-counter"
+            />
+          ) : null}
+          {choices.cardEnabled ? (
+            <KioskSelectionTile
+              icon="credit_card"
+              title="Payer par carte"
+              {...(choices.cardHint !== null ? { subtitle: choices.cardHint } : {})}
+              onTap={() => choose('card')}
+              testId="payment-card"
+            />
+          ) : null}
+        </KioskSelectionTileRow>
+        {error !== null ? (
+          <p className={styles.error} role="alert" data-testid="payment-error">
+            {error}
+          </p>
+        ) : null}
+        {busy ? (
+          <span className={styles.spinner} role="progressbar" aria-label="Traitement en cours" />
+        ) : null}
+        <KioskPoweredBy className={styles.poweredBy} />
+      </div>
+    </KioskScaffold>
+  );
+}

@@ -1,0 +1,149 @@
+// "/confirmation": the settled order's number, amount, savings and tracking QR code; 40 s after the
+// last touch (or at once on "Nouvelle commande") the order ends and the kiosk shows the idle screen.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatPriceCents } from '../../core/utils/format_price_cents';
+import {
+  KioskButton,
+  KioskButtonSize,
+  KioskButtonVariant,
+} from '../../kiosk/design_system/components/kiosk_button';
+import { KioskCheck } from '../../kiosk/design_system/components/kiosk_check';
+import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
+import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
+import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
+import { CartController } from '../shared/order/cart_controller';
+import { MenuController } from '../shared/catalogue/menu_controller';
+import { OrderController, ReceiptPrintStatus } from '../shared/order/order_controller';
+import { OrderEndReason, OrderSession } from '../shared/order/order_session';
+import { useService } from '../shared/hooks/use_service';
+import { useWatchedService } from '../shared/hooks/use_watched_service';
+import { OrderTrackingQrCode } from './order_tracking_qr_code';
+import { PrintFailedBanner } from './print_failed_banner';
+import { PrintReceiptAction } from './print_receipt_action';
+import styles from './confirmation_screen.module.css';
+
+/** Seconds from the last touch to the return to idle. */
+export const CONFIRMATION_RETURN_SECONDS = 40;
+export const COUNTER_INSTRUCTION = 'Présentez ce numéro en caisse pour régler votre commande';
+
+export function ConfirmationScreen() {
+  const order = useWatchedService(OrderController);
+  const cart = useWatchedService(CartController);
+  const session = useService(OrderSession);
+  const menu = useService(MenuController);
+  const router = useKioskRouter();
+  const page = useKioskPage();
+  const [secondsLeft, setSecondsLeft] = useState(CONFIRMATION_RETURN_SECONDS);
+  const secondsRef = useRef(CONFIRMATION_RETURN_SECONDS);
+  const ended = useRef(false);
+  const mounted = useRef(false);
+
+  const resetAndGoIdle = useCallback(() => {
+    if (ended.current) return;
+    ended.current = true;
+    void session.endOrder(OrderEndReason.finished, {
+      router,
+      isShown: () => mounted.current && router.contains(page.entry),
+    });
+  }, [session, router, page.entry]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => {
+      if (!mounted.current) {
+        clearInterval(timer);
+        return;
+      }
+      secondsRef.current -= 1;
+      setSecondsLeft(secondsRef.current);
+      if (secondsRef.current < 1) {
+        clearInterval(timer);
+        resetAndGoIdle();
+      }
+    }, 1000);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, [resetAndGoIdle]);
+
+  const restartCountdown = () => {
+    if (secondsRef.current >= CONFIRMATION_RETURN_SECONDS || secondsRef.current < 1) return;
+    secondsRef.current = CONFIRMATION_RETURN_SECONDS;
+    setSecondsLeft(CONFIRMATION_RETURN_SECONDS);
+  };
+
+  const current = order.currentOrder;
+  const counter = order.counterPayment;
+  const isCounterOrder = counter !== null;
+  const number = counter?.displayNumber || current?.displayNumber || '—';
+  const trackingUrl = current?.trackingUrl ?? '';
+  const discount = cart.serverDiscountCents ?? 0;
+
+  return (
+    <div className={styles.screen} onPointerDownCapture={restartCountdown} data-testid="confirmation-screen">
+      <main className={styles.column}>
+        <KioskCheck size={88} />
+        <h1 className={styles.title}>
+          {isCounterOrder ? 'Commande enregistrée !' : 'On prépare votre commande !'}
+        </h1>
+        <div className={styles.number}>
+          <span className={styles.numberLabel}>Numéro de commande</span>
+          <span className={styles.numberValue} data-testid="confirmation-number">
+            {number}
+          </span>
+        </div>
+        {current !== null ? (
+          <p className={styles.amount} data-testid="confirmation-amount">
+            {isCounterOrder ? 'Total à régler' : 'Montant payé'} : {formatPriceCents(current.totalCents)}
+          </p>
+        ) : null}
+        {isCounterOrder ? (
+          <div className={styles.counterInstruction}>
+            <KioskIcon name="storefront" size={32} color="var(--kiosk-primary)" />
+            <span>{COUNTER_INSTRUCTION}</span>
+          </div>
+        ) : null}
+        {discount > 0 ? (
+          <p className={styles.savings} data-testid="confirmation-savings">
+            Vous avez économisé {formatPriceCents(discount)} sur cette commande 🎉
+          </p>
+        ) : null}
+        {order.receiptStatus === ReceiptPrintStatus.failed ? (
+          <PrintFailedBanner hasTracking={trackingUrl !== ''} />
+        ) : null}
+        <div className={styles.actions}>
+          {trackingUrl !== '' ? (
+            <figure className={styles.qrCard}>
+              <OrderTrackingQrCode
+                text={trackingUrl}
+                size={220}
+                margin={10}
+                label="QR code de suivi de la commande"
+              />
+              <figcaption className={styles.qrCaption}>Scannez pour suivre votre commande</figcaption>
+            </figure>
+          ) : null}
+          {order.canPrintReceipt ? (
+            <PrintReceiptAction
+              status={order.receiptStatus}
+              onPrint={() => void order.printReceipt(cart, menu.settings?.businessName ?? null)}
+            />
+          ) : null}
+        </div>
+        <KioskButton
+          label="Nouvelle commande"
+          variant={KioskButtonVariant.primary}
+          size={KioskButtonSize.large}
+          onTap={resetAndGoIdle}
+          className={styles.newOrder}
+          testId="confirmation-new-order"
+        />
+        <p className={styles.countdown} data-testid="confirmation-countdown">
+          Retour à l'accueil dans {secondsLeft} s
+        </p>
+        <KioskPoweredBy />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+// The promotion carousel moves by itself only while nobody is touching or focusing it and the
+// platform does not ask for reduced motion; its colours stay readable whatever the brand colour.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aDiscount } from '../../data/models/testing/catalogue_fixtures';
+import { toCssColor } from '../../kiosk/design_system/argb_color';
+import { KioskDesignFacilitiesContext } from '../../kiosk/design_system/kiosk_design_facilities';
+import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
+import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
+import { KioskDialogOverlay } from '../shared/dialogs/kiosk_dialog_overlay';
+import { PromoBanner } from './promo_banner';
+
+const discounts = [
+  aDiscount({ discountName: 'Menu midi', discountDesc: 'Boisson offerte' }),
+  aDiscount({ discountName: 'Happy hour', discountDesc: '' }),
+];
+
+function renderBanner({ reducedMotion = false, primaryColor = '#C8102E' } = {}) {
+  return render(
+    <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion, frames: null }}>
+      <KioskDialogOverlay host={new KioskDialogHost()}>
+        <PromoBanner discounts={discounts} primaryColor={primaryColor} onActivity={() => {}} />
+      </KioskDialogOverlay>
+    </KioskDesignFacilitiesContext.Provider>,
+  );
+}
+
+const banner = () => screen.getByTestId('promo-banner');
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('PromoBanner', () => {
+  it('moves on every 6 s when left alone', () => {
+    renderBanner();
+    advance(5_999);
+    expect(banner().dataset.page).toBe('0');
+    advance(1);
+    expect(banner().dataset.page).toBe('1');
+  });
+
+  it('holds still while a finger is on it and starts a full period again once lifted', () => {
+    renderBanner();
+    advance(5_000);
+    fireEvent.pointerDown(banner(), { clientX: 100 });
+    advance(12_000);
+    expect(banner().dataset.page).toBe('0');
+    fireEvent.pointerCancel(banner());
+    advance(5_999);
+    expect(banner().dataset.page).toBe('0');
+    advance(1);
+    expect(banner().dataset.page).toBe('1');
+  });
+
+  it('holds still while it has the focus', () => {
+    renderBanner();
+    fireEvent.focus(screen.getByRole('button', { name: 'Promotion : Menu midi, Boisson offerte' }));
+    advance(12_000);
+    expect(banner().dataset.paused).toBe('true');
+    expect(banner().dataset.page).toBe('0');
+    fireEvent.blur(screen.getByRole('button', { name: /Menu midi/ }));
+    advance(6_000);
+    expect(banner().dataset.page).toBe('1');
+  });
+
+  it('never moves by itself when the platform asks for reduced motion', () => {
+    renderBanner({ reducedMotion: true });
+    advance(18_000);
+    expect(banner().dataset.page).toBe('0');
+  });
+
+  it.each([
+    // A mid-tone brand red: its quarter-white mix reads at only 4.1:1 with white and is darkened.
+    ['#C8102E', true],
+    // A dark brand colour: its mix already reads well and is kept.
+    ['#1A1A1A', false],
+  ])('brand %s: text reads at 4.5:1 at least (darkened: %s)', (primaryColor, darkened) => {
+    renderBanner({ primaryColor });
+    const mix = KioskTheme.primaryVariant(KioskTheme.resolvePrimary(primaryColor), 0.25);
+    const shown = KioskTheme.readableSurface(mix);
+    expect(shown !== mix).toBe(darkened);
+    expect(KioskTheme.contrastRatio(shown, KioskTheme.onColorFor(shown))).toBeGreaterThanOrEqual(4.5);
+    expect(banner().style.backgroundColor).toBe(toCssColor(shown));
+  });
+});

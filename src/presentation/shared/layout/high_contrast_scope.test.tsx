@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { memo } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../../core/utils/service_registry';
+import { KioskBadge } from '../../../kiosk/design_system/components/kiosk_badge';
+import { KioskHighContrast, useHighContrast } from '../../../kiosk/design_system/kiosk_high_contrast';
+import { KioskTheme } from '../../../kiosk/design_system/kiosk_theme';
+import { KioskThemeRoot } from '../../../kiosk/design_system/kiosk_theme_root';
+import { AccessibilityService } from '../../../kiosk/services/accessibility_service';
+import { ServiceRegistryProvider } from '../hooks/service_registry_provider';
+import { HighContrastScope } from './high_contrast_scope';
+
+afterEach(cleanup);
+
+let renders = 0;
+const Probe = memo(function Probe() {
+  renders++;
+  return <span data-testid="probe">{useHighContrast() ? 'high' : 'normal'}</span>;
+});
+
+function mount(accessibility: AccessibilityService) {
+  const registry = new ServiceRegistry().registerNotifying(AccessibilityService, accessibility);
+  renders = 0;
+  return render(
+    <ServiceRegistryProvider registry={registry}>
+      <HighContrastScope>
+        <KioskThemeRoot primaryColor="#FFEB3B">
+          <Probe />
+          <KioskBadge label="Épicé" />
+        </KioskThemeRoot>
+      </HighContrastScope>
+    </ServiceRegistryProvider>,
+  );
+}
+
+const variable = (name: string) => screen.getByTestId('kiosk-theme-root').style.getPropertyValue(name);
+
+describe('HighContrastScope', () => {
+  it('copies the switch into the flag before anything below renders', () => {
+    const accessibility = new AccessibilityService();
+    accessibility.toggleHighContrast();
+    mount(accessibility);
+    expect(KioskHighContrast.enabled).toBe(true);
+    expect(screen.getByTestId('probe').textContent).toBe('high');
+  });
+
+  it('re-colours everything at once when high contrast is switched, and back again', () => {
+    const accessibility = new AccessibilityService();
+    mount(accessibility);
+    expect(variable('--kiosk-primary')).toBe('#FFEB3B');
+    expect(variable('--kiosk-success')).toBe('#06C167');
+    const badge = screen.getByText('Épicé');
+    expect(badge.style.backgroundColor).toBe('#E64A19');
+
+    act(() => accessibility.toggleHighContrast());
+    expect(KioskHighContrast.enabled).toBe(true);
+    const primary = KioskTheme.parseHexColor(variable('--kiosk-primary')) ?? 0;
+    expect(KioskTheme.contrastRatio(primary, 0xffffffff)).toBeGreaterThanOrEqual(7);
+    expect(variable('--kiosk-success')).toBe('#1B5E20');
+    expect(variable('--kiosk-border')).toBe('#4D4D4D');
+    expect(variable('--kiosk-on-primary')).toBe('#FFFFFF');
+    expect(badge.style.backgroundColor).not.toBe('#E64A19');
+
+    act(() => accessibility.toggleHighContrast());
+    expect(variable('--kiosk-primary')).toBe('#FFEB3B');
+    expect(badge.style.backgroundColor).toBe('#E64A19');
+  });
+
+  it('re-renders nothing for notifications that leave high contrast as it was', () => {
+    const accessibility = new AccessibilityService();
+    mount(accessibility);
+    const before = renders;
+    act(() => accessibility.toggleLargeText());
+    act(() => accessibility.toggleReachMode());
+    expect(renders).toBe(before);
+    act(() => accessibility.toggleHighContrast());
+    expect(renders).toBe(before + 1);
+  });
+
+  it('stops listening and lowers the flag when it ends', () => {
+    const accessibility = new AccessibilityService();
+    accessibility.toggleHighContrast();
+    const { unmount } = mount(accessibility);
+    unmount();
+    expect(KioskHighContrast.enabled).toBe(false);
+    expect(accessibility.listenerCount).toBe(0);
+    accessibility.toggleHighContrast();
+    accessibility.toggleHighContrast();
+    expect(KioskHighContrast.enabled).toBe(false);
+  });
+});

@@ -1,0 +1,899 @@
+// The order controller against a scripted local back-office: which calls it makes, with which
+// idempotency keys, and what it keeps when answers are lost, refused or late.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KioskLogger, LogLevel, type LogRecord } from '../../../core/utils/kiosk_logger';
+import { VirtualReceiptPrinter } from '../../../../sandbox/printer/virtual_receipt_printer';
+import type { ReceiptPrintJob } from '../../../data/models/printing/receipt_print_job';
+import {
+  aComponent,
+  aModifierGroup,
+  anOption,
+  aProduct,
+} from '../../../data/models/testing/catalogue_fixtures';
+import {
+  aCounterPaymentResponse,
+  aCreateOrderResult,
+  anOrderLine,
+  anOrderRequest,
+  anOrderResponse,
+  aPricingRequest,
+  aPricingResponse,
+} from '../../../data/models/testing/order_fixtures';
+import { OrderRepository } from '../../../data/repositories/order_repository';
+import type { AuthService } from '../../../data/services/auth_service';
+import { until } from '../../../data/services/testing/channel_test_server';
+import { runClockUntil, runClockUntilSettled } from '../../../data/services/testing/fake_clock_io';
+import { apiWithCredentials, type DeviceStores } from '../../../data/services/testing/api_with_credentials';
+import { RecordingHttpServer, type Answer } from '../../../data/services/testing/recording_http_server';
+import { KioskPrinterManager } from '../../../data/services/printer/kiosk_printer_manager';
+import {
+  KioskPrinterConfig,
+  PrinterConnectionType,
+} from '../../../data/models/printing/kiosk_printer_config';
+import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
+import { KioskReceiptBytesBuilder } from '../../../data/services/printer/kiosk_receipt_bytes_builder';
+import { CartController } from './cart_controller';
+import { ORDER_MESSAGES, ORDER_WARNINGS, OrderController, ReceiptPrintStatus } from './order_controller';
+import { MemoryDeviceIdProvider } from '../../../platform/memory/memory_device_id_provider';
+import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
+import { MemorySecureStorage } from '../../../platform/memory/memory_secure_storage';
+import { UpsellController } from './upsell_controller';
+
+const ORDERS = '/kiosk/orders';
+const ORDER = '/kiosk/orders/ord-1';
+const PAYMENT = '/kiosk/terminal/payment';
+const STATUS = '/kiosk/terminal/payment/status';
+const CANCEL = '/kiosk/terminal/payment/cancel';
+
+const ok = (data: unknown): Answer => ({ json: { data } });
+const refused = (status: number, slug: string): Answer => ({ status, json: { data: { error: slug } } });
+const paymentStatus = (status: string, extra: Record<string, unknown> = {}): Answer =>
+  ok({ order_id: 'ord-1', payment_intent_id: 'pi_1', status, ...extra });
+const CARD = {
+  brand: 'visa',
+  last4: '4242',
+  application_preferred_name: null,
+  dedicated_file_name: null,
+  authorization_code: '123',
+};
+
+let server: RecordingHttpServer;
+let virtualPrinter: VirtualReceiptPrinter;
+let printer: KioskPrinterManager;
+let builder: KioskReceiptBytesBuilder;
+/** Answers given once each, by "METHOD path", before the defaults. */
+let script: Map<string, Answer[]>;
+let logs: LogRecord[];
+let orders: OrderController;
+let cart: CartController;
+let auth: AuthService;
+let upsell: UpsellController;
+
+beforeAll(async () => {
+  server = await RecordingHttpServer.start();
+  virtualPrinter = await VirtualReceiptPrinter.start();
+});
+afterAll(async () => {
+  await server.stop();
+  await virtualPrinter.close();
+});
+
+beforeEach(async () => {
+  logs = [];
+  KioskLogger.setSink({ write: (record) => logs.push(record) });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  server.requests.length = 0;
+  script = new Map();
+  server.handler = (request) => {
+    const queued = script.get(`${request.method} ${request.path}`)?.shift();
+    if (queued !== undefined) return queued;
+    if (request.path === '/kiosk/pricing') return ok(aPricingResponse().toJson());
+    if (request.method === 'POST' && request.path === ORDERS) return ok(aCreateOrderResult().toJson());
+    if (request.method === 'GET' && request.path === ORDER) return ok(anOrderResponse().toJson());
+    if (request.method === 'DELETE') return ok({});
+    if (request.path.endsWith('/counter-payment') || request.path.endsWith('/switch-to-counter-payment')) {
+      return ok(aCounterPaymentResponse().toJson());
+    }
+    if (request.path === PAYMENT || request.path === STATUS) return paymentStatus('waiting_for_card');
+    if (request.path === CANCEL) return paymentStatus('canceled');
+    return refused(404, 'not_found');
+  };
+  const kiosk = await apiWithCredentials(server.baseUrl, memoryStores());
+  auth = kiosk.auth;
+  const repository = new OrderRepository(kiosk.api);
+  await virtualPrinter.setMode('accepting');
+  virtualPrinter.clearTickets();
+  printer = KioskPrinterManager.onPlatform(createMemoryPlatform());
+  builder = new KioskReceiptBytesBuilder({ timeZone: 'Europe/Paris' });
+  orders = new OrderController(repository, printer, { receiptBuilder: builder });
+  cart = new CartController(repository);
+  upsell = new UpsellController({ getSuggestions: () => Promise.reject(new Error('unused')) });
+  cart.setFulfillmentType('IN');
+  cart.addItem(aProduct(), [], false);
+});
+afterEach(() => {
+  orders.dispose();
+  cart.dispose();
+  vi.useRealTimers();
+});
+
+/** The virtual printer as the kiosk's network printer. */
+function loopbackPrinter(): KioskPrinterConfig {
+  return new KioskPrinterConfig({
+    name: 'Caisse',
+    connectionType: PrinterConnectionType.wifi,
+    ipAddress: '127.0.0.1',
+    port: virtualPrinter.port,
+  });
+}
+
+function memoryStores(): DeviceStores {
+  return {
+    secure: new MemorySecureStorage(),
+    preferences: new MemoryPreferencesStore(),
+    deviceId: new MemoryDeviceIdProvider('tablet-1'),
+  };
+}
+
+function queue(route: string, ...answers: Answer[]): void {
+  script.set(route, [...(script.get(route) ?? []), ...answers]);
+}
+
+function create(paymentMethod: 'card' | 'pay_at_counter' = 'pay_at_counter'): Promise<boolean> {
+  return orders.createOrder(cart, auth, 'IN', paymentMethod, upsell);
+}
+
+function keysSent(): string[] {
+  return server.to(ORDERS).map((r) => String(r.headers['idempotency-key']));
+}
+
+function warnings(): string[] {
+  return logs
+    .filter((r) => r.level === LogLevel.warning)
+    .map((r) => r.message.replace(/^\[OrderController\] /, ''));
+}
+
+describe('order creation', () => {
+  it('creates the order after the pre-flight pricing, reads it back and copies the lines', async () => {
+    const notified: (string | null)[] = [];
+    orders.addListener(() => notified.push(orders.currentOrder?.orderId ?? null));
+    expect(await create()).toBe(true);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /kiosk/pricing',
+      'POST /kiosk/pricing',
+      `POST ${ORDERS}`,
+      `GET ${ORDER}`,
+    ]);
+    expect(keysSent()[0]).toMatch(/^kiosk-7:\d+$/);
+    expect(orders.currentOrder).toEqual(anOrderResponse());
+    expect(orders.lastOrderItems).toEqual(cart.items);
+    expect(orders.orderPaymentMethod).toBe('pay_at_counter');
+    expect(orders.isCounterOrder).toBe(true);
+    expect(notified).toEqual([null, 'ord-1']);
+  });
+
+  it('refuses an unenrolled kiosk after the pre-flight pricing', async () => {
+    auth = (await apiWithCredentials(server.baseUrl, memoryStores(), null)).auth;
+    expect(await create()).toBe(false);
+    expect(orders.errorMessage).toBe(ORDER_MESSAGES.notEnrolled);
+    expect(server.to('/kiosk/pricing')).toHaveLength(2);
+    expect(server.to(ORDERS)).toHaveLength(0);
+  });
+
+  it.each([
+    { message: 'Restaurant fermé', shown: 'Restaurant fermé' },
+    { message: null, shown: ORDER_MESSAGES.notCreated },
+  ])('shows "$shown" for an answer without order id', async ({ message, shown }) => {
+    queue(`POST ${ORDERS}`, ok(aCreateOrderResult({ orderId: null, message }).toJson()));
+    expect(await create()).toBe(false);
+    expect(orders.errorMessage).toBe(shown);
+    expect(orders.currentOrder).toBeNull();
+  });
+
+  it('shows the message of a refusal, else the fallback text', async () => {
+    queue(`POST ${ORDERS}`, refused(422, 'kiosk_product_unavailable'));
+    expect(await create()).toBe(false);
+    expect(orders.errorMessage).toBe("Ce produit n'est plus disponible");
+    queue('POST /kiosk/pricing', refused(500, 'boom'));
+    expect(await create()).toBe(false);
+    expect(orders.errorMessage).toBe('Une erreur est survenue, veuillez réessayer');
+  });
+});
+
+describe('one idempotency key per checkout attempt', () => {
+  it.each([
+    { fault: 'a lost answer', answer: 'destroy' as const },
+    { fault: 'a server error', answer: refused(500, 'internal_error') },
+    { fault: 'a key still in use', answer: refused(409, 'idempotency_key_in_use') },
+  ])('reuses the key on the retry after $fault', async ({ answer }) => {
+    queue(`POST ${ORDERS}`, answer);
+    expect(await create()).toBe(false);
+    vi.setSystemTime(Date.now() + 5000);
+    expect(await create()).toBe(true);
+    const [first, second] = keysSent();
+    expect(second).toBe(first);
+  });
+
+  it('makes a new key after a success, a change of the cart, a refusal or a reset', async () => {
+    queue(`POST ${ORDERS}`, refused(500, 'internal_error'));
+    const steps: [string, () => void][] = [
+      ['cart change', () => cart.updateQuantity(0, 2)],
+      ['success', () => undefined],
+      ['refusal', () => queue(`POST ${ORDERS}`, refused(422, 'kiosk_product_unavailable'))],
+      ['after refusal', () => undefined],
+      ['reset', () => orders.reset()],
+    ];
+    expect(await create()).toBe(false);
+    for (const [, step] of steps) {
+      step();
+      vi.setSystemTime(Date.now() + 1000);
+      await create();
+    }
+    const keys = keysSent();
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys).size).toBe(6);
+  });
+
+  it('a change of payment method is another order, with another key', async () => {
+    queue(`POST ${ORDERS}`, 'destroy');
+    await create('card');
+    vi.setSystemTime(Date.now() + 1000);
+    await create('pay_at_counter');
+    const [first, second] = keysSent();
+    expect(second).not.toBe(first);
+  });
+
+  it('two overlapping tries make one creation request and share its result', async () => {
+    const [a, b] = await Promise.all([create(), create()]);
+    expect([a, b]).toEqual([true, true]);
+    expect(server.to(ORDERS)).toHaveLength(1);
+  });
+});
+
+describe('reading the created order back', () => {
+  it('retries a failed read and keeps the order read on the second attempt', async () => {
+    queue(`GET ${ORDER}`, refused(503, 'unavailable'));
+    const created = create();
+    await until(() => warnings().length === 1, 'the failed read');
+    vi.advanceTimersByTime(499);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.to(ORDER)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(await created).toBe(true);
+    expect(orders.currentOrder).toEqual(anOrderResponse());
+    expect(warnings()).toEqual([ORDER_WARNINGS.readBackFailed(1, 3)]);
+  });
+
+  it('keeps the order with what the creation answered after three failed reads', async () => {
+    queue(`GET ${ORDER}`, 'destroy', refused(500, 'e'), refused(500, 'e'));
+    const created = create('card');
+    for (let waits = 1; waits <= 2; waits++) {
+      await until(() => warnings().length === waits, `failed read ${waits}`);
+      vi.advanceTimersByTime(500);
+    }
+    expect(await created).toBe(true);
+    expect(server.to(ORDER)).toHaveLength(3);
+    expect(orders.currentOrder?.toJson()).toEqual({
+      order_id: 'ord-1',
+      display_number: 'A12',
+      status: 'created',
+      total_cents: 1290,
+      fulfillment_type: 'IN',
+      created_at: null,
+      tracking_url: null,
+    });
+    expect(orders.errorMessage).toBeNull();
+    expect(warnings()).toEqual([
+      ORDER_WARNINGS.readBackFailed(1, 3),
+      ORDER_WARNINGS.readBackFailed(2, 3),
+      ORDER_WARNINGS.readBackFailed(3, 3),
+      ORDER_WARNINGS.keptFromCreation,
+    ]);
+  });
+
+  it('cancels an order whose creation answered after the customer left', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    queue(`POST ${ORDERS}`);
+    server.handler = ((inner) => async (request) => {
+      if (request.method === 'POST' && request.path === ORDERS) await held;
+      return inner(request);
+    })(server.handler);
+    const created = create();
+    await until(() => server.to(ORDERS).length === 1, 'the creation request');
+    orders.reset();
+    release();
+    expect(await created).toBe(false);
+    await until(() => server.requests.some((r) => r.method === 'DELETE'), 'the cancellation');
+    expect(orders.currentOrder).toBeNull();
+  });
+});
+
+describe('settling at the counter', () => {
+  it('retries a failed confirmation of a counter order with the confirmation, never the switch', async () => {
+    await create('pay_at_counter');
+    queue('POST /kiosk/orders/ord-1/counter-payment', refused(500, 'e'));
+    expect(await orders.payAtCounter()).toBe(false);
+    expect(orders.errorMessage).toBe('Une erreur est survenue, veuillez réessayer');
+    expect(await orders.payAtCounter()).toBe(true);
+    expect(server.to('/kiosk/orders/ord-1/counter-payment')).toHaveLength(2);
+    expect(server.to('/kiosk/orders/ord-1/switch-to-counter-payment')).toHaveLength(0);
+    expect(orders.receiptPaymentMethod).toBe('pay_at_counter');
+    expect(orders.isOrderSettled).toBe(true);
+  });
+
+  it('switches a card order', async () => {
+    await create('card');
+    expect(orders.isCounterOrder).toBe(false);
+    expect(await orders.payAtCounter()).toBe(true);
+    expect(server.to('/kiosk/orders/ord-1/switch-to-counter-payment')).toHaveLength(1);
+    expect(orders.counterPayment).toEqual(aCounterPaymentResponse());
+  });
+
+  it('refuses without an order', async () => {
+    expect(await orders.confirmCounterPayment()).toBe(false);
+    expect(orders.errorMessage).toBe(ORDER_MESSAGES.noOrder);
+  });
+});
+
+describe('card payment wrappers', () => {
+  beforeEach(async () => {
+    await create('card');
+  });
+
+  it('sends a new version-4 UUID on every start', async () => {
+    await orders.createTerminalPaymentIntent();
+    await orders.createTerminalPaymentIntent();
+    const keys = server.to(PAYMENT).map((r) => String(r.headers['idempotency-key']));
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(server.to(PAYMENT)[0]!.body).toEqual({ order_id: 'ord-1' });
+  });
+
+  /** Keys sent with the card-payment starts, in order. */
+  const startKeys = () => server.to(PAYMENT).map((r) => String(r.headers['idempotency-key']));
+  const infos = () => logs.filter((r) => r.level === LogLevel.info).map((r) => r.message);
+
+  /** The start's first send has failed without answer: its second send comes 1 s later, not sooner. */
+  async function pastTheSecondSend(): Promise<void> {
+    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
+    await until(() => infos().includes(sentAgain), 'the start sent again');
+    vi.advanceTimersByTime(999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.to(PAYMENT)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+  }
+
+  it('reads the status after a busy reader, without sending the start again', async () => {
+    queue(`POST ${PAYMENT}`, refused(409, 'kiosk_terminal_reader_busy'));
+    queue(`GET ${STATUS}`, paymentStatus('processing'));
+    expect((await orders.createTerminalPaymentIntent())?.status).toBe('processing');
+    expect(server.to(PAYMENT)).toHaveLength(1);
+    expect(server.to(STATUS)[0]!.query).toEqual({ order_id: 'ord-1' });
+    expect(orders.errorMessage).toBeNull();
+  });
+
+  it('sends a start whose answer was lost again, 1 s later and under the same key', async () => {
+    queue(`POST ${PAYMENT}`, 'destroy', paymentStatus('waiting_for_card'));
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect((await started)?.status).toBe('waiting_for_card');
+    const keys = startKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(server.to(STATUS)).toHaveLength(0);
+    expect(orders.errorMessage).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'the status',
+      status: paymentStatus('processing'),
+      result: 'processing',
+      withoutVerdict: false,
+      noPayment: false,
+    },
+    {
+      name: 'no payment',
+      status: refused(404, 'kiosk_terminal_payment_not_found'),
+      result: null,
+      withoutVerdict: false,
+      noPayment: true,
+    },
+    {
+      name: 'no answer either',
+      status: 'destroy' as const,
+      result: null,
+      withoutVerdict: true,
+      noPayment: false,
+    },
+  ])('two starts without answer, then the status read finds $name', async (c) => {
+    queue(`POST ${PAYMENT}`, 'destroy', 'destroy');
+    queue(`GET ${STATUS}`, c.status);
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect((await started)?.status ?? null).toBe(c.result);
+    expect(new Set(startKeys()).size).toBe(1);
+    expect(server.to(PAYMENT)).toHaveLength(2);
+    expect([orders.cardStartWithoutVerdict, orders.noCardPaymentFound]).toEqual([
+      c.withoutVerdict,
+      c.noPayment,
+    ]);
+    expect(orders.errorMessage).toBe(
+      c.result === null ? 'Impossible de joindre le serveur, vérifiez la connexion réseau' : null,
+    );
+  });
+
+  it('a second send told the first still runs under its key: no payment found yet is no verdict', async () => {
+    queue(`POST ${PAYMENT}`, 'destroy', refused(409, 'idempotency_key_in_use'));
+    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect(await started).toBeNull();
+    expect([orders.cardStartWithoutVerdict, orders.noCardPaymentFound]).toEqual([true, false]);
+  });
+
+  it('a start the back-office still runs under its key: later readings finding no payment are no verdict either', async () => {
+    queue(`POST ${PAYMENT}`, 'destroy', refused(409, 'idempotency_key_in_use'));
+    queue(
+      `GET ${STATUS}`,
+      ...Array.from({ length: 3 }, () => refused(404, 'kiosk_terminal_payment_not_found')),
+    );
+    const started = orders.createTerminalPaymentIntent();
+    await pastTheSecondSend();
+    expect(await started).toBeNull();
+    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
+    expect(orders.noCardPaymentFound).toBe(false);
+    // A new start, whose send gets no answer, reads "no payment" as a verdict again.
+    queue(`POST ${PAYMENT}`, 'destroy', 'destroy');
+    const again = orders.createTerminalPaymentIntent();
+    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
+    await until(() => infos().filter((line) => line === sentAgain).length === 2, 'the new start sent again');
+    vi.advanceTimersByTime(1_000);
+    expect(await again).toBeNull();
+    expect(orders.noCardPaymentFound).toBe(true);
+  });
+
+  it('a status read of the current order finding no payment says so until a status comes', async () => {
+    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
+    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
+    expect(orders.noCardPaymentFound).toBe(true);
+    expect((await orders.getTerminalPaymentStatus('ord-1'))?.status).toBe('waiting_for_card');
+    expect(orders.noCardPaymentFound).toBe(false);
+    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
+    await orders.getTerminalPaymentStatus('ord-1');
+    orders.reset();
+    expect(orders.noCardPaymentFound).toBe(false);
+  });
+
+  it('shows the first failure when the start is refused or the status read fails too', async () => {
+    queue(`POST ${PAYMENT}`, refused(409, 'kiosk_terminal_reader_offline'));
+    expect(await orders.createTerminalPaymentIntent()).toBeNull();
+    expect(orders.errorMessage).toBe('Lecteur de carte hors ligne');
+    expect(server.to(STATUS)).toHaveLength(0);
+    queue(`POST ${PAYMENT}`, refused(409, 'kiosk_terminal_reader_busy'));
+    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
+    expect(await orders.createTerminalPaymentIntent()).toBeNull();
+    expect(orders.errorMessage).toBe('Lecteur de carte occupé, veuillez réessayer');
+  });
+
+  it('keeps an unknown status as unknown, not as a failure', async () => {
+    queue(`GET ${STATUS}`, paymentStatus('requires_capture'));
+    const status = await orders.getTerminalPaymentStatus('ord-1');
+    expect(status?.state).toBe('unknown');
+    expect(orders.errorMessage).toBeNull();
+  });
+
+  it('logs and returns null when the status or cancel call fails', async () => {
+    queue(`GET ${STATUS}`, 'destroy');
+    queue(`POST ${CANCEL}`, refused(500, 'e'));
+    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
+    expect(await orders.cancelTerminalPaymentIntent('ord-1')).toBeNull();
+    expect(warnings()).toEqual([ORDER_WARNINGS.statusFailed, ORDER_WARNINGS.cardCancelFailed]);
+    expect(orders.errorMessage).toBeNull();
+  });
+});
+
+describe('background cancellation of a card payment', () => {
+  beforeEach(async () => {
+    await create('card');
+    await orders.createTerminalPaymentIntent();
+  });
+
+  async function failTwiceThen(third: Answer): Promise<void> {
+    queue(`POST ${CANCEL}`, refused(500, 'e'), 'destroy', third);
+    orders.cancelTerminalPaymentInBackground('ord-1', cart, 'Chez Test');
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await until(() => warnings().length === attempt, `failed attempt ${attempt}`);
+      vi.advanceTimersByTime(799);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(server.to(CANCEL)).toHaveLength(attempt);
+      vi.advanceTimersByTime(1);
+    }
+    // The ticket a found success prints runs on the clock too.
+    await runClockUntil(() => !orders.isCardCancellationPending, 'the end of the cancellation');
+  }
+
+  it('tries three times 800 ms apart and records a card read before the cancellation', async () => {
+    await failTwiceThen(paymentStatus('succeeded', { card_present: CARD }));
+    expect(server.to(CANCEL)).toHaveLength(3);
+    expect(warnings().slice(0, 2)).toEqual([
+      ORDER_WARNINGS.backgroundCancelFailed(1, 3),
+      ORDER_WARNINGS.backgroundCancelFailed(2, 3),
+    ]);
+    expect(orders.isOrderPaid).toBe(true);
+    expect(orders.receiptPaymentMethod).toBe('card');
+    expect(orders.receiptCardPresent?.last4).toBe('4242');
+    // The ticket is attempted; this kiosk has no printer configuration.
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+  });
+
+  it('prints the ticket of a card read before the cancellation, with the card', async () => {
+    await printer.saveConfig(loopbackPrinter());
+    await failTwiceThen(paymentStatus('succeeded', { card_present: CARD }));
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
+    expect(virtualPrinter.tickets).toHaveLength(1);
+    const paper = virtualPrinter.tickets[0]!.text;
+    expect(paper).toContain(wide('Chez Test', 3));
+    expect(paper).toContain('Paye par carte');
+    expect(paper).toContain('VISA ****4242');
+  });
+
+  it('stops after the third failure and leaves the order unpaid', async () => {
+    await failTwiceThen(refused(500, 'e'));
+    expect(server.to(CANCEL)).toHaveLength(3);
+    expect(warnings()).toContain(ORDER_WARNINGS.backgroundCancelFailed(3, 3));
+    expect(orders.isOrderPaid).toBe(false);
+  });
+
+  it('makes a new card payment, a switch and a deletion wait for it; a found success stops them', async () => {
+    queue(`POST ${CANCEL}`, refused(500, 'e'), paymentStatus('succeeded', { card_present: CARD }));
+    orders.cancelTerminalPaymentInBackground('ord-1', cart, null);
+    const started = orders.createTerminalPaymentIntent();
+    const switched = orders.switchToCounterPayment();
+    const cancelled = orders.cancelCurrentOrder();
+    await until(() => warnings().length === 1, 'the failed first attempt');
+    expect(server.to(PAYMENT)).toHaveLength(1);
+    vi.advanceTimersByTime(800);
+    expect((await started)?.status).toBe('succeeded');
+    expect(await switched).toBe(false);
+    expect(orders.errorMessage).toBe(ORDER_MESSAGES.alreadyPaid);
+    expect(await cancelled).toBe(true);
+    expect(server.to(PAYMENT)).toHaveLength(1);
+    expect(server.to('/kiosk/orders/ord-1/switch-to-counter-payment')).toHaveLength(0);
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  });
+
+  it('never deletes an order found paid, even when the order was reset meanwhile', async () => {
+    queue(`POST ${CANCEL}`, refused(500, 'e'), paymentStatus('succeeded', { card_present: CARD }));
+    orders.cancelTerminalPaymentInBackground('ord-1', cart, null);
+    const cancelled = orders.cancelCurrentOrder();
+    orders.reset();
+    await until(() => warnings().length === 1, 'the failed first attempt');
+    vi.advanceTimersByTime(800);
+    expect(await cancelled).toBe(true);
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(warnings()).toContain(ORDER_WARNINGS.lateSuccessOfOldOrder);
+  });
+
+  it('a cancellation that finds the payment canceled lets the deletion go on', async () => {
+    orders.cancelTerminalPaymentInBackground('ord-1', cart, null);
+    expect(await orders.cancelCurrentOrder()).toBe(true);
+    expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([ORDER]);
+  });
+});
+
+describe('cancelling the order', () => {
+  it('cancels nothing without an order', async () => {
+    expect(await orders.cancelCurrentOrder()).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('deletes a counter order without reading any card payment', async () => {
+    await create('pay_at_counter');
+    expect(await orders.cancelCurrentOrder()).toBe(true);
+    expect(server.to(STATUS)).toHaveLength(0);
+    expect(server.requests.at(-1)?.method).toBe('DELETE');
+  });
+
+  it.each([
+    { status: 'succeeded', deleted: false },
+    { status: 'canceled', deleted: true },
+    { status: 'failed', deleted: true },
+  ])('reads the card payment first: $status → deleted $deleted', async ({ status, deleted }) => {
+    await create('card');
+    await orders.createTerminalPaymentIntent();
+    queue(`GET ${STATUS}`, paymentStatus(status));
+    expect(await orders.cancelCurrentOrder()).toBe(true);
+    expect(server.requests.some((r) => r.method === 'DELETE')).toBe(deleted);
+    expect(orders.isOrderPaid).toBe(!deleted);
+  });
+
+  it('reports a refused deletion with its message and a warning, without notifying', async () => {
+    await create('pay_at_counter');
+    queue(`DELETE ${ORDER}`, refused(409, 'kiosk_order_not_cancellable'));
+    let notified = 0;
+    orders.addListener(() => notified++);
+    expect(await orders.cancelCurrentOrder()).toBe(false);
+    expect(orders.errorMessage).toBe('Cette commande ne peut plus être annulée');
+    expect(warnings()).toEqual([ORDER_WARNINGS.cancelFailed]);
+    expect(notified).toBe(0);
+    expect(orders.currentOrder).not.toBeNull();
+  });
+});
+
+describe('reset and ticket', () => {
+  it('forgets the order and its payment, keeps the copied lines', async () => {
+    await create('card');
+    orders.recordCardPaymentSuccess((await orders.createTerminalPaymentIntent())!);
+    orders.reset();
+    expect([
+      orders.currentOrder,
+      orders.counterPayment,
+      orders.errorMessage,
+      orders.orderPaymentMethod,
+    ]).toEqual([null, null, null, null]);
+    expect([orders.receiptPaymentMethod, orders.receiptCardPresent, orders.receiptStatus]).toEqual([
+      null,
+      null,
+      ReceiptPrintStatus.idle,
+    ]);
+    expect(orders.isOrderPaid).toBe(false);
+    expect(orders.lastOrderItems).toHaveLength(1);
+  });
+
+  it('prints at most once per order attempt and refuses without a printer', async () => {
+    const build = vi.spyOn(builder, 'buildReceipt');
+    await create();
+    expect(orders.canPrintReceipt).toBe(false);
+    await orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+    expect(build).not.toHaveBeenCalled();
+    orders.reset();
+    await orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+  });
+});
+
+/** A text as a line `width` characters wide prints it on paper: each character padded with spaces. */
+function wide(text: string, width = 2): string {
+  return [...text].join(' '.repeat(width - 1));
+}
+
+describe('customer ticket', () => {
+  let builtJobs: () => ReceiptPrintJob[];
+
+  beforeEach(async () => {
+    const build = vi.spyOn(builder, 'buildReceipt');
+    builtJobs = () => build.mock.calls.map((call) => call[0]);
+    await printer.saveConfig(loopbackPrinter());
+  });
+
+  /** Prints the ticket on the virtual printer, the exchange's timers moved on the fake clock. */
+  const print = (businessName: string | null = null) =>
+    runClockUntilSettled(orders.printReceipt(cart, businessName));
+
+  async function printedJob(businessName: string | null = 'Chez Test'): Promise<ReceiptPrintJob> {
+    await print(businessName);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
+    const built = builtJobs();
+    expect(built).toHaveLength(1);
+    return built[0]!;
+  }
+
+  it('fills the job of a counter order from the order, its lines and the cart', async () => {
+    cart.setOrderNotes('Sans sel');
+    await create('pay_at_counter');
+    await orders.confirmCounterPayment();
+    expect(orders.canPrintReceipt).toBe(true);
+    const before = Date.now();
+    const job = await printedJob();
+    expect(job.printedAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(job.printedAt.getTime()).toBeLessThanOrEqual(Date.now());
+    expect({
+      merchantName: job.merchantName,
+      title: job.title,
+      totalCents: job.totalCents,
+      orderReference: job.orderReference,
+      commentLines: job.commentLines,
+      taxLines: job.taxLines.map((line) => [line.label, line.amountCents]),
+      trackingUrl: job.trackingUrl,
+      paymentMethod: job.paymentMethod,
+      cardPresent: job.cardPresent,
+      orderedAt: job.orderedAt?.toISOString(),
+      items: job.items.map((item) => [item.name, item.quantity, item.totalCents]),
+    }).toEqual({
+      merchantName: 'Chez Test',
+      title: 'COMMANDE N°A12',
+      totalCents: 1290,
+      orderReference: 'SUR PLACE',
+      commentLines: ['Commentaires :', 'Sans sel'],
+      taxLines: [
+        ['HT', 1173],
+        ['TVA (10%)', 117],
+      ],
+      trackingUrl: null,
+      paymentMethod: 'pay_at_counter',
+      cardPresent: null,
+      orderedAt: '2025-01-15T12:30:00.000Z',
+      items: [['Burger classique', 1, 1290]],
+    });
+    const paper = virtualPrinter.tickets.at(-1)!.text;
+    expect(paper).toContain(wide('COMMANDE N°A12'));
+    expect(paper).toContain('Merci de presenter ce ticket en caisse');
+  });
+
+  it.each([
+    { fulfillmentType: 'TAKE_AWAY', reference: 'A EMPORTER' },
+    { fulfillmentType: 'IN', reference: 'SUR PLACE' },
+    { fulfillmentType: 'DINE_IN', reference: null },
+    { fulfillmentType: 'take_away', reference: null },
+    { fulfillmentType: 'toString', reference: null },
+    { fulfillmentType: null, reference: null },
+  ])('order reference of a $fulfillmentType order: $reference', async ({ fulfillmentType, reference }) => {
+    queue(`GET ${ORDER}`, ok(anOrderResponse({ fulfillmentType }).toJson()));
+    await create();
+    expect((await printedJob()).orderReference).toBe(reference);
+  });
+
+  it.each([
+    { case: 'a whole rate', lines: [anOrderLine({ tvaRate: 10 })], vat: 'TVA (10%)' },
+    { case: 'a rate with decimals', lines: [anOrderLine({ tvaRate: 5.5 })], vat: 'TVA (5.5%)' },
+    { case: 'no rate above 0', lines: [anOrderLine({ tvaRate: 0 })], vat: 'TVA' },
+  ])('tax lines with $case: HT then $vat', async ({ lines, vat }) => {
+    const priced = aPricingResponse().orderRequest!;
+    const pricing = aPricingResponse({
+      orderRequest: aPricingRequest(anOrderRequest({ ...priced.order, products: lines })),
+    });
+    queue('POST /kiosk/pricing', ok(pricing.toJson()));
+    await create();
+    const job = await printedJob();
+    expect(job.taxLines.map((line) => [line.label, line.amountCents])).toEqual([
+      ['HT', 1173],
+      [vat, 117],
+    ]);
+  });
+
+  it('prints no tax lines without a priced order, and neither comment, QR code nor dates it cannot read', async () => {
+    queue('POST /kiosk/pricing', ok(aPricingResponse({ orderRequest: null }).toJson()));
+    queue(`GET ${ORDER}`, ok(anOrderResponse({ trackingUrl: '', createdAt: '15/01/2025 12:30' }).toJson()));
+    await create('card');
+    const job = await printedJob(null);
+    expect(cart.pricing?.orderRequest).toBeNull();
+    expect([job.taxLines, job.trackingUrl, job.orderedAt, job.merchantName, job.commentLines]).toEqual([
+      [],
+      null,
+      null,
+      '',
+      [],
+    ]);
+    // Created for the card, not paid yet: no payment block.
+    expect(job.paymentMethod).toBe('');
+  });
+
+  it('keeps the tracking address and reads a creation time with its offset', async () => {
+    queue(
+      `GET ${ORDER}`,
+      ok(
+        anOrderResponse({
+          trackingUrl: 'https://suivi.example.test/A12',
+          createdAt: '2025-01-15T13:30:00+01:00',
+        }).toJson(),
+      ),
+    );
+    await create();
+    const job = await printedJob();
+    expect(job.trackingUrl).toBe('https://suivi.example.test/A12');
+    expect(job.orderedAt?.toISOString()).toBe('2025-01-15T12:30:00.000Z');
+    expect(virtualPrinter.tickets.at(-1)!.text).toContain('[QR https://suivi.example.test/A12]');
+  });
+
+  it('turns each cart line into a ticket line at catalogue prices, options grouped by attribute', async () => {
+    const option = (id: string, title: string, extraPrice: number, attribute: string | null) =>
+      anOption({ id, title, extraPrice, configurableAttributeId: attribute });
+    const cheddar = option('opt-1', 'Cheddar', 50, 'grp-1');
+    const bacon = option('opt-2', 'Bacon', 100, 'grp-1');
+    const salt = option('opt-3', 'Sel', 0, null);
+    const sauce = option('opt-4', 'Ketchup', 20, 'attr-x');
+    const product = aProduct({
+      id: 'prod-2',
+      name: 'Burger double',
+      priceCents: 1500,
+      components: [aComponent({ id: 'cmp-1', name: 'Oignons' }), aComponent({ id: 'cmp-2', name: 'Tomate' })],
+      modifierGroups: [aModifierGroup({ id: 'grp-1', title: 'Suppléments', options: [cheddar, bacon] })],
+    });
+    cart.addItem(product, [salt, cheddar, sauce, bacon], false, {
+      quantity: 2,
+      withoutComponentIds: ['cmp-2', 'cmp-1', 'cmp-unknown'],
+      optionQuantities: new Map([['opt-2', 3]]),
+    });
+    await create();
+    const [first, second] = (await printedJob()).items;
+    expect(first?.name).toBe('Burger classique');
+    expect(second?.toJson()).toEqual({
+      name: 'Burger double',
+      quantity: 2,
+      // (1500 + 50 + 3 × 100 + 0 + 20) × 2
+      total_cents: 3740,
+      without_labels: ['Oignons', 'Tomate'],
+      attributes: [
+        { title: '', options: [{ label: 'Sel', quantity: 1, total_cents: 0 }] },
+        {
+          title: 'Suppléments',
+          options: [
+            { label: 'Cheddar', quantity: 1, total_cents: 100 },
+            { label: 'Bacon', quantity: 3, total_cents: 600 },
+          ],
+        },
+        { title: '', options: [{ label: 'Ketchup', quantity: 1, total_cents: 40 }] },
+      ],
+      note: '',
+    });
+  });
+
+  it('prints once for two calls in a row and never again after success', async () => {
+    await create();
+    const statuses: ReceiptPrintStatus[] = [];
+    orders.addListener(() => statuses.push(orders.receiptStatus));
+    await runClockUntilSettled(
+      Promise.all([orders.printReceipt(cart, null), orders.printReceipt(cart, null)]),
+    );
+    await print();
+    expect(builtJobs()).toHaveLength(1);
+    expect(virtualPrinter.tickets).toHaveLength(1);
+    expect(statuses).toEqual([ReceiptPrintStatus.printing, ReceiptPrintStatus.printed]);
+  });
+
+  it('a refused printer fails the ticket, which may be tried again', async () => {
+    await create();
+    await virtualPrinter.setMode('refusing');
+    await print();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+    expect(printer.lastPrintFailed).toBe(true);
+    await virtualPrinter.setMode('accepting');
+    await print();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
+    expect(virtualPrinter.tickets).toHaveLength(1);
+  });
+
+  it('a ticket that cannot be built fails with a warning and sends nothing', async () => {
+    vi.spyOn(builder, 'buildReceipt').mockRejectedValueOnce(new Error('profil illisible'));
+    await create();
+    await print();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
+    expect(warnings()).toContain(ORDER_WARNINGS.receiptFailed);
+    expect(virtualPrinter.tickets).toHaveLength(0);
+  });
+
+  it.each([
+    { outcome: 'success', mode: 'accepting' as const },
+    { outcome: 'failure', mode: 'refusing' as const },
+  ])('a late $outcome after a reset leaves the next order idle', async ({ mode }) => {
+    await create();
+    await virtualPrinter.setMode(mode);
+    const printing = orders.printReceipt(cart, null);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printing);
+    orders.reset();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+    await runClockUntilSettled(printing);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+    await create();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+  });
+
+  it('a printer that drops the ticket fails it once the next order has begun, which it leaves unchanged; the next ticket prints', async () => {
+    await create();
+    await virtualPrinter.setMode('dropping');
+    const dropped = orders.printReceipt(cart, null);
+    await until(() => virtualPrinter.connectionCount >= 1, 'the dropped connection');
+    orders.reset();
+    await create();
+    await runClockUntilSettled(dropped);
+    expect(printer.lastPrintFailed).toBe(true);
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
+    await virtualPrinter.setMode('accepting');
+    await print();
+    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
+    expect(virtualPrinter.tickets).toHaveLength(1);
+  });
+});
