@@ -1,6 +1,7 @@
-// Base of the immutable records whose value is the list of their members (`props`). Each record
-// still assigns and freezes its own fields: a base constructor runs before the subclass's fields
-// exist, so it cannot freeze them.
+// Base of the immutable records whose value is the list of their members (`props`). A record
+// described by a field table (field_table.ts) gets its fields, freezing and `props` from there; a
+// hand-written record assigns and freezes its own fields, as a base constructor runs before the
+// subclass's fields exist and so cannot freeze them.
 import { propsEqual } from './value_equality';
 
 export abstract class ValueRecord {
