@@ -1,69 +1,21 @@
 // A kiosk-status change pushed by the back-office on the device channel ("kiosk_status_changed").
-import {
-  decodeOrThrow,
-  jsonBool,
-  jsonRecord,
-  jsonStringId,
-  jsonText,
-  type JsonObject,
-} from './json_decoding';
-import { ValueRecord } from './value_record';
+import { field, recordOf, recordSchema, type PropsOf } from './field_table';
+import { decodeOrThrow, jsonBool, jsonStringId, jsonText } from './json_decoding';
 
-export interface KioskStatusEventProps {
+export class KioskStatusEvent extends recordOf({
   /** The back-office id of the kiosk concerned; events for other kiosks are ignored by their readers. */
-  readonly kioskId: string;
-  readonly status: string;
+  kioskId: field('kiosk_id', jsonStringId()),
+  status: field('status', jsonText()),
   /** Whether the restaurant lets that kiosk take orders. */
-  readonly enabled: boolean;
-  readonly triggeredBy: string;
-}
-
-export class KioskStatusEvent extends ValueRecord implements KioskStatusEventProps {
-  readonly kioskId: string;
-  readonly status: string;
-  readonly enabled: boolean;
-  readonly triggeredBy: string;
-
-  constructor(props: KioskStatusEventProps) {
-    super();
-    this.kioskId = props.kioskId;
-    this.status = props.status;
-    this.enabled = props.enabled;
-    this.triggeredBy = props.triggeredBy;
-    Object.freeze(this);
-  }
-
+  enabled: field('enabled', jsonBool()),
+  triggeredBy: field('triggered_by', jsonText()),
+}) {
   /** Reads the message's top-level members; every one of the four is required. */
   static fromJson(json: unknown): KioskStatusEvent {
     return decodeOrThrow(kioskStatusEventSchema, json, 'KioskStatusEvent');
   }
-
-  toJson(): JsonObject {
-    return {
-      kiosk_id: this.kioskId,
-      status: this.status,
-      enabled: this.enabled,
-      triggered_by: this.triggeredBy,
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [this.kioskId, this.status, this.enabled, this.triggeredBy];
-  }
 }
 
-export const kioskStatusEventSchema = jsonRecord(
-  {
-    kiosk_id: jsonStringId(),
-    status: jsonText(),
-    enabled: jsonBool(),
-    triggered_by: jsonText(),
-  },
-  (json) =>
-    new KioskStatusEvent({
-      kioskId: json.kiosk_id,
-      status: json.status,
-      enabled: json.enabled,
-      triggeredBy: json.triggered_by,
-    }),
-);
+export type KioskStatusEventProps = PropsOf<typeof KioskStatusEvent>;
+
+export const kioskStatusEventSchema = recordSchema(KioskStatusEvent);
