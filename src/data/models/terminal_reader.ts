@@ -1,31 +1,15 @@
 // A card payment reader of the restaurant, as the back-office describes it.
-import { decodeOrThrow, jsonRecord, jsonStringId, jsonText, orNull, type JsonObject } from './json_decoding';
-import { ValueRecord } from './value_record';
+import { field, recordOf, recordSchema, type PropsOf } from './field_table';
+import { decodeOrThrow, jsonStringId, jsonText, orNull } from './json_decoding';
 
-export interface TerminalReaderProps {
-  readonly id: string;
+export class TerminalReader extends recordOf({
+  id: field('id', jsonStringId()),
   /** The name given to the reader, if any. */
-  readonly label: string | null;
-  readonly serialNumber: string;
+  label: field('label', orNull(jsonText())),
+  serialNumber: field('serial_number', jsonText()),
   /** "online" when the reader is reachable. */
-  readonly status: string;
-}
-
-export class TerminalReader extends ValueRecord implements TerminalReaderProps {
-  readonly id: string;
-  readonly label: string | null;
-  readonly serialNumber: string;
-  readonly status: string;
-
-  constructor(props: TerminalReaderProps) {
-    super();
-    this.id = props.id;
-    this.label = props.label;
-    this.serialNumber = props.serialNumber;
-    this.status = props.status;
-    Object.freeze(this);
-  }
-
+  status: field('status', jsonText()),
+}) {
   static fromJson(json: unknown): TerminalReader {
     return decodeOrThrow(terminalReaderSchema, json, 'TerminalReader');
   }
@@ -39,28 +23,8 @@ export class TerminalReader extends ValueRecord implements TerminalReaderProps {
     const label = this.label?.trim() ?? '';
     return label === '' ? this.serialNumber : label;
   }
-
-  toJson(): JsonObject {
-    return { id: this.id, label: this.label, serial_number: this.serialNumber, status: this.status };
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id, this.label, this.serialNumber, this.status];
-  }
 }
 
-export const terminalReaderSchema = jsonRecord(
-  {
-    id: jsonStringId(),
-    label: orNull(jsonText()),
-    serial_number: jsonText(),
-    status: jsonText(),
-  },
-  (json) =>
-    new TerminalReader({
-      id: json.id,
-      label: json.label,
-      serialNumber: json.serial_number,
-      status: json.status,
-    }),
-);
+export type TerminalReaderProps = PropsOf<typeof TerminalReader>;
+
+export const terminalReaderSchema = recordSchema(TerminalReader);
