@@ -1,138 +1,52 @@
 // Option groups of a product, as the back-office publishes them and the catalogue cache stores them.
+import { field, recordOf, recordSchema, type PropsOf } from './field_table';
 import {
   decodeOrThrow,
   jsonBool,
   jsonInt,
   jsonList,
-  jsonRecord,
   jsonStringId,
   jsonText,
   orNull,
   withDefault,
-  type JsonObject,
 } from './json_decoding';
-import { ValueRecord } from './value_record';
 
 /** The attribute type that makes a group a quantity group; any other value is a choice group. */
 export const QUANTITY_ATTRIBUTE_TYPE = 'QUANTITY';
 
-export interface ModifierOptionProps {
-  readonly id: string;
-  readonly title: string;
+export class ModifierOption extends recordOf({
+  id: field('id', jsonStringId()),
+  title: field('title', jsonText()),
   /** Cents added per unit of the product (per unit of option quantity in a quantity group). */
-  readonly extraPrice: number;
+  extraPrice: field('extra_price', jsonInt()),
   /** Per-option limit in a quantity group; 0 when the back-office gives none. */
-  readonly maxQuantity: number;
+  maxQuantity: field('max_quantity', withDefault(jsonInt(), 0)),
   /** Passed back to the back-office with the chosen option. */
-  readonly configurableAttributeId: string | null;
-  readonly selected: boolean;
+  configurableAttributeId: field('configurable_attribute_id', orNull(jsonText())),
+  selected: field('selected', withDefault(jsonBool(), false)),
   /** Empty when the option has no picture. */
-  readonly imageUrl: string;
-}
-
-export class ModifierOption extends ValueRecord implements ModifierOptionProps {
-  readonly id: string;
-  readonly title: string;
-  readonly extraPrice: number;
-  readonly maxQuantity: number;
-  readonly configurableAttributeId: string | null;
-  readonly selected: boolean;
-  readonly imageUrl: string;
-
-  constructor(props: ModifierOptionProps) {
-    super();
-    this.id = props.id;
-    this.title = props.title;
-    this.extraPrice = props.extraPrice;
-    this.maxQuantity = props.maxQuantity;
-    this.configurableAttributeId = props.configurableAttributeId;
-    this.selected = props.selected;
-    this.imageUrl = props.imageUrl;
-    Object.freeze(this);
-  }
-
+  imageUrl: field('image_url', withDefault(jsonText(), '')),
+}) {
   static fromJson(json: unknown): ModifierOption {
     return decodeOrThrow(modifierOptionSchema, json, 'ModifierOption');
   }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      title: this.title,
-      extra_price: this.extraPrice,
-      max_quantity: this.maxQuantity,
-      configurable_attribute_id: this.configurableAttributeId,
-      selected: this.selected,
-      image_url: this.imageUrl,
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [
-      this.id,
-      this.title,
-      this.extraPrice,
-      this.maxQuantity,
-      this.configurableAttributeId,
-      this.selected,
-      this.imageUrl,
-    ];
-  }
 }
 
-export const modifierOptionSchema = jsonRecord(
-  {
-    id: jsonStringId(),
-    title: jsonText(),
-    extra_price: jsonInt(),
-    max_quantity: withDefault(jsonInt(), 0),
-    configurable_attribute_id: orNull(jsonText()),
-    selected: withDefault(jsonBool(), false),
-    image_url: withDefault(jsonText(), ''),
-  },
-  (json) =>
-    new ModifierOption({
-      id: json.id,
-      title: json.title,
-      extraPrice: json.extra_price,
-      maxQuantity: json.max_quantity,
-      configurableAttributeId: json.configurable_attribute_id,
-      selected: json.selected,
-      imageUrl: json.image_url,
-    }),
-);
+export type ModifierOptionProps = PropsOf<typeof ModifierOption>;
 
-export interface ModifierGroupProps {
-  readonly id: string;
-  readonly title: string;
+export const modifierOptionSchema = recordSchema(ModifierOption);
+
+export class ModifierGroup extends recordOf({
+  id: field('id', jsonStringId()),
+  title: field('title', jsonText()),
   /** Minimum choices, or minimum total quantity for a quantity group. */
-  readonly minOptions: number;
+  minOptions: field('min_options', jsonInt()),
   /** Maximum choices, or maximum total quantity for a quantity group. */
-  readonly maxOptions: number;
+  maxOptions: field('max_options', jsonInt()),
   /** "QUANTITY" for a quantity group; "" or anything else for a choice group. */
-  readonly attributeType: string;
-  readonly options: readonly ModifierOption[];
-}
-
-export class ModifierGroup extends ValueRecord implements ModifierGroupProps {
-  readonly id: string;
-  readonly title: string;
-  readonly minOptions: number;
-  readonly maxOptions: number;
-  readonly attributeType: string;
-  readonly options: readonly ModifierOption[];
-
-  constructor(props: ModifierGroupProps) {
-    super();
-    this.id = props.id;
-    this.title = props.title;
-    this.minOptions = props.minOptions;
-    this.maxOptions = props.maxOptions;
-    this.attributeType = props.attributeType;
-    this.options = Object.freeze([...props.options]);
-    Object.freeze(this);
-  }
-
+  attributeType: field('attribute_type', withDefault(jsonText(), '')),
+  options: field('options', jsonList(modifierOptionSchema)),
+}) {
   static fromJson(json: unknown): ModifierGroup {
     return decodeOrThrow(modifierGroupSchema, json, 'ModifierGroup');
   }
@@ -140,39 +54,8 @@ export class ModifierGroup extends ValueRecord implements ModifierGroupProps {
   get isQuantityGroup(): boolean {
     return this.attributeType === QUANTITY_ATTRIBUTE_TYPE;
   }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      title: this.title,
-      min_options: this.minOptions,
-      max_options: this.maxOptions,
-      attribute_type: this.attributeType,
-      options: this.options.map((option) => option.toJson()),
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id, this.title, this.minOptions, this.maxOptions, this.attributeType, this.options];
-  }
 }
 
-export const modifierGroupSchema = jsonRecord(
-  {
-    id: jsonStringId(),
-    title: jsonText(),
-    min_options: jsonInt(),
-    max_options: jsonInt(),
-    attribute_type: withDefault(jsonText(), ''),
-    options: jsonList(modifierOptionSchema),
-  },
-  (json) =>
-    new ModifierGroup({
-      id: json.id,
-      title: json.title,
-      minOptions: json.min_options,
-      maxOptions: json.max_options,
-      attributeType: json.attribute_type,
-      options: json.options,
-    }),
-);
+export type ModifierGroupProps = PropsOf<typeof ModifierGroup>;
+
+export const modifierGroupSchema = recordSchema(ModifierGroup);
