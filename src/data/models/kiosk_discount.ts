@@ -1,6 +1,7 @@
 // Promotions announced on the menu screen. The kiosk never computes a discount: amounts come back
 // from the back-office's pricing, so value, unit, minimum and code are only carried.
 import * as z from 'zod/mini';
+import { field, recordOf, recordSchema, type PropsOf } from './field_table';
 import {
   decodeOrThrow,
   jsonBool,
@@ -11,94 +12,28 @@ import {
   optionalList,
   orNull,
   withDefault,
-  type JsonObject,
 } from './json_decoding';
 import { valuesEqual } from './value_equality';
-import { ValueRecord } from './value_record';
 
-export interface KioskDiscountProps {
-  readonly discountName: string;
+export class KioskDiscount extends recordOf({
+  discountName: field('discount_name', jsonText()),
   /** May be empty. */
-  readonly discountDesc: string;
-  readonly discountValue: number;
-  readonly discountUnit: string;
-  readonly minOrderValue: number;
-  readonly discountCode: string | null;
+  discountDesc: field('discount_desc', jsonText()),
+  discountValue: field('discount_value', jsonNumber()),
+  discountUnit: field('discount_unit', jsonText()),
+  minOrderValue: field('min_order_value', jsonNumber()),
+  discountCode: field('discount_code', orNull(jsonText())),
   /** Only available promotions are announced. */
-  readonly available: boolean;
-}
-
-export class KioskDiscount extends ValueRecord implements KioskDiscountProps {
-  readonly discountName: string;
-  readonly discountDesc: string;
-  readonly discountValue: number;
-  readonly discountUnit: string;
-  readonly minOrderValue: number;
-  readonly discountCode: string | null;
-  readonly available: boolean;
-
-  constructor(props: KioskDiscountProps) {
-    super();
-    this.discountName = props.discountName;
-    this.discountDesc = props.discountDesc;
-    this.discountValue = props.discountValue;
-    this.discountUnit = props.discountUnit;
-    this.minOrderValue = props.minOrderValue;
-    this.discountCode = props.discountCode;
-    this.available = props.available;
-    Object.freeze(this);
-  }
-
+  available: field('available', jsonBool()),
+}) {
   static fromJson(json: unknown): KioskDiscount {
     return decodeOrThrow(kioskDiscountSchema, json, 'KioskDiscount');
   }
-
-  toJson(): JsonObject {
-    return {
-      discount_name: this.discountName,
-      discount_desc: this.discountDesc,
-      discount_value: this.discountValue,
-      discount_unit: this.discountUnit,
-      min_order_value: this.minOrderValue,
-      discount_code: this.discountCode,
-      available: this.available,
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [
-      this.discountName,
-      this.discountDesc,
-      this.discountValue,
-      this.discountUnit,
-      this.minOrderValue,
-      this.discountCode,
-      this.available,
-    ];
-  }
 }
 
-export const kioskDiscountSchema = jsonRecord(
-  {
-    discount_name: jsonText(),
-    discount_desc: jsonText(),
-    discount_value: jsonNumber(),
-    discount_unit: jsonText(),
-    min_order_value: jsonNumber(),
-    discount_code: orNull(jsonText()),
-    available: jsonBool(),
-  },
-  (json) =>
-    new KioskDiscount({
-      discountName: json.discount_name,
-      discountDesc: json.discount_desc,
-      discountValue: json.discount_value,
-      discountUnit: json.discount_unit,
-      minOrderValue: json.min_order_value,
-      discountCode: json.discount_code,
-      available: json.available,
-    }),
-);
+export type KioskDiscountProps = PropsOf<typeof KioskDiscount>;
+
+export const kioskDiscountSchema = recordSchema(KioskDiscount);
 
 /** A map that refuses changes after construction, so a decoded result stays immutable. */
 class FrozenMap<K, V> extends Map<K, V> {
