@@ -12,7 +12,7 @@ import {
   withDefault,
   type JsonObject,
 } from './json_decoding';
-import { orderProductPayloadSchema, type OrderProductPayload } from './order_product_payload';
+import { orderProductPayloadSchema } from './order_product_payload';
 
 /**
  * The fulfilment value for pricing and order requests: the kiosk's "IN" is "DINE_IN" on the
@@ -60,12 +60,9 @@ export class OrderRequest extends recordOf({
    * The order as the kiosk sends it: the kiosk's fulfilment ("IN" or "TAKE_AWAY") turned into
    * its wire value, and every member the kiosk does not fill at its fixed value.
    */
-  static forKiosk(props: {
-    readonly fulfillmentType: string;
-    readonly products: readonly OrderProductPayload[];
-    readonly comment: string | null;
-    readonly pagerNumber: string | null;
-  }): OrderRequest {
+  static forKiosk(
+    props: Pick<OrderRequestProps, 'fulfillmentType' | 'products' | 'comment' | 'pagerNumber'>,
+  ): OrderRequest {
     return new OrderRequest({
       fulfillmentType: kioskWireFulfillmentType(props.fulfillmentType),
       orderType: '',
