@@ -1,4 +1,5 @@
 // The back-office's extra-product suggestions for a cart.
+import { field, recordOf, recordSchema, type PropsOf } from './field_table';
 import {
   decodeOrThrow,
   jsonInt,
@@ -12,39 +13,18 @@ import {
 } from './json_decoding';
 import { Product, productSchema } from './product';
 import { propsEqual } from './value_equality';
-import { ValueRecord } from './value_record';
 
-export interface UpsellSuggestionProps {
-  readonly productId: string;
-  readonly name: string;
+export class UpsellSuggestion extends recordOf({
+  productId: field('product_id', jsonStringId()),
+  name: field('name', jsonText()),
   /** Unit price in cents. */
-  readonly price: number;
-  readonly imageUrl: string;
+  price: field('price', jsonInt()),
+  imageUrl: field('image_url', withDefault(jsonText(), '')),
   /** Carried, not shown. */
-  readonly reason: string;
+  reason: field('reason', withDefault(jsonText(), '')),
   /** The full product when the back-office includes it. */
-  readonly product: Product | null;
-}
-
-export class UpsellSuggestion extends ValueRecord implements UpsellSuggestionProps {
-  readonly productId: string;
-  readonly name: string;
-  readonly price: number;
-  readonly imageUrl: string;
-  readonly reason: string;
-  readonly product: Product | null;
-
-  constructor(props: UpsellSuggestionProps) {
-    super();
-    this.productId = props.productId;
-    this.name = props.name;
-    this.price = props.price;
-    this.imageUrl = props.imageUrl;
-    this.reason = props.reason;
-    this.product = props.product;
-    Object.freeze(this);
-  }
-
+  product: field('product', orNull(productSchema)),
+}) {
   static fromJson(json: unknown): UpsellSuggestion {
     return decodeOrThrow(upsellSuggestionSchema, json, 'UpsellSuggestion');
   }
@@ -71,42 +51,11 @@ export class UpsellSuggestion extends ValueRecord implements UpsellSuggestionPro
       status: '',
     });
   }
-
-  toJson(): JsonObject {
-    return {
-      product_id: this.productId,
-      name: this.name,
-      price: this.price,
-      image_url: this.imageUrl,
-      reason: this.reason,
-      product: this.product === null ? null : this.product.toJson(),
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [this.productId, this.name, this.price, this.imageUrl, this.reason, this.product];
-  }
 }
 
-export const upsellSuggestionSchema = jsonRecord(
-  {
-    product_id: jsonStringId(),
-    name: jsonText(),
-    price: jsonInt(),
-    image_url: withDefault(jsonText(), ''),
-    reason: withDefault(jsonText(), ''),
-    product: orNull(productSchema),
-  },
-  (json) =>
-    new UpsellSuggestion({
-      productId: json.product_id,
-      name: json.name,
-      price: json.price,
-      imageUrl: json.image_url,
-      reason: json.reason,
-      product: json.product,
-    }),
-);
+export type UpsellSuggestionProps = PropsOf<typeof UpsellSuggestion>;
+
+export const upsellSuggestionSchema = recordSchema(UpsellSuggestion);
 
 export class UpsellResponse {
   /** Best first. */
