@@ -1,4 +1,5 @@
 // The records of the device-identity calls: enrolment, reclaim, token refresh and heartbeat.
+import { field, recordOf, recordSchema, type PropsOf } from './field_table';
 import {
   decodeOrThrow,
   jsonBool,
@@ -8,50 +9,26 @@ import {
   presentOrNull,
   type JsonObject,
 } from './json_decoding';
-import { ValueRecord } from './value_record';
 
 /** The kiosk's application version, sent on enrolment and heartbeats. */
 export const KIOSK_APP_VERSION = '1.0.0';
 export const KIOSK_HARDWARE_MODEL = 'android';
 
-export interface EnrollRequestProps {
+export class EnrollRequest extends recordOf({
   /** The code as typed, with every "-" removed (8 characters). */
-  readonly enrollmentCode: string;
+  enrollmentCode: field('enrollment_code', jsonText()),
   /** The kiosk name typed by staff, trimmed. */
-  readonly name: string;
-  readonly hardwareModel: string;
-  readonly osVersion: string;
-  readonly appVersion: string;
+  name: field('name', jsonText()),
+  hardwareModel: field('hardware_model', jsonText()),
+  osVersion: field('os_version', jsonText()),
+  appVersion: field('app_version', jsonText()),
   /** The platform device id, null when none could be read. */
-  readonly deviceId: string | null;
-}
-
-export class EnrollRequest extends ValueRecord implements EnrollRequestProps {
-  readonly enrollmentCode: string;
-  readonly name: string;
-  readonly hardwareModel: string;
-  readonly osVersion: string;
-  readonly appVersion: string;
-  readonly deviceId: string | null;
-
-  constructor(props: EnrollRequestProps) {
-    super();
-    this.enrollmentCode = props.enrollmentCode;
-    this.name = props.name;
-    this.hardwareModel = props.hardwareModel;
-    this.osVersion = props.osVersion;
-    this.appVersion = props.appVersion;
-    this.deviceId = props.deviceId;
-    Object.freeze(this);
-  }
-
+  deviceId: field('device_id', presentOrNull(jsonText())),
+}) {
   /** The request as the kiosk builds it from what staff typed. */
-  static create(input: {
-    enrollmentCode: string;
-    name: string;
-    osVersion: string;
-    deviceId: string | null;
-  }): EnrollRequest {
+  static create(
+    input: Pick<EnrollRequestProps, 'enrollmentCode' | 'name' | 'osVersion' | 'deviceId'>,
+  ): EnrollRequest {
     return new EnrollRequest({
       enrollmentCode: input.enrollmentCode.replaceAll('-', ''),
       name: input.name.trim(),
@@ -65,115 +42,39 @@ export class EnrollRequest extends ValueRecord implements EnrollRequestProps {
   static fromJson(json: unknown): EnrollRequest {
     return decodeOrThrow(enrollRequestSchema, json, 'EnrollRequest');
   }
-
-  toJson(): JsonObject {
-    return {
-      enrollment_code: this.enrollmentCode,
-      name: this.name,
-      hardware_model: this.hardwareModel,
-      os_version: this.osVersion,
-      app_version: this.appVersion,
-      device_id: this.deviceId,
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [
-      this.enrollmentCode,
-      this.name,
-      this.hardwareModel,
-      this.osVersion,
-      this.appVersion,
-      this.deviceId,
-    ];
-  }
 }
 
-const enrollRequestSchema = jsonRecord(
-  {
-    enrollment_code: jsonText(),
-    name: jsonText(),
-    hardware_model: jsonText(),
-    os_version: jsonText(),
-    app_version: jsonText(),
-    device_id: presentOrNull(jsonText()),
-  },
-  (json) =>
-    new EnrollRequest({
-      enrollmentCode: json.enrollment_code,
-      name: json.name,
-      hardwareModel: json.hardware_model,
-      osVersion: json.os_version,
-      appVersion: json.app_version,
-      deviceId: json.device_id,
-    }),
-);
+export type EnrollRequestProps = PropsOf<typeof EnrollRequest>;
 
-export interface DeviceCredentialsProps {
-  /** The back-office's id of this kiosk. */
-  readonly kioskId: string;
-  readonly accessToken: string;
-  readonly refreshToken: string;
-  /** The access token's expiry, ISO-8601, kept as received. */
-  readonly expiresAt: string;
-}
+const enrollRequestSchema = recordSchema(EnrollRequest);
 
 /** The answer of enrolment and of reclaim: the kiosk's id and a fresh pair of tokens. */
-export class EnrollResponse extends ValueRecord implements DeviceCredentialsProps {
-  readonly kioskId: string;
-  readonly accessToken: string;
-  readonly refreshToken: string;
-  readonly expiresAt: string;
-
-  constructor(props: DeviceCredentialsProps) {
-    super();
-    this.kioskId = props.kioskId;
-    this.accessToken = props.accessToken;
-    this.refreshToken = props.refreshToken;
-    this.expiresAt = props.expiresAt;
-    Object.freeze(this);
-  }
-
+export class EnrollResponse extends recordOf({
+  /** The back-office's id of this kiosk. */
+  kioskId: field('kiosk_id', jsonStringId()),
+  accessToken: field('access_token', jsonText()),
+  refreshToken: field('refresh_token', jsonText()),
+  /** The access token's expiry, ISO-8601, kept as received. */
+  expiresAt: field('expires_at', jsonText()),
+}) {
   /** Every member is a required string. */
   static fromJson(json: unknown): EnrollResponse {
-    return new EnrollResponse(decodeOrThrow(credentialsSchema, json, 'EnrollResponse'));
-  }
-
-  toJson(): JsonObject {
-    return {
-      kiosk_id: this.kioskId,
-      access_token: this.accessToken,
-      refresh_token: this.refreshToken,
-      expires_at: this.expiresAt,
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [this.kioskId, this.accessToken, this.refreshToken, this.expiresAt];
+    return decodeOrThrow(enrollResponseSchema, json, 'EnrollResponse');
   }
 }
+
+export type DeviceCredentialsProps = PropsOf<typeof EnrollResponse>;
+
+const enrollResponseSchema = recordSchema(EnrollResponse);
 
 /** Same shape as the enrolment answer. */
 export class ReclaimResponse extends EnrollResponse {
   static override fromJson(json: unknown): ReclaimResponse {
-    return new ReclaimResponse(decodeOrThrow(credentialsSchema, json, 'ReclaimResponse'));
+    return decodeOrThrow(reclaimResponseSchema, json, 'ReclaimResponse');
   }
 }
 
-const credentialsSchema = jsonRecord(
-  {
-    kiosk_id: jsonStringId(),
-    access_token: jsonText(),
-    refresh_token: jsonText(),
-    expires_at: jsonText(),
-  },
-  (json): DeviceCredentialsProps => ({
-    kioskId: json.kiosk_id,
-    accessToken: json.access_token,
-    refreshToken: json.refresh_token,
-    expiresAt: json.expires_at,
-  }),
-);
+const reclaimResponseSchema = recordSchema(ReclaimResponse);
 
 /** Asks the back-office to recognise this tablet by its platform id. */
 export class ReclaimRequest {
@@ -207,48 +108,20 @@ const reclaimRequestSchema = jsonRecord(
   (json) => new ReclaimRequest(json.device_id, json.admin_pin),
 );
 
-export interface RefreshTokenResponseProps {
-  readonly accessToken: string;
+export class RefreshTokenResponse extends recordOf({
+  accessToken: field('access_token', jsonText()),
   /** The back-office may rotate it; the kiosk always stores the one received. */
-  readonly refreshToken: string;
-  readonly expiresAt: string;
-}
-
-export class RefreshTokenResponse extends ValueRecord implements RefreshTokenResponseProps {
-  readonly accessToken: string;
-  readonly refreshToken: string;
-  readonly expiresAt: string;
-
-  constructor(props: RefreshTokenResponseProps) {
-    super();
-    this.accessToken = props.accessToken;
-    this.refreshToken = props.refreshToken;
-    this.expiresAt = props.expiresAt;
-    Object.freeze(this);
-  }
-
+  refreshToken: field('refresh_token', jsonText()),
+  expiresAt: field('expires_at', jsonText()),
+}) {
   static fromJson(json: unknown): RefreshTokenResponse {
     return decodeOrThrow(refreshTokenResponseSchema, json, 'RefreshTokenResponse');
   }
-
-  toJson(): JsonObject {
-    return { access_token: this.accessToken, refresh_token: this.refreshToken, expires_at: this.expiresAt };
-  }
-
-  get props(): readonly unknown[] {
-    return [this.accessToken, this.refreshToken, this.expiresAt];
-  }
 }
 
-const refreshTokenResponseSchema = jsonRecord(
-  { access_token: jsonText(), refresh_token: jsonText(), expires_at: jsonText() },
-  (json) =>
-    new RefreshTokenResponse({
-      accessToken: json.access_token,
-      refreshToken: json.refresh_token,
-      expiresAt: json.expires_at,
-    }),
-);
+export type RefreshTokenResponseProps = PropsOf<typeof RefreshTokenResponse>;
+
+const refreshTokenResponseSchema = recordSchema(RefreshTokenResponse);
 
 export class HeartbeatRequest {
   readonly appVersion: string;
