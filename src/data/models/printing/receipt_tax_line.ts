@@ -1,37 +1,16 @@
 // One line printed under the ticket total ("HT", "TVA (10%)").
-import { decodeOrThrow, jsonInt, jsonRecord, jsonText, type JsonObject } from '../json_decoding';
-import { ValueRecord } from '../value_record';
+import { field, recordOf, recordSchema, type PropsOf } from '../field_table';
+import { decodeOrThrow, jsonInt, jsonText } from '../json_decoding';
 
-export interface ReceiptTaxLineProps {
-  readonly label: string;
-  readonly amountCents: number;
-}
-
-export class ReceiptTaxLine extends ValueRecord implements ReceiptTaxLineProps {
-  readonly label: string;
-  readonly amountCents: number;
-
-  constructor(props: ReceiptTaxLineProps) {
-    super();
-    this.label = props.label;
-    this.amountCents = props.amountCents;
-    Object.freeze(this);
-  }
-
+export class ReceiptTaxLine extends recordOf({
+  label: field('label', jsonText()),
+  amountCents: field('amount_cents', jsonInt()),
+}) {
   static fromJson(json: unknown): ReceiptTaxLine {
     return decodeOrThrow(receiptTaxLineSchema, json, 'ReceiptTaxLine');
   }
-
-  toJson(): JsonObject {
-    return { label: this.label, amount_cents: this.amountCents };
-  }
-
-  get props(): readonly unknown[] {
-    return [this.label, this.amountCents];
-  }
 }
 
-export const receiptTaxLineSchema = jsonRecord(
-  { label: jsonText(), amount_cents: jsonInt() },
-  (json) => new ReceiptTaxLine({ label: json.label, amountCents: json.amount_cents }),
-);
+export type ReceiptTaxLineProps = PropsOf<typeof ReceiptTaxLine>;
+
+export const receiptTaxLineSchema = recordSchema(ReceiptTaxLine);
