@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../platform/memory/memory_secure_storage';
-import { AuthService, parseIsoDateTime } from './auth_service';
+import { AuthService } from './auth_service';
 
 let secure: MemorySecureStorage;
 let prefs: MemoryPreferencesStore;
@@ -99,18 +99,5 @@ describe('AuthService', () => {
     platformId.failWith(new Error('unreadable'));
     expect(await auth.getOrGenerateOsDeviceId()).toBeNull();
     expect(secure.keys()).toEqual([]);
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2031-05-04T10:00:00Z', Date.UTC(2031, 4, 4, 10)],
-    ['2031-05-04T10:00:00.123456Z', Date.UTC(2031, 4, 4, 10, 0, 0, 123)],
-    ['2031-05-04 10:00:00Z', Date.UTC(2031, 4, 4, 10)],
-    ['2031-05-04T12:00:00+02:00', Date.UTC(2031, 4, 4, 10)],
-    ['tomorrow', null],
-    ['1714816800', null],
-  ])('%s', (text, expected) => {
-    expect(parseIsoDateTime(text)).toBe(expected);
   });
 });

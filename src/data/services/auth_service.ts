@@ -1,7 +1,11 @@
 // The device's credentials in the platform's encrypted store, and the questions asked about them.
 // Holds nothing in memory: every answer is read from storage. Storage failures reach the caller.
 // Imports core and platform interfaces only.
+import { parseIsoDateTime } from '../../core/utils/iso_date_time';
 import { DeviceIdProvider, PreferencesStore, SecureStorage } from '../../platform/storage';
+
+// Still imported from here by the order controller's ticket.
+export { parseIsoDateTime };
 
 export const AUTH_STORAGE_KEYS = {
   /** Despite its name: the back-office's id of this kiosk ("kiosk_id"). */
@@ -18,11 +22,6 @@ export const LAST_READER_SERIAL_PREFERENCE_KEY = 'kiosk_terminal_last_reader_ser
 
 /** Access tokens are renewed this long before they expire. */
 export const ACCESS_TOKEN_RENEWAL_MARGIN_MS = 60_000;
-
-// ISO-8601 date and time as the back-office writes it (a date alone is accepted, as the parser
-// of the original clients does); anything else is not a date.
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export interface SavedTokens {
   readonly accessToken: string;
@@ -119,12 +118,4 @@ export class AuthService {
   private _setEnrolledFlag(flag: boolean): Promise<void> {
     return this._preferences.setBool(ENROLLED_PREFERENCE_KEY, flag);
   }
-}
-
-/** Milliseconds since the epoch of an ISO-8601 date and time, or null when it is not one. */
-export function parseIsoDateTime(text: string): number | null {
-  const trimmed = text.trim();
-  if (!ISO_DATE_TIME.test(trimmed)) return null;
-  const time = Date.parse(trimmed.replace(' ', 'T').replace(',', '.'));
-  return Number.isNaN(time) ? null : time;
 }
