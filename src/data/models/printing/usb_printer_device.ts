@@ -1,17 +1,6 @@
 // One attached USB device as the native host reports it, with the texts derived for staff.
-import { decodeOrThrow, jsonBool, jsonInt, jsonRecord, jsonText, orNull } from '../json_decoding';
-import { ValueRecord } from '../value_record';
-
-export interface UsbPrinterDeviceProps {
-  readonly vendorId: number;
-  readonly productId: number;
-  /** 7 is the USB printer class. */
-  readonly interfaceClass: number;
-  readonly hasBulkOut: boolean;
-  readonly hasPermission: boolean;
-  readonly name: string | null;
-  readonly manufacturer: string | null;
-}
+import { field, recordOf, recordSchema, type PropsOf } from '../field_table';
+import { decodeOrThrow, jsonBool, jsonInt, jsonText, orNull } from '../json_decoding';
 
 /** Vendor and product ids as 4-digit lower-case hexadecimal joined by ":". */
 export function usbIdentifier(vendorId: number, productId: number): string {
@@ -19,42 +8,20 @@ export function usbIdentifier(vendorId: number, productId: number): string {
   return `${hex(vendorId)}:${hex(productId)}`;
 }
 
-export class UsbPrinterDevice extends ValueRecord implements UsbPrinterDeviceProps {
-  readonly vendorId: number;
-  readonly productId: number;
-  readonly interfaceClass: number;
-  readonly hasBulkOut: boolean;
-  readonly hasPermission: boolean;
-  readonly name: string | null;
-  readonly manufacturer: string | null;
-
-  constructor(props: UsbPrinterDeviceProps) {
-    super();
-    this.vendorId = props.vendorId;
-    this.productId = props.productId;
-    this.interfaceClass = props.interfaceClass;
-    this.hasBulkOut = props.hasBulkOut;
-    this.hasPermission = props.hasPermission;
-    this.name = props.name;
-    this.manufacturer = props.manufacturer;
-    Object.freeze(this);
-  }
-
+// The host's map uses the field names themselves as keys.
+export class UsbPrinterDevice extends recordOf({
+  vendorId: field('vendorId', jsonInt()),
+  productId: field('productId', jsonInt()),
+  /** 7 is the USB printer class. */
+  interfaceClass: field('interfaceClass', jsonInt()),
+  hasBulkOut: field('hasBulkOut', jsonBool()),
+  hasPermission: field('hasPermission', jsonBool()),
+  name: field('name', orNull(jsonText())),
+  manufacturer: field('manufacturer', orNull(jsonText())),
+}) {
   /** Reads one map of the host's "listDevices" answer; a missing required key fails. */
   static fromMap(map: unknown): UsbPrinterDevice {
     return decodeOrThrow(usbPrinterDeviceSchema, map, 'UsbPrinterDevice');
-  }
-
-  get props(): readonly unknown[] {
-    return [
-      this.vendorId,
-      this.productId,
-      this.interfaceClass,
-      this.hasBulkOut,
-      this.hasPermission,
-      this.name,
-      this.manufacturer,
-    ];
   }
 
   get identifier(): string {
@@ -81,15 +48,6 @@ export class UsbPrinterDevice extends ValueRecord implements UsbPrinterDevicePro
   }
 }
 
-const usbPrinterDeviceSchema = jsonRecord(
-  {
-    vendorId: jsonInt(),
-    productId: jsonInt(),
-    interfaceClass: jsonInt(),
-    hasBulkOut: jsonBool(),
-    hasPermission: jsonBool(),
-    name: orNull(jsonText()),
-    manufacturer: orNull(jsonText()),
-  },
-  (map) => new UsbPrinterDevice(map),
-);
+export type UsbPrinterDeviceProps = PropsOf<typeof UsbPrinterDevice>;
+
+const usbPrinterDeviceSchema = recordSchema(UsbPrinterDevice);
