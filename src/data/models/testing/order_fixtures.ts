@@ -1,5 +1,6 @@
 // Test fixtures for the order records. Each builds JSON and decodes it with fromJson, so a fixture
 // cannot drift from what the decoder accepts. Overrides use the records' own field names.
+import type { PropsOf } from '../field_table';
 import { CounterPaymentResponse, CreateOrderResult, OrderResponse } from '../order';
 import {
   ConfigurationAttribute,
@@ -18,8 +19,6 @@ import {
   type PricingResponseProps,
 } from '../pricing';
 import { decodedFixture } from './decoded_fixture';
-
-type PropsOf<T extends abstract new (props: never) => unknown> = ConstructorParameters<T>[0];
 
 const OPTION_JSON = { id: 'opt-1', label: 'Cheddar', extra_price: 50, selected: true, quantity: 1 };
 
