@@ -3,7 +3,7 @@
 // `recordSchema`, its decoder. The table's order is the order of the fields, of the JSON members
 // written and of `props`. What a record does beyond that plain mapping stays written by hand in
 // its own class, on top of the derived base.
-import * as z from 'zod/mini';
+import type * as z from 'zod/mini';
 import { jsonRecord, type JsonObject, type JsonSchema, type JsonValue } from './json_decoding';
 import { ValueRecord } from './value_record';
 
@@ -23,6 +23,7 @@ export interface RecordField<O extends FieldValue> {
 
 export type FieldTable = { readonly [name: string]: RecordField<FieldValue> };
 
+/** The field read from and written to the JSON member `key`, decoded by `schema`. */
 export function field<O extends FieldValue, I>(key: string, schema: JsonSchema<O, I>): RecordField<O> {
   return { key, schema };
 }
