@@ -113,6 +113,13 @@ describe('records derived from a field table', () => {
     expect(error.message).toBe('Invalid Sample JSON at id: expected string, received number (and 3 more)');
   });
 
+  it('refuse a subclass field of its own, the record being frozen before it could be set', () => {
+    class WithField extends recordOf({ name: field('name', jsonText()) }) {
+      readonly extra = 1;
+    }
+    expect(() => new WithField({ name: 'x' })).toThrow(TypeError);
+  });
+
   it('type their props exactly', () => {
     // @ts-expect-error: a prop the table does not have
     expect(() => new Leaf({ name: 'x', nickname: 'y' })).not.toThrow();
