@@ -1,14 +1,7 @@
 // The kiosk's single receipt-printer configuration, as stored on the device.
-import {
-  decodeOrThrow,
-  jsonInt,
-  jsonRecord,
-  jsonText,
-  orNull,
-  withDefault,
-  type JsonObject,
-} from '../json_decoding';
-import { ValueRecord } from '../value_record';
+import * as z from 'zod/mini';
+import { field, recordOf, recordSchema, type PropsOf } from '../field_table';
+import { decodeOrThrow, jsonInt, jsonText, orNull, withDefault, type JsonObject } from '../json_decoding';
 
 export enum PrinterConnectionType {
   bluetooth = 'bluetooth',
@@ -25,35 +18,27 @@ export function printerConnectionTypeFromServerValue(text: string): PrinterConne
     : null;
 }
 
-export interface KioskPrinterConfigProps {
-  readonly name: string;
-  readonly connectionType: PrinterConnectionType;
-  readonly ipAddress?: string | null;
-  readonly port?: number;
-  readonly bluetoothAddress?: string | null;
-  readonly usbVendorId?: number | null;
-  readonly usbProductId?: number | null;
-}
+// Written only when set: a config stored without them reads back the same.
+const OPTIONAL_KEYS = ['ip_address', 'bluetooth_address', 'usb_vendor_id', 'usb_product_id'] as const;
 
-export class KioskPrinterConfig extends ValueRecord {
-  readonly name: string;
-  readonly connectionType: PrinterConnectionType;
-  readonly ipAddress: string | null;
-  readonly port: number;
-  readonly bluetoothAddress: string | null;
-  readonly usbVendorId: number | null;
-  readonly usbProductId: number | null;
-
+export class KioskPrinterConfig extends recordOf({
+  name: field('name', jsonText()),
+  connectionType: field('connection_type', z.enum(PrinterConnectionType)),
+  ipAddress: field('ip_address', orNull(jsonText())),
+  port: field('port', withDefault(jsonInt(), DEFAULT_PRINTER_PORT)),
+  bluetoothAddress: field('bluetooth_address', orNull(jsonText())),
+  usbVendorId: field('usb_vendor_id', orNull(jsonInt())),
+  usbProductId: field('usb_product_id', orNull(jsonInt())),
+}) {
   constructor(props: KioskPrinterConfigProps) {
-    super();
-    this.name = props.name;
-    this.connectionType = props.connectionType;
-    this.ipAddress = props.ipAddress ?? null;
-    this.port = props.port ?? DEFAULT_PRINTER_PORT;
-    this.bluetoothAddress = props.bluetoothAddress ?? null;
-    this.usbVendorId = props.usbVendorId ?? null;
-    this.usbProductId = props.usbProductId ?? null;
-    Object.freeze(this);
+    super({
+      ...props,
+      ipAddress: props.ipAddress ?? null,
+      port: props.port ?? DEFAULT_PRINTER_PORT,
+      bluetoothAddress: props.bluetoothAddress ?? null,
+      usbVendorId: props.usbVendorId ?? null,
+      usbProductId: props.usbProductId ?? null,
+    });
   }
 
   /**
@@ -68,53 +53,21 @@ export class KioskPrinterConfig extends ValueRecord {
       // The device's own stored text, not customer data: the value is named, as staff need it.
       throw new TypeError(`Unknown PrinterConnectionType: ${String(rawType ?? null)}`);
     }
-    return decodeOrThrow(kioskPrinterConfigSchema(type), json, 'KioskPrinterConfig');
+    return decodeOrThrow(kioskPrinterConfigSchema, json, 'KioskPrinterConfig');
   }
 
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      connection_type: this.connectionType,
-      ...(this.ipAddress === null ? {} : { ip_address: this.ipAddress }),
-      port: this.port,
-      ...(this.bluetoothAddress === null ? {} : { bluetooth_address: this.bluetoothAddress }),
-      ...(this.usbVendorId === null ? {} : { usb_vendor_id: this.usbVendorId }),
-      ...(this.usbProductId === null ? {} : { usb_product_id: this.usbProductId }),
-    };
-  }
-
-  get props(): readonly unknown[] {
-    return [
-      this.name,
-      this.connectionType,
-      this.ipAddress,
-      this.port,
-      this.bluetoothAddress,
-      this.usbVendorId,
-      this.usbProductId,
-    ];
+  /** The optional members only when set. */
+  override toJson(): JsonObject {
+    const json = super.toJson();
+    for (const key of OPTIONAL_KEYS) if (json[key] === null) delete json[key];
+    return json;
   }
 }
 
-const kioskPrinterConfigSchema = (connectionType: PrinterConnectionType) =>
-  jsonRecord(
-    {
-      name: jsonText(),
-      connection_type: jsonText(),
-      ip_address: orNull(jsonText()),
-      port: withDefault(jsonInt(), DEFAULT_PRINTER_PORT),
-      bluetooth_address: orNull(jsonText()),
-      usb_vendor_id: orNull(jsonInt()),
-      usb_product_id: orNull(jsonInt()),
-    },
-    (json) =>
-      new KioskPrinterConfig({
-        name: json.name,
-        connectionType,
-        ipAddress: json.ip_address,
-        port: json.port,
-        bluetoothAddress: json.bluetooth_address,
-        usbVendorId: json.usb_vendor_id,
-        usbProductId: json.usb_product_id,
-      }),
-  );
+type OptionalMember = 'ipAddress' | 'port' | 'bluetoothAddress' | 'usbVendorId' | 'usbProductId';
+
+/** The name and connection type are required; every other member has its default. */
+export type KioskPrinterConfigProps = Omit<PropsOf<typeof KioskPrinterConfig>, OptionalMember> &
+  Partial<Pick<PropsOf<typeof KioskPrinterConfig>, OptionalMember>>;
+
+const kioskPrinterConfigSchema = recordSchema(KioskPrinterConfig);
