@@ -2,7 +2,7 @@
 // The composition root (main) hands in the platform adapters; nothing here picks them.
 // Steps keep the numbers of the full start-up order, so each service added later goes in at its
 // number; steps whose services do not exist yet are absent. Steps 4 to 26 are the service graph
-// (presentation/kiosk_service_graph.ts), which the screens' component tests build as well.
+// (kiosk_service_graph.ts), which the screens' component tests build as well.
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toDisposable, type Disposable } from './core/utils/disposable';
@@ -14,11 +14,14 @@ import { KioskBootSplash } from './kiosk_boot_splash';
 import { kioskHttpClient, type KioskHttpClient } from './core/network/kiosk_http_client';
 import type { PermissionsFacility } from './platform/device_facilities';
 import type { Platform } from './platform/platform';
-import type { TerminalRepository } from './data/repositories/terminal_repository';
+import { TerminalRepository } from './data/repositories/terminal_repository';
+import { KioskForegroundService } from './platform/kiosk_foreground_service';
+import { InactivityService } from './presentation/shared/inactivity/inactivity_service';
+import { MenuController } from './presentation/shared/catalogue/menu_controller';
 import { KioskAuthState } from './presentation/shared/device/kiosk_auth_controller';
 import { buildKioskServiceGraph } from './kiosk_service_graph';
 import type { ServiceRegistry } from './core/utils/service_registry';
-import type { KioskRouter } from './navigation/kiosk_router';
+import { KioskRouter } from './navigation/kiosk_router';
 import { ServiceRegistryProvider } from './presentation/shared/hooks/service_registry_provider';
 import { initialKioskLocation, kioskRouteGuard } from './routes/kiosk_route_guard';
 import { buildKioskRoutes, DEV_GALLERY_PATH } from './routes/kiosk_route_table';
@@ -145,7 +148,8 @@ export async function _bootstrap(
         ? null
         : kioskRouteGuard(location, auth.state, auth.isConnectionLost, payment.state, admin.isOpen),
   });
-  const { registry, router, menu: menuController, inactivity } = graph;
+  const { registry } = graph;
+  const router = graph.get(KioskRouter);
 
   // 27. Permissions for the foreground service.
   try {
@@ -155,19 +159,20 @@ export async function _bootstrap(
   }
 
   // 28. The foreground service; it logs its own failures and never fails start-up.
-  await graph.foreground.start();
+  await graph.get(KioskForegroundService).start();
 
   // 29. An enrolled kiosk loads settings, menu and promotions, without a fulfilment type, and
   //     learns its payment reader pairing (after migrating one kept by an earlier version).
   if (enrolledAtStart) {
-    menuController
+    graph
+      .get(MenuController)
       .loadAll()
       .catch((error: unknown) => KioskLogger.error('Chargement du catalogue impossible', error, SOURCE));
-    void _primeTerminalRepository(graph.terminal);
+    void _primeTerminalRepository(graph.get(TerminalRepository));
   }
 
   // 30. One customer activity arms the inactivity timer.
-  inactivity.registerActivity();
+  graph.get(InactivityService).registerActivity();
 
   // 31. The registry (built with the graph) and the application inside it, replacing the splash.
   mount(

@@ -104,12 +104,13 @@ describe('start-up decides the first screen from the device state', () => {
     expect(backOffice.to(RECLAIM)).toEqual([]);
     await waitFor(() => expect(backOffice.to(HEARTBEAT)).toHaveLength(1));
     const keys = registry.keys;
+    // The registry holds its services in their order of construction.
     const order = [
       AuthService,
       ApiService,
-      TerminalRepository,
-      AuthRepository,
       WebSocketService,
+      AuthRepository,
+      TerminalRepository,
       ForegroundWatchdogService,
       KioskAuthController,
       ReclaimPinController,

@@ -18,12 +18,30 @@ import { KioskForegroundService } from './platform/kiosk_foreground_service';
 import { AppLifecycle } from './platform/device_facilities';
 import { MemoryAppLifecycle } from './platform/memory/memory_app_lifecycle';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
+import { MemoryPrinterProvisioning } from './platform/memory/memory_printer_provisioning';
+import type { Platform } from './platform/platform';
 import { MemoryDeveloperLog } from './platform/memory/memory_developer_log';
 import { CartController } from './presentation/shared/order/cart_controller';
 import { KioskDialogHost } from './presentation/shared/dialogs/kiosk_dialog_host';
 import { OrderEndReason, OrderSession } from './presentation/shared/order/order_session';
-import { PaymentState } from './presentation/shared/card_payment/payment_controller';
-import { buildKioskServiceGraph, type KioskServiceGraph } from './kiosk_service_graph';
+import { AccessibilityService } from './kiosk/services/accessibility_service';
+import { KioskRouter } from './navigation/kiosk_router';
+import { MenuController } from './presentation/shared/catalogue/menu_controller';
+import { OrderController } from './presentation/shared/order/order_controller';
+import { UpsellController } from './presentation/shared/order/upsell_controller';
+import { PaymentController, PaymentState } from './presentation/shared/card_payment/payment_controller';
+import { CacheService } from './data/services/cache_service';
+import { MenuRepository } from './data/repositories/menu_repository';
+import { OrderRepository } from './data/repositories/order_repository';
+import { UpsellRepository } from './data/repositories/upsell_repository';
+import { KioskPrinterManager } from './data/services/printer/kiosk_printer_manager';
+import { plainService, ServiceTable } from './core/utils/service_table';
+import {
+  buildKioskServiceGraph,
+  kioskServiceRows,
+  type KioskServiceGraph,
+  type KioskServiceGraphOptions,
+} from './kiosk_service_graph';
 
 let graph: KioskServiceGraph | null = null;
 
@@ -32,21 +50,25 @@ afterEach(() => {
   graph = null;
 });
 
-async function build(): Promise<KioskServiceGraph> {
-  KioskLogger.setSink(new MemoryDeveloperLog());
+function graphOptions(platform: Platform = createMemoryPlatform()): KioskServiceGraphOptions {
   const routes = [KioskRoutes.idle, KioskRoutes.menu].map((path) => ({
     path,
     screenName: path,
     build: () => null,
   }));
-  graph = await buildKioskServiceGraph({
-    platform: createMemoryPlatform(),
+  return {
+    platform,
     // Never contacted: nothing in these tests asks the back-office.
     config: new AppConfig('http://127.0.0.1:9'),
     httpClient: createKioskHttpClient(),
     routes,
     initialLocation: () => KioskRoutes.menu,
-  });
+  };
+}
+
+async function build(): Promise<KioskServiceGraph> {
+  KioskLogger.setSink(new MemoryDeveloperLog());
+  graph = await buildKioskServiceGraph(graphOptions());
   return graph;
 }
 
@@ -55,13 +77,50 @@ describe('buildKioskServiceGraph', () => {
     const built = await build();
     const { registry } = built;
 
-    expect(registry.get(KioskDialogHost)).toBe(built.dialogs);
-    expect(registry.get(NavigatorKey)).toBe(built.navigatorKey);
-    expect(registry.get(KioskForegroundService)).toBe(built.foreground);
-    expect(registry.get(OrderSession)).toBe(built.session);
+    expect(registry.get(KioskDialogHost)).toBe(built.get(KioskDialogHost));
+    expect(registry.get(NavigatorKey)).toBe(built.get(NavigatorKey));
+    expect(registry.get(KioskForegroundService)).toBe(built.get(KioskForegroundService));
+    expect(registry.get(OrderSession)).toBe(built.get(OrderSession));
     expect(registry.get(IdleVideoCacheDirectory)).toBeInstanceOf(IdleVideoCacheDirectory);
     expect(registry.kindOf(CartController)).toBe('notifying');
     expect(registry.get(AppLifecycle)).toBeInstanceOf(MemoryAppLifecycle);
+  });
+
+  it('holds every row of its table and registers exactly the registered rows, in table order', async () => {
+    const built = await build();
+    const rows = kioskServiceRows(graphOptions());
+
+    for (const row of rows) expect(built.get(row.key)).toBeDefined();
+    const registered = rows.filter((row) => row.registration !== 'unlisted');
+    expect(built.registry.keys).toEqual(registered.map((row) => row.key));
+    for (const row of registered) expect(built.registry.kindOf(row.key)).toBe(row.registration);
+    // Reached only through the services that hold them.
+    for (const key of [CacheService, MenuRepository, OrderRepository, UpsellRepository, KioskRouter]) {
+      expect(built.registry.kindOf(key)).toBeUndefined();
+    }
+  });
+
+  it('takes a new row with no other edit: built from the rows above it, registered, reachable', async () => {
+    KioskLogger.setSink(new MemoryDeveloperLog());
+    class ReceiptArchive {
+      constructor(readonly order: OrderController) {}
+    }
+    const table = await ServiceTable.build([
+      ...kioskServiceRows(graphOptions()),
+      plainService(ReceiptArchive, (get) => new ReceiptArchive(get(OrderController))),
+    ]);
+
+    expect(table.registry.get(ReceiptArchive).order).toBe(table.get(OrderController));
+    expect(table.registry.keys.at(-1)).toBe(ReceiptArchive);
+    table.dispose();
+  });
+
+  it("starts the printer manager once, the installation's network printer saved when none is stored", async () => {
+    KioskLogger.setSink(new MemoryDeveloperLog());
+    const printerProvisioning = new MemoryPrinterProvisioning({ host: '10.0.0.7', port: 9100 });
+    graph = await buildKioskServiceGraph(graphOptions(createMemoryPlatform({ printerProvisioning })));
+
+    expect(graph.get(KioskPrinterManager).config?.ipAddress).toBe('10.0.0.7');
   });
 
   it.each([
@@ -71,14 +130,14 @@ describe('buildKioskServiceGraph', () => {
     'the cart and the accessibility modes take part in the order session (%s)',
     async (reason, highContrast) => {
       const built = await build();
-      built.cart.addItem(aProduct({ id: 'p-1' }), [], false);
-      built.accessibility.toggleHighContrast();
+      built.get(CartController).addItem(aProduct({ id: 'p-1' }), [], false);
+      built.get(AccessibilityService).toggleHighContrast();
 
-      await built.session.endOrder(reason, { router: built.router, isShown: () => true });
+      await built.get(OrderSession).endOrder(reason, { router: built.get(KioskRouter), isShown: () => true });
 
-      expect(built.cart.itemCount).toBe(0);
-      expect(built.accessibility.highContrast).toBe(highContrast);
-      expect(built.router.top.match.matchedLocation).toBe(KioskRoutes.idle);
+      expect(built.get(CartController).itemCount).toBe(0);
+      expect(built.get(AccessibilityService).highContrast).toBe(highContrast);
+      expect(built.get(KioskRouter).top.match.matchedLocation).toBe(KioskRoutes.idle);
     },
   );
 });
@@ -131,12 +190,17 @@ describe('the order, payment and upsell state in the order endings', () => {
       })),
       initialLocation: () => KioskRoutes.menu,
     });
-    graph.cart.setFulfillmentType('IN');
-    graph.cart.addItem(aProduct({ id: 'p-1' }), [], false);
-    expect(await graph.order.createOrder(graph.cart, auth, 'IN', 'pay_at_counter', graph.upsell)).toBe(true);
-    await graph.upsell.loadSuggestions(['p-1'], 'IN', graph.menu);
-    graph.upsell.recordSuggestionAccepted();
-    graph.payment.startWaitingForCard();
+    const [cart, order, upsell] = [
+      graph.get(CartController),
+      graph.get(OrderController),
+      graph.get(UpsellController),
+    ];
+    cart.setFulfillmentType('IN');
+    cart.addItem(aProduct({ id: 'p-1' }), [], false);
+    expect(await order.createOrder(cart, auth, 'IN', 'pay_at_counter', upsell)).toBe(true);
+    await upsell.loadSuggestions(['p-1'], 'IN', graph.get(MenuController));
+    upsell.recordSuggestionAccepted();
+    graph.get(PaymentController).startWaitingForCard();
     return graph;
   }
 
@@ -148,14 +212,17 @@ describe('the order, payment and upsell state in the order endings', () => {
     '$reason (confirmed at the counter: $confirmed) → deleted: $deleted',
     async ({ reason, confirmed, deleted }) => {
       const built = await withOpenOrder();
-      if (confirmed) expect(await built.order.confirmCounterPayment()).toBe(true);
-      expect(built.upsell.acceptedSuggestionId).toBe('sg-1');
+      if (confirmed) expect(await built.get(OrderController).confirmCounterPayment()).toBe(true);
+      expect(built.get(UpsellController).acceptedSuggestionId).toBe('sg-1');
 
-      await built.session.endOrder(reason, { router: built.router, isShown: () => true });
+      await built.get(OrderSession).endOrder(reason, { router: built.get(KioskRouter), isShown: () => true });
 
       expect(server.requests.some((r) => r.method === 'DELETE')).toBe(deleted);
-      expect([built.order.currentOrder, built.upsell.acceptedSuggestionId]).toEqual([null, null]);
-      expect(built.payment.state).toBe(PaymentState.idle);
+      expect([
+        built.get(OrderController).currentOrder,
+        built.get(UpsellController).acceptedSuggestionId,
+      ]).toEqual([null, null]);
+      expect(built.get(PaymentController).state).toBe(PaymentState.idle);
     },
   );
 });

@@ -1,12 +1,21 @@
-// The kiosk's long-lived services, built once in start-up's fixed order and registered. Start-up
-// builds it over the real platform, the screens' component tests over the memory one, so the two
-// cannot drift. Steps keep the numbers of the full start-up order (start-up runs 1 to 3 before
-// and 27 to 31 after it); steps whose services do not exist yet are absent.
+// The kiosk's long-lived services, built once in start-up's fixed order and registered: one table
+// of rows (a service is one row), then the wiring between them. Start-up builds it over the real
+// platform, the screens' component tests over the memory one, so the two cannot drift. Steps keep
+// the numbers of the full start-up order (start-up runs 1 to 3 before and 27 to 31 after it);
+// steps whose services do not exist yet are absent.
 import type { KioskHttpClient } from './core/network/kiosk_http_client';
 import type { AppConfig } from './core/config/app_config';
 import { DisposableStore, type Disposable } from './core/utils/disposable';
 import { KioskLogger } from './core/utils/kiosk_logger';
-import { ServiceRegistry } from './core/utils/service_registry';
+import type { ServiceKey, ServiceRegistry } from './core/utils/service_registry';
+import {
+  disposeService,
+  notifyingService,
+  plainService,
+  ServiceTable,
+  unlistedService,
+  type ServiceRow,
+} from './core/utils/service_table';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { MenuRepository } from './data/repositories/menu_repository';
 import { OrderRepository } from './data/repositories/order_repository';
@@ -81,139 +90,244 @@ export interface KioskServiceGraphOptions {
   ) => string | null;
 }
 
-/** The built services; `registry` holds them for the screens. */
+/** The built services; `registry` holds the ones the screens look up. */
 export interface KioskServiceGraph extends Disposable {
   readonly registry: ServiceRegistry;
-  readonly router: KioskRouter;
-  readonly navigatorKey: NavigatorKey;
-  readonly dialogs: KioskDialogHost;
-  readonly api: ApiService;
-  readonly webSocket: WebSocketService;
-  readonly foreground: KioskForegroundService;
-  readonly inactivity: InactivityService;
-  readonly accessibility: AccessibilityService;
-  readonly safeZone: SafeZoneService;
-  readonly adminAuth: AdminAuthController;
-  readonly adminSession: AdminSession;
-  readonly autoUpdate: AutoUpdateService;
-  readonly auth: KioskAuthController;
-  readonly menu: MenuController;
-  readonly cart: CartController;
-  readonly upsell: UpsellController;
-  readonly order: OrderController;
-  readonly payment: PaymentController;
-  readonly terminal: TerminalRepository;
-  readonly session: OrderSession;
+  /** Any service of the table by its type; throws, naming the type, for one it does not build. */
+  get<T>(key: ServiceKey<T>): T;
+}
+
+/**
+ * The kiosk's services in construction order, one row each. The registry holds the registered rows
+ * in this order; disposal releases them in reverse.
+ */
+export function kioskServiceRows(options: KioskServiceGraphOptions): readonly ServiceRow[] {
+  const { platform, config } = options;
+  return [
+    // 4. The foreground-task port, then the persistent notification's configuration.
+    plainService(KioskForegroundService, async () => {
+      platform.foregroundTask.initCommunicationPort();
+      const foreground = new KioskForegroundService(platform.foregroundTask);
+      // 5. Keep the screen on.
+      try {
+        await platform.wakeLock.enable();
+      } catch (error) {
+        KioskLogger.warning("Impossible d'activer le wakelock", SOURCE, { error });
+      }
+      return foreground;
+    }),
+
+    // 6. The on-disk key-value store. 7. The catalogue cache and its two collections.
+    unlistedService(CacheService, async () => {
+      await platform.keyValueStore.init();
+      const cache = new CacheService(platform.keyValueStore);
+      await cache.init();
+      return cache;
+    }),
+
+    // 8. The credential store on the encrypted storage.
+    plainService(
+      AuthService,
+      () => new AuthService(platform.secureStorage, platform.preferences, platform.deviceId),
+    ),
+
+    // 9. The HTTP client (with its log layer) and the API client configured on it.
+    plainService(ApiService, (get) => new ApiService(options.httpClient, get(AuthService), config)),
+
+    // 10. The device channel, not connected.
+    plainService(
+      WebSocketService,
+      () => new WebSocketService(platform.webSocketConnector, config.wsDeviceUrl),
+    ),
+
+    // 11. The repositories.
+    plainService(
+      AuthRepository,
+      (get) => new AuthRepository(get(ApiService), get(AuthService), options.osVersion ?? ''),
+    ),
+    unlistedService(MenuRepository, (get) => new MenuRepository(get(ApiService), get(CacheService))),
+    unlistedService(OrderRepository, (get) => new OrderRepository(get(ApiService))),
+    unlistedService(UpsellRepository, (get) => new UpsellRepository(get(ApiService))),
+    plainService(TerminalRepository, (get) => new TerminalRepository(get(ApiService), platform.preferences)),
+
+    // 12. Customer inactivity: 90 s until the settings say otherwise, no listener yet.
+    notifyingService(
+      InactivityService,
+      () => new InactivityService(InactivityService.defaultTimeoutSeconds),
+      disposeService,
+    ),
+
+    // 13. Accessibility modes.
+    notifyingService(AccessibilityService, () => new AccessibilityService()),
+
+    // 14. The screen margins, loaded before the interface shows.
+    notifyingService(SafeZoneService, async () => {
+      const safeZone = new SafeZoneService(platform.preferences);
+      await safeZone.load();
+      return safeZone;
+    }),
+
+    // 15. The self-update: its preferences, the installed build, and the removal of any package an
+    //     earlier run left. It logs its own failures and never fails start-up.
+    notifyingService(
+      AutoUpdateService,
+      async (get) => {
+        const autoUpdate = new AutoUpdateService(
+          new UpdateRepository(get(ApiService), platform.files, config.apiBaseUrl),
+          new AndroidAppInstaller(platform.hostChannels),
+          platform.files,
+          platform.preferences,
+          platform.digest,
+        );
+        await autoUpdate.load();
+        return autoUpdate;
+      },
+      disposeService,
+    ),
+
+    // 16. The watchdog that brings the kiosk back to the front, not paused.
+    plainService(
+      ForegroundWatchdogService,
+      () => new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels)),
+    ),
+
+    // The support directory, where the idle screen keeps its attract video, and what the idle
+    // screens' video caches over it share.
+    plainService(AppFileSystem, () => platform.files),
+    plainService(AppExit, () => platform.appExit),
+    // The application's life-cycle, for screens that act when the kiosk comes back to the front.
+    plainService(AppLifecycle, () => platform.lifecycle),
+    plainService(IdleVideoCacheDirectory, () => new IdleVideoCacheDirectory()),
+
+    // 17. The receipt printer: the stored configuration, else the installation's network printer,
+    //     else a USB printer chosen by itself. What the printer administration lists: USB devices
+    //     through the kiosk host, paired Bluetooth.
+    plainService(AndroidUsbPrinter, () => new AndroidUsbPrinter(platform.hostChannels)),
+    plainService(BluetoothPrinterPlatform, () => platform.bluetoothPrinter),
+    notifyingService(KioskPrinterManager, async (get) => {
+      const printerManager = new KioskPrinterManager(platform.preferences, {
+        usb: get(AndroidUsbPrinter),
+        tcp: platform.tcpSocket,
+        bluetooth: get(BluetoothPrinterPlatform),
+      });
+      await printerManager.start(platform.printerProvisioning.networkPrinter());
+      return printerManager;
+    }),
+
+    // 18. The admin PIN gate's counter of wrong PINs.
+    notifyingService(AdminAuthController, (get) => new AdminAuthController(get(AuthRepository))),
+
+    // 19. The device state (online when credentials are stored, else a silent reclaim).
+    notifyingService(
+      KioskAuthController,
+      async (get) => {
+        const auth = new KioskAuthController(get(AuthRepository), get(WebSocketService));
+        await options.settleDeviceState?.(auth);
+        return auth;
+      },
+      disposeService,
+    ),
+
+    // 20. The reclaim PIN entry, bound to the authentication controller.
+    notifyingService(
+      ReclaimPinController,
+      (get) => {
+        const auth = get(KioskAuthController);
+        return new ReclaimPinController(
+          (pin) => auth.submitReclaimPin(pin),
+          () => auth.cancelReclaimPin(),
+        );
+      },
+      disposeService,
+    ),
+
+    // 21. The menu controller (its settings listener is bound below).
+    notifyingService(
+      MenuController,
+      (get) => new MenuController(get(MenuRepository), get(WebSocketService)),
+      disposeService,
+    ),
+
+    // 22. The cart, the upsell (no suggestions yet), order (printing its tickets through the printer
+    //     manager) and payment controllers, and the order session over the state holders that take
+    //     part in its resets (its participants are added below).
+    notifyingService(CartController, (get) => new CartController(get(OrderRepository)), disposeService),
+    notifyingService(UpsellController, (get) => new UpsellController(get(UpsellRepository), [])),
+    notifyingService(
+      OrderController,
+      (get) => new OrderController(get(OrderRepository), get(KioskPrinterManager)),
+      disposeService,
+    ),
+    notifyingService(PaymentController, () => new PaymentController()),
+    plainService(KioskDialogHost, () => new KioskDialogHost()),
+    plainService(NavigatorKey, () => new NavigatorKey()),
+    plainService(
+      OrderSession,
+      (get) =>
+        new OrderSession({
+          cart: get(CartController),
+          menu: get(MenuController),
+          inactivity: get(InactivityService),
+          dialogs: get(KioskDialogHost),
+          navigatorKey: get(NavigatorKey),
+        }),
+    ),
+    // The administration area's session; leaving it for lack of touches ends the order as
+    // "Quitter" does.
+    plainService(
+      AdminSession,
+      (get) => {
+        const session = get(OrderSession);
+        return new AdminSession({
+          watchdog: get(ForegroundWatchdogService),
+          inactivity: get(InactivityService),
+          leave: () => void session.endOrder(OrderEndReason.leftFromAdmin),
+        });
+      },
+      disposeService,
+    ),
+
+    // 23-24. The first location, the routes and the router. The route guard runs before every
+    //     navigation and on every change of the authentication controller.
+    unlistedService(
+      KioskRouter,
+      (get) => {
+        const auth = get(KioskAuthController);
+        const payment = get(PaymentController);
+        const adminSession = get(AdminSession);
+        const redirect = options.redirect;
+        return new KioskRouter({
+          routes: options.routes,
+          initialLocation: options.initialLocation(auth),
+          navigatorKey: get(NavigatorKey),
+          ...(redirect !== undefined
+            ? {
+                redirect: (location: string) => redirect(location, auth, payment, adminSession),
+                refreshSource: [auth, payment],
+              }
+            : {}),
+        });
+      },
+      disposeService,
+    ),
+  ];
 }
 
 export async function buildKioskServiceGraph(options: KioskServiceGraphOptions): Promise<KioskServiceGraph> {
-  const { platform, config } = options;
+  const services = await ServiceTable.build(kioskServiceRows(options));
+  const get = <T>(key: ServiceKey<T>): T => services.get(key);
   const bindings = new DisposableStore();
 
-  // 4. The foreground-task port, then the persistent notification's configuration.
-  platform.foregroundTask.initCommunicationPort();
-  const foreground = new KioskForegroundService(platform.foregroundTask);
+  // 21. The settings listener that feeds the inactivity time-out.
+  bindings.add(bindInactivityTimeoutToSettings(get(MenuController), get(InactivityService)));
 
-  // 5. Keep the screen on.
-  try {
-    await platform.wakeLock.enable();
-  } catch (error) {
-    KioskLogger.warning("Impossible d'activer le wakelock", SOURCE, { error });
-  }
-
-  // 6. The on-disk key-value store.
-  await platform.keyValueStore.init();
-
-  // 7. The catalogue cache and its two collections.
-  const cache = new CacheService(platform.keyValueStore);
-  await cache.init();
-
-  // 8. The credential store on the encrypted storage.
-  const authService = new AuthService(platform.secureStorage, platform.preferences, platform.deviceId);
-
-  // 9. The HTTP client (with its log layer) and the API client configured on it.
-  const api = new ApiService(options.httpClient, authService, config);
-
-  // 10. The device channel, not connected.
-  const webSocket = new WebSocketService(platform.webSocketConnector, config.wsDeviceUrl);
-
-  // 11. The repositories.
-  const authRepository = new AuthRepository(api, authService, options.osVersion ?? '');
-  const menuRepository = new MenuRepository(api, cache);
-  const orderRepository = new OrderRepository(api);
-  const upsellRepository = new UpsellRepository(api);
-  const terminal = new TerminalRepository(api, platform.preferences);
-
-  // 12. Customer inactivity: 90 s until the settings say otherwise, no listener yet.
-  const inactivity = new InactivityService(InactivityService.defaultTimeoutSeconds);
-
-  // 13. Accessibility modes.
-  const accessibility = new AccessibilityService();
-
-  // 14. The screen margins, loaded before the interface shows.
-  const safeZone = new SafeZoneService(platform.preferences);
-  await safeZone.load();
-
-  // 15. The self-update: its preferences, the installed build, and the removal of any package an
-  //     earlier run left. It logs its own failures and never fails start-up.
-  const autoUpdate = new AutoUpdateService(
-    new UpdateRepository(api, platform.files, config.apiBaseUrl),
-    new AndroidAppInstaller(platform.hostChannels),
-    platform.files,
-    platform.preferences,
-    platform.digest,
-  );
-  await autoUpdate.load();
-
-  // 16. The watchdog that brings the kiosk back to the front, not paused.
-  const foregroundWatchdog = new ForegroundWatchdogService(new AndroidKiosk(platform.hostChannels));
-
-  // 17. The receipt printer: the stored configuration, else the installation's network printer,
-  //     else a USB printer chosen by itself.
-  const usbPrinter = new AndroidUsbPrinter(platform.hostChannels);
-  const printerManager = new KioskPrinterManager(platform.preferences, {
-    usb: usbPrinter,
-    tcp: platform.tcpSocket,
-    bluetooth: platform.bluetoothPrinter,
-  });
-  await printerManager.loadPersistedConfig();
-  await printerManager.applyProvisionedNetworkPrinter(platform.printerProvisioning.networkPrinter());
-  await printerManager.autoConfigureUsbIfNeeded();
-
-  // 18. The admin PIN gate's counter of wrong PINs.
-  const adminAuth = new AdminAuthController(authRepository);
-
-  // 19. The device state (online when credentials are stored, else a silent reclaim).
-  const auth = new KioskAuthController(authRepository, webSocket);
-  await options.settleDeviceState?.(auth);
-
-  // 20. The reclaim PIN entry, bound to the authentication controller.
-  const reclaimPin = new ReclaimPinController(
-    (pin) => auth.submitReclaimPin(pin),
-    () => auth.cancelReclaimPin(),
-  );
-
-  // 21. The menu controller, and the settings listener that feeds the inactivity time-out.
-  const menu = new MenuController(menuRepository, webSocket);
-  bindings.add(bindInactivityTimeoutToSettings(menu, inactivity));
-
-  // 22. The cart, the upsell (no suggestions yet), order (printing its tickets through the printer
-  //     manager) and payment controllers, and the order session with the state holders that take
-  //     part in its resets.
-  const cart = new CartController(orderRepository);
-  const upsell = new UpsellController(upsellRepository, []);
-  const order = new OrderController(orderRepository, printerManager);
-  const payment = new PaymentController();
-  const dialogs = new KioskDialogHost();
-  const navigatorKey = new NavigatorKey();
-  const session = new OrderSession({ cart, menu, inactivity, dialogs, navigatorKey });
-  // The administration area's session; leaving it for lack of touches ends the order as
-  // "Quitter" does.
-  const adminSession = new AdminSession({
-    watchdog: foregroundWatchdog,
-    inactivity,
-    leave: () => void session.endOrder(OrderEndReason.leftFromAdmin),
-  });
+  // 22. The state holders that take part in the order session's resets.
+  const session = get(OrderSession);
+  const cart = get(CartController);
+  const order = get(OrderController);
+  const payment = get(PaymentController);
+  const upsell = get(UpsellController);
+  const accessibility = get(AccessibilityService);
   bindings.add(
     session.addParticipant({
       step: OrderResetStep.cart,
@@ -251,105 +365,37 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
     }),
   );
 
-  // 23-24. The first location, the routes and the router. The route guard runs before every
-  //     navigation and on every change of the authentication controller.
-  const redirect = options.redirect;
-  const router = new KioskRouter({
-    routes: options.routes,
-    initialLocation: options.initialLocation(auth),
-    navigatorKey,
-    ...(redirect !== undefined
-      ? {
-          redirect: (location: string) => redirect(location, auth, payment, adminSession),
-          refreshSource: [auth, payment],
-        }
-      : {}),
-  });
-  bindings.add(adminSession.follow(router));
-  // Dialogs close with the page they were opened over (a go, a back, the guard's redirect).
+  // 24. The administration area follows the router; dialogs close with the page they were opened
+  //     over (a go, a back, the guard's redirect).
+  const router = get(KioskRouter);
+  const dialogs = get(KioskDialogHost);
+  bindings.add(get(AdminSession).follow(router));
   bindings.add(closeDialogsWhenTheirPageLeaves(router, dialogs));
 
   // 25. A refused token refresh: try to reclaim the device before falling back to enrolment.
+  const auth = get(KioskAuthController);
   bindings.add(
-    api.onSessionExpired(() => {
+    get(ApiService).onSessionExpired(() => {
       KioskLogger.warning('Session expirée, tentative de reclaim avant repli enrôlement', SOURCE);
       void auth.handleSessionExpired();
     }),
   );
 
   // 26. The customer idle for the time-out: inside an order, ask whether they are still there.
-  bindings.add(inactivity.onInactive(createStillTherePrompt({ navigatorKey, dialogs, inactivity, session })));
-
-  // The registry, in its fixed order.
-  const registry = new ServiceRegistry()
-    .register(AuthService, authService)
-    .register(ApiService, api)
-    .register(TerminalRepository, terminal)
-    .register(AuthRepository, authRepository)
-    .register(WebSocketService, webSocket)
-    .register(KioskForegroundService, foreground)
-    .registerNotifying(InactivityService, inactivity)
-    .registerNotifying(AccessibilityService, accessibility)
-    .registerNotifying(SafeZoneService, safeZone)
-    .registerNotifying(AutoUpdateService, autoUpdate)
-    .register(ForegroundWatchdogService, foregroundWatchdog)
-    // The support directory, where the idle screen keeps its attract video, and what the idle
-    // screens' video caches over it share.
-    .register(AppFileSystem, platform.files)
-    .register(AppExit, platform.appExit)
-    // The application's life-cycle, for screens that act when the kiosk comes back to the front.
-    .register(AppLifecycle, platform.lifecycle)
-    .register(IdleVideoCacheDirectory, new IdleVideoCacheDirectory())
-    .registerNotifying(KioskAuthController, auth)
-    .registerNotifying(ReclaimPinController, reclaimPin)
-    .registerNotifying(AdminAuthController, adminAuth)
-    .registerNotifying(KioskPrinterManager, printerManager)
-    // What the printer administration lists: USB devices through the kiosk host, paired Bluetooth.
-    .register(AndroidUsbPrinter, usbPrinter)
-    .register(BluetoothPrinterPlatform, platform.bluetoothPrinter)
-    .registerNotifying(MenuController, menu)
-    .registerNotifying(CartController, cart)
-    .registerNotifying(UpsellController, upsell)
-    .registerNotifying(OrderController, order)
-    .registerNotifying(PaymentController, payment)
-    .register(KioskDialogHost, dialogs)
-    .register(NavigatorKey, navigatorKey)
-    .register(OrderSession, session)
-    .register(AdminSession, adminSession);
+  const inactivity = get(InactivityService);
+  bindings.add(
+    inactivity.onInactive(
+      createStillTherePrompt({ navigatorKey: get(NavigatorKey), dialogs, inactivity, session }),
+    ),
+  );
 
   return {
-    registry,
-    router,
-    navigatorKey,
-    dialogs,
-    api,
-    webSocket,
-    foreground,
-    inactivity,
-    accessibility,
-    safeZone,
-    adminAuth,
-    adminSession,
-    autoUpdate,
-    auth,
-    menu,
-    cart,
-    upsell,
-    order,
-    payment,
-    terminal,
-    session,
+    registry: services.registry,
+    get,
     dispose: () => {
+      // The wiring first, so no listener runs into a service already released.
       bindings.dispose();
-      router.dispose();
-      menu.dispose();
-      cart.dispose();
-      order.dispose();
-      adminSession.dispose();
-      inactivity.dispose();
-      autoUpdate.dispose();
-      reclaimPin.dispose();
-      auth.dispose();
+      services.dispose();
     },
   };
 }

@@ -22,6 +22,7 @@ import { KioskRouterView } from '../../routes/kiosk_router_view';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../shared/order/cart_controller';
 import { MenuController } from '../shared/catalogue/menu_controller';
+import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
 import { CatalogueTestServer } from '../testing/catalogue_test_server';
 import { ServiceRegistryProvider } from '../shared/hooks/service_registry_provider';
 import { KioskDialogOverlay } from '../shared/dialogs/kiosk_dialog_overlay';
@@ -119,13 +120,13 @@ beforeEach(async () => {
     routes: routes(),
     initialLocation: () => KioskRoutes.menu,
   });
-  ({ menu, cart, router } = graph);
+  [menu, cart, router] = [graph.get(MenuController), graph.get(CartController), graph.get(KioskRouter)];
   await menu.loadMenu();
   const registry = graph.registry;
   render(
     <ServiceRegistryProvider registry={registry}>
       <KioskThemeRoot>
-        <KioskDialogOverlay host={graph.dialogs}>
+        <KioskDialogOverlay host={graph.get(KioskDialogHost)}>
           <KioskRouterView router={router} />
         </KioskDialogOverlay>
       </KioskThemeRoot>

@@ -9,6 +9,7 @@ import type { Category } from '../../data/models/category';
 import type { KioskDiscount } from '../../data/models/kiosk_discount';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { AuthService } from '../../data/services/auth_service';
+import { WebSocketService } from '../../data/services/web_socket_service';
 import {
   defaultKioskDesignFacilities,
   KioskDesignFacilitiesContext,
@@ -19,20 +20,20 @@ import { KioskRouterView } from '../../routes/kiosk_router_view';
 import type { KioskRouteDefinition } from '../../navigation/kiosk_route';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import type { ServiceRegistry } from '../../core/utils/service_registry';
-import type { AccessibilityService } from '../../kiosk/services/accessibility_service';
-import type { AutoUpdateService } from '../../kiosk/services/auto_update_service';
-import type { KioskRouter } from '../../navigation/kiosk_router';
-import type { NavigatorKey } from '../../navigation/navigator_key';
+import { AccessibilityService } from '../../kiosk/services/accessibility_service';
+import { AutoUpdateService } from '../../kiosk/services/auto_update_service';
+import { KioskRouter } from '../../navigation/kiosk_router';
+import { NavigatorKey } from '../../navigation/navigator_key';
 import type { AppFileSystem } from '../../platform/app_file_system';
-import type { CartController } from '../shared/order/cart_controller';
-import type { InactivityService } from '../shared/inactivity/inactivity_service';
-import type { KioskAuthController } from '../shared/device/kiosk_auth_controller';
-import type { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
-import type { MenuController } from '../shared/catalogue/menu_controller';
-import type { OrderController } from '../shared/order/order_controller';
-import type { OrderSession } from '../shared/order/order_session';
-import type { PaymentController } from '../shared/card_payment/payment_controller';
-import type { UpsellController } from '../shared/order/upsell_controller';
+import { CartController } from '../shared/order/cart_controller';
+import { InactivityService } from '../shared/inactivity/inactivity_service';
+import { KioskAuthController } from '../shared/device/kiosk_auth_controller';
+import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
+import { MenuController } from '../shared/catalogue/menu_controller';
+import { OrderController } from '../shared/order/order_controller';
+import { OrderSession } from '../shared/order/order_session';
+import { PaymentController } from '../shared/card_payment/payment_controller';
+import { UpsellController } from '../shared/order/upsell_controller';
 import { buildKioskServiceGraph, type KioskServiceGraph } from '../../kiosk_service_graph';
 import { CatalogueTestServer } from './catalogue_test_server';
 import { ServiceRegistryProvider } from '../shared/hooks/service_registry_provider';
@@ -88,20 +89,20 @@ export class CustomerScreensWorld {
     platform: Platform,
   ) {
     this.registry = _graph.registry;
-    this.router = _graph.router;
-    this.navigatorKey = _graph.navigatorKey;
-    this.dialogs = _graph.dialogs;
+    this.router = _graph.get(KioskRouter);
+    this.navigatorKey = _graph.get(NavigatorKey);
+    this.dialogs = _graph.get(KioskDialogHost);
     this.files = platform.files;
-    this.menu = _graph.menu;
-    this.cart = _graph.cart;
-    this.inactivity = _graph.inactivity;
-    this.auth = _graph.auth;
-    this.accessibility = _graph.accessibility;
-    this.autoUpdate = _graph.autoUpdate;
-    this.session = _graph.session;
-    this.order = _graph.order;
-    this.payment = _graph.payment;
-    this.upsell = _graph.upsell;
+    this.menu = _graph.get(MenuController);
+    this.cart = _graph.get(CartController);
+    this.inactivity = _graph.get(InactivityService);
+    this.auth = _graph.get(KioskAuthController);
+    this.accessibility = _graph.get(AccessibilityService);
+    this.autoUpdate = _graph.get(AutoUpdateService);
+    this.session = _graph.get(OrderSession);
+    this.order = _graph.get(OrderController);
+    this.payment = _graph.get(PaymentController);
+    this.upsell = _graph.get(UpsellController);
     this.platform = platform;
     this.authService = _graph.registry.get(AuthService);
   }
@@ -206,7 +207,7 @@ export class CustomerScreensWorld {
   async dispose(): Promise<void> {
     this._view?.unmount();
     this._graph.dispose();
-    await this._graph.webSocket.disconnect();
+    await this._graph.get(WebSocketService).disconnect();
     await this.server.close();
   }
 }

@@ -279,6 +279,63 @@ describe('KioskPrinterManager', () => {
     });
   });
 
+  describe('start-up', () => {
+    const PROVISIONED = { host: '127.0.0.1', port: 9101 };
+    const stored = () => preferences.setString(PRINTER_CONFIG_KEY, JSON.stringify(WIFI.toJson()));
+
+    it.each([
+      {
+        name: 'a stored configuration wins over the provisioned printer',
+        store: true,
+        provisioned: PROVISIONED,
+        ip: '10.0.0.5',
+      },
+      {
+        name: 'the provisioned printer wins over the USB one',
+        store: false,
+        provisioned: PROVISIONED,
+        ip: '127.0.0.1',
+      },
+      {
+        name: 'a USB printer is chosen when nothing else is known',
+        store: false,
+        provisioned: null,
+        ip: null,
+      },
+    ])('$name; the USB inventory is logged each time', async ({ store, provisioned, ip }) => {
+      if (store) await stored();
+      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [aUsbPrinterMap()]);
+
+      await manager.start(provisioned);
+
+      expect(manager.config?.ipAddress ?? null).toBe(ip);
+      expect(manager.config?.connectionType).toBe(
+        ip === null ? PrinterConnectionType.usb : PrinterConnectionType.wifi,
+      );
+      expect(host.calls.filter((call) => call.method === 'listDevices')).toHaveLength(1);
+      expect(log.messages(LogLevel.info)).toContain(
+        '[KioskPrinterManager] USB : 04b8:0202 classe=7 bulkOut=true permission=true nom=TM-T20 fabricant=Maker',
+      );
+    });
+
+    it('stops at a step that fails: a refused write of the provisioned printer skips the USB step', async () => {
+      const refusal = new Error('stockage plein');
+      preferences.setString = () => Promise.reject(refusal);
+      host.handle(USB_PRINTER_CHANNEL, 'listDevices', () => [aUsbPrinterMap()]);
+
+      await expect(manager.start(PROVISIONED)).rejects.toBe(refusal);
+
+      expect(host.calls).toEqual([]);
+    });
+
+    it('goes on after a USB enumeration that fails: logged, the kiosk without a printer', async () => {
+      await manager.start(null);
+
+      expect(manager.config).toBeNull();
+      expect(log.messages(LogLevel.warning)).toEqual(['[KioskPrinterManager] Énumération USB impossible']);
+    });
+  });
+
   describe('provisioned network printer', () => {
     it('is saved when there is no configuration', async () => {
       await manager.applyProvisionedNetworkPrinter({ host: '127.0.0.1', port: 9101 });

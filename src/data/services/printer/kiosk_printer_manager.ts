@@ -67,6 +67,16 @@ export class KioskPrinterManager extends Notifier {
     return this._lastPrintFailed;
   }
 
+  /**
+   * Start-up: the stored configuration, else the installation's network printer, else a USB
+   * printer chosen by itself. A step that fails stops the ones after it.
+   */
+  async start(provisionedNetworkPrinter: ProvisionedNetworkPrinter | null): Promise<void> {
+    await this.loadPersistedConfig();
+    await this.applyProvisionedNetworkPrinter(provisionedNetworkPrinter);
+    await this.autoConfigureUsbIfNeeded();
+  }
+
   async loadPersistedConfig(): Promise<void> {
     const stored = await this._preferences.getString(PRINTER_CONFIG_KEY);
     if (stored === null || stored === '') return;
