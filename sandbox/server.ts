@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { KioskErrorSlug } from '../src/core/errors/kiosk_error_slugs';
 import { registerAppUpdateRoutes } from './routes/app_update_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCatalogueRoutes } from './routes/catalogue_routes';
@@ -90,11 +91,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // A malformed JSON body is the back-office's "invalid_request_body", not Fastify's own error shape.
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
-    return reply
-      .code(status)
-      .send({ data: { error: status === 400 ? 'invalid_request_body' : 'internal_error' } });
+    return reply.code(status).send({
+      data: { error: status === 400 ? KioskErrorSlug.invalidRequestBody : KioskErrorSlug.internalError },
+    });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ data: { error: 'not_found' } }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ data: { error: KioskErrorSlug.notFound } }),
+  );
 
   const state = new SandboxState(
     {
@@ -175,13 +178,15 @@ async function applyFault(rule: FaultRule, request: FastifyRequest, reply: Fasti
     case 'server_error_text':
       return reply.code(500).type('text/plain').send('Internal Server Error');
     case 'error_without_wrapper':
-      return reply.code(rule.status ?? 500).send({ error: rule.slug ?? 'internal_error' });
+      return reply.code(rule.status ?? 500).send({ error: rule.slug ?? KioskErrorSlug.internalError });
     case 'data_missing':
       return reply.code(200).send({ ok: true });
     case 'data_list':
       return reply.code(200).send({ data: [] });
     case 'status':
-      return reply.code(rule.status ?? 500).send({ data: { error: rule.slug ?? 'internal_error' } });
+      return reply
+        .code(rule.status ?? 500)
+        .send({ data: { error: rule.slug ?? KioskErrorSlug.internalError } });
     default: {
       const never: never = rule.mode;
       throw new Error(`unknown fault mode ${String(never)}`);

@@ -1,11 +1,12 @@
 // The back-office's answer shapes: {"data": …} on success, {"data": {"error": slug}} on failure.
 import type { FastifyReply } from 'fastify';
+import type { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 
 export function sendData(reply: FastifyReply, data: unknown, status = 200): FastifyReply {
   return reply.code(status).type('application/json').send({ data });
 }
 
-export function sendError(reply: FastifyReply, status: number, slug: string): FastifyReply {
+export function sendError(reply: FastifyReply, status: number, slug: KioskErrorSlug): FastifyReply {
   return reply
     .code(status)
     .type('application/json')

@@ -1,12 +1,11 @@
 // Runs a kiosk call that carries an Idempotency-Key once per key (see IdempotencyStore), and can
 // lose the answer after the work was committed, as a dropped connection does.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import type { SandboxState } from '../state/sandbox_state';
 import { sendError } from './envelope';
 import { journalHttp } from './journal_http';
 import { kioskOf } from './kiosk_auth';
-
-export const IDEMPOTENCY_IN_PROGRESS_SLUG = 'idempotency_key_in_use';
 
 export interface IdempotentResult {
   readonly status: number;
@@ -23,7 +22,8 @@ export async function answerIdempotently(
   run: () => Promise<IdempotentResult>,
 ): Promise<FastifyReply> {
   const key = request.headers['idempotency-key'];
-  if (typeof key !== 'string' || key.trim() === '') return sendError(reply, 400, 'invalid_request_body');
+  if (typeof key !== 'string' || key.trim() === '')
+    return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
   const kiosk = kioskOf(request);
   const path = request.url.split('?')[0] ?? request.url;
   const verdict = state.idempotency.begin(kiosk.id, key, request.method, path, request.body);
@@ -33,10 +33,10 @@ export async function answerIdempotently(
       return reply.code(verdict.answer.status).type('application/json').send(verdict.answer.body);
     case 'in_progress':
       state.journal.annotate(request.raw, 'idempotency: first request still running');
-      return sendError(reply, 409, IDEMPOTENCY_IN_PROGRESS_SLUG);
+      return sendError(reply, 409, KioskErrorSlug.idempotencyKeyInUse);
     case 'other_request':
       state.journal.annotate(request.raw, 'idempotency: key reused with another request');
-      return sendError(reply, 422, 'invalid_request_body');
+      return sendError(reply, 422, KioskErrorSlug.invalidRequestBody);
     case 'first':
       break;
     default: {

@@ -2,11 +2,10 @@
 // plugin whose preHandler answers 401 before any handler runs; the device channel checks its
 // handshake with verifyAccessToken.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import type { SandboxKiosk } from '../state/kiosk_registry';
 import type { SandboxState } from '../state/sandbox_state';
 import { bearerToken, sendError } from './envelope';
-
-export const TOKEN_INVALID_SLUG = 'kiosk_device_token_invalid';
 
 const authenticated = new WeakMap<FastifyRequest, SandboxKiosk>();
 
@@ -36,7 +35,7 @@ export function kioskRoutes(
   return async (scope) => {
     scope.addHook('preHandler', async (request, reply) => {
       const kiosk = admitKiosk(state, request);
-      if (kiosk === null) return sendError(reply, 401, TOKEN_INVALID_SLUG);
+      if (kiosk === null) return sendError(reply, 401, KioskErrorSlug.deviceTokenInvalid);
       authenticated.set(request, kiosk);
       return undefined;
     });

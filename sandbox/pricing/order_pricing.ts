@@ -18,6 +18,7 @@
 //   that option. All of them are listed in `unavailable_products`, which makes the order not
 //   orderable.
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import type { DemoRestaurant, Json, JsonObject } from '../fixtures/demo_restaurant';
 
 /** `status` of an entry of `unavailable_products`. */
@@ -46,7 +47,7 @@ export interface PricedOrder {
 
 export type PricingOutcome =
   | { readonly ok: true; readonly data: JsonObject; readonly priced: PricedOrder }
-  | { readonly ok: false; readonly status: number; readonly slug: string };
+  | { readonly ok: false; readonly status: number; readonly slug: KioskErrorSlug };
 
 /** Switches the control API sets on top of the computed answer. */
 export interface PricingOverrides {
@@ -265,14 +266,14 @@ export function priceOrder(
   overrides: PricingOverrides = {},
 ): PricingOutcome {
   const parsed = pricingRequestSchema.safeParse(body);
-  if (!parsed.success) return { ok: false, status: 400, slug: 'invalid_request_body' };
+  if (!parsed.success) return { ok: false, status: 400, slug: KioskErrorSlug.invalidRequestBody };
   const request = parsed.data;
   const order = request.order;
 
   const fulfilment = fulfilmentOf(order.fulfillment_type);
-  if (!fulfilment) return { ok: false, status: 400, slug: 'kiosk_fulfillment_type_invalid' };
+  if (!fulfilment) return { ok: false, status: 400, slug: KioskErrorSlug.fulfillmentTypeInvalid };
   if (!isFulfilmentEnabled(restaurant.settings, fulfilment)) {
-    return { ok: false, status: 422, slug: 'kiosk_fulfillment_type_disabled' };
+    return { ok: false, status: 422, slug: KioskErrorSlug.fulfillmentTypeDisabled };
   }
 
   const catalogue = catalogueOf(restaurant);

@@ -5,6 +5,7 @@ import { lstat, readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, normalize } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { readUpdateManifest, UpdatePackageError } from '../../scripts/update_package_format';
 import { controlBody } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
@@ -87,7 +88,7 @@ export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
     kioskRoutes(ctx.state, (scope) => {
       scope.post('/kiosk/app/version-check', async (request, reply) => {
         const body = versionCheckSchema.safeParse(request.body);
-        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
+        if (!body.success) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
         if (offer === null || offer.build <= body.data.version_code) {
           return sendData(reply, {
             status: 'up_to_date',
@@ -114,7 +115,7 @@ export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
         downloads.push({ build, status, bearer: /^Bearer\s/i.test(request.headers.authorization ?? '') });
         return status === 200 && current !== null
           ? reply.code(200).type('application/octet-stream').send(Buffer.from(current.bytes))
-          : sendError(reply, 404, 'not_found');
+          : sendError(reply, 404, KioskErrorSlug.notFound);
       };
       if (current === null || request.params.id !== current.id) return answer(404, 0);
       return answer(current.missing ? 404 : 200, current.build);

@@ -2,13 +2,12 @@
 // unavailability report, with their controls under /__sandbox/auth/.
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { controlBody, nonNegative } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
-import { kioskOf, kioskRoutes, TOKEN_INVALID_SLUG } from '../http/kiosk_auth';
+import { kioskOf, kioskRoutes } from '../http/kiosk_auth';
 import { normaliseEnrolmentCode, type EnrolmentCodeStatus, type SandboxKiosk } from '../state/kiosk_registry';
 import type { SandboxRouteModule } from './route_module';
-
-const INVALID_BODY = 'invalid_request_body';
 
 /** The kiosk's body when it has the members of `schema` (a member that may be null must be present). */
 function shaped<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> | null {
@@ -31,15 +30,15 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
 
   app.post('/kiosk/auth/enroll', async (request, reply) => {
     const body = shaped(enrolBody, request.body);
-    if (body === null) return sendError(reply, 400, INVALID_BODY);
+    if (body === null) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
     const code = registry.codes.get(normaliseEnrolmentCode(body.enrollment_code));
-    if (code === undefined) return sendError(reply, 400, 'kiosk_enrollment_code_invalid');
-    if (code.status === 'expired') return sendError(reply, 410, 'kiosk_enrollment_code_expired');
-    if (code.status === 'used') return sendError(reply, 409, 'kiosk_enrollment_code_used');
+    if (code === undefined) return sendError(reply, 400, KioskErrorSlug.enrollmentCodeInvalid);
+    if (code.status === 'expired') return sendError(reply, 410, KioskErrorSlug.enrollmentCodeExpired);
+    if (code.status === 'used') return sendError(reply, 409, KioskErrorSlug.enrollmentCodeUsed);
     const deviceId = body.device_id;
     const returning = deviceId !== null && registry.findByDeviceId(deviceId) !== undefined;
     if (!returning && registry.activeKiosks.length >= registry.maxKiosks) {
-      return sendError(reply, 403, 'kiosk_max_kiosks_reached');
+      return sendError(reply, 403, KioskErrorSlug.maxKiosksReached);
     }
     const name = body.name.trim() || 'Borne';
     const kiosk = registry.enrol(name, deviceId);
@@ -54,25 +53,26 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
 
   app.post('/kiosk/auth/reclaim', async (request, reply) => {
     const body = shaped(z.object({ device_id: z.string(), admin_pin: z.string().nullable() }), request.body);
-    if (body === null) return sendError(reply, 400, INVALID_BODY);
+    if (body === null) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
     const kiosk = registry.findByDeviceId(body.device_id);
-    if (kiosk === undefined) return sendError(reply, 404, 'kiosk_not_found');
-    if (registry.isLocked(kiosk)) return sendError(reply, registry.lockStatus, 'kiosk_admin_pin_locked');
+    if (kiosk === undefined) return sendError(reply, 404, KioskErrorSlug.kioskNotFound);
+    if (registry.isLocked(kiosk)) return sendError(reply, registry.lockStatus, KioskErrorSlug.adminPinLocked);
     if (registry.isPinRequired(kiosk)) {
       const pin = body.admin_pin;
-      if (pin === null) return sendError(reply, registry.pinRequiredStatus, 'kiosk_reclaim_pin_required');
+      if (pin === null)
+        return sendError(reply, registry.pinRequiredStatus, KioskErrorSlug.reclaimPinRequired);
       const verdict = registry.checkPin(kiosk, pin);
-      if (verdict === 'locked') return sendError(reply, registry.lockStatus, 'kiosk_admin_pin_locked');
-      if (verdict === 'invalid') return sendError(reply, 401, 'kiosk_admin_pin_invalid');
+      if (verdict === 'locked') return sendError(reply, registry.lockStatus, KioskErrorSlug.adminPinLocked);
+      if (verdict === 'invalid') return sendError(reply, 401, KioskErrorSlug.adminPinInvalid);
     }
     return sendData(reply, registry.issueTokens(kiosk));
   });
 
   app.post('/kiosk/auth/token/refresh', async (request, reply) => {
     const body = shaped(z.object({ refresh_token: z.string() }), request.body);
-    if (body === null) return sendError(reply, 400, INVALID_BODY);
+    if (body === null) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
     const tokens = registry.refresh(body.refresh_token);
-    if (tokens === null) return sendError(reply, 401, TOKEN_INVALID_SLUG);
+    if (tokens === null) return sendError(reply, 401, KioskErrorSlug.deviceTokenInvalid);
     const { kiosk_id: _kioskId, ...answer } = tokens;
     return sendData(reply, answer);
   });
@@ -82,7 +82,7 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
       scope.post('/kiosk/auth/heartbeat', async (request, reply) => {
         const kiosk = kioskOf(request);
         if (shaped(z.object({ app_version: z.string() }), request.body) === null)
-          return sendError(reply, 400, INVALID_BODY);
+          return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
         kiosk.lastHeartbeatAt = Date.now();
         return sendData(reply, {
           kiosk_status: kiosk.enabled ? 'active' : 'disabled',
@@ -94,15 +94,15 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
       // the PIN screen, so only the back-office can stop someone trying every PIN.
       scope.post('/kiosk/auth/verify-admin-pin', async (request, reply) => {
         const body = shaped(z.object({ pin: z.string() }), request.body);
-        if (body === null) return sendError(reply, 400, INVALID_BODY);
+        if (body === null) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
         const verdict = registry.checkPin(kioskOf(request), body.pin);
-        if (verdict === 'locked') return sendError(reply, 429, 'kiosk_admin_pin_locked');
+        if (verdict === 'locked') return sendError(reply, 429, KioskErrorSlug.adminPinLocked);
         return sendData(reply, { valid: verdict === 'valid' });
       });
 
       scope.post('/kiosk/status/unavailable', async (request, reply) => {
         const body = shaped(z.object({ reason: z.string() }), request.body);
-        if (body === null) return sendError(reply, 400, INVALID_BODY);
+        if (body === null) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
         kioskOf(request).unavailableReports.push({ at: Date.now(), reason: body.reason });
         return sendData(reply, { recorded: true });
       });

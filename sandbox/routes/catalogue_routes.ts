@@ -2,6 +2,7 @@
 // promotions, with their controls under /__sandbox/catalogue/.
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { controlBody, jsonObject } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
 import { kioskRoutes } from '../http/kiosk_auth';
@@ -35,7 +36,7 @@ export const productChangeBody = z.object({ id: z.string(), set: jsonObject });
 export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
   const { state } = ctx;
   const tagOf = (orderType: OrderType | null) => menuTag(state.restaurant, state.menuModes, orderType);
-  const badOrderType = (reply: FastifyReply) => sendError(reply, 400, 'kiosk_fulfillment_type_invalid');
+  const badOrderType = (reply: FastifyReply) => sendError(reply, 400, KioskErrorSlug.fulfillmentTypeInvalid);
 
   await app.register(
     kioskRoutes(state, (scope) => {
@@ -68,7 +69,7 @@ export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
           const orderType = orderTypeOf(request.query.order_type);
           if (orderType === 'invalid') return badOrderType(reply);
           const product = catalogueProducts(state.restaurant).find((p) => p.id === request.params.id);
-          if (product === undefined) return sendError(reply, 404, 'kiosk_product_not_found');
+          if (product === undefined) return sendError(reply, 404, KioskErrorSlug.productNotFound);
           return sendData(reply, productFor(product, orderType));
         },
       );

@@ -6,9 +6,10 @@ import websocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { controlBody, nonNegative, optionalKioskId } from '../http/control_body';
 import { bearerToken, sendError } from '../http/envelope';
-import { TOKEN_INVALID_SLUG, verifyAccessToken } from '../http/kiosk_auth';
+import { verifyAccessToken } from '../http/kiosk_auth';
 import { DEVICE_CHANNEL_PATH, type ChannelAuth } from '../state/device_channel_hub';
 import type { SandboxState } from '../state/sandbox_state';
 import type { SandboxContext, SandboxRouteModule } from './route_module';
@@ -52,7 +53,8 @@ export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxR
 
     const admit = async (request: FastifyRequest, reply: FastifyReply) => {
       const admission = hub.admit();
-      if (admission.kind === 'refuse') return sendError(reply, admission.status, 'service_unavailable');
+      if (admission.kind === 'refuse')
+        return sendError(reply, admission.status, KioskErrorSlug.serviceUnavailable);
       if (admission.kind === 'hold') {
         reply.hijack();
         hub.hold(request.raw.socket);
@@ -60,7 +62,7 @@ export function createDeviceChannelRoutes(verify: AccessTokenVerifier): SandboxR
       }
       const presented = handshakeToken(request.raw);
       const kioskId = presented ? verify(state, presented.token) : null;
-      if (!presented || kioskId === null) return sendError(reply, 401, TOKEN_INVALID_SLUG);
+      if (!presented || kioskId === null) return sendError(reply, 401, KioskErrorSlug.deviceTokenInvalid);
       admitted.set(request.raw, { kioskId, auth: presented.auth });
       return undefined;
     };

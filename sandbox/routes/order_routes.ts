@@ -3,6 +3,7 @@
 // /__sandbox/orders.
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { controlBody, nonNegative } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
 import { answerIdempotently, type IdempotentResult } from '../http/idempotent_answer';
@@ -23,7 +24,7 @@ const creationBody = z.object({
 export const TRACKING_PATH = '/suivi';
 
 const envelope = (data: unknown) => ({ data });
-const failure = (status: number, slug: string): IdempotentResult => ({
+const failure = (status: number, slug: KioskErrorSlug): IdempotentResult => ({
   status,
   body: { data: { error: slug } },
 });
@@ -64,16 +65,17 @@ async function createOrder(
   raw: unknown,
 ): Promise<IdempotentResult> {
   const parsed = creationBody.safeParse(raw);
-  if (!parsed.success) return failure(400, 'invalid_request_body');
+  if (!parsed.success) return failure(400, KioskErrorSlug.invalidRequestBody);
   const body = parsed.data;
   const method = body.payment_method;
-  if (method !== 'card' && method !== 'pay_at_counter') return failure(400, 'kiosk_payment_method_invalid');
+  if (method !== 'card' && method !== 'pay_at_counter')
+    return failure(400, KioskErrorSlug.paymentMethodInvalid);
   const settings = state.restaurant.settings;
   if (method === 'card' && settings.card_payment_enabled !== true) {
-    return failure(422, 'kiosk_card_payment_disabled');
+    return failure(422, KioskErrorSlug.cardPaymentDisabled);
   }
   if (method === 'pay_at_counter' && settings.pay_at_counter_enabled !== true) {
-    return failure(422, 'kiosk_pay_at_counter_disabled');
+    return failure(422, KioskErrorSlug.payAtCounterDisabled);
   }
   const outcome = priceOrder(
     state.restaurant,
@@ -83,9 +85,9 @@ async function createOrder(
   if (!outcome.ok) return failure(outcome.status, outcome.slug);
   const { priced } = outcome;
   if (priced.unavailableStatuses.includes(UnavailableStatus.unknownProduct)) {
-    return failure(422, 'kiosk_product_not_found');
+    return failure(422, KioskErrorSlug.productNotFound);
   }
-  if (priced.unavailableStatuses.length > 0) return failure(422, 'kiosk_product_unavailable');
+  if (priced.unavailableStatuses.length > 0) return failure(422, KioskErrorSlug.productUnavailable);
   const refusal = priced.notOrderable
     ? { message: priced.notOrderable.reason }
     : state.orders.settings.refusal;
@@ -140,7 +142,7 @@ export const registerOrderRoutes: SandboxRouteModule = async (app, ctx) => {
     reply: FastifyReply,
   ) => {
     const order = state.orders.get(request.params.id, kioskOf(request).id);
-    if (order === undefined) void sendError(reply, 404, 'kiosk_order_not_found');
+    if (order === undefined) void sendError(reply, 404, KioskErrorSlug.orderNotFound);
     return order ?? null;
   };
 
@@ -162,10 +164,10 @@ export const registerOrderRoutes: SandboxRouteModule = async (app, ctx) => {
       scope.delete<OrderRequest>('/kiosk/orders/:id', async (request, reply) => {
         const order = ownOrder(request, reply);
         if (order === null) return reply;
-        if (order.status === 'paid') return sendError(reply, 409, 'kiosk_order_not_cancellable');
+        if (order.status === 'paid') return sendError(reply, 409, KioskErrorSlug.orderNotCancellable);
         const payment = state.terminal.activePayment(order.id);
         if (payment && state.terminal.cancel(payment).status === 'succeeded') {
-          return sendError(reply, 409, 'kiosk_order_not_cancellable');
+          return sendError(reply, 409, KioskErrorSlug.orderNotCancellable);
         }
         state.orders.setStatus(order, 'cancelled');
         return sendData(reply, { order_id: order.id, status: order.status });
@@ -175,10 +177,10 @@ export const registerOrderRoutes: SandboxRouteModule = async (app, ctx) => {
         const order = ownOrder(request, reply);
         if (order === null) return reply;
         if (state.restaurant.settings.pay_at_counter_enabled !== true) {
-          return sendError(reply, 422, 'kiosk_pay_at_counter_disabled');
+          return sendError(reply, 422, KioskErrorSlug.payAtCounterDisabled);
         }
         if (order.status !== 'awaiting_counter_payment') {
-          return sendError(reply, 409, 'kiosk_payment_method_invalid');
+          return sendError(reply, 409, KioskErrorSlug.paymentMethodInvalid);
         }
         order.counterConfirmed = true;
         return sendData(reply, counterAnswer(state, order));
@@ -188,13 +190,13 @@ export const registerOrderRoutes: SandboxRouteModule = async (app, ctx) => {
         const order = ownOrder(request, reply);
         if (order === null) return reply;
         if (state.restaurant.settings.pay_at_counter_enabled !== true) {
-          return sendError(reply, 422, 'kiosk_pay_at_counter_disabled');
+          return sendError(reply, 422, KioskErrorSlug.payAtCounterDisabled);
         }
         if (order.status !== 'card_payment_pending')
-          return sendError(reply, 409, 'kiosk_order_not_card_pending');
+          return sendError(reply, 409, KioskErrorSlug.orderNotCardPending);
         const payment = state.terminal.activePayment(order.id);
         if (payment && state.terminal.cancel(payment).status === 'succeeded') {
-          return sendError(reply, 409, 'kiosk_order_not_card_pending');
+          return sendError(reply, 409, KioskErrorSlug.orderNotCardPending);
         }
         order.paymentMethod = 'pay_at_counter';
         order.counterConfirmed = true;

@@ -2,6 +2,7 @@
 // /__sandbox/terminal.
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { controlBody, nonNegative, optionalKioskId } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
 import { answerIdempotently, type IdempotentResult } from '../http/idempotent_answer';
@@ -27,14 +28,14 @@ const failure = (status: number, slug: string): IdempotentResult => ({
 });
 
 /** The refusal of a terminal call when the restaurant's card payment is not set up. */
-function setupRefusal(state: SandboxState): { status: number; slug: string } | null {
+function setupRefusal(state: SandboxState): { status: number; slug: KioskErrorSlug } | null {
   switch (state.terminal.setup) {
     case 'ready':
       return null;
     case 'not_configured':
-      return { status: 409, slug: 'kiosk_terminal_not_configured' };
+      return { status: 409, slug: KioskErrorSlug.terminalNotConfigured };
     case 'location_not_configured':
-      return { status: 409, slug: 'kiosk_terminal_location_not_configured' };
+      return { status: 409, slug: KioskErrorSlug.terminalLocationNotConfigured };
     default: {
       const never: never = state.terminal.setup;
       throw new Error(`unknown setup ${String(never)}`);
@@ -44,24 +45,24 @@ function setupRefusal(state: SandboxState): { status: number; slug: string } | n
 
 function startPayment(state: SandboxState, kiosk: SandboxKiosk, raw: unknown): IdempotentResult {
   const parsed = orderIdBody.safeParse(raw);
-  if (!parsed.success) return failure(400, 'invalid_request_body');
+  if (!parsed.success) return failure(400, KioskErrorSlug.invalidRequestBody);
   const order = state.orders.get(parsed.data.order_id, kiosk.id);
-  if (order === undefined) return failure(404, 'kiosk_order_not_found');
+  if (order === undefined) return failure(404, KioskErrorSlug.orderNotFound);
   if (state.restaurant.settings.card_payment_enabled !== true)
-    return failure(422, 'kiosk_card_payment_disabled');
+    return failure(422, KioskErrorSlug.cardPaymentDisabled);
   const setup = setupRefusal(state);
   if (setup) return failure(setup.status, setup.slug);
-  if (order.status !== 'card_payment_pending') return failure(409, 'kiosk_order_not_card_pending');
+  if (order.status !== 'card_payment_pending') return failure(409, KioskErrorSlug.orderNotCardPending);
   const reader = state.terminal.pairedReader(kiosk.id);
-  if (reader === null) return failure(409, 'kiosk_terminal_reader_not_paired');
-  if (reader.status !== 'online') return failure(409, 'kiosk_terminal_reader_offline');
-  if (state.terminal.activePayment(order.id)) return failure(409, 'kiosk_terminal_payment_conflict');
+  if (reader === null) return failure(409, KioskErrorSlug.terminalReaderNotPaired);
+  if (reader.status !== 'online') return failure(409, KioskErrorSlug.terminalReaderOffline);
+  if (state.terminal.activePayment(order.id)) return failure(409, KioskErrorSlug.terminalPaymentConflict);
   const script = state.terminal.takeScript(kiosk.id);
   if (script.refusal) return failure(script.refusal.status, script.refusal.slug);
   const payment = state.terminal.start(order, script);
   // A busy reader still took the payment of this order (it was already on it): the kiosk reads
   // the status instead. A lost answer leaves the payment created, as a dropped connection does.
-  if (script.start === 'reader_busy') return failure(409, 'kiosk_terminal_reader_busy');
+  if (script.start === 'reader_busy') return failure(409, KioskErrorSlug.terminalReaderBusy);
   return { status: 200, body: { data: payment.current }, loseAnswer: script.start === 'answer_lost' };
 }
 
@@ -73,7 +74,7 @@ export const registerTerminalRoutes: SandboxRouteModule = async (app, ctx) => {
   const paymentOf = (kiosk: SandboxKiosk, orderId: string, reply: FastifyReply) => {
     const order = state.orders.get(orderId, kiosk.id);
     const payment = order ? terminal.latestPayment(order.id) : undefined;
-    if (payment === undefined) void sendError(reply, 404, 'kiosk_terminal_payment_not_found');
+    if (payment === undefined) void sendError(reply, 404, KioskErrorSlug.terminalPaymentNotFound);
     return payment ?? null;
   };
 
@@ -96,7 +97,7 @@ export const registerTerminalRoutes: SandboxRouteModule = async (app, ctx) => {
         '/kiosk/terminal/payment/status',
         async (request, reply) => {
           const orderId = request.query.order_id;
-          if (!orderId) return sendError(reply, 400, 'invalid_request_body');
+          if (!orderId) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
           const payment = paymentOf(kioskOf(request), orderId, reply);
           return payment === null ? reply : sendData(reply, payment.polled);
         },
@@ -104,7 +105,7 @@ export const registerTerminalRoutes: SandboxRouteModule = async (app, ctx) => {
 
       scope.post('/kiosk/terminal/payment/cancel', async (request, reply) => {
         const body = orderIdBody.safeParse(request.body);
-        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
+        if (!body.success) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
         const payment = paymentOf(kioskOf(request), body.data.order_id, reply);
         return payment === null ? reply : sendData(reply, terminal.cancel(payment));
       });
@@ -124,15 +125,15 @@ export const registerTerminalRoutes: SandboxRouteModule = async (app, ctx) => {
 
       scope.put('/kiosk/terminal/reader', async (request, reply) => {
         const body = z.object({ reader_id: z.string() }).safeParse(request.body);
-        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
+        if (!body.success) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
         const setup = setupRefusal(state);
         if (setup) return sendError(reply, setup.status, setup.slug);
         const kiosk = kioskOf(request);
         const reader = terminal.readers.find((r) => r.id === body.data.reader_id);
-        if (reader === undefined) return sendError(reply, 404, 'kiosk_terminal_reader_not_found');
-        if (!reader.ownLocation) return sendError(reply, 403, 'kiosk_terminal_reader_location_mismatch');
+        if (reader === undefined) return sendError(reply, 404, KioskErrorSlug.terminalReaderNotFound);
+        if (!reader.ownLocation) return sendError(reply, 403, KioskErrorSlug.terminalReaderLocationMismatch);
         if (terminal.holderOf(reader.id, kiosk.id) !== null) {
-          return sendError(reply, 409, 'kiosk_terminal_reader_already_paired');
+          return sendError(reply, 409, KioskErrorSlug.terminalReaderAlreadyPaired);
         }
         terminal.pair(kiosk.id, reader.id);
         return sendData(reply, { reader: readerWire(reader) });
@@ -285,7 +286,9 @@ function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: S
   next('Prochain paiement : lecteur occupé', { start: 'reader_busy' });
   next('Prochain paiement : réponse perdue', { start: 'answer_lost' });
   next('Prochain paiement : démarrage perdu en route, deux fois', { start: 'never_reached', lostStarts: 2 });
-  next('Prochain paiement : conflit', { refusal: { status: 409, slug: 'kiosk_terminal_payment_conflict' } });
+  next('Prochain paiement : conflit', {
+    refusal: { status: 409, slug: KioskErrorSlug.terminalPaymentConflict },
+  });
   ctx.addConsoleAction({
     group,
     label: 'Oublier le script',

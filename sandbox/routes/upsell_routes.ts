@@ -2,6 +2,7 @@
 // slow, failing and empty under /__sandbox/upsell.
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { controlBody, nonNegative } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
 import { kioskRoutes } from '../http/kiosk_auth';
@@ -60,8 +61,8 @@ export const registerUpsellRoutes: SandboxRouteModule = async (app, ctx) => {
     kioskRoutes(state, (scope) => {
       scope.post('/kiosk/upsell', async (request, reply) => {
         const body = upsellBody.safeParse(request.body);
-        if (!body.success) return sendError(reply, 400, 'invalid_request_body');
-        if (mode === 'failing') return sendError(reply, 500, 'internal_error');
+        if (!body.success) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
+        if (mode === 'failing') return sendError(reply, 500, KioskErrorSlug.internalError);
         if (mode === 'slow') await new Promise((resolve) => setTimeout(resolve, slowMs));
         const orderType =
           body.data.order_type === undefined

@@ -1,5 +1,6 @@
 // The verdicts of the device-reclaim call. Must not import anything outside core.
 import { ADMIN_PIN_LOCKED_MESSAGE } from './kiosk_error_messages';
+import { KioskErrorSlug } from './kiosk_error_slugs';
 import { KioskException } from './kiosk_exception';
 
 export class AuthException extends KioskException {}
@@ -33,8 +34,9 @@ export function reclaimExceptionFor(
   cause?: unknown,
 ): AuthException | undefined {
   const options = cause === undefined ? undefined : { cause };
-  if (statusCode === 429 && slug === 'kiosk_admin_pin_locked') return new ReclaimPinLockedException(options);
-  if (slug === 'kiosk_reclaim_pin_required') return new ReclaimPinRequiredException(options);
-  if (slug === 'kiosk_not_found') return new ReclaimNotFoundException(options);
+  if (statusCode === 429 && slug === KioskErrorSlug.adminPinLocked)
+    return new ReclaimPinLockedException(options);
+  if (slug === KioskErrorSlug.reclaimPinRequired) return new ReclaimPinRequiredException(options);
+  if (slug === KioskErrorSlug.kioskNotFound) return new ReclaimNotFoundException(options);
   return undefined;
 }

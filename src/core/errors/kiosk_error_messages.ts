@@ -1,4 +1,5 @@
-// Back-office error slugs and the French texts shown for them. Must not import anything outside core.
+// The French texts shown for the back-office's error slugs. Must not import anything outside core.
+import { KioskErrorSlug } from './kiosk_error_slugs';
 
 export const MALFORMED_RESPONSE_MESSAGE = 'Réponse vide ou malformée du serveur';
 export const SERVER_TIMEOUT_MESSAGE = 'Le serveur ne répond pas, vérifiez la connexion réseau';
@@ -7,38 +8,42 @@ export const UNKNOWN_NETWORK_ERROR_MESSAGE = 'Erreur réseau inconnue, veuillez 
 export const UNKNOWN_SLUG_MESSAGE = 'Une erreur est survenue, veuillez réessayer';
 export const ADMIN_PIN_LOCKED_MESSAGE = 'Trop de tentatives, réessayez plus tard';
 
-const SLUG_MESSAGES: ReadonlyMap<string, string> = new Map([
-  ['kiosk_enrollment_code_invalid', "Code d'enrôlement invalide"],
-  ['kiosk_enrollment_code_expired', "Ce code d'enrôlement a expiré"],
-  ['kiosk_enrollment_code_used', "Ce code d'enrôlement a déjà été utilisé"],
-  ['kiosk_max_kiosks_reached', 'Le nombre maximum de bornes a été atteint pour ce restaurant'],
-  ['kiosk_device_token_invalid', 'Session expirée, veuillez réactiver la borne'],
-  ['kiosk_revoked', 'Cette borne a été désactivée par le restaurant'],
-  ['kiosk_not_found', 'Borne introuvable'],
-  ['kiosk_reclaim_pin_required', 'PIN administrateur requis pour réactiver cette borne'],
-  ['kiosk_admin_pin_locked', ADMIN_PIN_LOCKED_MESSAGE],
-  ['kiosk_product_not_found', "Ce produit n'existe plus"],
-  ['kiosk_product_unavailable', "Ce produit n'est plus disponible"],
-  ['kiosk_fulfillment_type_invalid', 'Mode de retrait invalide'],
-  ['kiosk_fulfillment_type_disabled', "Ce mode de retrait n'est pas disponible"],
-  ['kiosk_pay_at_counter_disabled', "Le paiement en caisse n'est pas disponible"],
-  ['kiosk_order_not_found', 'Commande introuvable'],
-  ['kiosk_order_not_cancellable', 'Cette commande ne peut plus être annulée'],
-  ['kiosk_card_payment_disabled', "Le paiement par carte n'est pas disponible"],
-  ['kiosk_payment_method_invalid', 'Mode de paiement invalide'],
-  ['kiosk_order_not_card_pending', "Cette commande n'est pas en attente de paiement carte"],
-  ['kiosk_amount_mismatch', 'Le montant ne correspond pas à la commande'],
-  ['kiosk_terminal_not_configured', "Le paiement par carte n'est pas configuré pour ce restaurant"],
-  ['kiosk_terminal_location_not_configured', "Le paiement par carte n'est pas configuré pour ce restaurant"],
-  ['kiosk_terminal_reader_not_found', 'Lecteur de carte introuvable'],
-  ['kiosk_terminal_reader_location_mismatch', "Ce lecteur n'appartient pas à cet établissement"],
-  ['kiosk_terminal_reader_not_paired', 'Aucun lecteur de carte apparié à cette borne'],
-  ['kiosk_terminal_reader_offline', 'Lecteur de carte hors ligne'],
-  ['kiosk_terminal_reader_busy', 'Lecteur de carte occupé, veuillez réessayer'],
-  ['kiosk_terminal_reader_already_paired', 'Ce lecteur est déjà apparié à une autre borne'],
-  ['kiosk_terminal_payment_conflict', 'Un paiement est déjà en cours pour cette commande'],
-  ['kiosk_terminal_payment_not_found', 'Aucun paiement en cours pour cette commande'],
-  ['invalid_request_body', 'Requête invalide'],
+// Written with the catalogue's slugs, read with whatever slug an answer carries.
+const SLUG_MESSAGES: ReadonlyMap<string, string> = new Map<KioskErrorSlug, string>([
+  [KioskErrorSlug.enrollmentCodeInvalid, "Code d'enrôlement invalide"],
+  [KioskErrorSlug.enrollmentCodeExpired, "Ce code d'enrôlement a expiré"],
+  [KioskErrorSlug.enrollmentCodeUsed, "Ce code d'enrôlement a déjà été utilisé"],
+  [KioskErrorSlug.maxKiosksReached, 'Le nombre maximum de bornes a été atteint pour ce restaurant'],
+  [KioskErrorSlug.deviceTokenInvalid, 'Session expirée, veuillez réactiver la borne'],
+  [KioskErrorSlug.kioskRevoked, 'Cette borne a été désactivée par le restaurant'],
+  [KioskErrorSlug.kioskNotFound, 'Borne introuvable'],
+  [KioskErrorSlug.reclaimPinRequired, 'PIN administrateur requis pour réactiver cette borne'],
+  [KioskErrorSlug.adminPinLocked, ADMIN_PIN_LOCKED_MESSAGE],
+  [KioskErrorSlug.productNotFound, "Ce produit n'existe plus"],
+  [KioskErrorSlug.productUnavailable, "Ce produit n'est plus disponible"],
+  [KioskErrorSlug.fulfillmentTypeInvalid, 'Mode de retrait invalide'],
+  [KioskErrorSlug.fulfillmentTypeDisabled, "Ce mode de retrait n'est pas disponible"],
+  [KioskErrorSlug.payAtCounterDisabled, "Le paiement en caisse n'est pas disponible"],
+  [KioskErrorSlug.orderNotFound, 'Commande introuvable'],
+  [KioskErrorSlug.orderNotCancellable, 'Cette commande ne peut plus être annulée'],
+  [KioskErrorSlug.cardPaymentDisabled, "Le paiement par carte n'est pas disponible"],
+  [KioskErrorSlug.paymentMethodInvalid, 'Mode de paiement invalide'],
+  [KioskErrorSlug.orderNotCardPending, "Cette commande n'est pas en attente de paiement carte"],
+  [KioskErrorSlug.amountMismatch, 'Le montant ne correspond pas à la commande'],
+  [KioskErrorSlug.terminalNotConfigured, "Le paiement par carte n'est pas configuré pour ce restaurant"],
+  [
+    KioskErrorSlug.terminalLocationNotConfigured,
+    "Le paiement par carte n'est pas configuré pour ce restaurant",
+  ],
+  [KioskErrorSlug.terminalReaderNotFound, 'Lecteur de carte introuvable'],
+  [KioskErrorSlug.terminalReaderLocationMismatch, "Ce lecteur n'appartient pas à cet établissement"],
+  [KioskErrorSlug.terminalReaderNotPaired, 'Aucun lecteur de carte apparié à cette borne'],
+  [KioskErrorSlug.terminalReaderOffline, 'Lecteur de carte hors ligne'],
+  [KioskErrorSlug.terminalReaderBusy, 'Lecteur de carte occupé, veuillez réessayer'],
+  [KioskErrorSlug.terminalReaderAlreadyPaired, 'Ce lecteur est déjà apparié à une autre borne'],
+  [KioskErrorSlug.terminalPaymentConflict, 'Un paiement est déjà en cours pour cette commande'],
+  [KioskErrorSlug.terminalPaymentNotFound, 'Aucun paiement en cours pour cette commande'],
+  [KioskErrorSlug.invalidRequestBody, 'Requête invalide'],
 ]);
 
 /** The French message for a slug; exact, case-sensitive match, generic text for any other slug. */

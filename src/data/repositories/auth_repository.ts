@@ -6,13 +6,13 @@ import {
   ReclaimPinRequiredException,
 } from '../../core/errors/auth_exception';
 import { KioskApiException } from '../../core/errors/kiosk_api_exception';
+import { KioskErrorSlug } from '../../core/errors/kiosk_error_slugs';
 import { HttpFailureDetail } from '../../core/network/http_failure_detail';
 import { EnrollRequest, type EnrollResponse, type HeartbeatResponse } from '../models/device_identity';
 import type { ApiService } from '../services/api_service';
 import type { AccessTokenRequest } from '../services/web_socket_service';
 import type { AuthService } from '../services/auth_service';
 
-/** What the back-office said to a reclaim. */
 /** What the back-office made of an administrator PIN. */
 export enum AdminPinVerdict {
   accepted = 'accepted',
@@ -21,8 +21,7 @@ export enum AdminPinVerdict {
   locked = 'locked',
 }
 
-const ADMIN_PIN_LOCKED_SLUG = 'kiosk_admin_pin_locked';
-
+/** What the back-office said to a reclaim. */
 export enum ReclaimOutcome {
   success = 'success',
   pinRequired = 'pinRequired',
@@ -115,7 +114,7 @@ export class AuthRepository {
     try {
       return (await this._api.verifyAdminPin(pin)) ? AdminPinVerdict.accepted : AdminPinVerdict.refused;
     } catch (error) {
-      return error instanceof KioskApiException && error.slug === ADMIN_PIN_LOCKED_SLUG
+      return error instanceof KioskApiException && error.slug === KioskErrorSlug.adminPinLocked
         ? AdminPinVerdict.locked
         : AdminPinVerdict.refused;
     }

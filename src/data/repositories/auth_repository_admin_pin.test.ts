@@ -1,5 +1,5 @@
 // The administrator PIN's verdicts against the sandbox back-office: accepted, refused, and its
-// lockout at the fifth wrong PIN, which no kiosk-side reset lifts.
+// lockout at the fifth wrong PIN, which no kiosk-side reset lifts, told by its slug.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
@@ -33,6 +33,29 @@ describe('AuthRepository.verifyAdminPin', () => {
     // The fifth wrong PIN in a row locks the kiosk out; the right one is refused as well meanwhile.
     expect(await repository.verifyAdminPin('0000')).toBe(AdminPinVerdict.locked);
     expect(await repository.verifyAdminPin(PIN)).toBe(AdminPinVerdict.locked);
+  });
+
+  // The lockout is read from the slug alone: under any status it locks, and no status locks without it.
+  it.each([
+    ['the lockout slug under 403', 403, 'kiosk_admin_pin_locked', AdminPinVerdict.locked],
+    ['the lockout slug under 429', 429, 'kiosk_admin_pin_locked', AdminPinVerdict.locked],
+    ['a 429 with another slug', 429, 'rate_limited', AdminPinVerdict.refused],
+    ['a wrong-PIN slug', 403, 'kiosk_admin_pin_invalid', AdminPinVerdict.refused],
+  ])('reads %s as %s', async (_case, status, slug, verdict) => {
+    const { api, auth } = await apiEnrolledWith(sandbox.url, CODE, {
+      secure: new MemorySecureStorage(),
+      preferences: new MemoryPreferencesStore(),
+      deviceId: new MemoryDeviceIdProvider(),
+    });
+    const repository = new AuthRepository(api, auth, '14');
+    sandbox.state.faults.add({
+      path: '/kiosk/auth/verify-admin-pin',
+      mode: 'status',
+      status,
+      slug,
+      remaining: 1,
+    });
+    expect(await repository.verifyAdminPin(PIN)).toBe(verdict);
   });
 
   it('counts a back-office that cannot be reached as a wrong PIN', async () => {
