@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { buildDemoRestaurant, type DemoRestaurant, type JsonObject } from '../fixtures/demo_restaurant';
 import { divideRounded, includedVatCents, priceOrder, UnavailableStatus } from './order_pricing';
 
@@ -342,7 +343,7 @@ describe('priceOrder', () => {
     expect(priceOrder(restaurant, body([{ id: 'p-cola' }], fulfillment))).toEqual({
       ok: false,
       status: 422,
-      slug: 'kiosk_fulfillment_type_disabled',
+      slug: KioskErrorSlug.fulfillmentTypeDisabled,
     });
   });
 
@@ -350,7 +351,7 @@ describe('priceOrder', () => {
     expect(priceOrder(demo(), body([{ id: 'p-cola' }], 'SUR_PLACE'))).toEqual({
       ok: false,
       status: 400,
-      slug: 'kiosk_fulfillment_type_invalid',
+      slug: KioskErrorSlug.fulfillmentTypeInvalid,
     });
   });
 
@@ -372,6 +373,10 @@ describe('priceOrder', () => {
     ['a line without name', withLine({ product_name: undefined })],
     ['a configuration that is a list', withLine({ configuration: [] })],
   ])('refuses a malformed body (%s)', (_name, request) => {
-    expect(priceOrder(demo(), request)).toEqual({ ok: false, status: 400, slug: 'invalid_request_body' });
+    expect(priceOrder(demo(), request)).toEqual({
+      ok: false,
+      status: 400,
+      slug: KioskErrorSlug.invalidRequestBody,
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { startSandbox, type Sandbox } from '../server';
 import { EXPIRED_ENROLMENT_CODE, USED_ENROLMENT_CODE } from '../state/kiosk_registry';
 
@@ -74,15 +75,19 @@ describe('enrolment', () => {
   });
 
   it.each([
-    ['an unknown code', { enrollment_code: 'ZZZZ9999' }, 'kiosk_enrollment_code_invalid'],
+    ['an unknown code', { enrollment_code: 'ZZZZ9999' }, KioskErrorSlug.enrollmentCodeInvalid],
     [
       'an expired code',
       { enrollment_code: EXPIRED_ENROLMENT_CODE.replace('-', '') },
-      'kiosk_enrollment_code_expired',
+      KioskErrorSlug.enrollmentCodeExpired,
     ],
-    ['a used code', { enrollment_code: USED_ENROLMENT_CODE.replace('-', '') }, 'kiosk_enrollment_code_used'],
-    ['a missing name', { name: undefined }, 'invalid_request_body'],
-    ['a numeric device id', { device_id: 42 }, 'invalid_request_body'],
+    [
+      'a used code',
+      { enrollment_code: USED_ENROLMENT_CODE.replace('-', '') },
+      KioskErrorSlug.enrollmentCodeUsed,
+    ],
+    ['a missing name', { name: undefined }, KioskErrorSlug.invalidRequestBody],
+    ['a numeric device id', { device_id: 42 }, KioskErrorSlug.invalidRequestBody],
   ])('refuses %s without a 401', async (_case, overrides, expected) => {
     const reply = await call('POST', '/kiosk/auth/enroll', enrolBody(overrides));
     expect(slug(reply)).toBe(expected);
@@ -99,7 +104,7 @@ describe('enrolment', () => {
       enrolBody({ enrollment_code: 'ONCE0001', device_id: 'b' }),
     );
     expect(first.status).toBe(200);
-    expect(slug(second)).toBe('kiosk_enrollment_code_used');
+    expect(slug(second)).toBe(KioskErrorSlug.enrollmentCodeUsed);
   });
 
   it('stops at the kiosk limit, but a known tablet enrolling again is not a new kiosk', async () => {
@@ -108,12 +113,12 @@ describe('enrolment', () => {
     const again = await enrol('tablet-1');
     expect(again.kiosk_id).toBe(first.kiosk_id);
     const other = await call('POST', '/kiosk/auth/enroll', enrolBody({ device_id: 'tablet-2' }));
-    expect([other.status, slug(other)]).toEqual([403, 'kiosk_max_kiosks_reached']);
+    expect([other.status, slug(other)]).toEqual([403, KioskErrorSlug.maxKiosksReached]);
   });
 
   it('answers a malformed JSON body with invalid_request_body', async () => {
     const reply = await call('POST', '/kiosk/auth/enroll', '{"enrollment_code": ');
-    expect([reply.status, slug(reply)]).toEqual([400, 'invalid_request_body']);
+    expect([reply.status, slug(reply)]).toEqual([400, KioskErrorSlug.invalidRequestBody]);
   });
 
   it('can leave out the refresh token once', async () => {
@@ -133,7 +138,7 @@ describe('token refresh', () => {
     expect(rotated.refresh_token).not.toBe(tokens.refresh_token);
 
     const reused = await call('POST', '/kiosk/auth/token/refresh', { refresh_token: tokens.refresh_token });
-    expect([reused.status, slug(reused)]).toEqual([401, 'kiosk_device_token_invalid']);
+    expect([reused.status, slug(reused)]).toEqual([401, KioskErrorSlug.deviceTokenInvalid]);
     const control = await call('GET', '/__sandbox/auth');
     expect((control.body.kiosks as { refreshReuseDetected: number }[])[0]!.refreshReuseDetected).toBe(1);
 
@@ -149,7 +154,7 @@ describe('token refresh', () => {
 
     await call('POST', '/__sandbox/auth/kiosks/expire-access', { kioskId: tokens.kiosk_id });
     const expired = await call('GET', '/kiosk/settings', undefined, tokens.access_token);
-    expect([expired.status, slug(expired)]).toEqual([401, 'kiosk_device_token_invalid']);
+    expect([expired.status, slug(expired)]).toEqual([401, KioskErrorSlug.deviceTokenInvalid]);
     const renewed = await call('POST', '/kiosk/auth/token/refresh', { refresh_token: tokens.refresh_token });
     const access = (renewed.body.data as { access_token: string }).access_token;
     expect((await call('GET', '/kiosk/settings', undefined, access)).status).toBe(200);
@@ -159,7 +164,7 @@ describe('token refresh', () => {
     const refresh = (renewed.body.data as { refresh_token: string }).refresh_token;
     expect((await call('POST', '/kiosk/auth/token/refresh', { refresh_token: refresh })).status).toBe(401);
     const reclaim = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: null });
-    expect(slug(reclaim)).toBe('kiosk_not_found');
+    expect(slug(reclaim)).toBe(KioskErrorSlug.kioskNotFound);
   });
 
   it('rejects the next N authenticated calls with 401', async () => {
@@ -187,10 +192,10 @@ describe('reclaim', () => {
     await enrol();
     await call('POST', '/__sandbox/auth/kiosks/require-pin', { required: true });
     const noPin = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: null });
-    expect([noPin.status, slug(noPin)]).toEqual([401, 'kiosk_reclaim_pin_required']);
+    expect([noPin.status, slug(noPin)]).toEqual([401, KioskErrorSlug.reclaimPinRequired]);
     const wrong = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: '0000' });
     expect(wrong.status).toBe(401);
-    expect(slug(wrong)).not.toBe('kiosk_reclaim_pin_required');
+    expect(slug(wrong)).not.toBe(KioskErrorSlug.reclaimPinRequired);
     const right = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: PIN });
     expect(right.status).toBe(200);
   });
@@ -206,7 +211,7 @@ describe('reclaim', () => {
     }
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
     const locked = await call('POST', '/kiosk/auth/reclaim', { device_id: 'tablet-1', admin_pin: PIN });
-    expect([locked.status, slug(locked)]).toEqual([429, 'kiosk_admin_pin_locked']);
+    expect([locked.status, slug(locked)]).toEqual([429, KioskErrorSlug.adminPinLocked]);
 
     // Ended through the control API, as its time would end it: the count starts again.
     await call('POST', '/__sandbox/auth/kiosks/end-pin-lock', {});
@@ -217,8 +222,8 @@ describe('reclaim', () => {
   });
 
   it.each([
-    ['an unknown tablet', { device_id: 'tablet-9', admin_pin: null }, 404, 'kiosk_not_found'],
-    ['a body without "admin_pin"', { device_id: 'tablet-1' }, 400, 'invalid_request_body'],
+    ['an unknown tablet', { device_id: 'tablet-9', admin_pin: null }, 404, KioskErrorSlug.kioskNotFound],
+    ['a body without "admin_pin"', { device_id: 'tablet-1' }, 400, KioskErrorSlug.invalidRequestBody],
   ])('answers %s', async (_case, body, status, expected) => {
     await enrol();
     const reply = await call('POST', '/kiosk/auth/reclaim', body);
@@ -235,7 +240,7 @@ describe('admin PIN and status', () => {
       const reply = await call('POST', '/kiosk/auth/verify-admin-pin', { pin: '1111' }, a.access_token);
       verdicts.push(reply.status === 200 ? reply.body.data?.valid : slug(reply));
     }
-    expect(verdicts).toEqual([false, false, false, false, 'kiosk_admin_pin_locked']);
+    expect(verdicts).toEqual([false, false, false, false, KioskErrorSlug.adminPinLocked]);
     const lockedRight = await call('POST', '/kiosk/auth/verify-admin-pin', { pin: PIN }, a.access_token);
     expect(lockedRight.status).toBe(429);
     // Another kiosk has its own counter.
@@ -264,7 +269,7 @@ describe('admin PIN and status', () => {
     const kiosk = (control.body.kiosks as { unavailableReports: { reason: string }[] }[])[0]!;
     expect(kiosk.unavailableReports.map((r) => r.reason)).toEqual(['connection_lost']);
     const malformed = await call('POST', '/kiosk/status/unavailable', { reason: 1 }, tokens.access_token);
-    expect(slug(malformed)).toBe('invalid_request_body');
+    expect(slug(malformed)).toBe(KioskErrorSlug.invalidRequestBody);
   });
 });
 

@@ -1,5 +1,6 @@
 // Orders at the back-office contract: idempotent creation, states and refusals, tracking page.
 import { describe, expect, it, vi } from 'vitest';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { displayNumberFor, OrderBook } from '../state/order_book';
 import { control, orderBody, orderLine, TestKiosk, useSandboxWithKiosk } from '../testing/sandbox_client';
 
@@ -29,7 +30,10 @@ describe('idempotent order creation', () => {
   it('replays a refusal too, with its status', async () => {
     const body = orderBody('pay_at_counter', [orderLine('p-hot-dog')]);
     const first = await create(body, 'k');
-    expect(first).toMatchObject({ status: 422, body: { data: { error: 'kiosk_product_unavailable' } } });
+    expect(first).toMatchObject({
+      status: 422,
+      body: { data: { error: KioskErrorSlug.productUnavailable } },
+    });
     // The product comes back, but the key's answer was given.
     await control(env.sandbox, 'POST', '/__sandbox/catalogue/products', {
       id: 'p-hot-dog',
@@ -41,7 +45,10 @@ describe('idempotent order creation', () => {
   it('refuses the same key with another body (422)', async () => {
     await create(orderBody('pay_at_counter'), 'k');
     const changed = await create(orderBody('pay_at_counter', [orderLine('p-cola', 2)]), 'k');
-    expect(changed).toMatchObject({ status: 422, body: { data: { error: 'invalid_request_body' } } });
+    expect(changed).toMatchObject({
+      status: 422,
+      body: { data: { error: KioskErrorSlug.invalidRequestBody } },
+    });
     expect(env.sandbox.state.orders.list()).toHaveLength(1);
   });
 
@@ -53,7 +60,10 @@ describe('idempotent order creation', () => {
       const first = create(orderBody('card'), 'k');
       await expect.poll(() => env.sandbox.state.idempotency.list().map((r) => r.state)).toEqual(['running']);
       const overlapping = await create(orderBody('card'), 'k');
-      expect(overlapping).toMatchObject({ status: 409, body: { data: { error: 'idempotency_key_in_use' } } });
+      expect(overlapping).toMatchObject({
+        status: 409,
+        body: { data: { error: KioskErrorSlug.idempotencyKeyInUse } },
+      });
       await vi.advanceTimersByTimeAsync(1500);
       const answered = await first;
       expect(await create(orderBody('card'), 'k')).toEqual(answered);
@@ -87,7 +97,10 @@ describe('idempotent order creation', () => {
 
   it('needs a key', async () => {
     const answer = await env.kiosk.call('POST', '/kiosk/orders', orderBody('card'));
-    expect(answer).toMatchObject({ status: 400, body: { data: { error: 'invalid_request_body' } } });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { data: { error: KioskErrorSlug.invalidRequestBody } },
+    });
   });
 });
 
@@ -128,21 +141,21 @@ describe('order creation', () => {
       async () => {},
       orderBody('card', [orderLine('p-inconnu')]),
       422,
-      { error: 'kiosk_product_not_found' },
+      { error: KioskErrorSlug.productNotFound },
     ],
     [
       'an unavailable product',
       async () => {},
       orderBody('card', [orderLine('p-hot-dog')]),
       422,
-      { error: 'kiosk_product_unavailable' },
+      { error: KioskErrorSlug.productUnavailable },
     ],
     [
       'an unknown payment method',
       async () => {},
       { ...orderBody('card'), payment_method: 'cash' },
       400,
-      { error: 'kiosk_payment_method_invalid' },
+      { error: KioskErrorSlug.paymentMethodInvalid },
     ],
     [
       'card payment switched off',
@@ -152,7 +165,7 @@ describe('order creation', () => {
         }),
       orderBody('card'),
       422,
-      { error: 'kiosk_card_payment_disabled' },
+      { error: KioskErrorSlug.cardPaymentDisabled },
     ],
     [
       'counter payment switched off',
@@ -162,7 +175,7 @@ describe('order creation', () => {
         }),
       orderBody('pay_at_counter'),
       422,
-      { error: 'kiosk_pay_at_counter_disabled' },
+      { error: KioskErrorSlug.payAtCounterDisabled },
     ],
     [
       'an order the pricing refuses',
@@ -183,7 +196,7 @@ describe('order creation', () => {
       async () => {},
       { payment_method: 'card' },
       400,
-      { error: 'invalid_request_body' },
+      { error: KioskErrorSlug.invalidRequestBody },
     ],
   ])('refuses %s', async (_name, arrange, body, status, data) => {
     await arrange();
@@ -207,7 +220,7 @@ describe('order states', () => {
     const switched = await env.kiosk.call('POST', `/kiosk/orders/${id}/switch-to-counter-payment`);
     expect(switched).toMatchObject({
       status: 409,
-      body: { data: { error: 'kiosk_order_not_card_pending' } },
+      body: { data: { error: KioskErrorSlug.orderNotCardPending } },
     });
   });
 
@@ -226,7 +239,10 @@ describe('order states', () => {
   it('refuses counter confirmation of a card order', async () => {
     const id = await env.kiosk.order('card');
     const answer = await env.kiosk.call('POST', `/kiosk/orders/${id}/counter-payment`);
-    expect(answer).toMatchObject({ status: 409, body: { data: { error: 'kiosk_payment_method_invalid' } } });
+    expect(answer).toMatchObject({
+      status: 409,
+      body: { data: { error: KioskErrorSlug.paymentMethodInvalid } },
+    });
   });
 
   it('cancels an unpaid order and refuses to cancel a paid one', async () => {
@@ -240,7 +256,10 @@ describe('order states', () => {
       .poll(async () => (await env.kiosk.call('GET', `/kiosk/orders/${paid}`)).body.data?.status)
       .toBe('paid');
     const refused = await env.kiosk.call('DELETE', `/kiosk/orders/${paid}`);
-    expect(refused).toMatchObject({ status: 409, body: { data: { error: 'kiosk_order_not_cancellable' } } });
+    expect(refused).toMatchObject({
+      status: 409,
+      body: { data: { error: KioskErrorSlug.orderNotCancellable } },
+    });
     expect((await env.kiosk.call('GET', `/kiosk/orders/${paid}`)).body.data?.status).toBe('paid');
   });
 
@@ -251,7 +270,10 @@ describe('order states', () => {
     await env.kiosk.call('POST', '/kiosk/terminal/payment', { order_id: id }, { 'idempotency-key': 'p1' });
     await expect.poll(() => frames.map((f) => f.status)).toContain('processing');
     const refused = await env.kiosk.call('DELETE', `/kiosk/orders/${id}`);
-    expect(refused).toMatchObject({ status: 409, body: { data: { error: 'kiosk_order_not_cancellable' } } });
+    expect(refused).toMatchObject({
+      status: 409,
+      body: { data: { error: KioskErrorSlug.orderNotCancellable } },
+    });
     expect(env.sandbox.state.orders.get(id)?.status).toBe('paid');
   });
 
@@ -266,7 +288,7 @@ describe('order states', () => {
     ] as const) {
       expect(await other.call(method, path)).toMatchObject({
         status: 404,
-        body: { data: { error: 'kiosk_order_not_found' } },
+        body: { data: { error: KioskErrorSlug.orderNotFound } },
       });
     }
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { aPricingRequest, anOrderRequest } from '../../src/data/models/testing/order_fixtures';
 import { orderLine } from '../testing/sandbox_client';
 
@@ -46,7 +47,7 @@ describe('POST /kiosk/pricing', () => {
       body: JSON.stringify(ORDER),
     });
     expect(response.status).toBe(401);
-    expect(await response.json()).toEqual({ data: { error: 'kiosk_device_token_invalid' } });
+    expect(await response.json()).toEqual({ data: { error: KioskErrorSlug.deviceTokenInvalid } });
   });
 
   it.each([
@@ -55,7 +56,7 @@ describe('POST /kiosk/pricing', () => {
   ])('answers 400 invalid_request_body to %s', async (_name, body) => {
     const response = await post('/kiosk/pricing', body);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ data: { error: 'invalid_request_body' } });
+    expect(await response.json()).toEqual({ data: { error: KioskErrorSlug.invalidRequestBody } });
   });
 
   it('refuses the order while told to, until cleared or reset', async () => {

@@ -1,6 +1,7 @@
 // The simulated card reader at the back-office contract: outcomes by cents, scripted payments,
 // cancellation and reader pairing. Steps take 0 ms; tests wait for the frames and statuses.
 import { describe, expect, it } from 'vitest';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { DECLINED_MESSAGE, outcomeForTotal } from '../state/card_terminal';
 import { control, orderLine, TestKiosk, useSandboxWithKiosk } from '../testing/sandbox_client';
 
@@ -123,7 +124,7 @@ describe('scripted payments', () => {
     const id = await orderEndingIn(0);
     expect(await start(id)).toMatchObject({
       status: 409,
-      body: { data: { error: 'kiosk_terminal_reader_busy' } },
+      body: { data: { error: KioskErrorSlug.terminalReaderBusy } },
     });
     expect(await poll(id)).toMatchObject({ status: 'waiting_for_card' });
   });
@@ -142,7 +143,7 @@ describe('scripted payments', () => {
     });
     expect(await start(id)).toMatchObject({
       status: 409,
-      body: { data: { error: 'kiosk_terminal_payment_conflict' } },
+      body: { data: { error: KioskErrorSlug.terminalPaymentConflict } },
     });
     expect(env.sandbox.state.terminal.payments()).toHaveLength(1);
   });
@@ -157,7 +158,7 @@ describe('scripted payments', () => {
     await expect(start(id, 'same')).rejects.toThrow();
     expect(await env.kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${id}`)).toMatchObject({
       status: 404,
-      body: { data: { error: 'kiosk_terminal_payment_not_found' } },
+      body: { data: { error: KioskErrorSlug.terminalPaymentNotFound } },
     });
     await expect(start(id, 'same')).rejects.toThrow();
     expect(env.sandbox.state.terminal.payments()).toEqual([]);
@@ -176,12 +177,12 @@ describe('scripted payments', () => {
 
   it('refuses a start with the scripted answer', async () => {
     await control(env.sandbox, 'POST', '/__sandbox/terminal/next-payment', {
-      refusal: { status: 422, slug: 'kiosk_amount_mismatch' },
+      refusal: { status: 422, slug: KioskErrorSlug.amountMismatch },
     });
     const id = await orderEndingIn(0);
     expect(await start(id)).toMatchObject({
       status: 422,
-      body: { data: { error: 'kiosk_amount_mismatch' } },
+      body: { data: { error: KioskErrorSlug.amountMismatch } },
     });
     expect(env.sandbox.state.terminal.payments()).toEqual([]);
   });
@@ -200,8 +201,8 @@ describe('scripted payments', () => {
 
 describe('starting refusals', () => {
   it.each<[string, Record<string, unknown>, number, string]>([
-    ['reader offline', { online: false }, 409, 'kiosk_terminal_reader_offline'],
-    ['no reader paired', { paired: false }, 409, 'kiosk_terminal_reader_not_paired'],
+    ['reader offline', { online: false }, 409, KioskErrorSlug.terminalReaderOffline],
+    ['no reader paired', { paired: false }, 409, KioskErrorSlug.terminalReaderNotPaired],
   ])('%s', async (_name, readerControl, status, slug) => {
     const id = await orderEndingIn(0);
     await control(env.sandbox, 'POST', '/__sandbox/terminal/reader', {
@@ -213,18 +214,18 @@ describe('starting refusals', () => {
 
   it('refuses a counter order, an unknown order and a paid order', async () => {
     const counter = await env.kiosk.order('pay_at_counter');
-    expect((await start(counter)).body.data?.error).toBe('kiosk_order_not_card_pending');
-    expect((await start('ord_inconnue')).body.data?.error).toBe('kiosk_order_not_found');
+    expect((await start(counter)).body.data?.error).toBe(KioskErrorSlug.orderNotCardPending);
+    expect((await start('ord_inconnue')).body.data?.error).toBe(KioskErrorSlug.orderNotFound);
     const paid = await orderEndingIn(0);
     await start(paid);
     await settledSteps(paid);
-    expect((await start(paid)).body.data?.error).toBe('kiosk_order_not_card_pending');
+    expect((await start(paid)).body.data?.error).toBe(KioskErrorSlug.orderNotCardPending);
   });
 
   it('refuses when card payment is not set up', async () => {
     await control(env.sandbox, 'POST', '/__sandbox/terminal/settings', { setup: 'not_configured' });
     const id = await orderEndingIn(0);
-    expect((await start(id)).body.data?.error).toBe('kiosk_terminal_not_configured');
+    expect((await start(id)).body.data?.error).toBe(KioskErrorSlug.terminalNotConfigured);
   });
 });
 
@@ -256,7 +257,7 @@ describe('cancellation', () => {
     const answer = await env.kiosk.call('POST', '/kiosk/terminal/payment/cancel', { order_id: id });
     expect(answer).toMatchObject({
       status: 404,
-      body: { data: { error: 'kiosk_terminal_payment_not_found' } },
+      body: { data: { error: KioskErrorSlug.terminalPaymentNotFound } },
     });
     expect((await env.kiosk.call('GET', `/kiosk/terminal/payment/status?order_id=${id}`)).status).toBe(404);
   });
@@ -276,9 +277,9 @@ describe('reader pairing', () => {
   });
 
   it.each([
-    ['tmr_inconnu', 404, 'kiosk_terminal_reader_not_found'],
-    ['tmr_autre_site', 403, 'kiosk_terminal_reader_location_mismatch'],
-    ['tmr_comptoir', 409, 'kiosk_terminal_reader_already_paired'],
+    ['tmr_inconnu', 404, KioskErrorSlug.terminalReaderNotFound],
+    ['tmr_autre_site', 403, KioskErrorSlug.terminalReaderLocationMismatch],
+    ['tmr_comptoir', 409, KioskErrorSlug.terminalReaderAlreadyPaired],
   ])('refuses to pair %s with a second kiosk', async (readerId, status, slug) => {
     await env.kiosk.call('GET', '/kiosk/terminal/reader');
     const other = new TestKiosk(env.sandbox, 'Borne 2');

@@ -1,6 +1,7 @@
 // POST /kiosk/upsell answers from the demo restaurant's rules; the control API makes it slow,
 // failing or empty.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { control, useSandboxWithKiosk } from '../testing/sandbox_client';
 
 const env = useSandboxWithKiosk();
@@ -68,7 +69,7 @@ describe('POST /kiosk/upsell', () => {
   ])('refuses a body with %s', async (_name, body) => {
     expect(await env.kiosk.call('POST', '/kiosk/upsell', body)).toMatchObject({
       status: 400,
-      body: { data: { error: 'invalid_request_body' } },
+      body: { data: { error: KioskErrorSlug.invalidRequestBody } },
     });
   });
 

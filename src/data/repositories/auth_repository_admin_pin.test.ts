@@ -2,6 +2,7 @@
 // lockout at the fifth wrong PIN, which no kiosk-side reset lifts, told by its slug.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { KioskErrorSlug } from '../../core/errors/kiosk_error_slugs';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
 import { MemoryDeviceIdProvider } from '../../platform/memory/memory_device_id_provider';
@@ -37,10 +38,10 @@ describe('AuthRepository.verifyAdminPin', () => {
 
   // The lockout is read from the slug alone: under any status it locks, and no status locks without it.
   it.each([
-    ['the lockout slug under 403', 403, 'kiosk_admin_pin_locked', AdminPinVerdict.locked],
-    ['the lockout slug under 429', 429, 'kiosk_admin_pin_locked', AdminPinVerdict.locked],
+    ['the lockout slug under 403', 403, KioskErrorSlug.adminPinLocked, AdminPinVerdict.locked],
+    ['the lockout slug under 429', 429, KioskErrorSlug.adminPinLocked, AdminPinVerdict.locked],
     ['a 429 with another slug', 429, 'rate_limited', AdminPinVerdict.refused],
-    ['a wrong-PIN slug', 403, 'kiosk_admin_pin_invalid', AdminPinVerdict.refused],
+    ['a wrong-PIN slug', 403, KioskErrorSlug.adminPinInvalid, AdminPinVerdict.refused],
   ])('reads %s as %s', async (_case, status, slug, verdict) => {
     const { api, auth } = await apiEnrolledWith(sandbox.url, CODE, {
       secure: new MemorySecureStorage(),
