@@ -1,6 +1,7 @@
 // The menu and the cart's pricing as the back-office changes or fails them: a menu change pushed
 // while a customer looks at the menu, a menu that cannot be loaded with and without a cached copy,
 // and a pricing that fails.
+import { KioskErrorSlug } from '../src/core/errors/kiosk_error_slugs';
 import {
   addPlainProduct,
   enrolKiosk,
@@ -47,7 +48,12 @@ test('a menu that cannot be loaded and was never cached shows the error view; "R
   control,
 }) => {
   // From the first start on, so that nothing is ever cached.
-  await control.fault({ path: '/kiosk/menu', mode: 'status', status: 503, slug: 'service_unavailable' });
+  await control.fault({
+    path: '/kiosk/menu',
+    mode: 'status',
+    status: 503,
+    slug: KioskErrorSlug.serviceUnavailable,
+  });
   await enrolKiosk(page, control);
   await startOrder(page);
 

@@ -5,7 +5,7 @@ export const KioskErrorSlug = Object.freeze({
   enrollmentCodeInvalid: 'kiosk_enrollment_code_invalid',
   enrollmentCodeExpired: 'kiosk_enrollment_code_expired',
   enrollmentCodeUsed: 'kiosk_enrollment_code_used',
-  /** The restaurant's licence allows no further kiosk. */
+  /** The restaurant already has as many kiosks as it may have. */
   maxKiosksReached: 'kiosk_max_kiosks_reached',
   /** The access or refresh token is unknown or expired: the kiosk must refresh or re-enrol. */
   deviceTokenInvalid: 'kiosk_device_token_invalid',
