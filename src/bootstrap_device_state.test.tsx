@@ -25,7 +25,7 @@ import type { Platform } from './platform/platform';
 import { CartController } from './presentation/shared/order/cart_controller';
 import { KioskAuthController, KioskAuthState } from './presentation/shared/device/kiosk_auth_controller';
 import { OrderController } from './presentation/shared/order/order_controller';
-import { PaymentController } from './presentation/shared/card_payment/payment_controller';
+import { CardPayment } from './presentation/shared/card_payment/card_payment';
 import { ReclaimPinController } from './presentation/device_setup/reclaim_pin_controller';
 import { UpsellController } from './presentation/shared/order/upsell_controller';
 import {
@@ -117,14 +117,14 @@ describe('start-up decides the first screen from the device state', () => {
       CartController,
       UpsellController,
       OrderController,
-      PaymentController,
+      CardPayment,
     ].map((key) => keys.indexOf(key));
     expect(order.every((position, i) => position >= 0 && (i === 0 || position > order[i - 1]!))).toBe(true);
     expect(registry.kindOf(KioskAuthController)).toBe('notifying');
     expect(registry.kindOf(ReclaimPinController)).toBe('notifying');
     expect(registry.kindOf(AuthRepository)).toBe('plain');
     expect(registry.kindOf(TerminalRepository)).toBe('plain');
-    for (const key of [UpsellController, OrderController, PaymentController]) {
+    for (const key of [UpsellController, OrderController, CardPayment]) {
       expect(registry.kindOf(key)).toBe('notifying');
     }
   });

@@ -12,6 +12,7 @@ import {
 import { AuthService } from './data/services/auth_service';
 import { RecordingHttpServer, type Answer } from './data/services/testing/recording_http_server';
 import { IdleVideoCacheDirectory } from './data/services/idle_video_cache_directory';
+import { until } from './data/services/testing/channel_test_server';
 import { KioskRoutes } from './navigation/kiosk_routes';
 import { NavigatorKey } from './navigation/navigator_key';
 import { KioskForegroundService } from './platform/kiosk_foreground_service';
@@ -29,7 +30,8 @@ import { KioskRouter } from './navigation/kiosk_router';
 import { MenuController } from './presentation/shared/catalogue/menu_controller';
 import { OrderController } from './presentation/shared/order/order_controller';
 import { UpsellController } from './presentation/shared/order/upsell_controller';
-import { PaymentController, PaymentState } from './presentation/shared/card_payment/payment_controller';
+import { CardPayment } from './presentation/shared/card_payment/card_payment';
+import { PaymentState } from './presentation/shared/card_payment/payment_controller';
 import { CacheService } from './data/services/cache_service';
 import { MenuRepository } from './data/repositories/menu_repository';
 import { OrderRepository } from './data/repositories/order_repository';
@@ -200,7 +202,10 @@ describe('the order, payment and upsell state in the order endings', () => {
     expect(await order.createOrder(cart, auth, 'IN', 'pay_at_counter', upsell)).toBe(true);
     await upsell.loadSuggestions(['p-1'], 'IN', graph.get(MenuController));
     upsell.recordSuggestionAccepted();
-    graph.get(PaymentController).startWaitingForCard();
+    // The card screen shown, with no paired reader: the payment is off idle.
+    const card = graph.get(CardPayment);
+    card.open(graph.get(KioskRouter));
+    await until(() => card.state === PaymentState.readerDisconnected, 'the reader lookup');
     return graph;
   }
 
@@ -222,7 +227,7 @@ describe('the order, payment and upsell state in the order endings', () => {
         built.get(OrderController).currentOrder,
         built.get(UpsellController).acceptedSuggestionId,
       ]).toEqual([null, null]);
-      expect(built.get(PaymentController).state).toBe(PaymentState.idle);
+      expect(built.get(CardPayment).state).toBe(PaymentState.idle);
     },
   );
 });

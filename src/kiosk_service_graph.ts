@@ -55,7 +55,9 @@ import { KioskDialogHost } from './presentation/shared/dialogs/kiosk_dialog_host
 import { MenuController } from './presentation/shared/catalogue/menu_controller';
 import { OrderController } from './presentation/shared/order/order_controller';
 import { OrderEndReason, OrderResetStep, OrderSession } from './presentation/shared/order/order_session';
-import { PaymentController, PaymentState } from './presentation/shared/card_payment/payment_controller';
+import { CardPayment } from './presentation/shared/card_payment/card_payment';
+import { PaymentState } from './presentation/shared/card_payment/payment_controller';
+import { CheckoutController } from './presentation/checkout/checkout_controller';
 import { ReclaimPinController } from './presentation/device_setup/reclaim_pin_controller';
 import { UpsellController } from './presentation/shared/order/upsell_controller';
 import { createStillTherePrompt } from './presentation/shared/inactivity/still_there_prompt';
@@ -85,7 +87,7 @@ export interface KioskServiceGraphOptions {
   readonly redirect?: (
     location: string,
     auth: KioskAuthController,
-    payment: PaymentController,
+    payment: CardPayment,
     admin: AdminSession,
   ) => string | null;
 }
@@ -255,10 +257,14 @@ export function kioskServiceRows(options: KioskServiceGraphOptions): readonly Se
     notifyingService(UpsellController, (get) => new UpsellController(get(UpsellRepository), [])),
     notifyingService(
       OrderController,
-      (get) => new OrderController(get(OrderRepository), get(KioskPrinterManager)),
+      (get) => {
+        const menu = get(MenuController);
+        return new OrderController(get(OrderRepository), get(KioskPrinterManager), {
+          businessName: () => menu.settings?.businessName ?? null,
+        });
+      },
       disposeService,
     ),
-    notifyingService(PaymentController, () => new PaymentController()),
     plainService(KioskDialogHost, () => new KioskDialogHost()),
     plainService(NavigatorKey, () => new NavigatorKey()),
     plainService(
@@ -270,6 +276,34 @@ export function kioskServiceRows(options: KioskServiceGraphOptions): readonly Se
           inactivity: get(InactivityService),
           dialogs: get(KioskDialogHost),
           navigatorKey: get(NavigatorKey),
+        }),
+    ),
+    // The card payment of the current order, for the whole run: the card screen opens its visits,
+    // the route guard and the order's endings read it.
+    notifyingService(
+      CardPayment,
+      (get) =>
+        new CardPayment({
+          calls: get(OrderRepository),
+          order: get(OrderController),
+          terminal: get(TerminalRepository),
+          paymentUpdates: get(WebSocketService).onTerminalPaymentUpdated,
+          inactivity: get(InactivityService),
+          session: get(OrderSession),
+        }),
+      disposeService,
+    ),
+    // The checkout's sequence behind the order summary and the payment choice.
+    plainService(
+      CheckoutController,
+      (get) =>
+        new CheckoutController({
+          cart: get(CartController),
+          credentials: get(AuthService),
+          upsell: get(UpsellController),
+          order: get(OrderController),
+          card: get(CardPayment),
+          menu: get(MenuController),
         }),
     ),
     // The administration area's session; leaving it for lack of touches ends the order as
@@ -293,7 +327,7 @@ export function kioskServiceRows(options: KioskServiceGraphOptions): readonly Se
       KioskRouter,
       (get) => {
         const auth = get(KioskAuthController);
-        const payment = get(PaymentController);
+        const payment = get(CardPayment);
         const adminSession = get(AdminSession);
         const redirect = options.redirect;
         return new KioskRouter({
@@ -325,7 +359,7 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   const session = get(OrderSession);
   const cart = get(CartController);
   const order = get(OrderController);
-  const payment = get(PaymentController);
+  const payment = get(CardPayment);
   const upsell = get(UpsellController);
   const accessibility = get(AccessibilityService);
   bindings.add(
@@ -340,10 +374,10 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
       step: OrderResetStep.order,
       reset: () => order.reset(),
       holdsOrderState: () => order.currentOrder !== null,
-      // An abandoned, timed-out or administration-ended order is deleted on the back-office; a settled one (confirmed at the counter,
-      // or paid by card, also when found paid meanwhile) never is.
+      // An order given up is deleted on the back-office; a settled one (confirmed at the counter, or
+      // paid by card, also when its card payment turns out paid) never is.
       abandon: async () => {
-        if (!order.isOrderSettled) await order.cancelCurrentOrder();
+        await payment.giveUpOrder();
       },
     }),
   );

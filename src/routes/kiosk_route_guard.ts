@@ -8,7 +8,8 @@ import {
   KioskAuthState,
   type KioskAuthController,
 } from '../presentation/shared/device/kiosk_auth_controller';
-import { PaymentState, type PaymentController } from '../presentation/shared/card_payment/payment_controller';
+import type { CardPayment } from '../presentation/shared/card_payment/card_payment';
+import { PaymentState } from '../presentation/shared/card_payment/payment_controller';
 import type { KioskRedirect } from '../navigation/kiosk_router';
 import { KioskRoutes } from '../navigation/kiosk_routes';
 
@@ -48,7 +49,7 @@ export function kioskRouteGuard(
 /** The router's redirect rule, reading the controllers' states at each navigation. */
 export function kioskRouteGuardFor(
   controller: Pick<KioskAuthController, 'state' | 'isConnectionLost'>,
-  payment?: Pick<PaymentController, 'state'>,
+  payment?: Pick<CardPayment, 'state'>,
   adminSession?: Pick<AdminSession, 'isOpen'>,
 ): KioskRedirect {
   return (location) =>

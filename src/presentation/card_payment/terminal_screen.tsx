@@ -1,11 +1,9 @@
-// "/terminal": the card payment on the reader. The flow controller runs the lookup, the start, the
-// status sources, the time-outs and the actions; this screen draws the view of the payment's state
-// and hands the controller its closing. The status text sits in one live region that every view
+// "/terminal": the card payment on the reader. The card payment runs the lookup, the start, the
+// status sources, the time-outs and the actions; this screen opens its visit, draws the view of
+// its state and closes the visit when it goes. The status text sits in one live region that every view
 // shares, so each change is announced (failures assertively).
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { formatPriceCents } from '../../core/utils/format_price_cents';
-import { TerminalRepository } from '../../data/repositories/terminal_repository';
-import { WebSocketService } from '../../data/services/web_socket_service';
 import {
   KioskButton,
   KioskButtonSize,
@@ -15,14 +13,9 @@ import { KioskCheck } from '../../kiosk/design_system/components/kiosk_check';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { useKioskRouter } from '../../navigation/kiosk_page_context';
-import { CartController } from '../shared/order/cart_controller';
+import { CardPayment } from '../shared/card_payment/card_payment';
+import { PaymentState } from '../shared/card_payment/payment_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
-import { MenuController } from '../shared/catalogue/menu_controller';
-import { OrderController } from '../shared/order/order_controller';
-import { OrderSession } from '../shared/order/order_session';
-import { PaymentController, PaymentState } from '../shared/card_payment/payment_controller';
-import { TerminalFlowController } from './terminal_flow_controller';
-import { useNotifier } from '../shared/hooks/use_notifier';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import styles from './terminal_screen.module.css';
@@ -41,33 +34,14 @@ export const TERMINAL_TEXTS = {
 } as const;
 
 export function TerminalScreen() {
-  const order = useService(OrderController);
-  const payment = useService(PaymentController);
-  const terminal = useService(TerminalRepository);
-  const webSocket = useService(WebSocketService);
+  const card = useWatchedService(CardPayment);
   const inactivity = useService(InactivityService);
-  const cart = useService(CartController);
-  const menu = useService(MenuController);
-  const session = useService(OrderSession);
   const router = useKioskRouter();
-  const [flow, setFlow] = useState<TerminalFlowController | null>(null);
 
   useEffect(() => {
-    const controller = new TerminalFlowController({
-      order,
-      payment,
-      terminal,
-      paymentUpdates: webSocket.onTerminalPaymentUpdated,
-      inactivity,
-      cart,
-      businessName: () => menu.settings?.businessName ?? null,
-      session,
-      router,
-    });
-    setFlow(controller);
-    controller.open();
-    return () => controller.dispose();
-  }, [order, payment, terminal, webSocket, inactivity, cart, menu, session, router]);
+    card.open(router);
+    return () => card.close();
+  }, [card, router]);
 
   return (
     <KioskScaffold
@@ -76,24 +50,21 @@ export function TerminalScreen() {
       onInteraction={() => inactivity.registerActivity()}
     >
       <div className={styles.body} data-testid="terminal-screen">
-        {flow !== null ? <TerminalPaymentView flow={flow} /> : null}
+        {card.isOpen ? <TerminalPaymentView card={card} /> : null}
       </div>
     </KioskScaffold>
   );
 }
 
-function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }) {
-  const payment = useWatchedService(PaymentController);
-  const order = useWatchedService(OrderController);
-  useNotifier(flow);
-  const state = payment.state;
-  const current = order.currentOrder;
-  const switching = flow.switchingToCounter;
+function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
+  const state = card.state;
+  const current = card.currentOrder;
+  const switching = card.switchingToCounter;
 
   const switchError =
-    flow.switchError !== null ? (
+    card.switchError !== null ? (
       <p className={styles.switchError} data-testid="terminal-switch-error">
-        {flow.switchError}
+        {card.switchError}
       </p>
     ) : null;
   const counterButton = (variant: KioskButtonVariant) => (
@@ -103,7 +74,7 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
       size={KioskButtonSize.large}
       busy={switching}
       fullWidth
-      {...(switching ? {} : { onTap: () => void flow.switchToCounter() })}
+      {...(switching ? {} : { onTap: () => void card.switchToCounter() })}
       testId="terminal-counter"
     />
   );
@@ -113,7 +84,7 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
       variant={KioskButtonVariant.tertiary}
       size={KioskButtonSize.large}
       fullWidth
-      {...(switching ? {} : { onTap: () => flow.backToMenu() })}
+      {...(switching ? {} : { onTap: () => card.backToMenu() })}
       testId="terminal-menu"
     />
   );
@@ -139,7 +110,7 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
               variant={KioskButtonVariant.tertiary}
               size={KioskButtonSize.large}
               fullWidth
-              onTap={() => flow.cancel()}
+              onTap={() => card.cancel()}
               testId="terminal-cancel"
             />
           </div>
@@ -175,7 +146,7 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
               variant={KioskButtonVariant.primary}
               size={KioskButtonSize.large}
               fullWidth
-              onTap={() => void flow.checkPayment()}
+              onTap={() => void card.checkPayment()}
               testId="terminal-check"
             />
             <KioskButton
@@ -183,7 +154,7 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
               variant={KioskButtonVariant.tertiary}
               size={KioskButtonSize.large}
               fullWidth
-              onTap={() => flow.returnToIdleFromUnconfirmed()}
+              onTap={() => card.returnToIdleFromUnconfirmed()}
               testId="terminal-home"
             />
           </div>
@@ -196,7 +167,7 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
           <KioskCheck
             size={140}
             label={TERMINAL_TEXTS.accepted}
-            onCompleted={() => flow.goToConfirmation()}
+            onCompleted={() => card.goToConfirmation()}
           />
         ),
         message: TERMINAL_TEXTS.accepted,
@@ -210,22 +181,22 @@ function TerminalPaymentView({ flow }: { readonly flow: TerminalFlowController }
         message:
           state === PaymentState.timeout
             ? TERMINAL_TEXTS.timeout
-            : (payment.failureMessage ?? TERMINAL_TEXTS.failed),
+            : (card.failureMessage ?? TERMINAL_TEXTS.failed),
         alert: true,
         details: switchError,
         actions: (
           <div className={styles.actions}>
-            {flow.canRetry ? (
+            {card.canRetry ? (
               <KioskButton
                 label="Réessayer"
                 variant={KioskButtonVariant.primary}
                 size={KioskButtonSize.large}
                 fullWidth
-                {...(switching ? {} : { onTap: () => flow.retry() })}
+                {...(switching ? {} : { onTap: () => card.retry() })}
                 testId="terminal-retry"
               />
             ) : null}
-            {counterButton(flow.isCounterPrimary ? KioskButtonVariant.primary : KioskButtonVariant.secondary)}
+            {counterButton(card.isCounterPrimary ? KioskButtonVariant.primary : KioskButtonVariant.secondary)}
             {menuButton}
           </div>
         ),

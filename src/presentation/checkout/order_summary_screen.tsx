@@ -9,21 +9,18 @@ import {
 } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskCountdownButton } from '../../kiosk/design_system/components/kiosk_countdown_button';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
-import { AuthService } from '../../data/services/auth_service';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { MenuController } from '../shared/catalogue/menu_controller';
-import { OrderController } from '../shared/order/order_controller';
-import { UpsellController } from '../shared/order/upsell_controller';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { CartLineItemTile } from './cart_line_item_tile';
 import { FulfillmentModeChip } from '../shared/order/fulfillment_mode_chip';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { PricingSummaryBlock } from './pricing_summary_block';
-import { PAYMENT_MESSAGES } from './payment_screen';
+import { CheckoutController } from './checkout_controller';
 import styles from './order_summary_screen.module.css';
 
 export const SUMMARY_COUNTDOWN_MS = 6000;
@@ -31,9 +28,7 @@ export const SUMMARY_COUNTDOWN_MS = 6000;
 export function OrderSummaryScreen() {
   const cart = useWatchedService(CartController);
   const menu = useWatchedService(MenuController);
-  const order = useService(OrderController);
-  const upsell = useService(UpsellController);
-  const credentials = useService(AuthService);
+  const checkout = useService(CheckoutController);
   const inactivity = useService(InactivityService);
   const router = useKioskRouter();
   const page = useKioskPage();
@@ -56,23 +51,8 @@ export function OrderSummaryScreen() {
     submittingRef.current = true;
     setSubmitting(true);
     setError(null);
-    const method = cart.paymentMethod;
-    const created = await order.createOrder(cart, credentials, cart.fulfillmentType ?? 'IN', method, upsell);
-    if (!isShown()) return;
-    let failure: string;
-    if (created && method === 'card') {
-      router.go(KioskRoutes.terminal);
-      return;
-    } else if (created) {
-      if (await order.confirmCounterPayment()) {
-        if (isShown()) router.go(KioskRoutes.confirmation);
-        return;
-      }
-      failure = order.errorMessage ?? PAYMENT_MESSAGES.counterFailed;
-    } else {
-      failure = order.errorMessage ?? PAYMENT_MESSAGES.createFailed;
-    }
-    if (!isShown()) return;
+    const failure = await checkout.payBy(cart.paymentMethod, { router, isShown });
+    if (failure === null) return;
     submittingRef.current = false;
     setSubmitting(false);
     setError(failure);

@@ -5,7 +5,8 @@ import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityState } from '../shared/inactivity/inactivity_service';
-import { PAYMENT_MESSAGES, paymentChoices } from './payment_screen';
+import { PAYMENT_MESSAGES } from './checkout_controller';
+import { paymentChoices } from './payment_screen';
 import { CustomerScreensWorld } from '../testing/customer_screens_harness';
 import { startCheckoutWorld } from '../testing/checkout_world';
 

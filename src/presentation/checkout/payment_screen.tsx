@@ -1,6 +1,7 @@
 // "/payment": "Comment souhaitez-vous payer ?": at the counter or by card, as the restaurant
-// offers them and as the paired reader allows. Creates the order, then confirms it for the counter
-// or opens the card payment; an order already created is settled again instead of a second one.
+// offers them and as the paired reader allows. The checkout controller creates the order, then
+// settles it at the counter or opens the card payment; an order already created is settled again
+// instead of a second one.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { Disposable } from '../../core/utils/disposable';
@@ -8,32 +9,25 @@ import type { OrderPaymentMethod } from '../../data/models/order';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import type { TerminalReader } from '../../data/models/terminal_reader';
 import { TerminalRepository } from '../../data/repositories/terminal_repository';
-import { AuthService } from '../../data/services/auth_service';
 import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
 import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
+import { CardPayment } from '../shared/card_payment/card_payment';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { MenuController } from '../shared/catalogue/menu_controller';
 import { OrderController } from '../shared/order/order_controller';
-import { UpsellController } from '../shared/order/upsell_controller';
+import { OrderSession } from '../shared/order/order_session';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
+import { CheckoutController, PAYMENT_MESSAGES } from './checkout_controller';
 import styles from './payment_screen.module.css';
 
 const SOURCE = 'PaymentScreen';
-
-export const PAYMENT_MESSAGES = {
-  readerMissing: 'TPE non configuré',
-  readerOffline: 'TPE hors ligne, réessayez plus tard',
-  createFailed: 'Impossible de créer la commande',
-  counterFailed: 'Échec de la confirmation du paiement',
-  switchFailed: 'Échec du basculement en caisse',
-} as const;
 
 export interface PaymentChoices {
   readonly counterEnabled: boolean;
@@ -68,8 +62,9 @@ export function PaymentScreen() {
   const cart = useService(CartController);
   const menu = useWatchedService(MenuController);
   const order = useWatchedService(OrderController);
-  const upsell = useService(UpsellController);
-  const credentials = useService(AuthService);
+  const card = useWatchedService(CardPayment);
+  const checkout = useService(CheckoutController);
+  const session = useService(OrderSession);
   const terminal = useService(TerminalRepository);
   const inactivity = useService(InactivityService);
   const router = useKioskRouter();
@@ -131,48 +126,13 @@ export function PaymentScreen() {
     inactivity.resume();
   };
 
-  const settleAtCounter = async (fallback: string) => {
-    if (await order.payAtCounter()) {
-      if (isShown()) router.go(KioskRoutes.confirmation);
-      return;
-    }
-    if (isShown()) fail(order.errorMessage ?? fallback);
-  };
-
-  const createOrderAndProceed = async (method: OrderPaymentMethod) => {
-    start();
-    const created = await order.createOrder(cart, credentials, cart.fulfillmentType ?? 'IN', method, upsell);
-    if (!isShown()) return;
-    if (created && method === 'card') {
-      router.go(KioskRoutes.terminal);
-      return;
-    }
-    if (created) {
-      await settleAtCounter(PAYMENT_MESSAGES.counterFailed);
-      return;
-    }
-    if (method === 'card') {
-      // A card payment switched off on the back-office is no longer offered.
-      menu.loadSettings().catch((failure: unknown) => {
-        KioskLogger.warning('Rechargement des réglages impossible', SOURCE, { error: failure });
-      });
-    }
-    fail(order.errorMessage ?? PAYMENT_MESSAGES.createFailed);
-  };
-
   const selectMethod = async (method: OrderPaymentMethod) => {
     cart.setPaymentMethod(method);
     inactivity.pause();
-    if (order.currentOrder === null) {
-      await createOrderAndProceed(method);
-    } else if (method === 'card') {
-      router.go(KioskRoutes.terminal);
-    } else {
-      // A counter order whose confirmation failed is confirmed again; a card order is switched.
-      const fallback = order.isCounterOrder ? PAYMENT_MESSAGES.counterFailed : PAYMENT_MESSAGES.switchFailed;
-      start();
-      await settleAtCounter(fallback);
-    }
+    // Straight to the card screen for an order already created; anything else shows progress.
+    if (order.currentOrder === null || method !== 'card') start();
+    const failure = await checkout.payBy(method, { router, isShown });
+    if (failure !== null) fail(failure);
   };
 
   const choose = (method: OrderPaymentMethod) => {
@@ -181,22 +141,12 @@ export function PaymentScreen() {
     void selectMethod(method);
   };
 
-  const abandonPausedOrder = () => {
-    order.cancelCurrentOrder().catch((failure: unknown) => {
-      KioskLogger.warning("Échec de l'annulation de la commande en pause", SOURCE, { error: failure });
-    });
-    order.reset();
-    inactivity.resume();
-    inactivity.registerActivity();
-    router.go(KioskRoutes.menu);
-    void router.push(KioskRoutes.cart);
-  };
-
   const back = () => {
     // Until the reader's cancellation answers, the order may turn out paid: it is not given up.
-    if (busyRef.current || order.isCardCancellationPending) return;
+    if (busyRef.current || card.isCardCancellationPending) return;
     if (order.currentOrder !== null) {
-      abandonPausedOrder();
+      // The order paused on its way to the card is given up; the customer is back on the cart.
+      session.returnToOrdering({ router, isShown }, KioskRoutes.cart);
       return;
     }
     // Back to an ordering screen, where the usual countdown applies again.

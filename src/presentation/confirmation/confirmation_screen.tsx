@@ -12,7 +12,6 @@ import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { CartController } from '../shared/order/cart_controller';
-import { MenuController } from '../shared/catalogue/menu_controller';
 import { OrderController, ReceiptPrintStatus } from '../shared/order/order_controller';
 import { OrderEndReason, OrderSession } from '../shared/order/order_session';
 import { useService } from '../shared/hooks/use_service';
@@ -30,7 +29,6 @@ export function ConfirmationScreen() {
   const order = useWatchedService(OrderController);
   const cart = useWatchedService(CartController);
   const session = useService(OrderSession);
-  const menu = useService(MenuController);
   const router = useKioskRouter();
   const page = useKioskPage();
   const [secondsLeft, setSecondsLeft] = useState(CONFIRMATION_RETURN_SECONDS);
@@ -125,10 +123,7 @@ export function ConfirmationScreen() {
             </figure>
           ) : null}
           {order.canPrintReceipt ? (
-            <PrintReceiptAction
-              status={order.receiptStatus}
-              onPrint={() => void order.printReceipt(cart, menu.settings?.businessName ?? null)}
-            />
+            <PrintReceiptAction status={order.receiptStatus} onPrint={() => void order.printReceipt()} />
           ) : null}
         </div>
         <KioskButton

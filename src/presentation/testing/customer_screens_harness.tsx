@@ -32,7 +32,7 @@ import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
 import { MenuController } from '../shared/catalogue/menu_controller';
 import { OrderController } from '../shared/order/order_controller';
 import { OrderSession } from '../shared/order/order_session';
-import { PaymentController } from '../shared/card_payment/payment_controller';
+import { CardPayment } from '../shared/card_payment/card_payment';
 import { UpsellController } from '../shared/order/upsell_controller';
 import { buildKioskServiceGraph, type KioskServiceGraph } from '../../kiosk_service_graph';
 import { CatalogueTestServer } from './catalogue_test_server';
@@ -78,7 +78,7 @@ export class CustomerScreensWorld {
   readonly autoUpdate: AutoUpdateService;
   readonly session: OrderSession;
   readonly order: OrderController;
-  readonly payment: PaymentController;
+  readonly payment: CardPayment;
   readonly upsell: UpsellController;
   readonly platform: Platform;
   readonly authService: AuthService;
@@ -101,7 +101,7 @@ export class CustomerScreensWorld {
     this.autoUpdate = _graph.get(AutoUpdateService);
     this.session = _graph.get(OrderSession);
     this.order = _graph.get(OrderController);
-    this.payment = _graph.get(PaymentController);
+    this.payment = _graph.get(CardPayment);
     this.upsell = _graph.get(UpsellController);
     this.platform = platform;
     this.authService = _graph.registry.get(AuthService);

@@ -10,6 +10,7 @@ import {
   aPricingResponse,
 } from '../../data/models/testing/order_fixtures';
 import { TerminalCardPresentDetails, TerminalPaymentStatus } from '../../data/models/terminal_payment_status';
+import type { CardPaymentCalls } from '../shared/card_payment/card_payment';
 import type { OrderController } from '../shared/order/order_controller';
 
 export const SCRIPTED_ORDER_ID = 'ord-1';
@@ -42,8 +43,8 @@ export const noAnswer = (): KioskApiException =>
 
 type Answer = TerminalPaymentStatus | Error;
 
-/** Every call the order controller makes of its repository. */
-type OrderCalls = ConstructorParameters<typeof OrderController>[0];
+/** Every call the order controller and the card payment make of the order repository. */
+type OrderCalls = ConstructorParameters<typeof OrderController>[0] & CardPaymentCalls;
 
 export class ScriptedCardBackOffice implements OrderCalls {
   /** The payment's status on the reader; null before any start. */

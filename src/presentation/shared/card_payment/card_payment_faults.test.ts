@@ -32,8 +32,8 @@ import { InactivityService } from '../inactivity/inactivity_service';
 import { KioskDialogHost } from '../dialogs/kiosk_dialog_host';
 import { OrderController } from '../order/order_controller';
 import { OrderResetStep, OrderSession } from '../order/order_session';
-import { PaymentController, PaymentState } from './payment_controller';
-import { TerminalFlowController } from '../../card_payment/terminal_flow_controller';
+import { PaymentState } from './payment_controller';
+import { CardPayment } from './card_payment';
 import { UpsellController } from '../order/upsell_controller';
 import { until } from '../../../data/services/testing/channel_test_server';
 
@@ -200,7 +200,6 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
   });
 
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const payment = new PaymentController();
   const inactivity = new InactivityService();
   const navigatorKey = new NavigatorKey();
   const router = new KioskRouter({ routes, initialLocation: KioskRoutes.terminal, navigatorKey });
@@ -213,25 +212,22 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
   });
   session.addParticipant({ step: OrderResetStep.cart, reset: () => cart.clear() });
   session.addParticipant({ step: OrderResetStep.order, reset: () => order.reset() });
-  session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() });
-  const flow = new TerminalFlowController({
+  const payment = new CardPayment({
+    calls: new OrderRepository(client.api),
     order,
-    payment,
     terminal: new TerminalRepository(client.api, new MemoryPreferencesStore()),
     paymentUpdates: updates.event,
     inactivity,
-    cart,
-    businessName: () => 'Le Comptoir',
     session,
-    router,
   });
+  session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() });
   let inactive = 0;
   inactivity.onInactive(() => inactive++);
   inactivity.registerActivity();
   const dropAtStep = faults.includes('channel_drop') ? 1 + Math.floor(random() * 4) : -1;
 
   try {
-    flow.open();
+    payment.open(router);
     for (let step = 0; step < 200; step++) {
       await letIoRun();
       if (FINAL_STATES.has(payment.state) && payment.state !== PaymentState.readerDisconnected) break;
@@ -251,7 +247,7 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
     // The way back: the confirmation after a success; otherwise the inactivity time-out runs.
     let wayBackToIdle: boolean;
     if (kioskState === PaymentState.success) {
-      flow.goToConfirmation();
+      payment.goToConfirmation();
       wayBackToIdle = router.top.match.location === KioskRoutes.confirmation;
     } else {
       const before = inactive;
@@ -280,7 +276,7 @@ async function oneRun(run: number, random: () => number): Promise<RunFigure> {
   } finally {
     vi.useRealTimers();
     subscription.dispose();
-    flow.dispose();
+    payment.dispose();
     inactivity.dispose();
     order.dispose();
     cart.dispose();

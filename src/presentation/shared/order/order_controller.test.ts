@@ -1,8 +1,7 @@
 // The order controller against a scripted local back-office: which calls it makes, with which
 // idempotency keys, and what it keeps when answers are lost, refused or late.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KioskLogger, LogLevel, type LogRecord } from '../../../core/utils/kiosk_logger';
-import { VirtualReceiptPrinter } from '../../../../sandbox/printer/virtual_receipt_printer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { ReceiptPrintJob } from '../../../data/models/printing/receipt_print_job';
 import {
   aComponent,
@@ -19,139 +18,37 @@ import {
   aPricingRequest,
   aPricingResponse,
 } from '../../../data/models/testing/order_fixtures';
-import { OrderRepository } from '../../../data/repositories/order_repository';
-import type { AuthService } from '../../../data/services/auth_service';
 import { until } from '../../../data/services/testing/channel_test_server';
-import { runClockUntil, runClockUntilSettled } from '../../../data/services/testing/fake_clock_io';
-import { apiWithCredentials, type DeviceStores } from '../../../data/services/testing/api_with_credentials';
-import { RecordingHttpServer, type Answer } from '../../../data/services/testing/recording_http_server';
-import { KioskPrinterManager } from '../../../data/services/printer/kiosk_printer_manager';
+import { runClockUntilSettled } from '../../../data/services/testing/fake_clock_io';
+import { apiWithCredentials } from '../../../data/services/testing/api_with_credentials';
+import type { RecordingHttpServer } from '../../../data/services/testing/recording_http_server';
+import type { KioskPrinterManager } from '../../../data/services/printer/kiosk_printer_manager';
+import type { KioskReceiptBytesBuilder } from '../../../data/services/printer/kiosk_receipt_bytes_builder';
+import type { VirtualReceiptPrinter } from '../../../../sandbox/printer/virtual_receipt_printer';
 import {
-  KioskPrinterConfig,
-  PrinterConnectionType,
-} from '../../../data/models/printing/kiosk_printer_config';
-import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
-import { KioskReceiptBytesBuilder } from '../../../data/services/printer/kiosk_receipt_bytes_builder';
-import { CartController } from './cart_controller';
-import { ORDER_MESSAGES, ORDER_WARNINGS, OrderController, ReceiptPrintStatus } from './order_controller';
-import { MemoryDeviceIdProvider } from '../../../platform/memory/memory_device_id_provider';
-import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
-import { MemorySecureStorage } from '../../../platform/memory/memory_secure_storage';
-import { UpsellController } from './upsell_controller';
+  storesOf,
+  ok,
+  ORDER,
+  ORDERS,
+  recordedOrderBackOffice,
+  refused,
+  wide,
+} from '../../testing/recorded_order_back_office';
+import { aCardStatus } from '../../testing/scripted_card_back_office';
+import type { CartController } from './cart_controller';
+import { ORDER_MESSAGES, ORDER_WARNINGS, type OrderController, ReceiptPrintStatus } from './order_controller';
 
-const ORDERS = '/kiosk/orders';
-const ORDER = '/kiosk/orders/ord-1';
-const PAYMENT = '/kiosk/terminal/payment';
-const STATUS = '/kiosk/terminal/payment/status';
-const CANCEL = '/kiosk/terminal/payment/cancel';
-
-const ok = (data: unknown): Answer => ({ json: { data } });
-const refused = (status: number, slug: string): Answer => ({ status, json: { data: { error: slug } } });
-const paymentStatus = (status: string, extra: Record<string, unknown> = {}): Answer =>
-  ok({ order_id: 'ord-1', payment_intent_id: 'pi_1', status, ...extra });
-const CARD = {
-  brand: 'visa',
-  last4: '4242',
-  application_preferred_name: null,
-  dedicated_file_name: null,
-  authorization_code: '123',
-};
-
+const world = recordedOrderBackOffice(createMemoryPlatform);
+const { queue, create, keysSent, warnings, loopbackPrinter } = world;
 let server: RecordingHttpServer;
 let virtualPrinter: VirtualReceiptPrinter;
 let printer: KioskPrinterManager;
 let builder: KioskReceiptBytesBuilder;
-/** Answers given once each, by "METHOD path", before the defaults. */
-let script: Map<string, Answer[]>;
-let logs: LogRecord[];
 let orders: OrderController;
 let cart: CartController;
-let auth: AuthService;
-let upsell: UpsellController;
-
-beforeAll(async () => {
-  server = await RecordingHttpServer.start();
-  virtualPrinter = await VirtualReceiptPrinter.start();
+beforeEach(() => {
+  ({ server, virtualPrinter, printer, builder, orders, cart } = world);
 });
-afterAll(async () => {
-  await server.stop();
-  await virtualPrinter.close();
-});
-
-beforeEach(async () => {
-  logs = [];
-  KioskLogger.setSink({ write: (record) => logs.push(record) });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  server.requests.length = 0;
-  script = new Map();
-  server.handler = (request) => {
-    const queued = script.get(`${request.method} ${request.path}`)?.shift();
-    if (queued !== undefined) return queued;
-    if (request.path === '/kiosk/pricing') return ok(aPricingResponse().toJson());
-    if (request.method === 'POST' && request.path === ORDERS) return ok(aCreateOrderResult().toJson());
-    if (request.method === 'GET' && request.path === ORDER) return ok(anOrderResponse().toJson());
-    if (request.method === 'DELETE') return ok({});
-    if (request.path.endsWith('/counter-payment') || request.path.endsWith('/switch-to-counter-payment')) {
-      return ok(aCounterPaymentResponse().toJson());
-    }
-    if (request.path === PAYMENT || request.path === STATUS) return paymentStatus('waiting_for_card');
-    if (request.path === CANCEL) return paymentStatus('canceled');
-    return refused(404, 'not_found');
-  };
-  const kiosk = await apiWithCredentials(server.baseUrl, memoryStores());
-  auth = kiosk.auth;
-  const repository = new OrderRepository(kiosk.api);
-  await virtualPrinter.setMode('accepting');
-  virtualPrinter.clearTickets();
-  printer = KioskPrinterManager.onPlatform(createMemoryPlatform());
-  builder = new KioskReceiptBytesBuilder({ timeZone: 'Europe/Paris' });
-  orders = new OrderController(repository, printer, { receiptBuilder: builder });
-  cart = new CartController(repository);
-  upsell = new UpsellController({ getSuggestions: () => Promise.reject(new Error('unused')) });
-  cart.setFulfillmentType('IN');
-  cart.addItem(aProduct(), [], false);
-});
-afterEach(() => {
-  orders.dispose();
-  cart.dispose();
-  vi.useRealTimers();
-});
-
-/** The virtual printer as the kiosk's network printer. */
-function loopbackPrinter(): KioskPrinterConfig {
-  return new KioskPrinterConfig({
-    name: 'Caisse',
-    connectionType: PrinterConnectionType.wifi,
-    ipAddress: '127.0.0.1',
-    port: virtualPrinter.port,
-  });
-}
-
-function memoryStores(): DeviceStores {
-  return {
-    secure: new MemorySecureStorage(),
-    preferences: new MemoryPreferencesStore(),
-    deviceId: new MemoryDeviceIdProvider('tablet-1'),
-  };
-}
-
-function queue(route: string, ...answers: Answer[]): void {
-  script.set(route, [...(script.get(route) ?? []), ...answers]);
-}
-
-function create(paymentMethod: 'card' | 'pay_at_counter' = 'pay_at_counter'): Promise<boolean> {
-  return orders.createOrder(cart, auth, 'IN', paymentMethod, upsell);
-}
-
-function keysSent(): string[] {
-  return server.to(ORDERS).map((r) => String(r.headers['idempotency-key']));
-}
-
-function warnings(): string[] {
-  return logs
-    .filter((r) => r.level === LogLevel.warning)
-    .map((r) => r.message.replace(/^\[OrderController\] /, ''));
-}
 
 describe('order creation', () => {
   it('creates the order after the pre-flight pricing, reads it back and copies the lines', async () => {
@@ -166,14 +63,14 @@ describe('order creation', () => {
     ]);
     expect(keysSent()[0]).toMatch(/^kiosk-7:\d+$/);
     expect(orders.currentOrder).toEqual(anOrderResponse());
-    expect(orders.lastOrderItems).toEqual(cart.items);
+    expect(orders.ticket?.items.map((line) => line.name)).toEqual(['Burger classique']);
     expect(orders.orderPaymentMethod).toBe('pay_at_counter');
     expect(orders.isCounterOrder).toBe(true);
     expect(notified).toEqual([null, 'ord-1']);
   });
 
   it('refuses an unenrolled kiosk after the pre-flight pricing', async () => {
-    auth = (await apiWithCredentials(server.baseUrl, memoryStores(), null)).auth;
+    world.auth = (await apiWithCredentials(server.baseUrl, storesOf(createMemoryPlatform()), null)).auth;
     expect(await create()).toBe(false);
     expect(orders.errorMessage).toBe(ORDER_MESSAGES.notEnrolled);
     expect(server.to('/kiosk/pricing')).toHaveLength(2);
@@ -336,278 +233,30 @@ describe('settling at the counter', () => {
   });
 });
 
-describe('card payment wrappers', () => {
-  beforeEach(async () => {
-    await create('card');
-  });
-
-  it('sends a new version-4 UUID on every start', async () => {
-    await orders.createTerminalPaymentIntent();
-    await orders.createTerminalPaymentIntent();
-    const keys = server.to(PAYMENT).map((r) => String(r.headers['idempotency-key']));
-    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(keys[1]).not.toBe(keys[0]);
-    expect(server.to(PAYMENT)[0]!.body).toEqual({ order_id: 'ord-1' });
-  });
-
-  /** Keys sent with the card-payment starts, in order. */
-  const startKeys = () => server.to(PAYMENT).map((r) => String(r.headers['idempotency-key']));
-  const infos = () => logs.filter((r) => r.level === LogLevel.info).map((r) => r.message);
-
-  /** The start's first send has failed without answer: its second send comes 1 s later, not sooner. */
-  async function pastTheSecondSend(): Promise<void> {
-    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
-    await until(() => infos().includes(sentAgain), 'the start sent again');
-    vi.advanceTimersByTime(999);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(server.to(PAYMENT)).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-  }
-
-  it('reads the status after a busy reader, without sending the start again', async () => {
-    queue(`POST ${PAYMENT}`, refused(409, 'kiosk_terminal_reader_busy'));
-    queue(`GET ${STATUS}`, paymentStatus('processing'));
-    expect((await orders.createTerminalPaymentIntent())?.status).toBe('processing');
-    expect(server.to(PAYMENT)).toHaveLength(1);
-    expect(server.to(STATUS)[0]!.query).toEqual({ order_id: 'ord-1' });
-    expect(orders.errorMessage).toBeNull();
-  });
-
-  it('sends a start whose answer was lost again, 1 s later and under the same key', async () => {
-    queue(`POST ${PAYMENT}`, 'destroy', paymentStatus('waiting_for_card'));
-    const started = orders.createTerminalPaymentIntent();
-    await pastTheSecondSend();
-    expect((await started)?.status).toBe('waiting_for_card');
-    const keys = startKeys();
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
-    expect(server.to(STATUS)).toHaveLength(0);
-    expect(orders.errorMessage).toBeNull();
-  });
-
-  it.each([
-    {
-      name: 'the status',
-      status: paymentStatus('processing'),
-      result: 'processing',
-      withoutVerdict: false,
-      noPayment: false,
-    },
-    {
-      name: 'no payment',
-      status: refused(404, 'kiosk_terminal_payment_not_found'),
-      result: null,
-      withoutVerdict: false,
-      noPayment: true,
-    },
-    {
-      name: 'no answer either',
-      status: 'destroy' as const,
-      result: null,
-      withoutVerdict: true,
-      noPayment: false,
-    },
-  ])('two starts without answer, then the status read finds $name', async (c) => {
-    queue(`POST ${PAYMENT}`, 'destroy', 'destroy');
-    queue(`GET ${STATUS}`, c.status);
-    const started = orders.createTerminalPaymentIntent();
-    await pastTheSecondSend();
-    expect((await started)?.status ?? null).toBe(c.result);
-    expect(new Set(startKeys()).size).toBe(1);
-    expect(server.to(PAYMENT)).toHaveLength(2);
-    expect([orders.cardStartWithoutVerdict, orders.noCardPaymentFound]).toEqual([
-      c.withoutVerdict,
-      c.noPayment,
-    ]);
-    expect(orders.errorMessage).toBe(
-      c.result === null ? 'Impossible de joindre le serveur, vérifiez la connexion réseau' : null,
-    );
-  });
-
-  it('a second send told the first still runs under its key: no payment found yet is no verdict', async () => {
-    queue(`POST ${PAYMENT}`, 'destroy', refused(409, 'idempotency_key_in_use'));
-    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
-    const started = orders.createTerminalPaymentIntent();
-    await pastTheSecondSend();
-    expect(await started).toBeNull();
-    expect([orders.cardStartWithoutVerdict, orders.noCardPaymentFound]).toEqual([true, false]);
-  });
-
-  it('a start the back-office still runs under its key: later readings finding no payment are no verdict either', async () => {
-    queue(`POST ${PAYMENT}`, 'destroy', refused(409, 'idempotency_key_in_use'));
-    queue(
-      `GET ${STATUS}`,
-      ...Array.from({ length: 3 }, () => refused(404, 'kiosk_terminal_payment_not_found')),
-    );
-    const started = orders.createTerminalPaymentIntent();
-    await pastTheSecondSend();
-    expect(await started).toBeNull();
-    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
-    expect(orders.noCardPaymentFound).toBe(false);
-    // A new start, whose send gets no answer, reads "no payment" as a verdict again.
-    queue(`POST ${PAYMENT}`, 'destroy', 'destroy');
-    const again = orders.createTerminalPaymentIntent();
-    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
-    await until(() => infos().filter((line) => line === sentAgain).length === 2, 'the new start sent again');
-    vi.advanceTimersByTime(1_000);
-    expect(await again).toBeNull();
-    expect(orders.noCardPaymentFound).toBe(true);
-  });
-
-  it('a status read of the current order finding no payment says so until a status comes', async () => {
-    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
-    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
-    expect(orders.noCardPaymentFound).toBe(true);
-    expect((await orders.getTerminalPaymentStatus('ord-1'))?.status).toBe('waiting_for_card');
-    expect(orders.noCardPaymentFound).toBe(false);
-    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
-    await orders.getTerminalPaymentStatus('ord-1');
-    orders.reset();
-    expect(orders.noCardPaymentFound).toBe(false);
-  });
-
-  it('shows the first failure when the start is refused or the status read fails too', async () => {
-    queue(`POST ${PAYMENT}`, refused(409, 'kiosk_terminal_reader_offline'));
-    expect(await orders.createTerminalPaymentIntent()).toBeNull();
-    expect(orders.errorMessage).toBe('Lecteur de carte hors ligne');
-    expect(server.to(STATUS)).toHaveLength(0);
-    queue(`POST ${PAYMENT}`, refused(409, 'kiosk_terminal_reader_busy'));
-    queue(`GET ${STATUS}`, refused(404, 'kiosk_terminal_payment_not_found'));
-    expect(await orders.createTerminalPaymentIntent()).toBeNull();
-    expect(orders.errorMessage).toBe('Lecteur de carte occupé, veuillez réessayer');
-  });
-
-  it('keeps an unknown status as unknown, not as a failure', async () => {
-    queue(`GET ${STATUS}`, paymentStatus('requires_capture'));
-    const status = await orders.getTerminalPaymentStatus('ord-1');
-    expect(status?.state).toBe('unknown');
-    expect(orders.errorMessage).toBeNull();
-  });
-
-  it('logs and returns null when the status or cancel call fails', async () => {
-    queue(`GET ${STATUS}`, 'destroy');
-    queue(`POST ${CANCEL}`, refused(500, 'e'));
-    expect(await orders.getTerminalPaymentStatus('ord-1')).toBeNull();
-    expect(await orders.cancelTerminalPaymentIntent('ord-1')).toBeNull();
-    expect(warnings()).toEqual([ORDER_WARNINGS.statusFailed, ORDER_WARNINGS.cardCancelFailed]);
-    expect(orders.errorMessage).toBeNull();
-  });
-});
-
-describe('background cancellation of a card payment', () => {
-  beforeEach(async () => {
-    await create('card');
-    await orders.createTerminalPaymentIntent();
-  });
-
-  async function failTwiceThen(third: Answer): Promise<void> {
-    queue(`POST ${CANCEL}`, refused(500, 'e'), 'destroy', third);
-    orders.cancelTerminalPaymentInBackground('ord-1', cart, 'Chez Test');
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      await until(() => warnings().length === attempt, `failed attempt ${attempt}`);
-      vi.advanceTimersByTime(799);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(server.to(CANCEL)).toHaveLength(attempt);
-      vi.advanceTimersByTime(1);
-    }
-    // The ticket a found success prints runs on the clock too.
-    await runClockUntil(() => !orders.isCardCancellationPending, 'the end of the cancellation');
-  }
-
-  it('tries three times 800 ms apart and records a card read before the cancellation', async () => {
-    await failTwiceThen(paymentStatus('succeeded', { card_present: CARD }));
-    expect(server.to(CANCEL)).toHaveLength(3);
-    expect(warnings().slice(0, 2)).toEqual([
-      ORDER_WARNINGS.backgroundCancelFailed(1, 3),
-      ORDER_WARNINGS.backgroundCancelFailed(2, 3),
-    ]);
-    expect(orders.isOrderPaid).toBe(true);
-    expect(orders.receiptPaymentMethod).toBe('card');
-    expect(orders.receiptCardPresent?.last4).toBe('4242');
-    // The ticket is attempted; this kiosk has no printer configuration.
-    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
-  });
-
-  it('prints the ticket of a card read before the cancellation, with the card', async () => {
-    await printer.saveConfig(loopbackPrinter());
-    await failTwiceThen(paymentStatus('succeeded', { card_present: CARD }));
-    expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
-    expect(virtualPrinter.tickets).toHaveLength(1);
-    const paper = virtualPrinter.tickets[0]!.text;
-    expect(paper).toContain(wide('Chez Test', 3));
-    expect(paper).toContain('Paye par carte');
-    expect(paper).toContain('VISA ****4242');
-  });
-
-  it('stops after the third failure and leaves the order unpaid', async () => {
-    await failTwiceThen(refused(500, 'e'));
-    expect(server.to(CANCEL)).toHaveLength(3);
-    expect(warnings()).toContain(ORDER_WARNINGS.backgroundCancelFailed(3, 3));
-    expect(orders.isOrderPaid).toBe(false);
-  });
-
-  it('makes a new card payment, a switch and a deletion wait for it; a found success stops them', async () => {
-    queue(`POST ${CANCEL}`, refused(500, 'e'), paymentStatus('succeeded', { card_present: CARD }));
-    orders.cancelTerminalPaymentInBackground('ord-1', cart, null);
-    const started = orders.createTerminalPaymentIntent();
-    const switched = orders.switchToCounterPayment();
-    const cancelled = orders.cancelCurrentOrder();
-    await until(() => warnings().length === 1, 'the failed first attempt');
-    expect(server.to(PAYMENT)).toHaveLength(1);
-    vi.advanceTimersByTime(800);
-    expect((await started)?.status).toBe('succeeded');
-    expect(await switched).toBe(false);
-    expect(orders.errorMessage).toBe(ORDER_MESSAGES.alreadyPaid);
-    expect(await cancelled).toBe(true);
-    expect(server.to(PAYMENT)).toHaveLength(1);
-    expect(server.to('/kiosk/orders/ord-1/switch-to-counter-payment')).toHaveLength(0);
-    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
-  });
-
-  it('never deletes an order found paid, even when the order was reset meanwhile', async () => {
-    queue(`POST ${CANCEL}`, refused(500, 'e'), paymentStatus('succeeded', { card_present: CARD }));
-    orders.cancelTerminalPaymentInBackground('ord-1', cart, null);
-    const cancelled = orders.cancelCurrentOrder();
-    orders.reset();
-    await until(() => warnings().length === 1, 'the failed first attempt');
-    vi.advanceTimersByTime(800);
-    expect(await cancelled).toBe(true);
-    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
-    expect(warnings()).toContain(ORDER_WARNINGS.lateSuccessOfOldOrder);
-  });
-
-  it('a cancellation that finds the payment canceled lets the deletion go on', async () => {
-    orders.cancelTerminalPaymentInBackground('ord-1', cart, null);
-    expect(await orders.cancelCurrentOrder()).toBe(true);
-    expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([ORDER]);
-  });
-});
-
 describe('cancelling the order', () => {
   it('cancels nothing without an order', async () => {
     expect(await orders.cancelCurrentOrder()).toBe(true);
     expect(server.requests).toHaveLength(0);
   });
 
-  it('deletes a counter order without reading any card payment', async () => {
-    await create('pay_at_counter');
-    expect(await orders.cancelCurrentOrder()).toBe(true);
-    expect(server.to(STATUS)).toHaveLength(0);
-    expect(server.requests.at(-1)?.method).toBe('DELETE');
-  });
-
   it.each([
-    { status: 'succeeded', deleted: false },
-    { status: 'canceled', deleted: true },
-    { status: 'failed', deleted: true },
-  ])('reads the card payment first: $status → deleted $deleted', async ({ status, deleted }) => {
-    await create('card');
-    await orders.createTerminalPaymentIntent();
-    queue(`GET ${STATUS}`, paymentStatus(status));
-    expect(await orders.cancelCurrentOrder()).toBe(true);
-    expect(server.requests.some((r) => r.method === 'DELETE')).toBe(deleted);
-    expect(orders.isOrderPaid).toBe(!deleted);
-  });
+    { keeps: true, deleted: [] },
+    { keeps: false, deleted: [ORDER] },
+  ])(
+    'asks its keep check at once with the order, reset or not after: keeps $keeps',
+    async ({ keeps, deleted }) => {
+      await create('card');
+      const asked: string[] = [];
+      const cancelled = orders.cancelCurrentOrder((order) => {
+        asked.push(order.orderId);
+        return Promise.resolve(keeps);
+      });
+      orders.reset();
+      expect(await cancelled).toBe(true);
+      expect(asked).toEqual(['ord-1']);
+      expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(deleted);
+    },
+  );
 
   it('reports a refused deletion with its message and a warning, without notifying', async () => {
     await create('pay_at_counter');
@@ -623,9 +272,10 @@ describe('cancelling the order', () => {
 });
 
 describe('reset and ticket', () => {
-  it('forgets the order and its payment, keeps the copied lines', async () => {
+  it('forgets the order and its payment, keeps the ticket taken at its creation', async () => {
     await create('card');
-    orders.recordCardPaymentSuccess((await orders.createTerminalPaymentIntent())!);
+    orders.recordCardPaymentSuccess(aCardStatus('succeeded'));
+    expect(orders.isOrderPaid).toBe(true);
     orders.reset();
     expect([
       orders.currentOrder,
@@ -639,26 +289,21 @@ describe('reset and ticket', () => {
       ReceiptPrintStatus.idle,
     ]);
     expect(orders.isOrderPaid).toBe(false);
-    expect(orders.lastOrderItems).toHaveLength(1);
+    expect(orders.ticket?.items).toHaveLength(1);
   });
 
   it('prints at most once per order attempt and refuses without a printer', async () => {
     const build = vi.spyOn(builder, 'buildReceipt');
     await create();
     expect(orders.canPrintReceipt).toBe(false);
-    await orders.printReceipt(cart, null);
+    await orders.printReceipt();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.failed);
     expect(build).not.toHaveBeenCalled();
     orders.reset();
-    await orders.printReceipt(cart, null);
+    await orders.printReceipt();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
   });
 });
-
-/** A text as a line `width` characters wide prints it on paper: each character padded with spaces. */
-function wide(text: string, width = 2): string {
-  return [...text].join(' '.repeat(width - 1));
-}
 
 describe('customer ticket', () => {
   let builtJobs: () => ReceiptPrintJob[];
@@ -670,11 +315,10 @@ describe('customer ticket', () => {
   });
 
   /** Prints the ticket on the virtual printer, the exchange's timers moved on the fake clock. */
-  const print = (businessName: string | null = null) =>
-    runClockUntilSettled(orders.printReceipt(cart, businessName));
+  const print = () => runClockUntilSettled(orders.printReceipt());
 
-  async function printedJob(businessName: string | null = 'Chez Test'): Promise<ReceiptPrintJob> {
-    await print(businessName);
+  async function printedJob(): Promise<ReceiptPrintJob> {
+    await print();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printed);
     const built = builtJobs();
     expect(built).toHaveLength(1);
@@ -757,8 +401,9 @@ describe('customer ticket', () => {
   it('prints no tax lines without a priced order, and neither comment, QR code nor dates it cannot read', async () => {
     queue('POST /kiosk/pricing', ok(aPricingResponse({ orderRequest: null }).toJson()));
     queue(`GET ${ORDER}`, ok(anOrderResponse({ trackingUrl: '', createdAt: '15/01/2025 12:30' }).toJson()));
+    world.businessName = null;
     await create('card');
-    const job = await printedJob(null);
+    const job = await printedJob();
     expect(cart.pricing?.orderRequest).toBeNull();
     expect([job.taxLines, job.trackingUrl, job.orderedAt, job.merchantName, job.commentLines]).toEqual([
       [],
@@ -835,9 +480,7 @@ describe('customer ticket', () => {
     await create();
     const statuses: ReceiptPrintStatus[] = [];
     orders.addListener(() => statuses.push(orders.receiptStatus));
-    await runClockUntilSettled(
-      Promise.all([orders.printReceipt(cart, null), orders.printReceipt(cart, null)]),
-    );
+    await runClockUntilSettled(Promise.all([orders.printReceipt(), orders.printReceipt()]));
     await print();
     expect(builtJobs()).toHaveLength(1);
     expect(virtualPrinter.tickets).toHaveLength(1);
@@ -871,7 +514,7 @@ describe('customer ticket', () => {
   ])('a late $outcome after a reset leaves the next order idle', async ({ mode }) => {
     await create();
     await virtualPrinter.setMode(mode);
-    const printing = orders.printReceipt(cart, null);
+    const printing = orders.printReceipt();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.printing);
     orders.reset();
     expect(orders.receiptStatus).toBe(ReceiptPrintStatus.idle);
@@ -884,7 +527,7 @@ describe('customer ticket', () => {
   it('a printer that drops the ticket fails it once the next order has begun, which it leaves unchanged; the next ticket prints', async () => {
     await create();
     await virtualPrinter.setMode('dropping');
-    const dropped = orders.printReceipt(cart, null);
+    const dropped = orders.printReceipt();
     await until(() => virtualPrinter.connectionCount >= 1, 'the dropped connection');
     orders.reset();
     await create();

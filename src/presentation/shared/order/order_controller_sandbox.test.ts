@@ -16,6 +16,8 @@ import { MemoryDeviceIdProvider } from '../../../platform/memory/memory_device_i
 import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../../platform/memory/memory_secure_storage';
 import { CartController } from './cart_controller';
+import { CARD_CALL_WARNINGS, type CardPayment } from '../card_payment/card_payment';
+import { cardPaymentWithoutScreen } from '../../testing/card_payment_without_screen';
 import { ORDER_WARNINGS, OrderController } from './order_controller';
 import { UpsellController } from './upsell_controller';
 
@@ -31,6 +33,7 @@ interface SandboxOrderView {
 let sandbox: Sandbox;
 let auth: AuthService;
 let orders: OrderController;
+let card: CardPayment;
 let cart: CartController;
 let upsell: UpsellController;
 let product: Product;
@@ -60,6 +63,7 @@ beforeEach(async () => {
     .find((p) => p.available && p.modifierGroups.length === 0 && p.components.length === 0)!;
   const repository = new OrderRepository(api);
   orders = new OrderController(repository, KioskPrinterManager.onPlatform(createMemoryPlatform()));
+  card = cardPaymentWithoutScreen(repository, orders);
   cart = new CartController(repository);
   upsell = new UpsellController({ getSuggestions: () => Promise.reject(new Error('unused')) });
   cart.setFulfillmentType('IN');
@@ -68,6 +72,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  card.dispose();
   orders.dispose();
   cart.dispose();
 });
@@ -201,16 +206,16 @@ describe('card payment on the simulated reader', () => {
   });
 
   it('starts a payment that waits for the card', async () => {
-    const status = await orders.createTerminalPaymentIntent();
+    const status = await card.createTerminalPaymentIntent();
     expect(status?.status).toBe('waiting_for_card');
-    expect((await orders.getTerminalPaymentStatus(orders.currentOrder!.orderId))?.status).toBe(
+    expect((await card.getTerminalPaymentStatus(orders.currentOrder!.orderId))?.status).toBe(
       'waiting_for_card',
     );
   });
 
   /** Lets the start's second send go once its first send failed without answer. */
   async function letTheSecondSendGo(): Promise<void> {
-    const sentAgain = `[OrderController] ${ORDER_WARNINGS.cardStartSentAgain}`;
+    const sentAgain = `[OrderController] ${CARD_CALL_WARNINGS.cardStartSentAgain}`;
     await until(() => logs.some((r) => r.message === sentAgain), 'the start sent again');
     vi.advanceTimersByTime(1_000);
   }
@@ -224,9 +229,9 @@ describe('card payment on the simulated reader', () => {
 
   it('recovers a start with reader_busy by reading the status', async () => {
     await control('POST', '/__sandbox/terminal/next-payment', { start: 'reader_busy', cardDelayMs: 600_000 });
-    const status = await orders.createTerminalPaymentIntent();
+    const status = await card.createTerminalPaymentIntent();
     expect(status?.status).toBe('waiting_for_card');
-    expect(orders.errorMessage).toBeNull();
+    expect(card.errorMessage).toBeNull();
     expect(journal('GET', '/kiosk/terminal/payment/status')).toBe(1);
   });
 
@@ -238,7 +243,7 @@ describe('card payment on the simulated reader', () => {
     'a start $start ($lostStarts) is sent again under its key: $payments payment',
     async ({ start, lostStarts, payments, status }) => {
       await control('POST', '/__sandbox/terminal/next-payment', { start, lostStarts, cardDelayMs: 600_000 });
-      const started = orders.createTerminalPaymentIntent();
+      const started = card.createTerminalPaymentIntent();
       await letTheSecondSendGo();
       expect((await started)?.status ?? null).toBe(status);
       const keys = startKeys();
@@ -247,15 +252,15 @@ describe('card payment on the simulated reader', () => {
       expect(sandbox.state.terminal.payments()).toHaveLength(payments);
       // Only a second send without answer asks for the status, which then finds no payment.
       expect(journal('GET', '/kiosk/terminal/payment/status')).toBe(payments === 0 ? 1 : 0);
-      expect(orders.noCardPaymentFound).toBe(payments === 0);
-      expect(orders.cardStartWithoutVerdict).toBe(false);
+      expect(card.noCardPaymentFound).toBe(payments === 0);
+      expect(card.cardStartWithoutVerdict).toBe(false);
     },
   );
 
   it('shows a refusal of the start', async () => {
     await control('POST', '/__sandbox/terminal/reader', { online: false });
-    expect(await orders.createTerminalPaymentIntent()).toBeNull();
-    expect(orders.errorMessage).toBe('Lecteur de carte hors ligne');
+    expect(await card.createTerminalPaymentIntent()).toBeNull();
+    expect(card.errorMessage).toBe('Lecteur de carte hors ligne');
   });
 
   it('cancels in the background in three attempts and finds the card already read: the order is paid', async () => {
@@ -265,7 +270,7 @@ describe('card payment on the simulated reader', () => {
       processingDelayMs: 600_000,
     });
     const orderId = orders.currentOrder!.orderId;
-    await orders.createTerminalPaymentIntent();
+    await card.createTerminalPaymentIntent();
     vi.advanceTimersByTime(1);
     await until(() => sandbox.state.terminal.payments()[0]?.current.status === 'processing', 'the card read');
     await control('POST', '/__sandbox/faults', {
@@ -274,25 +279,25 @@ describe('card payment on the simulated reader', () => {
       status: 503,
       count: 2,
     });
-    orders.cancelTerminalPaymentInBackground(orderId, cart, null);
+    card.cancelTerminalPaymentInBackground(orderId);
     for (let failed = 1; failed <= 2; failed++) {
       await until(() => warnings().length === failed, `failed attempt ${failed}`);
       vi.advanceTimersByTime(800);
     }
-    await until(() => !orders.isCardCancellationPending, 'the end of the cancellation');
+    await until(() => !card.isCardCancellationPending, 'the end of the cancellation');
     expect(journal('POST', '/kiosk/terminal/payment/cancel')).toBe(3);
     expect(orders.isOrderPaid).toBe(true);
     expect(orders.receiptCardPresent?.last4).toBe('4242');
-    expect(await orders.cancelCurrentOrder()).toBe(true);
+    expect(await card.giveUpOrder()).toBe(true);
     expect(journal('DELETE', `/kiosk/orders/${orderId}`)).toBe(0);
     expect((await sandboxOrders())[0]!.status).toBe('paid');
   });
 
   it('a deletion waits for the background cancellation, then deletes the unpaid order', async () => {
     await control('POST', '/__sandbox/terminal/next-payment', { cardDelayMs: 600_000 });
-    await orders.createTerminalPaymentIntent();
-    orders.cancelTerminalPaymentInBackground(orders.currentOrder!.orderId, cart, null);
-    expect(await orders.cancelCurrentOrder()).toBe(true);
+    await card.createTerminalPaymentIntent();
+    card.cancelTerminalPaymentInBackground(orders.currentOrder!.orderId);
+    expect(await card.giveUpOrder()).toBe(true);
     expect(orders.isOrderPaid).toBe(false);
     expect((await sandboxOrders())[0]!.status).toBe('cancelled');
   });

@@ -30,6 +30,14 @@ export enum OrderEndReason {
   unconfirmedGivenUp = 'unconfirmedGivenUp',
 }
 
+/**
+ * The created order given up while the customer goes on ordering ("Retour au menu" on the card
+ * screen, the back arrow of the payment choice): the cart keeps its lines and the kiosk stays in
+ * the order flow, so it is no reason to end the order and go idle.
+ */
+const RETURNED_TO_ORDERING = 'returnedToOrdering';
+type OrderClosing = OrderEndReason | typeof RETURNED_TO_ORDERING;
+
 /** The places of the reset, in the order it runs them. */
 export enum OrderResetStep {
   cart = 0,
@@ -83,18 +91,26 @@ const everyStep: readonly OrderResetStep[] = [
 ];
 
 /** The reset steps of each ending; leaving the administration keeps the accessibility modes. */
-const stepsOf: Readonly<Record<OrderEndReason, readonly OrderResetStep[]>> = {
+const stepsOf: Readonly<Record<OrderClosing, readonly OrderResetStep[]>> = {
   [OrderEndReason.finished]: everyStep,
   [OrderEndReason.abandoned]: everyStep,
   [OrderEndReason.timedOut]: everyStep,
   [OrderEndReason.leftFromAdmin]: everyStep.filter((step) => step !== OrderResetStep.accessibility),
   [OrderEndReason.unconfirmedGivenUp]: everyStep,
+  [RETURNED_TO_ORDERING]: [OrderResetStep.order, OrderResetStep.payment],
 };
 
 /** The endings that give up the order on the back-office without waiting for it. */
-const givesUpWithoutWaiting: ReadonlySet<OrderEndReason> = new Set([
+const givesUpWithoutWaiting: ReadonlySet<OrderClosing> = new Set<OrderClosing>([
   OrderEndReason.timedOut,
   OrderEndReason.leftFromAdmin,
+  RETURNED_TO_ORDERING,
+]);
+
+/** The endings after which the customer's next touch counts from now. */
+const resumesInactivity: ReadonlySet<OrderClosing> = new Set<OrderClosing>([
+  OrderEndReason.unconfirmedGivenUp,
+  RETURNED_TO_ORDERING,
 ]);
 
 /** The forced type of `settings`, or null when none is forced (absent, empty, or not a type). */
@@ -209,12 +225,24 @@ export class OrderSession {
     (caller?.router ?? this._deps.navigatorKey.currentRouter)?.go(KioskRoutes.idle);
   }
 
+  /**
+   * Gives the created order up while the customer goes on ordering: the order is given up on the
+   * back-office (not awaited), the order and its payment are forgotten, the cart keeps its lines,
+   * the inactivity timer resumes and counts an activity, and the caller's navigator shows the menu,
+   * with `over` pushed on it when given.
+   */
+  returnToOrdering(caller: OrderSessionCaller, over?: string): void {
+    this._close(RETURNED_TO_ORDERING);
+    caller.router.go(KioskRoutes.menu);
+    if (over !== undefined) void caller.router.push(over);
+  }
+
   /** Everything of an ending but the abandonment's wait, the dialogs and the navigation. */
-  private _close(reason: OrderEndReason): void {
+  private _close(reason: OrderClosing): void {
     KioskLogger.info(`Fin de commande (${reason})`, SOURCE);
     if (givesUpWithoutWaiting.has(reason)) this._giveUpEach();
     this._reset(stepsOf[reason]);
-    if (reason === OrderEndReason.unconfirmedGivenUp) {
+    if (resumesInactivity.has(reason)) {
       this._deps.inactivity.resume();
       this._deps.inactivity.registerActivity();
     }

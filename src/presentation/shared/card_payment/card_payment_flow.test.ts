@@ -1,26 +1,27 @@
-// The card screen's flow with fake time and no DOM: a real order controller over an in-memory
-// back-office, the device channel as an emitter, the real payment, inactivity, session and router.
+// The card payment's visit of the card screen with fake time and no DOM: a real order controller
+// over an in-memory back-office, the device channel as an emitter, the real inactivity, session
+// and router.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KioskApiException } from '../../core/errors/kiosk_api_exception';
-import { Emitter } from '../../core/utils/emitter';
-import { KioskLogger, LogLevel, type LogRecord } from '../../core/utils/kiosk_logger';
-import { aProduct } from '../../data/models/testing/catalogue_fixtures';
-import type { TerminalPaymentStatus } from '../../data/models/terminal_payment_status';
-import { TerminalReader } from '../../data/models/terminal_reader';
-import { KioskPrinterManager } from '../../data/services/printer/kiosk_printer_manager';
-import { KioskRouter } from '../../navigation/kiosk_router';
-import { KioskRoutes } from '../../navigation/kiosk_routes';
-import { NavigatorKey } from '../../navigation/navigator_key';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { CartController } from '../shared/order/cart_controller';
-import { InactivityService, InactivityState } from '../shared/inactivity/inactivity_service';
-import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
-import { OrderController } from '../shared/order/order_controller';
-import { OrderResetStep, OrderSession } from '../shared/order/order_session';
-import { PaymentController, PaymentState } from '../shared/card_payment/payment_controller';
-import { TERMINAL_WARNINGS, TerminalFlowController } from './terminal_flow_controller';
-import { aCardStatus, noAnswer, ScriptedCardBackOffice } from '../testing/scripted_card_back_office';
-import { UpsellController } from '../shared/order/upsell_controller';
+import { KioskApiException } from '../../../core/errors/kiosk_api_exception';
+import { Emitter } from '../../../core/utils/emitter';
+import { KioskLogger, LogLevel, type LogRecord } from '../../../core/utils/kiosk_logger';
+import { aProduct } from '../../../data/models/testing/catalogue_fixtures';
+import type { TerminalPaymentStatus } from '../../../data/models/terminal_payment_status';
+import { TerminalReader } from '../../../data/models/terminal_reader';
+import { KioskPrinterManager } from '../../../data/services/printer/kiosk_printer_manager';
+import { KioskRouter } from '../../../navigation/kiosk_router';
+import { KioskRoutes } from '../../../navigation/kiosk_routes';
+import { NavigatorKey } from '../../../navigation/navigator_key';
+import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
+import { CartController } from '../order/cart_controller';
+import { InactivityService, InactivityState } from '../inactivity/inactivity_service';
+import { KioskDialogHost } from '../dialogs/kiosk_dialog_host';
+import { OrderController } from '../order/order_controller';
+import { OrderResetStep, OrderSession } from '../order/order_session';
+import { PaymentState } from './payment_controller';
+import { CardPayment, TERMINAL_WARNINGS } from './card_payment';
+import { aCardStatus, noAnswer, ScriptedCardBackOffice } from '../../testing/scripted_card_back_office';
+import { UpsellController } from '../order/upsell_controller';
 
 const ONLINE = new TerminalReader({ id: 'tmr_1', label: 'Comptoir', serialNumber: 'S1', status: 'online' });
 const OFFLINE = new TerminalReader({ id: 'tmr_1', label: 'Comptoir', serialNumber: 'S1', status: 'offline' });
@@ -37,13 +38,12 @@ const routes = Object.values({
 interface World {
   backOffice: KeyedCardBackOffice;
   order: OrderController;
-  payment: PaymentController;
+  card: CardPayment;
   cart: CartController;
   inactivity: InactivityService;
   router: KioskRouter;
   updates: Emitter<TerminalPaymentStatus>;
   readers: Array<TerminalReader | null | Error>;
-  flow: TerminalFlowController;
   visited: string[];
   inactive: number;
 }
@@ -72,7 +72,6 @@ async function open(
   cart.addItem(aProduct(), [], false);
   const upsell = new UpsellController({ getSuggestions: () => Promise.reject(new Error('unused')) });
   await order.createOrder(cart, { getDeviceId: () => Promise.resolve('tablet-1') }, 'IN', 'card', upsell);
-  const payment = new PaymentController();
   const inactivity = new InactivityService();
   const navigatorKey = new NavigatorKey();
   const router = new KioskRouter({ routes, initialLocation: KioskRoutes.terminal, navigatorKey });
@@ -86,19 +85,11 @@ async function open(
     navigatorKey,
   });
   session.addParticipant({ step: OrderResetStep.cart, reset: () => cart.clear() });
-  session.addParticipant({
-    step: OrderResetStep.order,
-    reset: () => order.reset(),
-    abandon: async () => {
-      if (!order.isOrderSettled) await order.cancelCurrentOrder();
-    },
-  });
-  session.addParticipant({ step: OrderResetStep.payment, reset: () => payment.reset() });
   const updates = new Emitter<TerminalPaymentStatus>();
   const queue = [...readers];
-  const flow = new TerminalFlowController({
+  const card = new CardPayment({
+    calls: backOffice,
     order,
-    payment,
     terminal: {
       getSelectedReader: () => {
         const next = queue.length > 1 ? queue.shift() : queue[0];
@@ -107,28 +98,32 @@ async function open(
     },
     paymentUpdates: updates.event,
     inactivity,
-    cart,
-    businessName: () => 'Le Bistrot',
     session,
-    router,
   });
+  session.addParticipant({
+    step: OrderResetStep.order,
+    reset: () => order.reset(),
+    abandon: async () => {
+      await card.giveUpOrder();
+    },
+  });
+  session.addParticipant({ step: OrderResetStep.payment, reset: () => card.reset() });
   const w: World = {
     backOffice,
     order,
-    payment,
+    card,
     cart,
     inactivity,
     router,
     updates,
     readers,
-    flow,
     visited,
     inactive: 0,
   };
   inactivity.onInactive(() => w.inactive++);
   inactivity.registerActivity();
   prepare(backOffice);
-  flow.open();
+  card.open(router);
   await settle();
   return w;
 }
@@ -147,7 +142,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  world?.flow.dispose();
+  world?.card.dispose();
   world?.inactivity.dispose();
   world?.order.dispose();
   world?.cart.dispose();
@@ -174,7 +169,7 @@ describe('opening', () => {
   ])('$name: $state', async ({ readers, state, starts }) => {
     world = await open(readers);
     await advance(1_600);
-    expect(world.payment.state).toBe(state);
+    expect(world.card.state).toBe(state);
     expect(world.backOffice.count('start')).toBe(starts);
     const warned = logs.some((r) => r.message.includes(TERMINAL_WARNINGS.readerLookupFailed));
     expect(warned).toBe(readers.length === 4);
@@ -183,9 +178,9 @@ describe('opening', () => {
   it('waits 800 ms between lookups, not less', async () => {
     world = await open([new Error('a'), ONLINE]);
     await advance(799);
-    expect(world.payment.state).toBe(PaymentState.idle);
+    expect(world.card.state).toBe(PaymentState.idle);
     await advance(1);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
   });
 
   it('pauses the inactivity timer while the reader waits for the card', async () => {
@@ -197,8 +192,8 @@ describe('opening', () => {
     world = await open([ONLINE], (b) =>
       b.queue('start', new KioskApiException('Lecteur hors ligne', { statusCode: 409 })),
     );
-    expect(world.payment.state).toBe(PaymentState.failed);
-    expect(world.payment.failureMessage).toBe('Lecteur hors ligne');
+    expect(world.card.state).toBe(PaymentState.failed);
+    expect(world.card.failureMessage).toBe('Lecteur hors ligne');
   });
 
   it.each([
@@ -220,11 +215,11 @@ describe('opening', () => {
         b.queue('status', noAnswer());
       });
       await advance(1_000);
-      expect(world.payment.state).toBe(PaymentState.waitingForCard);
-      expect(world.flow.canRetry).toBe(false);
+      expect(world.card.state).toBe(PaymentState.waitingForCard);
+      expect(world.card.canRetry).toBe(false);
       reader('succeeded');
       await advance(3_000);
-      expect(world.payment.state).toBe(PaymentState.success);
+      expect(world.card.state).toBe(PaymentState.success);
       expect(world.backOffice.count('start')).toBe(starts.length);
       expect(new Set(world.backOffice.startKeys).size).toBe(1);
     },
@@ -239,25 +234,25 @@ describe('a start that gets no answer', () => {
     await advance(1);
     expect(world.backOffice.startKeys).toHaveLength(2);
     expect(world.backOffice.startKeys[1]).toBe(world.backOffice.startKeys[0]);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
     push('succeeded');
-    expect(world.payment.state).toBe(PaymentState.success);
+    expect(world.card.state).toBe(PaymentState.success);
   });
 
   it('the back-office then has no payment: the failed view with a new try and the counter, at once', async () => {
     world = await open([ONLINE], (b) => b.queue('start', noAnswer(), noAnswer()));
     await advance(1_000);
-    expect(world.payment.state).toBe(PaymentState.failed);
-    expect(world.payment.failureMessage).toBe('Le serveur ne répond pas, vérifiez la connexion réseau');
-    expect(world.flow.canRetry).toBe(true);
+    expect(world.card.state).toBe(PaymentState.failed);
+    expect(world.card.failureMessage).toBe('Le serveur ne répond pas, vérifiez la connexion réseau');
+    expect(world.card.canRetry).toBe(true);
     expect(world.inactivity.state).toBe(InactivityState.running);
     // Nothing is left to watch on the reader.
     const calls = world.backOffice.calls.length;
     await advance(120_000);
     expect(world.backOffice.calls.length).toBe(calls);
-    world.flow.retry();
+    world.card.retry();
     await settle();
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
     expect(world.backOffice.startKeys).toHaveLength(3);
     expect(world.backOffice.startKeys[2]).not.toBe(world.backOffice.startKeys[0]);
   });
@@ -268,15 +263,15 @@ describe('a start that gets no answer', () => {
       b.queue('status', noAnswer(), noAnswer());
     });
     await advance(1_000);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
     // The first poll, 3 s after, gets no answer; the second finds no payment.
     await advance(3_000);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
     await advance(2_999);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
     await advance(1);
-    expect(world.payment.state).toBe(PaymentState.failed);
-    expect(world.flow.canRetry).toBe(true);
+    expect(world.card.state).toBe(PaymentState.failed);
+    expect(world.card.canRetry).toBe(true);
     expect(world.backOffice.count('cancel')).toBe(0);
     const reads = world.backOffice.count('status');
     await advance(120_000);
@@ -292,7 +287,7 @@ describe('a start that gets no answer', () => {
       new KioskApiException('Aucun paiement', { statusCode: 404, slug: 'kiosk_terminal_payment_not_found' }),
     );
     await advance(3_000);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
   });
 
   it('the card wait finding no payment of a start without verdict fails it, never unconfirmed', async () => {
@@ -304,10 +299,10 @@ describe('a start that gets no answer', () => {
       b.queue('cancel', noAnswer());
     });
     await advance(1_000 + 89_999);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
     await advance(1);
     expect(world.backOffice.count('cancel')).toBe(1);
-    expect(world.payment.state).toBe(PaymentState.failed);
+    expect(world.card.state).toBe(PaymentState.failed);
   });
 });
 
@@ -316,7 +311,7 @@ describe('status sources', () => {
     world = await open();
     push('succeeded', 'ord-2');
     push('processing', 'ord-2');
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
   });
 
   it.each([
@@ -329,7 +324,7 @@ describe('status sources', () => {
   ])('while waiting, "$wire" gives $state', async ({ wire, state }) => {
     world = await open();
     push(wire);
-    expect(world.payment.state).toBe(state);
+    expect(world.card.state).toBe(state);
   });
 
   it('the poll reads the status every 3 s while waiting', async () => {
@@ -347,20 +342,22 @@ describe('status sources', () => {
     async (order) => {
       world = await open();
       let successes = 0;
-      world.payment.addListener(() => {
-        if (world.payment.state === PaymentState.success) successes++;
+      let last = world.card.state;
+      world.card.addListener(() => {
+        if (world.card.state === PaymentState.success && last !== PaymentState.success) successes++;
+        last = world.card.state;
       });
       reader('succeeded');
       if (order === 'channel first') push('succeeded');
       await advance(3_000);
       push('succeeded');
-      expect(world.payment.state).toBe(PaymentState.success);
+      expect(world.card.state).toBe(PaymentState.success);
       expect(successes).toBe(1);
       expect(world.order.receiptPaymentMethod).toBe('card');
       expect(world.order.receiptCardPresent?.last4).toBe('4242');
       expect(world.order.isOrderPaid).toBe(true);
-      world.flow.goToConfirmation();
-      world.flow.goToConfirmation();
+      world.card.goToConfirmation();
+      world.card.goToConfirmation();
       expect(world.visited.filter((l) => l === KioskRoutes.confirmation)).toHaveLength(1);
       // Watching stopped: no more polls.
       const polls = world.backOffice.count('status');
@@ -371,7 +368,7 @@ describe('status sources', () => {
 
   it('the confirmation is not reached before a success', async () => {
     world = await open();
-    world.flow.goToConfirmation();
+    world.card.goToConfirmation();
     expect(world.visited).toEqual([]);
   });
 });
@@ -382,9 +379,9 @@ describe('time-outs', () => {
     push('processing');
     reader('processing');
     await advance(29_999);
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     await advance(1);
-    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.card.state).toBe(PaymentState.unconfirmed);
     const polls = world.backOffice.count('status');
     await advance(9_999);
     expect(world.backOffice.count('status')).toBe(polls);
@@ -396,7 +393,7 @@ describe('time-outs', () => {
     expect(world.visited).toEqual([KioskRoutes.idle]);
     expect(world.cart.items).toHaveLength(0);
     expect(world.order.currentOrder).toBeNull();
-    expect(world.payment.state).toBe(PaymentState.idle);
+    expect(world.card.state).toBe(PaymentState.idle);
     // The unconfirmed order is not deleted: staff check it.
     expect(world.backOffice.count('delete')).toBe(0);
   });
@@ -405,13 +402,13 @@ describe('time-outs', () => {
     world = await open();
     reader('processing');
     await advance(3_000);
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     // Polls keep answering processing every 3 s, and the channel says it again.
     await advance(29_999);
     push('processing');
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     await advance(1);
-    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.card.state).toBe(PaymentState.unconfirmed);
   });
 
   it('a card read at 75 s ends the card wait: nothing cancelled at 90 s, unconfirmed 30 s after the read', async () => {
@@ -421,11 +418,11 @@ describe('time-outs', () => {
     push('processing');
     await advance(15_000);
     expect(world.backOffice.count('cancel')).toBe(0);
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     await advance(14_999);
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     await advance(1);
-    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.card.state).toBe(PaymentState.unconfirmed);
     expect(world.backOffice.count('cancel')).toBe(0);
   });
 
@@ -435,7 +432,7 @@ describe('time-outs', () => {
     expect(world.backOffice.count('cancel')).toBe(0);
     await advance(1);
     expect(world.backOffice.count('cancel')).toBe(1);
-    expect(world.payment.state).toBe(PaymentState.timeout);
+    expect(world.card.state).toBe(PaymentState.timeout);
   });
 
   it.each([
@@ -470,16 +467,16 @@ describe('time-outs', () => {
     world.backOffice.queue('cancel', ...cancel);
     world.backOffice.queue('status', ...status);
     await advance(1);
-    expect(world.payment.state).toBe(state);
+    expect(world.card.state).toBe(state);
   });
 
   it('canceled while unconfirmed is refused: the view stays and the 300 s return still runs', async () => {
     world = await open();
     push('processing');
     await advance(30_000);
-    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.card.state).toBe(PaymentState.unconfirmed);
     push('canceled');
-    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.card.state).toBe(PaymentState.unconfirmed);
     await advance(300_000);
     expect(world.visited).toEqual([KioskRoutes.idle]);
   });
@@ -489,8 +486,8 @@ describe('time-outs', () => {
     push('processing');
     await advance(30_000);
     reader('succeeded');
-    await world.flow.checkPayment();
-    expect(world.payment.state).toBe(PaymentState.success);
+    await world.card.checkPayment();
+    expect(world.card.state).toBe(PaymentState.success);
     await advance(300_000);
     expect(world.visited).toEqual([]);
   });
@@ -501,11 +498,11 @@ describe('an unknown status text', () => {
     world = await open();
     reader('requires_capture');
     await advance(9_000);
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
-    expect(world.flow.canRetry).toBe(false);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.canRetry).toBe(false);
     reader('succeeded');
     await advance(3_000);
-    expect(world.payment.state).toBe(PaymentState.success);
+    expect(world.card.state).toBe(PaymentState.success);
     expect(
       logs.filter((r) => r.level === LogLevel.warning && r.message.includes('requires_capture')),
     ).toHaveLength(1);
@@ -516,7 +513,7 @@ describe('an unknown status text', () => {
     push('processing');
     reader('requires_capture');
     await advance(30_000);
-    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.card.state).toBe(PaymentState.unconfirmed);
   });
 });
 
@@ -526,17 +523,17 @@ describe('a card presented before the start answered', () => {
   it('keeps watching that payment: no cancellation, poll and processing timer run', async () => {
     world = await open([ONLINE], held);
     push('processing');
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     world.backOffice.release('start');
     await settle();
     expect(world.backOffice.count('cancel')).toBe(0);
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     reader('processing');
     await advance(3_000);
     expect(world.backOffice.count('status')).toBe(1);
     reader('succeeded');
     await advance(3_000);
-    expect(world.payment.state).toBe(PaymentState.success);
+    expect(world.card.state).toBe(PaymentState.success);
   });
 
   it('the processing timer of that payment still ends in unconfirmed', async () => {
@@ -545,12 +542,12 @@ describe('a card presented before the start answered', () => {
     world.backOffice.release('start');
     reader('processing');
     await advance(30_000);
-    expect(world.payment.state).toBe(PaymentState.unconfirmed);
+    expect(world.card.state).toBe(PaymentState.unconfirmed);
   });
 
   it('a screen closed before the start answered cancels the payment left on the reader', async () => {
     world = await open([ONLINE], held);
-    world.flow.dispose();
+    world.card.close();
     world.backOffice.release('start');
     await settle();
     expect(world.backOffice.count('cancel')).toBe(1);
@@ -566,10 +563,10 @@ describe('a card presented before the start answered', () => {
     world.backOffice.release('start');
     await advance(1_000);
     expect(world.backOffice.count('start')).toBe(2);
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     reader('succeeded');
     await advance(3_000);
-    expect(world.payment.state).toBe(PaymentState.success);
+    expect(world.card.state).toBe(PaymentState.success);
   });
 
   it('a screen closed before a start that ends without verdict cancels the payment it may have left', async () => {
@@ -578,7 +575,7 @@ describe('a card presented before the start answered', () => {
       b.queue('start', noAnswer(), noAnswer());
       b.queue('status', noAnswer());
     });
-    world.flow.dispose();
+    world.card.close();
     world.backOffice.release('start');
     await advance(1_000);
     expect(world.backOffice.count('cancel')).toBe(1);
@@ -590,51 +587,51 @@ describe('customer actions', () => {
     world = await open();
     for (let i = 0; i < 3; i++) {
       push('failed');
-      expect(world.flow.canRetry).toBe(true);
-      expect(world.flow.isCounterPrimary).toBe(false);
-      world.flow.retry();
+      expect(world.card.canRetry).toBe(true);
+      expect(world.card.isCounterPrimary).toBe(false);
+      world.card.retry();
       await settle();
-      expect(world.payment.state).toBe(PaymentState.waitingForCard);
+      expect(world.card.state).toBe(PaymentState.waitingForCard);
     }
     push('failed');
-    expect(world.flow.canRetry).toBe(false);
-    expect(world.flow.isCounterPrimary).toBe(true);
-    world.flow.retry();
+    expect(world.card.canRetry).toBe(false);
+    expect(world.card.isCounterPrimary).toBe(true);
+    world.card.retry();
     await settle();
-    expect(world.payment.state).toBe(PaymentState.failed);
+    expect(world.card.state).toBe(PaymentState.failed);
     expect(world.backOffice.count('start')).toBe(4);
   });
 
   it('"Annuler" returns to the payment choice at once, the reader cancelled in the background', async () => {
     world = await open();
     world.backOffice.hold('cancel');
-    world.flow.cancel();
+    world.card.cancel();
     expect(world.router.stack.map((e) => e.match.location)).toEqual([KioskRoutes.menu, KioskRoutes.payment]);
-    expect(world.payment.state).toBe(PaymentState.idle);
+    expect(world.card.state).toBe(PaymentState.idle);
     expect(world.order.currentOrder).not.toBeNull();
     expect(world.inactivity.state).toBe(InactivityState.running);
-    expect(world.order.isCardCancellationPending).toBe(true);
+    expect(world.card.isCardCancellationPending).toBe(true);
     world.backOffice.release('cancel');
     await settle();
-    expect(world.order.isCardCancellationPending).toBe(false);
+    expect(world.card.isCardCancellationPending).toBe(false);
   });
 
   it('"Payer en caisse" goes to the confirmation; a failed switch shows its message', async () => {
     world = await open([null]);
     world.backOffice.queue('switch', new KioskApiException('Commande introuvable', { statusCode: 404 }));
-    const switching = world.flow.switchToCounter();
-    expect(world.flow.switchingToCounter).toBe(true);
+    const switching = world.card.switchToCounter();
+    expect(world.card.switchingToCounter).toBe(true);
     await switching;
-    expect(world.flow.switchingToCounter).toBe(false);
-    expect(world.flow.switchError).toBe('Commande introuvable');
-    await world.flow.switchToCounter();
-    expect(world.flow.navigatedToConfirmation).toBe(true);
+    expect(world.card.switchingToCounter).toBe(false);
+    expect(world.card.switchError).toBe('Commande introuvable');
+    await world.card.switchToCounter();
+    expect(world.card.navigatedToConfirmation).toBe(true);
     expect(world.visited).toEqual([KioskRoutes.confirmation]);
   });
 
   it('"Retour au menu" deletes the order, keeps the cart and goes to the menu', async () => {
     world = await open([null]);
-    world.flow.backToMenu();
+    world.card.backToMenu();
     await settle();
     expect(world.backOffice.count('delete')).toBe(1);
     expect(world.order.currentOrder).toBeNull();
@@ -659,23 +656,23 @@ describe('views waiting for the customer', () => {
   it('reader disconnected: the inactivity time-out runs; a retry pauses it again', async () => {
     world = await open([null, ONLINE]);
     expect(world.inactivity.state).toBe(InactivityState.running);
-    world.flow.retry();
+    world.card.retry();
     await settle();
-    expect(world.payment.state).toBe(PaymentState.waitingForCard);
+    expect(world.card.state).toBe(PaymentState.waitingForCard);
     expect(world.inactivity.state).toBe(InactivityState.paused);
   });
 });
 
 describe('closing', () => {
-  it('releases every timer, poll and subscription', async () => {
+  it('releases every timer and poll; the channel changes nothing any more', async () => {
     world = await open();
     push('processing');
-    world.flow.dispose();
+    world.card.close();
     const calls = world.backOffice.calls.length;
     push('succeeded');
     await advance(10 * 60_000);
     expect(world.backOffice.calls.length).toBe(calls);
-    expect(world.payment.state).toBe(PaymentState.processing);
+    expect(world.card.state).toBe(PaymentState.processing);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
