@@ -23,7 +23,7 @@ export const SCRIPTED_CARD = new TerminalCardPresentDetails({
   authorizationCode: '123',
 });
 
-export type ScriptedCardCall = 'start' | 'status' | 'cancel' | 'switch' | 'delete';
+export type ScriptedCardCall = 'create' | 'confirm' | 'start' | 'status' | 'cancel' | 'switch' | 'delete';
 
 /** A status of the scripted order with `status` on the wire. */
 export function aCardStatus(status: string, orderId: string = SCRIPTED_ORDER_ID): TerminalPaymentStatus {
@@ -80,16 +80,18 @@ export class ScriptedCardBackOffice implements OrderCalls {
     return Promise.resolve(aPricingResponse());
   }
 
-  createOrder() {
-    return Promise.resolve(aCreateOrderResult());
+  async createOrder() {
+    await this._answer('create', () => undefined);
+    return aCreateOrderResult();
   }
 
   getOrder() {
     return Promise.resolve(anOrderResponse());
   }
 
-  confirmCounterPayment() {
-    return Promise.resolve(aCounterPaymentResponse());
+  async confirmCounterPayment() {
+    await this._answer('confirm', () => undefined);
+    return aCounterPaymentResponse();
   }
 
   async switchToCounterPayment(orderId: string) {

@@ -6,7 +6,6 @@
 // "paid" is recorded once, on the order, which the ticket and every later step read.
 import { DisposableStore, type Disposable } from '../../../core/utils/disposable';
 import type { Event } from '../../../core/utils/emitter';
-import { KioskException } from '../../../core/errors/kiosk_exception';
 import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import { Notifier } from '../../../core/utils/notifier';
 import type { OrderResponse } from '../../../data/models/order';
@@ -15,48 +14,32 @@ import {
   type TerminalPaymentStatus,
 } from '../../../data/models/terminal_payment_status';
 import type { TerminalReader } from '../../../data/models/terminal_reader';
-import type { OrderRepository } from '../../../data/repositories/order_repository';
 import type { TerminalRepository } from '../../../data/repositories/terminal_repository';
 import type { KioskRouter } from '../../../navigation/kiosk_router';
 import { KioskRoutes } from '../../../navigation/kiosk_routes';
 import type { InactivityService } from '../inactivity/inactivity_service';
 import type { OrderController } from '../order/order_controller';
 import { OrderEndReason, type OrderSession, type OrderSessionCaller } from '../order/order_session';
-import {
-  gotNoAnswer,
-  isKeyInUse,
-  isNoPaymentAnswer,
-  isRecoverableTerminalPaymentError,
-  mayBeRunning,
-} from './card_start_failures';
+import { CARD_CALL_WARNINGS, CardPaymentBackOffice, type CardPaymentCalls } from './card_payment_back_office';
 import { PaymentController, PaymentState } from './payment_controller';
 
 /** The tags these lines have always been logged under, which log readers filter on. */
 const SCREEN_SOURCE = 'TerminalScreen';
 const CALLS_SOURCE = 'OrderController';
 
+export { CARD_CALL_WARNINGS, type CardPaymentCalls };
+
 export const TERMINAL_MESSAGES = {
   startFailed: 'Impossible de démarrer le paiement',
   paymentFailed: 'Le paiement a échoué, veuillez réessayer',
   switchFailed: 'Échec du basculement en caisse',
   noOrder: 'Aucune commande en cours',
-  cardStartFailed: 'Impossible de démarrer le paiement carte',
 } as const;
 
 export const TERMINAL_WARNINGS = {
   readerLookupFailed: 'Vérification du lecteur TPE échouée après 3 tentatives',
   unknownStatus: (status: string) => `Statut de paiement carte inconnu, paiement toujours suivi : ${status}`,
   startAnsweredAfterClose: "Paiement carte démarré après la fermeture de l'écran : annulation demandée",
-} as const;
-
-export const CARD_CALL_WARNINGS = {
-  statusFailed: 'Échec de la vérification du statut de paiement Terminal',
-  cardCancelFailed: "Échec de l'annulation du paiement Terminal",
-  cardStartSentAgain: 'Démarrage du paiement Terminal sans réponse : nouvel envoi sous la même clé',
-  backgroundCancelFailed: (attempt: number, max: number) =>
-    `Échec de l'annulation en arrière-plan du paiement Terminal (tentative ${attempt}/${max})`,
-  paidOrderKept: "Commande payée par carte : elle n'est pas annulée",
-  lateSuccessOfOldOrder: "Paiement carte réussi pour une commande qui n'est plus en cours",
 } as const;
 
 /** The states whose view waits for the customer: the inactivity time-out runs there. */
@@ -78,11 +61,6 @@ export type CardPaymentOrder = Pick<
   | 'payAtCounter'
   | 'cancelCurrentOrder'
   | 'printReceipt'
->;
-
-export type CardPaymentCalls = Pick<
-  OrderRepository,
-  'createTerminalPayment' | 'getTerminalPaymentStatus' | 'cancelTerminalPayment'
 >;
 
 export interface CardPaymentDependencies {
@@ -113,27 +91,14 @@ export class CardPayment extends Notifier implements Disposable {
   static readonly unconfirmedPollIntervalMs = 10_000;
   static readonly processingTimeoutMs = 30_000;
   static readonly unconfirmedReturnMs = 300_000;
-  /** Sends of one start under its key, and the wait before sending it again. */
-  static readonly cardStartAttempts = 2;
-  static readonly cardStartRetryDelayMs = 1_000;
-  /** Attempts of the background cancellation, and the wait between them. */
-  static readonly backgroundCancelAttempts = 3;
-  static readonly backgroundCancelRetryDelayMs = 800;
 
   private readonly _machine = new PaymentController();
+  private readonly _backOffice: CardPaymentBackOffice;
   private _visit: Visit | null = null;
-  private _errorMessage: string | null = null;
   private _navigatedToConfirmation = false;
   private _switchingToCounter = false;
   private _switchError: string | null = null;
 
-  // What the back-office said of the last start. A start "without verdict" may have left a payment
-  // on the reader; "no payment found" says that nothing is there; while the key's first start
-  // still runs, a reading that finds no payment is no verdict, since that start may yet create it.
-  private _startedFor: string | null = null;
-  private _startWithoutVerdict = false;
-  private _noPaymentFound = false;
-  private _startStillRunning = false;
   /** The start watched on the screen got no verdict and no status of it has come yet. */
   private _startUnconfirmed = false;
   /** The start answered: its waiting and polling timers run. */
@@ -145,13 +110,16 @@ export class CardPayment extends Notifier implements Disposable {
   private _pollIntervalMs = 0;
   private _unconfirmedTimer: Disposable | null = null;
 
-  private readonly _backgroundCancellations = new Map<string, Promise<TerminalPaymentStatus | null>>();
-  /** Delays of the back-office calls, which outlive a visit. */
-  private readonly _timers = new DisposableStore();
   private readonly _subscription: Disposable;
 
   constructor(private readonly _deps: CardPaymentDependencies) {
     super();
+    this._backOffice = new CardPaymentBackOffice(_deps.calls, _deps.order, {
+      succeededInBackground: async (status) => {
+        if (this._paid(status)) await _deps.order.printReceipt();
+      },
+      changed: () => this.notifyListeners(),
+    });
     this._subscription = _deps.paymentUpdates((status) => this._applyIfCurrent(status));
   }
 
@@ -181,7 +149,7 @@ export class CardPayment extends Notifier implements Disposable {
 
   /** Text of the last failed card-payment start. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._backOffice.errorMessage;
   }
 
   get navigatedToConfirmation(): boolean {
@@ -221,18 +189,18 @@ export class CardPayment extends Notifier implements Disposable {
    * be read either: the payment may exist on the reader.
    */
   get cardStartWithoutVerdict(): boolean {
-    return this._startWithoutVerdict;
+    return this._backOffice.startWithoutVerdict;
   }
 
   /** The back-office's last reading of the current order's card payment found none. */
   get noCardPaymentFound(): boolean {
-    return this._noPaymentFound;
+    return this._backOffice.noPaymentFound;
   }
 
   /** A background cancellation of the current order's card payment is still running. */
   get isCardCancellationPending(): boolean {
     const current = this.currentOrder;
-    return current !== null && this._backgroundCancellations.has(current.orderId);
+    return current !== null && this._backOffice.isCancelling(current.orderId);
   }
 
   // ---------------------------------------------------------------- the card screen's visit
@@ -316,7 +284,9 @@ export class CardPayment extends Notifier implements Disposable {
     if (visit.closed) {
       // The screen closed while the reader was being started: nobody watches that payment.
       const mayBeLive =
-        status === null ? this._startWithoutVerdict : status.state !== TerminalPaymentState.succeeded;
+        status === null
+          ? this._backOffice.startWithoutVerdict
+          : status.state !== TerminalPaymentState.succeeded;
       if (mayBeLive) {
         KioskLogger.info(TERMINAL_WARNINGS.startAnsweredAfterClose, SCREEN_SOURCE);
         void this.cancelTerminalPaymentIntent(current.orderId);
@@ -327,8 +297,10 @@ export class CardPayment extends Notifier implements Disposable {
     // and the device channel tell its fate, the card wait cancels it), never failed, which would
     // offer a second payment while the first may be charged, until the back-office says it has
     // no payment of the order.
-    if (status === null && !this._startWithoutVerdict) {
-      this._move(() => this._machine.markFailed(this._errorMessage ?? TERMINAL_MESSAGES.startFailed));
+    if (status === null && !this._backOffice.startWithoutVerdict) {
+      this._move(() =>
+        this._machine.markFailed(this._backOffice.errorMessage ?? TERMINAL_MESSAGES.startFailed),
+      );
       return;
     }
     this._startUnconfirmed = status === null;
@@ -409,9 +381,11 @@ export class CardPayment extends Notifier implements Disposable {
    * the reader, so the customer is offered a new try or the counter at once.
    */
   private _failIfNeverStarted(): boolean {
-    if (this._visit === null || !this._startUnconfirmed || !this._noPaymentFound) return false;
+    if (this._visit === null || !this._startUnconfirmed || !this._backOffice.noPaymentFound) return false;
     this._startUnconfirmed = false;
-    this._move(() => this._machine.markFailed(this._errorMessage ?? TERMINAL_MESSAGES.startFailed));
+    this._move(() =>
+      this._machine.markFailed(this._backOffice.errorMessage ?? TERMINAL_MESSAGES.startFailed),
+    );
     return true;
   }
 
@@ -442,7 +416,7 @@ export class CardPayment extends Notifier implements Disposable {
     const current = this.currentOrder;
     if (current !== null) this.cancelTerminalPaymentInBackground(current.orderId);
     // The order stays, to be paid again, at the counter, or given up from the payment choice.
-    this._errorMessage = null;
+    this._backOffice.clearError();
     this._move(() => {
       this._machine.reset();
       return true;
@@ -524,7 +498,7 @@ export class CardPayment extends Notifier implements Disposable {
   async settleAtCounter(): Promise<boolean> {
     const current = this.currentOrder;
     if (current !== null) {
-      await this._backgroundCancellationOf(current.orderId);
+      await this._backOffice.cancellationOf(current.orderId);
       if (this.currentOrder !== current) return false;
     }
     return this._deps.order.payAtCounter();
@@ -538,14 +512,15 @@ export class CardPayment extends Notifier implements Disposable {
   giveUpOrder(): Promise<boolean> {
     const { order } = this._deps;
     if (order.isOrderSettled) return Promise.resolve(true);
-    const hadCardPayment = order.currentOrder !== null && this._startedFor === order.currentOrder.orderId;
+    const hadCardPayment =
+      order.currentOrder !== null && this._backOffice.hasStarted(order.currentOrder.orderId);
     return order.cancelCurrentOrder((current) => this._turnsOutPaid(current.orderId, hadCardPayment));
   }
 
   /** Read at once (the order may be reset right after), then after the card calls answer. */
   private async _turnsOutPaid(orderId: string, hadCardPayment: boolean): Promise<boolean> {
     let paid = this._deps.order.isOrderPaid;
-    const cancelled = await this._backgroundCancellationOf(orderId);
+    const cancelled = await this._backOffice.cancellationOf(orderId);
     if (cancelled?.state === TerminalPaymentState.succeeded) paid = true;
     if (!paid && hadCardPayment) {
       const status = await this.getTerminalPaymentStatus(orderId);
@@ -560,13 +535,9 @@ export class CardPayment extends Notifier implements Disposable {
 
   /** The order ended: the payment is idle again, its retries and start verdicts forgotten. */
   reset(): void {
-    this._startedFor = null;
-    this._startWithoutVerdict = false;
-    this._noPaymentFound = false;
-    this._startStillRunning = false;
+    this._backOffice.reset();
     this._startUnconfirmed = false;
     this._watching = false;
-    this._errorMessage = null;
     this._move(() => {
       this._machine.reset();
       return true;
@@ -577,126 +548,27 @@ export class CardPayment extends Notifier implements Disposable {
   dispose(): void {
     this.close();
     this._subscription.dispose();
-    this._timers.dispose();
+    this._backOffice.dispose();
   }
 
   // ---------------------------------------------------------------- back-office calls
 
-  /**
-   * Starts a card payment of the current order on the reader, under a new key each call. A start
-   * that got no answer is sent once more under the same key (the back-office replays its first
-   * answer, or runs it if it never arrived); when that gets no answer either, or the reader is
-   * busy, the payment's current status is returned instead. A reading that finds no payment is a
-   * verdict: nothing was started (null, errorMessage set). Waits for a background cancellation of
-   * the order's payment first; a paid order gives its succeeded status and starts nothing.
-   */
-  async createTerminalPaymentIntent(): Promise<TerminalPaymentStatus | null> {
-    const order = this.currentOrder;
-    if (order === null) {
-      this._fail(TERMINAL_MESSAGES.noOrder);
-      return null;
-    }
-    await this._backgroundCancellationOf(order.orderId);
-    if (!this._isCurrent(order)) return null;
-    const paid = this._deps.order.paidCardStatus;
-    if (paid !== null) return paid;
-    this._startedFor = order.orderId;
-    this._startWithoutVerdict = false;
-    this._noPaymentFound = false;
-    this._startStillRunning = false;
-    this._errorMessage = null;
-    const key = crypto.randomUUID();
-    let lastFailure: unknown = null;
-    for (let attempt = 1; attempt <= CardPayment.cardStartAttempts; attempt++) {
-      try {
-        return await this._deps.calls.createTerminalPayment(order.orderId, key);
-      } catch (error) {
-        lastFailure = error;
-      }
-      if (!this._isCurrent(order)) return null;
-      if (!mayBeRunning(lastFailure) || attempt === CardPayment.cardStartAttempts) break;
-      KioskLogger.info(CARD_CALL_WARNINGS.cardStartSentAgain, CALLS_SOURCE);
-      await this._delay(CardPayment.cardStartRetryDelayMs);
-      if (!this._isCurrent(order)) return null;
-    }
-    if (isRecoverableTerminalPaymentError(lastFailure)) {
-      try {
-        return await this._deps.calls.getTerminalPaymentStatus(order.orderId);
-      } catch (statusError) {
-        KioskLogger.warning(CARD_CALL_WARNINGS.statusFailed, CALLS_SOURCE, { error: statusError });
-        if (!this._isCurrent(order)) return null;
-        // A start still running under its key may not have created the payment yet.
-        const noPayment = isNoPaymentAnswer(statusError) && gotNoAnswer(lastFailure);
-        if (noPayment) this._noPaymentFound = true;
-        else this._startWithoutVerdict = true;
-        this._startStillRunning = isKeyInUse(lastFailure);
-      }
-    }
-    if (this._isCurrent(order)) this._fail(messageOf(lastFailure, TERMINAL_MESSAGES.cardStartFailed));
-    return null;
+  /** The start on the reader, its second send and its verdicts: see CardPaymentBackOffice. */
+  createTerminalPaymentIntent(): Promise<TerminalPaymentStatus | null> {
+    return this._backOffice.createTerminalPaymentIntent();
   }
 
-  /**
-   * The payment's status, or null (logged). A reading of the current order that finds no payment
-   * sets `noCardPaymentFound`, an answer clears it.
-   */
-  async getTerminalPaymentStatus(orderId: string): Promise<TerminalPaymentStatus | null> {
-    try {
-      const status = await this._deps.calls.getTerminalPaymentStatus(orderId);
-      if (this.currentOrder?.orderId === orderId) this._noPaymentFound = false;
-      return status;
-    } catch (error) {
-      KioskLogger.warning(CARD_CALL_WARNINGS.statusFailed, CALLS_SOURCE, { error });
-      if (this.currentOrder?.orderId === orderId && isNoPaymentAnswer(error) && !this._startStillRunning) {
-        this._noPaymentFound = true;
-      }
-      return null;
-    }
+  getTerminalPaymentStatus(orderId: string): Promise<TerminalPaymentStatus | null> {
+    return this._backOffice.getTerminalPaymentStatus(orderId);
   }
 
-  /** The status after cancelling the payment on the reader, or null (logged). */
-  async cancelTerminalPaymentIntent(orderId: string): Promise<TerminalPaymentStatus | null> {
-    try {
-      return await this._deps.calls.cancelTerminalPayment(orderId);
-    } catch (error) {
-      KioskLogger.warning(CARD_CALL_WARNINGS.cardCancelFailed, CALLS_SOURCE, { error });
-      return null;
-    }
+  cancelTerminalPaymentIntent(orderId: string): Promise<TerminalPaymentStatus | null> {
+    return this._backOffice.cancelTerminalPaymentIntent(orderId);
   }
 
-  /**
-   * Cancels the order's card payment after the customer left the card screen; nobody waits for it,
-   * except a new card payment, a settlement at the counter or the order given up. Three attempts,
-   * 800 ms apart. A card read before the cancellation reached the reader (`succeeded`) is recorded,
-   * the order is then paid and its ticket printed.
-   */
+  /** After the customer left the card screen; a card read meanwhile is recorded and printed. */
   cancelTerminalPaymentInBackground(orderId: string): void {
-    if (this._backgroundCancellations.has(orderId)) return;
-    const task = this._cancelInBackground(orderId).finally(() => {
-      this._backgroundCancellations.delete(orderId);
-      if (this.currentOrder?.orderId === orderId) this.notifyListeners();
-    });
-    this._backgroundCancellations.set(orderId, task);
-    if (this.currentOrder?.orderId === orderId) this.notifyListeners();
-  }
-
-  private async _cancelInBackground(orderId: string): Promise<TerminalPaymentStatus | null> {
-    const max = CardPayment.backgroundCancelAttempts;
-    for (let attempt = 1; attempt <= max; attempt++) {
-      let status: TerminalPaymentStatus;
-      try {
-        status = await this._deps.calls.cancelTerminalPayment(orderId);
-      } catch (error) {
-        KioskLogger.warning(CARD_CALL_WARNINGS.backgroundCancelFailed(attempt, max), CALLS_SOURCE, { error });
-        if (attempt < max) await this._delay(CardPayment.backgroundCancelRetryDelayMs);
-        continue;
-      }
-      if (status.state === TerminalPaymentState.succeeded && this._paid(status)) {
-        await this._deps.order.printReceipt();
-      }
-      return status;
-    }
-    return null;
+    this._backOffice.cancelTerminalPaymentInBackground(orderId);
   }
 
   // ---------------------------------------------------------------- helpers
@@ -801,26 +673,4 @@ export class CardPayment extends Notifier implements Disposable {
     visit.left = true;
     visit.caller.router.go(location);
   }
-
-  private _isCurrent(order: OrderResponse): boolean {
-    return this.currentOrder === order;
-  }
-
-  private _fail(message: string): void {
-    this._errorMessage = message;
-    this.notifyListeners();
-  }
-
-  /** The running background cancellation of the order's card payment, ending with its answer. */
-  private _backgroundCancellationOf(orderId: string): Promise<TerminalPaymentStatus | null> {
-    return this._backgroundCancellations.get(orderId) ?? Promise.resolve(null);
-  }
-
-  private _delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this._timers.setTimeout(resolve, ms));
-  }
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof KioskException ? error.message : fallback;
 }

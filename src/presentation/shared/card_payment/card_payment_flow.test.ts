@@ -663,6 +663,50 @@ describe('views waiting for the customer', () => {
   });
 });
 
+describe('the timers follow the states', () => {
+  it("a retry's card wait and poll start with the new start's answer, not before", async () => {
+    world = await open();
+    push('failed');
+    world.backOffice.hold('start');
+    world.card.retry();
+    const reads = world.backOffice.count('status');
+    await advance(120_000);
+    expect(world.backOffice.count('status')).toBe(reads);
+    expect(world.backOffice.count('cancel')).toBe(0);
+    world.backOffice.release('start');
+    await settle();
+    await advance(89_999);
+    expect(world.backOffice.count('cancel')).toBe(0);
+    await advance(1);
+    expect(world.backOffice.count('cancel')).toBe(1);
+  });
+
+  it('the card screen shown again replaces its first visit: one poll, one card wait', async () => {
+    world = await open();
+    world.card.open(world.router);
+    await settle();
+    const reads = world.backOffice.count('status');
+    await advance(3_000);
+    expect(world.backOffice.count('status')).toBe(reads + 1);
+  });
+
+  it('a card read found by the background cancellation while the card screen shows again is the success', async () => {
+    world = await open();
+    world.backOffice.hold('cancel');
+    world.card.cancel();
+    world.card.open(world.router);
+    await settle();
+    // The new start waits for the cancellation, which finds the card read.
+    expect(world.backOffice.count('start')).toBe(1);
+    world.backOffice.cancelOutcome = 'succeeded';
+    world.backOffice.release('cancel');
+    await settle();
+    expect(world.card.state).toBe(PaymentState.success);
+    expect(world.order.isOrderPaid).toBe(true);
+    expect(world.backOffice.count('start')).toBe(1);
+  });
+});
+
 describe('closing', () => {
   it('releases every timer and poll; the channel changes nothing any more', async () => {
     world = await open();

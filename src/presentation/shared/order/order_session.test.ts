@@ -95,6 +95,28 @@ beforeEach(() => {
 
 afterEach(() => router.dispose());
 
+describe('OrderSession.returnToOrdering', () => {
+  it.each([
+    { over: undefined, stack: [KioskRoutes.menu] },
+    { over: KioskRoutes.cart, stack: [KioskRoutes.menu, KioskRoutes.cart] },
+  ])('gives up the order without waiting, keeps the cart, and shows $stack', ({ over, stack }) => {
+    participateEverywhere();
+    void router.push(KioskRoutes.product('p-1'));
+
+    session.returnToOrdering(shown(), over);
+
+    // Only the order and its payment are forgotten; the customer's next touch counts from now.
+    expect(calls).toEqual([
+      'order.cancelCurrentOrder',
+      'order.reset',
+      'payment.reset',
+      'inactivity.resume',
+      'inactivity.registerActivity',
+    ]);
+    expect(router.stack.map((entry) => entry.match.matchedLocation)).toEqual(stack);
+  });
+});
+
 describe('OrderSession.endOrder', () => {
   const all = ['cart.reset', 'order.reset', 'payment.reset', 'accessibility.reset', 'upsell.reset'];
   const endings: ReadonlyArray<readonly [OrderEndReason, readonly string[]]> = [
