@@ -1,6 +1,6 @@
 // "/cart": the customer reviews the lines, changes quantities, edits or removes lines, adds a
 // comment, reads the priced totals and goes on to checkout (suggestions, pager or payment).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { FulfillmentType } from '../../data/models/fulfillment_type';
 import {
@@ -10,7 +10,6 @@ import {
 } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
-import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
@@ -21,6 +20,7 @@ import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { CartLineItemTile } from './cart_line_item_tile';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { PricingSummaryBlock } from './pricing_summary_block';
+import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './cart_screen.module.css';
 
 const SOURCE = 'CartScreen';
@@ -46,20 +46,13 @@ export function CartScreen() {
   const menu = useService(MenuController);
   const upsell = useService(UpsellController);
   const inactivity = useService(InactivityService);
-  const router = useKioskRouter();
-  const page = useKioskPage();
+  const caller = usePageCaller();
+  const { router } = caller;
   const cancellation = useOrderCancellation();
   const [proceeding, setProceeding] = useState(false);
   // Two taps within one frame both see proceeding false in the state; the ref sees the first.
   const proceedingRef = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => mounted.current && router.contains(page.entry), [router, page.entry]);
+  const { isShown, isMounted } = caller;
   const registerActivity = useCallback(() => inactivity.registerActivity(), [inactivity]);
 
   const editItem = (index: number, productId: string) => {
@@ -87,7 +80,7 @@ export function CartScreen() {
       KioskLogger.error('Passage à la suite de la commande impossible', error, SOURCE);
     } finally {
       proceedingRef.current = false;
-      if (mounted.current) setProceeding(false);
+      if (isMounted()) setProceeding(false);
     }
   };
 

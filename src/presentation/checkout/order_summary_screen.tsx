@@ -1,7 +1,7 @@
 // "/order-summary": the whole order read-only, submitted by itself 6 s after it shows unless the
 // customer cancels the countdown or taps the page (which leaves a plain "Commander" button).
 // Registered in the route table; no screen leads to it in this version.
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import {
   KioskButton,
   KioskButtonSize,
@@ -9,7 +9,7 @@ import {
 } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskCountdownButton } from '../../kiosk/design_system/components/kiosk_countdown_button';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
-import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
+import { useKioskPage } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
@@ -21,6 +21,7 @@ import { FulfillmentModeChip } from '../shared/order/fulfillment_mode_chip';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { PricingSummaryBlock } from './pricing_summary_block';
 import { CheckoutController } from './checkout_controller';
+import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './order_summary_screen.module.css';
 
 export const SUMMARY_COUNTDOWN_MS = 6000;
@@ -30,28 +31,21 @@ export function OrderSummaryScreen() {
   const menu = useWatchedService(MenuController);
   const checkout = useService(CheckoutController);
   const inactivity = useService(InactivityService);
-  const router = useKioskRouter();
+  const caller = usePageCaller();
+  const { router } = caller;
   const page = useKioskPage();
   const cancellation = useOrderCancellation();
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [countdownDisarmed, setCountdownDisarmed] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => mounted.current && router.contains(page.entry), [router, page.entry]);
 
   const submit = async () => {
     if (submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
     setError(null);
-    const failure = await checkout.payBy(cart.paymentMethod, { router, isShown });
+    const failure = await checkout.payBy(cart.paymentMethod, caller);
     if (failure === null) return;
     submittingRef.current = false;
     setSubmitting(false);

@@ -2,7 +2,7 @@
 // offers them and as the paired reader allows. The checkout controller creates the order, then
 // settles it at the counter or opens the card payment; an order already created is settled again
 // instead of a second one.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { Disposable } from '../../core/utils/disposable';
 import type { OrderPaymentMethod } from '../../data/models/order';
@@ -13,7 +13,7 @@ import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_power
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
 import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
-import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
+import { useKioskPage } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CardPayment } from '../shared/card_payment/card_payment';
 import { CartController } from '../shared/order/cart_controller';
@@ -25,6 +25,7 @@ import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { CheckoutController, PAYMENT_MESSAGES } from './checkout_controller';
+import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './payment_screen.module.css';
 
 const SOURCE = 'PaymentScreen';
@@ -67,7 +68,8 @@ export function PaymentScreen() {
   const session = useService(OrderSession);
   const terminal = useService(TerminalRepository);
   const inactivity = useService(InactivityService);
-  const router = useKioskRouter();
+  const caller = usePageCaller();
+  const { router, isShown, isMounted } = caller;
   const page = useKioskPage();
   const cancellation = useOrderCancellation();
   const [busy, setBusy] = useState(false);
@@ -75,32 +77,28 @@ export function PaymentScreen() {
   const [error, setError] = useState<string | null>(null);
   const [reader, setReader] = useState<TerminalReader | null>(null);
   const [checkingReader, setCheckingReader] = useState(true);
-  const mounted = useRef(false);
   // Held while an error is shown: the long quiet time instead of a pause that never ends.
   const errorQuiet = useRef<Disposable | null>(null);
-  const isShown = useCallback(() => mounted.current && router.contains(page.entry), [router, page.entry]);
 
   useEffect(() => {
-    mounted.current = true;
     terminal.getSelectedReader().then(
       (found) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setReader(found);
         setCheckingReader(false);
       },
       (failure: unknown) => {
         KioskLogger.warning('Lecture du TPE appairé impossible', SOURCE, { error: failure });
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setReader(null);
         setCheckingReader(false);
       },
     );
     return () => {
-      mounted.current = false;
       errorQuiet.current?.dispose();
       errorQuiet.current = null;
     };
-  }, [terminal]);
+  }, [terminal, isMounted]);
 
   // The card payment left on the reader succeeded after all (the background cancellation found it
   // paid): the order is paid, so it is confirmed, never paid again.
@@ -131,7 +129,7 @@ export function PaymentScreen() {
     inactivity.pause();
     // Straight to the card screen for an order already created; anything else shows progress.
     if (order.currentOrder === null || method !== 'card') start();
-    const failure = await checkout.payBy(method, { router, isShown });
+    const failure = await checkout.payBy(method, caller);
     if (failure !== null) fail(failure);
   };
 
@@ -146,7 +144,7 @@ export function PaymentScreen() {
     if (busyRef.current || card.isCardCancellationPending) return;
     if (order.currentOrder !== null) {
       // The order paused on its way to the card is given up; the customer is back on the cart.
-      session.returnToOrdering({ router, isShown }, KioskRoutes.cart);
+      session.returnToOrdering(caller, KioskRoutes.cart);
       return;
     }
     // Back to an ordering screen, where the usual countdown applies again.

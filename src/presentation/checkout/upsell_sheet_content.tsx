@@ -2,7 +2,7 @@
 // simple suggestion goes straight into the cart, one that needs configuring opens the
 // configurator; "Non merci" or "Continuer" goes on to the pager number when the restaurant requires
 // one, else to the payment choice.
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import type { UpsellSuggestion } from '../../data/models/upsell_response';
 import {
   KioskButton,
@@ -12,7 +12,7 @@ import {
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { useKioskDesignFacilities } from '../../kiosk/design_system/kiosk_design_facilities';
 import { AccessibilityService } from '../../kiosk/services/accessibility_service';
-import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
+import { useKioskPage } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
@@ -25,6 +25,7 @@ import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { ProductCard } from '../shared/catalogue/product_card';
 import { productGridDelegate } from '../shared/catalogue/product_grid_delegate';
 import { largeTextScale } from '../shared/layout/reach_mode_wrapper';
+import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './upsell_sheet_content.module.css';
 
 export function UpsellSheetContent() {
@@ -34,19 +35,13 @@ export function UpsellSheetContent() {
   const accessibility = useWatchedService(AccessibilityService);
   const inactivity = useService(InactivityService);
   const { haptics } = useKioskDesignFacilities();
-  const router = useKioskRouter();
+  const caller = usePageCaller();
+  const { router } = caller;
   const page = useKioskPage();
   const cancellation = useOrderCancellation();
   const scroller = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(scroller);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => mounted.current && router.contains(page.entry), [router, page.entry]);
+  const { isShown } = caller;
 
   // No still-there prompt while the customer reads the suggestions: countdowns last the long
   // quiet time while this page is on top, and the usual one again once it goes away.

@@ -10,7 +10,6 @@ import {
 import { KioskCheck } from '../../kiosk/design_system/components/kiosk_check';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
-import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { CartController } from '../shared/order/cart_controller';
 import { OrderController, ReceiptPrintStatus } from '../shared/order/order_controller';
 import { OrderEndReason, OrderSession } from '../shared/order/order_session';
@@ -19,6 +18,7 @@ import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { OrderTrackingQrCode } from './order_tracking_qr_code';
 import { PrintFailedBanner } from './print_failed_banner';
 import { PrintReceiptAction } from './print_receipt_action';
+import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './confirmation_screen.module.css';
 
 /** Seconds from the last touch to the return to idle. */
@@ -29,26 +29,20 @@ export function ConfirmationScreen() {
   const order = useWatchedService(OrderController);
   const cart = useWatchedService(CartController);
   const session = useService(OrderSession);
-  const router = useKioskRouter();
-  const page = useKioskPage();
+  const caller = usePageCaller();
   const [secondsLeft, setSecondsLeft] = useState(CONFIRMATION_RETURN_SECONDS);
   const secondsRef = useRef(CONFIRMATION_RETURN_SECONDS);
   const ended = useRef(false);
-  const mounted = useRef(false);
 
   const resetAndGoIdle = useCallback(() => {
     if (ended.current) return;
     ended.current = true;
-    void session.endOrder(OrderEndReason.finished, {
-      router,
-      isShown: () => mounted.current && router.contains(page.entry),
-    });
-  }, [session, router, page.entry]);
+    void session.endOrder(OrderEndReason.finished, caller);
+  }, [session, caller]);
 
   useEffect(() => {
-    mounted.current = true;
     const timer = setInterval(() => {
-      if (!mounted.current) {
+      if (!caller.isMounted()) {
         clearInterval(timer);
         return;
       }
@@ -59,11 +53,8 @@ export function ConfirmationScreen() {
         resetAndGoIdle();
       }
     }, 1000);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
-  }, [resetAndGoIdle]);
+    return () => clearInterval(timer);
+  }, [resetAndGoIdle, caller]);
 
   const restartCountdown = () => {
     if (secondsRef.current >= CONFIRMATION_RETURN_SECONDS || secondsRef.current < 1) return;

@@ -13,7 +13,7 @@ import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { AutoUpdateService, AutoUpdateStatus } from '../../kiosk/services/auto_update_service';
 import { AppFileSystem } from '../../platform/app_file_system';
-import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
+import { useKioskPage } from '../../navigation/kiosk_page_context';
 import { IdleVideoController, type IdleVideoPlayer } from './idle_video_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { KioskAuthController } from '../shared/device/kiosk_auth_controller';
@@ -23,6 +23,7 @@ import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { useReachModeTopAreaTouch } from '../shared/layout/reach_mode_top_area';
 import { UpdateInstallingOverlay } from './update_installing_overlay';
+import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './idle_screen.module.css';
 
 const SOURCE = 'IdleScreen';
@@ -52,17 +53,15 @@ export function IdleScreen() {
   // The support directory, where the attract video is cached.
   const files = useService(AppFileSystem);
   const videoDirectory = useService(IdleVideoCacheDirectory);
-  const router = useKioskRouter();
+  const caller = usePageCaller();
   const page = useKioskPage();
   const highContrast = useHighContrast();
-  const mounted = useRef(false);
   const starting = useRef(false);
 
   const [player, setPlayer] = useState<IdleVideoPlayer | null>(null);
   const [video, setVideo] = useState<IdleVideoController | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     inactivity.pause();
     // A fresh cache and video state per visit: re-entering downloads the video again.
     const controller = new IdleVideoController(new IdleVideoCacheService(files, api, videoDirectory));
@@ -76,21 +75,20 @@ export function IdleScreen() {
     } else {
       // After the first frame, and only while still shown.
       firstLoad = setTimeout(() => {
-        if (!mounted.current) return;
+        if (!caller.isMounted()) return;
         menu
           .loadAll()
           .catch((error: unknown) => KioskLogger.error('Chargement du catalogue impossible', error, SOURCE));
       }, 0);
     }
     return () => {
-      mounted.current = false;
       if (firstLoad !== undefined) clearTimeout(firstLoad);
       menuSubscription.dispose();
       playerSubscription.dispose();
       controller.dispose();
       inactivity.resume();
     };
-  }, [menu, inactivity, files, api, videoDirectory]);
+  }, [menu, inactivity, files, api, videoDirectory, caller]);
 
   // The only moment an update may install: the idle screen on top, between customers. A check
   // that downloads for a while installs only if the screen is still the one shown by then.
@@ -115,11 +113,11 @@ export function IdleScreen() {
     if (!auth.canTakeOrders || autoUpdate.status === AutoUpdateStatus.installing || starting.current) return;
     starting.current = true;
     try {
-      await session.startOrder({ router, isShown: () => mounted.current && router.contains(page.entry) });
+      await session.startOrder(caller);
     } finally {
       starting.current = false;
     }
-  }, [auth, autoUpdate, session, router, page.entry]);
+  }, [auth, autoUpdate, session, caller]);
 
   const settings = menu.settings;
   const installing = autoUpdate.status === AutoUpdateStatus.installing;

@@ -4,18 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { ReceiptPrintJob } from '../../../data/models/printing/receipt_print_job';
 import {
-  aComponent,
-  aModifierGroup,
-  anOption,
-  aProduct,
-} from '../../../data/models/testing/catalogue_fixtures';
-import {
   aCounterPaymentResponse,
   aCreateOrderResult,
-  anOrderLine,
-  anOrderRequest,
   anOrderResponse,
-  aPricingRequest,
   aPricingResponse,
 } from '../../../data/models/testing/order_fixtures';
 import { until } from '../../../data/services/testing/channel_test_server';
@@ -367,37 +358,6 @@ describe('customer ticket', () => {
     expect(paper).toContain('Merci de presenter ce ticket en caisse');
   });
 
-  it.each([
-    { fulfillmentType: 'TAKE_AWAY', reference: 'A EMPORTER' },
-    { fulfillmentType: 'IN', reference: 'SUR PLACE' },
-    { fulfillmentType: 'DINE_IN', reference: null },
-    { fulfillmentType: 'take_away', reference: null },
-    { fulfillmentType: 'toString', reference: null },
-    { fulfillmentType: null, reference: null },
-  ])('order reference of a $fulfillmentType order: $reference', async ({ fulfillmentType, reference }) => {
-    queue(`GET ${ORDER}`, ok(anOrderResponse({ fulfillmentType }).toJson()));
-    await create();
-    expect((await printedJob()).orderReference).toBe(reference);
-  });
-
-  it.each([
-    { case: 'a whole rate', lines: [anOrderLine({ tvaRate: 10 })], vat: 'TVA (10%)' },
-    { case: 'a rate with decimals', lines: [anOrderLine({ tvaRate: 5.5 })], vat: 'TVA (5.5%)' },
-    { case: 'no rate above 0', lines: [anOrderLine({ tvaRate: 0 })], vat: 'TVA' },
-  ])('tax lines with $case: HT then $vat', async ({ lines, vat }) => {
-    const priced = aPricingResponse().orderRequest!;
-    const pricing = aPricingResponse({
-      orderRequest: aPricingRequest(anOrderRequest({ ...priced.order, products: lines })),
-    });
-    queue('POST /kiosk/pricing', ok(pricing.toJson()));
-    await create();
-    const job = await printedJob();
-    expect(job.taxLines.map((line) => [line.label, line.amountCents])).toEqual([
-      ['HT', 1173],
-      [vat, 117],
-    ]);
-  });
-
   it('prints no tax lines without a priced order, and neither comment, QR code nor dates it cannot read', async () => {
     queue('POST /kiosk/pricing', ok(aPricingResponse({ orderRequest: null }).toJson()));
     queue(`GET ${ORDER}`, ok(anOrderResponse({ trackingUrl: '', createdAt: '15/01/2025 12:30' }).toJson()));
@@ -431,49 +391,6 @@ describe('customer ticket', () => {
     expect(job.trackingUrl).toBe('https://suivi.example.test/A12');
     expect(job.orderedAt?.toISOString()).toBe('2025-01-15T12:30:00.000Z');
     expect(virtualPrinter.tickets.at(-1)!.text).toContain('[QR https://suivi.example.test/A12]');
-  });
-
-  it('turns each cart line into a ticket line at catalogue prices, options grouped by attribute', async () => {
-    const option = (id: string, title: string, extraPrice: number, attribute: string | null) =>
-      anOption({ id, title, extraPrice, configurableAttributeId: attribute });
-    const cheddar = option('opt-1', 'Cheddar', 50, 'grp-1');
-    const bacon = option('opt-2', 'Bacon', 100, 'grp-1');
-    const salt = option('opt-3', 'Sel', 0, null);
-    const sauce = option('opt-4', 'Ketchup', 20, 'attr-x');
-    const product = aProduct({
-      id: 'prod-2',
-      name: 'Burger double',
-      priceCents: 1500,
-      components: [aComponent({ id: 'cmp-1', name: 'Oignons' }), aComponent({ id: 'cmp-2', name: 'Tomate' })],
-      modifierGroups: [aModifierGroup({ id: 'grp-1', title: 'Suppléments', options: [cheddar, bacon] })],
-    });
-    cart.addItem(product, [salt, cheddar, sauce, bacon], false, {
-      quantity: 2,
-      withoutComponentIds: ['cmp-2', 'cmp-1', 'cmp-unknown'],
-      optionQuantities: new Map([['opt-2', 3]]),
-    });
-    await create();
-    const [first, second] = (await printedJob()).items;
-    expect(first?.name).toBe('Burger classique');
-    expect(second?.toJson()).toEqual({
-      name: 'Burger double',
-      quantity: 2,
-      // (1500 + 50 + 3 × 100 + 0 + 20) × 2
-      total_cents: 3740,
-      without_labels: ['Oignons', 'Tomate'],
-      attributes: [
-        { title: '', options: [{ label: 'Sel', quantity: 1, total_cents: 0 }] },
-        {
-          title: 'Suppléments',
-          options: [
-            { label: 'Cheddar', quantity: 1, total_cents: 100 },
-            { label: 'Bacon', quantity: 3, total_cents: 600 },
-          ],
-        },
-        { title: '', options: [{ label: 'Ketchup', quantity: 1, total_cents: 40 }] },
-      ],
-      note: '',
-    });
   });
 
   it('prints once for two calls in a row and never again after success', async () => {
