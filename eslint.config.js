@@ -14,7 +14,7 @@ const platformGlobals = [
   'navigator',
 ].map((name) => ({ name, message: `Use the platform layer (src/platform) instead of ${name}.` }));
 
-const layer = (files, forbidden, extraIgnores = [], forbiddenFeatures = []) => ({
+const layer = (files, forbidden, extraIgnores = [], forbiddenFeatures = [], depth = 1) => ({
   files,
   ignores: ['src/**/*.test.{ts,tsx}', ...extraIgnores],
   rules: {
@@ -30,7 +30,7 @@ const layer = (files, forbidden, extraIgnores = [], forbiddenFeatures = []) => (
             ? []
             : [
                 {
-                  regex: `^(\\.\\./)+(${forbiddenFeatures.join('|')})(/|$)`,
+                  regex: `^(\\.\\./){${depth}}(${forbiddenFeatures.join('|')})(/|$)`,
                   message: 'Features meet only through presentation/shared, navigation and the services.',
                 },
               ]),
@@ -41,6 +41,8 @@ const layer = (files, forbidden, extraIgnores = [], forbiddenFeatures = []) => (
 });
 
 // The screens' features under src/presentation; each imports no other, and shared/ imports none.
+// An import names another feature when it climbs exactly to src/presentation and goes down into
+// it, so the rules go by the importing file's depth (shared/card_payment is no feature).
 const features = [
   'welcome',
   'device_setup',
@@ -97,18 +99,15 @@ export default tseslint.config(
   ),
   // The screens' test support mounts the routes' view of a navigator, as the frame does.
   layer(['src/presentation/**'], [...adapters, '**/routes/**', ...startUp], ['src/**/testing/**']),
-  layer(
-    ['src/presentation/shared/**'],
-    [...adapters, '**/routes/**', ...startUp],
-    ['src/**/testing/**'],
-    features,
-  ),
-  ...features.map((feature) =>
-    layer(
-      [`src/presentation/${feature}/**`],
-      [...adapters, '**/routes/**', ...startUp],
-      ['src/**/testing/**'],
-      features.filter((other) => other !== feature),
+  ...['shared', ...features].flatMap((folder) =>
+    [1, 2, 3].map((depth) =>
+      layer(
+        [`src/presentation/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+        [...adapters, '**/routes/**', ...startUp],
+        ['src/**/testing/**'],
+        features.filter((other) => other !== folder),
+        depth,
+      ),
     ),
   ),
   layer(['src/presentation/**/testing/**'], [...adapters, ...startUp]),

@@ -108,14 +108,25 @@ describe('source layers', () => {
     [
       'a platform interface',
       'src/platform/probe.ts',
-      "import '../presentation/controllers/cart_controller';",
+      "import '../presentation/shared/order/cart_controller';",
     ],
     ['a platform interface', 'src/platform/probe.ts', "import './web/web_app_file_system';"],
     ['a platform adapter', 'src/platform/web/probe.ts', "import '../../data/services/api_service';"],
-    ['the navigation', 'src/navigation/probe.ts', "import '../presentation/controllers/kiosk_dialog_host';"],
+    [
+      'the navigation',
+      'src/navigation/probe.ts',
+      "import '../presentation/shared/dialogs/kiosk_dialog_host';",
+    ],
     ['the navigation', 'src/navigation/probe.ts', "import '../routes/kiosk_route_table';"],
-    ['a view', 'src/presentation/views/probe.ts', "import '../../routes/kiosk_route_table';"],
-    ['a controller', 'src/presentation/controllers/probe.ts', "import '../../bootstrap';"],
+    ['a view', 'src/presentation/menu/probe.ts', "import '../../routes/kiosk_route_table';"],
+    ['a controller', 'src/presentation/shared/order/probe.ts', "import '../../../bootstrap';"],
+    ['a feature', 'src/presentation/checkout/probe.ts', "import '../menu/menu_screen';"],
+    ['a feature', 'src/presentation/admin/sub/probe.ts', "import '../../card_payment/terminal_screen';"],
+    [
+      'what features share',
+      'src/presentation/shared/order/probe.ts',
+      "import '../../checkout/checkout_controller';",
+    ],
     ['the data layer', 'src/data/services/probe.ts', "import '../../navigation/kiosk_routes';"],
     ['the composition', 'src/routes/probe.ts', "import '../platform/memory/memory_platform';"],
   ];
@@ -126,11 +137,18 @@ describe('source layers', () => {
     expect(rules).toContain('no-restricted-imports');
   });
 
-  it('accepts imports that point down', async () => {
-    const [result] = await new ESLint({ cwd: repository }).lintText(
+  it.each([
+    [
+      'src/presentation/menu/probe.ts',
       "import '../../navigation/kiosk_routes';\nimport '../../platform/app_file_system';\n",
-      { filePath: 'src/presentation/views/probe.ts' },
-    );
+    ],
+    [
+      'src/presentation/checkout/probe.ts',
+      "import '../shared/order/order_session';\nimport './payment_screen';\n",
+    ],
+    ['src/presentation/shared/order/probe.ts', "import '../card_payment/card_payment';\n"],
+  ])('accepts imports that point down, into shared/ or within the feature (%s)', async (filePath, code) => {
+    const [result] = await new ESLint({ cwd: repository }).lintText(code, { filePath });
     expect((result?.messages ?? []).map((message) => message.ruleId)).not.toContain('no-restricted-imports');
   });
 });
