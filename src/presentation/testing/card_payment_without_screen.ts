@@ -2,11 +2,8 @@
 // lookup or an order ending would be a fault of the test, and fails loudly.
 import { Emitter } from '../../core/utils/emitter';
 import type { TerminalPaymentStatus } from '../../data/models/terminal_payment_status';
-import {
-  CardPayment,
-  type CardPaymentCalls,
-  type CardPaymentOrder,
-} from '../shared/card_payment/card_payment';
+import { CardPayment, type CardPaymentOrder } from '../shared/card_payment/card_payment';
+import type { CardPaymentCalls } from '../shared/card_payment/card_payment_back_office';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 
 export function cardPaymentWithoutScreen(calls: CardPaymentCalls, order: CardPaymentOrder): CardPayment {

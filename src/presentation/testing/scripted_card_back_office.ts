@@ -10,7 +10,7 @@ import {
   aPricingResponse,
 } from '../../data/models/testing/order_fixtures';
 import { TerminalCardPresentDetails, TerminalPaymentStatus } from '../../data/models/terminal_payment_status';
-import type { CardPaymentCalls } from '../shared/card_payment/card_payment';
+import type { CardPaymentCalls } from '../shared/card_payment/card_payment_back_office';
 import type { OrderController } from '../shared/order/order_controller';
 
 export const SCRIPTED_ORDER_ID = 'ord-1';

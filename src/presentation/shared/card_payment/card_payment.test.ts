@@ -23,7 +23,8 @@ import {
 } from '../../testing/recorded_order_back_office';
 import type { Answer, RecordingHttpServer } from '../../../data/services/testing/recording_http_server';
 import { ORDER_MESSAGES, ReceiptPrintStatus, type OrderController } from '../order/order_controller';
-import { CARD_CALL_WARNINGS, type CardPayment } from './card_payment';
+import type { CardPayment } from './card_payment';
+import { CARD_CALL_WARNINGS } from './card_payment_back_office';
 
 const world: RecordedOrderBackOffice = recordedOrderBackOffice(createMemoryPlatform);
 const { queue, create, warnings, loopbackPrinter } = world;

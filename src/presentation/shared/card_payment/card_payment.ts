@@ -20,14 +20,16 @@ import { KioskRoutes } from '../../../navigation/kiosk_routes';
 import type { InactivityService } from '../inactivity/inactivity_service';
 import type { OrderController } from '../order/order_controller';
 import { OrderEndReason, type OrderSession, type OrderSessionCaller } from '../order/order_session';
-import { CARD_CALL_WARNINGS, CardPaymentBackOffice, type CardPaymentCalls } from './card_payment_back_office';
+import {
+  CARD_CALL_WARNINGS,
+  CARD_CALLS_SOURCE,
+  CardPaymentBackOffice,
+  type CardPaymentCalls,
+} from './card_payment_back_office';
 import { PaymentController, PaymentState } from './payment_controller';
 
-/** The tags these lines have always been logged under, which log readers filter on. */
+/** The tag the card screen's lines have always been logged under, which log readers filter on. */
 const SCREEN_SOURCE = 'TerminalScreen';
-const CALLS_SOURCE = 'OrderController';
-
-export { CARD_CALL_WARNINGS, type CardPaymentCalls };
 
 export const TERMINAL_MESSAGES = {
   startFailed: 'Impossible de démarrer le paiement',
@@ -358,7 +360,7 @@ export class CardPayment extends Notifier implements Disposable {
   private _paid(status: TerminalPaymentStatus): boolean {
     const { order } = this._deps;
     if (order.currentOrder?.orderId !== status.orderId) {
-      KioskLogger.warning(CARD_CALL_WARNINGS.lateSuccessOfOldOrder, CALLS_SOURCE);
+      KioskLogger.warning(CARD_CALL_WARNINGS.lateSuccessOfOldOrder, CARD_CALLS_SOURCE);
       return false;
     }
     if (this._visit !== null && !this._move(() => this._machine.markSuccess())) return false;
@@ -529,7 +531,7 @@ export class CardPayment extends Notifier implements Disposable {
         this._paid(status);
       }
     }
-    if (paid) KioskLogger.info(CARD_CALL_WARNINGS.paidOrderKept, CALLS_SOURCE);
+    if (paid) KioskLogger.info(CARD_CALL_WARNINGS.paidOrderKept, CARD_CALLS_SOURCE);
     return paid;
   }
 

@@ -20,8 +20,8 @@ import {
   mayBeRunning,
 } from './card_start_failures';
 
-/** The tag these lines have always been logged under, which log readers filter on. */
-const SOURCE = 'OrderController';
+/** The tag the card calls' lines have always been logged under, which log readers filter on. */
+export const CARD_CALLS_SOURCE = 'OrderController';
 
 export const CARD_CALL_MESSAGES = {
   noOrder: 'Aucune commande en cours',
@@ -141,7 +141,7 @@ export class CardPaymentBackOffice implements Disposable {
       }
       if (!this._isCurrent(order)) return null;
       if (!mayBeRunning(lastFailure) || attempt === CardPaymentBackOffice.cardStartAttempts) break;
-      KioskLogger.info(CARD_CALL_WARNINGS.cardStartSentAgain, SOURCE);
+      KioskLogger.info(CARD_CALL_WARNINGS.cardStartSentAgain, CARD_CALLS_SOURCE);
       await this._delay(CardPaymentBackOffice.cardStartRetryDelayMs);
       if (!this._isCurrent(order)) return null;
     }
@@ -149,7 +149,7 @@ export class CardPaymentBackOffice implements Disposable {
       try {
         return await this._calls.getTerminalPaymentStatus(order.orderId);
       } catch (statusError) {
-        KioskLogger.warning(CARD_CALL_WARNINGS.statusFailed, SOURCE, { error: statusError });
+        KioskLogger.warning(CARD_CALL_WARNINGS.statusFailed, CARD_CALLS_SOURCE, { error: statusError });
         if (!this._isCurrent(order)) return null;
         // A start still running under its key may not have created the payment yet.
         const noPayment = isNoPaymentAnswer(statusError) && gotNoAnswer(lastFailure);
@@ -172,7 +172,7 @@ export class CardPaymentBackOffice implements Disposable {
       if (this._order.currentOrder?.orderId === orderId) this._noPaymentFound = false;
       return status;
     } catch (error) {
-      KioskLogger.warning(CARD_CALL_WARNINGS.statusFailed, SOURCE, { error });
+      KioskLogger.warning(CARD_CALL_WARNINGS.statusFailed, CARD_CALLS_SOURCE, { error });
       if (
         this._order.currentOrder?.orderId === orderId &&
         isNoPaymentAnswer(error) &&
@@ -189,7 +189,7 @@ export class CardPaymentBackOffice implements Disposable {
     try {
       return await this._calls.cancelTerminalPayment(orderId);
     } catch (error) {
-      KioskLogger.warning(CARD_CALL_WARNINGS.cardCancelFailed, SOURCE, { error });
+      KioskLogger.warning(CARD_CALL_WARNINGS.cardCancelFailed, CARD_CALLS_SOURCE, { error });
       return null;
     }
   }
@@ -217,7 +217,9 @@ export class CardPaymentBackOffice implements Disposable {
       try {
         status = await this._calls.cancelTerminalPayment(orderId);
       } catch (error) {
-        KioskLogger.warning(CARD_CALL_WARNINGS.backgroundCancelFailed(attempt, max), SOURCE, { error });
+        KioskLogger.warning(CARD_CALL_WARNINGS.backgroundCancelFailed(attempt, max), CARD_CALLS_SOURCE, {
+          error,
+        });
         if (attempt < max) await this._delay(CardPaymentBackOffice.backgroundCancelRetryDelayMs);
         continue;
       }

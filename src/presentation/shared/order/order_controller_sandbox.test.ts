@@ -16,7 +16,8 @@ import { MemoryDeviceIdProvider } from '../../../platform/memory/memory_device_i
 import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../../platform/memory/memory_secure_storage';
 import { CartController } from './cart_controller';
-import { CARD_CALL_WARNINGS, type CardPayment } from '../card_payment/card_payment';
+import type { CardPayment } from '../card_payment/card_payment';
+import { CARD_CALL_WARNINGS } from '../card_payment/card_payment_back_office';
 import { cardPaymentWithoutScreen } from '../../testing/card_payment_without_screen';
 import { ORDER_WARNINGS, OrderController } from './order_controller';
 import { UpsellController } from './upsell_controller';
