@@ -26,6 +26,7 @@ import {
   CardPaymentBackOffice,
   type CardPaymentCalls,
 } from './card_payment_back_office';
+import { CardPaymentTimers } from './card_payment_timers';
 import { PaymentController, PaymentState } from './payment_controller';
 
 /** The tag the card screen's lines have always been logged under, which log readers filter on. */
@@ -78,7 +79,9 @@ export interface CardPaymentDependencies {
 /** One showing of the card screen: what it started, and how it leaves. */
 interface Visit {
   readonly caller: OrderSessionCaller;
-  readonly timers: DisposableStore;
+  /** Everything the visit starts, released when it closes. */
+  readonly store: DisposableStore;
+  readonly timers: CardPaymentTimers;
   closed: boolean;
   /** The kiosk was taken off the card screen by the payment itself (any of its own navigations). */
   left: boolean;
@@ -89,10 +92,6 @@ interface Visit {
 export class CardPayment extends Notifier implements Disposable {
   static readonly readerLookupAttempts = 3;
   static readonly readerLookupRetryDelayMs = 800;
-  static readonly pollIntervalMs = 3_000;
-  static readonly unconfirmedPollIntervalMs = 10_000;
-  static readonly processingTimeoutMs = 30_000;
-  static readonly unconfirmedReturnMs = 300_000;
 
   private readonly _machine = new PaymentController();
   private readonly _backOffice: CardPaymentBackOffice;
@@ -105,12 +104,6 @@ export class CardPayment extends Notifier implements Disposable {
   private _startUnconfirmed = false;
   /** The start answered: its waiting and polling timers run. */
   private _watching = false;
-
-  private _waitingTimer: Disposable | null = null;
-  private _processingTimer: Disposable | null = null;
-  private _pollTimer: Disposable | null = null;
-  private _pollIntervalMs = 0;
-  private _unconfirmedTimer: Disposable | null = null;
 
   private readonly _subscription: Disposable;
 
@@ -214,9 +207,22 @@ export class CardPayment extends Notifier implements Disposable {
    */
   open(router: KioskRouter): void {
     this.close();
+    const store = new DisposableStore();
     const visit: Visit = {
       caller: { router, isShown: () => !visit.closed },
-      timers: new DisposableStore(),
+      store,
+      timers: new CardPaymentTimers(store, this._machine.waitingForCardTimeoutSeconds * 1000, {
+        cardWaitOver: () => {
+          if (!visit.closed) void this._cancelPayment(visit);
+        },
+        processingOver: () => {
+          if (!visit.closed) this._move(() => this._machine.markUnconfirmed());
+        },
+        unconfirmedOver: () => {
+          if (!visit.closed && this.state === PaymentState.unconfirmed) this.returnToIdleFromUnconfirmed();
+        },
+        poll: () => void this._pollStatusOnce(),
+      }),
       closed: false,
       left: false,
       waitsForCustomer: false,
@@ -237,8 +243,8 @@ export class CardPayment extends Notifier implements Disposable {
     visit.closed = true;
     this._visit = null;
     this._watching = false;
-    this._stopWatching();
-    visit.timers.dispose();
+    visit.timers.stop();
+    visit.store.dispose();
   }
 
   private async _startFlow(visit: Visit): Promise<void> {
@@ -263,7 +269,7 @@ export class CardPayment extends Notifier implements Disposable {
         lastError = error;
         if (attempt < attempts) {
           await new Promise<void>((resolve) =>
-            visit.timers.setTimeout(resolve, CardPayment.readerLookupRetryDelayMs),
+            visit.store.setTimeout(resolve, CardPayment.readerLookupRetryDelayMs),
           );
           if (visit.closed) return null;
         }
@@ -309,7 +315,7 @@ export class CardPayment extends Notifier implements Disposable {
     // An update may have moved the payment on before the answer (a card presented at once): the
     // payment is watched all the same, its processing timer already running.
     this._watching = true;
-    this._timersFollowState();
+    visit.timers.follow(this.state, true);
     if (status !== null) this._applyStatus(status);
   }
 
@@ -393,7 +399,7 @@ export class CardPayment extends Notifier implements Disposable {
 
   /** 90 s without a card: cancel on the reader, and apply what the reader says. */
   private async _cancelPayment(visit: Visit): Promise<void> {
-    this._clearWaitingTimer();
+    visit.timers.endCardWait();
     const current = this.currentOrder;
     let status: TerminalPaymentStatus | null = null;
     if (current !== null) {
@@ -414,7 +420,7 @@ export class CardPayment extends Notifier implements Disposable {
   cancel(): void {
     const visit = this._visit;
     if (visit === null) return;
-    this._clearWaitingTimer();
+    visit.timers.endCardWait();
     const current = this.currentOrder;
     if (current !== null) this.cancelTerminalPaymentInBackground(current.orderId);
     // The order stays, to be paid again, at the counter, or given up from the payment choice.
@@ -476,7 +482,7 @@ export class CardPayment extends Notifier implements Disposable {
   returnToIdleFromUnconfirmed(): void {
     const visit = this._visit;
     if (visit === null || visit.left) return;
-    this._stopWatching();
+    visit.timers.stop();
     visit.left = true;
     void this._deps.session.endOrder(OrderEndReason.unconfirmedGivenUp, visit.caller);
   }
@@ -581,83 +587,10 @@ export class CardPayment extends Notifier implements Disposable {
    */
   private _move(transition: () => boolean): boolean {
     if (!transition()) return false;
-    this._timersFollowState();
+    this._visit?.timers.follow(this.state, this._watching);
     this._followCustomerWait();
     this.notifyListeners();
     return true;
-  }
-
-  /**
-   * The timers of each state, while a card screen follows the payment: waiting for the card, the
-   * 90 s card wait and the 3 s poll (once the start answered); processing, the 30 s time-out and
-   * the 3 s poll; unconfirmed, the 10 s poll and the 300 s return; any outcome, none.
-   */
-  private _timersFollowState(): void {
-    const visit = this._visit;
-    if (visit === null) return;
-    switch (this.state) {
-      case PaymentState.waitingForCard:
-        if (!this._watching) return;
-        this._waitingTimer ??= visit.timers.setTimeout(() => {
-          this._waitingTimer = null;
-          if (!visit.closed) void this._cancelPayment(visit);
-        }, this._machine.waitingForCardTimeoutSeconds * 1000);
-        this._poll(visit, CardPayment.pollIntervalMs);
-        return;
-      case PaymentState.processing:
-        this._clearWaitingTimer();
-        this._processingTimer ??= visit.timers.setTimeout(() => {
-          this._processingTimer = null;
-          if (!visit.closed) this._move(() => this._machine.markUnconfirmed());
-        }, CardPayment.processingTimeoutMs);
-        if (this._watching) this._poll(visit, CardPayment.pollIntervalMs);
-        return;
-      case PaymentState.unconfirmed:
-        this._clearWaitingTimer();
-        this._processingTimer?.dispose();
-        this._processingTimer = null;
-        this._poll(visit, CardPayment.unconfirmedPollIntervalMs);
-        this._unconfirmedTimer ??= visit.timers.setTimeout(() => {
-          this._unconfirmedTimer = null;
-          if (!visit.closed && this.state === PaymentState.unconfirmed) this.returnToIdleFromUnconfirmed();
-        }, CardPayment.unconfirmedReturnMs);
-        return;
-      case PaymentState.idle:
-      case PaymentState.success:
-      case PaymentState.failed:
-      case PaymentState.readerDisconnected:
-      case PaymentState.timeout:
-        this._stopWatching();
-        return;
-      default: {
-        const unknown: never = this.state;
-        throw new Error(`État de paiement inconnu : ${String(unknown)}`);
-      }
-    }
-  }
-
-  /** Polls every `intervalMs`; a poll already at that pace runs on. */
-  private _poll(visit: Visit, intervalMs: number): void {
-    if (this._pollTimer !== null && this._pollIntervalMs === intervalMs) return;
-    this._pollTimer?.dispose();
-    this._pollIntervalMs = intervalMs;
-    this._pollTimer = visit.timers.setInterval(() => void this._pollStatusOnce(), intervalMs);
-  }
-
-  private _clearWaitingTimer(): void {
-    this._waitingTimer?.dispose();
-    this._waitingTimer = null;
-  }
-
-  /** The four timers, in their order; the channel subscription stays for the run. */
-  private _stopWatching(): void {
-    this._clearWaitingTimer();
-    this._processingTimer?.dispose();
-    this._processingTimer = null;
-    this._pollTimer?.dispose();
-    this._pollTimer = null;
-    this._unconfirmedTimer?.dispose();
-    this._unconfirmedTimer = null;
   }
 
   /** The inactivity time-out runs only while a view waits for the customer's choice. */
