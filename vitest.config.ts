@@ -8,7 +8,13 @@ export default defineConfig({
     __KIOSK_DEV_GALLERY__: JSON.stringify(false),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'sandbox/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'deploy/**/*.test.ts',
+    ],
     environment: 'node',
     // Component tests opt in with a `// @vitest-environment happy-dom` header. Their back-offices
     // are real local servers on other origins than the test page, and send no CORS headers.
