@@ -36,12 +36,17 @@ export function buildTrialMsOption(argv: readonly string[]): number | undefined 
   return seconds * 1000;
 }
 
-export function parseHostArguments(argv: readonly string[]): HostArguments {
-  const portText = valueOf(argv, '--port') ?? '0';
-  const port = Number(portText);
+/** The port written after `flag` (0 picks a free one), or a refusal in French. */
+export function parsePortOption(flag: string, text: string): number {
+  const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port attend un numéro de port, reçu : ${portText}`);
+    throw new Error(`${flag} attend un numéro de port, reçu : ${text}`);
   }
+  return port;
+}
+
+export function parseHostArguments(argv: readonly string[]): HostArguments {
+  const port = parsePortOption('--port', valueOf(argv, '--port') ?? '0');
   const printerText = valueOf(argv, '--printer');
   const printer = printerText === undefined ? null : parsePrinterAddress(printerText);
   if (printerText !== undefined && printer === null) {

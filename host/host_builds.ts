@@ -173,14 +173,7 @@ export class HostBuilds {
       const staging = join(this._root, `${STAGING_PREFIX}${randomBytes(6).toString('hex')}`);
       try {
         await mkdir(staging);
-        await unpackUpdateArchive(archive, staging).catch(refused);
-        const page = await readFile(join(staging, 'index.html'), 'utf8').catch(() => null);
-        if (page === null) throw new BuildRefusedError('Archive refusée : index.html absent du build');
-        if (!hasHead(page)) throw new BuildRefusedError('Archive refusée : index.html sans <head>');
-        const unpacked = await buildNumberOf(staging);
-        if (unpacked !== build) {
-          throw new BuildRefusedError(`Archive refusée : manifeste décompressé différent du build ${build}`);
-        }
+        await unpackBuild(archive, build, staging);
         await rm(this._buildDir(build), { recursive: true, force: true });
         await rename(staging, this._buildDir(build));
       } catch (error) {
@@ -298,6 +291,22 @@ export class HostBuilds {
     await writeFile(temporary, JSON.stringify(pointer));
     await rename(temporary, join(this._root, POINTER_FILE));
     this._pointer = pointer;
+  }
+}
+
+/**
+ * Unpacks `archive`, the package of `build`, into the empty directory `directory` and checks that
+ * what came out is that build's kiosk: a page with a head and the same manifest. Throws
+ * `BuildRefusedError` for a package it refuses; what was unpacked is left for the caller to remove.
+ */
+export async function unpackBuild(archive: Uint8Array, build: number, directory: string): Promise<void> {
+  await unpackUpdateArchive(archive, directory).catch(refused);
+  const page = await readFile(join(directory, 'index.html'), 'utf8').catch(() => null);
+  if (page === null) throw new BuildRefusedError('Archive refusée : index.html absent du build');
+  if (!hasHead(page)) throw new BuildRefusedError('Archive refusée : index.html sans <head>');
+  const unpacked = await buildNumberOf(directory);
+  if (unpacked !== build) {
+    throw new BuildRefusedError(`Archive refusée : manifeste décompressé différent du build ${build}`);
   }
 }
 

@@ -6,10 +6,13 @@ export interface HostLog {
   error(message: string): void;
 }
 
-const SOURCE = '[KioskHost]';
+/** The console, each line "[source] message". */
+export function consoleLog(source: string): HostLog {
+  return {
+    info: (message) => console.info(`[${source}] ${message}`),
+    warn: (message) => console.warn(`[${source}] ${message}`),
+    error: (message) => console.error(`[${source}] ${message}`),
+  };
+}
 
-export const consoleHostLog: HostLog = {
-  info: (message) => console.info(`${SOURCE} ${message}`),
-  warn: (message) => console.warn(`${SOURCE} ${message}`),
-  error: (message) => console.error(`${SOURCE} ${message}`),
-};
+export const consoleHostLog: HostLog = consoleLog('KioskHost');
