@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { get } from '../host/testing/host_page';
+import { get, HostPage } from '../host/testing/host_page';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { kioskBrowserArguments } from './kiosk_browser_flags';
 import { KioskRun, STAND_IN_BROWSER } from './testing/kiosk_run';
@@ -138,9 +138,19 @@ describe('npm run kiosk', () => {
     });
   }, 60_000);
 
-  it('serves the installed build on a later start, the package given again ignored', async () => {
+  it('serves the build installed since on a later start, the package given again ignored', async () => {
     const first = kiosk(['--data-dir', dataDir, '--port', '0', '--package', packageOf3]);
-    await first.line(STARTED);
+    const firstUrl = (await first.line(/^Kiosk: (.+)$/))[1] ?? '';
+    const oldPage = await HostPage.open(firstUrl);
+    expect(await oldPage.install(readFileSync(await packages.pack(4)))).toMatchObject({
+      ok: true,
+      result: { status: 'success' },
+    });
+    await oldPage.reloadTold();
+    oldPage.close();
+    const newPage = await HostPage.open(firstUrl);
+    await first.line(/^\[KioskHost\] Build 4 démarré : essai réussi$/);
+    newPage.close();
     first.signal('SIGINT');
     expect((await first.exited).code).toBe(0);
     expect(first.lines).toContain("[main] Arrêt demandé (SIGINT) : arrêt du navigateur puis de l'hôte");
@@ -150,13 +160,33 @@ describe('npm run kiosk', () => {
 
     const url = (await later.line(/^Kiosk: (.+)$/))[1] ?? '';
     await later.line(STARTED);
-    expect(later.lines).toContain('[KioskHost] Build 3 servi');
-    expect(later.lines).toContain(`[main] Paquet ${missing} ignoré : le build 3 est déjà installé`);
+    expect(later.lines).toContain('[KioskHost] Build 4 servi');
+    expect(later.lines).toContain(`[main] Paquet ${missing} ignoré : le build 4 est déjà installé`);
     expect(later.count(/Premier démarrage/)).toBe(0);
-    expect((await get(url)).body).toContain('<title>build 3</title>');
+    expect((await get(url)).body).toContain('<title>build 4</title>');
     later.signal('SIGTERM');
     expect((await later.exited).code).toBe(0);
   }, 60_000);
+
+  it('builds the kiosk for the back-office on a first start without a package, as build 1', async () => {
+    const run = kiosk(['--data-dir', dataDir, '--port', '0']);
+
+    const url = (await run.line(/^Kiosk: (.+)$/))[1] ?? '';
+    expect(run.lines).toContain(
+      `[main] Premier démarrage : construction de la borne pour le back-office ${sandbox.url}…`,
+    );
+    expect(run.lines).toContain('[KioskHost] Build 1 servi');
+    const scripts = [...(await get(url)).body.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map(
+      (match) => match[1],
+    );
+    expect(scripts).not.toEqual([]);
+    const bundles = await Promise.all(scripts.map(async (path) => (await get(`${url}${path}`)).body));
+    expect(bundles.some((bundle) => bundle.includes(sandbox.url))).toBe(true);
+    await run.line(STARTED);
+    run.signal('SIGTERM');
+    expect((await run.exited).code).toBe(0);
+    expect(readdirSync(join(dataDir, 'builds')).sort()).toEqual(['1', 'current.json']);
+  }, 180_000);
 
   describe('refuses bad input with exit code 2, starting nothing', () => {
     let taken: Server | null = null;
