@@ -97,6 +97,7 @@ if [ "$activate" = yes ]; then
   [ "$(id -u)" = 0 ] || fail "l'activation se fait en root : relancez avec sudo, ou passez --no-activate"
   id "$kiosk_user" >/dev/null 2>&1 ||
     fail "le compte $kiosk_user n'existe pas : créez-le (adduser $kiosk_user) ou nommez-le avec --user"
+  [ -d "$project_dir/node_modules" ] || fail "pas de node_modules dans $project_dir : lancez d'abord npm ci"
   case $prefix in
     /usr | /usr/local) ;;
     *) refuse "systemd et udev ne lisent pas $prefix/lib : --prefix /usr/local ou /usr pour activer" ;;
@@ -165,6 +166,9 @@ else
   echo "Rien n'est activé. Pour activer, en root sur la borne :"
 fi
 run "getent group $group >/dev/null || groupadd --system $group"
+# The kiosk's first build runs Vite as the kiosk account, and Vite writes its bundled configuration
+# there: the one folder of the project that account may write (npm ci removes it with node_modules).
+run "install -d -o $kiosk_user -m 0755 $project_dir/node_modules/.vite-temp"
 run "usermod -a -G $group $kiosk_user"
 run "udevadm control --reload"
 run "udevadm trigger --subsystem-match=usb --action=change"

@@ -22,7 +22,7 @@ const installer = join(here, 'install.sh');
 const projectDir = resolve(here, '../..');
 const UNIT = 'suvra-kiosk.service';
 const RULE = '60-suvra-kiosk-printers.rules';
-const ACTIVATING_COMMANDS = ['systemctl', 'udevadm', 'groupadd', 'usermod', 'getent', 'id'];
+const ACTIVATING_COMMANDS = ['systemctl', 'udevadm', 'groupadd', 'usermod', 'getent', 'id', 'install'];
 
 let work: string;
 let destdir: string;
@@ -138,6 +138,7 @@ describe('install.sh into a staging root', () => {
     expect(recordedCalls()).toEqual([]);
     expect(printedActivation(run.stdout)).toEqual([
       'getent group suvra-kiosk >/dev/null || groupadd --system suvra-kiosk',
+      `install -d -o kiosk -m 0755 ${projectDir}/node_modules/.vite-temp`,
       'usermod -a -G suvra-kiosk kiosk',
       'udevadm control --reload',
       'udevadm trigger --subsystem-match=usb --action=change',
@@ -175,7 +176,12 @@ describe('install.sh into a staging root', () => {
     const settings = readFileSync(join(destdir, 'srv/config/suvra-kiosk/kiosk.env'), 'utf8');
     expect(settings.split('\n')).toContain('SUVRA_KIOSK_BACKOFFICE=https://bo.example.fr/api');
     expect(run.stdout).not.toContain('À faire');
-    expect(printedActivation(run.stdout)).toContain('usermod -a -G suvra-kiosk borne-1');
+    expect(printedActivation(run.stdout)).toEqual(
+      expect.arrayContaining([
+        `install -d -o borne-1 -m 0755 ${project}/node_modules/.vite-temp`,
+        'usermod -a -G suvra-kiosk borne-1',
+      ]),
+    );
     expect(recordedCalls()).toEqual([]);
   });
 
@@ -207,6 +213,7 @@ describe('install.sh into a staging root', () => {
   it('prints an activation that, run as root, enables the unit and the rule, creating the group only when missing', () => {
     const printed = printedActivation(install([], { DESTDIR: destdir }).stdout);
     const enable = [
+      `install -d -o kiosk -m 0755 ${projectDir}/node_modules/.vite-temp`,
       'usermod -a -G suvra-kiosk kiosk',
       'udevadm control --reload',
       'udevadm trigger --subsystem-match=usb --action=change',
@@ -278,20 +285,34 @@ describe('install.sh refusals', () => {
   });
 
   it.each([
-    [{ FAKE_UID: '1000' }, 1, "l'activation se fait en root", ['id -u']],
-    [{ FAKE_UID: '0', FAKE_USER_EXISTS: 'no' }, 1, "le compte kiosk n'existe pas", ['id -u', 'id kiosk']],
-    [{ FAKE_UID: '0' }, 2, 'systemd et udev ne lisent pas', ['id -u', 'id kiosk']],
-  ])('activating with %j refuses before writing anything', (env, status, message, checks) => {
-    const prefix = join(work, 'usr');
-    const sysconfdir = join(work, 'etc');
+    [{ FAKE_UID: '1000' }, false, 1, "l'activation se fait en root", ['id -u']],
+    [
+      { FAKE_UID: '0', FAKE_USER_EXISTS: 'no' },
+      false,
+      1,
+      "le compte kiosk n'existe pas",
+      ['id -u', 'id kiosk'],
+    ],
+    [{ FAKE_UID: '0' }, true, 1, 'pas de node_modules dans', ['id -u', 'id kiosk']],
+    [{ FAKE_UID: '0' }, false, 2, 'systemd et udev ne lisent pas', ['id -u', 'id kiosk']],
+  ])(
+    'activating with %j (project without npm ci: %s) refuses before writing anything',
+    (env, bare, status, message, checks) => {
+      const prefix = join(work, 'usr');
+      const sysconfdir = join(work, 'etc');
+      const project = join(work, 'project');
+      mkdirSync(project);
+      writeFileSync(join(project, 'package.json'), '{}');
+      const projectArgs = bare ? ['--project-dir', project] : [];
 
-    const run = install(['--prefix', prefix, '--sysconfdir', sysconfdir], env);
+      const run = install(['--prefix', prefix, '--sysconfdir', sysconfdir, ...projectArgs], env);
 
-    expect(run.status).toBe(status);
-    expect(run.stderr).toContain(message);
-    expect(existsSync(prefix) || existsSync(sysconfdir)).toBe(false);
-    expect(recordedCalls()).toEqual(checks);
-  });
+      expect(run.status).toBe(status);
+      expect(run.stderr).toContain(message);
+      expect(existsSync(prefix) || existsSync(sysconfdir)).toBe(false);
+      expect(recordedCalls()).toEqual(checks);
+    },
+  );
 });
 
 describe('the unit', () => {
@@ -310,9 +331,10 @@ describe('the unit', () => {
     expect(values(unit, 'Install', 'WantedBy')).toEqual(['graphical-session.target']);
   });
 
-  it('restarts on failure after 5 s and lets a clean exit stand', () => {
+  it('restarts on failure after 5 s, but neither after a clean exit nor after a refused command line', () => {
     expect(values(unit, 'Service', 'Restart')).toEqual(['on-failure']);
     expect(values(unit, 'Service', 'RestartSec')).toEqual(['5']);
+    expect(values(unit, 'Service', 'RestartPreventExitStatus')).toEqual(['2']);
   });
 
   it('takes every setting from the settings file, whose keys are the ones the command line reads', () => {
