@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { get, HostPage } from '../host/testing/host_page';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import { KIOSK_HOST_CHANNEL } from '../src/platform/android_kiosk';
+import { CLOSE_APPLICATION_METHOD } from '../src/platform/app_exit';
 import { kioskBrowserArguments } from './kiosk_browser_flags';
 import { KioskRun, STAND_IN_BROWSER } from './testing/kiosk_run';
 import { UpdatePackageFixture } from './testing/update_package_fixture';
@@ -136,6 +138,24 @@ describe('npm run kiosk', () => {
     expect(JSON.parse(readFileSync(join(dataDir, 'builds', 'current.json'), 'utf8'))).toMatchObject({
       build: 3,
     });
+  }, 60_000);
+
+  it('stops the browser and itself with exit code 0 when staff quit the application', async () => {
+    const run = kiosk(['--data-dir', dataDir, '--port', '0', '--package', packageOf3]);
+    const url = (await run.line(/^Kiosk: (.+)$/))[1] ?? '';
+    const pid = Number((await run.line(STARTED))[1]);
+    await recordedStart(run, pid);
+    const page = await HostPage.open(url);
+
+    expect(await page.call(KIOSK_HOST_CHANNEL, CLOSE_APPLICATION_METHOD)).toMatchObject({ ok: true });
+
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    page.close();
+    expect(run.lines).toContain(
+      "[main] Fermeture demandée depuis l'administration : arrêt du navigateur puis de l'hôte",
+    );
+    expect(isRunning(pid)).toBe(false);
+    expect(browserStarts()).toHaveLength(1);
   }, 60_000);
 
   it('serves the build installed since on a later start, the package given again ignored', async () => {

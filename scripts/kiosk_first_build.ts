@@ -7,7 +7,6 @@ import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { HostBuilds, unpackBuild } from '../host/host_builds';
 import type { HostLog } from '../host/host_log';
 import { UNPACK_BOUNDS } from '../host/update_archive';
-import { buildKiosk } from './build_kiosk';
 import { KioskInputError } from './kiosk_arguments';
 import { readUpdateManifest, writeBuildManifest } from './update_package_format';
 
@@ -75,6 +74,8 @@ export async function prepareFirstBuild(options: FirstBuildOptions): Promise<voi
   }
   log.info(`Premier démarrage : construction de la borne pour le back-office ${options.backOffice}…`);
   try {
+    // The bundler is loaded only to build: a kiosk that runs for weeks does not carry it.
+    const { buildKiosk } = await import('./build_kiosk');
     await buildKiosk({ apiBaseUrl: options.backOffice, outDir: firstBuildDir });
     writeBuildManifest(firstBuildDir, FIRST_BUILD_NUMBER);
   } catch (error) {
