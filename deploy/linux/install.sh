@@ -77,6 +77,16 @@ check_path() {
 check_path --prefix "$prefix"
 check_path --sysconfdir "$sysconfdir"
 check_path --project-dir "$project_dir"
+
+# "/usr/local/" is "/usr/local": no doubled slashes in the paths written into the unit.
+without_trailing_slash() {
+  path=$1
+  while [ "${#path}" -gt 1 ] && [ "${path%/}" != "$path" ]; do path=${path%/}; done
+  printf '%s' "$path"
+}
+prefix=$(without_trailing_slash "$prefix")
+sysconfdir=$(without_trailing_slash "$sysconfdir")
+project_dir=$(without_trailing_slash "$project_dir")
 case $kiosk_user in
   -* | *[!A-Za-z0-9._-]*) refuse "--user attend un nom de compte, reçu : $kiosk_user" ;;
 esac
@@ -136,6 +146,7 @@ if [ -e "$env_target" ]; then
     echo "--backoffice non appliqué : l'adresse se change dans ce fichier"
   fi
 else
+  rm -f "$env_target.new"
   BACKOFFICE=$backoffice awk '
     /^SUVRA_KIOSK_BACKOFFICE=/ { print "SUVRA_KIOSK_BACKOFFICE=" ENVIRON["BACKOFFICE"]; next }
     { print }

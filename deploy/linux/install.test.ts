@@ -146,7 +146,7 @@ describe('install.sh into a staging root', () => {
     ]);
   });
 
-  it('writes the prefix, settings folder, account, project and back-office it is given where they are read', () => {
+  it('writes the prefix, settings folder, account, project and back-office it is given where they are read, without doubled slashes', () => {
     const project = join(work, 'project');
     mkdirSync(project);
     writeFileSync(join(project, 'package.json'), '{}');
@@ -154,13 +154,13 @@ describe('install.sh into a staging root', () => {
     const run = install(
       [
         '--prefix',
-        '/opt/suvra',
+        '/opt/suvra/',
         '--sysconfdir',
-        '/srv/config',
+        '/srv/config//',
         '--user',
         'borne-1',
         '--project-dir',
-        project,
+        `${project}/`,
         '--backoffice',
         'https://bo.example.fr/api',
       ],
