@@ -92,6 +92,8 @@ async function main(): Promise<void> {
     platform: process.platform,
     env: process.env,
     home: homedir(),
+    // npm runs scripts in the project's folder; paths typed in a shell start where it was.
+    workingDir: process.env.INIT_CWD ?? process.cwd(),
   });
   const command = browserCommand(options);
   const dataDir = dataDirectory(options.dataDir);

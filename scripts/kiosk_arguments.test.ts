@@ -1,12 +1,21 @@
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultKioskDataDir, parseKioskArguments, type UserDataPlace } from './kiosk_arguments';
+import {
+  defaultKioskDataDir,
+  parseKioskArguments,
+  type KioskPlace,
+  type UserDataPlace,
+} from './kiosk_arguments';
 import { KIOSK_BROWSER_FLAGS, kioskBrowserArguments } from './kiosk_browser_flags';
 
-const LINUX: UserDataPlace = { platform: 'linux', env: {}, home: '/home/borne' };
+const LINUX: KioskPlace = {
+  platform: 'linux',
+  env: {},
+  home: '/home/borne',
+  workingDir: '/home/borne/paquets',
+};
 
 describe('parseKioskArguments', () => {
-  it('reads every option, with the paths made absolute', () => {
+  it('reads every option, the paths taken from the folder it was started in', () => {
     expect(
       parseKioskArguments(
         [
@@ -30,11 +39,11 @@ describe('parseKioskArguments', () => {
     ).toEqual({
       backOffice: 'https://backoffice.example.com/v1',
       printer: { host: '192.168.1.50', port: 9100 },
-      dataDir: resolve('donnees'),
+      dataDir: '/home/borne/paquets/donnees',
       port: 5000,
-      browser: resolve('bin/chromium'),
+      browser: '/home/borne/paquets/bin/chromium',
       buildTrialMs: 30_000,
-      packageFile: resolve('update-7.tar.gz'),
+      packageFile: '/home/borne/paquets/update-7.tar.gz',
     });
   });
 

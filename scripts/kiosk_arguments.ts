@@ -34,12 +34,17 @@ export interface KioskArguments {
   readonly packageFile: string | null;
 }
 
-/** Where the user's data goes on this system, as its own programs put it. */
-export interface UserDataPlace {
+/** Where the command runs: what its paths are relative to, and where this system keeps user data. */
+export interface KioskPlace {
   readonly platform: NodeJS.Platform;
   readonly env: NodeJS.ProcessEnv;
   readonly home: string;
+  /** Relative paths on the command line start here. */
+  readonly workingDir: string;
 }
+
+/** What says where this system keeps user data, as its own programs put it. */
+export type UserDataPlace = Pick<KioskPlace, 'platform' | 'env' | 'home'>;
 
 /** Input the kiosk refuses before starting anything (exit code 2), with the French reason. */
 export class KioskInputError extends Error {
@@ -118,7 +123,7 @@ function asUsageError<T>(read: () => T): T {
   }
 }
 
-export function parseKioskArguments(argv: readonly string[], place: UserDataPlace): KioskArguments {
+export function parseKioskArguments(argv: readonly string[], place: KioskPlace): KioskArguments {
   const values = new Map<Flag, string>();
   for (let index = 0; index < argv.length; index += 2) {
     const flag = argv[index] ?? '';
@@ -150,10 +155,10 @@ export function parseKioskArguments(argv: readonly string[], place: UserDataPlac
   return {
     backOffice: backOfficeOption(backOfficeText),
     printer,
-    dataDir: dataDir === undefined ? defaultKioskDataDir(place) : resolve(dataDir),
+    dataDir: dataDir === undefined ? defaultKioskDataDir(place) : resolve(place.workingDir, dataDir),
     port,
-    browser: browser === undefined ? null : resolve(browser),
+    browser: browser === undefined ? null : resolve(place.workingDir, browser),
     ...(buildTrialMs === undefined ? {} : { buildTrialMs }),
-    packageFile: packageFile === undefined ? null : resolve(packageFile),
+    packageFile: packageFile === undefined ? null : resolve(place.workingDir, packageFile),
   };
 }

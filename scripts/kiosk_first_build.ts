@@ -11,7 +11,7 @@ import { KioskInputError } from './kiosk_arguments';
 import { readUpdateManifest, writeBuildManifest } from './update_package_format';
 
 /** The number a build made here is given: updates from the back-office come after it. */
-export const FIRST_BUILD_NUMBER = 1;
+const FIRST_BUILD_NUMBER = 1;
 
 export interface FirstBuildOptions {
   readonly buildsDir: string;
