@@ -42,6 +42,7 @@ import { AppExit } from './platform/app_exit';
 import { AppFileSystem } from './platform/app_file_system';
 import { AppLifecycle } from './platform/device_facilities';
 import { BluetoothPrinterPlatform } from './platform/bluetooth_printer';
+import { PrinterLinks } from './platform/printer_links';
 import { KioskForegroundService } from './platform/kiosk_foreground_service';
 import type { Platform } from './platform/platform';
 import { AdminAuthController } from './presentation/admin/admin_auth_controller';
@@ -206,13 +207,17 @@ export function kioskServiceRows(options: KioskServiceGraphOptions): readonly Se
     //     through the kiosk host, paired Bluetooth.
     plainService(AndroidUsbPrinter, () => new AndroidUsbPrinter(platform.hostChannels)),
     plainService(BluetoothPrinterPlatform, () => platform.bluetoothPrinter),
+    plainService(PrinterLinks, () => platform.printerLinks),
     notifyingService(KioskPrinterManager, async (get) => {
       const printerManager = new KioskPrinterManager(platform.preferences, {
         usb: get(AndroidUsbPrinter),
         tcp: platform.tcpSocket,
         bluetooth: get(BluetoothPrinterPlatform),
       });
-      await printerManager.start(platform.printerProvisioning.networkPrinter());
+      // A network printer given at installation is no use where raw TCP cannot be opened.
+      await printerManager.start(
+        platform.printerLinks.network ? platform.printerProvisioning.networkPrinter() : null,
+      );
       return printerManager;
     }),
 

@@ -16,6 +16,7 @@ import type { ForegroundTaskFacility } from './foreground_task';
 import type { BluetoothPrinterPlatform } from './bluetooth_printer';
 import type { HostChannels } from './host_channels';
 import type { Sha256Digest } from './sha256_digest';
+import type { PrinterLinks } from './printer_links';
 import type { PrinterProvisioning } from './printer_provisioning';
 import type { DeviceIdProvider, KeyValueStore, PreferencesStore, SecureStorage } from './storage';
 import type { TcpSocketFacility } from './tcp_socket';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly motion: MotionPreference;
   readonly frames: FrameScheduler;
   readonly hostChannels: HostChannels;
+  readonly printerLinks: PrinterLinks;
   readonly tcpSocket: TcpSocketFacility;
   readonly bluetoothPrinter: BluetoothPrinterPlatform;
   readonly printerProvisioning: PrinterProvisioning;

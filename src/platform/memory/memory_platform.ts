@@ -19,6 +19,7 @@ import { MemoryAppExit } from './memory_app_exit';
 import { MemoryPermissions } from './memory_permissions';
 import { MemoryPreferencesStore } from './memory_preferences_store';
 import { MemoryPrinterProvisioning } from './memory_printer_provisioning';
+import { PrinterLinks } from '../printer_links';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemoryWakeLock } from './memory_wake_lock';
 
@@ -35,6 +36,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     motion: new MemoryMotionPreference(),
     frames: new MemoryFrameScheduler(),
     hostChannels,
+    printerLinks: PrinterLinks.besideHost,
     // Network printers in Node tests are real local servers.
     tcpSocket: new NodeTcpSocket(),
     bluetoothPrinter: new MemoryBluetoothPrinter(),

@@ -11,6 +11,8 @@ import { WebHaptics } from './web_haptics';
 import { KioskHostConnection } from './kiosk_host_connection';
 import { WebBluetoothPrinter } from './web_bluetooth_printer';
 import { WebHostChannels } from './web_host_channels';
+import { browserWebUsb } from './web_usb_api';
+import { PrinterLinks } from '../printer_links';
 import { WebPrinterProvisioning } from './web_printer_provisioning';
 import { WebTcpSocket } from './web_tcp_socket';
 import { WebKeyValueStore } from './web_key_value_store';
@@ -30,7 +32,9 @@ export async function createWebPlatform(): Promise<Platform> {
     WebPreferencesStore.create(),
   ]);
   const files = new WebAppFileSystem();
-  const hostChannels = new WebHostChannels(KioskHostConnection.fromPage(), files);
+  const host = KioskHostConnection.fromPage();
+  const webUsb = host === null ? browserWebUsb() : null;
+  const hostChannels = new WebHostChannels(host, files, webUsb);
   return {
     log: new WebDeveloperLog(),
     orientation: new WebOrientationLock(),
@@ -42,7 +46,9 @@ export async function createWebPlatform(): Promise<Platform> {
     motion: new WebMotionPreference(),
     frames: new WebFrameScheduler(),
     hostChannels,
-    // Printers: raw TCP through the kiosk host; no Bluetooth link on a desktop.
+    // Printers: raw TCP through the kiosk host; no Bluetooth link on a desktop. Without a host,
+    // USB printers through WebUSB only.
+    printerLinks: host === null ? PrinterLinks.inBrowser(webUsb !== null) : PrinterLinks.besideHost,
     tcpSocket: new WebTcpSocket(hostChannels),
     bluetoothPrinter: new WebBluetoothPrinter(),
     printerProvisioning: new WebPrinterProvisioning(),

@@ -10,7 +10,11 @@ import { KioskReceiptBytesBuilder } from '../../data/services/printer/kiosk_rece
 import { BluetoothPrinterPlatform } from '../../platform/bluetooth_printer';
 import { MemoryBluetoothPrinter } from '../../platform/memory/memory_bluetooth_printer';
 import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
+import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
 import { MemoryHostChannels } from '../../platform/memory/memory_host_channels';
+import { PrinterLinks } from '../../platform/printer_links';
+import { FakeWebUsb, fakeReceiptPrinter } from '../../platform/web/testing/fake_web_usb';
+import { WebHostChannels } from '../../platform/web/web_host_channels';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { NodeTcpSocket } from '../../platform/node/node_tcp_socket';
 import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
@@ -51,11 +55,22 @@ describe('the debug order ticket', () => {
 let preferences: MemoryPreferencesStore;
 let printer: KioskPrinterManager;
 
-async function show(config: KioskPrinterConfig | null): Promise<void> {
+/** Beside a host with no USB device, or in a browser without a host, through `webUsb`. */
+interface Mode {
+  readonly links: PrinterLinks;
+  readonly webUsb?: FakeWebUsb;
+}
+
+const besideHost: Mode = { links: PrinterLinks.besideHost };
+
+async function show(config: KioskPrinterConfig | null, mode: Mode = besideHost): Promise<void> {
   KioskLogger.setSink(new MemoryDeveloperLog());
   preferences = new MemoryPreferencesStore();
-  const host = new MemoryHostChannels();
-  host.handle('suvraresto/usb_printer', 'listDevices', () => []);
+  let host;
+  if (mode.links.usb === 'listed') {
+    host = new MemoryHostChannels();
+    host.handle('suvraresto/usb_printer', 'listDevices', () => []);
+  } else host = new WebHostChannels(null, new MemoryAppFileSystem(), mode.webUsb ?? null);
   const usb = new AndroidUsbPrinter(host);
   const bluetooth = new MemoryBluetoothPrinter();
   printer = new KioskPrinterManager(preferences, { usb, tcp: new NodeTcpSocket(), bluetooth });
@@ -65,6 +80,7 @@ async function show(config: KioskPrinterConfig | null): Promise<void> {
     .registerNotifying(KioskPrinterManager, printer)
     .register(AndroidUsbPrinter, usb)
     .register(BluetoothPrinterPlatform, bluetooth)
+    .register(PrinterLinks, mode.links)
     .register(KioskDialogHost, dialogs);
   render(
     <ServiceRegistryProvider registry={registry}>
@@ -157,5 +173,91 @@ describe('AdminPrinterScreen', () => {
     await submitForm({ ip: '  ', port: '9100' });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(printer.config).toBeNull();
+  });
+});
+
+describe('AdminPrinterScreen in a browser without the kiosk host', () => {
+  const inBrowser = (webUsb: FakeWebUsb | null): Mode =>
+    webUsb === null
+      ? { links: PrinterLinks.inBrowser(false) }
+      : { links: PrinterLinks.inBrowser(true), webUsb };
+
+  it("keeps the printer chosen in the browser's chooser and prints the test ticket to it", async () => {
+    const webUsb = new FakeWebUsb();
+    const chosen = fakeReceiptPrinter();
+    webUsb.plug(chosen);
+    webUsb.chooser = (candidates) => candidates[0] ?? null;
+    await show(null, inBrowser(webUsb));
+    fireEvent.click(button('Rechercher une imprimante'));
+    expect(
+      await screen.findByText(
+        "Aucune imprimante USB choisie — brancher l'imprimante (câble OTG), puis la choisir",
+      ),
+    ).toBeDefined();
+    fireEvent.click(button('Choisir une imprimante USB…'));
+    await waitFor(() => expect(screen.queryByTestId('printer-pairing-sheet')).toBeNull());
+    expect(webUsb.lastChooserCandidates).toEqual([chosen]);
+    expect(await storedConfig()).toEqual(
+      new KioskPrinterConfig({
+        name: 'TM-T20',
+        connectionType: PrinterConnectionType.usb,
+        usbVendorId: 0x04b8,
+        usbProductId: 0x0e15,
+      }),
+    );
+    await waitFor(() => expect(screen.getByTestId('printer-connection-badge').textContent).toBe('Connectée'));
+    fireEvent.click(button('Imprimer un ticket de test'));
+    expect((await screen.findByTestId('floating-message')).textContent).toBe('Ticket de test envoyé');
+    expect(chosen.written.byteLength).toBeGreaterThan(0);
+    // The next visit lists it from the browser's remembered permission.
+    cleanup();
+    await show(null, inBrowser(webUsb));
+    fireEvent.click(button('Rechercher une imprimante'));
+    expect(await screen.findByRole('button', { name: 'TM-T20' })).toBeDefined();
+  });
+
+  it('a dismissed chooser keeps the sheet open and saves nothing', async () => {
+    const webUsb = new FakeWebUsb();
+    webUsb.plug(fakeReceiptPrinter());
+    await show(null, inBrowser(webUsb));
+    fireEvent.click(button('Rechercher une imprimante'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Choisir une imprimante USB…' }));
+    await waitFor(() => expect(webUsb.lastChooserCandidates).toHaveLength(1));
+    await waitFor(() =>
+      expect(button('Choisir une imprimante USB…').getAttribute('aria-busy')).not.toBe('true'),
+    );
+    expect(screen.getByTestId('printer-pairing-sheet')).toBeDefined();
+    expect(await storedConfig()).toBeNull();
+  });
+
+  it.each([
+    ['with WebUSB', true],
+    ['without WebUSB', false],
+  ])('%s: the network and Bluetooth links say they are out of reach, no form', async (_name, hasWebUsb) => {
+    await show(null, inBrowser(hasWebUsb ? new FakeWebUsb() : null));
+    fireEvent.click(button('Rechercher une imprimante'));
+    expect(
+      await screen.findByText(
+        'Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB',
+      ),
+    ).toBeDefined();
+    expect(
+      screen.getByText('Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB'),
+    ).toBeDefined();
+    expect(screen.queryByLabelText('Adresse IP')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Connecter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Choisir une imprimante USB…' }) !== null).toBe(hasWebUsb);
+    expect(
+      screen.queryByText(
+        "Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS",
+      ) !== null,
+    ).toBe(!hasWebUsb);
+  });
+
+  it('beside the host: no chooser button, the network form is offered', async () => {
+    await show(null);
+    fireEvent.click(button('Rechercher une imprimante'));
+    expect(await screen.findByLabelText('Adresse IP')).toBeDefined();
+    expect(screen.queryByRole('button', { name: 'Choisir une imprimante USB…' })).toBeNull();
   });
 });

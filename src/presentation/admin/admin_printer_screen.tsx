@@ -22,6 +22,7 @@ import {
 } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { BluetoothPrinterPlatform } from '../../platform/bluetooth_printer';
+import { PrinterLinks } from '../../platform/printer_links';
 import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
@@ -117,6 +118,7 @@ function PrinterPanel() {
   const printer = useWatchedService(KioskPrinterManager);
   const usb = useService(AndroidUsbPrinter);
   const bluetooth = useService(BluetoothPrinterPlatform);
+  const links = useService(PrinterLinks);
   const dialogs = useService(KioskDialogHost);
   const messages = useFloatingMessages();
   const [connected, setConnected] = useState<boolean | null>(null);
@@ -183,6 +185,7 @@ function PrinterPanel() {
       (close) => (
         <PrinterPairingSheet
           usb={usb}
+          links={links}
           connection={connection}
           onClose={() => close()}
           onUsbSelected={(device) =>

@@ -1,12 +1,15 @@
 // The printer search of the printer administration: USB devices from the kiosk host, paired
 // Bluetooth devices from the platform, and the network printer form. USB and Bluetooth tiles
-// close the sheet at once; the form waits for the save and the connection check.
-import { useEffect, useState } from 'react';
+// close the sheet at once; the form waits for the save and the connection check. In a browser
+// without the host, USB printers are those chosen in the browser's chooser, and the links the
+// browser cannot open say so instead of failing later.
+import { useEffect, useRef, useState } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { BluetoothPrinterDevice } from '../../data/models/printing/bluetooth_printer_device';
 import type { UsbPrinterDevice } from '../../data/models/printing/usb_printer_device';
 import type { AndroidUsbPrinter } from '../../data/services/printer/android_usb_printer';
 import type { ConnectionPrinterService } from '../../data/services/printer/connection_printer_service';
+import type { PrinterLinks } from '../../platform/printer_links';
 import { KioskButton, KioskButtonSize } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
@@ -17,9 +20,17 @@ import styles from './printer_pairing_sheet.module.css';
 
 const SOURCE = 'AdminPrinterScreen';
 const USB_PRINTER_CLASS = 7;
+const USB_OUT_OF_REACH =
+  "Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS";
+const BLUETOOTH_OUT_OF_REACH =
+  'Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB';
+const NETWORK_OUT_OF_REACH =
+  'Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB';
+const noDevices = () => Promise.resolve([]);
 
 export interface PrinterPairingSheetProps {
-  readonly usb: Pick<AndroidUsbPrinter, 'listDevices'>;
+  readonly usb: Pick<AndroidUsbPrinter, 'listDevices' | 'chooseDevice'>;
+  readonly links: PrinterLinks;
   readonly connection: Pick<ConnectionPrinterService, 'pairedBluetoothPrinters'>;
   readonly onUsbSelected: (device: UsbPrinterDevice) => void;
   readonly onBluetoothSelected: (device: BluetoothPrinterDevice) => void;
@@ -57,14 +68,14 @@ function useListing<T>(load: () => Promise<readonly T[]>, warning: string, error
 }
 
 export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
-  const { usb, connection, onUsbSelected, onBluetoothSelected, onNetworkSubmitted, onClose } = props;
+  const { usb, links, connection, onUsbSelected, onBluetoothSelected, onNetworkSubmitted, onClose } = props;
   const usbListing = useListing(
-    () => usb.listDevices(),
+    links.usb === 'none' ? noDevices : () => usb.listDevices(),
     'Énumération USB impossible',
     'Impossible de lister les périphériques USB',
   );
   const btListing = useListing(
-    () => connection.pairedBluetoothPrinters(),
+    links.pairedBluetooth ? () => connection.pairedBluetoothPrinters() : noDevices,
     'Échec du listing Bluetooth',
     'Impossible de lister les imprimantes appairées',
   );
@@ -112,11 +123,32 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
         <h3 className={styles.sectionTitle}>
           USB <AdminStatusBadge tone="ok" label="recommandé" />
         </h3>
-        <p className={styles.comment}>Périphériques branchés en USB, détectés automatiquement</p>
-        <SectionState
-          listing={usbListing}
-          empty="Aucun périphérique USB détecté — vérifier le câble, et que la tablette supporte le mode USB host (OTG)"
-        />
+        {links.usb === 'listed' ? (
+          <>
+            <p className={styles.comment}>Périphériques branchés en USB, détectés automatiquement</p>
+            <SectionState
+              listing={usbListing}
+              empty="Aucun périphérique USB détecté — vérifier le câble, et que la tablette supporte le mode USB host (OTG)"
+            />
+          </>
+        ) : links.usb === 'chosen' ? (
+          <>
+            <p className={styles.comment}>Imprimantes déjà choisies dans ce navigateur</p>
+            <SectionState
+              listing={usbListing}
+              empty="Aucune imprimante USB choisie — brancher l'imprimante (câble OTG), puis la choisir"
+            />
+            <UsbChooserButton
+              usb={usb}
+              onChosen={(device) => {
+                onUsbSelected(device);
+                onClose();
+              }}
+            />
+          </>
+        ) : (
+          <p className={styles.comment}>{USB_OUT_OF_REACH}</p>
+        )}
         {usbListing.items.map((device) => (
           <UsbDeviceTile
             key={device.identifier}
@@ -131,8 +163,14 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
 
       <div className={styles.section}>
         <h3 className={styles.sectionTitle}>Bluetooth</h3>
-        <p className={styles.comment}>Appareils déjà appairés dans les réglages Android</p>
-        <SectionState listing={btListing} empty="Aucun appareil Bluetooth appairé" />
+        {links.pairedBluetooth ? (
+          <>
+            <p className={styles.comment}>Appareils déjà appairés dans les réglages Android</p>
+            <SectionState listing={btListing} empty="Aucun appareil Bluetooth appairé" />
+          </>
+        ) : (
+          <p className={styles.comment}>{BLUETOOTH_OUT_OF_REACH}</p>
+        )}
         {btListing.items.map((device) => (
           <KioskPressable
             key={device.macAddress}
@@ -153,33 +191,94 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
         ))}
       </div>
 
-      <form
-        className={styles.section}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submitNetwork();
-        }}
-        noValidate
-      >
-        <h3 className={styles.sectionTitle}>Réseau</h3>
-        <FormField
-          label="Nom de l'imprimante"
-          value={name}
-          onChange={setName}
-          inputMode="text"
-          error={null}
-        />
-        <FormField label="Adresse IP" value={ip} onChange={setIp} inputMode="decimal" error={ipError} />
-        <FormField label="Port" value={port} onChange={setPort} inputMode="numeric" error={portError} />
-        <KioskButton
-          label="Connecter"
-          size={KioskButtonSize.large}
-          busy={submitting}
-          onTap={() => void submitNetwork()}
-          fullWidth
-        />
-      </form>
+      {links.network ? (
+        <form
+          className={styles.section}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submitNetwork();
+          }}
+          noValidate
+        >
+          <h3 className={styles.sectionTitle}>Réseau</h3>
+          <FormField
+            label="Nom de l'imprimante"
+            value={name}
+            onChange={setName}
+            inputMode="text"
+            error={null}
+          />
+          <FormField label="Adresse IP" value={ip} onChange={setIp} inputMode="decimal" error={ipError} />
+          <FormField label="Port" value={port} onChange={setPort} inputMode="numeric" error={portError} />
+          <KioskButton
+            label="Connecter"
+            size={KioskButtonSize.large}
+            busy={submitting}
+            onTap={() => void submitNetwork()}
+            fullWidth
+          />
+        </form>
+      ) : (
+        <div className={styles.section}>
+          <h3 className={styles.sectionTitle}>Réseau</h3>
+          <p className={styles.comment}>{NETWORK_OUT_OF_REACH}</p>
+        </div>
+      )}
     </section>
+  );
+}
+
+/** Opens the browser's chooser straight from the tap: the browser opens it only on a person's gesture. */
+function UsbChooserButton({
+  usb,
+  onChosen,
+}: {
+  readonly usb: Pick<AndroidUsbPrinter, 'chooseDevice'>;
+  readonly onChosen: (device: UsbPrinterDevice) => void;
+}) {
+  const [choosing, setChoosing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const choose = (): void => {
+    const chosen = usb.chooseDevice();
+    setChoosing(true);
+    setError(null);
+    chosen.then(
+      (device) => {
+        if (!shown.current) return;
+        setChoosing(false);
+        if (device !== null) onChosen(device);
+      },
+      (cause: unknown) => {
+        KioskLogger.warning('Sélecteur USB du navigateur en échec', SOURCE, { error: cause });
+        if (!shown.current) return;
+        setChoosing(false);
+        setError(cause instanceof Error ? cause.message : String(cause));
+      },
+    );
+  };
+  return (
+    <>
+      <KioskButton
+        label="Choisir une imprimante USB…"
+        icon="usb"
+        size={KioskButtonSize.large}
+        busy={choosing}
+        onTap={choose}
+        fullWidth
+      />
+      {error === null ? null : (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+    </>
   );
 }
 

@@ -28,6 +28,15 @@ export class AndroidUsbPrinter {
     );
   }
 
+  /**
+   * Opens the browser's chooser of printer-class devices, where the channel is answered in the page
+   * (a host lists its devices instead); the chosen device, or null when staff dismissed it.
+   */
+  async chooseDevice(): Promise<UsbPrinterDevice | null> {
+    const reply = await this._channels.invoke(USB_PRINTER_CHANNEL, 'chooseDevice');
+    return reply === null || reply === undefined ? null : UsbPrinterDevice.fromMap(reply);
+  }
+
   async write(vendorId: number, productId: number, bytes: Uint8Array): Promise<void> {
     await this._channels.invoke(USB_PRINTER_CHANNEL, 'write', { vendorId, productId, bytes });
   }
