@@ -159,6 +159,7 @@ describe('BrowserSupervisor', () => {
     vi.advanceTimersByTime(999);
 
     await supervisor.stop();
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(120_000);
 
     expect(browsers.started).toHaveLength(1);
@@ -202,6 +203,7 @@ describe('BrowserSupervisor', () => {
     vi.advanceTimersByTime(4_999);
     browser.exit(null, 'SIGTERM');
     await stopping;
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(120_000);
 
     expect(browser.signals).toEqual(['SIGTERM']);
@@ -219,7 +221,10 @@ describe('BrowserSupervisor', () => {
     vi.advanceTimersByTime(120_000);
 
     expect(browsers.started).toHaveLength(1);
-    expect(lines.at(-1)).toBe('info Navigateur impossible à démarrer : spawn /usr/bin/chromium EACCES');
+    expect(lines).toEqual([
+      'info Arrêt du navigateur',
+      'info Navigateur impossible à démarrer : spawn /usr/bin/chromium EACCES',
+    ]);
   });
 
   it('stopped before it started, never starts', async () => {

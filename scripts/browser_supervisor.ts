@@ -160,7 +160,7 @@ export class BrowserSupervisor {
         resolveDone();
       },
     };
-    log.info(`Arrêt du navigateur (pid ${String(child.pid)})`);
+    log.info(child.pid === undefined ? 'Arrêt du navigateur' : `Arrêt du navigateur (pid ${child.pid})`);
     // Refused when it is gone already: its exit, or its failure to start, is on its way.
     child.kill('SIGTERM');
     return done;
