@@ -337,6 +337,11 @@ describe('the unit', () => {
     expect(values(unit, 'Service', 'RestartPreventExitStatus')).toEqual(['2']);
   });
 
+  it('stops by signalling every process of the unit, since npm does not pass SIGTERM on', () => {
+    expect(values(unit, 'Service', 'KillMode')).toEqual(['control-group']);
+    expect(values(unit, 'Service', 'TimeoutStopSec')).toEqual(['20']);
+  });
+
   it('takes every setting from the settings file, whose keys are the ones the command line reads', () => {
     expect(values(unit, 'Service', 'Environment')).toEqual([]);
     const read = [...values(unit, 'Service', 'ExecStart')[0]!.matchAll(/\$\{?([A-Z_]+)\}?/g)].map(
