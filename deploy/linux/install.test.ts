@@ -187,12 +187,13 @@ describe('install.sh into a staging root', () => {
 
   it('keeps a settings file already there byte for byte, and replaces the unit and the rule', () => {
     expect(install([], { DESTDIR: destdir }).status).toBe(0);
+    const unit = join(destdir, 'usr/local/lib/systemd/user', UNIT);
+    const firstUnit = readFileSync(unit, 'utf8');
     const settings = join(destdir, 'etc/suvra-kiosk/kiosk.env');
     const edited =
       'SUVRA_KIOSK_BACKOFFICE=https://resto.example.fr\nSUVRA_KIOSK_OPTIONS=--printer 10.0.0.9:9100\n';
     writeFileSync(settings, edited);
     chmodSync(settings, 0o640);
-    const unit = join(destdir, 'usr/local/lib/systemd/user', UNIT);
     writeFileSync(unit, '[Service]\nExecStart=/bin/false\n');
 
     const again = install(['--backoffice', 'https://other.example.fr'], { DESTDIR: destdir });
@@ -203,7 +204,7 @@ describe('install.sh into a staging root', () => {
     expect(again.stdout).toContain(`conservé : ${settings}`);
     expect(again.stdout).toContain('--backoffice non appliqué');
     expect(again.stdout).not.toContain('À faire');
-    expect(readFileSync(unit, 'utf8')).toContain('Restart=on-failure');
+    expect(readFileSync(unit, 'utf8')).toBe(firstUnit);
     expect(readFileSync(join(destdir, 'usr/local/lib/udev/rules.d', RULE), 'utf8')).toBe(
       readFileSync(join(here, RULE), 'utf8'),
     );
