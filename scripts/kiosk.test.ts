@@ -140,6 +140,19 @@ describe('npm run kiosk', () => {
     });
   }, 60_000);
 
+  it('stops cleanly when the whole process group gets SIGTERM, browser included, as a service stops', async () => {
+    const run = kiosk(['--data-dir', dataDir, '--port', '0', '--package', packageOf3]);
+    const pid = Number((await run.line(STARTED))[1]);
+    await recordedStart(run, pid);
+
+    run.signalGroup('SIGTERM');
+
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(run.lines).toContain('[main] Borne arrêtée');
+    expect(isRunning(pid)).toBe(false);
+    expect(browserStarts()).toHaveLength(1);
+  }, 60_000);
+
   it('stops the browser and itself with exit code 0 when staff quit the application', async () => {
     const run = kiosk(['--data-dir', dataDir, '--port', '0', '--package', packageOf3]);
     const url = (await run.line(/^Kiosk: (.+)$/))[1] ?? '';

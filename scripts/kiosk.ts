@@ -145,8 +145,10 @@ async function main(): Promise<void> {
         },
       );
   };
-  process.once('SIGINT', () => stop('Arrêt demandé (SIGINT)'));
-  process.once('SIGTERM', () => stop('Arrêt demandé (SIGTERM)'));
+  // Every signal, not only the first: one more while stopping (Ctrl-C pressed again) must not cut the
+  // stop short and leave the browser behind; the stop takes at most the browser's grace.
+  process.on('SIGINT', () => stop('Arrêt demandé (SIGINT)'));
+  process.on('SIGTERM', () => stop('Arrêt demandé (SIGTERM)'));
   browser.start();
 }
 

@@ -78,6 +78,11 @@ export class KioskRun {
     this._child.kill(signal);
   }
 
+  /** `signal` to every process of the command's group at once, as a service manager stops it. */
+  signalGroup(signal: NodeJS.Signals): void {
+    if (this._child.pid !== undefined) process.kill(-this._child.pid, signal);
+  }
+
   /** Ends the command and what it started, if a test left it running. */
   async dispose(): Promise<void> {
     if (this._closed || this._child.pid === undefined) return;
