@@ -2,7 +2,7 @@
 // contract is the host's: the same maps, the same codes and French messages. The browser only
 // shows devices staff chose once in its chooser (it remembers them), so the listing holds those;
 // the chooser needs the tap of a person, hence "chooseDevice", which only the page offers.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { disposableTimeout } from '../../core/utils/disposable';
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
 import type { WebUsb, WebUsbDevice, WebUsbDeviceFilter, WebUsbOutTransferResult } from './web_usb_api';
@@ -15,7 +15,7 @@ export const USB_WRITE_TIMEOUT_MS = 10_000;
 /** Bytes per transferOut: a multiple of every bulk packet size, small enough for a printer's buffer. */
 export const USB_CHUNK_BYTES = 4096;
 
-const usbId = z.int().min(0).max(0xffff);
+const usbId = z.int().check(z.minimum(0), z.maximum(0xffff));
 const deviceArgs = z.strictObject({ vendorId: usbId, productId: usbId });
 const writeArgs = z.strictObject({ vendorId: usbId, productId: usbId, bytes: z.instanceof(Uint8Array) });
 
@@ -73,7 +73,7 @@ function deviceMap(device: WebUsbDevice): Record<string, unknown> | null {
   };
 }
 
-function parse<S extends z.ZodType>(schema: S, args: unknown): z.output<S> {
+function parse<S extends z.ZodMiniType>(schema: S, args: unknown): z.output<S> {
   const parsed = schema.safeParse(args ?? {});
   if (parsed.success) return parsed.data;
   // The argument names only, never their values (the bytes of a ticket).
