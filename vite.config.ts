@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+// With its extension, as every import the plugin makes: Vite loads this file's imports as Node would.
+import { kioskWebApp } from './scripts/web_app_plugin.js';
 
 // KIOSK_API_BASE_URL is the back-office base URL baked into the build (AppConfig.apiBaseUrl).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), kioskWebApp()],
   define: {
     __KIOSK_API_BASE_URL__: JSON.stringify(process.env.KIOSK_API_BASE_URL ?? ''),
     __KIOSK_DEV_GALLERY__: JSON.stringify(process.env.KIOSK_DEV_GALLERY === '1'),

@@ -97,7 +97,7 @@ export function defaultKioskDataDir(place: UserDataPlace): string {
 }
 
 /** The back-office address, checked as the kiosk's build needs it; never echoed when it holds a password. */
-function backOfficeOption(text: string): string {
+export function backOfficeOption(text: string): string {
   let url: URL;
   try {
     url = new URL(text);

@@ -10,6 +10,7 @@ import { AppConfig } from './core/config/app_config';
 import { KioskBootErrorView } from './kiosk_boot_error_view';
 import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
+import { registerKioskServiceWorker } from './platform/web/offline/kiosk_service_worker_registration';
 import { DEV_GALLERY_PATH } from './routes/kiosk_route_table';
 
 function main(): void {
@@ -42,6 +43,8 @@ function main(): void {
     }
     await runKiosk(platform, config, mount, options);
   })();
+  // Builds only: the development server serves no worker.
+  if (import.meta.env.PROD) registerKioskServiceWorker();
 }
 
 main();
