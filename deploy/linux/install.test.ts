@@ -329,6 +329,9 @@ describe('the unit', () => {
     expect(values(unit, 'Unit', 'ConditionUser')).toEqual(['kiosk']);
     expect(values(unit, 'Unit', 'After')).toContain('graphical-session.target');
     expect(values(unit, 'Unit', 'PartOf')).toEqual(['graphical-session.target']);
+    // Either would keep graphical-session.target, which stops when unneeded, up after the session.
+    expect(values(unit, 'Unit', 'Requires')).toEqual([]);
+    expect(values(unit, 'Unit', 'Requisite')).toEqual([]);
     expect(values(unit, 'Install', 'WantedBy')).toEqual(['graphical-session.target']);
   });
 
