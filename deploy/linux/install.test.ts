@@ -8,6 +8,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -375,6 +376,21 @@ describe('the unit', () => {
     // It exits 0 even for keys it ignores; what it says about the file is what counts.
     expect(verify.stderr.split('\n').filter((line) => line.includes(UNIT))).toEqual([]);
     expect(verify.status).toBe(0);
+  });
+
+  it('is enabled for graphical sessions by the printed `systemctl --global enable`, where systemd is installed', () => {
+    const probe = spawnSync('systemctl', ['--version'], { encoding: 'utf8' });
+    if (probe.status !== 0) return;
+    expect(install([], { DESTDIR: destdir }).status).toBe(0);
+
+    // --root works on the staging root alone, as the real command does on the kiosk's.
+    const enable = spawnSync('systemctl', [`--root=${destdir}`, '--global', 'enable', UNIT], {
+      encoding: 'utf8',
+    });
+
+    expect(enable.status).toBe(0);
+    const link = join(destdir, 'etc/systemd/user/graphical-session.target.wants', UNIT);
+    expect(readlinkSync(link)).toBe(`/usr/local/lib/systemd/user/${UNIT}`);
   });
 });
 
