@@ -5,7 +5,7 @@
 // back-office unreachable, exactly as on a dead network.
 
 const BUILD_CACHE_PREFIX = 'suvra-kiosk-build-';
-const BUILD_CACHE_NAME = /^suvra-kiosk-build-(\d+)$/;
+const BUILD_CACHE_NAME = /^suvra-kiosk-build-([1-9]\d*)$/;
 
 /** The cache holding the files of build `build`. */
 export function buildCacheName(build: number): string {
