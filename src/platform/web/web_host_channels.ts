@@ -7,11 +7,10 @@
 import type { AppFileSystem } from '../app_file_system';
 import { HostChannels, MissingHostImplementationError } from '../host_channels';
 import type { KioskHostConnection } from './kiosk_host_connection';
-import type { WebUsb } from './web_usb_api';
+import { USB_PRINTER_CHANNEL, type WebUsb } from './web_usb_api';
 import type { WebUsbPrinterChannel } from './web_usb_printer_channel';
 
 const APP_UPDATE_CHANNEL = 'suvraresto/app_update';
-const USB_PRINTER_CHANNEL = 'suvraresto/usb_printer';
 const PACKAGE_CHUNK_BYTES = 1024 * 1024;
 
 function toBase64(bytes: Uint8Array): string {

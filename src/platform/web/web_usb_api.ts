@@ -1,6 +1,9 @@
 // The part of the browser's WebUSB API the USB printer channel uses, so that a test fake can stand
 // in for `navigator.usb` with exactly these members.
 
+/** The host channel WebUSB answers in the page when no kiosk host served it. */
+export const USB_PRINTER_CHANNEL = 'suvraresto/usb_printer';
+
 export interface WebUsbEndpoint {
   readonly endpointNumber: number;
   readonly direction: 'in' | 'out';

@@ -143,7 +143,7 @@ describe('WebUsbPrinterChannel', () => {
       const error = await hostError(channel.invoke('requestPermission', PRINTER));
       expect(error.code).toBe('access_denied');
       expect(error.message).toBe(
-        'Autorisation USB à donner dans Admin > Imprimante : « Choisir une imprimante USB… »',
+        'Imprimante USB débranchée ou non autorisée : la brancher, puis la choisir dans Admin > Imprimante',
       );
     });
   });

@@ -5,9 +5,13 @@
 import { z } from 'zod/mini';
 import { disposableTimeout } from '../../core/utils/disposable';
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
-import type { WebUsb, WebUsbDevice, WebUsbDeviceFilter, WebUsbOutTransferResult } from './web_usb_api';
-
-export const USB_PRINTER_CHANNEL = 'suvraresto/usb_printer';
+import {
+  USB_PRINTER_CHANNEL,
+  type WebUsb,
+  type WebUsbDevice,
+  type WebUsbDeviceFilter,
+  type WebUsbOutTransferResult,
+} from './web_usb_api';
 
 const PRINTER_CLASS = 7;
 /** A transfer that has not completed by then is given up, as the host's libusb transfer is. */
@@ -224,10 +228,11 @@ export class WebUsbPrinterChannel {
     } catch (error) {
       if (domErrorName(error) === 'NotFoundError') return null;
       if (domErrorName(error) === 'SecurityError') {
-        // The chooser opens only on a tap; a ticket or a start-up check cannot open it.
+        // The chooser opens only on a tap; a ticket or a start-up check cannot open it. The
+        // browser lists no unplugged device either, so both causes are named.
         throw new HostPlatformError(
           'access_denied',
-          'Autorisation USB à donner dans Admin > Imprimante : « Choisir une imprimante USB… »',
+          'Imprimante USB débranchée ou non autorisée : la brancher, puis la choisir dans Admin > Imprimante',
         );
       }
       throw new HostPlatformError('usb_error', `Sélecteur USB du navigateur indisponible : ${String(error)}`);

@@ -230,6 +230,30 @@ describe('AdminPrinterScreen in a browser without the kiosk host', () => {
     expect(await storedConfig()).toBeNull();
   });
 
+  it('refuses a chosen device without a print output, and keeps nothing', async () => {
+    const webUsb = new FakeWebUsb();
+    webUsb.plug(
+      fakeReceiptPrinter({
+        interfaces: [
+          {
+            interfaceNumber: 0,
+            interfaceClass: 7,
+            endpoints: [{ endpointNumber: 1, direction: 'in', type: 'bulk', packetSize: 64 }],
+          },
+        ],
+      }),
+    );
+    webUsb.chooser = (candidates) => candidates[0] ?? null;
+    await show(null, inBrowser(webUsb));
+    fireEvent.click(button('Rechercher une imprimante'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Choisir une imprimante USB…' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Pas de sortie d'impression — ce périphérique ne peut pas imprimer",
+    );
+    expect(screen.getByTestId('printer-pairing-sheet')).toBeDefined();
+    expect(await storedConfig()).toBeNull();
+  });
+
   it.each([
     ['with WebUSB', true],
     ['without WebUSB', false],

@@ -26,6 +26,7 @@ const BLUETOOTH_OUT_OF_REACH =
   'Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB';
 const NETWORK_OUT_OF_REACH =
   'Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB';
+const NO_PRINT_OUTPUT = "Pas de sortie d'impression — ce périphérique ne peut pas imprimer";
 const noDevices = () => Promise.resolve([]);
 
 export interface PrinterPairingSheetProps {
@@ -253,7 +254,9 @@ function UsbChooserButton({
       (device) => {
         if (!shown.current) return;
         setChoosing(false);
-        if (device !== null) onChosen(device);
+        if (device === null) return;
+        if (device.hasBulkOut) onChosen(device);
+        else setError(NO_PRINT_OUTPUT);
       },
       (cause: unknown) => {
         KioskLogger.warning('Sélecteur USB du navigateur en échec', SOURCE, { error: cause });
@@ -306,11 +309,7 @@ function UsbDeviceTile({ device, onTap }: { readonly device: UsbPrinterDevice; r
         <span className={styles.tileText}>
           <span className={styles.tileTitle}>{device.displayName}</span>
           <span className={styles.tileSubtitle}>{subtitle}</span>
-          {device.hasBulkOut ? null : (
-            <span className={styles.error}>
-              Pas de sortie d&apos;impression — ce périphérique ne peut pas imprimer
-            </span>
-          )}
+          {device.hasBulkOut ? null : <span className={styles.error}>{NO_PRINT_OUTPUT}</span>}
         </span>
         {device.hasBulkOut ? (
           <AdminStatusBadge
