@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KioskLogger } from '../../../core/utils/kiosk_logger';
+import { HOST_SECRET_META } from '../../host_protocol';
+import { MemoryDeveloperLog } from '../../memory/memory_developer_log';
+import { registerKioskServiceWorker } from './kiosk_service_worker_registration';
+
+/** The browser's service worker container as far as registration uses it, refusals included. */
+class FakeServiceWorkers {
+  readonly registered: { url: string; options: RegistrationOptions }[] = [];
+  readonly registrations = [{ unregister: vi.fn(async () => true) }, { unregister: vi.fn(async () => true) }];
+  refusal: Error | null = null;
+
+  async register(url: string, options: RegistrationOptions): Promise<unknown> {
+    this.registered.push({ url, options });
+    if (this.refusal !== null) throw this.refusal;
+    return {};
+  }
+
+  async getRegistrations(): Promise<unknown[]> {
+    return this.registrations;
+  }
+}
+
+describe('registerKioskServiceWorker', () => {
+  let workers: FakeServiceWorkers;
+  let readyState: DocumentReadyState;
+  let idle: (() => void)[];
+  let log: MemoryDeveloperLog;
+
+  beforeEach(() => {
+    workers = new FakeServiceWorkers();
+    readyState = 'loading';
+    idle = [];
+    log = new MemoryDeveloperLog();
+    KioskLogger.setSink(log);
+    Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
+    Object.defineProperty(document, 'readyState', { get: () => readyState, configurable: true });
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  });
+
+  afterEach(() => {
+    document.head.querySelector(`meta[name="${HOST_SECRET_META}"]`)?.remove();
+    vi.unstubAllGlobals();
+  });
+
+  const load = () => {
+    readyState = 'complete';
+    window.dispatchEvent(new Event('load'));
+  };
+  const runIdle = () => {
+    for (const callback of idle.splice(0)) callback();
+  };
+
+  it('registers the worker at the root, as a module, only once the page has loaded and is idle', async () => {
+    registerKioskServiceWorker();
+    runIdle();
+    expect(workers.registered).toEqual([]);
+    load();
+    expect(workers.registered).toEqual([]);
+    runIdle();
+    expect(workers.registered).toEqual([
+      { url: '/kiosk_service_worker.js', options: { scope: '/', type: 'module' } },
+    ]);
+  });
+
+  it('waits for idle only when the page has already loaded', async () => {
+    readyState = 'complete';
+    registerKioskServiceWorker();
+    expect(workers.registered).toEqual([]);
+    runIdle();
+    expect(workers.registered).toHaveLength(1);
+  });
+
+  it('under a kiosk host registers nothing and removes the workers left on its origin', async () => {
+    const meta = document.createElement('meta');
+    meta.name = HOST_SECRET_META;
+    meta.content = 'secret-of-the-page';
+    document.head.append(meta);
+    registerKioskServiceWorker();
+    load();
+    runIdle();
+    expect(workers.registered).toEqual([]);
+    await vi.waitFor(() => {
+      for (const registration of workers.registrations)
+        expect(registration.unregister).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('logs a refused registration as a warning and goes on', async () => {
+    workers.refusal = new Error('SecurityError');
+    readyState = 'complete';
+    registerKioskServiceWorker();
+    runIdle();
+    await vi.waitFor(() =>
+      expect(log.messages()).toEqual(['[KioskServiceWorker] Service worker de la borne non enregistré']),
+    );
+  });
+
+  it('does nothing where the browser has no service workers', () => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+    readyState = 'complete';
+    expect(() => registerKioskServiceWorker()).not.toThrow();
+    expect(idle).toEqual([]);
+  });
+});
