@@ -20,6 +20,7 @@ import { AppLifecycle } from './platform/device_facilities';
 import { MemoryAppLifecycle } from './platform/memory/memory_app_lifecycle';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
 import { MemoryPrinterProvisioning } from './platform/memory/memory_printer_provisioning';
+import { PrinterLinks } from './platform/printer_links';
 import type { Platform } from './platform/platform';
 import { MemoryDeveloperLog } from './platform/memory/memory_developer_log';
 import { CartController } from './presentation/shared/order/cart_controller';
@@ -123,6 +124,18 @@ describe('buildKioskServiceGraph', () => {
     graph = await buildKioskServiceGraph(graphOptions(createMemoryPlatform({ printerProvisioning })));
 
     expect(graph.get(KioskPrinterManager).config?.ipAddress).toBe('10.0.0.7');
+  });
+
+  it("in a browser without the host, which reaches no network printer, the installation's one is not applied", async () => {
+    KioskLogger.setSink(new MemoryDeveloperLog());
+    const printerProvisioning = new MemoryPrinterProvisioning({ host: '10.0.0.7', port: 9100 });
+    const printerLinks = PrinterLinks.inBrowser(true);
+    graph = await buildKioskServiceGraph(
+      graphOptions(createMemoryPlatform({ printerProvisioning, printerLinks })),
+    );
+
+    expect(graph.get(KioskPrinterManager).config).toBeNull();
+    expect(graph.registry.get(PrinterLinks)).toBe(printerLinks);
   });
 
   it.each([
