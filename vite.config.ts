@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-// With its extension, as every import the plugin makes: Vite loads this file's imports as Node would.
+// Every import of this file's graph names its file with its extension: Vite warns at each build
+// about any that does not, as its coming native config loader will need them.
 import { kioskWebApp } from './scripts/web_app_plugin.js';
 
 // KIOSK_API_BASE_URL is the back-office base URL baked into the build (AppConfig.apiBaseUrl).
