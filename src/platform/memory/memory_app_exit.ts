@@ -1,6 +1,6 @@
 // Closing the application in tests: the kiosk host is asked as in the browser, and every close is
 // counted; `closesWindow` plays a browser that lets the page close its window.
-import { AppExit, AppExitOutcome } from '../app_exit';
+import { AppExit, type AppExitOutcome } from '../app_exit';
 import type { HostChannels } from '../host_channels';
 
 export class MemoryAppExit extends AppExit {
@@ -17,6 +17,6 @@ export class MemoryAppExit extends AppExit {
   async closeApplication(): Promise<AppExitOutcome> {
     this.closeCount++;
     this.hostStopped = await AppExit.stopHost(this._channels);
-    return this._closesWindow ? AppExitOutcome.closed : AppExitOutcome.closeManually;
+    return AppExit.outcomeOf(this.hostStopped, this._closesWindow);
   }
 }

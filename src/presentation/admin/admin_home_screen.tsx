@@ -21,6 +21,8 @@ export const QUIT_APP_QUESTION = "Quitter l'application ?";
 export const QUIT_APP_TEXT =
   "La borne se fermera complètement. Elle devra être relancée manuellement sur l'appareil.";
 export const CLOSE_MANUALLY_TEXT = "Vous pouvez maintenant fermer l'application.";
+export const LEAVE_INSTALLED_APP_TEXT =
+  "Pour fermer la borne, quittez l'épinglage de l'écran (ou le mode appareil dédié) de la tablette, puis fermez l'application depuis les applications récentes.";
 
 export function AdminHomeScreen() {
   const router = useKioskRouter();
@@ -51,15 +53,18 @@ export function AdminHomeScreen() {
       { label: QUIT_APP_QUESTION },
     );
     if (confirmed !== true) return;
-    if ((await appExit.closeApplication()) === AppExitOutcome.closed) return;
+    const outcome = await appExit.closeApplication();
+    if (outcome === AppExitOutcome.closed) return;
+    const text =
+      outcome === AppExitOutcome.leaveInstalledApp ? LEAVE_INSTALLED_APP_TEXT : CLOSE_MANUALLY_TEXT;
     void dialogs.show<void>(
       (close) => (
         <KioskDialogSurface testId="close-manually-dialog">
-          <p className={styles.dialogText}>{CLOSE_MANUALLY_TEXT}</p>
+          <p className={styles.dialogText}>{text}</p>
           <KioskButton label="OK" size={KioskButtonSize.large} fullWidth onTap={() => close()} />
         </KioskDialogSurface>
       ),
-      { label: CLOSE_MANUALLY_TEXT },
+      { label: text },
     );
   };
 
