@@ -54,6 +54,13 @@ function pngSize(bytes: Buffer): [number, number] {
 webAppTest(
   'the web app installs its worker on the first visit and starts offline from its cache, out of service',
   async ({ page, context, control, webApp }) => {
+    // A build kept by an earlier worker and a cache of someone else, left on the origin before the
+    // kiosk ever runs there (the manifest, a document without scripts, registers nothing).
+    await page.goto(`${webApp.url}/manifest.webmanifest`);
+    await page.evaluate(async () => {
+      await (await caches.open('suvra-kiosk-build-3')).put('/index.html', new Response('build 3'));
+      await caches.open('pictures');
+    });
     await page.goto(webApp.url);
     await enrolKiosk(page, control);
 
@@ -70,7 +77,8 @@ webAppTest(
       const cache = await caches.open(`suvra-kiosk-build-${build}`);
       return { names: await caches.keys(), urls: (await cache.keys()).map((request) => request.url) };
     }, BUILD);
-    expect(cached.names).toContain(`suvra-kiosk-build-${BUILD}`);
+    // Once active, the worker has deleted the other build's cache, and only that.
+    expect(cached.names.sort()).toEqual(['pictures', `suvra-kiosk-build-${BUILD}`, 'suvra-kiosk-builds']);
     const expected = webApp.files.filter(
       (file) => file !== 'kiosk_service_worker.js' && !file.endsWith('.map'),
     );
