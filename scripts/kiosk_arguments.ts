@@ -65,8 +65,41 @@ const FLAGS = [
 ] as const;
 type Flag = (typeof FLAGS)[number];
 
-function isFlag(text: string): text is Flag {
-  return (FLAGS as readonly string[]).includes(text);
+/**
+ * The value of each flag of `flags` given in `argv`, read strictly: every flag takes a value, and
+ * an unknown or repeated flag, a flag without its value or a stray word is refused.
+ */
+export function readFlagValues<F extends string>(
+  argv: readonly string[],
+  flags: readonly F[],
+): Map<F, string> {
+  const isFlag = (text: string): text is F => (flags as readonly string[]).includes(text);
+  const values = new Map<F, string>();
+  for (let index = 0; index < argv.length; index += 2) {
+    const flag = argv[index] ?? '';
+    if (!isFlag(flag)) throw new KioskInputError(`Option inconnue : ${flag}`);
+    if (values.has(flag)) throw new KioskInputError(`${flag} donné deux fois`);
+    const value = argv[index + 1];
+    if (value === undefined || value.startsWith('--')) throw new KioskInputError(`${flag} attend une valeur`);
+    values.set(flag, value);
+  }
+  return values;
+}
+
+/** The `--backoffice` given, checked; refused when missing. */
+export function requiredBackOffice(values: ReadonlyMap<string, string>): string {
+  const text = values.get('--backoffice');
+  if (text === undefined) throw new KioskInputError("--backoffice manque : l'adresse du back-office");
+  return backOfficeOption(text);
+}
+
+/** A reading that fails with its own message, as a usage error. */
+export function asInputError<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new KioskInputError((error as Error).message);
+  }
 }
 
 /** `suvra-kiosk` in the user's data directory: XDG on Linux, LOCALAPPDATA on Windows. */
@@ -115,27 +148,9 @@ export function backOfficeOption(text: string): string {
   return new AppConfig(text).apiBaseUrl;
 }
 
-function asUsageError<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    throw new KioskInputError((error as Error).message);
-  }
-}
-
 export function parseKioskArguments(argv: readonly string[], place: KioskPlace): KioskArguments {
-  const values = new Map<Flag, string>();
-  for (let index = 0; index < argv.length; index += 2) {
-    const flag = argv[index] ?? '';
-    if (!isFlag(flag)) throw new KioskInputError(`Option inconnue : ${flag}`);
-    if (values.has(flag)) throw new KioskInputError(`${flag} donné deux fois`);
-    const value = argv[index + 1];
-    if (value === undefined || value.startsWith('--')) throw new KioskInputError(`${flag} attend une valeur`);
-    values.set(flag, value);
-  }
-  const backOfficeText = values.get('--backoffice');
-  if (backOfficeText === undefined)
-    throw new KioskInputError("--backoffice manque : l'adresse du back-office");
+  const values = readFlagValues<Flag>(argv, FLAGS);
+  const backOffice = requiredBackOffice(values);
   const printerText = values.get('--printer');
   const printer = printerText === undefined ? null : parsePrinterAddress(printerText);
   if (printerText !== undefined && printer === null) {
@@ -143,17 +158,17 @@ export function parseKioskArguments(argv: readonly string[], place: KioskPlace):
   }
   const portText = values.get('--port');
   const port =
-    portText === undefined ? DEFAULT_KIOSK_PORT : asUsageError(() => parsePortOption('--port', portText));
+    portText === undefined ? DEFAULT_KIOSK_PORT : asInputError(() => parsePortOption('--port', portText));
   const trialText = values.get('--build-trial-seconds');
   const buildTrialMs =
     trialText === undefined
       ? undefined
-      : asUsageError(() => buildTrialMsOption(['--build-trial-seconds', trialText]));
+      : asInputError(() => buildTrialMsOption(['--build-trial-seconds', trialText]));
   const dataDir = values.get('--data-dir');
   const browser = values.get('--browser');
   const packageFile = values.get('--package');
   return {
-    backOffice: backOfficeOption(backOfficeText),
+    backOffice,
     printer,
     dataDir: dataDir === undefined ? defaultKioskDataDir(place) : resolve(place.workingDir, dataDir),
     port,

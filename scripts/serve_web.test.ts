@@ -88,7 +88,8 @@ describe('npm run serve:web', () => {
   it('serves the kiosk built for the back-office, stamped with its build, until SIGTERM', async () => {
     current = run(['--backoffice', 'http://127.0.0.1:9', '--port', '0', '--build', '3']);
     const [, url] = await current.line(/^Kiosk: (http:\/\/127\.0\.0\.1:\d+)$/);
-    expect(current.lines).toContain('Back-office: http://127.0.0.1:9');
+    // Printed right after the address, perhaps in a later chunk of the output: waited for too.
+    await current.line(/^Back-office: http:\/\/127\.0\.0\.1:9$/);
     const page = await (await fetch(`${url}/idle`)).text();
     expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest"');
     expect(await (await fetch(`${url}/suvra_update_manifest.json`)).json()).toEqual({

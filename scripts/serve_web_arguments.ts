@@ -1,7 +1,7 @@
 // The command line of `npm run serve:web -- --backoffice URL [--port N] [--build N]`, read
 // strictly as the kiosk PC's is: an unknown or repeated flag, or one without its value, is refused.
 import { parsePortOption } from '../host/host_arguments';
-import { backOfficeOption, KioskInputError } from './kiosk_arguments';
+import { asInputError, readFlagValues, requiredBackOffice } from './kiosk_arguments';
 import { parseBuildNumberOption } from './update_package_format';
 
 export const SERVE_WEB_USAGE = 'Usage : npm run serve:web -- --backoffice URL [--port N] [--build N]';
@@ -21,37 +21,15 @@ export interface ServeWebArguments {
 }
 
 const FLAGS = ['--backoffice', '--port', '--build'] as const;
-type Flag = (typeof FLAGS)[number];
-
-function isFlag(text: string): text is Flag {
-  return (FLAGS as readonly string[]).includes(text);
-}
-
-function asInputError<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    throw new KioskInputError((error as Error).message);
-  }
-}
 
 /** The arguments, or a `KioskInputError` with the French reason. */
 export function parseServeWebArguments(argv: readonly string[]): ServeWebArguments {
-  const values = new Map<Flag, string>();
-  for (let index = 0; index < argv.length; index += 2) {
-    const flag = argv[index] ?? '';
-    if (!isFlag(flag)) throw new KioskInputError(`Option inconnue : ${flag}`);
-    if (values.has(flag)) throw new KioskInputError(`${flag} donné deux fois`);
-    const value = argv[index + 1];
-    if (value === undefined || value.startsWith('--')) throw new KioskInputError(`${flag} attend une valeur`);
-    values.set(flag, value);
-  }
-  const backOffice = values.get('--backoffice');
-  if (backOffice === undefined) throw new KioskInputError("--backoffice manque : l'adresse du back-office");
+  const values = readFlagValues(argv, FLAGS);
+  const backOffice = requiredBackOffice(values);
   const port = values.get('--port');
   const build = values.get('--build');
   return {
-    backOffice: backOfficeOption(backOffice),
+    backOffice,
     port: port === undefined ? DEFAULT_SERVE_WEB_PORT : asInputError(() => parsePortOption('--port', port)),
     build: build === undefined ? 1 : asInputError(() => parseBuildNumberOption(build)),
   };
