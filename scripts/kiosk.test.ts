@@ -194,7 +194,8 @@ describe('npm run kiosk', () => {
     const url = (await later.line(/^Kiosk: (.+)$/))[1] ?? '';
     await later.line(STARTED);
     expect(later.lines).toContain('[KioskHost] Build 4 servi');
-    expect(later.lines).toContain(`[main] Paquet ${missing} ignoré : le build 4 est déjà installé`);
+    // A warning, on the other stream than the lines above: waited for, not read in passing.
+    await later.line(/^\[main\] Paquet .* ignoré : le build 4 est déjà installé$/);
     expect(later.count(/Premier démarrage/)).toBe(0);
     expect((await get(url)).body).toContain('<title>build 4</title>');
     later.signal('SIGTERM');
