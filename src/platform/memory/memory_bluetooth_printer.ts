@@ -1,4 +1,5 @@
-// Test fake of the Bluetooth printer link: a paired list, a connection flag, and the writes it got.
+// Test fake of the Bluetooth printer link: a paired list, a connection flag, the writes it got, and
+// what staff pick in the chooser.
 import { BluetoothPrinterPlatform, type PairedBluetoothDevice } from '../bluetooth_printer';
 
 export class MemoryBluetoothPrinter extends BluetoothPrinterPlatform {
@@ -8,6 +9,8 @@ export class MemoryBluetoothPrinter extends BluetoothPrinterPlatform {
   /** Writes from this index on (0-based) answer false. */
   failWritesFrom: number | null = null;
   paired: PairedBluetoothDevice[] = [];
+  /** What the chooser gives: a device (then connected), or null as when it is dismissed. */
+  chosen: PairedBluetoothDevice | null = null;
   readonly connectCalls: string[] = [];
   readonly writes: Uint8Array[] = [];
 
@@ -30,5 +33,10 @@ export class MemoryBluetoothPrinter extends BluetoothPrinterPlatform {
 
   async pairedDevices(): Promise<readonly PairedBluetoothDevice[]> {
     return [...this.paired];
+  }
+
+  async chooseDevice(): Promise<PairedBluetoothDevice | null> {
+    if (this.chosen !== null) this.connected = true;
+    return this.chosen;
   }
 }

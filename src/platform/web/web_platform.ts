@@ -12,6 +12,7 @@ import { KioskHostConnection } from './kiosk_host_connection';
 import { WebBluetoothPrinter } from './web_bluetooth_printer';
 import { WebHostChannels } from './web_host_channels';
 import { browserWebUsb } from './web_usb_api';
+import { browserWebBluetooth, webBluetoothReach } from './web_bluetooth_api';
 import { PrinterLinks } from '../printer_links';
 import { WebPrinterProvisioning } from './web_printer_provisioning';
 import { WebTcpSocket } from './web_tcp_socket';
@@ -34,6 +35,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const files = new WebAppFileSystem();
   const host = KioskHostConnection.fromPage();
   const webUsb = host === null ? browserWebUsb() : null;
+  const webBluetooth = host === null ? browserWebBluetooth() : null;
   const hostChannels = new WebHostChannels(host, files, webUsb);
   return {
     log: new WebDeveloperLog(),
@@ -47,10 +49,13 @@ export async function createWebPlatform(): Promise<Platform> {
     frames: new WebFrameScheduler(),
     hostChannels,
     // Printers: raw TCP through the kiosk host; no Bluetooth link on a desktop. Without a host,
-    // USB printers through WebUSB only.
-    printerLinks: host === null ? PrinterLinks.inBrowser(webUsb !== null) : PrinterLinks.besideHost,
+    // USB printers through WebUSB and Bluetooth LE ones through Web Bluetooth only.
+    printerLinks:
+      host === null
+        ? PrinterLinks.inBrowser(webUsb !== null, webBluetoothReach(webBluetooth))
+        : PrinterLinks.besideHost,
     tcpSocket: new WebTcpSocket(hostChannels),
-    bluetoothPrinter: new WebBluetoothPrinter(),
+    bluetoothPrinter: new WebBluetoothPrinter(webBluetooth),
     printerProvisioning: new WebPrinterProvisioning(),
     secureStorage,
     preferences,

@@ -33,6 +33,9 @@ import { PrinterPairingSheet } from './printer_pairing_sheet';
 import styles from './admin_page.module.css';
 
 const MESSAGE_MS = 4000;
+/** A browser that forgets chosen Bluetooth printers when the app restarts. */
+const CHOOSE_AGAIN_AFTER_RESTART =
+  "Ce navigateur l'oublie au redémarrage de l'application : la choisir à nouveau dans « Rechercher une imprimante »";
 export const DEBUG_TRACKING_URL = 'https://suivi.suvraresto.example/commande/DEBUG';
 
 /** "USB — 04b8:0e15", "Bluetooth", "Réseau — 192.168.1.50:9100". */
@@ -187,6 +190,7 @@ function PrinterPanel() {
           usb={usb}
           links={links}
           connection={connection}
+          bluetooth={bluetooth}
           onClose={() => close()}
           onUsbSelected={(device) =>
             void save(
@@ -232,6 +236,10 @@ function PrinterPanel() {
             <div className={styles.cardText}>
               <p className={styles.cardTitle}>{config.name}</p>
               <p className={styles.cardSubtitle}>{describePrinterConnection(config)}</p>
+              {config.connectionType === PrinterConnectionType.bluetooth &&
+              links.bluetooth === 'chosenUntilRestart' ? (
+                <p className={styles.cardSubtitle}>{CHOOSE_AGAIN_AFTER_RESTART}</p>
+              ) : null}
             </div>
             {checking ? (
               <AdminProgress label="Vérification de la connexion" />

@@ -1,14 +1,15 @@
 // The printer search of the printer administration: USB devices from the kiosk host, paired
 // Bluetooth devices from the platform, and the network printer form. USB and Bluetooth tiles
 // close the sheet at once; the form waits for the save and the connection check. In a browser
-// without the host, USB printers are those chosen in the browser's chooser, and the links the
-// browser cannot open say so instead of failing later.
+// without the host, USB and Bluetooth LE printers are those chosen in the browser's choosers, and
+// the links the browser cannot open say so instead of failing later.
 import { useEffect, useRef, useState } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
-import type { BluetoothPrinterDevice } from '../../data/models/printing/bluetooth_printer_device';
+import { BluetoothPrinterDevice } from '../../data/models/printing/bluetooth_printer_device';
 import type { UsbPrinterDevice } from '../../data/models/printing/usb_printer_device';
 import type { AndroidUsbPrinter } from '../../data/services/printer/android_usb_printer';
 import type { ConnectionPrinterService } from '../../data/services/printer/connection_printer_service';
+import type { BluetoothPrinterPlatform } from '../../platform/bluetooth_printer';
 import type { PrinterLinks } from '../../platform/printer_links';
 import { KioskButton, KioskButtonSize } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
@@ -24,6 +25,10 @@ const USB_OUT_OF_REACH =
   "Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS";
 const BLUETOOTH_OUT_OF_REACH =
   'Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB';
+const CLASSIC_BLUETOOTH_OUT_OF_REACH =
+  'Les imprimantes Bluetooth classiques (non LE) ne sont pas accessibles depuis un navigateur';
+const CHOSEN_UNTIL_RESTART =
+  "Ce navigateur oublie l'imprimante Bluetooth au redémarrage de l'application : la choisir à nouveau après chaque redémarrage";
 const NETWORK_OUT_OF_REACH =
   'Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB';
 const NO_PRINT_OUTPUT = "Pas de sortie d'impression — ce périphérique ne peut pas imprimer";
@@ -33,6 +38,7 @@ export interface PrinterPairingSheetProps {
   readonly usb: Pick<AndroidUsbPrinter, 'listDevices' | 'chooseDevice'>;
   readonly links: PrinterLinks;
   readonly connection: Pick<ConnectionPrinterService, 'pairedBluetoothPrinters'>;
+  readonly bluetooth: Pick<BluetoothPrinterPlatform, 'chooseDevice'>;
   readonly onUsbSelected: (device: UsbPrinterDevice) => void;
   readonly onBluetoothSelected: (device: BluetoothPrinterDevice) => void;
   readonly onNetworkSubmitted: (name: string, ip: string, port: number) => Promise<void>;
@@ -69,14 +75,23 @@ function useListing<T>(load: () => Promise<readonly T[]>, warning: string, error
 }
 
 export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
-  const { usb, links, connection, onUsbSelected, onBluetoothSelected, onNetworkSubmitted, onClose } = props;
+  const {
+    usb,
+    links,
+    connection,
+    bluetooth,
+    onUsbSelected,
+    onBluetoothSelected,
+    onNetworkSubmitted,
+    onClose,
+  } = props;
   const usbListing = useListing(
     links.usb === 'none' ? noDevices : () => usb.listDevices(),
     'Énumération USB impossible',
     'Impossible de lister les périphériques USB',
   );
   const btListing = useListing(
-    links.pairedBluetooth ? () => connection.pairedBluetoothPrinters() : noDevices,
+    links.bluetooth === 'none' ? noDevices : () => connection.pairedBluetoothPrinters(),
     'Échec du listing Bluetooth',
     'Impossible de lister les imprimantes appairées',
   );
@@ -139,8 +154,12 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
               listing={usbListing}
               empty="Aucune imprimante USB choisie — brancher l'imprimante (câble OTG), puis la choisir"
             />
-            <UsbChooserButton
-              usb={usb}
+            <ChooserButton
+              label="Choisir une imprimante USB…"
+              icon="usb"
+              choose={() => usb.chooseDevice()}
+              refusal={(device) => (device.hasBulkOut ? null : NO_PRINT_OUTPUT)}
+              failure="Sélecteur USB du navigateur en échec"
               onChosen={(device) => {
                 onUsbSelected(device);
                 onClose();
@@ -164,13 +183,36 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
 
       <div className={styles.section}>
         <h3 className={styles.sectionTitle}>Bluetooth</h3>
-        {links.pairedBluetooth ? (
+        {links.bluetooth === 'paired' ? (
           <>
             <p className={styles.comment}>Appareils déjà appairés dans les réglages Android</p>
             <SectionState listing={btListing} empty="Aucun appareil Bluetooth appairé" />
           </>
-        ) : (
+        ) : links.bluetooth === 'none' ? (
           <p className={styles.comment}>{BLUETOOTH_OUT_OF_REACH}</p>
+        ) : (
+          <>
+            <p className={styles.comment}>Imprimantes Bluetooth LE déjà choisies dans ce navigateur</p>
+            {links.bluetooth === 'chosenUntilRestart' ? (
+              <p className={styles.comment}>{CHOSEN_UNTIL_RESTART}</p>
+            ) : null}
+            <SectionState
+              listing={btListing}
+              empty="Aucune imprimante Bluetooth choisie — allumer l'imprimante, puis la choisir"
+            />
+            <ChooserButton
+              label="Choisir une imprimante Bluetooth…"
+              icon="bluetooth"
+              choose={() => bluetooth.chooseDevice()}
+              refusal={() => null}
+              failure="Sélecteur Bluetooth du navigateur en échec"
+              onChosen={(device) => {
+                onBluetoothSelected(new BluetoothPrinterDevice(device.name, device.macAddress));
+                onClose();
+              }}
+            />
+            <p className={styles.comment}>{CLASSIC_BLUETOOTH_OUT_OF_REACH}</p>
+          </>
         )}
         {btListing.items.map((device) => (
           <KioskPressable
@@ -186,7 +228,9 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
             <KioskIcon name="bluetooth" size={28} />
             <span className={styles.tileText}>
               <span className={styles.tileTitle}>{device.name === '' ? device.macAddress : device.name}</span>
-              <span className={styles.tileSubtitle}>{device.macAddress}</span>
+              <span className={styles.tileSubtitle}>
+                {links.bluetooth === 'paired' ? device.macAddress : 'Bluetooth LE'}
+              </span>
             </span>
           </KioskPressable>
         ))}
@@ -229,13 +273,25 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
   );
 }
 
-/** Opens the browser's chooser straight from the tap: the browser opens it only on a person's gesture. */
-function UsbChooserButton({
-  usb,
+/**
+ * Opens a browser chooser straight from the tap: the browser opens it only on a person's gesture.
+ * `refusal` says why a chosen device cannot be kept, or null to keep it.
+ */
+function ChooserButton<T>({
+  label,
+  icon,
+  choose,
+  refusal,
+  failure,
   onChosen,
 }: {
-  readonly usb: Pick<AndroidUsbPrinter, 'chooseDevice'>;
-  readonly onChosen: (device: UsbPrinterDevice) => void;
+  readonly label: string;
+  readonly icon: 'usb' | 'bluetooth';
+  readonly choose: () => Promise<T | null>;
+  readonly refusal: (device: T) => string | null;
+  /** The warning logged when the chooser fails. */
+  readonly failure: string;
+  readonly onChosen: (device: T) => void;
 }) {
   const [choosing, setChoosing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -246,8 +302,8 @@ function UsbChooserButton({
       shown.current = false;
     };
   }, []);
-  const choose = (): void => {
-    const chosen = usb.chooseDevice();
+  const onTap = (): void => {
+    const chosen = choose();
     setChoosing(true);
     setError(null);
     chosen.then(
@@ -255,11 +311,12 @@ function UsbChooserButton({
         if (!shown.current) return;
         setChoosing(false);
         if (device === null) return;
-        if (device.hasBulkOut) onChosen(device);
-        else setError(NO_PRINT_OUTPUT);
+        const refused = refusal(device);
+        if (refused === null) onChosen(device);
+        else setError(refused);
       },
       (cause: unknown) => {
-        KioskLogger.warning('Sélecteur USB du navigateur en échec', SOURCE, { error: cause });
+        KioskLogger.warning(failure, SOURCE, { error: cause });
         if (!shown.current) return;
         setChoosing(false);
         setError(cause instanceof Error ? cause.message : String(cause));
@@ -269,11 +326,11 @@ function UsbChooserButton({
   return (
     <>
       <KioskButton
-        label="Choisir une imprimante USB…"
-        icon="usb"
+        label={label}
+        icon={icon}
         size={KioskButtonSize.large}
         busy={choosing}
-        onTap={choose}
+        onTap={onTap}
         fullWidth
       />
       {error === null ? null : (

@@ -97,7 +97,7 @@ describe('BluetoothTransport', () => {
   });
 
   it('says on a desktop, which has no Bluetooth link, that the saved printer cannot be reached', async () => {
-    const transport = new BluetoothTransport(new WebBluetoothPrinter(), 'AA:BB');
+    const transport = new BluetoothTransport(new WebBluetoothPrinter(null), 'AA:BB');
     await expect(transport.ensureReady()).rejects.toThrow("Reconnexion à l'imprimante Bluetooth impossible");
     await expect(transport.sendBytes(new Uint8Array([1]))).rejects.toThrow(
       "Reconnexion à l'imprimante Bluetooth impossible",
