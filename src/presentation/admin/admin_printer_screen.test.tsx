@@ -13,7 +13,13 @@ import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
 import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
 import { MemoryHostChannels } from '../../platform/memory/memory_host_channels';
 import { PrinterLinks } from '../../platform/printer_links';
+import {
+  FakeBluetoothDevice,
+  FakeWebBluetooth,
+  fakeBlePrinter,
+} from '../../platform/web/testing/fake_web_bluetooth';
 import { FakeWebUsb, fakeReceiptPrinter } from '../../platform/web/testing/fake_web_usb';
+import { WebBluetoothPrinter } from '../../platform/web/web_bluetooth_printer';
 import { WebHostChannels } from '../../platform/web/web_host_channels';
 import { MemoryPreferencesStore } from '../../platform/memory/memory_preferences_store';
 import { NodeTcpSocket } from '../../platform/node/node_tcp_socket';
@@ -55,10 +61,11 @@ describe('the debug order ticket', () => {
 let preferences: MemoryPreferencesStore;
 let printer: KioskPrinterManager;
 
-/** Beside a host with no USB device, or in a browser without a host, through `webUsb`. */
+/** Beside a host with no USB device, or in a browser without a host, through `webUsb` and `webBluetooth`. */
 interface Mode {
   readonly links: PrinterLinks;
   readonly webUsb?: FakeWebUsb;
+  readonly webBluetooth?: FakeWebBluetooth;
 }
 
 const besideHost: Mode = { links: PrinterLinks.besideHost };
@@ -72,7 +79,10 @@ async function show(config: KioskPrinterConfig | null, mode: Mode = besideHost):
     host.handle('suvraresto/usb_printer', 'listDevices', () => []);
   } else host = new WebHostChannels(null, new MemoryAppFileSystem(), mode.webUsb ?? null);
   const usb = new AndroidUsbPrinter(host);
-  const bluetooth = new MemoryBluetoothPrinter();
+  const bluetooth =
+    mode.webBluetooth === undefined
+      ? new MemoryBluetoothPrinter()
+      : new WebBluetoothPrinter(mode.webBluetooth);
   printer = new KioskPrinterManager(preferences, { usb, tcp: new NodeTcpSocket(), bluetooth });
   if (config !== null) await printer.saveConfig(config);
   const dialogs = new KioskDialogHost();
@@ -271,6 +281,7 @@ describe('AdminPrinterScreen in a browser without the kiosk host', () => {
     expect(screen.queryByLabelText('Adresse IP')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Connecter' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Choisir une imprimante USB…' }) !== null).toBe(hasWebUsb);
+    expect(screen.queryByRole('button', { name: 'Choisir une imprimante Bluetooth…' })).toBeNull();
     expect(
       screen.queryByText(
         "Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS",
@@ -283,5 +294,114 @@ describe('AdminPrinterScreen in a browser without the kiosk host', () => {
     fireEvent.click(button('Rechercher une imprimante'));
     expect(await screen.findByLabelText('Adresse IP')).toBeDefined();
     expect(screen.queryByRole('button', { name: 'Choisir une imprimante USB…' })).toBeNull();
+    expect(screen.getByText('Appareils déjà appairés dans les réglages Android')).toBeDefined();
+    expect(screen.queryByRole('button', { name: 'Choisir une imprimante Bluetooth…' })).toBeNull();
+  });
+});
+
+describe('AdminPrinterScreen in a browser with Web Bluetooth, without the kiosk host', () => {
+  const BLUETOOTH_CHOOSER = 'Choisir une imprimante Bluetooth…';
+  const CLASSIC_OUT_OF_REACH =
+    'Les imprimantes Bluetooth classiques (non LE) ne sont pas accessibles depuis un navigateur';
+  const FORGETS_AT_RESTART =
+    "Ce navigateur oublie l'imprimante Bluetooth au redémarrage de l'application : la choisir à nouveau après chaque redémarrage";
+  const CARD_FORGETS_AT_RESTART =
+    "Ce navigateur l'oublie au redémarrage de l'application : la choisir à nouveau dans « Rechercher une imprimante »";
+  // The ticket's settle, then 20 ms between 100-byte writes, on the real clock.
+  const PRINTED_WITHIN = { timeout: 5_000 };
+
+  const withWebBluetooth = (webBluetooth: FakeWebBluetooth): Mode => ({
+    links: PrinterLinks.inBrowser(
+      false,
+      webBluetooth.getDevices === undefined ? 'chosenUntilRestart' : 'chosen',
+    ),
+    webBluetooth,
+  });
+
+  async function openSearch(webBluetooth: FakeWebBluetooth): Promise<void> {
+    await show(null, withWebBluetooth(webBluetooth));
+    fireEvent.click(button('Rechercher une imprimante'));
+    await screen.findByRole('button', { name: BLUETOOTH_CHOOSER });
+  }
+
+  it('keeps the printer chosen in the chooser, prints the test ticket to it, and lists it after a restart', async () => {
+    const webBluetooth = new FakeWebBluetooth(true);
+    const device = fakeBlePrinter();
+    webBluetooth.bringNear(device);
+    webBluetooth.chooser = (candidates) => candidates[0] ?? null;
+    await openSearch(webBluetooth);
+    expect(
+      await screen.findByText("Aucune imprimante Bluetooth choisie — allumer l'imprimante, puis la choisir"),
+    ).toBeDefined();
+    expect(screen.getByText(CLASSIC_OUT_OF_REACH)).toBeDefined();
+    expect(screen.queryByText(FORGETS_AT_RESTART)).toBeNull();
+    fireEvent.click(button(BLUETOOTH_CHOOSER));
+    await waitFor(() => expect(screen.queryByTestId('printer-pairing-sheet')).toBeNull());
+    expect(await storedConfig()).toEqual(
+      new KioskPrinterConfig({
+        name: 'PT-210',
+        connectionType: PrinterConnectionType.bluetooth,
+        bluetoothAddress: device.id,
+      }),
+    );
+    expect(screen.getByText('Bluetooth')).toBeDefined();
+    await waitFor(() => expect(screen.getByTestId('printer-connection-badge').textContent).toBe('Connectée'));
+    fireEvent.click(button('Imprimer un ticket de test'));
+    expect((await screen.findByTestId('floating-message', {}, PRINTED_WITHIN)).textContent).toBe(
+      'Ticket de test envoyé',
+    );
+    const written = device.characteristic(
+      '000018f0-0000-1000-8000-00805f9b34fb',
+      '00002af1-0000-1000-8000-00805f9b34fb',
+    ).written;
+    expect(new TextDecoder('latin1').decode(written)).toContain('TEST IMPRESSION');
+    expect(screen.queryByText(CARD_FORGETS_AT_RESTART)).toBeNull();
+    // The app restarts: the browser still knows the printer.
+    cleanup();
+    webBluetooth.restart();
+    await openSearch(webBluetooth);
+    expect(await screen.findByRole('button', { name: 'PT-210' })).toBeDefined();
+  });
+
+  it('a browser that forgets chosen printers says so in the search and on the card', async () => {
+    const webBluetooth = new FakeWebBluetooth(false);
+    webBluetooth.bringNear(fakeBlePrinter());
+    webBluetooth.chooser = (candidates) => candidates[0] ?? null;
+    await openSearch(webBluetooth);
+    expect(screen.getByText(FORGETS_AT_RESTART)).toBeDefined();
+    fireEvent.click(button(BLUETOOTH_CHOOSER));
+    await waitFor(() => expect(screen.queryByTestId('printer-pairing-sheet')).toBeNull());
+    expect(screen.getByText(CARD_FORGETS_AT_RESTART)).toBeDefined();
+  });
+
+  it('a dismissed chooser keeps the sheet open and saves nothing', async () => {
+    const webBluetooth = new FakeWebBluetooth(true);
+    webBluetooth.bringNear(fakeBlePrinter());
+    await openSearch(webBluetooth);
+    fireEvent.click(button(BLUETOOTH_CHOOSER));
+    await waitFor(() => expect(webBluetooth.lastChooserCandidates).toHaveLength(1));
+    await waitFor(() => expect(button(BLUETOOTH_CHOOSER).getAttribute('aria-busy')).not.toBe('true'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('printer-pairing-sheet')).toBeDefined();
+    expect(await storedConfig()).toBeNull();
+  });
+
+  it('refuses a chosen device that cannot print, in French, and keeps nothing', async () => {
+    const webBluetooth = new FakeWebBluetooth(true);
+    webBluetooth.bringNear(
+      new FakeBluetoothDevice({
+        id: 'aGVhZHBob25lcw==',
+        name: 'Casque',
+        services: [{ uuid: '0000180f-0000-1000-8000-00805f9b34fb', characteristics: [] }],
+      }),
+    );
+    webBluetooth.chooser = (candidates) => candidates[0] ?? null;
+    await openSearch(webBluetooth);
+    fireEvent.click(button(BLUETOOTH_CHOOSER));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Cet appareil Bluetooth n'a pas de sortie d'impression connue : choisir une imprimante de tickets Bluetooth LE",
+    );
+    expect(screen.getByTestId('printer-pairing-sheet')).toBeDefined();
+    expect(await storedConfig()).toBeNull();
   });
 });
