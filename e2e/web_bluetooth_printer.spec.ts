@@ -1,0 +1,115 @@
+// The kiosk served as a plain web app (no kiosk host) prints to a Bluetooth LE printer through Web
+// Bluetooth. Chromium has no Bluetooth device under test: a fake `navigator.bluetooth` is
+// installed before the page starts, with a BLE receipt printer in range; the permission the
+// chooser grants survives a reload as a browser with getDevices keeps it (here in the tab's
+// session storage).
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import ts from 'typescript';
+import { startSandbox } from '../sandbox/server';
+import { buildKiosk } from '../scripts/build_kiosk';
+import { startStaticKioskServer } from '../scripts/static_kiosk_server';
+import { enrolKiosk, expectRoute, openAdmin, SandboxControl, startOrder, topPage } from './fixtures';
+
+const test = base.extend<{ control: SandboxControl }, { world: { sandboxUrl: string; kioskUrl: string } }>({
+  world: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sandbox = await startSandbox({ port: 0 });
+      const outDir = mkdtempSync(join(tmpdir(), 'kiosk-e2e-webble-'));
+      await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
+      const server = await startStaticKioskServer({ dir: outDir, port: 0 });
+      await use({ sandboxUrl: sandbox.url, kioskUrl: server.url });
+      await server.close();
+      await sandbox.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ world }, use) => use(world.kioskUrl),
+  control: async ({ world }, use) => {
+    const control = new SandboxControl(world.sandboxUrl);
+    await control.reset();
+    await use(control);
+  },
+});
+
+/** The fake as a plain script: its module compiled, then installed as `navigator.bluetooth`. */
+function fakeWebBluetoothScript(): string {
+  const source = readFileSync(
+    new URL('../src/platform/web/testing/fake_web_bluetooth.ts', import.meta.url),
+    'utf8',
+  );
+  const module = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  return `(() => {
+    const exports = {};
+    ${module}
+    const GRANTED = 'fake-webble-granted';
+    const bluetooth = new exports.FakeWebBluetooth(true, () => navigator.userActivation.isActive);
+    const printer = exports.fakeBlePrinter();
+    bluetooth.bringNear(printer, sessionStorage.getItem(GRANTED) === '1');
+    bluetooth.chooser = (candidates) => {
+      const chosen = candidates[0] ?? null;
+      if (chosen !== null) sessionStorage.setItem(GRANTED, '1');
+      return chosen;
+    };
+    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
+    window.__fakeBlePrinter = printer.characteristic(
+      '000018f0-0000-1000-8000-00805f9b34fb',
+      '00002af1-0000-1000-8000-00805f9b34fb',
+    );
+  })();`;
+}
+
+const writtenText = (page: Page) =>
+  page.evaluate(() =>
+    new TextDecoder('latin1').decode(
+      (window as unknown as { __fakeBlePrinter: { written: Uint8Array } }).__fakeBlePrinter.written,
+    ),
+  );
+
+async function openPrinterScreen(page: Page, control: SandboxControl): Promise<void> {
+  await startOrder(page);
+  await openAdmin(page, control);
+  await topPage(page).getByRole('button', { name: 'Imprimante', exact: true }).tap();
+  await expectRoute(page, '/admin/printer');
+}
+
+test('a Bluetooth LE printer chosen in the browser is kept across a reload and prints the test ticket', async ({
+  page,
+  control,
+}) => {
+  await page.addInitScript(fakeWebBluetoothScript());
+  await enrolKiosk(page, control);
+  await openPrinterScreen(page, control);
+
+  await topPage(page).getByRole('button', { name: 'Rechercher une imprimante' }).tap();
+  const sheet = page.getByTestId('printer-pairing-sheet');
+  await expect(
+    sheet.getByText(
+      'Les imprimantes Bluetooth classiques (non LE) ne sont pas accessibles depuis un navigateur',
+    ),
+  ).toBeVisible();
+  await sheet.getByRole('button', { name: 'Choisir une imprimante Bluetooth…' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(topPage(page).getByText('PT-210')).toBeVisible();
+  await expect(topPage(page).getByText('Bluetooth', { exact: true })).toBeVisible();
+  await expect(topPage(page).getByTestId('printer-connection-badge')).toHaveText('Connectée');
+
+  await topPage(page).getByRole('button', { name: 'Imprimer un ticket de test' }).tap();
+  await expect(page.getByTestId('floating-message')).toHaveText('Ticket de test envoyé');
+  expect(await writtenText(page)).toContain('TEST IMPRESSION');
+
+  await page.reload();
+  await expectRoute(page, '/idle');
+  await openPrinterScreen(page, control);
+  await expect(topPage(page).getByTestId('printer-connection-badge')).toHaveText('Connectée');
+  await topPage(page).getByRole('button', { name: 'Rechercher une imprimante' }).tap();
+  await expect(
+    page.getByTestId('printer-pairing-sheet').getByRole('button', { name: 'PT-210' }),
+  ).toBeVisible();
+});
