@@ -204,7 +204,6 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
               label="Choisir une imprimante Bluetooth…"
               icon="bluetooth"
               choose={() => bluetooth.chooseDevice()}
-              refusal={() => null}
               failure="Sélecteur Bluetooth du navigateur en échec"
               onChosen={(device) => {
                 onBluetoothSelected(new BluetoothPrinterDevice(device.name, device.macAddress));
@@ -275,7 +274,7 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
 
 /**
  * Opens a browser chooser straight from the tap: the browser opens it only on a person's gesture.
- * `refusal` says why a chosen device cannot be kept, or null to keep it.
+ * `refusal`, when given, says why a chosen device cannot be kept, or null to keep it.
  */
 function ChooserButton<T>({
   label,
@@ -288,7 +287,7 @@ function ChooserButton<T>({
   readonly label: string;
   readonly icon: 'usb' | 'bluetooth';
   readonly choose: () => Promise<T | null>;
-  readonly refusal: (device: T) => string | null;
+  readonly refusal?: (device: T) => string | null;
   /** The warning logged when the chooser fails. */
   readonly failure: string;
   readonly onChosen: (device: T) => void;
@@ -311,7 +310,7 @@ function ChooserButton<T>({
         if (!shown.current) return;
         setChoosing(false);
         if (device === null) return;
-        const refused = refusal(device);
+        const refused = refusal?.(device) ?? null;
         if (refused === null) onChosen(device);
         else setError(refused);
       },
