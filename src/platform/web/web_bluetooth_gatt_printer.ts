@@ -4,7 +4,7 @@
 // ("gattserverdisconnected") clears it and the next ticket connects again. The platform interface
 // answers only true or false, so every reason is logged here in French and the transport reports
 // its own French error to staff.
-import { disposableTimeout } from '../../core/utils/disposable';
+import { settleWithin } from '../../core/utils/time_limit';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { PairedBluetoothDevice } from '../bluetooth_printer';
 import type {
@@ -86,21 +86,9 @@ function withTimeout<T>(
   message: string,
   onTimeout: () => void,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = disposableTimeout(() => {
-      reject(new TimedOut(message));
-      onTimeout();
-    }, ms);
-    operation.then(
-      (value) => {
-        timer.dispose();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.dispose();
-        reject(error);
-      },
-    );
+  return settleWithin(operation, ms, () => {
+    onTimeout();
+    return new TimedOut(message);
   });
 }
 

@@ -3,15 +3,9 @@
 // shows devices staff chose once in its chooser (it remembers them), so the listing holds those;
 // the chooser needs the tap of a person, hence "chooseDevice", which only the page offers.
 import { z } from 'zod/mini';
-import { disposableTimeout } from '../../core/utils/disposable';
+import { settleWithin } from '../../core/utils/time_limit';
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
-import {
-  USB_PRINTER_CHANNEL,
-  type WebUsb,
-  type WebUsbDevice,
-  type WebUsbDeviceFilter,
-  type WebUsbOutTransferResult,
-} from './web_usb_api';
+import { USB_PRINTER_CHANNEL, type WebUsb, type WebUsbDevice, type WebUsbDeviceFilter } from './web_usb_api';
 
 const PRINTER_CLASS = 7;
 /** A transfer that has not completed by then is given up, as the host's libusb transfer is. */
@@ -184,29 +178,16 @@ export class WebUsbPrinterChannel {
     chunk: Uint8Array,
     name: string,
   ): Promise<number> {
-    const result = await new Promise<WebUsbOutTransferResult>((resolve, reject) => {
-      const timer = disposableTimeout(
-        () =>
-          reject(
-            new HostPlatformError(
-              'usb_error',
-              `Échec de l'écriture USB vers ${name} : l'imprimante n'a rien reçu en ${USB_WRITE_TIMEOUT_MS / 1000} s`,
-            ),
-          ),
-        USB_WRITE_TIMEOUT_MS,
-      );
-      // Closing the device in the caller's clean-up aborts a transfer still pending after the time-out.
-      device.transferOut(endpointNumber, chunk).then(
-        (value) => {
-          timer.dispose();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.dispose();
-          reject(error);
-        },
-      );
-    });
+    // Closing the device in the caller's clean-up aborts a transfer still pending after the time-out.
+    const result = await settleWithin(
+      device.transferOut(endpointNumber, chunk),
+      USB_WRITE_TIMEOUT_MS,
+      () =>
+        new HostPlatformError(
+          'usb_error',
+          `Échec de l'écriture USB vers ${name} : l'imprimante n'a rien reçu en ${USB_WRITE_TIMEOUT_MS / 1000} s`,
+        ),
+    );
     if (result.status !== 'ok' || result.bytesWritten === 0) {
       throw new HostPlatformError(
         'usb_error',

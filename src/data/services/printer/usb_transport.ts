@@ -1,6 +1,6 @@
 // A USB printer through the native host channel.
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
-import { disposableTimeout } from '../../../core/utils/disposable';
+import { settleWithin } from '../../../core/utils/time_limit';
 import { HostPlatformError, MissingHostImplementationError } from '../../../platform/host_channels';
 import { usbIdentifier } from '../../models/printing/usb_printer_device';
 import type { AndroidUsbPrinter } from './android_usb_printer';
@@ -45,28 +45,15 @@ export class UsbTransport implements PrinterTransport {
   }
 
   private _answerWithin(answer: Promise<boolean>): Promise<boolean> {
-    return new Promise((resolve, reject) => {
-      const timer = disposableTimeout(
-        () =>
-          reject(
-            new PrinterTransportException(
-              "Autorisation USB sans réponse — accorder l'accès à l'imprimante dans la boîte de dialogue Android",
-              this.transportDescription,
-            ),
-          ),
-        USB_PERMISSION_TIMEOUT_MS,
-      );
-      answer.then(
-        (value) => {
-          timer.dispose();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.dispose();
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(
+      answer,
+      USB_PERMISSION_TIMEOUT_MS,
+      () =>
+        new PrinterTransportException(
+          "Autorisation USB sans réponse — accorder l'accès à l'imprimante dans la boîte de dialogue Android",
+          this.transportDescription,
+        ),
+    );
   }
 
   private _wrap(error: unknown): unknown {
