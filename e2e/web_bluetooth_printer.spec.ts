@@ -3,66 +3,31 @@
 // installed before the page starts, with a BLE receipt printer in range; the permission the
 // chooser grants survives a reload as a browser with getDevices keeps it (here in the tab's
 // session storage).
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-import ts from 'typescript';
-import { startSandbox } from '../sandbox/server';
-import { buildKiosk } from '../scripts/build_kiosk';
-import { startStaticKioskServer } from '../scripts/static_kiosk_server';
-import { enrolKiosk, expectRoute, openAdmin, SandboxControl, startOrder, topPage } from './fixtures';
-
-const test = base.extend<{ control: SandboxControl }, { world: { sandboxUrl: string; kioskUrl: string } }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0 });
-      const outDir = mkdtempSync(join(tmpdir(), 'kiosk-e2e-webble-'));
-      await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
-      const server = await startStaticKioskServer({ dir: outDir, port: 0 });
-      await use({ sandboxUrl: sandbox.url, kioskUrl: server.url });
-      await server.close();
-      await sandbox.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ world }, use) => use(world.kioskUrl),
-  control: async ({ world }, use) => {
-    const control = new SandboxControl(world.sandboxUrl);
-    await control.reset();
-    await use(control);
-  },
-});
+import { expect, type Page } from '@playwright/test';
+import { enrolKiosk, expectRoute, topPage } from './fixtures';
+import { fakeInstallScript, openPrinterScreen, webAppTest as test } from './web_app_fixtures';
 
 /** The fake as a plain script: its module compiled, then installed as `navigator.bluetooth`. */
 function fakeWebBluetoothScript(): string {
-  const source = readFileSync(
-    new URL('../src/platform/web/testing/fake_web_bluetooth.ts', import.meta.url),
-    'utf8',
+  return fakeInstallScript(
+    'platform/web/testing/fake_web_bluetooth.ts',
+    `
+const GRANTED = 'fake-webble-granted';
+const bluetooth = new exports.FakeWebBluetooth(true, () => navigator.userActivation.isActive);
+const printer = exports.fakeBlePrinter();
+bluetooth.bringNear(printer, sessionStorage.getItem(GRANTED) === '1');
+bluetooth.chooser = (candidates) => {
+  const chosen = candidates[0] ?? null;
+  if (chosen !== null) sessionStorage.setItem(GRANTED, '1');
+  return chosen;
+};
+Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
+window.__fakeBlePrinter = printer.characteristic(
+  '000018f0-0000-1000-8000-00805f9b34fb',
+  '00002af1-0000-1000-8000-00805f9b34fb',
+);
+`,
   );
-  const module = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  return `(() => {
-    const exports = {};
-    ${module}
-    const GRANTED = 'fake-webble-granted';
-    const bluetooth = new exports.FakeWebBluetooth(true, () => navigator.userActivation.isActive);
-    const printer = exports.fakeBlePrinter();
-    bluetooth.bringNear(printer, sessionStorage.getItem(GRANTED) === '1');
-    bluetooth.chooser = (candidates) => {
-      const chosen = candidates[0] ?? null;
-      if (chosen !== null) sessionStorage.setItem(GRANTED, '1');
-      return chosen;
-    };
-    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
-    window.__fakeBlePrinter = printer.characteristic(
-      '000018f0-0000-1000-8000-00805f9b34fb',
-      '00002af1-0000-1000-8000-00805f9b34fb',
-    );
-  })();`;
 }
 
 const writtenText = (page: Page) =>
@@ -71,13 +36,6 @@ const writtenText = (page: Page) =>
       (window as unknown as { __fakeBlePrinter: { written: Uint8Array } }).__fakeBlePrinter.written,
     ),
   );
-
-async function openPrinterScreen(page: Page, control: SandboxControl): Promise<void> {
-  await startOrder(page);
-  await openAdmin(page, control);
-  await topPage(page).getByRole('button', { name: 'Imprimante', exact: true }).tap();
-  await expectRoute(page, '/admin/printer');
-}
 
 test('a Bluetooth LE printer chosen in the browser is kept across a reload and prints the test ticket', async ({
   page,

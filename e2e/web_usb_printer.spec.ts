@@ -2,63 +2,28 @@
 // Chromium has no USB device under test: a fake `navigator.usb` is installed before the page
 // starts, with a receipt printer plugged in; the permissions the chooser grants survive a reload
 // as the browser keeps them (here in the tab's session storage).
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-import ts from 'typescript';
-import { startSandbox } from '../sandbox/server';
-import { buildKiosk } from '../scripts/build_kiosk';
-import { startStaticKioskServer } from '../scripts/static_kiosk_server';
-import { enrolKiosk, expectRoute, openAdmin, SandboxControl, startOrder, topPage } from './fixtures';
-
-const test = base.extend<{ control: SandboxControl }, { world: { sandboxUrl: string; kioskUrl: string } }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0 });
-      const outDir = mkdtempSync(join(tmpdir(), 'kiosk-e2e-webusb-'));
-      await buildKiosk({ apiBaseUrl: sandbox.url, outDir });
-      const server = await startStaticKioskServer({ dir: outDir, port: 0 });
-      await use({ sandboxUrl: sandbox.url, kioskUrl: server.url });
-      await server.close();
-      await sandbox.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ world }, use) => use(world.kioskUrl),
-  control: async ({ world }, use) => {
-    const control = new SandboxControl(world.sandboxUrl);
-    await control.reset();
-    await use(control);
-  },
-});
+import { expect, type Page } from '@playwright/test';
+import { enrolKiosk, expectRoute, topPage } from './fixtures';
+import { fakeInstallScript, openPrinterScreen, webAppTest as test } from './web_app_fixtures';
 
 /** The fake as a plain script: its module compiled, then installed as `navigator.usb`. */
 function fakeWebUsbScript(): string {
-  const source = readFileSync(
-    new URL('../src/platform/web/testing/fake_web_usb.ts', import.meta.url),
-    'utf8',
+  return fakeInstallScript(
+    'platform/web/testing/fake_web_usb.ts',
+    `
+const GRANTED = 'fake-webusb-granted';
+const usb = new exports.FakeWebUsb(() => navigator.userActivation.isActive);
+const printer = exports.fakeReceiptPrinter();
+usb.plug(printer, sessionStorage.getItem(GRANTED) === '1');
+usb.chooser = (candidates) => {
+  const chosen = candidates[0] ?? null;
+  if (chosen !== null) sessionStorage.setItem(GRANTED, '1');
+  return chosen;
+};
+Object.defineProperty(navigator, 'usb', { value: usb, configurable: true });
+window.__fakeUsbPrinter = printer;
+`,
   );
-  const module = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  return `(() => {
-    const exports = {};
-    ${module}
-    const GRANTED = 'fake-webusb-granted';
-    const usb = new exports.FakeWebUsb(() => navigator.userActivation.isActive);
-    const printer = exports.fakeReceiptPrinter();
-    usb.plug(printer, sessionStorage.getItem(GRANTED) === '1');
-    usb.chooser = (candidates) => {
-      const chosen = candidates[0] ?? null;
-      if (chosen !== null) sessionStorage.setItem(GRANTED, '1');
-      return chosen;
-    };
-    Object.defineProperty(navigator, 'usb', { value: usb, configurable: true });
-    window.__fakeUsbPrinter = printer;
-  })();`;
 }
 
 const writtenText = (page: Page) =>
@@ -67,13 +32,6 @@ const writtenText = (page: Page) =>
       (window as unknown as { __fakeUsbPrinter: { written: Uint8Array } }).__fakeUsbPrinter.written,
     ),
   );
-
-async function openPrinterScreen(page: Page, control: SandboxControl): Promise<void> {
-  await startOrder(page);
-  await openAdmin(page, control);
-  await topPage(page).getByRole('button', { name: 'Imprimante', exact: true }).tap();
-  await expectRoute(page, '/admin/printer');
-}
 
 test('a USB printer chosen in the browser is kept across a reload and prints the test ticket', async ({
   page,
