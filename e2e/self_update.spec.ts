@@ -5,13 +5,10 @@
 // A build whose script never runs is given up after its trial: the host goes back to build 1 and
 // the update screen says why. Playwright's clock puts the kiosk in the window.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import type { KioskHost } from '../host/kiosk_host';
-import { buildKiosk } from '../scripts/build_kiosk';
-import { packUpdate, writeBuildManifest } from '../scripts/update_package_format';
 import { expectNoSeriousViolations } from './axe';
 import {
   currentRoute,
@@ -30,7 +27,7 @@ import {
   countLoads,
   installNow,
   openAutoUpdateScreen,
-  packBrokenBuild,
+  prepareUpdateBuilds,
   servedBuild,
   statusValue,
 } from './self_update_steps';
@@ -42,16 +39,10 @@ let brokenPackageThree: string;
 
 test.beforeAll(async ({ world }) => {
   test.setTimeout(180_000);
-  directory = mkdtempSync(join(tmpdir(), 'kiosk-update-e2e-'));
-  buildOne = join(directory, 'build-1');
-  const buildTwo = join(directory, 'build-2');
-  await buildKiosk({ apiBaseUrl: world.sandbox.url, outDir: buildOne });
-  writeBuildManifest(buildOne, 1);
-  await buildKiosk({ apiBaseUrl: world.sandbox.url, outDir: buildTwo });
-  packageTwo = join(directory, 'update-2.tar.gz');
-  await packUpdate({ buildDir: buildTwo, buildNumber: 2, out: packageTwo });
-  brokenPackageThree = join(directory, 'update-3-broken.tar.gz');
-  await packBrokenBuild(buildTwo, 3, brokenPackageThree);
+  ({ directory, buildOne, packageTwo, brokenPackageThree } = await prepareUpdateBuilds(
+    world.sandbox.url,
+    'kiosk-update-e2e-',
+  ));
 });
 
 test.afterAll(() => {

@@ -1,10 +1,12 @@
-// Steps the self-update journeys share: the administration's update screen reached by touch, its
-// status values, the build the kiosk host serves, and an update package whose script never runs.
+// Steps the self-update journeys share: the builds they update between, the administration's
+// update screen reached by touch, its status values, the build the page is served, and an update
+// package whose script never runs.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { packUpdate, UPDATE_MANIFEST_NAME } from '../scripts/update_package_format';
+import { buildKiosk } from '../scripts/build_kiosk';
+import { packUpdate, UPDATE_MANIFEST_NAME, writeBuildManifest } from '../scripts/update_package_format';
 import { expect, expectRoute, openAdminPinScreen, startOrder, topPage, typeAdminPin } from './fixtures';
 
 /** The build the page's host serves now, from its manifest. */
@@ -70,4 +72,28 @@ export async function packBrokenBuild(buildDir: string, build: number, out: stri
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
+}
+
+/** Build 1 to serve, and the packages of a good build 2 and of a build 3 whose script never runs. */
+export interface UpdateBuilds {
+  /** Holds everything below; the journey removes it when done. */
+  readonly directory: string;
+  readonly buildOne: string;
+  readonly packageTwo: string;
+  readonly brokenPackageThree: string;
+}
+
+/** The builds of an update journey, made for the sandbox at `sandboxUrl`. */
+export async function prepareUpdateBuilds(sandboxUrl: string, prefix: string): Promise<UpdateBuilds> {
+  const directory = mkdtempSync(join(tmpdir(), prefix));
+  const buildOne = join(directory, 'build-1');
+  const buildTwo = join(directory, 'build-2');
+  await buildKiosk({ apiBaseUrl: sandboxUrl, outDir: buildOne });
+  writeBuildManifest(buildOne, 1);
+  await buildKiosk({ apiBaseUrl: sandboxUrl, outDir: buildTwo });
+  const packageTwo = join(directory, 'update-2.tar.gz');
+  await packUpdate({ buildDir: buildTwo, buildNumber: 2, out: packageTwo });
+  const brokenPackageThree = join(directory, 'update-3-broken.tar.gz');
+  await packBrokenBuild(buildTwo, 3, brokenPackageThree);
+  return { directory, buildOne, packageTwo, brokenPackageThree };
 }

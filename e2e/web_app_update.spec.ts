@@ -3,13 +3,9 @@
 // wrong checksum installs nothing; a build whose script never runs is given up at the end of its
 // two-minute trial and build 1 comes back on screen without a touch. Playwright's clock runs the
 // page's timers, the trial's guard among them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { buildKiosk } from '../scripts/build_kiosk';
 import { startStaticKioskServer, type StaticKioskServer } from '../scripts/static_kiosk_server';
-import { packUpdate, writeBuildManifest } from '../scripts/update_package_format';
 import { expectNoSeriousViolations } from './axe';
 import { enrolKiosk, expect, expectRoute, keyScreenshot, test, topPage } from './fixtures';
 import type { SandboxControl } from './fixtures';
@@ -18,7 +14,7 @@ import {
   countLoads,
   installNow,
   openAutoUpdateScreen,
-  packBrokenBuild,
+  prepareUpdateBuilds,
   servedBuild,
   statusValue,
 } from './self_update_steps';
@@ -30,17 +26,9 @@ let brokenPackageThree: string;
 
 test.beforeAll(async ({ world }) => {
   test.setTimeout(180_000);
-  directory = mkdtempSync(join(tmpdir(), 'kiosk-web-update-e2e-'));
-  const buildOne = join(directory, 'build-1');
-  const buildTwo = join(directory, 'build-2');
-  await buildKiosk({ apiBaseUrl: world.sandbox.url, outDir: buildOne });
-  writeBuildManifest(buildOne, 1);
-  await buildKiosk({ apiBaseUrl: world.sandbox.url, outDir: buildTwo });
-  packageTwo = join(directory, 'update-2.tar.gz');
-  await packUpdate({ buildDir: buildTwo, buildNumber: 2, out: packageTwo });
-  brokenPackageThree = join(directory, 'update-3-broken.tar.gz');
-  await packBrokenBuild(buildTwo, 3, brokenPackageThree);
-  server = await startStaticKioskServer({ dir: buildOne, port: 0 });
+  const builds = await prepareUpdateBuilds(world.sandbox.url, 'kiosk-web-update-e2e-');
+  ({ directory, packageTwo, brokenPackageThree } = builds);
+  server = await startStaticKioskServer({ dir: builds.buildOne, port: 0 });
 });
 
 test.afterAll(async () => {
