@@ -63,3 +63,14 @@ export async function openPrinterScreen(page: Page, control: SandboxControl): Pr
   await topPage(page).getByRole('button', { name: 'Imprimante', exact: true }).tap();
   await expectRoute(page, '/admin/printer');
 }
+
+/** What the fake printer the install script put on `window[global]` received, as text. */
+export function printedText(page: Page, global: string): Promise<string> {
+  return page.evaluate(
+    (name) =>
+      new TextDecoder('latin1').decode(
+        (window as unknown as Record<string, { written: Uint8Array }>)[name]!.written,
+      ),
+    global,
+  );
+}

@@ -5,7 +5,7 @@
 // session storage).
 import { expect, type Page } from '@playwright/test';
 import { enrolKiosk, expectRoute, topPage } from './fixtures';
-import { fakeInstallScript, openPrinterScreen, webAppTest as test } from './web_app_fixtures';
+import { fakeInstallScript, openPrinterScreen, printedText, webAppTest as test } from './web_app_fixtures';
 
 /** The fake as a plain script: its module compiled, then installed as `navigator.bluetooth`. */
 function fakeWebBluetoothScript(): string {
@@ -30,12 +30,7 @@ window.__fakeBlePrinter = printer.characteristic(
   );
 }
 
-const writtenText = (page: Page) =>
-  page.evaluate(() =>
-    new TextDecoder('latin1').decode(
-      (window as unknown as { __fakeBlePrinter: { written: Uint8Array } }).__fakeBlePrinter.written,
-    ),
-  );
+const writtenText = (page: Page) => printedText(page, '__fakeBlePrinter');
 
 test('a Bluetooth LE printer chosen in the browser is kept across a reload and prints the test ticket', async ({
   page,

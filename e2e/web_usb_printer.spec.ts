@@ -4,7 +4,7 @@
 // as the browser keeps them (here in the tab's session storage).
 import { expect, type Page } from '@playwright/test';
 import { enrolKiosk, expectRoute, topPage } from './fixtures';
-import { fakeInstallScript, openPrinterScreen, webAppTest as test } from './web_app_fixtures';
+import { fakeInstallScript, openPrinterScreen, printedText, webAppTest as test } from './web_app_fixtures';
 
 /** The fake as a plain script: its module compiled, then installed as `navigator.usb`. */
 function fakeWebUsbScript(): string {
@@ -26,12 +26,7 @@ window.__fakeUsbPrinter = printer;
   );
 }
 
-const writtenText = (page: Page) =>
-  page.evaluate(() =>
-    new TextDecoder('latin1').decode(
-      (window as unknown as { __fakeUsbPrinter: { written: Uint8Array } }).__fakeUsbPrinter.written,
-    ),
-  );
+const writtenText = (page: Page) => printedText(page, '__fakeUsbPrinter');
 
 test('a USB printer chosen in the browser is kept across a reload and prints the test ticket', async ({
   page,
