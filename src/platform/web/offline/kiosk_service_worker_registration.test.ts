@@ -26,17 +26,22 @@ describe('registerKioskServiceWorker', () => {
   let workers: FakeServiceWorkers;
   let readyState: DocumentReadyState;
   let idle: (() => void)[];
+  let idleLimits: (number | undefined)[];
   let log: MemoryDeveloperLog;
 
   beforeEach(() => {
     workers = new FakeServiceWorkers();
     readyState = 'loading';
     idle = [];
+    idleLimits = [];
     log = new MemoryDeveloperLog();
     KioskLogger.setSink(log);
     Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
     Object.defineProperty(document, 'readyState', { get: () => readyState, configurable: true });
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: IdleRequestOptions) => {
+      idle.push(callback);
+      idleLimits.push(options?.timeout);
+    });
   });
 
   afterEach(() => {
@@ -64,10 +69,11 @@ describe('registerKioskServiceWorker', () => {
     ]);
   });
 
-  it('waits for idle only when the page has already loaded', async () => {
+  it('waits for idle only when the page has already loaded, 5 s at the most', async () => {
     readyState = 'complete';
     registerKioskServiceWorker();
     expect(workers.registered).toEqual([]);
+    expect(idleLimits).toEqual([5_000]);
     runIdle();
     expect(workers.registered).toHaveLength(1);
   });

@@ -7,7 +7,16 @@ import { KIOSK_SERVICE_WORKER_FILE } from './kiosk_service_worker_file';
 
 const SOURCE = 'KioskServiceWorker';
 
-/** Never throws and never delays the page: it runs after the load, when the main thread is idle. */
+/**
+ * The longest wait for an idle moment: a busy idle screen (its video, its animations) on a slow
+ * tablet may leave none, and the kiosk must still get its offline copy.
+ */
+const IDLE_WAIT_LIMIT_MS = 5_000;
+
+/**
+ * Never throws and never delays the page: it runs after the load, when the main thread is idle or
+ * 5 s after the load at the latest.
+ */
 export function registerKioskServiceWorker(): void {
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (workers === undefined) return;
@@ -23,7 +32,7 @@ export function registerKioskServiceWorker(): void {
     );
   };
   const whenIdle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(register);
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: IDLE_WAIT_LIMIT_MS });
     else setTimeout(register);
   };
   if (document.readyState === 'complete') whenIdle();
