@@ -46,11 +46,12 @@ function onTrial(page: Page): Promise<boolean> {
 
 /** An enrolled kiosk on build 1, served statically, its worker controlling the page, on its idle screen. */
 async function onBuildOne(page: Page, control: SandboxControl): Promise<void> {
-  await page.clock.install({ time: new Date('2026-03-01T14:00:00+01:00') });
   await page.goto(server.url);
   await enrolKiosk(page, control);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   expect(await servedBuild(page)).toBe(1);
+  // The pages' clock is taken over once the worker is in charge: the trial's guard is what it moves.
+  await page.clock.install({ time: new Date('2026-03-01T14:00:00+01:00') });
 }
 
 async function openUpdateScreen(page: Page, control: SandboxControl): Promise<void> {

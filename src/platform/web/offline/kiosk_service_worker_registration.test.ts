@@ -49,33 +49,18 @@ describe('registerKioskServiceWorker', () => {
     vi.unstubAllGlobals();
   });
 
-  const load = () => {
-    readyState = 'complete';
-    window.dispatchEvent(new Event('load'));
-  };
   const runIdle = () => {
     for (const callback of idle.splice(0)) callback();
   };
 
-  it('registers the worker at the root, as a module, only once the page has loaded and is idle', async () => {
-    registerKioskServiceWorker();
-    runIdle();
-    expect(workers.registered).toEqual([]);
-    load();
-    expect(workers.registered).toEqual([]);
-    runIdle();
-    expect(workers.registered).toEqual([
-      { url: '/kiosk_service_worker.js', options: { scope: '/', type: 'module' } },
-    ]);
-  });
-
-  it('waits for idle only when the page has already loaded, 5 s at the most', async () => {
-    readyState = 'complete';
+  it('registers the worker at the root, as a module, at the first idle moment, 5 s at most, without waiting for the load', async () => {
     registerKioskServiceWorker();
     expect(workers.registered).toEqual([]);
     expect(idleLimits).toEqual([5_000]);
     runIdle();
-    expect(workers.registered).toHaveLength(1);
+    expect(workers.registered).toEqual([
+      { url: '/kiosk_service_worker.js', options: { scope: '/', type: 'module' } },
+    ]);
   });
 
   it('under a kiosk host registers nothing and removes the workers left on its origin', async () => {
@@ -84,7 +69,6 @@ describe('registerKioskServiceWorker', () => {
     meta.content = 'secret-of-the-page';
     document.head.append(meta);
     registerKioskServiceWorker();
-    load();
     runIdle();
     expect(workers.registered).toEqual([]);
     await vi.waitFor(() => {

@@ -13,10 +13,7 @@ const SOURCE = 'KioskServiceWorker';
  */
 const IDLE_WAIT_LIMIT_MS = 5_000;
 
-/**
- * Never throws and never delays the page: it runs after the load, when the main thread is idle or
- * 5 s after the load at the latest.
- */
+/** Never throws and never delays the page: it runs when the main thread is first idle, 5 s at most. */
 export function registerKioskServiceWorker(): void {
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (workers === undefined) return;
@@ -31,10 +28,8 @@ export function registerKioskServiceWorker(): void {
       KioskLogger.warning('Service worker de la borne non enregistré', SOURCE, { error }),
     );
   };
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: IDLE_WAIT_LIMIT_MS });
-    else setTimeout(register);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  // Not tied to the load event, which a picture hanging on a slow restaurant host can hold back
+  // for good: the first idle moment, or the limit, comes whatever the page still downloads.
+  if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: IDLE_WAIT_LIMIT_MS });
+  else setTimeout(register, IDLE_WAIT_LIMIT_MS);
 }
