@@ -24,6 +24,9 @@ let server: StaticKioskServer;
 let packageTwo: string;
 let brokenPackageThree: string;
 
+// One worker makes the builds once and runs the journeys on them in turn.
+test.describe.configure({ mode: 'serial' });
+
 test.beforeAll(async ({ world }) => {
   test.setTimeout(180_000);
   const builds = await prepareUpdateBuilds(world.sandbox.url, 'kiosk-web-update-e2e-');
