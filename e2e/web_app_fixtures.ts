@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import ts from 'typescript';
 import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
@@ -64,8 +64,32 @@ export async function openPrinterScreen(page: Page, control: SandboxControl): Pr
   await expectRoute(page, '/admin/printer');
 }
 
+/**
+ * From the printer screen with the chosen printer connected: the test ticket reaches the fake
+ * printer on `window[fakePrinter]`, and after a reload the printer is still connected and listed.
+ */
+export async function printsTheTestTicketAndKeepsIt(
+  page: Page,
+  control: SandboxControl,
+  fakePrinter: string,
+  printerName: string,
+): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Imprimer un ticket de test' }).tap();
+  await expect(page.getByTestId('floating-message')).toHaveText('Ticket de test envoyé');
+  expect(await printedText(page, fakePrinter)).toContain('TEST IMPRESSION');
+
+  await page.reload();
+  await expectRoute(page, '/idle');
+  await openPrinterScreen(page, control);
+  await expect(topPage(page).getByTestId('printer-connection-badge')).toHaveText('Connectée');
+  await topPage(page).getByRole('button', { name: 'Rechercher une imprimante' }).tap();
+  await expect(
+    page.getByTestId('printer-pairing-sheet').getByRole('button', { name: printerName }),
+  ).toBeVisible();
+}
+
 /** What the fake printer the install script put on `window[global]` received, as text. */
-export function printedText(page: Page, global: string): Promise<string> {
+function printedText(page: Page, global: string): Promise<string> {
   return page.evaluate(
     (name) =>
       new TextDecoder('latin1').decode(

@@ -3,9 +3,14 @@
 // installed before the page starts, with a BLE receipt printer in range; the permission the
 // chooser grants survives a reload as a browser with getDevices keeps it (here in the tab's
 // session storage).
-import { expect, type Page } from '@playwright/test';
-import { enrolKiosk, expectRoute, topPage } from './fixtures';
-import { fakeInstallScript, openPrinterScreen, printedText, webAppTest as test } from './web_app_fixtures';
+import { expect } from '@playwright/test';
+import { enrolKiosk, topPage } from './fixtures';
+import {
+  fakeInstallScript,
+  openPrinterScreen,
+  printsTheTestTicketAndKeepsIt,
+  webAppTest as test,
+} from './web_app_fixtures';
 
 /** The fake as a plain script: its module compiled, then installed as `navigator.bluetooth`. */
 function fakeWebBluetoothScript(): string {
@@ -30,8 +35,6 @@ window.__fakeBlePrinter = printer.characteristic(
   );
 }
 
-const writtenText = (page: Page) => printedText(page, '__fakeBlePrinter');
-
 test('a Bluetooth LE printer chosen in the browser is kept across a reload and prints the test ticket', async ({
   page,
   control,
@@ -53,16 +56,5 @@ test('a Bluetooth LE printer chosen in the browser is kept across a reload and p
   await expect(topPage(page).getByText('Bluetooth', { exact: true })).toBeVisible();
   await expect(topPage(page).getByTestId('printer-connection-badge')).toHaveText('Connectée');
 
-  await topPage(page).getByRole('button', { name: 'Imprimer un ticket de test' }).tap();
-  await expect(page.getByTestId('floating-message')).toHaveText('Ticket de test envoyé');
-  expect(await writtenText(page)).toContain('TEST IMPRESSION');
-
-  await page.reload();
-  await expectRoute(page, '/idle');
-  await openPrinterScreen(page, control);
-  await expect(topPage(page).getByTestId('printer-connection-badge')).toHaveText('Connectée');
-  await topPage(page).getByRole('button', { name: 'Rechercher une imprimante' }).tap();
-  await expect(
-    page.getByTestId('printer-pairing-sheet').getByRole('button', { name: 'PT-210' }),
-  ).toBeVisible();
+  await printsTheTestTicketAndKeepsIt(page, control, '__fakeBlePrinter', 'PT-210');
 });

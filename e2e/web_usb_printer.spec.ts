@@ -2,9 +2,14 @@
 // Chromium has no USB device under test: a fake `navigator.usb` is installed before the page
 // starts, with a receipt printer plugged in; the permissions the chooser grants survive a reload
 // as the browser keeps them (here in the tab's session storage).
-import { expect, type Page } from '@playwright/test';
-import { enrolKiosk, expectRoute, topPage } from './fixtures';
-import { fakeInstallScript, openPrinterScreen, printedText, webAppTest as test } from './web_app_fixtures';
+import { expect } from '@playwright/test';
+import { enrolKiosk, topPage } from './fixtures';
+import {
+  fakeInstallScript,
+  openPrinterScreen,
+  printsTheTestTicketAndKeepsIt,
+  webAppTest as test,
+} from './web_app_fixtures';
 
 /** The fake as a plain script: its module compiled, then installed as `navigator.usb`. */
 function fakeWebUsbScript(): string {
@@ -26,8 +31,6 @@ window.__fakeUsbPrinter = printer;
   );
 }
 
-const writtenText = (page: Page) => printedText(page, '__fakeUsbPrinter');
-
 test('a USB printer chosen in the browser is kept across a reload and prints the test ticket', async ({
   page,
   control,
@@ -47,16 +50,5 @@ test('a USB printer chosen in the browser is kept across a reload and prints the
   await expect(topPage(page).getByText('USB — 04b8:0e15')).toBeVisible();
   await expect(topPage(page).getByTestId('printer-connection-badge')).toHaveText('Connectée');
 
-  await topPage(page).getByRole('button', { name: 'Imprimer un ticket de test' }).tap();
-  await expect(page.getByTestId('floating-message')).toHaveText('Ticket de test envoyé');
-  expect(await writtenText(page)).toContain('TEST IMPRESSION');
-
-  await page.reload();
-  await expectRoute(page, '/idle');
-  await openPrinterScreen(page, control);
-  await expect(topPage(page).getByTestId('printer-connection-badge')).toHaveText('Connectée');
-  await topPage(page).getByRole('button', { name: 'Rechercher une imprimante' }).tap();
-  await expect(
-    page.getByTestId('printer-pairing-sheet').getByRole('button', { name: 'TM-T20' }),
-  ).toBeVisible();
+  await printsTheTestTicketAndKeepsIt(page, control, '__fakeUsbPrinter', 'TM-T20');
 });

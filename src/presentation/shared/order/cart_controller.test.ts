@@ -114,7 +114,7 @@ describe('CartController against the sandbox', () => {
     );
 
   async function settle(): Promise<void> {
-    await vi.advanceTimersByTimeAsync(CartController.pricingDebounceMs);
+    await vi.advanceTimersByTimeAsync(400);
     await cart.ensurePricingSynced();
   }
 
@@ -403,7 +403,7 @@ describe('CartController with answers released by the test', () => {
   async function startRequest(change: () => void): Promise<Held> {
     const before = held.length;
     change();
-    await vi.advanceTimersByTimeAsync(CartController.pricingDebounceMs);
+    await vi.advanceTimersByTimeAsync(400);
     await until(() => held.length > before);
     const request = held[before];
     if (!request) throw new Error('no request');
