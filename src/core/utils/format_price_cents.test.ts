@@ -13,10 +13,10 @@ describe('formatPriceCents', () => {
     [100000, '1000,00 €'],
     [123456, '1234,56 €'],
   ])('writes %i cents as %s', (cents, text) => {
-    expect(formatPriceCents(cents)).toBe(text);
+    expect(formatPriceCents(cents)).toBe(text.replace(' ', '\u00A0'));
   });
 
-  it('separates the amount from the euro sign with a plain space', () => {
-    expect(formatPriceCents(1250).charCodeAt(5)).toBe(0x20);
+  it('keeps the amount and the euro sign together with a no-break space', () => {
+    expect(formatPriceCents(1250).charCodeAt(5)).toBe(0xa0);
   });
 });

@@ -58,7 +58,7 @@ describe('TerminalScreen', () => {
     expect(message().textContent).toBe('Approchez ou insérez votre carte sur le terminal de paiement');
     expect(message().getAttribute('role')).toBe('status');
     expect(message().getAttribute('aria-live')).toBe('polite');
-    expect(screen.getByTestId('terminal-amount').textContent).toBe('Montant : 12,90 €');
+    expect(screen.getByTestId('terminal-amount').textContent).toBe('Montant : 12,90\u00A0€');
     expect(button('Annuler')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Paiement par carte' })).toBeTruthy();
@@ -104,7 +104,7 @@ describe('TerminalScreen', () => {
     await waitFor(() => expect(w.location).toBe('/confirmation'));
     expect(w.order.isOrderPaid).toBe(true);
     expect(screen.getByRole('heading', { name: 'On prépare votre commande !' })).toBeTruthy();
-    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Montant payé : 12,90 €');
+    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Montant payé : 12,90\u00A0€');
     expect(w.order.receiptCardPresent?.last4).toBe('4242');
     expect(w.server.requestsTo('/kiosk/orders/ord-1').filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });

@@ -107,7 +107,7 @@ describe('CartScreen', () => {
       const line = screen.getByTestId('cart-line');
       expect(within(line).queryAllByTestId('kiosk-price-former')).toHaveLength(struck ? 1 : 0);
       if (struck) {
-        expect(within(line).getByTestId('kiosk-price-former').textContent).toBe('12,90 €');
+        expect(within(line).getByTestId('kiosk-price-former').textContent).toBe('12,90\u00A0€');
         expect(within(line).getByText('9,90 €')).toBeDefined();
         expect(within(line).getByText('Menu du midi')).toBeDefined();
       } else {
@@ -117,10 +117,10 @@ describe('CartScreen', () => {
   );
 
   it.each([
-    ['Sauce', 3, 50, 2, '+ 3x Sauce  +3,00 €'],
-    ['Cheddar', 1, 150, 1, '+ Cheddar  +1,50 €'],
+    ['Sauce', 3, 50, 2, '+ 3x Sauce  +3,00\u00A0€'],
+    ['Cheddar', 1, 150, 1, '+ Cheddar  +1,50\u00A0€'],
     ['Sans sel', 1, 0, 3, '+ Sans sel'],
-    ['Petite portion', 1, -50, 2, '+ Petite portion  -1,00 €'],
+    ['Petite portion', 1, -50, 2, '+ Petite portion  -1,00\u00A0€'],
   ])('option line of %s taken %i times at %i cents on %i units', (title, count, cents, quantity, text) => {
     expect(cartOptionLineText(title, count, cents, quantity)).toBe(text);
   });
@@ -144,7 +144,7 @@ describe('CartScreen', () => {
       }),
     );
     await openCart(w);
-    expect(screen.getByText('+ 3x Sauce  +3,00 €', { normalizer: (text) => text })).toBeDefined();
+    expect(screen.getByText('+ 3x Sauce  +3,00\u00A0€', { normalizer: (text) => text })).toBeDefined();
     expect(screen.getByText('Sans : Oignon, Tomate')).toBeDefined();
   });
 
@@ -157,7 +157,7 @@ describe('CartScreen', () => {
     expect(within(summary).getByText('Sous-total')).toBeDefined();
     expect(within(summary).queryByText('Voir le détail (HT/TVA)')).toBeNull();
     expect(within(summary).queryByText('Prix indicatif')).toBeNull();
-    expect(within(summary).getByTestId('cart-total').textContent).toBe('12,90 € (estimé)');
+    expect(within(summary).getByTestId('cart-total').textContent).toBe('12,90\u00A0€ (estimé)');
   });
 
   it('a failed pricing keeps the estimate and says the prices are indicative', async () => {

@@ -73,7 +73,7 @@ describe('ConfirmationScreen', () => {
     await showConfirmation();
     expect(screen.getByText('Commande enregistrée !')).toBeDefined();
     expect(screen.getByTestId('confirmation-number').textContent).toBe('A12');
-    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Total à régler : 12,90 €');
+    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Total à régler : 12,90\u00A0€');
     expect(screen.getByText(COUNTER_INSTRUCTION)).toBeDefined();
     // The pricing fixture has no discount: no savings line.
     expect(screen.queryByTestId('confirmation-savings')).toBeNull();
@@ -82,7 +82,7 @@ describe('ConfirmationScreen', () => {
   it('a card order: "On prépare votre commande !", "Montant payé", no instruction', async () => {
     await showConfirmation({ counter: false });
     expect(screen.getByText('On prépare votre commande !')).toBeDefined();
-    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Montant payé : 12,90 €');
+    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Montant payé : 12,90\u00A0€');
     expect(screen.queryByText(COUNTER_INSTRUCTION)).toBeNull();
   });
 

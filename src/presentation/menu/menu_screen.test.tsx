@@ -306,7 +306,7 @@ describe('MenuScreen', () => {
 
     const bar = screen.getByRole('button', { name: /Voir mon panier/ });
     expect(bar.textContent).toContain('1 article');
-    expect(bar.textContent).toContain('12,90 € (estimé)');
+    expect(bar.textContent).toContain('12,90\u00A0€ (estimé)');
     fireEvent.click(bar);
     expect(w.location).toBe('/cart');
   });

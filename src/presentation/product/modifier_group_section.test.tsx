@@ -47,7 +47,7 @@ describe('choice groups on the classic page', () => {
       const items = within(options).getAllByRole(itemRole);
       expect(items.map((item) => [item.textContent, item.getAttribute('aria-checked')])).toEqual([
         [group.options[0]!.title, 'true'],
-        [group.options[1]!.title + (group.options[1]!.extraPrice > 0 ? '+0,50 €' : ''), 'false'],
+        [group.options[1]!.title + (group.options[1]!.extraPrice > 0 ? '+0,50\u00A0€' : ''), 'false'],
       ]);
       expect(within(options).queryAllByRole('button')).toEqual([]);
     },
@@ -72,7 +72,7 @@ describe('choice groups on the classic page', () => {
     const onToggle = vi.fn();
     render(<ModifierGroupSection group={toppings} chosen={[]} onToggle={onToggle} />);
     // The extra price shown on the row is part of its name.
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Bacon +0,50 €' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Bacon +0,50\u00A0€' }));
     expect(onToggle).toHaveBeenCalledWith(toppings.options[1]);
   });
 });

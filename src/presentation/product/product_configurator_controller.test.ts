@@ -347,7 +347,7 @@ describe('ProductConfiguratorController, wizard', () => {
 
     expect(controller.currentStepGroup).toBeNull();
     expect(controller.wizardMainButton).toEqual({
-      label: 'Ajouter au panier — 10,00 €',
+      label: 'Ajouter au panier — 10,00\u00A0€',
       kind: 'primary',
       enabled: true,
     });

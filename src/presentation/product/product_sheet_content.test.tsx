@@ -163,16 +163,16 @@ describe('ProductSheetContent, classic page', () => {
     expect(within(page).getByText('Choisissez-en 1 max.')).toBeTruthy();
 
     const submit = submitButton(page);
-    expect(submit.textContent).toBe('Ajouter au panier • 3,90 €');
+    expect(submit.textContent).toBe('Ajouter au panier • 3,90\u00A0€');
     expect(within(submit).getByText(/Ajouter/).dataset['enabled']).toBe('false');
     tap(submit);
     expect(cart.items).toHaveLength(0);
     expect(router.top.match.matchedLocation).toBe('/product/p-sundae');
 
     tap(within(page).getByTestId('option-row-poivre'));
-    expect(submitButton(page).textContent).toBe('Ajouter au panier • 5,40 €');
+    expect(submitButton(page).textContent).toBe('Ajouter au panier • 5,40\u00A0€');
     tap(within(page).getByRole('button', { name: 'Augmenter la quantité' }));
-    expect(submitButton(page).textContent).toBe('Ajouter 2 au panier • 10,80 €');
+    expect(submitButton(page).textContent).toBe('Ajouter 2 au panier • 10,80\u00A0€');
     tap(submitButton(page));
 
     expect(cart.items).toHaveLength(1);
@@ -199,8 +199,8 @@ describe('ProductSheetContent, classic page', () => {
     const page = await open(KioskRoutes.product(sundae.id));
     const row = (id: string) => within(page).getByTestId(`option-row-${id}`);
     expect(row('bbq').textContent).toBe('Barbecue');
-    expect(row('poivre').textContent).toBe('Poivre+1,50 €');
-    expect(row('light').textContent).toBe('Allégée-0,50 €');
+    expect(row('poivre').textContent).toBe('Poivre+1,50\u00A0€');
+    expect(row('light').textContent).toBe('Allégée-0,50\u00A0€');
     expect(row('bbq').querySelector('[data-shape]')?.getAttribute('data-shape')).toBe('round');
   });
 
@@ -217,7 +217,7 @@ describe('ProductSheetContent, classic page', () => {
     expect(within(page).getByText('2/3 sélectionnée(s)')).toBeTruthy();
     tap(plus('Ketchup'));
     expect(plus('Ketchup').getAttribute('aria-disabled')).toBe('true');
-    expect(submitButton(page).textContent).toBe('Ajouter au panier • 7,50 €');
+    expect(submitButton(page).textContent).toBe('Ajouter au panier • 7,50\u00A0€');
     tap(submitButton(page));
     expect([...cart.items[0]!.optionQuantities]).toEqual([
       ['curry', 2],
@@ -253,7 +253,7 @@ describe('ProductSheetContent, wizard', () => {
     tap(within(page).getByRole('button', { name: 'Oignon', pressed: true }));
     expect(within(page).getByRole('button', { name: 'Oignon', pressed: false })).toBeTruthy();
     const next = within(page).getByTestId('wizard-next');
-    expect(next.textContent).toBe('Ajouter au panier — 9,70 €');
+    expect(next.textContent).toBe('Ajouter au panier — 9,70\u00A0€');
     tap(next);
 
     expect(cart.items).toHaveLength(1);
@@ -298,7 +298,7 @@ describe('ProductSheetContent, lookup and edit', () => {
     cart.addItem(aProduct({ id: 'p-frites' }), [], false);
     cart.addItem(sundae, [poivre], false, { quantity: 2 });
     const page = await open(KioskRoutes.product(sundae.id), 1);
-    expect(submitButton(page).textContent).toBe("Modifier l'article • 10,80 €");
+    expect(submitButton(page).textContent).toBe("Modifier l'article • 10,80\u00A0€");
     tap(within(page).getByTestId('option-row-bbq'));
     tap(submitButton(page));
     expect(cart.items).toHaveLength(2);

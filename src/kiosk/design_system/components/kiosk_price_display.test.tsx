@@ -9,11 +9,11 @@ afterEach(cleanup);
 describe('KioskPriceDisplay', () => {
   it('writes a standard amount, and a discount line in the success colour', () => {
     const { container, rerender } = render(<KioskPriceDisplay amountCents={1250} />);
-    expect(container.textContent).toBe('12,50 €');
+    expect(container.textContent).toBe('12,50\u00A0€');
     expect(container.querySelector('[data-tone="success"]')).toBeNull();
     rerender(<KioskPriceDisplay amountCents={-150} />);
-    expect(container.textContent).toBe('-1,50 €');
-    expect(container.querySelector('[data-tone="success"]')?.textContent).toBe('-1,50 €');
+    expect(container.textContent).toBe('-1,50\u00A0€');
+    expect(container.querySelector('[data-tone="success"]')?.textContent).toBe('-1,50\u00A0€');
   });
 
   it('strikes the former amount through and shows the promotion label on a second line', () => {
@@ -22,10 +22,10 @@ describe('KioskPriceDisplay', () => {
     );
     const former = screen.getByTestId('kiosk-price-former');
     expect(former.tagName).toBe('S');
-    expect(former.textContent).toBe('9,00 €');
+    expect(former.textContent).toBe('9,00\u00A0€');
     expect(screen.getByText('7,00 €').dataset.tone).toBe('success');
     const line = screen.getByTestId('kiosk-price-promo-label');
-    expect(line.textContent).toContain('-2 € midi');
+    expect(line.textContent).toContain('-2\u00A0€ midi');
     expect(line.querySelector('[data-icon="sell"]')).not.toBeNull();
   });
 

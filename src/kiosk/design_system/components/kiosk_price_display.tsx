@@ -1,5 +1,6 @@
 // An amount as customers see it, plain or as a promotion (former price struck through).
 import { formatPriceCents } from '../../../core/utils/format_price_cents';
+import { frenchTypography } from '../../../core/utils/french_typography';
 import { scaledFontSize } from '../kiosk_text_styles';
 import styles from './kiosk_price_display.module.css';
 import { KioskIcon } from './kiosk_icon';
@@ -48,7 +49,7 @@ export function KioskPriceDisplay(props: KioskPriceDisplayProps) {
     );
   }
 
-  const label = props.promoLabel ?? '';
+  const label = frenchTypography(props.promoLabel ?? '');
   return (
     <span className={`${classes} ${styles.promo}`} data-variant="promo">
       <span className={styles.amounts}>
