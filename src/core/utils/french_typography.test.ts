@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frenchTypography } from './french_typography';
+import { fr, frenchTypography } from './french_typography';
 
 const NBSP = '\u00A0';
 const NNBSP = '\u202F';
@@ -34,5 +34,10 @@ describe('frenchTypography', () => {
   it('changes nothing the second time', () => {
     const once = frenchTypography("Total : 12,90 € ; l'extra ?");
     expect(frenchTypography(once)).toBe(once);
+  });
+
+  it('typesets a tagged text together with the values put into it', () => {
+    const name = "L'Original";
+    expect(fr`${name} : 12,90 € ?\n`).toBe(`L’Original${NBSP}: 12,90${NBSP}€${NNBSP}?\n`);
   });
 });

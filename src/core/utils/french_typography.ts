@@ -27,3 +27,13 @@ export function frenchTypography(text: string): string {
     .replace(SPACE_AFTER_OPENING_QUOTE, `«${NO_BREAK_SPACE}`)
     .replace(STRAIGHT_APOSTROPHE, '$1’');
 }
+
+/**
+ * Template tag for a French text written in the code: fr`Un petit extra ?`. The whole text is
+ * typeset, the values put into it included, so a product name or an amount follows the same rules.
+ */
+export function fr(strings: TemplateStringsArray, ...values: readonly unknown[]): string {
+  return frenchTypography(
+    strings.reduce((text, piece, index) => `${text}${String(values[index - 1])}${piece}`),
+  );
+}
