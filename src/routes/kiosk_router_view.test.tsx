@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KioskRouteDefinition } from '../navigation/kiosk_route';
 import { KioskRouter } from '../navigation/kiosk_router';
@@ -8,6 +8,8 @@ import { cartPageTransition } from './kiosk_route_table';
 import { KioskRouterView } from './kiosk_router_view';
 import { NavigatorKey } from '../navigation/navigator_key';
 import { useKioskPage } from '../navigation/kiosk_page_context';
+import { KioskDialogHost } from '../presentation/shared/dialogs/kiosk_dialog_host';
+import { KioskDialogOverlay } from '../presentation/shared/dialogs/kiosk_dialog_overlay';
 
 const lifeEvents: string[] = [];
 
@@ -121,5 +123,172 @@ describe('KioskRouterView', () => {
     expect(key.currentRouter).toBe(router);
     view.unmount();
     expect(key.currentRouter).toBeNull();
+  });
+});
+
+/** A screen with its heading and a control; the heading is written without a tab index. */
+function TitledPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div>
+      <h1>{title}</h1>
+      <button type="button">Agir sur {title}</button>
+      {children}
+    </div>
+  );
+}
+
+/** A screen whose heading appears only once `ready` resolves, as a lazy screen's does. */
+function LateHeadingPage({ ready }: { ready: Promise<void> }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    void ready.then(() => setShown(true));
+  }, [ready]);
+  return shown ? <TitledPage title="Tardive" /> : null;
+}
+
+/** A screen whose only focused control goes away when tapped. */
+function VanishingControlPage() {
+  const [shown, setShown] = useState(true);
+  return (
+    <TitledPage title="Ligne">
+      {shown ? (
+        <button type="button" onClick={() => setShown(false)}>
+          Supprimer
+        </button>
+      ) : null}
+    </TitledPage>
+  );
+}
+
+describe('KioskRouterView focus', () => {
+  let releaseLate: () => void = () => {};
+  const late = new Promise<void>((resolve) => {
+    releaseLate = resolve;
+  });
+  const titledRoutes: KioskRouteDefinition[] = [
+    { path: '/menu', screenName: 'Menu', build: () => <TitledPage title="Menu" /> },
+    { path: '/cart', screenName: 'Cart', build: () => <TitledPage title="Panier" /> },
+    { path: '/pager', screenName: 'Pager', build: () => <TitledPage title="Palet" /> },
+    { path: '/late', screenName: 'Late', build: () => <LateHeadingPage ready={late} /> },
+    { path: '/line', screenName: 'Line', build: () => <VanishingControlPage /> },
+  ];
+
+  function activeElement(): Element | null {
+    return document.activeElement;
+  }
+
+  function mount(host: KioskDialogHost = new KioskDialogHost()): KioskRouter {
+    const router = new KioskRouter({ routes: titledRoutes, initialLocation: '/menu' });
+    render(
+      <KioskDialogOverlay host={host}>
+        <KioskRouterView router={router} />
+      </KioskDialogOverlay>,
+    );
+    return router;
+  }
+
+  it('leaves focus alone on the first screen', () => {
+    mount();
+    expect(activeElement()).toBe(document.body);
+  });
+
+  const stayOnMenu = (): void => {};
+  it.each([
+    ['push', stayOnMenu, (router: KioskRouter): void => void router.push('/cart'), 'Panier'],
+    ['replace', stayOnMenu, (router: KioskRouter): void => void router.replace('/cart'), 'Panier'],
+    ['go', stayOnMenu, (router: KioskRouter): void => router.go('/cart'), 'Panier'],
+    [
+      'back to the first screen',
+      (router: KioskRouter): void => void router.push('/cart'),
+      (router: KioskRouter): void => void router.back(),
+      'Menu',
+    ],
+  ] as const)(
+    'after %s, focuses the new top page heading without scrolling',
+    (_name, before, navigate, title) => {
+      const router = mount();
+      act(() => before(router));
+      const focusCalls: unknown[] = [];
+      const original = HTMLElement.prototype.focus;
+      HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+        focusCalls.push(options);
+        original.call(this, options);
+      };
+      try {
+        act(() => navigate(router));
+      } finally {
+        HTMLElement.prototype.focus = original;
+      }
+      const heading = screen.getByRole('heading', { name: title });
+      expect(activeElement()).toBe(heading);
+      expect(heading.getAttribute('tabindex')).toBe('-1');
+      expect(focusCalls.at(-1)).toEqual({ preventScroll: true });
+    },
+  );
+
+  it('moves focus from a covered page to the page pushed over it, then back to the uncovered one', () => {
+    const router = mount();
+    act(() => void router.push('/cart'));
+    act(() => void router.push('/pager'));
+    expect(activeElement()).toBe(screen.getByRole('heading', { name: 'Palet' }));
+    act(() => void router.back());
+    expect(activeElement()).toBe(screen.getByRole('heading', { name: 'Panier' }));
+  });
+
+  it('focuses a heading that appears after the screen came on top', async () => {
+    const router = mount();
+    act(() => void router.push('/late'));
+    expect(activeElement()).toBe(document.body);
+    await act(async () => {
+      releaseLate();
+      await late;
+    });
+    expect(activeElement()).toBe(screen.getByRole('heading', { name: 'Tardive' }));
+  });
+
+  it('gives the heading the focus of a control that went away, and keeps a dialog from taking it', async () => {
+    const host = new KioskDialogHost();
+    const router = mount(host);
+    act(() => void router.push('/line'));
+    const remove = screen.getByRole('button', { name: 'Supprimer' });
+    remove.focus();
+    await act(async () => {
+      fireEvent.click(remove);
+      await Promise.resolve();
+    });
+    expect(activeElement()).toBe(screen.getByRole('heading', { name: 'Ligne' }));
+
+    // A dialog's appearance is no change of screen: it takes focus itself, the page keeps its place.
+    const control = screen.getByRole('button', { name: 'Agir sur Ligne' });
+    control.focus();
+    let close: () => void = () => {};
+    act(() => {
+      void host.show<void>((done) => {
+        close = () => done();
+        return <p>Question</p>;
+      });
+    });
+    expect(activeElement()).toBe(screen.getByRole('dialog'));
+    act(() => close());
+    expect(activeElement()).toBe(control);
+  });
+
+  it('gives focus to the new screen heading when a dialog closes over a screen changed under it', () => {
+    const host = new KioskDialogHost();
+    const router = mount(host);
+    act(() => void router.push('/cart'));
+    let close: () => void = () => {};
+    act(() => {
+      void host.show<void>((done) => {
+        close = () => done();
+        return <p>Question</p>;
+      });
+    });
+    // The dialog closes and the screen changes in one go, as the order's restart does.
+    act(() => {
+      close();
+      router.go('/pager');
+    });
+    expect(activeElement()).toBe(screen.getByRole('heading', { name: 'Palet' }));
   });
 });

@@ -1,11 +1,12 @@
 // Shows the navigator's stack: every page stays mounted, the ones below the top hidden and inert,
 // so a covered screen keeps its state. A page with an exit transition is kept on screen, above the
-// others, until it has slid out.
-import { useEffect, useMemo, useState } from 'react';
+// others, until it has slid out. Focus follows the page on top to its heading.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { KioskPageErrorBoundary } from './kiosk_page_error_boundary';
 import { KioskPageContext, KioskRouterContext } from '../navigation/kiosk_page_context';
 import type { KioskPageEntry, KioskRouter } from '../navigation/kiosk_router';
 import styles from './kiosk_router_view.module.css';
+import { useHeadingFocusWhileTop } from './use_heading_focus_while_top';
 
 type LayerPhase = 'initial' | 'entering' | 'exiting';
 
@@ -145,8 +146,11 @@ function KioskPageLayer({ layer, covered, isTop, className, duration }: KioskPag
   const { entry } = layer;
   const page = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const hidden = covered || layer.phase === 'exiting';
+  const sectionRef = useRef<HTMLElement | null>(null);
+  useHeadingFocusWhileTop(sectionRef, isTop, layer.phase !== 'initial');
   return (
     <section
+      ref={sectionRef}
       className={className}
       style={duration !== undefined ? { animationDuration: duration } : undefined}
       data-kiosk-page={entry.match.matchedLocation}

@@ -75,4 +75,28 @@ describe('KioskScaffold', () => {
     fireEvent.pointerDown(screen.getByText('Pied'));
     expect(touches).toBe(2);
   });
+
+  it.each([
+    // A visible title names the heading itself.
+    ['a title', { title: 'Panier', heading: 'Ignoré' }, 'Panier', false],
+    // No title: the heading is named but only read by assistive technologies.
+    ['a heading beside the back arrow', { heading: 'Votre produit' }, 'Votre produit', true],
+    ['a heading without top bar', { showBack: false, heading: 'Paiement' }, 'Paiement', true],
+  ] as const)('with %s, has one named h1 that can take focus', (_case, props, name, hidden) => {
+    render(<KioskScaffold {...props}>Contenu</KioskScaffold>);
+    const headings = screen.getAllByRole('heading', { level: 1 });
+    expect(headings).toHaveLength(1);
+    const heading = screen.getByRole('heading', { level: 1, name });
+    expect(heading.tabIndex).toBe(-1);
+    const hiddenPart = heading.matches('[class*="visuallyHidden"]')
+      ? heading
+      : heading.querySelector('[class*="visuallyHidden"]');
+    expect(hiddenPart !== null).toBe(hidden);
+  });
+
+  it('draws no unnamed heading when the screen gives neither title nor heading', () => {
+    render(<KioskScaffold>Contenu</KioskScaffold>);
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+  });
 });

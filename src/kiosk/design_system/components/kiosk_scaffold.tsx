@@ -20,6 +20,11 @@ export interface KioskScaffoldProps {
   /** Shows the cancel-order button at the right end of the top bar. */
   readonly onCancelOrder?: () => void;
   readonly title?: string;
+  /**
+   * The screen's name for its `<h1>` when it shows no visible title: the heading is then visually
+   * hidden but named, and focus lands on it when the screen appears.
+   */
+  readonly heading?: string;
   readonly className?: string;
 }
 
@@ -32,10 +37,12 @@ export function KioskScaffold({
   onInteraction,
   onCancelOrder,
   title,
+  heading,
   className,
 }: KioskScaffoldProps) {
   const navigator = useKioskBackNavigator();
   const hasTitle = title !== undefined && title !== '';
+  const hiddenHeading = !hasTitle && heading !== undefined && heading !== '' ? heading : null;
   const hasTopBar = showBack || hasTitle || onCancelOrder !== undefined;
 
   const back = () => {
@@ -60,6 +67,11 @@ export function KioskScaffold({
       onPointerDownCapture={onInteraction}
       data-testid="kiosk-scaffold"
     >
+      {!hasTopBar && hiddenHeading !== null ? (
+        <h1 className={styles.visuallyHidden} tabIndex={-1}>
+          {hiddenHeading}
+        </h1>
+      ) : null}
       {hasTopBar ? (
         <header className={styles.topBar}>
           {showBack ? (
@@ -67,7 +79,14 @@ export function KioskScaffold({
               <KioskIcon name="arrow_back" size={28} color="#000000" />
             </KioskPressable>
           ) : null}
-          <h1 className={styles.title}>{hasTitle ? title : null}</h1>
+          {hasTitle || hiddenHeading !== null ? (
+            <h1 className={styles.title} tabIndex={-1}>
+              {hasTitle ? title : <span className={styles.visuallyHidden}>{hiddenHeading}</span>}
+            </h1>
+          ) : (
+            // Keeps the cancel button at the right end; an unnamed heading would only confuse.
+            <span className={styles.title} />
+          )}
           {onCancelOrder ? (
             <KioskPressable
               onTap={onCancelOrder}

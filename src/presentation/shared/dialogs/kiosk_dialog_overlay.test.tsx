@@ -38,4 +38,31 @@ describe('KioskDialogOverlay', () => {
     expect(screen.queryByRole(role)).toBeNull();
     expect(opener.ownerDocument.activeElement).toBe(opener);
   });
+
+  it.each([
+    // Nothing had focus when the dialog opened (a prompt after minutes without a touch).
+    ['the page body', false, () => {}],
+    // The control focused before has gone with its screen.
+    ['a control since removed', true, (opener: HTMLElement) => opener.remove()],
+  ] as const)('gives focus to the screen heading when it was on %s', (_case, focusOpener, afterOpening) => {
+    const host = new KioskDialogHost();
+    render(
+      <KioskDialogOverlay host={host}>
+        <h1>Menu</h1>
+        <button type="button">Ouvrir</button>
+      </KioskDialogOverlay>,
+    );
+    const opener = screen.getByRole('button', { name: 'Ouvrir' });
+    if (focusOpener) opener.focus();
+    let close: () => void = () => {};
+    act(() => {
+      void host.show<void>((done) => {
+        close = () => done();
+        return <p>Question</p>;
+      });
+    });
+    afterOpening(opener);
+    act(() => close());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Menu' }));
+  });
 });

@@ -72,6 +72,8 @@ describe('the inactivity hook', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Continuer ma commande' }));
 
     expect(screen.queryByText(PROMPT)).toBeNull();
+    // Nothing had focus before the prompt: it goes to the screen's heading, not the page body.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
     expect(w.inactivity.state).toBe(InactivityState.running);
     elapse(44_999);
     expect(screen.queryByText(PROMPT)).toBeNull();
