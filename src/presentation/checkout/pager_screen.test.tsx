@@ -76,10 +76,12 @@ describe('PagerScreen', () => {
     expect(w.location).toBe('/payment');
   });
 
-  it('the pager picture that cannot load gives way to the "88" box', async () => {
+  it('the pager picture that cannot load gives way to a box that shows no number to type', async () => {
     await showPager();
     const picture = screen.getByRole('img', { name: 'Un palet de table' });
     fireEvent.error(picture);
-    expect(screen.getByTestId('pager-picture-fallback').textContent).toBe('88');
+    const fallback = screen.getByTestId('pager-picture-fallback');
+    expect(fallback.querySelector('[data-icon="dialpad"]')).not.toBeNull();
+    expect(fallback.textContent).not.toMatch(/[0-9]/);
   });
 });

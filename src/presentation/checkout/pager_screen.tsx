@@ -58,66 +58,75 @@ export function PagerScreen() {
   return (
     <KioskScaffold title="Palet" onInteraction={() => inactivity.registerActivity()}>
       <div className={styles.page} data-testid="pager-screen">
-        <h2 className={styles.heading}>Sélectionnez un palet</h2>
-        <KioskNetworkImage
-          url={pagerPictureUrl}
-          width={320}
-          height={320}
-          fit="contain"
-          alt="Un palet de table"
-          fallback={
-            <span className={styles.pictureFallback} data-testid="pager-picture-fallback" aria-hidden="true">
-              88
-            </span>
-          }
-        />
-        <output
-          className={styles.digits}
-          aria-live="polite"
-          aria-label="Numéro de palet"
-          data-testid="pager-digits"
-        >
-          {digits === '' ? '—' : digits}
-        </output>
-        <div className={styles.keypad} role="group" aria-label="Clavier numérique">
-          {KEY_ROWS.map((row, rowIndex) => (
-            <div key={rowIndex} className={styles.keyRow}>
-              {row.map((key, index) =>
-                key === null ? (
-                  <span key={index} className={styles.keySpace} />
-                ) : (
-                  <KioskPressable
-                    key={key}
-                    onTap={() => press(key)}
-                    borderRadius="50%"
-                    label={key === 'backspace' ? 'Effacer le dernier chiffre' : key}
-                    className={styles.key}
-                    testId={`pager-key-${key}`}
+        <div className={styles.layout}>
+          <h2 className={styles.heading}>Sélectionnez un palet</h2>
+          <div className={styles.picture}>
+            <span className={styles.pictureBox}>
+              <KioskNetworkImage
+                url={pagerPictureUrl}
+                fit="contain"
+                alt="Un palet de table"
+                fallback={
+                  <span
+                    className={styles.pictureFallback}
+                    data-testid="pager-picture-fallback"
+                    aria-hidden="true"
                   >
-                    {key === 'backspace' ? <KioskIcon name="backspace" size={40} /> : key}
-                  </KioskPressable>
-                ),
-              )}
-            </div>
-          ))}
-        </div>
-        <div className={styles.actions}>
-          <KioskButton
-            label="Continuer"
-            variant={KioskButtonVariant.primary}
-            size={KioskButtonSize.large}
-            fullWidth
-            onTap={() => goOn(digits === '' ? null : digits)}
-            testId="pager-continue"
-          />
-          <KioskButton
-            label="Aucun palet disponible"
-            variant={KioskButtonVariant.tertiary}
-            size={KioskButtonSize.medium}
-            fullWidth
-            onTap={() => goOn(null)}
-            testId="pager-none"
-          />
+                    <KioskIcon name="dialpad" size={96} color="var(--kiosk-secondary-text)" />
+                  </span>
+                }
+              />
+            </span>
+          </div>
+          <output
+            className={styles.digits}
+            aria-live="polite"
+            aria-label="Numéro de palet"
+            data-testid="pager-digits"
+          >
+            {digits === '' ? '—' : digits}
+          </output>
+          <div className={styles.keypad} role="group" aria-label="Clavier numérique">
+            {KEY_ROWS.map((row, rowIndex) => (
+              <div key={rowIndex} className={styles.keyRow}>
+                {row.map((key, index) =>
+                  key === null ? (
+                    <span key={index} className={styles.keySpace} />
+                  ) : (
+                    <KioskPressable
+                      key={key}
+                      onTap={() => press(key)}
+                      borderRadius="50%"
+                      label={key === 'backspace' ? 'Effacer le dernier chiffre' : key}
+                      className={styles.key}
+                      testId={`pager-key-${key}`}
+                    >
+                      {key === 'backspace' ? <KioskIcon name="backspace" size="0.9em" /> : key}
+                    </KioskPressable>
+                  ),
+                )}
+              </div>
+            ))}
+          </div>
+          {/* Always on screen, whatever the height: the picture and the keys give way first. */}
+          <div className={styles.actions}>
+            <KioskButton
+              label="Continuer"
+              variant={KioskButtonVariant.primary}
+              size={KioskButtonSize.large}
+              fullWidth
+              onTap={() => goOn(digits === '' ? null : digits)}
+              testId="pager-continue"
+            />
+            <KioskButton
+              label="Aucun palet disponible"
+              variant={KioskButtonVariant.tertiary}
+              size={KioskButtonSize.medium}
+              fullWidth
+              onTap={() => goOn(null)}
+              testId="pager-none"
+            />
+          </div>
         </div>
       </div>
     </KioskScaffold>
