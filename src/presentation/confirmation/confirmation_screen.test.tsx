@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fr } from '../../core/utils/french_typography';
 import {
   VirtualReceiptPrinter,
   type VirtualPrinterMode,
@@ -34,7 +35,12 @@ afterEach(async () => {
  * With `printer`, the kiosk's saved printer is that network printer on loopback.
  */
 async function showConfirmation(
-  options: { counter?: boolean; trackingUrl?: string | null; printer?: VirtualReceiptPrinter } = {},
+  options: {
+    counter?: boolean;
+    trackingUrl?: string | null;
+    printer?: VirtualReceiptPrinter;
+    pagerNumber?: string | null;
+  } = {},
 ): Promise<CustomerScreensWorld> {
   const platform = createMemoryPlatform();
   if (options.printer !== undefined) {
@@ -54,6 +60,7 @@ async function showConfirmation(
     }),
   });
   const started = world;
+  started.cart.pagerNumber = options.pagerNumber ?? null;
   const method = options.counter === false ? 'card' : 'pay_at_counter';
   expect(
     await started.order.createOrder(started.cart, started.authService, 'IN', method, started.upsell),
@@ -73,7 +80,7 @@ describe('ConfirmationScreen', () => {
     await showConfirmation();
     expect(screen.getByText('Commande enregistrée !')).toBeDefined();
     expect(screen.getByTestId('confirmation-number').textContent).toBe('A12');
-    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Total à régler : 12,90\u00A0€');
+    expect(screen.getByTestId('confirmation-amount').textContent).toBe(fr`Total à régler : 12,90 €`);
     expect(screen.getByText(COUNTER_INSTRUCTION)).toBeDefined();
     // The pricing fixture has no discount: no savings line.
     expect(screen.queryByTestId('confirmation-savings')).toBeNull();
@@ -82,8 +89,17 @@ describe('ConfirmationScreen', () => {
   it('a card order: "On prépare votre commande !", "Montant payé", no instruction', async () => {
     await showConfirmation({ counter: false });
     expect(screen.getByText('On prépare votre commande !')).toBeDefined();
-    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Montant payé : 12,90\u00A0€');
+    expect(screen.getByTestId('confirmation-amount').textContent).toBe(fr`Montant payé : 12,90 €`);
     expect(screen.queryByText(COUNTER_INSTRUCTION)).toBeNull();
+  });
+
+  it.each([
+    { pagerNumber: '7', shown: fr`Votre palet : 7` },
+    { pagerNumber: '10203', shown: fr`Votre palet : 10203` },
+    { pagerNumber: null, shown: null },
+  ])('the pager typed, $pagerNumber, is repeated as "$shown"', async ({ pagerNumber, shown }) => {
+    await showConfirmation({ pagerNumber });
+    expect(screen.queryByTestId('confirmation-pager')?.textContent ?? null).toBe(shown);
   });
 
   it('the QR card draws the tracking address; without one there is no QR card', async () => {
@@ -105,13 +121,13 @@ describe('ConfirmationScreen', () => {
   it('a touch at 12 s left shows 40 again; without touches the order ends 40 s after opening', async () => {
     const w = await showConfirmation();
     act(() => vi.advanceTimersByTime(28_000));
-    expect(countdown()).toBe("Retour à l'accueil dans 12 s");
+    expect(countdown()).toBe(fr`Retour à l'accueil dans 12 s`);
 
     fireEvent.pointerDown(screen.getByTestId('confirmation-screen'));
-    expect(countdown()).toBe("Retour à l'accueil dans 40 s");
+    expect(countdown()).toBe(fr`Retour à l'accueil dans 40 s`);
 
     act(() => vi.advanceTimersByTime(39_000));
-    expect(countdown()).toBe("Retour à l'accueil dans 1 s");
+    expect(countdown()).toBe(fr`Retour à l'accueil dans 1 s`);
     expect(w.location).toBe('/confirmation');
     act(() => vi.advanceTimersByTime(1_000));
 
@@ -180,9 +196,9 @@ describe('ConfirmationScreen ticket', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Imprimer mon ticket' }));
       await statusOf(w, ReceiptPrintStatus.failed);
       expect(screen.getByTestId('print-failed-banner').textContent).toBe(
-        `Impossible d'imprimer votre ticket.${second}`,
+        fr`Impossible d'imprimer votre ticket.${second}`,
       );
-      expect(screen.getByRole('button', { name: "Réessayer l'impression" })).toBeDefined();
+      expect(screen.getByRole('button', { name: fr`Réessayer l'impression` })).toBeDefined();
     },
   );
 

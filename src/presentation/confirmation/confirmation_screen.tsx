@@ -1,7 +1,10 @@
-// "/confirmation": the settled order's number, amount, savings and tracking QR code; 40 s after the
-// last touch (or at once on "Nouvelle commande") the order ends and the kiosk shows the idle screen.
+// "/confirmation": the settled order's number, its pager, amount, savings and tracking QR code; 40 s
+// after the last touch (or at once on "Nouvelle commande") the order ends and the kiosk shows the
+// idle screen. The ticket and "Nouvelle commande" stay in a footer below the content, which
+// scrolls on its own when the height is short (low position, large text).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatPriceCents } from '../../core/utils/format_price_cents';
+import { fr } from '../../core/utils/french_typography';
 import {
   KioskButton,
   KioskButtonSize,
@@ -68,67 +71,81 @@ export function ConfirmationScreen() {
   const number = counter?.displayNumber || current?.displayNumber || '—';
   const trackingUrl = current?.trackingUrl ?? '';
   const discount = cart.serverDiscountCents ?? 0;
+  const pagerNumber = cart.pagerNumber ?? '';
 
   return (
     <div className={styles.screen} onPointerDownCapture={restartCountdown} data-testid="confirmation-screen">
-      <main className={styles.column}>
-        <KioskCheck size={88} />
-        <h1 className={styles.title}>
-          {isCounterOrder ? 'Commande enregistrée !' : 'On prépare votre commande !'}
-        </h1>
-        <div className={styles.number}>
-          <span className={styles.numberLabel}>Numéro de commande</span>
-          <span className={styles.numberValue} data-testid="confirmation-number">
-            {number}
-          </span>
-        </div>
-        {current !== null ? (
-          <p className={styles.amount} data-testid="confirmation-amount">
-            {isCounterOrder ? 'Total à régler' : 'Montant payé'} : {formatPriceCents(current.totalCents)}
-          </p>
-        ) : null}
-        {isCounterOrder ? (
-          <div className={styles.counterInstruction}>
-            <KioskIcon name="storefront" size={32} color="var(--kiosk-primary)" />
-            <span>{COUNTER_INSTRUCTION}</span>
+      <main className={styles.main}>
+        <div className={styles.content}>
+          <div className={styles.column}>
+            <span className={styles.check}>
+              <KioskCheck size={88} />
+            </span>
+            <h1 className={styles.title}>
+              {isCounterOrder ? fr`Commande enregistrée !` : fr`On prépare votre commande !`}
+            </h1>
+            <div className={styles.number}>
+              <span className={styles.numberLabel}>Numéro de commande</span>
+              <span className={styles.numberValue} data-testid="confirmation-number">
+                {number}
+              </span>
+            </div>
+            {pagerNumber !== '' ? (
+              <p className={styles.pager} data-testid="confirmation-pager">
+                {fr`Votre palet : ${pagerNumber}`}
+              </p>
+            ) : null}
+            {current !== null ? (
+              <p className={styles.amount} data-testid="confirmation-amount">
+                {fr`${isCounterOrder ? 'Total à régler' : 'Montant payé'} : ${formatPriceCents(current.totalCents)}`}
+              </p>
+            ) : null}
+            {isCounterOrder ? (
+              <div className={styles.counterInstruction}>
+                <KioskIcon name="storefront" size={32} color="var(--kiosk-primary)" />
+                <span>{COUNTER_INSTRUCTION}</span>
+              </div>
+            ) : null}
+            {discount > 0 ? (
+              <p className={styles.savings} data-testid="confirmation-savings">
+                Vous avez économisé {formatPriceCents(discount)} sur cette commande 🎉
+              </p>
+            ) : null}
+            {order.receiptStatus === ReceiptPrintStatus.failed ? (
+              <PrintFailedBanner hasTracking={trackingUrl !== ''} />
+            ) : null}
+            {trackingUrl !== '' ? (
+              <figure className={styles.qrCard}>
+                <OrderTrackingQrCode
+                  text={trackingUrl}
+                  size={220}
+                  margin={10}
+                  label="QR code de suivi de la commande"
+                />
+                <figcaption className={styles.qrCaption}>Scannez pour suivre votre commande</figcaption>
+              </figure>
+            ) : null}
+            <KioskPoweredBy />
           </div>
-        ) : null}
-        {discount > 0 ? (
-          <p className={styles.savings} data-testid="confirmation-savings">
-            Vous avez économisé {formatPriceCents(discount)} sur cette commande 🎉
-          </p>
-        ) : null}
-        {order.receiptStatus === ReceiptPrintStatus.failed ? (
-          <PrintFailedBanner hasTracking={trackingUrl !== ''} />
-        ) : null}
-        <div className={styles.actions}>
-          {trackingUrl !== '' ? (
-            <figure className={styles.qrCard}>
-              <OrderTrackingQrCode
-                text={trackingUrl}
-                size={220}
-                margin={10}
-                label="QR code de suivi de la commande"
-              />
-              <figcaption className={styles.qrCaption}>Scannez pour suivre votre commande</figcaption>
-            </figure>
-          ) : null}
-          {order.canPrintReceipt ? (
-            <PrintReceiptAction status={order.receiptStatus} onPrint={() => void order.printReceipt()} />
-          ) : null}
         </div>
-        <KioskButton
-          label="Nouvelle commande"
-          variant={KioskButtonVariant.primary}
-          size={KioskButtonSize.large}
-          onTap={resetAndGoIdle}
-          className={styles.newOrder}
-          testId="confirmation-new-order"
-        />
-        <p className={styles.countdown} data-testid="confirmation-countdown">
-          Retour à l'accueil dans {secondsLeft} s
-        </p>
-        <KioskPoweredBy />
+        <div className={styles.footer}>
+          <div className={styles.actions}>
+            {order.canPrintReceipt ? (
+              <PrintReceiptAction status={order.receiptStatus} onPrint={() => void order.printReceipt()} />
+            ) : null}
+            <KioskButton
+              label="Nouvelle commande"
+              variant={KioskButtonVariant.primary}
+              size={KioskButtonSize.large}
+              onTap={resetAndGoIdle}
+              className={styles.newOrder}
+              testId="confirmation-new-order"
+            />
+          </div>
+          <p className={styles.countdown} data-testid="confirmation-countdown">
+            {fr`Retour à l'accueil dans ${secondsLeft} s`}
+          </p>
+        </div>
       </main>
     </div>
   );

@@ -1,12 +1,13 @@
 // Shown on the confirmation screen after a ticket failed to print: how the customer finds the
 // order again, by its QR code when it has a tracking address, else by its number.
+import { fr } from '../../core/utils/french_typography';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import styles from './print_failed_banner.module.css';
 
 /** The banner's two lines. */
 function printFailedLines(hasTracking: boolean): readonly [string, string] {
   return [
-    "Impossible d'imprimer votre ticket.",
+    fr`Impossible d'imprimer votre ticket.`,
     hasTracking
       ? 'Scannez le QR code ci-dessous pour retrouver votre commande.'
       : 'Notez votre numéro de commande ci-dessus.',

@@ -2,6 +2,7 @@
 // The confirmation's ticket action by ticket status, and the banner after a failed print.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fr } from '../../core/utils/french_typography';
 import { ReceiptPrintStatus } from '../shared/order/order_controller';
 import { PrintFailedBanner } from './print_failed_banner';
 import { PrintReceiptAction } from './print_receipt_action';
@@ -12,7 +13,7 @@ describe('PrintReceiptAction', () => {
   it.each([
     { status: ReceiptPrintStatus.idle, name: 'Imprimer mon ticket', busy: false, taps: 1 },
     { status: ReceiptPrintStatus.printing, name: 'Imprimer mon ticket', busy: true, taps: 0 },
-    { status: ReceiptPrintStatus.failed, name: "Réessayer l'impression", busy: false, taps: 1 },
+    { status: ReceiptPrintStatus.failed, name: fr`Réessayer l'impression`, busy: false, taps: 1 },
   ])('$status: the button "$name", busy $busy', ({ status, name, busy, taps }) => {
     const onPrint = vi.fn();
     render(<PrintReceiptAction status={status} onPrint={onPrint} />);
@@ -48,6 +49,6 @@ describe('PrintFailedBanner', () => {
     render(<PrintFailedBanner hasTracking={hasTracking} />);
     const banner = screen.getByRole('alert');
     expect(banner.querySelector('[data-icon="print_disabled"]')).not.toBeNull();
-    expect(banner.querySelector('p')?.innerHTML).toBe(`Impossible d'imprimer votre ticket.<br>${second}`);
+    expect(banner.querySelector('p')?.innerHTML).toBe(fr`Impossible d'imprimer votre ticket.<br>${second}`);
   });
 });

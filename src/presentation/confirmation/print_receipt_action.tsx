@@ -1,6 +1,7 @@
 // The confirmation screen's ticket action: the print button while the ticket is not printed (busy
 // while it prints, "Réessayer l'impression" after a failure), then a green check and "Ticket
 // imprimé", which the polite live region announces.
+import { fr } from '../../core/utils/french_typography';
 import {
   KioskButton,
   KioskButtonSize,
@@ -12,7 +13,7 @@ import { ReceiptPrintStatus } from '../shared/order/order_controller';
 import styles from './print_receipt_action.module.css';
 
 export const PRINT_RECEIPT_LABEL = 'Imprimer mon ticket';
-export const RETRY_PRINT_LABEL = "Réessayer l'impression";
+export const RETRY_PRINT_LABEL = fr`Réessayer l'impression`;
 export const RECEIPT_PRINTED_TEXT = 'Ticket imprimé';
 
 export interface PrintReceiptActionProps {
