@@ -1,5 +1,6 @@
 // Bluetooth LE receipt printers through a fake `navigator.bluetooth`, alone and behind the
 // Bluetooth transport and the printer manager's queue.
+import { fr } from '../../core/utils/french_typography';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskLogger, LogLevel } from '../../core/utils/kiosk_logger';
 import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
@@ -378,7 +379,7 @@ describe('a Bluetooth LE printer behind the printer manager', () => {
     device.goAway();
     await vi.runAllTimersAsync();
     expect(String(await lost)).toBe(
-      "PrinterTransportException[Bluetooth]: Échec de l'envoi des données vers l'imprimante Bluetooth",
+      fr`PrinterTransportException[Bluetooth]: Échec de l'envoi des données vers l'imprimante Bluetooth`,
     );
     expect(warnings()).toContain(
       "Échec de l'écriture Bluetooth : imprimante éteinte, hors de portée ou liaison perdue",
@@ -408,7 +409,7 @@ describe('a Bluetooth LE printer behind the printer manager', () => {
     const outcome = manager.printTestTicket(Uint8Array.of(1)).catch((error: unknown) => error);
     await vi.runAllTimersAsync();
     expect(String(await outcome)).toBe(
-      "PrinterTransportException[Bluetooth]: Reconnexion à l'imprimante Bluetooth impossible",
+      fr`PrinterTransportException[Bluetooth]: Reconnexion à l'imprimante Bluetooth impossible`,
     );
     expect(device.gatt.connectCount).toBe(1);
   });

@@ -1,3 +1,4 @@
+import { fr } from '../../../core/utils/french_typography';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import { MemoryBluetoothPrinter } from '../../../platform/memory/memory_bluetooth_printer';
@@ -81,7 +82,7 @@ describe('BluetoothTransport', () => {
     bluetooth.connected = false;
     bluetooth.connectResult = false;
     await expect(new BluetoothTransport(bluetooth, 'AA:BB').ensureReady()).rejects.toThrow(
-      "Reconnexion à l'imprimante Bluetooth impossible",
+      fr`Reconnexion à l'imprimante Bluetooth impossible`,
     );
   });
 
@@ -91,16 +92,18 @@ describe('BluetoothTransport', () => {
     const outcome = sent.catch((error: unknown) => error);
     await vi.runAllTimersAsync();
     expect(String(await outcome)).toBe(
-      "PrinterTransportException[Bluetooth]: Échec de l'envoi des données vers l'imprimante Bluetooth",
+      fr`PrinterTransportException[Bluetooth]: Échec de l'envoi des données vers l'imprimante Bluetooth`,
     );
     expect(bluetooth.writes).toHaveLength(1);
   });
 
   it('says on a desktop, which has no Bluetooth link, that the saved printer cannot be reached', async () => {
     const transport = new BluetoothTransport(new WebBluetoothPrinter(null), 'AA:BB');
-    await expect(transport.ensureReady()).rejects.toThrow("Reconnexion à l'imprimante Bluetooth impossible");
+    await expect(transport.ensureReady()).rejects.toThrow(
+      fr`Reconnexion à l'imprimante Bluetooth impossible`,
+    );
     await expect(transport.sendBytes(new Uint8Array([1]))).rejects.toThrow(
-      "Reconnexion à l'imprimante Bluetooth impossible",
+      fr`Reconnexion à l'imprimante Bluetooth impossible`,
     );
   });
 });

@@ -1,4 +1,5 @@
 // A paired Bluetooth printer: reconnects when the link is down, sends in line-aligned chunks.
+import { fr } from '../../../core/utils/french_typography';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
 import { KioskLogger } from '../../../core/utils/kiosk_logger';
 import type { BluetoothPrinterPlatform } from '../../../platform/bluetooth_printer';
@@ -38,7 +39,7 @@ export class BluetoothTransport implements PrinterTransport {
     const result = await this._bluetooth.connect(address);
     KioskLogger.info(`[BT-RECONNECT] reconnect result for ${address}: ${result}`, LABEL);
     if (result !== true)
-      throw new PrinterTransportException("Reconnexion à l'imprimante Bluetooth impossible", LABEL);
+      throw new PrinterTransportException(fr`Reconnexion à l'imprimante Bluetooth impossible`, LABEL);
     return true;
   }
 
@@ -49,7 +50,7 @@ export class BluetoothTransport implements PrinterTransport {
     for (const [index, chunk] of chunks.entries()) {
       if ((await this._bluetooth.writeBytes(chunk)) !== true) {
         throw new PrinterTransportException(
-          "Échec de l'envoi des données vers l'imprimante Bluetooth",
+          fr`Échec de l'envoi des données vers l'imprimante Bluetooth`,
           LABEL,
         );
       }

@@ -1,3 +1,4 @@
+import { fr } from '../../../core/utils/french_typography';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
 import { KioskLogger, LogLevel } from '../../../core/utils/kiosk_logger';
@@ -178,7 +179,9 @@ describe('KioskPrinterManager', () => {
       const test = manager.testConnection();
       await settle();
       tcp.exchanges[1]?.finish(new TcpSocketError('connect_timeout', 'late'));
-      await expect(test).rejects.toThrow("Délai de connexion dépassé pour l'imprimante réseau 10.0.0.5:9100");
+      await expect(test).rejects.toThrow(
+        fr`Délai de connexion dépassé pour l'imprimante réseau 10.0.0.5:9100`,
+      );
       expect(manager.lastPrintFailed).toBe(false);
     });
 

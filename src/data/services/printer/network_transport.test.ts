@@ -6,6 +6,7 @@ import { transportFailure } from './testing/transport_failure';
 import { ioTurns, runClockUntilSettled } from '../testing/fake_clock_io';
 import { NodeTcpSocket } from '../../../platform/node/node_tcp_socket';
 import { NetworkTransport } from './network_transport';
+import { fr } from '../../../core/utils/french_typography';
 
 const HOST = '127.0.0.1';
 const STATUS = Buffer.from([0x10, 0x00, 0x00, 0x00]);
@@ -226,7 +227,7 @@ describe('NetworkTransport: a printer that does not take the ticket', () => {
     const sent = bytes.length === 0 ? transport.ensureReady() : transport.sendBytes(bytes);
     await runClockUntilSettled(sent);
     const error = await transportFailure(sent);
-    expect(error.message).toBe(`Impossible de joindre l'imprimante réseau ${HOST}:${target.port}`);
+    expect(error.message).toBe(fr`Impossible de joindre l'imprimante réseau ${HOST}:${target.port}`);
     expect(error.transport).toBe(`Network (${HOST}:${target.port})`);
   });
 
@@ -234,7 +235,7 @@ describe('NetworkTransport: a printer that does not take the ticket', () => {
     const port = await closedPort();
     const transport = new NetworkTransport(new NodeTcpSocket(), HOST, port);
     const error = await transportFailure(transport.sendBytes(new Uint8Array([1])));
-    expect(error.message).toBe(`Impossible de joindre l'imprimante réseau ${HOST}:${port}`);
+    expect(error.message).toBe(fr`Impossible de joindre l'imprimante réseau ${HOST}:${port}`);
     expect(error.cause).toBeDefined();
   });
 
@@ -247,7 +248,7 @@ describe('NetworkTransport: a printer that does not take the ticket', () => {
     expect(state.outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     const error = await transportFailure(sent);
-    expect(error.message).toBe(`Délai de connexion dépassé pour l'imprimante réseau ${HOST}:${port}`);
+    expect(error.message).toBe(fr`Délai de connexion dépassé pour l'imprimante réseau ${HOST}:${port}`);
   });
 
   it('gives up after 10 seconds on a printer that takes nothing, and the next send goes through', async () => {
@@ -265,7 +266,7 @@ describe('NetworkTransport: a printer that does not take the ticket', () => {
     expect(state.outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     const error = await transportFailure(sent);
-    expect(error.message).toBe(`Délai d'envoi dépassé pour l'imprimante réseau ${HOST}:${target.port}`);
+    expect(error.message).toBe(fr`Délai d'envoi dépassé pour l'imprimante réseau ${HOST}:${target.port}`);
     // The kiosk's side is gone: the printer sees its connection end.
     await new Promise((resolve) => stalled.resume().once('end', resolve));
     vi.useRealTimers();

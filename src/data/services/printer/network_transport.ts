@@ -1,4 +1,5 @@
 // A network printer over raw TCP: a new connection for every send.
+import { fr } from '../../../core/utils/french_typography';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
 import { TcpSocketError, type TcpSocketFacility } from '../../../platform/tcp_socket';
 import type { PrinterTransport } from './printer_transport';
@@ -35,10 +36,10 @@ export class NetworkTransport implements PrinterTransport {
       const address = `${this.host}:${this.port}`;
       const message =
         error.failure === 'connect_timeout'
-          ? `Délai de connexion dépassé pour l'imprimante réseau ${address}`
+          ? fr`Délai de connexion dépassé pour l'imprimante réseau ${address}`
           : error.failure === 'send_timeout'
-            ? `Délai d'envoi dépassé pour l'imprimante réseau ${address}`
-            : `Impossible de joindre l'imprimante réseau ${address}`;
+            ? fr`Délai d'envoi dépassé pour l'imprimante réseau ${address}`
+            : fr`Impossible de joindre l'imprimante réseau ${address}`;
       throw new PrinterTransportException(message, this.transportDescription, { cause: error });
     }
   }

@@ -1,3 +1,4 @@
+import { fr } from '../../../core/utils/french_typography';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
 import { transportFailure } from './testing/transport_failure';
@@ -34,8 +35,8 @@ describe('UsbTransport', () => {
 
   it.each([
     ['granted', true, null],
-    ['refused', false, "Autorisation USB refusée pour l'imprimante"],
-    ['answered null (counts as refused)', null, "Autorisation USB refusée pour l'imprimante"],
+    ['refused', false, fr`Autorisation USB refusée pour l'imprimante`],
+    ['answered null (counts as refused)', null, fr`Autorisation USB refusée pour l'imprimante`],
   ])('asks for the permission when it is missing: %s', async (_name, answer, message) => {
     const { transport } = transportWith((h) => {
       h.handle(USB_PRINTER_CHANNEL, 'hasPermission', () => null);
@@ -66,7 +67,7 @@ describe('UsbTransport', () => {
     const error = (await result) as PrinterTransportException;
     expect(error).toBeInstanceOf(PrinterTransportException);
     expect(error.message).toBe(
-      "Autorisation USB sans réponse — accorder l'accès à l'imprimante dans la boîte de dialogue Android",
+      fr`Autorisation USB sans réponse — accorder l'accès à l'imprimante dans la boîte de dialogue Android`,
     );
   });
 
@@ -84,7 +85,7 @@ describe('UsbTransport', () => {
   });
 
   it.each([
-    ['without a message', new HostPlatformError('usb_error'), "Échec de l'envoi vers l'imprimante USB"],
+    ['without a message', new HostPlatformError('usb_error'), fr`Échec de l'envoi vers l'imprimante USB`],
     ['with its own message', new HostPlatformError('usb_error', 'Câble débranché'), 'Câble débranché'],
   ])('turns a platform error %s into a transport error', async (_name, platformError, message) => {
     const { transport } = transportWith((h) =>
@@ -101,9 +102,9 @@ describe('UsbTransport', () => {
   it('reports a host without the USB channel as unavailable on this device', async () => {
     const { transport } = transportWith(() => {});
     const error = await transportFailure(transport.sendBytes(new Uint8Array([1])));
-    expect(error.message).toBe("L'impression USB n'est pas disponible sur cet appareil");
+    expect(error.message).toBe(fr`L'impression USB n'est pas disponible sur cet appareil`);
     expect(String(error)).toMatch(
-      /^PrinterTransportException\[USB \(04b8:0202\)\]: L'impression USB n'est pas disponible sur cet appareil \(cause: MissingHostImplementationError/,
+      /^PrinterTransportException\[USB \(04b8:0202\)\]: L.impression USB n.est pas disponible sur cet appareil \(cause: MissingHostImplementationError/,
     );
   });
 

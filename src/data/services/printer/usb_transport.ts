@@ -1,4 +1,5 @@
 // A USB printer through the native host channel.
+import { fr } from '../../../core/utils/french_typography';
 import { PrinterTransportException } from '../../../core/errors/printer_transport_exception';
 import { settleWithin } from '../../../core/utils/time_limit';
 import { HostPlatformError, MissingHostImplementationError } from '../../../platform/host_channels';
@@ -26,7 +27,7 @@ export class UsbTransport implements PrinterTransport {
       const granted = await this._answerWithin(this._usb.requestPermission(this.vendorId, this.productId));
       if (!granted)
         throw new PrinterTransportException(
-          "Autorisation USB refusée pour l'imprimante",
+          fr`Autorisation USB refusée pour l'imprimante`,
           this.transportDescription,
         );
       return true;
@@ -50,7 +51,7 @@ export class UsbTransport implements PrinterTransport {
       USB_PERMISSION_TIMEOUT_MS,
       () =>
         new PrinterTransportException(
-          "Autorisation USB sans réponse — accorder l'accès à l'imprimante dans la boîte de dialogue Android",
+          fr`Autorisation USB sans réponse — accorder l'accès à l'imprimante dans la boîte de dialogue Android`,
           this.transportDescription,
         ),
     );
@@ -59,7 +60,7 @@ export class UsbTransport implements PrinterTransport {
   private _wrap(error: unknown): unknown {
     if (error instanceof MissingHostImplementationError) {
       return new PrinterTransportException(
-        "L'impression USB n'est pas disponible sur cet appareil",
+        fr`L'impression USB n'est pas disponible sur cet appareil`,
         this.transportDescription,
         { cause: error },
       );
@@ -67,7 +68,7 @@ export class UsbTransport implements PrinterTransport {
     if (error instanceof HostPlatformError) {
       const message = error.message === error.code || error.message === '' ? null : error.message;
       return new PrinterTransportException(
-        message ?? "Échec de l'envoi vers l'imprimante USB",
+        message ?? fr`Échec de l'envoi vers l'imprimante USB`,
         this.transportDescription,
         {
           cause: error,
