@@ -17,6 +17,7 @@ import { KioskDialogOverlay } from './presentation/shared/dialogs/kiosk_dialog_o
 import { KioskForegroundWatcher } from './presentation/shared/layout/kiosk_foreground_watcher';
 import { ReachModeWrapper } from './presentation/shared/layout/reach_mode_wrapper';
 import { SafeZoneWrapper } from './presentation/shared/layout/safe_zone_wrapper';
+import { ViewportScale } from './presentation/shared/layout/viewport_scale';
 import { currentKioskLocation, type KioskRouter } from './navigation/kiosk_router';
 import { KioskRouterView } from './routes/kiosk_router_view';
 import styles from './kiosk_app.module.css';
@@ -76,16 +77,19 @@ export function KioskApp({ router, lifecycle, haptics, motion, frames }: KioskAp
             >
               <KioskBackNavigationContext.Provider value={backNavigator}>
                 <SafeZoneWrapper>
-                  {/* Dialogs sit with the pages inside the wrapper's content, so they follow large
-                      text and low position like the pages they cover; the banner stays usable below. */}
-                  <ReachModeWrapper
-                    logoUrl={menu.settings?.logoUrl ?? null}
-                    canTakeOrders={auth.canTakeOrders}
-                  >
-                    <KioskDialogOverlay host={dialogs}>
-                      <KioskRouterView router={router} />
-                    </KioskDialogOverlay>
-                  </ReachModeWrapper>
+                  {/* Inside the margins, which stay in the display's own pixels. */}
+                  <ViewportScale>
+                    {/* Dialogs sit with the pages inside the wrapper's content, so they follow large
+                        text and low position like the pages they cover; the banner stays usable below. */}
+                    <ReachModeWrapper
+                      logoUrl={menu.settings?.logoUrl ?? null}
+                      canTakeOrders={auth.canTakeOrders}
+                    >
+                      <KioskDialogOverlay host={dialogs}>
+                        <KioskRouterView router={router} />
+                      </KioskDialogOverlay>
+                    </ReachModeWrapper>
+                  </ViewportScale>
                 </SafeZoneWrapper>
               </KioskBackNavigationContext.Provider>
             </ActivityWatcher>
