@@ -19,6 +19,7 @@ import { ReachModeWrapper } from './presentation/shared/layout/reach_mode_wrappe
 import { SafeZoneWrapper } from './presentation/shared/layout/safe_zone_wrapper';
 import { ViewportScale } from './presentation/shared/layout/viewport_scale';
 import { currentKioskLocation, type KioskRouter } from './navigation/kiosk_router';
+import { KioskRoutes } from './navigation/kiosk_routes';
 import { KioskRouterView } from './routes/kiosk_router_view';
 import styles from './kiosk_app.module.css';
 
@@ -84,6 +85,7 @@ export function KioskApp({ router, lifecycle, haptics, motion, frames }: KioskAp
                     <ReachModeWrapper
                       logoUrl={menu.settings?.logoUrl ?? null}
                       canTakeOrders={auth.canTakeOrders}
+                      offersModes={KioskRoutes.isOrderTaking(location)}
                     >
                       <KioskDialogOverlay host={dialogs}>
                         <KioskRouterView router={router} />

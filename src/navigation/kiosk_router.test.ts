@@ -286,6 +286,35 @@ describe('KioskRoutes.isOutsideOrderFlow', () => {
   });
 });
 
+describe('KioskRoutes.isOrderTaking', () => {
+  it.each([
+    ['/idle', true],
+    ['/fulfillment', true],
+    ['/menu', true],
+    ['/product/p-frites', true],
+    ['/product/p-frites?upsell=1', true],
+    ['/cart', true],
+    ['/upsell', true],
+    ['/order-summary', true],
+    ['/pager', true],
+    ['/payment', true],
+    ['/terminal', true],
+    ['/confirmation', true],
+    ['/product/', false],
+    ['/enrollment', false],
+    ['/reclaim-pin', false],
+    ['/unavailable', false],
+    ['/admin/pin', false],
+    ['/admin', false],
+    ['/admin/terminal', false],
+    ['/__gallery', false],
+    [null, false],
+    [undefined, false],
+  ])('%s gives %s', (location, expected) => {
+    expect(KioskRoutes.isOrderTaking(location)).toBe(expected);
+  });
+});
+
 describe('"/product/:id" inputs', () => {
   it.each([
     ['/product/42?upsell=1', undefined, { productId: '42', editIndex: null, fromUpsell: true }],

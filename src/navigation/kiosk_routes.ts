@@ -25,6 +25,20 @@ export class KioskRoutes {
   static readonly adminSafeZone = '/admin/safe-zone';
   static readonly adminAutoUpdate = '/admin/auto-update';
 
+  /** The customer screens where orders are taken, from the idle screen to the confirmation. */
+  private static readonly _orderTaking: ReadonlySet<string> = new Set([
+    KioskRoutes.idle,
+    KioskRoutes.fulfillment,
+    KioskRoutes.menu,
+    KioskRoutes.cart,
+    KioskRoutes.upsell,
+    KioskRoutes.orderSummary,
+    KioskRoutes.pager,
+    KioskRoutes.payment,
+    KioskRoutes.terminal,
+    KioskRoutes.confirmation,
+  ]);
+
   private constructor() {}
 
   /** "/product/{id}", with "?upsell=1" when the product is opened from an upsell suggestion. */
@@ -55,5 +69,16 @@ export class KioskRoutes {
       location === KioskRoutes.reclaimPin ||
       location === KioskRoutes.idle
     );
+  }
+
+  /**
+   * True on the customer screens where the kiosk takes orders (idle to confirmation, the product
+   * configurator included): where the accessibility modes are offered. False on enrolment,
+   * reclaim, the out-of-service screen, the administration and its PIN screen.
+   */
+  static isOrderTaking(location: string | null | undefined): boolean {
+    if (location === null || location === undefined) return false;
+    const path = location.split('?', 1)[0]!;
+    return KioskRoutes._orderTaking.has(path) || /^\/product\/[^/]+$/.test(path);
   }
 }

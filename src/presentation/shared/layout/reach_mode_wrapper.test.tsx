@@ -89,6 +89,21 @@ describe('ReachModeWrapper', () => {
     expect(screen.getByRole('toolbar', { name: 'Accessibilité' })).toBeTruthy();
   });
 
+  it('offers no banner, low position or large text where no order is taken, and gives them back after', () => {
+    const accessibility = new AccessibilityService();
+    accessibility.toggleReachMode();
+    accessibility.toggleLargeText();
+    const { update } = mount(accessibility, { canTakeOrders: true, offersModes: false });
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(topArea().dataset.reachMode).toBe('false');
+    expect(textScale()).toBe('1');
+    // The customer's choices are kept for the ordering screens.
+    update({ canTakeOrders: true, offersModes: true });
+    expect(screen.getByRole('toolbar', { name: 'Accessibilité' })).toBeTruthy();
+    expect(topArea().dataset.reachMode).toBe('true');
+    expect(textScale()).toBe('1.5');
+  });
+
   it('lends the top area to the screen that offers its touch, only in low position and while offered', () => {
     const accessibility = new AccessibilityService();
     const registry = new ServiceRegistry().registerNotifying(AccessibilityService, accessibility);

@@ -17,6 +17,12 @@ export interface ReachModeWrapperProps {
   readonly logoUrl?: string | null;
   /** `canTakeOrders` of the authentication controller: the banner shows only while it holds. */
   readonly canTakeOrders: boolean;
+  /**
+   * False on the screens where no order is taken (enrolment, reclaim, out of service, the
+   * administration): there the banner is not offered, and low position and large text, which it
+   * alone can switch off, do not apply. True by default.
+   */
+  readonly offersModes?: boolean;
   /** The system's text scale; none means no scaling. */
   readonly systemTextScale?: number | null;
 }
@@ -25,10 +31,13 @@ export function ReachModeWrapper({
   children,
   logoUrl,
   canTakeOrders,
+  offersModes = true,
   systemTextScale,
 }: ReachModeWrapperProps) {
   const accessibility = useWatchedService(AccessibilityService);
-  const { reachMode, largeText, highContrast } = accessibility;
+  const { highContrast } = accessibility;
+  const reachMode = offersModes && accessibility.reachMode;
+  const largeText = offersModes && accessibility.largeText;
   const textScale = largeText ? largeTextScale : (systemTextScale ?? 1);
   const contentStyle = { '--kiosk-text-scale': String(textScale) } as CSSProperties;
   const [topAreaAction, setTopAreaAction] = useState<(() => void) | null>(null);
@@ -54,7 +63,7 @@ export function ReachModeWrapper({
       <div className={styles.content} style={contentStyle} data-testid="reach-mode-content">
         <ReachModeTopAreaContext.Provider value={offerTopArea}>{children}</ReachModeTopAreaContext.Provider>
       </div>
-      {canTakeOrders ? (
+      {canTakeOrders && offersModes ? (
         <AccessibilityBanner
           textScale={textScale}
           toggles={[
