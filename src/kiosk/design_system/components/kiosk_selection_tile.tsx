@@ -13,6 +13,8 @@ export interface KioskSelectionTileProps {
   readonly title: string;
   readonly subtitle?: string;
   readonly onTap?: () => void;
+  /** Announced disabled and drawn inactive (text kept readable), a tap still reaching `onTap`. */
+  readonly looksDisabled?: boolean;
   readonly layout?: KioskSelectionTileLayout;
   readonly className?: string;
   readonly testId?: string;
@@ -23,6 +25,7 @@ export function KioskSelectionTile({
   title,
   subtitle,
   onTap,
+  looksDisabled = false,
   layout = KioskSelectionTileLayout.large,
   className,
   testId,
@@ -30,12 +33,13 @@ export function KioskSelectionTile({
   return (
     <KioskPressable
       onTap={onTap}
+      looksDisabled={looksDisabled}
       borderRadius={20}
       label={subtitle ? `${title}, ${subtitle}` : title}
       className={className ? `${styles.tile} ${className}` : styles.tile}
       testId={testId}
     >
-      <span className={styles.card} data-layout={layout}>
+      <span className={styles.card} data-layout={layout} data-inactive={looksDisabled ? 'true' : 'false'}>
         <KioskIcon name={icon} size={64} color="var(--kiosk-secondary-text)" />
         <span className={styles.title}>{title}</span>
         {subtitle ? <span className={styles.subtitle}>{subtitle}</span> : null}
