@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fr } from '../../core/utils/french_typography';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
+import type { OrderResponse } from '../../data/models/order';
+import { anOrderResponse } from '../../data/models/testing/order_fixtures';
 import { aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityState } from '../shared/inactivity/inactivity_service';
@@ -26,8 +29,13 @@ async function showPayment(
   reader: ReaderStatus = 'online',
   /** A path whose first request stays unanswered for the test. */
   held?: string,
+  /** The order as the back-office reads it back once created. */
+  order?: OrderResponse,
 ): Promise<CustomerScreensWorld> {
-  world = await startCheckoutWorld(createMemoryPlatform(), settings, { reader });
+  world = await startCheckoutWorld(createMemoryPlatform(), settings, {
+    reader,
+    ...(order !== undefined ? { order } : {}),
+  });
   const started = world;
   if (held !== undefined) started.server.holdNext(held);
   started.render();
@@ -93,14 +101,45 @@ describe('PaymentScreen', () => {
     expect(w.location).toBe('/payment');
   });
 
-  it('an offline reader: the card tile says so and a tap on it does nothing', async () => {
-    const w = await showPayment(aSettings({ cardPaymentEnabled: true }), 'offline');
-    await waitFor(() => expect(cardTile().textContent).toContain(PAYMENT_MESSAGES.readerOffline));
+  it.each([
+    { reader: 'offline', hint: PAYMENT_MESSAGES.readerOffline },
+    { reader: null, hint: PAYMENT_MESSAGES.readerMissing },
+  ] as const)(
+    'reader $reader: the card tile says "$hint", is announced disabled and a tap on it does nothing',
+    async ({ reader, hint }) => {
+      const w = await showPayment(aSettings({ cardPaymentEnabled: true }), reader);
+      await waitFor(() => expect(cardTile().textContent).toContain(hint));
+      expect(cardTile().getAttribute('aria-disabled')).toBe('true');
+      expect(cardTile().querySelector('[data-icon="credit_card_off"]')).not.toBeNull();
+      expect(counterTile().getAttribute('aria-disabled')).toBeNull();
+
+      fireEvent.click(cardTile());
+
+      expect(calls(w, '/kiosk/orders')).toBe(0);
+      expect(w.location).toBe('/payment');
+    },
+  );
+
+  it("the amount to pay: the cart's total until the order exists, then the order's", async () => {
+    const w = await showPayment(
+      aSettings({ cardPaymentEnabled: true }),
+      'online',
+      undefined,
+      anOrderResponse({ totalCents: 1450 }),
+    );
+    await readerKnown();
+    expect(cardTile().getAttribute('aria-disabled')).toBeNull();
+    const amount = () => screen.getByTestId('payment-amount').textContent;
+    await waitFor(() => expect(amount()).toBe(fr`Total à payer : 12,90 €`));
 
     fireEvent.click(cardTile());
+    await waitFor(() => expect(w.location).toBe('/terminal'));
+    await act(async () => {
+      w.router.go('/menu');
+      void w.router.push('/payment');
+    });
 
-    expect(calls(w, '/kiosk/orders')).toBe(0);
-    expect(w.location).toBe('/payment');
+    expect(amount()).toBe(fr`Total à payer : 14,50 €`);
   });
 
   it('a failed counter confirmation is shown, and "Payer en caisse" again confirms the same order, never switches it', async () => {

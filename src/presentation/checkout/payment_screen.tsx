@@ -1,8 +1,11 @@
-// "/payment": "Comment souhaitez-vous payer ?": at the counter or by card, as the restaurant
-// offers them and as the paired reader allows. The checkout controller creates the order, then
+// "/payment": "Comment souhaitez-vous payer ?" over the amount to pay: at the counter or by card, as
+// the restaurant offers them and as the paired reader allows (a card tile the reader cannot serve
+// stays, shown unavailable with its reason). The checkout controller creates the order, then
 // settles it at the counter or opens the card payment; an order already created is settled again
 // instead of a second one.
 import { useEffect, useRef, useState } from 'react';
+import { formatPriceCents } from '../../core/utils/format_price_cents';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { Disposable } from '../../core/utils/disposable';
 import type { OrderPaymentMethod } from '../../data/models/order';
@@ -12,10 +15,11 @@ import { TerminalRepository } from '../../data/repositories/terminal_repository'
 import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
-import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
 import { useKioskPage } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CardPayment } from '../shared/card_payment/card_payment';
+import { isCounterPaymentOffered } from '../shared/card_payment/counter_payment_offer';
+import { CartTotalLabel } from '../shared/catalogue/cart_total_label';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { MenuController } from '../shared/catalogue/menu_controller';
@@ -44,7 +48,7 @@ export function paymentChoices(
   reader: Pick<TerminalReader, 'status'> | null,
   checkingReader: boolean,
 ): PaymentChoices {
-  const counterEnabled = settings?.payAtCounterEnabled ?? true;
+  const counterEnabled = isCounterPaymentOffered(settings);
   const cardEnabled = settings?.cardPaymentEnabled ?? false;
   let cardHint: string | null = null;
   if (cardEnabled && !checkingReader) {
@@ -152,6 +156,8 @@ export function PaymentScreen() {
     if (router.top.key === page.entry.key) router.back();
   };
 
+  // Once the order exists its total is what is paid; before, the cart's (marked when estimated).
+  const current = order.currentOrder;
   return (
     <KioskScaffold
       title="Paiement"
@@ -159,40 +165,53 @@ export function PaymentScreen() {
       onCancelOrder={() => void cancellation.confirmAndAbandon()}
       onInteraction={() => inactivity.registerActivity()}
     >
-      <div
-        className={styles.page}
-        data-testid="payment-screen"
-        data-reader-lookup={checkingReader ? 'running' : 'ended'}
-      >
-        <h2 className={styles.heading}>Comment souhaitez-vous payer ?</h2>
-        <KioskSelectionTileRow>
-          {choices.counterEnabled ? (
-            <KioskSelectionTile
-              icon="storefront"
-              title="Payer en caisse"
-              onTap={() => choose('pay_at_counter')}
-              testId="payment-counter"
-            />
-          ) : null}
-          {choices.cardEnabled ? (
-            <KioskSelectionTile
-              icon="credit_card"
-              title="Payer par carte"
-              {...(choices.cardHint !== null ? { subtitle: choices.cardHint } : {})}
-              onTap={() => choose('card')}
-              testId="payment-card"
-            />
-          ) : null}
-        </KioskSelectionTileRow>
-        {error !== null ? (
-          <p className={styles.error} role="alert" data-testid="payment-error">
-            {error}
+      <div className={styles.page}>
+        <div
+          className={styles.layout}
+          data-testid="payment-screen"
+          data-reader-lookup={checkingReader ? 'running' : 'ended'}
+        >
+          <h2 className={styles.heading}>{fr`Comment souhaitez-vous payer ?`}</h2>
+          <p className={styles.amount} data-testid="payment-amount">
+            <span>{fr`Total à payer :`}</span>{' '}
+            {current !== null ? (
+              <span className={styles.amountValue}>{formatPriceCents(current.totalCents)}</span>
+            ) : (
+              <CartTotalLabel cart={cart} className={styles.amountValue} />
+            )}
           </p>
-        ) : null}
-        {busy ? (
-          <span className={styles.spinner} role="progressbar" aria-label="Traitement en cours" />
-        ) : null}
-        <KioskPoweredBy className={styles.poweredBy} />
+          <div className={styles.choices}>
+            {choices.counterEnabled ? (
+              <KioskSelectionTile
+                icon="storefront"
+                title="Payer en caisse"
+                onTap={() => choose('pay_at_counter')}
+                className={styles.choice}
+                testId="payment-counter"
+              />
+            ) : null}
+            {choices.cardEnabled ? (
+              <KioskSelectionTile
+                icon={choices.cardHint !== null ? 'credit_card_off' : 'credit_card'}
+                title="Payer par carte"
+                {...(choices.cardHint !== null ? { subtitle: choices.cardHint } : {})}
+                looksDisabled={choices.cardHint !== null}
+                onTap={() => choose('card')}
+                className={styles.choice}
+                testId="payment-card"
+              />
+            ) : null}
+          </div>
+          {error !== null ? (
+            <p className={styles.error} role="alert" data-testid="payment-error">
+              {frenchTypography(error)}
+            </p>
+          ) : null}
+          {busy ? (
+            <span className={styles.spinner} role="progressbar" aria-label="Traitement en cours" />
+          ) : null}
+          <KioskPoweredBy className={styles.poweredBy} />
+        </div>
       </div>
     </KioskScaffold>
   );
