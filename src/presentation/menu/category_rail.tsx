@@ -1,6 +1,7 @@
 // The menu's vertical list of categories; the selected one stands out in the primary colour.
 import { memo, useLayoutEffect, useRef } from 'react';
 import { withFrenchSyllableBreaks } from '../../core/utils/french_syllable_breaks';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
@@ -58,7 +59,8 @@ interface CategoryTileProps {
   readonly onPrepare: ((index: number) => void) | undefined;
 }
 
-// A new selection redraws the two tiles whose state changed, not the whole rail.
+// A new selection redraws the two tiles whose state changed, not the whole rail. A tile is named
+// by the name it shows (its picture is decorative).
 const CategoryTile = memo(function CategoryTile({
   category,
   index,
@@ -72,7 +74,6 @@ const CategoryTile = memo(function CategoryTile({
       onPressStart={onPrepare && !selected ? () => onPrepare(index) : undefined}
       immediate
       toggled={selected}
-      label={category.name}
       className={styles.pressable}
       testId={`category-tile-${category.id}`}
     >
@@ -106,13 +107,17 @@ const CategoryTile = memo(function CategoryTile({
  * weight of a selected tile (so a selection never changes the size), is as wide as the widest
  * piece between breaks; it holds the text in an attribute so the tile's text is the name once.
  *
+ * Assistive technologies read the name whole from a copy without the hyphenation points, which
+ * would cut the words they speak and match.
+ *
  * The fit is read in the resize observer's callback, which the browser runs after its own layout
  * and before painting: reading widths while the menu's commit is still running would lay out the
  * whole new page a second time inside the customer's touch. It is written straight to the element
  * so that a changed fit lays out the tile again in the same frame instead of waiting for a render.
  */
 function CategoryName({ name }: { readonly name: string }) {
-  const broken = withFrenchSyllableBreaks(name);
+  const shown = frenchTypography(name);
+  const broken = withFrenchSyllableBreaks(shown);
   const box = useRef<HTMLSpanElement | null>(null);
   const probe = useRef<HTMLSpanElement | null>(null);
 
@@ -143,9 +148,10 @@ function CategoryName({ name }: { readonly name: string }) {
   return (
     <>
       <span ref={probe} className={styles.probe} data-text={broken} aria-hidden="true" />
-      <span ref={box} className={styles.name} data-fit="1">
+      <span ref={box} className={styles.name} data-fit="1" aria-hidden="true">
         {broken}
       </span>
+      <span className={styles.spokenName}>{shown}</span>
     </>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aDiscount, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { MemoryFrameScheduler } from '../../platform/memory/memory_frame_scheduler';
@@ -177,11 +178,36 @@ describe('MenuScreen', () => {
     expect(within(card('p-hot-dog')).queryByText('🏷️ Menu du midi')).toBeNull();
 
     fireEvent.click(card('p-hot-dog'));
-    expect(screen.getByRole('status').textContent).toContain("Ce produit n'est plus disponible");
+    expect(screen.getByRole('status').textContent).toContain(fr`Ce produit n'est plus disponible`);
     expect(w.location).toBe('/menu');
 
     fireEvent.click(card('p-classic'));
     expect(w.location).toBe('/product/p-classic');
+  });
+
+  it.each([
+    [
+      'available, popular, with a promotion',
+      'p-classic',
+      'Burger Classique, 12,90 €, Nouveau, Populaire, Menu du midi',
+    ],
+    ['unavailable', 'p-hot-dog', 'Hot-dog, 12,90 €, Indisponible'],
+    ['with allergens, one of them blank', 'p-cola', 'Cola, 2,90 €, Allergènes : Sulfites'],
+  ])('names a card %s by its texts in their reading order', async (_case, id, name) => {
+    await showMenu({ categories: [aCategory({ products: [classic, hotDog, cola] })] });
+    const shownCard = card(id);
+    expect(shownCard.getAttribute('aria-label')).toBe(frenchTypography(name));
+    // What the card writes, in document order and without its pictures' emoji, is inside its name.
+    const walker = document.createTreeWalker(shownCard, NodeFilter.SHOW_TEXT);
+    const pieces: string[] = [];
+    while (walker.nextNode()) pieces.push(walker.currentNode.textContent ?? '');
+    const written = pieces.join(' ').replace(/\p{Extended_Pictographic}\uFE0F?/gu, '');
+    const words = (text: string) =>
+      text
+        .toLowerCase()
+        .match(/[\p{L}\p{N}]+/gu)
+        ?.join(' ') ?? '';
+    expect(words(shownCard.getAttribute('aria-label')!)).toContain(words(written));
   });
 
   it('hides the promotion badges when the settings turn them off, the banner still announcing the promotion', async () => {
@@ -196,9 +222,9 @@ describe('MenuScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Boissons' }));
 
     const badges = within(card('p-cola')).getAllByRole('img');
-    expect(badges.map((badge) => [badge.getAttribute('title'), badge.textContent])).toEqual([
-      ['Allergène : Sulfites', 'S'],
-      ['Allergène :  ', '?'],
+    expect(badges.map((badge) => [badge.getAttribute('title'), badge.dataset['initial']])).toEqual([
+      [fr`Allergène : Sulfites`, 'S'],
+      [fr`Allergène :  `, '?'],
     ]);
   });
 
@@ -217,7 +243,7 @@ describe('MenuScreen', () => {
     fireEvent.click(barrier());
     expect(screen.getByTestId('promo-detail')).toBe(detail);
     expect(within(detail).getByText('Boisson offerte')).toBeDefined();
-    fireEvent.click(within(detail).getByRole('button', { name: 'Compris !' }));
+    fireEvent.click(within(detail).getByRole('button', { name: fr`Compris !` }));
     await waitFor(() => expect(w.dialogs.dialogs).toEqual([]));
   });
 

@@ -1,6 +1,7 @@
 // "/menu": the restaurant's top bar with its promotions, the category rail, the product grid of the
 // selected category and, once the cart holds something, the cart bar.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
 import { KioskBrandShimmer } from '../../kiosk/design_system/components/kiosk_brand_shimmer';
@@ -165,7 +166,7 @@ export function MenuScreen() {
               </span>
             </AdminAccessTapZone>
           ) : null}
-          <h1 className={styles.businessName}>{businessName}</h1>
+          <h1 className={styles.businessName}>{frenchTypography(businessName)}</h1>
           <FulfillmentModeChip />
         </div>
         {hasPromotions ? (

@@ -3,6 +3,7 @@
 // platform does not ask for reduced motion; its colours stay readable whatever the brand colour.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { aDiscount } from '../../data/models/testing/catalogue_fixtures';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
 import { KioskDesignFacilitiesContext } from '../../kiosk/design_system/kiosk_design_facilities';
@@ -59,13 +60,35 @@ describe('PromoBanner', () => {
 
   it('holds still while it has the focus', () => {
     renderBanner();
-    fireEvent.focus(screen.getByRole('button', { name: 'Promotion : Menu midi, Boisson offerte' }));
+    fireEvent.focus(screen.getByRole('button', { name: 'Menu midi, Boisson offerte' }));
     advance(12_000);
     expect(banner().dataset.paused).toBe('true');
     expect(banner().dataset.page).toBe('0');
     fireEvent.blur(screen.getByRole('button', { name: /Menu midi/ }));
     advance(6_000);
     expect(banner().dataset.page).toBe('1');
+  });
+
+  it.each([
+    [
+      'a name and a description',
+      aDiscount({ discountName: "L'apéro : 2 pour 1", discountDesc: 'Dès 18 h !' }),
+    ],
+    ['a name alone', aDiscount({ discountName: 'Happy hour', discountDesc: '' })],
+  ])('a page with %s is named by the texts it shows, in their order', (_case, promotion) => {
+    render(
+      <KioskDesignFacilitiesContext.Provider value={{ haptics: null, reducedMotion: true, frames: null }}>
+        <KioskDialogOverlay host={new KioskDialogHost()}>
+          <PromoBanner discounts={[promotion]} primaryColor="#C8102E" onActivity={() => {}} />
+        </KioskDialogOverlay>
+      </KioskDesignFacilitiesContext.Provider>,
+    );
+    const page = screen.getByRole('button');
+    const shown = [...page.querySelectorAll('span > span')].map((text) => text.textContent ?? '');
+    expect(shown).toEqual(
+      [promotion.discountName, promotion.discountDesc].filter((text) => text !== '').map(frenchTypography),
+    );
+    expect(page.getAttribute('aria-label')).toBe(shown.join(', '));
   });
 
   it('never moves by itself when the platform asks for reduced motion', () => {

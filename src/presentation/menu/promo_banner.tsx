@@ -3,6 +3,7 @@
 // banner, while it holds the focus (a screen reader's too) and when the platform asks for reduced
 // motion.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
 import { KioskButton } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
@@ -65,7 +66,7 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
   const openDetail = (promotion: KioskDiscount) => {
     onActivity();
     void dialogs.show<void>((close) => <PromoDetail promotion={promotion} onClose={() => close()} />, {
-      label: promotion.discountName,
+      label: frenchTypography(promotion.discountName),
     });
   };
 
@@ -135,18 +136,16 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
             aria-hidden={index !== shown || undefined}
             role="button"
             tabIndex={index === shown ? 0 : -1}
-            aria-label={[`Promotion : ${promotion.discountName}`, promotion.discountDesc]
-              .filter((part) => part !== '')
-              .join(', ')}
+            aria-label={promotionName(promotion)}
             onKeyDown={(event) => {
               if (event.key === 'Enter' || event.key === ' ') openDetail(promotion);
             }}
           >
             <KioskIcon name="local_offer" size={28} />
             <span className={styles.texts}>
-              <span className={styles.name}>{promotion.discountName}</span>
+              <span className={styles.name}>{frenchTypography(promotion.discountName)}</span>
               {promotion.discountDesc !== '' ? (
-                <span className={styles.desc}>{promotion.discountDesc}</span>
+                <span className={styles.desc}>{frenchTypography(promotion.discountDesc)}</span>
               ) : null}
             </span>
           </div>
@@ -167,6 +166,16 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
   );
 }
 
+/**
+ * A page's accessible name: the texts it shows, in their order; the banner around the pages is
+ * the region named "Promotions".
+ */
+export function promotionName(promotion: KioskDiscount): string {
+  return frenchTypography(
+    [promotion.discountName, promotion.discountDesc].filter((part) => part !== '').join(', '),
+  );
+}
+
 function PromoDetail({
   promotion,
   onClose,
@@ -179,9 +188,11 @@ function PromoDetail({
       <span className={styles.detailIcon}>
         <KioskIcon name="local_offer" size={48} color="var(--kiosk-primary)" />
       </span>
-      <h2 className={styles.detailName}>{promotion.discountName}</h2>
-      {promotion.discountDesc !== '' ? <p className={styles.detailDesc}>{promotion.discountDesc}</p> : null}
-      <KioskButton label="Compris !" onTap={onClose} fullWidth />
+      <h2 className={styles.detailName}>{frenchTypography(promotion.discountName)}</h2>
+      {promotion.discountDesc !== '' ? (
+        <p className={styles.detailDesc}>{frenchTypography(promotion.discountDesc)}</p>
+      ) : null}
+      <KioskButton label={fr`Compris !`} onTap={onClose} fullWidth />
     </KioskDialogSurface>
   );
 }

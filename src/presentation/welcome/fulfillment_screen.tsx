@@ -1,8 +1,8 @@
 // "/fulfillment": eaten in or taken away. Closes with "IN" or "TAKE_AWAY"; the back arrow closes
 // it without a result.
+import { fr } from '../../core/utils/french_typography';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
-import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { useService } from '../shared/hooks/use_service';
@@ -30,21 +30,23 @@ export function FulfillmentScreen() {
       onInteraction={() => inactivity.registerActivity()}
     >
       <div className={styles.body}>
-        <h2 className={styles.heading}>Comment souhaitez-vous récupérer votre commande ?</h2>
-        <KioskSelectionTileRow>
+        <h2 className={styles.heading}>{fr`Comment souhaitez-vous récupérer votre commande ?`}</h2>
+        <div className={styles.tiles}>
           <KioskSelectionTile
             icon="restaurant"
             title="Sur place"
             onTap={() => close('IN')}
+            className={styles.tile}
             testId="fulfillment-in"
           />
           <KioskSelectionTile
             icon="shopping_bag"
             title="À emporter"
             onTap={() => close('TAKE_AWAY')}
+            className={styles.tile}
             testId="fulfillment-take-away"
           />
-        </KioskSelectionTileRow>
+        </div>
       </div>
     </KioskScaffold>
   );

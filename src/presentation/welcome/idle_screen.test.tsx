@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { frenchTypography } from '../../core/utils/french_typography';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { MemoryAppFileSystem } from '../../platform/memory/memory_app_file_system';
@@ -115,6 +116,41 @@ describe('IdleScreen: a touch settles the fulfilment type', () => {
 
     act(() => world.auth.setKioskEnabled(true));
     fireEvent.click(screen.getByRole('button', { name: IDLE_INVITATION }));
+    await waitFor(() => expect(world.location).toBe('/menu'));
+  });
+
+  it.each<[string, KioskSettings | null, string]>([
+    [
+      'by the restaurant',
+      aSettings({ businessName: "L'Atelier", forceFulfillmentType: 'IN' }),
+      frenchTypography("L'Atelier"),
+    ],
+    [
+      '"Bienvenue" when the name is blank',
+      aSettings({ businessName: '  ', forceFulfillmentType: 'IN' }),
+      'Bienvenue',
+    ],
+    ['"Bienvenue" without settings', null, 'Bienvenue'],
+  ])(
+    'names its heading %s, outside the invitation, which a key starts too',
+    async (_case, settings, name) => {
+      const { world } = await showIdle(settings);
+
+      const heading = screen.getByRole('heading', { level: 1 });
+      expect(heading.textContent).toBe(name);
+      const invitation = screen.getByRole('button', { name: IDLE_INVITATION });
+      expect(invitation.contains(heading)).toBe(false);
+
+      fireEvent.keyDown(invitation, { key: 'Enter' });
+      await waitFor(() => expect(world.location).toBe('/menu'));
+    },
+  );
+
+  it('a touch anywhere on the screen starts the order, not only on the invitation', async () => {
+    const { world } = await showIdle(aSettings({ forceFulfillmentType: 'IN' }));
+
+    fireEvent.click(screen.getByTestId('idle-animated-background'));
+
     await waitFor(() => expect(world.location).toBe('/menu'));
   });
 

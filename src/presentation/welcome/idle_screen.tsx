@@ -1,7 +1,8 @@
 // "/idle": the attract loop between customers, in the restaurant's colours, with its video or
 // picture, and the invitation to touch. A touch starts an order while the kiosk can take orders.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { DisposableStore } from '../../core/utils/disposable';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { ApiService } from '../../data/services/api_service';
 import { IdleVideoCacheDirectory } from '../../data/services/idle_video_cache_directory';
@@ -131,24 +132,24 @@ export function IdleScreen() {
   const logoUrl = settings?.logoUrl || null;
   const idleImageUrl = settings?.idleImageUrl || null;
 
+  const invitationKeys = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      void goToMenu();
+    }
+  };
+
+  // The whole screen takes the touch; the invitation is the control assistive technologies and
+  // keys reach, and the screen is named by the restaurant.
   return (
     <div
       className={styles.screen}
       style={idleColors(primary)}
       data-testid="idle-screen"
       data-can-take-orders={canTakeOrders ? 'true' : 'false'}
-      role={interactive ? 'button' : undefined}
-      aria-label={interactive ? IDLE_INVITATION : undefined}
-      tabIndex={interactive ? 0 : undefined}
       onClick={interactive ? () => void goToMenu() : undefined}
-      onKeyDown={
-        interactive
-          ? (event) => {
-              if (event.key === 'Enter' || event.key === ' ') void goToMenu();
-            }
-          : undefined
-      }
     >
+      <h1 className={styles.heading}>{idleHeading(settings?.businessName ?? null)}</h1>
       <div className={styles.animatedBackground} data-testid="idle-animated-background">
         <div className={styles.breathingShade} ref={breatheInStep} />
       </div>
@@ -158,7 +159,13 @@ export function IdleScreen() {
         <div className={styles.band}>
           <div className={styles.bandContent}>
             <IdleMark logoUrl={logoUrl} />
-            <p className={styles.invitation} ref={breatheInStep}>
+            <p
+              className={styles.invitation}
+              ref={breatheInStep}
+              role={interactive ? 'button' : undefined}
+              tabIndex={interactive ? 0 : undefined}
+              onKeyDown={interactive ? invitationKeys : undefined}
+            >
               {IDLE_INVITATION}
             </p>
           </div>
@@ -174,6 +181,12 @@ export function IdleScreen() {
       {installing ? <UpdateInstallingOverlay /> : null}
     </div>
   );
+}
+
+/** The screen's heading: the restaurant's name, or "Bienvenue" without one. */
+export function idleHeading(businessName: string | null): string {
+  const name = businessName?.trim() ?? '';
+  return frenchTypography(name === '' ? 'Bienvenue' : name);
 }
 
 /**

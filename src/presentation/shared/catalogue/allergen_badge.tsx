@@ -1,5 +1,6 @@
 // An allergen as a small grey disc with its initial; touching it names the allergen.
 import { useEffect, useState, type MouseEvent } from 'react';
+import { fr } from '../../../core/utils/french_typography';
 import styles from './allergen_badge.module.css';
 
 /** How long the name stays shown after a touch. */
@@ -17,7 +18,7 @@ export interface AllergenBadgeProps {
 
 export function AllergenBadge({ name }: AllergenBadgeProps) {
   const [shown, setShown] = useState(0);
-  const tooltip = `Allergène : ${name}`;
+  const tooltip = fr`Allergène : ${name}`;
   useEffect(() => {
     if (shown === 0) return;
     const timer = setTimeout(() => setShown(0), ALLERGEN_TOOLTIP_MS);
@@ -32,9 +33,16 @@ export function AllergenBadge({ name }: AllergenBadgeProps) {
 
   return (
     <span className={styles.anchor}>
-      <span className={styles.badge} role="img" aria-label={tooltip} title={tooltip} onClick={onClick}>
-        {allergenInitial(name)}
-      </span>
+      {/* The initial is drawn, not written: it is a picture of the allergen, named by its label,
+          and the card around it names the allergens in full. */}
+      <span
+        className={styles.badge}
+        role="img"
+        aria-label={tooltip}
+        title={tooltip}
+        data-initial={allergenInitial(name)}
+        onClick={onClick}
+      />
       {shown > 0 ? (
         <span className={styles.tooltip} role="tooltip">
           {tooltip}

@@ -1,6 +1,8 @@
 // A product in a grid: picture with its badges or the "Indisponible" veil, name, price, tags and
-// allergens. Used by the menu and the upsell grids.
+// allergens. Used by the menu and the upsell grids, whose cards of a row share one height: every
+// card keeps room for two lines of name, a row of tags and a row of allergens, so prices line up.
 import { formatPriceCents } from '../../../core/utils/format_price_cents';
+import { fr, frenchTypography } from '../../../core/utils/french_typography';
 import {
   KioskBadge,
   KioskBadgeSize,
@@ -18,7 +20,7 @@ import { AllergenBadge } from './allergen_badge';
 import { useFloatingMessages } from '../layout/floating_message_area';
 import styles from './product_card.module.css';
 
-export const PRODUCT_UNAVAILABLE_MESSAGE = "Ce produit n'est plus disponible";
+export const PRODUCT_UNAVAILABLE_MESSAGE = fr`Ce produit n'est plus disponible`;
 
 export interface ProductCardProps {
   readonly product: Product;
@@ -66,16 +68,32 @@ export function ProductCard({
       onTap={tap}
       borderRadius={20}
       looksDisabled={!available}
-      label={productCardName(product, price, available, promoTitle)}
+      label={productCardName({ product, price, available, promoTitle, inCart })}
       className={styles.pressable}
       testId={`product-card-${product.id}`}
     >
+      {/* The texts come first in reading order, as the card's name reads them; the grid draws
+          the picture above them. */}
       <article
         className={inCart ? `${styles.card} ${styles.inCart}` : styles.card}
         data-available={available ? 'true' : 'false'}
       >
+        <div className={styles.texts}>
+          <h3 className={styles.name}>{frenchTypography(product.name)}</h3>
+          <span className={styles.price}>{price}</span>
+          <span className={styles.tags}>
+            {product.tags.map((tag, index) => (
+              <KioskBadge
+                key={`${index}-${tag}`}
+                label={frenchTypography(tag)}
+                variant={KioskBadgeVariant.tag}
+                size={KioskBadgeSize.small}
+              />
+            ))}
+          </span>
+        </div>
         <div className={styles.media}>
-          <KioskNetworkImage url={product.imageUrl} fit="cover" className={styles.image} />
+          <KioskNetworkImage url={product.imageUrl} fit="contain" className={styles.image} />
           {available ? (
             <ProductBadges popular={product.isPopular} promoTitle={promoTitle} />
           ) : (
@@ -99,51 +117,49 @@ export function ProductCard({
             </span>
           ) : null}
         </div>
-        <div className={styles.texts}>
-          <h3 className={styles.name}>{product.name}</h3>
-          <span className={styles.price}>{price}</span>
-          {product.tags.length > 0 ? (
-            <span className={styles.row}>
-              {product.tags.map((tag, index) => (
-                <KioskBadge
-                  key={`${index}-${tag}`}
-                  label={tag}
-                  variant={KioskBadgeVariant.tag}
-                  size={KioskBadgeSize.small}
-                />
-              ))}
-            </span>
-          ) : null}
-          {product.allergens.length > 0 ? (
-            <span className={styles.row} aria-label="Allergènes">
-              {product.allergens.map((allergen, index) => (
-                <AllergenBadge key={`${index}-${allergen}`} name={allergen} />
-              ))}
-            </span>
-          ) : null}
-        </div>
+        <span className={styles.allergens} aria-label="Allergènes">
+          {product.allergens.map((allergen, index) => (
+            <AllergenBadge key={`${index}-${allergen}`} name={allergen} />
+          ))}
+        </span>
       </article>
     </KioskPressable>
   );
 }
 
-/** The card's accessible name: what it shows, in reading order. */
-export function productCardName(
-  product: Product,
-  price: string,
-  available: boolean,
-  promoTitle: string | null,
-): string {
-  const shown = [
+export interface ProductCardNameParts {
+  readonly product: Product;
+  /** The price as the card shows it. */
+  readonly price: string;
+  readonly available: boolean;
+  readonly promoTitle: string | null;
+  readonly inCart: boolean;
+}
+
+/**
+ * The card's accessible name: its visible texts in the card's reading order (name, price, tags,
+ * the badges or the veil), so that what a customer reads on the card is what speech input and
+ * screen readers hear; then what only pictures say (the allergens' initials, the check mark).
+ */
+export function productCardName({
+  product,
+  price,
+  available,
+  promoTitle,
+  inCart,
+}: ProductCardNameParts): string {
+  const allergens = product.allergens.map((allergen) => allergen.trim()).filter((name) => name !== '');
+  const parts = [
     product.name,
     price,
+    ...product.tags,
     ...(available && product.isPopular ? ['Populaire'] : []),
     ...(available && promoTitle !== null ? [promoTitle] : []),
-    ...product.tags,
-    ...product.allergens,
     ...(available ? [] : ['Indisponible']),
+    ...(allergens.length > 0 ? [fr`Allergènes : ${allergens.join(', ')}`] : []),
+    ...(inCart ? ['Dans le panier'] : []),
   ];
-  return shown.join(', ');
+  return frenchTypography(parts.join(', '));
 }
 
 function ProductBadges({
@@ -161,7 +177,7 @@ function ProductBadges({
       ) : null}
       {promoTitle !== null ? (
         <KioskBadge
-          label={`🏷️ ${promoTitle}`}
+          label={`🏷️ ${frenchTypography(promoTitle)}`}
           variant={KioskBadgeVariant.promo}
           size={KioskBadgeSize.medium}
         />
