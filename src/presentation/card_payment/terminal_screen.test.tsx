@@ -3,6 +3,7 @@
 // buttons held while a switch to the counter runs, and the payment choice after a late success.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fr } from '../../core/utils/french_typography';
 import { aCategory, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { aCardStatus } from '../testing/scripted_card_back_office';
@@ -24,11 +25,12 @@ afterEach(async () => {
 async function withCardOrder(
   start: string,
   reader: 'online' | null = 'online',
+  payAtCounterEnabled = true,
 ): Promise<CustomerScreensWorld> {
   const platform = createMemoryPlatform();
   await platform.secureStorage.write('kiosk_device_id', 'dev-1');
   const started = await CustomerScreensWorld.start(platform, {
-    settings: aSettings({ cardPaymentEnabled: true }),
+    settings: aSettings({ cardPaymentEnabled: true, payAtCounterEnabled }),
     categories: [aCategory({ products: [burger] })],
     initialLocation: '/menu',
   });
@@ -58,7 +60,7 @@ describe('TerminalScreen', () => {
     expect(message().textContent).toBe('Approchez ou insérez votre carte sur le terminal de paiement');
     expect(message().getAttribute('role')).toBe('status');
     expect(message().getAttribute('aria-live')).toBe('polite');
-    expect(screen.getByTestId('terminal-amount').textContent).toBe('Montant : 12,90\u00A0€');
+    expect(screen.getByTestId('terminal-amount').textContent).toBe(fr`Montant : 12,90 €`);
     expect(button('Annuler')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Paiement par carte' })).toBeTruthy();
@@ -89,6 +91,55 @@ describe('TerminalScreen', () => {
     expect(w.server.requestsTo('/kiosk/terminal/payment')).toHaveLength(0);
   });
 
+  it.each([
+    {
+      start: 'failed',
+      reader: 'online',
+      shown: 'Carte refusée par la banque',
+      buttons: [
+        ['terminal-retry', 'primary'],
+        ['terminal-menu', 'tertiary'],
+      ],
+    },
+    {
+      start: 'waiting_for_card',
+      reader: null,
+      shown: 'Lecteur de carte non connecté.',
+      buttons: [['terminal-menu', 'primary']],
+    },
+  ] as const)(
+    'counter payment switched off, $start with reader $reader: "$shown", no "Payer en caisse"',
+    async ({ start, reader, shown, buttons }) => {
+      const w = await withCardOrder(start, reader, false);
+      await act(async () => w.router.go('/terminal'));
+      await waitFor(() => expect(message().textContent).toBe(shown));
+      expect(screen.queryByRole('button', { name: 'Payer en caisse' })).toBeNull();
+      const offered = screen
+        .getAllByRole('button')
+        .filter((element) => element.dataset['testid']?.startsWith('terminal-'));
+      expect(
+        offered.map((element) => [
+          element.dataset['testid'],
+          screen.getByTestId(`${element.dataset['testid']}-frame`).dataset['variant'],
+        ]),
+      ).toEqual(buttons);
+    },
+  );
+
+  it('the retries used up with the counter switched off: "Retour au menu" is the main action', async () => {
+    const w = await withCardOrder('failed', 'online', false);
+    await act(async () => w.router.go('/terminal'));
+    for (let retry = 0; retry < 3; retry++) {
+      await waitFor(() => expect(screen.queryByTestId('terminal-retry')).not.toBeNull());
+      fireEvent.click(button('Réessayer'));
+    }
+    await waitFor(() => expect(w.payment.retryCount).toBe(3));
+    await waitFor(() => expect(w.payment.state).toBe(PaymentState.failed));
+    expect(screen.queryByTestId('terminal-retry')).toBeNull();
+    expect(screen.queryByTestId('terminal-counter')).toBeNull();
+    expect(screen.getByTestId('terminal-menu-frame').dataset['variant']).toBe('primary');
+  });
+
   it('"Annuler": on the payment choice, the late success found by the cancellation goes to the confirmation', async () => {
     const w = await withCardOrder('waiting_for_card');
     await act(async () => w.router.go('/terminal'));
@@ -103,8 +154,8 @@ describe('TerminalScreen', () => {
     await act(async () => cancel.release());
     await waitFor(() => expect(w.location).toBe('/confirmation'));
     expect(w.order.isOrderPaid).toBe(true);
-    expect(screen.getByRole('heading', { name: 'On prépare votre commande !' })).toBeTruthy();
-    expect(screen.getByTestId('confirmation-amount').textContent).toBe('Montant payé : 12,90\u00A0€');
+    expect(screen.getByRole('heading', { name: fr`On prépare votre commande !` })).toBeTruthy();
+    expect(screen.getByTestId('confirmation-amount').textContent).toBe(fr`Montant payé : 12,90 €`);
     expect(w.order.receiptCardPresent?.last4).toBe('4242');
     expect(w.server.requestsTo('/kiosk/orders/ord-1').filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });

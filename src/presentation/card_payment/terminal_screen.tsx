@@ -1,9 +1,11 @@
 // "/terminal": the card payment on the reader. The card payment runs the lookup, the start, the
 // status sources, the time-outs and the actions; this screen opens its visit, draws the view of
 // its state and closes the visit when it goes. The status text sits in one live region that every view
-// shares, so each change is announced (failures assertively).
+// shares, so each change is announced (failures assertively). After a failure the counter is
+// offered only where the restaurant takes payment there; else going back to the menu is the way out.
 import { useEffect, type ReactNode } from 'react';
 import { formatPriceCents } from '../../core/utils/format_price_cents';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import {
   KioskButton,
   KioskButtonSize,
@@ -14,6 +16,8 @@ import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { useKioskRouter } from '../../navigation/kiosk_page_context';
 import { CardPayment } from '../shared/card_payment/card_payment';
+import { isCounterPaymentOffered } from '../shared/card_payment/counter_payment_offer';
+import { MenuController } from '../shared/catalogue/menu_controller';
 import { PaymentState } from '../shared/card_payment/payment_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { useService } from '../shared/hooks/use_service';
@@ -31,10 +35,12 @@ export const TERMINAL_TEXTS = {
   timeout: 'Délai dépassé, aucune carte détectée',
   failed: 'Le paiement a échoué',
   readerDisconnected: 'Lecteur de carte non connecté.\nVous pouvez payer en caisse.',
+  readerDisconnectedNoCounter: 'Lecteur de carte non connecté.',
 } as const;
 
 export function TerminalScreen() {
   const card = useWatchedService(CardPayment);
+  const menu = useWatchedService(MenuController);
   const inactivity = useService(InactivityService);
   const router = useKioskRouter();
 
@@ -50,13 +56,24 @@ export function TerminalScreen() {
       onInteraction={() => inactivity.registerActivity()}
     >
       <div className={styles.body} data-testid="terminal-screen">
-        {card.isOpen ? <TerminalPaymentView card={card} /> : null}
+        <div className={styles.stage}>
+          {card.isOpen ? (
+            <TerminalPaymentView card={card} counterOffered={isCounterPaymentOffered(menu.settings)} />
+          ) : null}
+        </div>
       </div>
     </KioskScaffold>
   );
 }
 
-function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
+function TerminalPaymentView({
+  card,
+  counterOffered,
+}: {
+  readonly card: CardPayment;
+  /** The restaurant takes payment at the counter. */
+  readonly counterOffered: boolean;
+}) {
   const state = card.state;
   const current = card.currentOrder;
   const switching = card.switchingToCounter;
@@ -64,24 +81,26 @@ function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
   const switchError =
     card.switchError !== null ? (
       <p className={styles.switchError} data-testid="terminal-switch-error">
-        {card.switchError}
+        {frenchTypography(card.switchError)}
       </p>
     ) : null;
-  const counterButton = (variant: KioskButtonVariant) => (
-    <KioskButton
-      label="Payer en caisse"
-      variant={variant}
-      size={KioskButtonSize.large}
-      busy={switching}
-      fullWidth
-      {...(switching ? {} : { onTap: () => void card.switchToCounter() })}
-      testId="terminal-counter"
-    />
-  );
+  const counterButton = (variant: KioskButtonVariant) =>
+    counterOffered ? (
+      <KioskButton
+        label="Payer en caisse"
+        variant={variant}
+        size={KioskButtonSize.large}
+        busy={switching}
+        fullWidth
+        {...(switching ? {} : { onTap: () => void card.switchToCounter() })}
+        testId="terminal-counter"
+      />
+    ) : null;
+  // Without the counter and with no retry left, going back to the menu is the only way on.
   const menuButton = (
     <KioskButton
       label="Retour au menu"
-      variant={KioskButtonVariant.tertiary}
+      variant={!counterOffered && !card.canRetry ? KioskButtonVariant.primary : KioskButtonVariant.tertiary}
       size={KioskButtonSize.large}
       fullWidth
       {...(switching ? {} : { onTap: () => card.backToMenu() })}
@@ -94,13 +113,13 @@ function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
     case PaymentState.idle:
     case PaymentState.waitingForCard:
       view = {
-        icon: <KioskIcon name="contactless" size={140} color="var(--kiosk-primary)" />,
+        icon: <KioskIcon name="contactless" size="var(--terminal-hero-icon)" color="var(--kiosk-primary)" />,
         message: TERMINAL_TEXTS.present,
         alert: false,
         details:
           current !== null ? (
             <p className={styles.amount} data-testid="terminal-amount">
-              Montant : {formatPriceCents(current.totalCents)}
+              {fr`Montant : ${formatPriceCents(current.totalCents)}`}
             </p>
           ) : null,
         actions: (
@@ -127,7 +146,7 @@ function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
       break;
     case PaymentState.unconfirmed:
       view = {
-        icon: <KioskIcon name="help" size={96} color="var(--kiosk-error)" />,
+        icon: <KioskIcon name="help" size="var(--terminal-state-icon)" color="var(--kiosk-error)" />,
         message: TERMINAL_TEXTS.unconfirmed,
         alert: true,
         details:
@@ -150,7 +169,7 @@ function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
               testId="terminal-check"
             />
             <KioskButton
-              label="Retour à l'accueil"
+              label={fr`Retour à l'accueil`}
               variant={KioskButtonVariant.tertiary}
               size={KioskButtonSize.large}
               fullWidth
@@ -177,11 +196,11 @@ function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
     case PaymentState.failed:
     case PaymentState.timeout:
       view = {
-        icon: <KioskIcon name="error" size={96} color="var(--kiosk-error)" />,
+        icon: <KioskIcon name="error" size="var(--terminal-state-icon)" color="var(--kiosk-error)" />,
         message:
           state === PaymentState.timeout
             ? TERMINAL_TEXTS.timeout
-            : (card.failureMessage ?? TERMINAL_TEXTS.failed),
+            : frenchTypography(card.failureMessage ?? TERMINAL_TEXTS.failed),
         alert: true,
         details: switchError,
         actions: (
@@ -204,8 +223,12 @@ function TerminalPaymentView({ card }: { readonly card: CardPayment }) {
       break;
     case PaymentState.readerDisconnected:
       view = {
-        icon: <KioskIcon name="credit_card_off" size={96} color="var(--kiosk-error)" />,
-        message: TERMINAL_TEXTS.readerDisconnected,
+        icon: (
+          <KioskIcon name="credit_card_off" size="var(--terminal-state-icon)" color="var(--kiosk-error)" />
+        ),
+        message: counterOffered
+          ? TERMINAL_TEXTS.readerDisconnected
+          : TERMINAL_TEXTS.readerDisconnectedNoCounter,
         alert: true,
         details: switchError,
         actions: (
