@@ -1,7 +1,9 @@
 // "/order-summary": the whole order read-only, submitted by itself 6 s after it shows unless the
 // customer cancels the countdown or taps the page (which leaves a plain "Commander" button).
-// Registered in the route table; no screen leads to it in this version.
+// Registered in the route table; no screen leads to it in this version. The order scrolls on its
+// own above the submit control, which always shows.
 import { useRef, useState, type MouseEvent } from 'react';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import {
   KioskButton,
   KioskButtonSize,
@@ -76,56 +78,62 @@ export function OrderSummaryScreen() {
     >
       {/* The page background's tap turns the countdown into a plain button. */}
       <div className={styles.page} onClick={disarm} data-testid="order-summary-screen">
-        <div className={styles.heading}>
-          <h2 className={styles.business}>{businessName}</h2>
-          <FulfillmentModeChip />
+        <div className={styles.order}>
+          <div className={styles.heading}>
+            <h2 className={styles.business}>{frenchTypography(businessName)}</h2>
+            <FulfillmentModeChip />
+          </div>
+          <ul className={styles.lines} aria-label="Articles de la commande">
+            {cart.items.map((item, index) => (
+              <li key={`${index}-${item.product.id}`}>
+                <CartLineItemTile item={item} cart={cart} />
+              </li>
+            ))}
+          </ul>
+          {cart.orderNotes !== '' ? (
+            <p className={styles.notes}>{fr`Commentaire : ${cart.orderNotes}`}</p>
+          ) : null}
+          <PricingSummaryBlock cart={cart} />
+          <div className={styles.method}>
+            <span>Mode de paiement</span>
+            <span className={styles.methodValue}>
+              {cart.paymentMethod === 'card' ? 'Carte bancaire' : 'Paiement en caisse'}
+            </span>
+          </div>
         </div>
-        <ul className={styles.lines} aria-label="Articles de la commande">
-          {cart.items.map((item, index) => (
-            <li key={`${index}-${item.product.id}`}>
-              <CartLineItemTile item={item} cart={cart} />
-            </li>
-          ))}
-        </ul>
-        {cart.orderNotes !== '' ? <p className={styles.notes}>Commentaire : {cart.orderNotes}</p> : null}
-        <PricingSummaryBlock cart={cart} />
-        <div className={styles.method}>
-          <span>Mode de paiement</span>
-          <span className={styles.methodValue}>
-            {cart.paymentMethod === 'card' ? 'Carte bancaire' : 'Paiement en caisse'}
-          </span>
+        <div className={styles.submit}>
+          {error !== null ? (
+            <p className={styles.error} role="alert">
+              {frenchTypography(error)}
+            </p>
+          ) : null}
+          {countdownDisarmed ? (
+            <KioskButton
+              label="Commander"
+              variant={KioskButtonVariant.primary}
+              size={KioskButtonSize.large}
+              fullWidth
+              busy={submitting}
+              onTap={submitting ? undefined : () => void submit()}
+              testId="summary-submit"
+            />
+          ) : (
+            <KioskCountdownButton
+              durationMs={SUMMARY_COUNTDOWN_MS}
+              label="Commander"
+              cancelLabel="Annuler"
+              onStarted={() => inactivity.pause()}
+              onCancelled={() => {
+                inactivity.resume();
+                inactivity.registerActivity();
+                if (router.canBack) router.back();
+                else router.go(KioskRoutes.payment);
+              }}
+              onCompleted={() => void submit()}
+              testId="summary-countdown"
+            />
+          )}
         </div>
-        {error !== null ? (
-          <p className={styles.error} role="alert">
-            {error}
-          </p>
-        ) : null}
-        {countdownDisarmed ? (
-          <KioskButton
-            label="Commander"
-            variant={KioskButtonVariant.primary}
-            size={KioskButtonSize.large}
-            fullWidth
-            busy={submitting}
-            onTap={submitting ? undefined : () => void submit()}
-            testId="summary-submit"
-          />
-        ) : (
-          <KioskCountdownButton
-            durationMs={SUMMARY_COUNTDOWN_MS}
-            label="Commander"
-            cancelLabel="Annuler"
-            onStarted={() => inactivity.pause()}
-            onCancelled={() => {
-              inactivity.resume();
-              inactivity.registerActivity();
-              if (router.canBack) router.back();
-              else router.go(KioskRoutes.payment);
-            }}
-            onCompleted={() => void submit()}
-            testId="summary-countdown"
-          />
-        )}
       </div>
     </KioskScaffold>
   );
