@@ -49,4 +49,14 @@ export const KioskPalette = {
   inactiveFill: 0xffeeeeee as ArgbColor,
   /** Default ink, and the primary colour when the restaurant gives none or an unreadable one. */
   defaultInk: 0xff1a1a1a as ArgbColor,
+  /** The staff screens' navy (enrolment, reclaim, out of service). */
+  staffBackground: 0xff1d3557 as ArgbColor,
+  /**
+   * The light backgrounds coloured text sits on besides white: page greys, the inactive fill and the
+   * pale error, success and warning boxes. The brand's pale tints are added by the theme.
+   */
+  lightTextBackgrounds: Object.freeze([
+    0xffffffff, 0xfffafafa, 0xfff7f7f7, 0xfff5f5f5, 0xfff2f2f2, 0xffeeeeee, 0xffffebee, 0xffe8f5e9,
+    0xfffff3e0,
+  ]) as readonly ArgbColor[],
 };

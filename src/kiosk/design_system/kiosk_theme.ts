@@ -87,6 +87,21 @@ const hexDigits = /^[0-9a-fA-F]+$/;
 
 const modeOf = (mode?: KioskColorMode) => mode?.highContrast ?? KioskHighContrast.enabled;
 
+/** WCAG's minimum for body text, in both modes. */
+export const READABLE_TEXT_CONTRAST = 4.5;
+
+/**
+ * The palette roles drawn as text (captions, prices, discounts, errors, notices): their CSS
+ * variables are the palette colour made readable on every light background of the screens.
+ */
+export const kioskTextRoles: readonly KioskPaletteRole[] = Object.freeze([
+  'secondaryText',
+  'error',
+  'success',
+  'warning',
+  'information',
+]);
+
 /** Kebab-case custom property name of a theme role: primaryContainer -> --kiosk-primary-container. */
 export function kioskCssVariable(role: string): string {
   return `--kiosk-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
@@ -155,6 +170,34 @@ export class KioskTheme {
     return KioskTheme.contrastRatio(color, on) >= minimum ? color : KioskTheme.darkenToContrast(color);
   }
 
+  /**
+   * `color` moved by twentieths toward black (or toward white when every background is darker than
+   * it) until it reads at `minimum` against every one of `backgrounds`; the colour itself when it
+   * already does, black or white when no step does. Used for text and for surfaces under white text.
+   */
+  static readableOn(
+    color: ArgbColor,
+    backgrounds: readonly ArgbColor[],
+    minimum: number = READABLE_TEXT_CONTRAST,
+  ): ArgbColor {
+    const reads = (candidate: ArgbColor) =>
+      backgrounds.every((background) => KioskTheme.contrastRatio(candidate, background) >= minimum);
+    const luminance = relativeLuminance(color);
+    const target = backgrounds.every((background) => relativeLuminance(background) < luminance)
+      ? white
+      : black;
+    for (let step = 0; step <= 20; step++) {
+      const candidate = lerpColor(color, target, step / 20);
+      if (reads(candidate)) return candidate;
+    }
+    return target;
+  }
+
+  /** The background of a product tag's badge: its tag colour, darkened until its white text reads. */
+  static badgeColorForTag(tag: string, mode?: KioskColorMode): ArgbColor {
+    return KioskTheme.readableOn(KioskTheme.colorForTag(tag, mode), [white]);
+  }
+
   /** Badge colour of a product tag, ignoring case and surrounding spaces. */
   static colorForTag(tag: string, mode?: KioskColorMode): ArgbColor {
     const color = tagColors.get(tag.trim().normalize('NFC').toLowerCase()) ?? otherTagColor;
@@ -183,9 +226,17 @@ export class KioskTheme {
    */
   static buildTheme(primary: ArgbColor | null | undefined, mode?: KioskColorMode): KioskThemeData {
     const highContrast = modeOf(mode);
-    const resolved = KioskTheme._primaryFrom(primary ?? null, { highContrast });
+    const resolved = KioskTheme._readablePrimary(KioskTheme._primaryFrom(primary ?? null, { highContrast }), {
+      highContrast,
+    });
     const onPrimary = KioskTheme.onColorFor(resolved, { highContrast });
     const palette = KioskPalette.colors(highContrast);
+    const textBackgrounds = [
+      ...KioskPalette.lightTextBackgrounds,
+      ...Object.values(kioskPrimaryVariants)
+        .filter((amount) => amount >= 0.85)
+        .map((amount) => KioskTheme.primaryVariant(resolved, amount)),
+    ];
     const scheme: KioskColorScheme = Object.freeze({
       ...tonalSpotScheme(resolved),
       primary: resolved,
@@ -198,9 +249,24 @@ export class KioskTheme {
     const css: Record<string, string> = {};
     for (const role of kioskSchemeRoles) css[kioskCssVariable(`scheme-${role}`)] = toCssColor(scheme[role]);
     for (const role of Object.keys(palette) as KioskPaletteRole[]) {
-      css[kioskCssVariable(role)] = toCssColor(palette[role]);
+      const color = kioskTextRoles.includes(role)
+        ? KioskTheme.readableOn(palette[role], textBackgrounds)
+        : palette[role];
+      css[kioskCssVariable(role)] = toCssColor(color);
     }
+    // The green badge carries white text.
+    css[kioskCssVariable('badgeDarkGreen')] = toCssColor(
+      KioskTheme.readableOn(palette.badgeDarkGreen, [white]),
+    );
     css[kioskCssVariable('primary')] = toCssColor(resolved);
+    // The brand colour as text or icon on white and on its own pale tints (a light yellow brand
+    // reads at 1.2:1 on white).
+    css[kioskCssVariable('primaryText')] = toCssColor(KioskTheme.readableOn(resolved, textBackgrounds));
+    css[kioskCssVariable('staffBackground')] = toCssColor(KioskPalette.staffBackground);
+    // Error texts of the staff screens, on their navy: a lighter red.
+    css[kioskCssVariable('errorOnStaff')] = toCssColor(
+      KioskTheme.readableOn(palette.error, [KioskPalette.staffBackground]),
+    );
     css[kioskCssVariable('onPrimary')] = toCssColor(onPrimary);
     for (const [name, amount] of Object.entries(kioskPrimaryVariants)) {
       css[`--kiosk-${name}`] = toCssColor(KioskTheme.primaryVariant(resolved, amount));
@@ -227,6 +293,19 @@ export class KioskTheme {
       fontFamily,
       cssVariables: Object.freeze(css),
     });
+  }
+
+  /**
+   * The primary surface on which its own `onColorFor` text reads at 4.5:1: the colour itself, or
+   * darkened by twentieths when it is a mid tone (an orange such as FF9800 gets white text at 2.2:1).
+   */
+  private static _readablePrimary(color: ArgbColor, mode: KioskColorMode): ArgbColor {
+    for (let step = 0; step <= 20; step++) {
+      const candidate = lerpColor(color, black, step / 20);
+      const on = KioskTheme.onColorFor(candidate, mode);
+      if (KioskTheme.contrastRatio(candidate, on) >= READABLE_TEXT_CONTRAST) return candidate;
+    }
+    return black;
   }
 
   private static _primaryFrom(color: ArgbColor | null, mode?: KioskColorMode): ArgbColor {

@@ -1,4 +1,5 @@
-// A pill label: product tags in their tag colour, promotions in dark green.
+// A pill label: product tags in their tag colour, promotions in dark green, white text at 4.5:1 at
+// least. A label too long for its row wraps (the pill grows) rather than being cut.
 import { toCssColor } from '../argb_color';
 import { useHighContrast } from '../kiosk_high_contrast';
 import { KioskTheme } from '../kiosk_theme';
@@ -11,9 +12,9 @@ export type KioskBadgeVariant = (typeof KioskBadgeVariant)[keyof typeof KioskBad
 export const KioskBadgeSize = { small: 'small', medium: 'medium' } as const;
 export type KioskBadgeSize = (typeof KioskBadgeSize)[keyof typeof KioskBadgeSize];
 
-const metrics: Readonly<Record<KioskBadgeSize, { fontSize: number; padding: string }>> = {
-  small: { fontSize: 11, padding: '4px 8px' },
-  medium: { fontSize: 13, padding: '6px 16px' },
+const metrics: Readonly<Record<KioskBadgeSize, { fontSize: number; paddingY: number; paddingX: number }>> = {
+  small: { fontSize: 11, paddingY: 4, paddingX: 8 },
+  medium: { fontSize: 13, paddingY: 6, paddingX: 16 },
 };
 
 export interface KioskBadgeProps {
@@ -33,14 +34,19 @@ export function KioskBadge({
   const background =
     variant === KioskBadgeVariant.promo
       ? 'var(--kiosk-badge-dark-green)'
-      : toCssColor(KioskTheme.colorForTag(label, { highContrast }));
-  const { fontSize, padding } = metrics[size];
+      : toCssColor(KioskTheme.badgeColorForTag(label, { highContrast }));
+  const { fontSize, paddingY, paddingX } = metrics[size];
   return (
     <span
       className={className ? `${styles.badge} ${className}` : styles.badge}
-      style={{ backgroundColor: background, fontSize: scaledFontSize(fontSize), padding }}
+      style={{
+        backgroundColor: background,
+        fontSize: scaledFontSize(fontSize),
+        padding: `${paddingY}px ${paddingX}px`,
+        // Half the height of one line: a pill on one line, rounded corners when it wraps.
+        borderRadius: `calc(0.6em + ${paddingY}px)`,
+      }}
       data-variant={variant}
-      title={label}
     >
       {label}
     </span>
