@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fr } from '../../../core/utils/french_typography';
 import { KioskQuantityStepper } from './kiosk_quantity_stepper';
 
 afterEach(cleanup);
@@ -21,10 +22,10 @@ describe('KioskQuantityStepper', () => {
     const decrease = screen.getByRole('button', { name: 'Diminuer la quantité' });
     const increase = screen.getByRole('button', { name: 'Augmenter la quantité' });
     expect(iconOf(decrease)?.dataset.icon).toBe('remove');
-    expect(iconOf(decrease)?.style.color).toBe('var(--kiosk-primary)');
+    expect(iconOf(decrease)?.style.color).toBe('var(--kiosk-primary-text)');
     expect(iconOf(increase)?.dataset.icon).toBe('add');
-    expect(iconOf(increase)?.style.color).toBe('var(--kiosk-primary)');
-    expect(screen.getByRole('group', { name: 'Quantité : 2' })).toBeTruthy();
+    expect(iconOf(increase)?.style.color).toBe('var(--kiosk-primary-text)');
+    expect(screen.getByRole('group', { name: fr`Quantité : 2` })).toBeTruthy();
   });
 
   it('leaves the limits to the screen: a withheld action makes that button inert', () => {
@@ -38,7 +39,7 @@ describe('KioskQuantityStepper', () => {
   });
 
   it.each([
-    ['small', 44],
+    ['small', 48],
     ['medium', 64],
   ] as const)('is %s with %i-wide buttons and a glyph at 45 %%', (size, diameter) => {
     render(<KioskQuantityStepper quantity={3} size={size} onIncrease={() => {}} />);

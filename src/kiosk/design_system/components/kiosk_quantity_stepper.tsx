@@ -1,5 +1,6 @@
 // Quantity with decrease and increase buttons; below 2 the decrease becomes a bin (it removes the line).
 import { useState } from 'react';
+import { fr } from '../../../core/utils/french_typography';
 import styles from './kiosk_quantity_stepper.module.css';
 import { KioskIcon } from './kiosk_icon';
 import { KioskPressable } from './kiosk_pressable';
@@ -8,7 +9,8 @@ export const KioskQuantityStepperSize = { small: 'small', medium: 'medium' } as 
 export type KioskQuantityStepperSize =
   (typeof KioskQuantityStepperSize)[keyof typeof KioskQuantityStepperSize];
 
-const diameters: Readonly<Record<KioskQuantityStepperSize, number>> = { small: 44, medium: 64 };
+// The small circle is 48 rather than 44: no touch target of the kiosk is smaller.
+const diameters: Readonly<Record<KioskQuantityStepperSize, number>> = { small: 48, medium: 64 };
 
 export interface KioskQuantityStepperProps {
   readonly quantity: number;
@@ -36,11 +38,11 @@ export function KioskQuantityStepper({
     <div
       className={className ? `${styles.stepper} ${className}` : styles.stepper}
       role="group"
-      aria-label={`Quantité : ${quantity}`}
+      aria-label={fr`Quantité : ${quantity}`}
     >
       <StepperButton
         icon={removes ? 'delete' : 'remove'}
-        color={removes ? 'var(--kiosk-error)' : 'var(--kiosk-primary)'}
+        color={removes ? 'var(--kiosk-error)' : 'var(--kiosk-primary-text)'}
         label={removes ? 'Supprimer' : 'Diminuer la quantité'}
         diameter={diameter}
         onTap={onDecrease}
@@ -58,7 +60,7 @@ export function KioskQuantityStepper({
       </span>
       <StepperButton
         icon="add"
-        color="var(--kiosk-primary)"
+        color="var(--kiosk-primary-text)"
         label="Augmenter la quantité"
         diameter={diameter}
         onTap={onIncrease}
