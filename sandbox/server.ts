@@ -8,6 +8,7 @@ import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCatalogueRoutes } from './routes/catalogue_routes';
 import { registerCatalogueControlRoutes } from './routes/catalogue_control_routes';
 import { ConsoleActions } from './routes/console_actions';
+import { registerConsoleRoutes } from './routes/console_routes';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerDeviceChannelRoutes } from './routes/device_channel_routes';
 import { registerMediaRoutes } from './routes/media_routes';
@@ -127,6 +128,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const rule = state.faults.take(request.method, request.url.split('?')[0] ?? request.url);
     if (rule) await applyFault(rule, request, reply, heldSockets);
   });
+  // Any change made through the control API: the console reads its switches' state again.
+  app.addHook('onResponse', async (request) => {
+    if (CONTROL.test(request.url) && request.method !== 'GET' && request.method !== 'OPTIONS') {
+      state.feed.announce('controls');
+    }
+  });
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'OPTIONS' || UNJOURNALED.test(request.url)) return;
     journalHttp(state.journal, request, reply.statusCode);
@@ -142,6 +149,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     for (const hook of resetHooks) hook();
   };
   registerControlRoutes(app, ctx, actions, reset);
+  registerConsoleRoutes(app, ctx, actions);
 
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeTcpSocket } from '../../src/platform/node/node_tcp_socket';
 import { TcpSocketError } from '../../src/platform/tcp_socket';
 import { KioskReceiptBytesBuilder } from '../../src/data/services/printer/kiosk_receipt_bytes_builder';
+import { frenchTypography } from '../../src/core/utils/french_typography';
 import { startSandbox, type Sandbox } from '../server';
 import { VIRTUAL_PRINTER_STATUS } from './virtual_receipt_printer';
 
@@ -146,18 +147,21 @@ describe('virtual receipt printer', () => {
 
   it('offers every mode on the console page, in French', async () => {
     const page = await (await fetch(`${sandbox.url}/__sandbox/`)).text();
-    const printerSection = /<section><h2>Imprimante virtuelle<\/h2>(.*?)<\/section>/.exec(page)?.[1] ?? '';
-    expect([...printerSection.matchAll(/<button[^>]*>([^<]*)<\/button>/g)].map((match) => match[1])).toEqual([
-      'Tickets imprimés',
-      'Imprimante en service',
-      'Imprimante qui garde la connexion ouverte',
-      'Imprimante qui répond des octets d&#39;état',
-      'Refuser les connexions',
-      'Imprimante bloquée (ne lit jamais)',
-      'Imprimante qui ne lit rien puis coupe',
-      'Imprimante disparue',
-      'Effacer les tickets',
-    ]);
+    const printerGroup =
+      /<summary>Imprimante <span[^>]*>[^<]*<\/span><\/summary>(.*?)<\/details>/.exec(page)?.[1] ?? '';
+    expect([...printerGroup.matchAll(/<button[^>]*>([^<]*)<\/button>/g)].map((match) => match[1])).toEqual(
+      [
+        'Tickets imprimés (texte)',
+        'Imprimante en service',
+        'Imprimante qui garde la connexion ouverte',
+        "Imprimante qui répond des octets d'état",
+        'Refuser les connexions',
+        'Imprimante bloquée (ne lit jamais)',
+        'Imprimante qui ne lit rien puis coupe',
+        'Imprimante disparue',
+        'Effacer les tickets',
+      ].map(frenchTypography),
+    );
   });
 
   it('refuses an unknown mode and forgets tickets, open connections and modes on reset', async () => {

@@ -31,6 +31,12 @@ export interface PrintedTicket {
   readonly decodeError: string | null;
 }
 
+/** A ticket as kept: its number (counted from 1 for the sandbox's life) and the bytes received. */
+export interface ReceivedTicket extends PrintedTicket {
+  readonly number: number;
+  readonly bytes: Uint8Array;
+}
+
 /** Largest ticket kept; a connection sending more is cut off. */
 const MAX_TICKET_BYTES = 1024 * 1024;
 /** Automatic status back, as such a printer sends it on connection and after a job: online, paper present. */
@@ -55,8 +61,10 @@ export class VirtualReceiptPrinter {
   private _server: Server | null = null;
   private _mode: VirtualPrinterMode = 'accepting';
   private _modeChange: Promise<void> = Promise.resolve();
-  private readonly _tickets: PrintedTicket[] = [];
+  private readonly _tickets: ReceivedTicket[] = [];
   private readonly _sockets = new Set<Socket>();
+  private readonly _ticketListeners = new Set<() => void>();
+  private _lastTicketNumber = 0;
 
   private _port = 0;
   private _connectionCount = 0;
@@ -89,12 +97,29 @@ export class VirtualReceiptPrinter {
 
   /** The tickets received, oldest first. */
   get tickets(): readonly PrintedTicket[] {
+    return this._tickets.map(({ text, byteCount, receivedAt, decodeError }) => ({
+      text,
+      byteCount,
+      receivedAt,
+      decodeError,
+    }));
+  }
+
+  /** The tickets received with their numbers and bytes, oldest first. */
+  get receivedTickets(): readonly ReceivedTicket[] {
     return [...this._tickets];
+  }
+
+  /** Calls `listener` after every ticket kept and every clearing, until the returned function is called. */
+  onTicketsChanged(listener: () => void): () => void {
+    this._ticketListeners.add(listener);
+    return () => this._ticketListeners.delete(listener);
   }
 
   clearTickets(): void {
     this._tickets.length = 0;
     this._connectionCount = 0;
+    this._announceTickets();
   }
 
   /**
@@ -182,7 +207,19 @@ export class VirtualReceiptPrinter {
     } catch (error) {
       decodeError = error instanceof Error ? error.message : String(error);
     }
-    this._tickets.push({ text, byteCount: bytes.length, receivedAt: new Date().toISOString(), decodeError });
+    this._tickets.push({
+      number: ++this._lastTicketNumber,
+      bytes,
+      text,
+      byteCount: bytes.length,
+      receivedAt: new Date().toISOString(),
+      decodeError,
+    });
+    this._announceTickets();
+  }
+
+  private _announceTickets(): void {
+    for (const listener of [...this._ticketListeners]) listener();
   }
 
   private _listen(port: number): Promise<number> {

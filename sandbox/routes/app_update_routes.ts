@@ -1,15 +1,17 @@
 // The application update: the version check, the package download on the sandbox's own address,
 // and the control that offers a package (with its real checksum, or one of the faulty variants).
 import { randomBytes, createHash } from 'node:crypto';
-import { lstat, readFile, realpath } from 'node:fs/promises';
-import { isAbsolute, normalize } from 'node:path';
+import { lstat, mkdtemp, readFile, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join, normalize } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
 import { readUpdateManifest, UpdatePackageError } from '../../scripts/update_package_format';
+import { packBrokenUpdate } from '../update/broken_update_package';
 import { controlBody } from '../http/control_body';
 import { sendData, sendError } from '../http/envelope';
-import { kioskRoutes } from '../http/kiosk_auth';
+import { kioskOf, kioskRoutes } from '../http/kiosk_auth';
 import type { SandboxRouteModule } from './route_module';
 
 export const PACKAGE_ROUTE_PREFIX = '/app/packages/';
@@ -35,6 +37,12 @@ const offerBodySchema = z
         .length <= 1,
     { message: 'at most one of checksum, noChecksum, empty, missing, upperCase' },
   );
+
+const brokenOfferSchema = z.object({
+  /** A sound package made by npm run package, whose kiosk is offered without its scripts. */
+  file: z.string().min(1).max(4096),
+  build: z.number().int().min(1),
+});
 
 const versionCheckSchema = z.object({ version_code: z.number().int().min(0) });
 
@@ -89,6 +97,8 @@ export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
       scope.post('/kiosk/app/version-check', async (request, reply) => {
         const body = versionCheckSchema.safeParse(request.body);
         if (!body.success) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
+        kioskOf(request).installedBuild = { build: body.data.version_code, at: Date.now() };
+        ctx.state.feed.announce('kiosks');
         if (offer === null || offer.build <= body.data.version_code) {
           return sendData(reply, {
             status: 'up_to_date',
@@ -113,6 +123,7 @@ export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
       const current = offer;
       const answer = (status: number, build: number): FastifyReply => {
         downloads.push({ build, status, bearer: /^Bearer\s/i.test(request.headers.authorization ?? '') });
+        ctx.state.feed.announce('kiosks');
         return status === 200 && current !== null
           ? reply.code(200).type('application/octet-stream').send(Buffer.from(current.bytes))
           : sendError(reply, 404, KioskErrorSlug.notFound);
@@ -122,36 +133,64 @@ export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
     },
   );
 
-  app.post('/__sandbox/app/offer', async (request, reply) => {
-    const options = controlBody(offerBodySchema, request, reply);
-    if (options === null) return reply;
+  /** Offers `bytes` (the package at `file`) with the variant `options` chooses. */
+  const makeOffer = async (file: string, bytes: Uint8Array, options: z.infer<typeof offerBodySchema>) => {
+    const { build } = await readUpdateManifest(bytes);
+    const real = createHash('sha256').update(bytes).digest('hex');
+    let checksum: string | null = real;
+    if (options.checksum !== undefined) checksum = options.checksum;
+    else if (options.noChecksum) checksum = null;
+    else if (options.upperCase) checksum = real.toUpperCase();
+    offer = {
+      file,
+      build,
+      bytes: options.empty ? new Uint8Array(0) : bytes,
+      checksum,
+      missing: options.missing ?? false,
+      id: randomBytes(8).toString('hex'),
+    };
+    ctx.state.feed.announce('kiosks');
+    return { build, checksum, downloadUrl: downloadUrl(offer) };
+  };
+
+  /** The answer of an offer, or 400 with the reason the package was refused. */
+  const offering = async (reply: FastifyReply, make: () => Promise<unknown>) => {
     try {
-      const bytes = await readOfferedFile(options.file);
-      const { build } = await readUpdateManifest(bytes);
-      const real = createHash('sha256').update(bytes).digest('hex');
-      let checksum: string | null = real;
-      if (options.checksum !== undefined) checksum = options.checksum;
-      else if (options.noChecksum) checksum = null;
-      else if (options.upperCase) checksum = real.toUpperCase();
-      offer = {
-        file: options.file,
-        build,
-        bytes: options.empty ? new Uint8Array(0) : bytes,
-        checksum,
-        missing: options.missing ?? false,
-        id: randomBytes(8).toString('hex'),
-      };
-      return { build, checksum, downloadUrl: downloadUrl(offer) };
+      return await make();
     } catch (error) {
       if (error instanceof OfferRefused || error instanceof UpdatePackageError) {
         return reply.code(400).send({ error: error.message });
       }
       throw error;
     }
+  };
+
+  app.post('/__sandbox/app/offer', async (request, reply) => {
+    const options = controlBody(offerBodySchema, request, reply);
+    if (options === null) return reply;
+    return offering(reply, async () => makeOffer(options.file, await readOfferedFile(options.file), options));
+  });
+
+  // The fallback demo: the kiosk of a sound package, without its scripts, as build `build`.
+  app.post('/__sandbox/app/offer-broken', async (request, reply) => {
+    const body = controlBody(brokenOfferSchema, request, reply);
+    if (body === null) return reply;
+    return offering(reply, async () => {
+      await readUpdateManifest(await readOfferedFile(body.file));
+      const staging = await mkdtemp(join(tmpdir(), 'sandbox-offer-'));
+      try {
+        const out = join(staging, 'suvra_kiosk_update.tar.gz');
+        await packBrokenUpdate(body.file, body.build, out);
+        return await makeOffer(body.file, new Uint8Array(await readFile(out)), { file: body.file });
+      } finally {
+        await rm(staging, { recursive: true, force: true });
+      }
+    });
   });
 
   app.delete('/__sandbox/app/offer', async () => {
     offer = null;
+    ctx.state.feed.announce('kiosks');
     return { offered: false };
   });
 

@@ -42,7 +42,9 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
     }
     const name = body.name.trim() || 'Borne';
     const kiosk = registry.enrol(name, deviceId);
+    kiosk.appVersion = body.app_version;
     if (code.singleUse) code.status = 'used';
+    state.feed.announce('kiosks');
     const tokens: Record<string, string> = { ...registry.issueTokens(kiosk) };
     if (registry.omitRefreshTokenOnce) {
       registry.omitRefreshTokenOnce = false;
@@ -81,9 +83,11 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
     kioskRoutes(state, (scope) => {
       scope.post('/kiosk/auth/heartbeat', async (request, reply) => {
         const kiosk = kioskOf(request);
-        if (shaped(z.object({ app_version: z.string() }), request.body) === null)
-          return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
+        const body = shaped(z.object({ app_version: z.string() }), request.body);
+        if (body === null) return sendError(reply, 400, KioskErrorSlug.invalidRequestBody);
         kiosk.lastHeartbeatAt = Date.now();
+        kiosk.appVersion = body.app_version;
+        state.feed.announce('kiosks');
         return sendData(reply, {
           kiosk_status: kiosk.enabled ? 'active' : 'disabled',
           enabled: kiosk.enabled,
@@ -234,23 +238,60 @@ export const registerAuthRoutes: SandboxRouteModule = async (app, ctx) => {
     },
   );
 
-  const action = (label: string, path: string, body?: unknown) =>
-    ctx.addConsoleAction({
-      group: 'Identité de la borne',
-      label,
-      method: 'POST',
-      path,
-      ...(body === undefined ? {} : { body }),
-    });
-  action('Expirer le jeton d’accès', '/__sandbox/auth/kiosks/expire-access', {});
-  action('Refuser les 3 prochains appels (401)', '/__sandbox/auth/kiosks/reject-next', { count: 3 });
-  action('Révoquer la borne', '/__sandbox/auth/kiosks/revoke', {});
-  action('Désactiver la borne', '/__sandbox/auth/kiosks/enabled', { enabled: false });
-  action('Activer la borne', '/__sandbox/auth/kiosks/enabled', { enabled: true });
-  action('Exiger le PIN au reclaim', '/__sandbox/auth/settings', { pinRequiredOnReclaim: true });
-  action('Reclaim sans PIN', '/__sandbox/auth/settings', { pinRequiredOnReclaim: false });
-  action('Jetons courts (90 s)', '/__sandbox/auth/settings', { accessLifetimeS: 90 });
-  action('Prochaine inscription sans refresh_token', '/__sandbox/auth/settings', {
-    omitRefreshTokenOnce: true,
-  });
+  const action = (label: string, path: string, body: unknown, effect: string) =>
+    ctx.addConsoleAction({ group: 'Identité de la borne', label, method: 'POST', path, body, effect });
+  action(
+    "Expirer le jeton d'accès",
+    '/__sandbox/auth/kiosks/expire-access',
+    {},
+    'Au prochain appel, la borne renouvelle son jeton sans que le client ne voie rien.',
+  );
+  action(
+    'Refuser les 3 prochains appels (401)',
+    '/__sandbox/auth/kiosks/reject-next',
+    { count: 3 },
+    'Les refus simultanés donnent un seul renouvellement du jeton, puis les appels sont refaits.',
+  );
+  action(
+    'Révoquer la borne',
+    '/__sandbox/auth/kiosks/revoke',
+    {},
+    "La borne tente de récupérer son identité, est inconnue et revient à l'écran d'inscription.",
+  );
+  action(
+    'Désactiver la borne',
+    '/__sandbox/auth/kiosks/enabled',
+    { enabled: false },
+    "La borne affiche l'écran hors service et ne prend plus de commande.",
+  );
+  action(
+    'Activer la borne',
+    '/__sandbox/auth/kiosks/enabled',
+    { enabled: true },
+    "La borne quitte l'écran hors service et reprend les commandes.",
+  );
+  action(
+    'Exiger le PIN au reclaim',
+    '/__sandbox/auth/settings',
+    { pinRequiredOnReclaim: true },
+    "À sa prochaine récupération d'identité, la borne demande le PIN administrateur.",
+  );
+  action(
+    'Reclaim sans PIN',
+    '/__sandbox/auth/settings',
+    { pinRequiredOnReclaim: false },
+    "La récupération d'identité se fait sans rien demander au personnel.",
+  );
+  action(
+    'Jetons courts (90 s)',
+    '/__sandbox/auth/settings',
+    { accessLifetimeS: 90 },
+    'Les jetons délivrés ensuite durent 90 s : la borne les renouvelle 60 s avant leur fin.',
+  );
+  action(
+    'Prochaine inscription sans refresh_token',
+    '/__sandbox/auth/settings',
+    { omitRefreshTokenOnce: true },
+    "L'inscription suivante reçoit une réponse incomplète : la borne la refuse et affiche une erreur.",
+  );
 };

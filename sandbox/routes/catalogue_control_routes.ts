@@ -176,87 +176,178 @@ export const registerCatalogueControlRoutes: SandboxRouteModule = (app, ctx) => 
 };
 
 function addConsoleActions(ctx: SandboxContext): void {
-  const settings = (label: string, set: JsonObject) =>
+  const settings = (label: string, set: JsonObject, effect: string) =>
     ctx.addConsoleAction({
       group: 'Réglages poussés',
       label,
       method: 'POST',
       path: '/__sandbox/catalogue/push/settings',
       body: { set },
+      effect,
     });
-  settings('Couleur bleue #1a73e8', { primary_color: '#1a73e8' });
-  settings('Couleur sans dièse 1A73E8', { primary_color: '1A73E8' });
-  settings('Couleur semi-transparente #80FF0000', { primary_color: '#80FF0000' });
-  settings('Couleur courte FFF', { primary_color: 'FFF' });
-  settings('Couleur invalide', { primary_color: 'rouge' });
-  settings('Couleur de démo #C8102E', { primary_color: '#C8102E' });
-  settings('Sans logo (pas de geste admin)', { logo_url: null });
-  settings('Logo de démo', { logo_url: '/media/logo.svg' });
-  settings("Image d'accueil", { idle_image_url: '/media/emoji/1f354.svg', idle_video_url: null });
-  settings("Vidéo d'accueil", { idle_image_url: null, idle_video_url: '/media/idle_loop.webm' });
-  settings('Accueil sans image ni vidéo', { idle_image_url: null, idle_video_url: null });
-  settings('Inactivité 45 s', { inactivity_timeout_sec: 45 });
-  settings('Inactivité 0', { inactivity_timeout_sec: 0 });
-  settings('Inactivité 90 s', { inactivity_timeout_sec: 90 });
-  settings('Sur place seulement', { fulfillment_dine_in: true, fulfillment_take_away: false });
-  settings('À emporter imposé', { force_fulfillment_type: 'TAKE_AWAY' });
-  settings('Choix sur place / à emporter', {
-    fulfillment_dine_in: true,
-    fulfillment_take_away: true,
-    force_fulfillment_type: null,
-  });
-  settings('Pager non requis', { pager_number_required: false });
-  settings('Pager requis', { pager_number_required: true });
-  settings('Sans suggestions', { upsell_enabled: false });
-  settings('Carte seulement', { card_payment_enabled: true, pay_at_counter_enabled: false });
-  settings('Caisse seulement', { card_payment_enabled: false, pay_at_counter_enabled: true });
-  settings('Badges promo masqués', { show_promo_badge: false });
+  settings(
+    'Couleur bleue #1a73e8',
+    { primary_color: '#1a73e8' },
+    'La borne recharge ses réglages et passe au bleu.',
+  );
+  settings('Couleur sans dièse 1A73E8', { primary_color: '1A73E8' }, 'Le même bleu, lu sans son dièse.');
+  settings(
+    'Couleur semi-transparente #80FF0000',
+    { primary_color: '#80FF0000' },
+    'Un rouge à moitié transparent : la borne garde des textes lisibles sur ses boutons.',
+  );
+  settings(
+    'Couleur courte FFF',
+    { primary_color: 'FFF' },
+    'Lue comme une couleur transparente : la borne garde des textes lisibles.',
+  );
+  settings(
+    'Couleur invalide',
+    { primary_color: 'rouge' },
+    'La borne ignore la couleur et garde sa couleur par défaut.',
+  );
+  settings(
+    'Couleur de démo #C8102E',
+    { primary_color: '#C8102E' },
+    'La borne reprend le rouge du restaurant de démo.',
+  );
+  settings(
+    'Sans logo (pas de geste admin)',
+    { logo_url: null },
+    "Le logo disparaît, et avec lui les cinq touches qui ouvrent l'administration.",
+  );
+  settings(
+    'Logo de démo',
+    { logo_url: '/media/logo.svg' },
+    "Le logo revient, et l'accès à l'administration avec lui.",
+  );
+  settings(
+    "Image d'accueil",
+    { idle_image_url: '/media/emoji/1f354.svg', idle_video_url: null },
+    "L'accueil montre l'image au lieu de la vidéo.",
+  );
+  settings(
+    "Vidéo d'accueil",
+    { idle_image_url: null, idle_video_url: '/media/idle_loop.webm' },
+    "L'accueil télécharge la vidéo, la garde en cache et la joue en boucle.",
+  );
+  settings(
+    'Accueil sans image ni vidéo',
+    { idle_image_url: null, idle_video_url: null },
+    "L'accueil ne montre que l'invitation à toucher l'écran.",
+  );
+  settings(
+    'Inactivité 45 s',
+    { inactivity_timeout_sec: 45 },
+    'Après 45 s sans toucher, la borne demande « Vous êtes toujours là ? ».',
+  );
+  settings(
+    'Inactivité 0',
+    { inactivity_timeout_sec: 0 },
+    'Le compte à rebours expire juste après chaque toucher : la question revient sans cesse.',
+  );
+  settings(
+    'Inactivité 90 s',
+    { inactivity_timeout_sec: 90 },
+    'Après 90 s sans toucher, la borne demande « Vous êtes toujours là ? ».',
+  );
+  settings(
+    'Sur place seulement',
+    { fulfillment_dine_in: true, fulfillment_take_away: false },
+    'La borne ne propose plus « À emporter ».',
+  );
+  settings(
+    'À emporter imposé',
+    { force_fulfillment_type: 'TAKE_AWAY' },
+    'La borne ne pose plus la question et passe directement au menu, à emporter.',
+  );
+  settings(
+    'Choix sur place / à emporter',
+    { fulfillment_dine_in: true, fulfillment_take_away: true, force_fulfillment_type: null },
+    'La borne demande de nouveau « Sur place » ou « À emporter ».',
+  );
+  settings(
+    'Pager non requis',
+    { pager_number_required: false },
+    "Le numéro de palet n'est plus demandé avant le paiement.",
+  );
+  settings(
+    'Pager requis',
+    { pager_number_required: true },
+    'La borne demande le numéro de palet avant le paiement.',
+  );
+  settings(
+    'Sans suggestions',
+    { upsell_enabled: false },
+    'Le panier passe au paiement sans proposer de suggestions.',
+  );
+  settings(
+    'Carte seulement',
+    { card_payment_enabled: true, pay_at_counter_enabled: false },
+    'Le choix du paiement ne propose plus que la carte.',
+  );
+  settings(
+    'Caisse seulement',
+    { card_payment_enabled: false, pay_at_counter_enabled: true },
+    'Le choix du paiement ne propose plus que la caisse.',
+  );
+  settings(
+    'Badges promo masqués',
+    { show_promo_badge: false },
+    'Les produits en promotion ne montrent plus leur badge.',
+  );
 
-  const availability = (label: string, ids: (string | number)[]) =>
+  const availability = (label: string, ids: (string | number)[], effect: string) =>
     ctx.addConsoleAction({
-      group: 'Disponibilités poussées',
+      group: 'Menu et disponibilités',
       label,
       method: 'POST',
       path: '/__sandbox/catalogue/push/availability',
       body: { unavailable_product_ids: ids },
+      effect,
     });
-  availability('Bacon Burger et Cola indisponibles', ['p-burger-bacon', 'p-cola']);
-  availability('Identifiant numérique (42)', [42, 'p-frites']);
-  availability('Tout disponible', []);
+  availability(
+    'Bacon Burger et Cola indisponibles',
+    ['p-burger-bacon', 'p-cola'],
+    'Les deux produits se couvrent du voile « Indisponible » sans rechargement.',
+  );
+  availability(
+    'Identifiant numérique (42)',
+    [42, 'p-frites'],
+    "L'identifiant numérique est lu comme un texte : les frites deviennent indisponibles.",
+  );
+  availability('Tout disponible', [], 'Tous les produits redeviennent disponibles.');
 
-  ctx.addConsoleAction({
-    group: 'Menu poussé',
-    label: 'Burger à 9,50 € puis menu_updated',
-    method: 'POST',
-    path: '/__sandbox/catalogue/push/menu',
-    body: { changes: [{ id: 'p-burger-classique', set: { price_cents: 950 } }] },
-  });
-  ctx.addConsoleAction({
-    group: 'Menu poussé',
-    label: 'menu_updated seul',
-    method: 'POST',
-    path: '/__sandbox/catalogue/push/menu',
-    body: {},
-  });
-  ctx.addConsoleAction({
-    group: 'Menu poussé',
-    label: 'Commande force_menu_refresh',
-    method: 'POST',
-    path: '/__sandbox/catalogue/push/device-command',
-    body: { action: 'force_menu_refresh' },
-  });
-  ctx.addConsoleAction({
-    group: 'Menu poussé',
-    label: 'Commande inconnue (ignorée)',
-    method: 'POST',
-    path: '/__sandbox/catalogue/push/device-command',
-    body: { action: 'reboot' },
-  });
-  ctx.addConsoleAction({
-    group: 'Menu poussé',
-    label: 'Commande sans action',
-    method: 'POST',
-    path: '/__sandbox/catalogue/push/device-command',
-    body: { action: null },
-  });
+  const push = (label: string, path: string, body: JsonObject, effect: string) =>
+    ctx.addConsoleAction({ group: 'Menu et disponibilités', label, method: 'POST', path, body, effect });
+  push(
+    'Burger à 9,50 € puis menu_updated',
+    '/__sandbox/catalogue/push/menu',
+    { changes: [{ id: 'p-burger-classique', set: { price_cents: 950 } }] },
+    'La borne recharge le menu : le burger classique affiche 9,50 €.',
+  );
+  push(
+    'menu_updated seul',
+    '/__sandbox/catalogue/push/menu',
+    {},
+    'La borne recharge le menu, qui reste le même.',
+  );
+  push(
+    'Commande force_menu_refresh',
+    '/__sandbox/catalogue/push/device-command',
+    { action: 'force_menu_refresh' },
+    'La borne recharge le menu sans type de commande.',
+  );
+  push(
+    'Commande inconnue (ignorée)',
+    '/__sandbox/catalogue/push/device-command',
+    { action: 'reboot' },
+    "La borne ignore la commande : rien ne change à l'écran.",
+  );
+  push(
+    'Commande sans action',
+    '/__sandbox/catalogue/push/device-command',
+    { action: null },
+    "La borne ignore le message : rien ne change à l'écran.",
+  );
 }

@@ -8,6 +8,7 @@ import { sendData, sendError } from '../http/envelope';
 import { kioskRoutes } from '../http/kiosk_auth';
 import { catalogueProducts, type CatalogueCategory, type Json } from '../fixtures/demo_restaurant';
 import { changeProduct, menuData, menuTag, productFor, type OrderType } from '../state/menu_view';
+import type { ConsoleGroup } from './console_actions';
 import type { SandboxRouteModule } from './route_module';
 
 /** The order type of a query value; both the kiosk's "IN" and the order bodies' "DINE_IN" are accepted. */
@@ -168,26 +169,55 @@ export const registerCatalogueRoutes: SandboxRouteModule = async (app, ctx) => {
     return { discounts: state.restaurant.discounts, promo_products: state.restaurant.promoProducts };
   });
 
-  const action = (label: string, method: 'POST' | 'PUT', path: string, body: unknown) =>
-    ctx.addConsoleAction({ group: 'Catalogue', label, method, path, body });
-  action('Renommer le burger (nouvel ETag)', 'POST', '/__sandbox/catalogue/products', {
-    id: 'p-burger-classique',
-    set: { name: 'Burger classique du chef' },
-  });
-  action('ETag seulement dans le corps', 'POST', '/__sandbox/catalogue/menu-mode', { etag: 'body' });
-  action('Prix écrits en décimal (1290.0)', 'POST', '/__sandbox/catalogue/menu-mode', { floatPrices: true });
-  action('Menu invalide (produit sans "available")', 'POST', '/__sandbox/catalogue/menu-mode', {
-    productWithoutAvailable: true,
-  });
-  action('Menu normal', 'POST', '/__sandbox/catalogue/menu-mode', {
-    etag: 'header',
-    floatPrices: false,
-    productWithoutAvailable: false,
-  });
-  action('Couleur de marque bleue', 'POST', '/__sandbox/catalogue/settings', {
-    set: { primary_color: '#1a73e8' },
-  });
-  action('Réglages sans membre requis', 'POST', '/__sandbox/catalogue/settings', {
-    remove: ['show_allergens'],
-  });
+  const action = (group: ConsoleGroup, label: string, path: string, body: unknown, effect: string) =>
+    ctx.addConsoleAction({ group, label, method: 'POST', path, body, effect });
+  action(
+    'Menu et disponibilités',
+    'Renommer le burger (nouvel ETag)',
+    '/__sandbox/catalogue/products',
+    { id: 'p-burger-classique', set: { name: 'Burger classique du chef' } },
+    'Au prochain chargement du menu, la borne reçoit le nouvel ETag et affiche le nouveau nom.',
+  );
+  action(
+    'Menu et disponibilités',
+    'ETag seulement dans le corps',
+    '/__sandbox/catalogue/menu-mode',
+    { etag: 'body' },
+    "La borne lit l'ETag dans la réponse et continue de recevoir 304 quand rien n'a changé.",
+  );
+  action(
+    'Menu et disponibilités',
+    'Prix écrits en décimal (1290.0)',
+    '/__sandbox/catalogue/menu-mode',
+    { floatPrices: true },
+    'La borne lit 1290.0 comme 1290 centimes : les prix ne changent pas.',
+  );
+  action(
+    'Back-office lent ou en panne',
+    'Menu invalide (produit sans "available")',
+    '/__sandbox/catalogue/menu-mode',
+    { productWithoutAvailable: true },
+    'La borne refuse tout le menu reçu et garde celui de son cache.',
+  );
+  action(
+    'Menu et disponibilités',
+    'Menu normal',
+    '/__sandbox/catalogue/menu-mode',
+    { etag: 'header', floatPrices: false, productWithoutAvailable: false },
+    'Le menu est de nouveau servi comme le back-office le sert.',
+  );
+  action(
+    'Réglages poussés',
+    'Couleur de marque bleue (sans annonce)',
+    '/__sandbox/catalogue/settings',
+    { set: { primary_color: '#1a73e8' } },
+    "Rien ne change à l'écran tant que la borne ne recharge pas ses réglages d'elle-même.",
+  );
+  action(
+    'Back-office lent ou en panne',
+    'Réglages sans membre requis',
+    '/__sandbox/catalogue/settings',
+    { remove: ['show_allergens'] },
+    'Au prochain chargement, la borne refuse ces réglages et garde ceux de son cache.',
+  );
 };

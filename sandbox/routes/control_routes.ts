@@ -1,7 +1,5 @@
 // The control API under /__sandbox/ (outside the back-office contract), and its console page.
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../http/html';
-import { OUTCOME_BY_CENTS } from '../state/card_terminal';
 import { z } from 'zod';
 import { controlBody, nonNegative } from '../http/control_body';
 import type { ConsoleActions } from './console_actions';
@@ -83,98 +81,66 @@ export function registerControlRoutes(
     return { ok: true };
   });
 
-  actions.add({ group: 'Général', label: 'État', method: 'GET', path: '/__sandbox/state' });
-  actions.add({ group: 'Général', label: 'Journal', method: 'GET', path: '/__sandbox/journal' });
-  actions.add({ group: 'Général', label: 'Tout réinitialiser', method: 'POST', path: '/__sandbox/reset' });
-  actions.add({
-    group: 'Pannes',
-    label: 'Menu en erreur 500 (une fois)',
-    method: 'POST',
-    path: '/__sandbox/faults',
-    body: { path: '/kiosk/menu', mode: 'server_error_text', count: 1 },
-  });
-  actions.add({
-    group: 'Pannes',
-    label: 'Latence 3 s sur tout /kiosk',
-    method: 'POST',
-    path: '/__sandbox/faults',
-    body: { path: '/kiosk/*', mode: 'latency', latencyMs: 3000 },
-  });
-  actions.add({
-    group: 'Pannes',
-    label: 'Vidéo d’accueil en erreur 500 (une fois)',
-    method: 'POST',
-    path: '/__sandbox/faults',
-    body: { path: '/media/idle_loop.webm', mode: 'status', status: 500, count: 1 },
-  });
-  actions.add({ group: 'Pannes', label: 'Effacer les pannes', method: 'DELETE', path: '/__sandbox/faults' });
-
-  app.get('/__sandbox/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(consolePage(actions)),
+  const general = (label: string, method: 'GET' | 'POST' | 'DELETE', path: string, effect: string) =>
+    actions.add({ group: 'Général', label, method, path, effect });
+  general(
+    'État',
+    'GET',
+    '/__sandbox/state',
+    "Montre l'adresse, le code d'inscription, le PIN et les pannes actives.",
   );
-  app.get('/__sandbox', async (_request, reply) => reply.redirect('/__sandbox/'));
-}
-
-function consolePage(actions: ConsoleActions): string {
-  const groups = new Map<string, string[]>();
-  actions.list().forEach((action, index) => {
-    const button = `<button data-index="${index}">${escapeHtml(action.label)}</button>`;
-    groups.set(action.group, [...(groups.get(action.group) ?? []), button]);
+  general(
+    'Journal',
+    'GET',
+    '/__sandbox/journal',
+    'Montre chaque requête et chaque trame reçues ou envoyées.',
+  );
+  general(
+    'Oublier le journal',
+    'DELETE',
+    '/__sandbox/journal',
+    'Rien ne change pour la borne : seul le journal est vidé.',
+  );
+  general(
+    'Tout réinitialiser',
+    'POST',
+    '/__sandbox/reset',
+    "Le restaurant de démo revient à son état de départ : les bornes perdent leur inscription et reviennent à l'écran d'inscription.",
+  );
+  const fault = (label: string, body: Record<string, unknown>, effect: string) =>
+    actions.add({
+      group: 'Back-office lent ou en panne',
+      label,
+      method: 'POST',
+      path: '/__sandbox/faults',
+      body,
+      effect,
+    });
+  fault(
+    'Menu en erreur 500 (une fois)',
+    { path: '/kiosk/menu', mode: 'server_error_text', count: 1 },
+    'La borne garde le menu de son cache et le redemande au prochain chargement.',
+  );
+  fault(
+    'Latence 3 s sur tout /kiosk',
+    { path: '/kiosk/*', mode: 'latency', latencyMs: 3000 },
+    'Chaque appel attend 3 s : la borne montre ses attentes, sans erreur (sa limite est de 30 s).',
+  );
+  fault(
+    'Back-office muet au-delà de 30 s sur le menu',
+    { path: '/kiosk/menu', mode: 'timeout', count: 1 },
+    "Après 30 s sans réponse, la borne abandonne l'appel et garde le menu de son cache.",
+  );
+  fault(
+    "Vidéo d'accueil en erreur 500 (une fois)",
+    { path: '/media/idle_loop.webm', mode: 'status', status: 500, count: 1 },
+    "L'accueil reste utilisable sans la vidéo ; elle est de nouveau demandée au prochain chargement.",
+  );
+  actions.add({
+    group: 'Back-office lent ou en panne',
+    label: 'Effacer les pannes',
+    method: 'DELETE',
+    path: '/__sandbox/faults',
+    effect: "Le back-office répond de nouveau normalement ; la borne reprend d'elle-même.",
   });
-  const sections = [...groups]
-    .map(([group, buttons]) => `<section><h2>${escapeHtml(group)}</h2>${buttons.join('')}</section>`)
-    .join('');
-  const data = JSON.stringify(actions.list()).replace(/</g, '\\u003c');
-  const outcomes = Object.entries(OUTCOME_BY_CENTS)
-    .map(
-      ([cents, { outcome, delivery }]) =>
-        `<tr><td>…${cents}</td><td>${outcome}</td><td>${delivery}</td></tr>`,
-    )
-    .join('');
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Back-office sandbox</title>
-<style>body{font-family:system-ui,sans-serif;margin:24px;max-width:960px}button{margin:4px;padding:8px 12px}
-section{margin-bottom:12px}table{border-collapse:collapse;margin-bottom:12px}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}textarea,input,select{font-family:monospace;width:100%;box-sizing:border-box}
-pre{background:#f4f4f4;padding:12px;max-height:420px;overflow:auto}</style></head><body>
-<h1>Back-office sandbox</h1><p id="secrets"></p>
-<h2>Commandes</h2><table><thead><tr><th>N°</th><th>Borne</th><th>Paiement</th><th>Total</th><th>État</th><th>Lecteur</th></tr></thead>
-<tbody id="orders"></tbody></table>
-<h2>Issue du paiement carte selon les centimes du total</h2>
-<table><thead><tr><th>Total finissant par</th><th>Issue</th><th>Connue par</th></tr></thead><tbody>${outcomes}
-<tr><td>autre</td><td>succeeded</td><td>both</td></tr></tbody></table>
-${sections}
-<h2>Requête</h2><select id="method"><option>GET</option><option>POST</option><option>PUT</option><option>DELETE</option></select>
-<input id="path" value="/__sandbox/state"><textarea id="body" rows="6"></textarea><button id="send">Envoyer</button>
-<pre id="out"></pre>
-<script>
-const actions = ${data};
-const $ = (id) => document.getElementById(id);
-async function send() {
-  const method = $('method').value, body = $('body').value.trim();
-  const res = await fetch($('path').value, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body && method !== 'GET' ? body : undefined });
-  $('out').textContent = res.status + '\\n' + await res.text();
-}
-document.querySelectorAll('button[data-index]').forEach((b) => b.addEventListener('click', () => {
-  const a = actions[Number(b.dataset.index)];
-  $('method').value = a.method; $('path').value = a.path;
-  $('body').value = a.body === undefined ? '' : JSON.stringify(a.body, null, 2);
-  send();
-}));
-$('send').addEventListener('click', send);
-const cell = (text) => { const td = document.createElement('td'); td.textContent = text; return td; };
-async function showOrders() {
-  const { orders } = await (await fetch('/__sandbox/orders')).json();
-  $('orders').replaceChildren(...orders.map((o) => {
-    const row = document.createElement('tr');
-    const payment = o.payments.length ? o.payments[o.payments.length - 1] : null;
-    row.append(cell(o.display_number), cell(o.kiosk_id), cell(o.payment_method), cell((o.total_cents / 100).toFixed(2).replace('.', ',') + ' €'),
-      cell(o.status_label), cell(payment ? payment.steps.join(' → ') : '—'));
-    return row;
-  }));
-}
-showOrders();
-setInterval(showOrders, 2000);
-fetch('/__sandbox/state').then((r) => r.json()).then((s) => {
-  $('secrets').textContent = 'Code d’enrôlement : ' + s.enrolmentCode + ' — PIN administrateur : ' + s.adminPin;
-});
-</script></body></html>`;
 }

@@ -180,67 +180,95 @@ export const registerDeviceChannelRoutes: SandboxRouteModule = createDeviceChann
 
 function addConsoleActions(ctx: SandboxContext): void {
   const group = 'Canal temps réel';
-  const push = (label: string, message: unknown) =>
-    ctx.addConsoleAction({
-      group,
-      label,
-      method: 'POST',
-      path: '/__sandbox/channel/push',
-      body: { message },
-    });
-  ctx.addConsoleAction({ group, label: 'Canaux ouverts', method: 'GET', path: '/__sandbox/channel' });
-  push('Menu mis à jour', { type: 'menu_updated' });
-  push('Disponibilités', { type: 'availability_update', unavailable_product_ids: [] });
-  push('Commande : recharger le menu', { type: 'device_command', action: 'force_menu_refresh' });
-  push('Réglages mis à jour', { type: 'kiosk_settings_updated' });
-  push('Borne désactivée', {
-    type: 'kiosk_status_changed',
-    kiosk_id: '',
-    status: 'disabled',
-    enabled: false,
-    triggered_by: 'sandbox',
-  });
-  push('Paiement carte : en cours', { type: 'terminal_payment_update', order_id: '', status: 'processing' });
-  push('Mise à jour de commande', { type: 'UPDATE_ORDER', entity_id: '' });
-  ctx.addConsoleAction({
-    group,
-    label: 'Trame non JSON',
-    method: 'POST',
-    path: '/__sandbox/channel/push',
-    body: { raw: 'pas du JSON' },
-  });
-  ctx.addConsoleAction({
-    group,
-    label: 'Couper la connexion',
-    method: 'POST',
-    path: '/__sandbox/channel/drop',
-    body: {},
-  });
-  ctx.addConsoleAction({
-    group,
-    label: 'Refuser 90 s',
-    method: 'POST',
-    path: '/__sandbox/channel/refuse',
-    body: { durationMs: 90_000 },
-  });
-  ctx.addConsoleAction({
-    group,
-    label: 'Accepter de nouveau',
-    method: 'DELETE',
-    path: '/__sandbox/channel/refuse',
-  });
-  ctx.addConsoleAction({
-    group,
-    label: 'Bloquer les poignées de main',
-    method: 'POST',
-    path: '/__sandbox/channel/hold',
-    body: { enabled: true },
-  });
-  ctx.addConsoleAction({
-    group,
-    label: 'Débloquer les poignées de main',
-    method: 'POST',
-    path: '/__sandbox/channel/hold',
-    body: { enabled: false },
-  });
+  const action = (
+    label: string,
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body: unknown,
+    effect: string,
+  ) => ctx.addConsoleAction({ group, label, method, path, ...(body === undefined ? {} : { body }), effect });
+  const push = (label: string, message: unknown, effect: string) =>
+    action(label, 'POST', '/__sandbox/channel/push', { message }, effect);
+  action(
+    'Canaux ouverts',
+    'GET',
+    '/__sandbox/channel',
+    undefined,
+    'Montre les canaux ouverts, les refus en cours et les avis « kiosk_unavailable » reçus.',
+  );
+  push('Menu mis à jour', { type: 'menu_updated' }, 'La borne recharge son menu.');
+  push(
+    'Disponibilités',
+    { type: 'availability_update', unavailable_product_ids: [] },
+    'La liste est vide : tous les produits redeviennent disponibles.',
+  );
+  push(
+    'Commande : recharger le menu',
+    { type: 'device_command', action: 'force_menu_refresh' },
+    'La borne recharge son menu sans type de commande.',
+  );
+  push('Réglages mis à jour', { type: 'kiosk_settings_updated' }, 'La borne recharge ses réglages.');
+  push(
+    'Borne désactivée (autre borne)',
+    {
+      type: 'kiosk_status_changed',
+      kiosk_id: '',
+      status: 'disabled',
+      enabled: false,
+      triggered_by: 'sandbox',
+    },
+    "Le message ne nomme pas cette borne : elle l'ignore et continue de prendre des commandes.",
+  );
+  push(
+    'Paiement carte : en cours (autre commande)',
+    { type: 'terminal_payment_update', order_id: '', status: 'processing' },
+    "Le message ne nomme pas la commande en cours : l'écran de paiement l'ignore.",
+  );
+  push(
+    'Mise à jour de commande',
+    { type: 'UPDATE_ORDER', entity_id: '' },
+    'La borne accepte le message et ne fait rien.',
+  );
+  action(
+    'Trame non JSON',
+    'POST',
+    '/__sandbox/channel/push',
+    { raw: 'pas du JSON' },
+    "La borne note la trame dans son journal et l'ignore ; le canal reste ouvert.",
+  );
+  action(
+    'Couper la connexion',
+    'POST',
+    '/__sandbox/channel/drop',
+    {},
+    'La borne se reconnecte après 1 s, puis envoie un battement de cœur.',
+  );
+  action(
+    'Refuser 90 s',
+    'POST',
+    '/__sandbox/channel/refuse',
+    { durationMs: 90_000 },
+    "La borne réessaie (1, 2, 4, 8, 16 puis 30 s) ; 60 s après le premier échec, elle passe hors service jusqu'au retour du canal.",
+  );
+  action(
+    'Accepter de nouveau',
+    'DELETE',
+    '/__sandbox/channel/refuse',
+    undefined,
+    "À sa prochaine tentative, la borne se reconnecte et quitte l'écran hors service.",
+  );
+  action(
+    'Bloquer les poignées de main',
+    'POST',
+    '/__sandbox/channel/hold',
+    { enabled: true },
+    'Les connexions restent sans réponse : la borne finit par les abandonner et réessaie.',
+  );
+  action(
+    'Débloquer les poignées de main',
+    'POST',
+    '/__sandbox/channel/hold',
+    { enabled: false },
+    'Les connexions en attente sont coupées ; la suivante est acceptée.',
+  );
 }

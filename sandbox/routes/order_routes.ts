@@ -283,27 +283,46 @@ function registerOrderControls(app: Parameters<SandboxRouteModule>[0], ctx: Sand
     return { order: orderSummary(state, order) };
   });
 
-  const action = (label: string, method: 'GET' | 'POST', path: string, body?: unknown) =>
-    ctx.addConsoleAction({
-      group: 'Commandes',
-      label,
-      method,
-      path,
-      ...(body === undefined ? {} : { body }),
-    });
-  action('Commandes et états', 'GET', '/__sandbox/orders');
-  action('Clés d’idempotence', 'GET', '/__sandbox/idempotency');
-  action('Création refusée (avec message)', 'POST', '/__sandbox/orders/settings', {
-    refusal: { message: 'Le restaurant ne prend plus de commandes.' },
-  });
-  action('Création refusée (sans message)', 'POST', '/__sandbox/orders/settings', {
-    refusal: { message: null },
-  });
-  action('Création acceptée', 'POST', '/__sandbox/orders/settings', { refusal: null });
-  action('Réponse de création perdue (une fois)', 'POST', '/__sandbox/orders/settings', {
-    loseNextAnswers: 1,
-  });
-  action('Création lente (3 s)', 'POST', '/__sandbox/orders/settings', { creationDelayMs: 3000 });
-  action('Sans adresse de suivi', 'POST', '/__sandbox/orders/settings', { trackingUrl: false });
-  action('Avec adresse de suivi', 'POST', '/__sandbox/orders/settings', { trackingUrl: true });
+  const group = 'Commandes et tarification';
+  const read = (label: string, path: string, effect: string) =>
+    ctx.addConsoleAction({ group, label, method: 'GET', path, effect });
+  const setting = (label: string, body: unknown, effect: string) =>
+    ctx.addConsoleAction({ group, label, method: 'POST', path: '/__sandbox/orders/settings', body, effect });
+  read(
+    'Commandes et états',
+    '/__sandbox/orders',
+    'Montre chaque commande, son historique et ses paiements par carte.',
+  );
+  read("Clés d'idempotence", '/__sandbox/idempotency', 'Montre chaque clé, sa réponse gardée et ses rejeux.');
+  setting(
+    'Création refusée (avec message)',
+    { refusal: { message: 'Le restaurant ne prend plus de commandes.' } },
+    'Au paiement, la borne affiche ce message et ne crée pas de commande.',
+  );
+  setting(
+    'Création refusée (sans message)',
+    { refusal: { message: null } },
+    'Au paiement, la borne affiche son propre message de refus.',
+  );
+  setting('Création acceptée', { refusal: null }, 'Les commandes sont de nouveau créées.');
+  setting(
+    'Réponse de création perdue (une fois)',
+    { loseNextAnswers: 1 },
+    'La borne renvoie la même demande avec la même clé : une seule commande est créée.',
+  );
+  setting(
+    'Création lente (3 s)',
+    { creationDelayMs: 3000 },
+    'La borne attend la création 3 s en montrant son attente.',
+  );
+  setting(
+    'Sans adresse de suivi',
+    { trackingUrl: false },
+    'La confirmation et le ticket ne montrent plus de QR code de suivi.',
+  );
+  setting(
+    'Avec adresse de suivi',
+    { trackingUrl: true },
+    'La confirmation et le ticket montrent le QR code de suivi.',
+  );
 }

@@ -31,38 +31,48 @@ export const registerPricingRoutes: SandboxRouteModule = async (app, ctx) => {
     return { ok: true };
   });
 
-  ctx.addConsoleAction({
-    group: 'Tarification',
-    label: 'Commande refusée (avec motif)',
-    method: 'POST',
-    path: '/__sandbox/pricing/not-orderable',
-    body: { reason: 'Le restaurant ne prend plus de commandes pour le moment.' },
-  });
-  ctx.addConsoleAction({
-    group: 'Tarification',
-    label: 'Commande refusée (sans motif)',
-    method: 'POST',
-    path: '/__sandbox/pricing/not-orderable',
-    body: { reason: null },
-  });
-  ctx.addConsoleAction({
-    group: 'Tarification',
-    label: 'Commande acceptée',
-    method: 'DELETE',
-    path: '/__sandbox/pricing/not-orderable',
-  });
-  ctx.addConsoleAction({
-    group: 'Tarification',
-    label: 'Tarification lente (3 s, une fois)',
-    method: 'POST',
-    path: '/__sandbox/faults',
-    body: { path: '/kiosk/pricing', mode: 'latency', latencyMs: 3000, count: 1 },
-  });
-  ctx.addConsoleAction({
-    group: 'Tarification',
-    label: 'Tarification en erreur 500 (une fois)',
-    method: 'POST',
-    path: '/__sandbox/faults',
-    body: { path: '/kiosk/pricing', mode: 'status', status: 500, count: 1 },
-  });
+  const action = (label: string, method: 'POST' | 'DELETE', path: string, body: unknown, effect: string) =>
+    ctx.addConsoleAction({
+      group: 'Commandes et tarification',
+      label,
+      method,
+      path,
+      ...(body === undefined ? {} : { body }),
+      effect,
+    });
+  action(
+    'Commande refusée (avec motif)',
+    'POST',
+    '/__sandbox/pricing/not-orderable',
+    { reason: 'Le restaurant ne prend plus de commandes pour le moment.' },
+    'Le panier affiche ce motif et ne laisse pas finaliser la commande.',
+  );
+  action(
+    'Commande refusée (sans motif)',
+    'POST',
+    '/__sandbox/pricing/not-orderable',
+    { reason: null },
+    'Le panier affiche son propre message et ne laisse pas finaliser la commande.',
+  );
+  action(
+    'Commande acceptée',
+    'DELETE',
+    '/__sandbox/pricing/not-orderable',
+    undefined,
+    'Au prochain calcul du panier, la commande peut de nouveau être finalisée.',
+  );
+  action(
+    'Tarification lente (3 s, une fois)',
+    'POST',
+    '/__sandbox/faults',
+    { path: '/kiosk/pricing', mode: 'latency', latencyMs: 3000, count: 1 },
+    'Le total du panier se fait attendre 3 s, puis se met à jour.',
+  );
+  action(
+    'Tarification en erreur 500 (une fois)',
+    'POST',
+    '/__sandbox/faults',
+    { path: '/kiosk/pricing', mode: 'status', status: 500, count: 1 },
+    'Le panier signale que le calcul a échoué ; la modification suivante le relance.',
+  );
 };

@@ -269,41 +269,83 @@ function registerTerminalControls(app: Parameters<SandboxRouteModule>[0], ctx: S
   });
 
   const group = 'Lecteur de carte';
-  const next = (label: string, body: Record<string, unknown>) =>
-    ctx.addConsoleAction({ group, label, method: 'POST', path: '/__sandbox/terminal/next-payment', body });
-  ctx.addConsoleAction({ group, label: 'Lecteurs et paiements', method: 'GET', path: '/__sandbox/terminal' });
-  next('Prochain paiement : accepté', { outcome: 'succeeded' });
-  next('Prochain paiement : refusé', { outcome: 'declined' });
-  next('Prochain paiement : bloqué en traitement', { outcome: 'stuck_processing' });
-  next('Prochain paiement : aucune carte', { outcome: 'no_card' });
-  next('Prochain paiement : accepté, connu par le suivi seul', { outcome: 'succeeded', delivery: 'poll' });
-  next('Prochain paiement : accepté, connu par le canal seul', { outcome: 'succeeded', delivery: 'channel' });
-  next('Prochain paiement : annulé sur le lecteur', { outcome: 'canceled_on_reader' });
-  next('Prochain paiement : statut inconnu', {
-    outcome: 'unknown_status',
-    unknownStatus: 'requires_capture',
+  const action = (label: string, path: string, body: Record<string, unknown>, effect: string) =>
+    ctx.addConsoleAction({ group, label, method: 'POST', path, body, effect });
+  const next = (label: string, body: Record<string, unknown>, effect: string) =>
+    action(label, '/__sandbox/terminal/next-payment', body, effect);
+  ctx.addConsoleAction({
+    group,
+    label: 'Lecteurs et paiements',
+    method: 'GET',
+    path: '/__sandbox/terminal',
+    effect: 'Montre les lecteurs, les appairages, le prochain paiement scripté et chaque paiement.',
   });
-  next('Prochain paiement : lecteur occupé', { start: 'reader_busy' });
-  next('Prochain paiement : réponse perdue', { start: 'answer_lost' });
-  next('Prochain paiement : démarrage perdu en route, deux fois', { start: 'never_reached', lostStarts: 2 });
-  next('Prochain paiement : conflit', {
-    refusal: { status: 409, slug: KioskErrorSlug.terminalPaymentConflict },
-  });
+  next(
+    'Prochain paiement : accepté, connu par le canal seul',
+    { outcome: 'succeeded', delivery: 'channel' },
+    'Le suivi répond « en attente de carte » : la borne croit le canal temps réel et affiche la confirmation.',
+  );
+  next(
+    'Prochain paiement : statut inconnu',
+    { outcome: 'unknown_status', unknownStatus: 'requires_capture' },
+    'Un statut que la borne ne connaît pas : elle le traite comme un échec, avec Réessayer et Payer en caisse.',
+  );
+  next(
+    'Prochain paiement : lecteur occupé',
+    { start: 'reader_busy' },
+    'Le démarrage est refusé, mais la borne lit le statut du paiement créé et le suit normalement.',
+  );
+  next(
+    'Prochain paiement : réponse perdue',
+    { start: 'answer_lost' },
+    'La borne ne reçoit pas la réponse, lit le statut du paiement créé et le suit normalement.',
+  );
+  next(
+    'Prochain paiement : démarrage perdu en route, deux fois',
+    { start: 'never_reached', lostStarts: 2 },
+    "Les deux premiers démarrages n'arrivent jamais ; la borne affiche l'échec du démarrage et propose Réessayer.",
+  );
+  next(
+    'Prochain paiement : conflit',
+    { refusal: { status: 409, slug: KioskErrorSlug.terminalPaymentConflict } },
+    'Le démarrage est refusé : la borne affiche le message du conflit avec Réessayer et Payer en caisse.',
+  );
   ctx.addConsoleAction({
     group,
     label: 'Oublier le script',
     method: 'DELETE',
     path: '/__sandbox/terminal/next-payment',
+    effect: 'Le prochain paiement suit de nouveau les centimes du total.',
   });
-  const reader = (label: string, body: Record<string, unknown>) =>
-    ctx.addConsoleAction({ group, label, method: 'POST', path: '/__sandbox/terminal/reader', body });
-  reader('Lecteur hors ligne', { online: false });
-  reader('Lecteur en ligne', { online: true });
-  reader('Lecteur non apparié', { paired: false });
-  reader('Apparier le lecteur du comptoir', { paired: true });
-  const settings = (label: string, body: Record<string, unknown>) =>
-    ctx.addConsoleAction({ group, label, method: 'POST', path: '/__sandbox/terminal/settings', body });
-  settings('Paiement carte non configuré', { setup: 'not_configured' });
-  settings('Paiement carte configuré', { setup: 'ready' });
-  settings('Lecteur rapide (0,5 s par étape)', { cardDelayMs: 500, processingDelayMs: 500 });
+  const reader = (label: string, body: Record<string, unknown>, effect: string) =>
+    action(label, '/__sandbox/terminal/reader', body, effect);
+  reader(
+    'Lecteur hors ligne',
+    { online: false },
+    'Au paiement par carte, la borne affiche « Lecteur de carte non connecté » et propose de payer en caisse.',
+  );
+  reader('Lecteur en ligne', { online: true }, 'Le paiement par carte fonctionne de nouveau.');
+  reader(
+    'Lecteur non apparié',
+    { paired: false },
+    "Au paiement par carte, la borne affiche « Lecteur de carte non connecté » ; l'administration peut en apparier un.",
+  );
+  reader(
+    'Apparier le lecteur du comptoir',
+    { paired: true },
+    'La borne paie de nouveau sur le lecteur « Comptoir ».',
+  );
+  const settings = (label: string, body: Record<string, unknown>, effect: string) =>
+    action(label, '/__sandbox/terminal/settings', body, effect);
+  settings(
+    'Paiement carte non configuré',
+    { setup: 'not_configured' },
+    'Le démarrage du paiement est refusé : la borne affiche le message du back-office et propose la caisse.',
+  );
+  settings('Paiement carte configuré', { setup: 'ready' }, 'Le paiement par carte fonctionne de nouveau.');
+  settings(
+    'Lecteur rapide (0,5 s par étape)',
+    { cardDelayMs: 500, processingDelayMs: 500 },
+    'La carte est lue en 0,5 s et le paiement conclu 0,5 s plus tard.',
+  );
 }

@@ -93,16 +93,29 @@ export const registerUpsellRoutes: SandboxRouteModule = async (app, ctx) => {
     return { mode, delayMs: slowMs };
   });
 
-  const action = (label: string, body: unknown) =>
+  const action = (label: string, body: unknown, effect: string) =>
     ctx.addConsoleAction({
       group: 'Suggestions',
       label,
       method: 'POST',
       path: '/__sandbox/upsell/mode',
       body,
+      effect,
     });
-  action('Suggestions normales', { mode: 'normal' });
-  action('Suggestions lentes (3 s)', { mode: 'slow', delayMs: 3000 });
-  action('Suggestions en erreur', { mode: 'failing' });
-  action('Aucune suggestion', { mode: 'empty' });
+  action(
+    'Suggestions normales',
+    { mode: 'normal' },
+    'En finalisant le panier, la borne propose « Un petit extra ? » avec ses suggestions.',
+  );
+  action(
+    'Suggestions lentes (3 s)',
+    { mode: 'slow', delayMs: 3000 },
+    "Au-delà de 2 s, la borne n'attend plus les suggestions et passe à l'étape suivante.",
+  );
+  action(
+    'Suggestions en erreur',
+    { mode: 'failing' },
+    "La borne passe à l'étape suivante sans suggestions ni message d'erreur.",
+  );
+  action('Aucune suggestion', { mode: 'empty' }, "La borne passe à l'étape suivante sans rien proposer.");
 };

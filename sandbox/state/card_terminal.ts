@@ -161,6 +161,8 @@ export class CardTerminal {
     private readonly _channel: DeviceChannelHub,
     private readonly _orders: OrderBook,
     private readonly _defaultDelays: TerminalDelays = DEFAULT_TERMINAL_DELAYS,
+    /** Called after every step of a payment, a change of script and a reset. */
+    private readonly _changed: () => void = () => {},
   ) {
     this.delays = { ..._defaultDelays };
   }
@@ -202,6 +204,7 @@ export class CardTerminal {
       if (script === null) this._scripts.clear();
     } else if (script === null) this._scripts.delete(kioskId);
     else this._scripts.set(kioskId, script);
+    this._changed();
   }
 
   /** Takes the script of the kiosk's next payment (its own first, else the one for every kiosk). */
@@ -209,10 +212,12 @@ export class CardTerminal {
     const own = this._scripts.get(kioskId);
     if (own !== undefined) {
       this._scripts.delete(kioskId);
+      this._changed();
       return own;
     }
     const shared = this._everyKioskScript;
     this._everyKioskScript = null;
+    if (shared !== null) this._changed();
     return shared ?? {};
   }
 
@@ -306,6 +311,7 @@ export class CardTerminal {
     this.setup = 'ready';
     this.autoPair = true;
     this.delays = { ...this._defaultDelays };
+    this._changed();
   }
 
   close(): void {
@@ -391,6 +397,7 @@ export class CardTerminal {
   private _publish(payment: SandboxPayment, status: PaymentStatusWire): void {
     payment.current = status;
     payment.steps.push(status.status);
+    this._changed();
     if (payment.delivery !== 'channel') payment.polled = status;
     if (payment.delivery !== 'poll') {
       this._channel.push(JSON.stringify({ type: 'terminal_payment_update', ...status }), payment.kioskId);

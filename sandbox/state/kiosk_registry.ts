@@ -30,6 +30,10 @@ export interface SandboxKiosk {
   /** The next N authenticated calls of this kiosk are answered 401. */
   rejectNext: number;
   lastHeartbeatAt: number | null;
+  /** The app version its enrolment or last heartbeat gave. */
+  appVersion: string | null;
+  /** The build it said it runs at its last update check, and when. */
+  installedBuild: { readonly build: number; readonly at: number } | null;
   readonly unavailableReports: { readonly at: number; readonly reason: string }[];
   pinRequiredOnReclaim: boolean;
 }
@@ -140,6 +144,8 @@ export class KioskRegistry {
       lockedUntil: null,
       rejectNext: 0,
       lastHeartbeatAt: null,
+      appVersion: null,
+      installedBuild: null,
       unavailableReports: [],
       pinRequiredOnReclaim: false,
     };
@@ -242,6 +248,8 @@ export class KioskRegistry {
       pinRequiredOnReclaim: this.isPinRequired(kiosk),
       rejectNext: kiosk.rejectNext,
       lastHeartbeatAt: kiosk.lastHeartbeatAt,
+      appVersion: kiosk.appVersion,
+      installedBuild: kiosk.installedBuild,
       unavailableReports: kiosk.unavailableReports,
     };
   }

@@ -82,6 +82,9 @@ export class OrderBook {
   private _countToday = 0;
   settings: OrderSettings = defaultOrderSettings();
 
+  /** `changed` is called after every creation, change of state and reset. */
+  constructor(private readonly _changed: () => void = () => {}) {}
+
   create(order: NewOrder, now = Date.now()): SandboxOrder {
     const day = dayOf(now);
     if (day !== this._day) {
@@ -104,6 +107,7 @@ export class OrderBook {
       history: [{ at: createdAt, status }],
     };
     this._orders.set(created.id, created);
+    this._changed();
     return created;
   }
 
@@ -121,6 +125,7 @@ export class OrderBook {
     if (order.status === status) return;
     order.status = status;
     order.history.push({ at: new Date(now).toISOString(), status });
+    this._changed();
   }
 
   list(): SandboxOrder[] {
@@ -132,5 +137,6 @@ export class OrderBook {
     this._day = '';
     this._countToday = 0;
     this.settings = defaultOrderSettings();
+    this._changed();
   }
 }

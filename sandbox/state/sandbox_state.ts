@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { buildDemoRestaurant, type DemoRestaurant } from '../fixtures/demo_restaurant';
 import { CardTerminal, DEFAULT_TERMINAL_DELAYS, type TerminalDelays } from './card_terminal';
+import { ConsoleFeed } from './console_feed';
 import { DeviceChannelHub } from './device_channel_hub';
 import type { PricingOverrides } from '../pricing/order_pricing';
 import { FaultRules } from './fault_rules';
@@ -35,6 +36,8 @@ export function randomAdminPin(): string {
  * restores it in place (each module restores its own part through its reset hook).
  */
 export class SandboxState {
+  /** What changed, for the console's live page. */
+  readonly feed = new ConsoleFeed();
   readonly journal = new Journal();
   readonly faults = new FaultRules();
   /** The open device channels: every module pushes its events through it. */
@@ -48,7 +51,7 @@ export class SandboxState {
   /** Enrolment codes, kiosks, tokens and PIN attempts. */
   readonly kiosks: KioskRegistry;
   readonly idempotency = new IdempotencyStore();
-  readonly orders = new OrderBook();
+  readonly orders = new OrderBook(() => this.feed.announce('orders'));
   /** The card readers and the card payments. */
   readonly terminal: CardTerminal;
 
@@ -58,7 +61,9 @@ export class SandboxState {
   ) {
     this.restaurant = buildDemoRestaurant('');
     this.kiosks = new KioskRegistry(secrets);
-    this.terminal = new CardTerminal(this.channel, this.orders, terminalDelays);
+    this.terminal = new CardTerminal(this.channel, this.orders, terminalDelays, () =>
+      this.feed.announce('payments'),
+    );
   }
 
   /** The address the sandbox listens on; known only once listening. */
