@@ -18,7 +18,9 @@ describe('DevGalleryScreen', () => {
     for (const column of [normal, high]) {
       expect(within(column).getAllByRole('button', { name: 'Occupé' })).toHaveLength(4);
       expect(within(column).getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
-      expect(within(column).getByRole('button', { name: 'Retour' })).toBeTruthy();
+      // The screen frame with a visible title, and one whose heading only assistive technologies read.
+      expect(within(column).getAllByRole('button', { name: 'Retour' })).toHaveLength(2);
+      expect(within(column).getByRole('heading', { level: 1, name: 'Votre produit' })).toBeTruthy();
     }
     const [normalRoot, highRoot] = screen.getAllByTestId('kiosk-theme-root');
     expect(normalRoot?.dataset.highContrast).toBe('false');

@@ -1,7 +1,8 @@
 // Development-only gallery of the design system: every shared component in its states, side by
 // side in normal and high-contrast colours, for people and for screenshots to check.
 import { useState, type ReactNode } from 'react';
-import { toCssColor } from '../../kiosk/design_system/argb_color';
+import { fr } from '../../core/utils/french_typography';
+import { toCssColor, type ArgbColor } from '../../kiosk/design_system/argb_color';
 import { KioskAmountSkeleton } from '../../kiosk/design_system/components/kiosk_amount_skeleton';
 import { KioskBadge } from '../../kiosk/design_system/components/kiosk_badge';
 import { KioskBrandShimmer } from '../../kiosk/design_system/components/kiosk_brand_shimmer';
@@ -18,6 +19,7 @@ import { KioskWallClockProgress } from '../../kiosk/design_system/components/kio
 import { SuvraRestoMark } from '../../kiosk/design_system/components/suvra_resto_mark';
 import { KioskPalette, type KioskPaletteRole } from '../../kiosk/design_system/kiosk_palette';
 import { KioskTextStyles, type KioskTextStyleName } from '../../kiosk/design_system/kiosk_text_styles';
+import { KioskTheme, kioskCssVariable, kioskTextRoles } from '../../kiosk/design_system/kiosk_theme';
 import { KioskThemeRoot } from '../../kiosk/design_system/kiosk_theme_root';
 import styles from './dev_gallery_screen.module.css';
 
@@ -90,7 +92,7 @@ function GalleryColumn({
     <KioskThemeRoot primaryColor={primaryColor} highContrast={highContrast} className={styles.column}>
       <section data-testid={highContrast ? 'gallery-high-contrast' : 'gallery-normal'}>
         <h2 className={styles.columnTitle}>{title}</h2>
-        <PaletteSection highContrast={highContrast} />
+        <PaletteSection primaryColor={primaryColor} highContrast={highContrast} />
         <ButtonsSection />
         <BadgesSection />
         <PricesSection />
@@ -114,8 +116,13 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function PaletteSection({ highContrast }: { highContrast: boolean }) {
+function PaletteSection({ primaryColor, highContrast }: { primaryColor: string; highContrast: boolean }) {
   const palette = KioskPalette.colors(highContrast);
+  // What the screens draw: the theme's variables, text roles made readable on the light backgrounds.
+  const variables = KioskTheme.buildTheme(KioskTheme.parseHexColor(primaryColor), {
+    highContrast,
+  }).cssVariables;
+  const drawn = (role: string): ArgbColor => KioskTheme.parseHexColor(variables[kioskCssVariable(role)]) ?? 0;
   return (
     <>
       <Block title="Palette">
@@ -129,11 +136,36 @@ function PaletteSection({ highContrast }: { highContrast: boolean }) {
           <span
             key={role}
             className={styles.chip}
-            style={{ background: toCssColor(palette[role]), color: '#FFFFFF' }}
+            style={{
+              background: toCssColor(drawn(role)),
+              color: toCssColor(KioskTheme.onColorFor(drawn(role), { highContrast })),
+            }}
           >
             {role}
           </span>
         ))}
+      </Block>
+      <Block title="Textes sur fond blanc et sur teinte de marque">
+        {[...kioskTextRoles, 'primaryText'].map((role) => (
+          <span key={role} className={styles.textSample} style={{ color: `var(${kioskCssVariable(role)})` }}>
+            {role}
+          </span>
+        ))}
+        {[...kioskTextRoles, 'primaryText'].map((role) => (
+          <span
+            key={`${role}-tint`}
+            className={styles.textSample}
+            style={{ color: `var(${kioskCssVariable(role)})`, background: 'var(--kiosk-primary-variant-85)' }}
+          >
+            {role}
+          </span>
+        ))}
+        <span
+          className={styles.textSample}
+          style={{ color: 'var(--kiosk-error-on-staff)', background: 'var(--kiosk-staff-background)' }}
+        >
+          {fr`Code d'enrôlement invalide`}
+        </span>
       </Block>
       <Block title="Styles de texte">
         <div className={styles.stack}>
@@ -168,7 +200,7 @@ function ButtonsSection() {
           busy={false}
           onTap={tap}
         />
-        <KioskButton label="Payer 12,50 €" size="large" fullWidth busy={busy} onTap={tap} />
+        <KioskButton label={fr`Payer 12,50 €`} size="large" fullWidth busy={busy} onTap={tap} />
         <div className={styles.narrow}>
           <KioskButton label="Un libellé bien trop long pour sa place" fullWidth onTap={() => {}} />
         </div>
@@ -183,10 +215,10 @@ function BadgesSection() {
       {tags.map((tag) => (
         <KioskBadge key={tag} label={tag} />
       ))}
-      <KioskBadge label="-20 %" variant="promo" />
+      <KioskBadge label={fr`-20 %`} variant="promo" />
       <KioskBadge label="Menu midi" variant="promo" size="medium" />
       <span className={styles.narrow}>
-        <KioskBadge label="Une étiquette très longue coupée" size="medium" />
+        <KioskBadge label="Une étiquette très longue qui passe à la ligne" size="medium" />
       </span>
     </Block>
   );
@@ -253,7 +285,7 @@ function TilesSection() {
 
 function ScaffoldSection() {
   return (
-    <Block title="Cadre d’écran">
+    <Block title={fr`Cadre d'écran`}>
       <div className={styles.frame}>
         <KioskScaffold
           title="Panier"
@@ -261,7 +293,12 @@ function ScaffoldSection() {
           onCancelOrder={() => {}}
           footer={<KioskButton label="Commander" fullWidth onTap={() => {}} />}
         >
-          <p className={styles.frameBody}>Contenu de l’écran</p>
+          <p className={styles.frameBody}>{fr`Contenu de l'écran`}</p>
+        </KioskScaffold>
+      </div>
+      <div className={styles.frame}>
+        <KioskScaffold heading="Votre produit" onBack={() => {}}>
+          <p className={styles.frameBody}>{fr`Titre invisible, lu par les lecteurs d'écran`}</p>
         </KioskScaffold>
       </div>
     </Block>
@@ -302,7 +339,7 @@ function MotionSection() {
         )}
       />
       <KioskButton label="Rejouer" variant="secondary" icon="replay" onTap={() => setRun((n) => n + 1)} />
-      <span className={styles.caption}>Terminées : {completions}</span>
+      <span className={styles.caption}>{fr`Terminées : ${completions}`}</span>
     </Block>
   );
 }
