@@ -4,6 +4,7 @@
 // the page. A wrong checksum installs nothing, and nothing installs while an order is in progress.
 // A build whose script never runs is given up after its trial: the host goes back to build 1 and
 // the update screen says why. Playwright's clock puts the kiosk in the window.
+import { frenchTypography } from '../src/core/utils/french_typography';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -299,7 +300,7 @@ test('a build whose script never runs is given up after a 3 s trial: build 1 is 
       await openUpdateScreen(page, control);
       await expect(statusValue(page, 'Version installée')).toHaveText('build 1');
       await expect(statusValue(page, 'Statut')).toHaveText('Échec');
-      const reason = "Build 3 abandonné : la borne n'a pas démarré dessus";
+      const reason = frenchTypography("Build 3 abandonné : la borne n'a pas démarré dessus");
       await expect(topPage(page).getByTestId('update-last-error')).toHaveText(reason);
       await keyScreenshot(page, 'auto-update-build-abandoned');
       await expectNoSeriousViolations(page, 'auto-update-build-abandoned');

@@ -3,6 +3,7 @@
 // sandbox's control API, checked, downloaded and installed from the administration by touch, and
 // the kiosk comes back on build 7. Then a build 8 whose script never runs is installed: after the
 // 3 s trial the host goes back to build 7 without a touch, and the update screen says why.
+import { frenchTypography } from '../src/core/utils/french_typography';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -190,7 +191,7 @@ test('npm start: build 7 installed from the administration, then a build 8 that 
   await openAutoUpdateScreen(page, started.adminPin);
   await expect(statusValue(page, 'Version installée')).toHaveText('build 7');
   await expect(topPage(page).getByTestId('update-last-error')).toHaveText(
-    "Build 8 abandonné : la borne n'a pas démarré dessus",
+    frenchTypography("Build 8 abandonné : la borne n'a pas démarré dessus"),
   );
   await keyScreenshot(page, 'npm-start-update-build-8-abandoned');
   await expectNoSeriousViolations(page, 'npm-start-update-build-8-abandoned');

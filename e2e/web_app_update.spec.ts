@@ -3,6 +3,7 @@
 // wrong checksum installs nothing; a build whose script never runs is given up at the end of its
 // two-minute trial and build 1 comes back on screen without a touch. Playwright's clock runs the
 // page's timers, the trial's guard among them.
+import { frenchTypography } from '../src/core/utils/french_typography';
 import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { startStaticKioskServer, type StaticKioskServer } from '../scripts/static_kiosk_server';
@@ -147,7 +148,7 @@ test('a build whose script never runs is given up at the end of its trial: build
   expect(await page.evaluate(() => caches.keys())).not.toContain('suvra-kiosk-build-3');
 
   await openUpdateScreen(page, control);
-  const reason = "Build 3 abandonné : la borne n'a pas démarré dessus";
+  const reason = frenchTypography("Build 3 abandonné : la borne n'a pas démarré dessus");
   await expect(topPage(page).getByTestId('update-last-error')).toHaveText(reason);
   await keyScreenshot(page, 'web-app-update-build-abandoned');
   // Checking again downloads nothing: the offered build is the one given up.

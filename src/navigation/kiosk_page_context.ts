@@ -22,6 +22,6 @@ export function useKioskRouter(): KioskRouter {
 /** The calling screen's own page: its route match and whether it is on top. */
 export function useKioskPage(): KioskPageState {
   const page = useContext(KioskPageContext);
-  if (page === null) throw new Error('useKioskPage appelé hors d’une page routée');
+  if (page === null) throw new Error("useKioskPage appelé hors d'une page routée");
   return page;
 }

@@ -148,7 +148,7 @@ export class KioskRouter extends Notifier implements Disposable {
       const { match, redirected } = this._resolve(current.location, current.extra);
       if (redirected) this._setStack([this._entry(match)]);
     } catch (error) {
-      KioskLogger.error('Redirection impossible après un changement d’état', error, 'KioskRouter');
+      KioskLogger.error("Redirection impossible après un changement d'état", error, 'KioskRouter');
     }
   }
 

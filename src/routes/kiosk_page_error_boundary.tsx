@@ -1,5 +1,6 @@
 // Keeps one failing screen from blanking the whole kiosk. React reports the error to the root's
 // error hooks, which log it.
+import { fr } from '../core/utils/french_typography';
 import { Component, type ReactNode } from 'react';
 import styles from './kiosk_router_view.module.css';
 
@@ -22,7 +23,7 @@ export class KioskPageErrorBoundary extends Component<Props, State> {
     if (this.state.failed) {
       return (
         <div className={styles.pageError} role="alert">
-          Cet écran n’a pas pu s’afficher. Veuillez vous adresser à notre équipe.
+          {fr`Cet écran n'a pas pu s'afficher. Veuillez vous adresser à notre équipe.`}
         </div>
       );
     }

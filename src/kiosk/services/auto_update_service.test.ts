@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fr } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { APP_UPDATE_HOST_CHANNEL, AndroidAppInstaller } from '../../platform/android_app_installer';
 import { HostPlatformError } from '../../platform/host_channels';
@@ -354,7 +355,7 @@ describe('AutoUpdateService: installing', () => {
       true,
       () => ({ status: 'failure', message: 'build 2 plus ancien' }),
       AutoUpdateStatus.error,
-      'Installation refusée par Android : build 2 plus ancien',
+      fr`Installation refusée par Android : build 2 plus ancien`,
       false,
     ],
     [
@@ -402,7 +403,7 @@ describe('AutoUpdateService: installing', () => {
     await service.installNow();
 
     expect([backOffice.downloads.length, installCalls().length]).toEqual([2, 2]);
-    expect(service.lastError).toBe('Installation refusée par Android : paquet refusé');
+    expect(service.lastError).toBe(fr`Installation refusée par Android : paquet refusé`);
   });
 
   it('gives up after 180 seconds without an answer', async () => {
@@ -509,12 +510,12 @@ describe('AutoUpdateService: the install permission', () => {
     [
       'a host without the page',
       null,
-      "Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte",
+      fr`Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte`,
     ],
     [
       'a host failing to open it',
       () => Promise.reject(new HostPlatformError('ERROR', 'écran verrouillé')),
-      "Page d'autorisation inaccessible : écran verrouillé",
+      fr`Page d'autorisation inaccessible : écran verrouillé`,
     ],
   ])('%s: says why, and asks for the permission again at once', async (_case, handler, reason) => {
     if (handler !== null) hostAnswers('openInstallPermissionSettings', handler);
@@ -551,7 +552,7 @@ describe('AutoUpdateService: the install permission', () => {
 });
 
 describe('AutoUpdateService: builds the host gave up', () => {
-  const abandonedSeven = "Build 7 abandonné : la borne n'a pas démarré dessus";
+  const abandonedSeven = fr`Build 7 abandonné : la borne n'a pas démarré dessus`;
 
   it.each<[string, HostMethodHandler | null, AutoUpdateStatus, string | null]>([
     ['a newer build given up', () => [7], AutoUpdateStatus.error, abandonedSeven],

@@ -3,6 +3,7 @@
 // installs it through the host during the nightly window, only from the idle screen. Staff can
 // also check and install at once. One instance lives for the whole run.
 // Imports core, data and platform interfaces only.
+import { fr } from '../../core/utils/french_typography';
 import { KioskException } from '../../core/errors/kiosk_exception';
 import { DisposableStore } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
@@ -50,18 +51,16 @@ export const INSTALLED_VERSION_UNKNOWN_MESSAGE = 'Version installée inconnue';
 export const CHECKSUM_MISSING_MESSAGE = 'Somme de contrôle absente — mise à jour refusée sans vérification';
 export const CHECKSUM_INVALID_MESSAGE = 'Somme de contrôle invalide — fichier téléchargé rejeté';
 export const PACKAGE_EMPTY_MESSAGE = 'Fichier de mise à jour vide ou introuvable';
-export const CONFIRM_IN_DIALOG_MESSAGE = "Confirmez l'installation dans la fenêtre Android";
-export const CONFIRM_FROM_ADMIN_MESSAGE =
-  "Android exige une confirmation : lancez l'installation depuis l'espace admin";
+export const CONFIRM_IN_DIALOG_MESSAGE = fr`Confirmez l'installation dans la fenêtre Android`;
+export const CONFIRM_FROM_ADMIN_MESSAGE = fr`Android exige une confirmation : lancez l'installation depuis l'espace admin`;
 export const INSTALL_REFUSED_MESSAGE = 'Installation refusée par Android';
-export const INSTALL_NO_ANSWER_MESSAGE = "Installation sans réponse d'Android";
-export const PERMISSION_SETTINGS_ABSENT_MESSAGE =
-  "Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte";
-export const PERMISSION_SETTINGS_FAILED_MESSAGE = "Page d'autorisation inaccessible";
+export const INSTALL_NO_ANSWER_MESSAGE = fr`Installation sans réponse d'Android`;
+export const PERMISSION_SETTINGS_ABSENT_MESSAGE = fr`Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte`;
+export const PERMISSION_SETTINGS_FAILED_MESSAGE = fr`Page d'autorisation inaccessible`;
 
 /** Why a build the host installed and then gave up is not offered again. */
 export function buildAbandonedMessage(build: number): string {
-  return `Build ${build} abandonné : la borne n'a pas démarré dessus`;
+  return fr`Build ${build} abandonné : la borne n'a pas démarré dessus`;
 }
 
 /** What the service needs of `UpdateRepository`. */
@@ -398,7 +397,7 @@ export class AutoUpdateService extends Notifier {
       this._permissionSettingsError =
         error instanceof MissingHostImplementationError
           ? PERMISSION_SETTINGS_ABSENT_MESSAGE
-          : `${PERMISSION_SETTINGS_FAILED_MESSAGE} : ${errorText(error)}`;
+          : fr`${PERMISSION_SETTINGS_FAILED_MESSAGE} : ${errorText(error)}`;
       await this.refreshInstallPermission();
       return false;
     }
@@ -528,7 +527,7 @@ export class AutoUpdateService extends Notifier {
         this._lastError =
           result.message === null || result.message === ''
             ? INSTALL_REFUSED_MESSAGE
-            : `${INSTALL_REFUSED_MESSAGE} : ${result.message}`;
+            : fr`${INSTALL_REFUSED_MESSAGE} : ${result.message}`;
         return;
       default: {
         const never: never = result.outcome;

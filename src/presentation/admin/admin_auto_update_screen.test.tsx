@@ -3,6 +3,7 @@
 // in memory, and a back-office offering packages.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { ServiceRegistry } from '../../core/utils/service_registry';
 import {
@@ -306,7 +307,7 @@ describe('AdminAutoUpdateScreen: the install permission', () => {
 
     const reason = await screen.findByTestId('install-permission-reason');
     expect(reason.textContent).toBe(
-      "Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte",
+      frenchTypography("Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte"),
     );
     expect(hostCalls('canRequestPackageInstalls').length).toBe(2);
     expect(screen.getByTestId('install-permission-state').textContent).toBe(PERMISSION_REFUSED_TEXT);
@@ -414,7 +415,9 @@ describe('AdminAutoUpdateScreen: checking and installing', () => {
 
     await waitFor(() => expect(statusValue('Statut')?.textContent).toBe('Échec'));
     expect(screen.getByTestId('update-last-error').textContent).toBe(
-      "Installation refusée par Android : Build 2 abandonné : la borne n'a pas démarré dessus",
+      frenchTypography(
+        "Installation refusée par Android : Build 2 abandonné : la borne n'a pas démarré dessus",
+      ),
     );
     expect(statusValue('Mise à jour téléchargée')).toBeNull();
     expect(await files.exists('updates/suvra_kiosk_update.apk')).toBe(false);
@@ -441,7 +444,7 @@ describe('AdminAutoUpdateScreen: checking and installing', () => {
 
     await waitFor(() =>
       expect(screen.getByTestId('update-last-error').textContent).toBe(
-        "Build 2 abandonné : la borne n'a pas démarré dessus",
+        frenchTypography("Build 2 abandonné : la borne n'a pas démarré dessus"),
       ),
     );
     expect(statusValue('Statut')?.textContent).toBe('Échec');
@@ -460,7 +463,7 @@ describe('AdminAutoUpdateScreen: checking and installing', () => {
 
     await waitFor(() => expect(statusValue('Statut')?.textContent).toBe('Confirmation requise'));
     expect(screen.getByTestId('update-last-error').textContent).toBe(
-      "Confirmez l'installation dans la fenêtre Android",
+      frenchTypography("Confirmez l'installation dans la fenêtre Android"),
     );
   });
 });

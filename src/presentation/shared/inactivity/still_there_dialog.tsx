@@ -1,5 +1,6 @@
 // "Vous êtes toujours là ?": continue or restart the order; without an answer within 30 s of
 // wall-clock time, the order ends.
+import { fr } from '../../../core/utils/french_typography';
 import {
   KioskButton,
   KioskButtonSize,
@@ -9,7 +10,7 @@ import { KioskWallClockProgress } from '../../../kiosk/design_system/components/
 import { KioskDialogSurface } from '../dialogs/kiosk_dialog_surface';
 import styles from './still_there_dialog.module.css';
 
-export const STILL_THERE_TITLE = 'Vous êtes toujours là ?';
+export const STILL_THERE_TITLE = fr`Vous êtes toujours là ?`;
 export const STILL_THERE_ANSWER_MS = 30_000;
 
 export interface StillThereDialogProps {
@@ -25,7 +26,7 @@ export function StillThereDialog({ close, onContinue, onRestart, onTimeout }: St
   return (
     <KioskDialogSurface testId="still-there-dialog">
       <h2 className={styles.title}>{STILL_THERE_TITLE}</h2>
-      <p className={styles.text}>Voulez-vous continuer votre commande ?</p>
+      <p className={styles.text}>{fr`Voulez-vous continuer votre commande ?`}</p>
       <KioskWallClockProgress
         durationMs={STILL_THERE_ANSWER_MS}
         onCompleted={() => {
