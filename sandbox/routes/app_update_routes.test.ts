@@ -1,9 +1,16 @@
 // The update offer's control: only real package files are offered, and the version check speaks
 // the back-office's contract.
-import { existsSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UpdatePackageFixture } from '../../scripts/testing/update_package_fixture';
+import {
+  normalisedEntryPath,
+  packUpdate,
+  readUpdateEntries,
+  readUpdateManifest,
+} from '../../scripts/update_package_format';
+import { TestKiosk } from '../testing/sandbox_client';
 import { startSandbox, type Sandbox } from '../server';
 
 let sandbox: Sandbox;
@@ -89,5 +96,70 @@ describe('POST /__sandbox/app/offer', () => {
 describe('POST /kiosk/app/version-check', () => {
   it('needs the kiosk token', async () => {
     expect((await call('POST', '/kiosk/app/version-check', { version_code: 1 })).status).toBe(401);
+  });
+});
+
+/** The files of a package, by path. */
+async function filesOf(archive: Uint8Array): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  await readUpdateEntries(archive, (entry) => {
+    const chunks: Buffer[] = [];
+    entry.on('data', (chunk: Buffer) => chunks.push(chunk));
+    entry.on('end', () => files.set(normalisedEntryPath(entry.path), Buffer.concat(chunks).toString('utf8')));
+  });
+  return files;
+}
+
+describe('POST /__sandbox/app/offer-broken', () => {
+  it('offers the kiosk of a package without anything that runs, as the build asked for', async () => {
+    const dist = join(packages.directory, 'dist-with-scripts');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html><head><script type="module" crossorigin src="/assets/app.js"></script>' +
+        '<link rel="modulepreload" crossorigin href="/assets/chunk.js"><script>window.started = 1</script>' +
+        '</head><body><div id="root"></div></body></html>',
+    );
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(2);');
+    const sound = join(packages.directory, 'update-with-scripts.tar.gz');
+    await packUpdate({ buildDir: dist, buildNumber: 2, out: sound });
+
+    const offered = await call('POST', '/__sandbox/app/offer-broken', { file: sound, build: 7 });
+    expect(offered.status).toBe(200);
+    expect(offered.body['build']).toBe(7);
+    const served = new Uint8Array(await (await fetch(String(offered.body['downloadUrl']))).arrayBuffer());
+    expect((await readUpdateManifest(served)).build).toBe(7);
+    const files = await filesOf(served);
+    expect(files.get('index.html')).toBe(
+      '<!doctype html><html><head></head><body><div id="root"></div></body></html>',
+    );
+    expect(files.get('assets/app.js')).toBe('console.log(2);');
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['build 0', () => ({ file: build2, build: 0 }), 'build'],
+    ['a build that is no integer', () => ({ file: build2, build: 2.5 }), 'build'],
+    ['a relative path', () => ({ file: 'update-2.tar.gz', build: 3 }), 'absolute path'],
+    [
+      'a file that is no package',
+      () => ({ file: join(packages.directory, 'notes.txt'), build: 3 }),
+      'illisible',
+    ],
+  ])('refuses %s with 400 and offers nothing', async (_case, body, message) => {
+    writeFileSync(join(packages.directory, 'notes.txt'), 'x'.repeat(1024));
+    const answer = await call('POST', '/__sandbox/app/offer-broken', body());
+    expect(answer.status).toBe(400);
+    expect(String(answer.body['error'])).toContain(message);
+    expect((await call('GET', '/__sandbox/app/offer')).body['offer']).toBeNull();
+  });
+});
+
+describe("the kiosk's installed build", () => {
+  it('is the build its last version check gave', async () => {
+    const kiosk = new TestKiosk(sandbox);
+    await kiosk.call('POST', '/kiosk/app/version-check', { version_code: 4 });
+    const { body } = await call('GET', '/__sandbox/auth');
+    const kiosks = body['kiosks'] as { id: string; installedBuild: { build: number } | null }[];
+    expect(kiosks.find((each) => each.id === kiosk.id)?.installedBuild?.build).toBe(4);
   });
 });
