@@ -1,6 +1,6 @@
-// Every screen of the customer journeys checked by axe in the normal, high-contrast and large-text
-// modes, with screenshots of each; the staff screens (enrolment, PIN reclaim, out of service),
-// where the accessibility banner is not offered, in their only mode.
+// Every screen of the customer journeys checked by axe in each accessibility mode (large text with
+// low position included), with screenshots of each; the staff screens (enrolment, PIN reclaim, out
+// of service), where the accessibility banner is not offered, in their only mode.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -37,19 +37,20 @@ async function openProduct(page: Page, category: string, product: string, id: st
   await settled(page);
 }
 
-const MODES: readonly { readonly mode: string; readonly toggle: string | null }[] = [
-  { mode: 'normal', toggle: null },
-  { mode: 'high-contrast', toggle: 'Contraste élevé' },
-  { mode: 'large-text', toggle: 'Texte agrandi' },
-  { mode: 'low-position', toggle: 'Position basse' },
+const MODES: readonly { readonly mode: string; readonly toggles: readonly string[] }[] = [
+  { mode: 'normal', toggles: [] },
+  { mode: 'high-contrast', toggles: ['Contraste élevé'] },
+  { mode: 'large-text', toggles: ['Texte agrandi'] },
+  { mode: 'low-position', toggles: ['Position basse'] },
+  { mode: 'large-text-low-position', toggles: ['Texte agrandi', 'Position basse'] },
 ];
 
-for (const { mode, toggle } of MODES) {
+for (const { mode, toggles } of MODES) {
   test(`customer screens pass axe in ${mode} mode`, async ({ page, control }) => {
     test.setTimeout(120_000);
     await page.clock.install();
     await enrolKiosk(page, control);
-    if (toggle !== null) {
+    for (const toggle of toggles) {
       const button = page.getByRole('button', { name: toggle });
       await button.tap();
       await expect(button).toHaveAttribute('aria-pressed', 'true');
@@ -57,7 +58,7 @@ for (const { mode, toggle } of MODES) {
     await check(page, mode, 'idle');
 
     // In low position the idle screen takes a touch anywhere, its empty top half included.
-    if (mode === 'low-position') await page.getByTestId('reach-mode-top-area').tap();
+    if (toggles.includes('Position basse')) await page.getByTestId('reach-mode-top-area').tap();
     else await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
     await expectRoute(page, '/fulfillment');
     await check(page, mode, 'fulfillment');

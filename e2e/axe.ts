@@ -7,27 +7,61 @@ import { expect } from './fixtures';
 /** Impacts that fail the run. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+/** A serious or critical violation, with the elements it was found on. */
+export interface AxeViolation {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly nodes: readonly string[];
+}
+
 /**
  * Runs axe on the page as it is now and fails with every serious or critical violation, listed
  * with the elements it was found on.
  */
 export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  expect(await seriousViolations(page), `axe on ${where}`).toEqual([]);
+}
+
+/**
+ * The serious and critical violations axe finds on the page as it is now. axe waits on timers
+ * between its rules: with `clockStopped` (a paused `page.clock`), the clock is moved on a frame
+ * at a time while it reads, and only as long as it reads.
+ */
+export async function seriousViolations(
+  page: Page,
+  { clockStopped = false }: { clockStopped?: boolean } = {},
+): Promise<AxeViolation[]> {
   await settleAnimations(page);
-  const results = await new AxeBuilder({ page })
+  const analysis = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // The kiosk's viewport forbids pinch zoom on purpose: on a public terminal a pinch would leave
     // the next customer in a zoomed page with no way back; large text is the kiosk's own zoom.
     .disableRules(['meta-viewport'])
     .analyze();
-  const failing = results.violations
+  if (clockStopped) {
+    let reading = true;
+    analysis.then(
+      () => (reading = false),
+      () => (reading = false),
+    );
+    while (reading) {
+      // The clock belongs to the browser context: axe's own blank page, where it merges its
+      // results, runs on it too and may close in the middle of a step.
+      await page.clock.runFor(16).catch((error: unknown) => {
+        if (page.isClosed()) throw error;
+      });
+    }
+  }
+  const results = await analysis;
+  return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .map((violation) => ({
       rule: violation.id,
-      impact: violation.impact,
+      impact: violation.impact ?? '',
       help: violation.help,
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
-  expect(failing, `axe on ${where}`).toEqual([]);
 }
 
 /**

@@ -1,0 +1,201 @@
+// What the screen-fit matrix measures in the page: whether a control or a text a customer must see
+// is on screen, above the accessibility bar, uncovered and unclipped without scrolling the page,
+// and whether every visible control is a 48 × 48 touch target.
+import type { Locator, Page } from '@playwright/test';
+
+/**
+ * One element a screen must show. `fixed` ones (main actions, totals, headings) are seen as the
+ * screen opens; a `list` one may sit further down a list that scrolls in its own area, and must
+ * be fully shown once that area is scrolled to it.
+ */
+export interface FitTarget {
+  readonly name: string;
+  readonly locator: Locator;
+  readonly kind?: 'fixed' | 'list';
+}
+
+/** The smallest touch target, both ways, in CSS pixels. */
+export const MIN_TARGET_PX = 48;
+
+interface ProbeArgs {
+  readonly kind: 'fixed' | 'list';
+}
+
+/**
+ * The problems of `target` as the page shows it now, each a short English sentence for the
+ * report; empty when it fits.
+ */
+export async function targetProblems(target: FitTarget): Promise<string[]> {
+  const count = await target.locator.count();
+  if (count === 0) return ['not on the screen'];
+  return target.locator.first().evaluate(probeTarget, { kind: target.kind ?? 'fixed' } satisfies ProbeArgs);
+}
+
+/** The visible controls of the screen on top (and of the bar and dialogs) smaller than 48 × 48. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(probeTouchTargets, MIN_TARGET_PX);
+}
+
+/** The page itself scrolls: the distance its content runs past the viewport, 0 when it does not. */
+export function pageOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    return Math.max(0, Math.round(root.scrollHeight - root.clientHeight));
+  });
+}
+
+// The functions below run in the page: they may use only what they define themselves.
+
+function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
+  const problems: string[] = [];
+  const round = (value: number) => Math.round(value);
+  const describe = (node: Element): string => {
+    const labelled = node.closest('[aria-label], [data-testid], [role]');
+    const own = labelled ?? node;
+    const label =
+      own.getAttribute('aria-label') ?? own.getAttribute('data-testid') ?? own.getAttribute('role');
+    if (label) return `${own.tagName.toLowerCase()} "${label}"`;
+    const text = (own.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+    return `${own.tagName.toLowerCase()}.${String(own.className).split(' ')[0] ?? ''}${text ? ` (${text})` : ''}`;
+  };
+  const isScrollable = (style: CSSStyleDeclaration) =>
+    ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
+  const clips = (style: CSSStyleDeclaration) =>
+    style.overflowX !== 'visible' || style.overflowY !== 'visible';
+  const root = document.scrollingElement ?? document.documentElement;
+
+  if (kind === 'list') {
+    // Scroll the areas between the element and the page, never the page itself.
+    const pageTop = root.scrollTop;
+    const pageLeft = root.scrollLeft;
+    element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    if (root.scrollTop !== pageTop || root.scrollLeft !== pageLeft) {
+      problems.push('reachable only by scrolling the page');
+      root.scrollTop = pageTop;
+      root.scrollLeft = pageLeft;
+    }
+  }
+
+  const box = element.getBoundingClientRect();
+  if (box.width < 1 || box.height < 1) return [...problems, 'not displayed (no size)'];
+  const style = getComputedStyle(element);
+  if (style.visibility !== 'visible' || Number(style.opacity) === 0) return [...problems, 'invisible'];
+
+  const viewportWidth = document.documentElement.clientWidth;
+  const viewportHeight = window.innerHeight;
+  const where = `box ${round(box.left)},${round(box.top)} ${round(box.width)}×${round(box.height)}`;
+  if (
+    box.top < -0.5 ||
+    box.left < -0.5 ||
+    box.right > viewportWidth + 0.5 ||
+    box.bottom > viewportHeight + 0.5
+  ) {
+    const scrolled = box.bottom > viewportHeight && root.scrollHeight > root.clientHeight;
+    problems.push(
+      `off screen (${where}, viewport ${viewportWidth}×${viewportHeight})${scrolled ? '; the page scrolls to it' : ''}`,
+    );
+  }
+
+  const bar = document.querySelector('[role="toolbar"][aria-label="Accessibilité"]');
+  if (bar && !bar.contains(element)) {
+    const barTop = bar.getBoundingClientRect().top;
+    if (box.bottom > barTop + 0.5 && box.top < viewportHeight) {
+      problems.push(`under the accessibility bar by ${round(box.bottom - barTop)} px (${where})`);
+    }
+  }
+
+  // Every ancestor that clips must show the whole element; the nearest one that does not is named.
+  let visible = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+  let clipReported = false;
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const nodeStyle = getComputedStyle(node);
+    if (!clips(nodeStyle) || node === document.documentElement || node === document.body) continue;
+    const clip = node.getBoundingClientRect();
+    const hidden = Math.max(
+      clip.top - box.top,
+      box.bottom - clip.bottom,
+      clip.left - box.left,
+      box.right - clip.right,
+    );
+    if (hidden > 0.5 && !clipReported) {
+      const how = isScrollable(nodeStyle) ? 'reachable only by scrolling' : 'clipped by';
+      problems.push(`${how} ${describe(node)} (${round(hidden)} px hidden)`);
+      clipReported = true;
+    }
+    visible = {
+      left: Math.max(visible.left, clip.left),
+      top: Math.max(visible.top, clip.top),
+      right: Math.min(visible.right, clip.right),
+      bottom: Math.min(visible.bottom, clip.bottom),
+    };
+  }
+
+  // The centre and the four corners, moved inside rounded corners, must reach the element.
+  const radius = Math.min(parseFloat(style.borderTopLeftRadius) || 0, box.width / 2, box.height / 2);
+  const inset = Math.min(Math.ceil(radius * 0.3) + 2, box.width / 2, box.height / 2);
+  const points: [string, number, number][] = [
+    ['centre', box.left + box.width / 2, box.top + box.height / 2],
+    ['top left', box.left + inset, box.top + inset],
+    ['top right', box.right - inset, box.top + inset],
+    ['bottom left', box.left + inset, box.bottom - inset],
+    ['bottom right', box.right - inset, box.bottom - inset],
+  ];
+  const coverers = new Map<string, string[]>();
+  for (const [name, x, y] of points) {
+    const inside = x >= visible.left && x <= visible.right && y >= visible.top && y <= visible.bottom;
+    if (!inside || x < 0 || y < 0 || x >= viewportWidth || y >= viewportHeight) continue;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || hit === element || element.contains(hit) || hit.contains(element)) continue;
+    const by = bar?.contains(hit) ? 'the accessibility bar' : describe(hit);
+    coverers.set(by, [...(coverers.get(by) ?? []), name]);
+  }
+  for (const [by, where] of coverers) problems.push(`covered by ${by} at its ${where.join(', ')}`);
+  return problems;
+}
+
+function probeTouchTargets(minimum: number): string[] {
+  const interactive = [
+    'button',
+    'a[href]',
+    'input:not([type="hidden"])',
+    'select',
+    'textarea',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="radio"]',
+    '[role="checkbox"]',
+    '[role="switch"]',
+    '[role="tab"]',
+    '[role="slider"]',
+    '[role="option"]',
+    '[role="menuitem"]',
+  ].join(', ');
+  const scopes = [
+    ...document.querySelectorAll(
+      '[data-kiosk-page-state="top"], [role="toolbar"][aria-label="Accessibilité"]',
+    ),
+    ...document.querySelectorAll('[role="dialog"], [role="alertdialog"]'),
+  ];
+  const found = new Set<Element>();
+  for (const scope of scopes) {
+    if (scope.matches(interactive)) found.add(scope);
+    for (const element of scope.querySelectorAll(interactive)) found.add(element);
+  }
+  const small: string[] = [];
+  for (const element of found) {
+    if (element.closest('[inert], [aria-hidden="true"]')) continue;
+    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const box = element.getBoundingClientRect();
+    // A visually hidden native control stands for the label around it, which is measured instead.
+    if (box.width <= 1 || box.height <= 1) continue;
+    if (box.width + 0.5 >= minimum && box.height + 0.5 >= minimum) continue;
+    const name =
+      element.getAttribute('aria-label') ??
+      (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40) ??
+      element.tagName.toLowerCase();
+    small.push(
+      `"${name || element.tagName.toLowerCase()}" is ${Math.round(box.width)}×${Math.round(box.height)} px`,
+    );
+  }
+  return small;
+}
