@@ -16,6 +16,7 @@ import {
   topPage,
   wipeKioskCredentials,
 } from './fixtures';
+import { fr } from '../src/core/utils/french_typography';
 
 const top = topPage;
 
@@ -169,7 +170,7 @@ test('an unavailable product and a missing required choice say why on a tap', as
   await expect(hotDog).toHaveAttribute('aria-disabled', 'true');
   // Playwright waits for aria-disabled controls to become enabled; the customer taps at once.
   await hotDog.tap({ force: true });
-  await expect(page.getByRole('status')).toHaveText("Ce produit n'est plus disponible");
+  await expect(page.getByRole('status')).toHaveText(fr`Ce produit n'est plus disponible`);
 
   await openProduct(page, 'Desserts', 'Sundae caramel', 'p-sundae');
   const add = top(page).getByRole('button', { name: 'Ajouter au panier • 3,90 €' });

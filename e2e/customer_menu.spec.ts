@@ -14,6 +14,7 @@ import {
   test,
   topPage as top,
 } from './fixtures';
+import { fr } from '../src/core/utils/french_typography';
 
 const PROMPT = 'Vous êtes toujours là ?';
 
@@ -128,7 +129,7 @@ test.describe('customer screens', () => {
     await expect(productCard(page, 'p-cola').getByText('Indisponible')).toBeVisible();
     // An unavailable card is aria-disabled: Playwright would wait for it to become enabled.
     await productCard(page, 'p-cola').tap({ force: true });
-    await expect(top(page).getByText("Ce produit n'est plus disponible")).toBeVisible();
+    await expect(top(page).getByText(fr`Ce produit n'est plus disponible`)).toBeVisible();
     await expectRoute(page, '/menu');
 
     await control.push({ type: 'availability_update', unavailable_product_ids: [] });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
+import { fr } from '../src/core/utils/french_typography';
 
 export interface KioskWorld {
   readonly sandbox: Sandbox;
@@ -210,7 +211,7 @@ export async function enrolKiosk(page: Page, control: SandboxControl, name = 'Bo
   await expectRoute(page, '/enrollment');
   const { enrolmentCode } = await control.secrets();
   await page.getByLabel('Nom du kiosk').fill(name);
-  await page.getByLabel("Code d'enrôlement").fill(enrolmentCode);
+  await page.getByLabel(fr`Code d'enrôlement`).fill(enrolmentCode);
   await page.getByRole('button', { name: 'Activer la borne' }).tap();
   await expectRoute(page, '/idle');
 }

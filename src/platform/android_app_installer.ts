@@ -2,6 +2,7 @@
 // the installation of a verified package, and the builds the host gave up after installing them.
 import { KioskLogger } from '../core/utils/kiosk_logger';
 import { HostPlatformError, MissingHostImplementationError, type HostChannels } from './host_channels';
+import { fr } from '../core/utils/french_typography';
 
 export const APP_UPDATE_HOST_CHANNEL = 'suvraresto/app_update';
 
@@ -57,7 +58,7 @@ export class AndroidAppInstaller {
     if (!Array.isArray(reply)) {
       throw new HostPlatformError(
         'bad_reply',
-        "Builds abandonnés illisibles : l'hôte n'a pas donné de liste",
+        fr`Builds abandonnés illisibles : l'hôte n'a pas donné de liste`,
       );
     }
     const builds = reply.filter(

@@ -1,4 +1,6 @@
-// The French texts shown for the back-office's error slugs. Must not import anything outside core.
+// The French texts shown for the back-office's error slugs, typeset as they are shown. Must not
+// import anything outside core.
+import { fr } from '../utils/french_typography';
 import { KioskErrorSlug } from './kiosk_error_slugs';
 
 export const MALFORMED_RESPONSE_MESSAGE = 'Réponse vide ou malformée du serveur';
@@ -10,33 +12,33 @@ export const ADMIN_PIN_LOCKED_MESSAGE = 'Trop de tentatives, réessayez plus tar
 
 // Written with the catalogue's slugs, read with whatever slug an answer carries.
 const SLUG_MESSAGES: ReadonlyMap<string, string> = new Map<KioskErrorSlug, string>([
-  [KioskErrorSlug.enrollmentCodeInvalid, "Code d'enrôlement invalide"],
-  [KioskErrorSlug.enrollmentCodeExpired, "Ce code d'enrôlement a expiré"],
-  [KioskErrorSlug.enrollmentCodeUsed, "Ce code d'enrôlement a déjà été utilisé"],
+  [KioskErrorSlug.enrollmentCodeInvalid, fr`Code d'enrôlement invalide`],
+  [KioskErrorSlug.enrollmentCodeExpired, fr`Ce code d'enrôlement a expiré`],
+  [KioskErrorSlug.enrollmentCodeUsed, fr`Ce code d'enrôlement a déjà été utilisé`],
   [KioskErrorSlug.maxKiosksReached, 'Le nombre maximum de bornes a été atteint pour ce restaurant'],
   [KioskErrorSlug.deviceTokenInvalid, 'Session expirée, veuillez réactiver la borne'],
   [KioskErrorSlug.kioskRevoked, 'Cette borne a été désactivée par le restaurant'],
   [KioskErrorSlug.kioskNotFound, 'Borne introuvable'],
   [KioskErrorSlug.reclaimPinRequired, 'PIN administrateur requis pour réactiver cette borne'],
   [KioskErrorSlug.adminPinLocked, ADMIN_PIN_LOCKED_MESSAGE],
-  [KioskErrorSlug.productNotFound, "Ce produit n'existe plus"],
-  [KioskErrorSlug.productUnavailable, "Ce produit n'est plus disponible"],
+  [KioskErrorSlug.productNotFound, fr`Ce produit n'existe plus`],
+  [KioskErrorSlug.productUnavailable, fr`Ce produit n'est plus disponible`],
   [KioskErrorSlug.fulfillmentTypeInvalid, 'Mode de retrait invalide'],
-  [KioskErrorSlug.fulfillmentTypeDisabled, "Ce mode de retrait n'est pas disponible"],
-  [KioskErrorSlug.payAtCounterDisabled, "Le paiement en caisse n'est pas disponible"],
+  [KioskErrorSlug.fulfillmentTypeDisabled, fr`Ce mode de retrait n'est pas disponible`],
+  [KioskErrorSlug.payAtCounterDisabled, fr`Le paiement en caisse n'est pas disponible`],
   [KioskErrorSlug.orderNotFound, 'Commande introuvable'],
   [KioskErrorSlug.orderNotCancellable, 'Cette commande ne peut plus être annulée'],
-  [KioskErrorSlug.cardPaymentDisabled, "Le paiement par carte n'est pas disponible"],
+  [KioskErrorSlug.cardPaymentDisabled, fr`Le paiement par carte n'est pas disponible`],
   [KioskErrorSlug.paymentMethodInvalid, 'Mode de paiement invalide'],
-  [KioskErrorSlug.orderNotCardPending, "Cette commande n'est pas en attente de paiement carte"],
+  [KioskErrorSlug.orderNotCardPending, fr`Cette commande n'est pas en attente de paiement carte`],
   [KioskErrorSlug.amountMismatch, 'Le montant ne correspond pas à la commande'],
-  [KioskErrorSlug.terminalNotConfigured, "Le paiement par carte n'est pas configuré pour ce restaurant"],
+  [KioskErrorSlug.terminalNotConfigured, fr`Le paiement par carte n'est pas configuré pour ce restaurant`],
   [
     KioskErrorSlug.terminalLocationNotConfigured,
-    "Le paiement par carte n'est pas configuré pour ce restaurant",
+    fr`Le paiement par carte n'est pas configuré pour ce restaurant`,
   ],
   [KioskErrorSlug.terminalReaderNotFound, 'Lecteur de carte introuvable'],
-  [KioskErrorSlug.terminalReaderLocationMismatch, "Ce lecteur n'appartient pas à cet établissement"],
+  [KioskErrorSlug.terminalReaderLocationMismatch, fr`Ce lecteur n'appartient pas à cet établissement`],
   [KioskErrorSlug.terminalReaderNotPaired, 'Aucun lecteur de carte apparié à cette borne'],
   [KioskErrorSlug.terminalReaderOffline, 'Lecteur de carte hors ligne'],
   [KioskErrorSlug.terminalReaderBusy, 'Lecteur de carte occupé, veuillez réessayer'],

@@ -12,6 +12,7 @@ import { _errorSlug, translateKioskErrorSlug } from '../errors/kiosk_error_messa
 import { HttpClientError } from './http_client_error';
 import { mapHttpClientError } from './http_error_mapping';
 import { anHttpRequest } from './testing/http_request_fixture';
+import { fr } from '../utils/french_typography';
 
 const request = anHttpRequest();
 
@@ -149,33 +150,33 @@ describe('the cause kept for the log', () => {
 
 describe('slugs', () => {
   it.each([
-    ['kiosk_enrollment_code_invalid', "Code d'enrôlement invalide"],
-    ['kiosk_enrollment_code_expired', "Ce code d'enrôlement a expiré"],
-    ['kiosk_enrollment_code_used', "Ce code d'enrôlement a déjà été utilisé"],
+    ['kiosk_enrollment_code_invalid', fr`Code d'enrôlement invalide`],
+    ['kiosk_enrollment_code_expired', fr`Ce code d'enrôlement a expiré`],
+    ['kiosk_enrollment_code_used', fr`Ce code d'enrôlement a déjà été utilisé`],
     ['kiosk_max_kiosks_reached', 'Le nombre maximum de bornes a été atteint pour ce restaurant'],
     ['kiosk_device_token_invalid', 'Session expirée, veuillez réactiver la borne'],
     ['kiosk_revoked', 'Cette borne a été désactivée par le restaurant'],
     ['kiosk_not_found', 'Borne introuvable'],
     ['kiosk_reclaim_pin_required', 'PIN administrateur requis pour réactiver cette borne'],
     ['kiosk_admin_pin_locked', 'Trop de tentatives, réessayez plus tard'],
-    ['kiosk_product_not_found', "Ce produit n'existe plus"],
-    ['kiosk_product_unavailable', "Ce produit n'est plus disponible"],
+    ['kiosk_product_not_found', fr`Ce produit n'existe plus`],
+    ['kiosk_product_unavailable', fr`Ce produit n'est plus disponible`],
     ['kiosk_fulfillment_type_invalid', 'Mode de retrait invalide'],
-    ['kiosk_fulfillment_type_disabled', "Ce mode de retrait n'est pas disponible"],
-    ['kiosk_pay_at_counter_disabled', "Le paiement en caisse n'est pas disponible"],
+    ['kiosk_fulfillment_type_disabled', fr`Ce mode de retrait n'est pas disponible`],
+    ['kiosk_pay_at_counter_disabled', fr`Le paiement en caisse n'est pas disponible`],
     ['kiosk_order_not_found', 'Commande introuvable'],
     ['kiosk_order_not_cancellable', 'Cette commande ne peut plus être annulée'],
-    ['kiosk_card_payment_disabled', "Le paiement par carte n'est pas disponible"],
+    ['kiosk_card_payment_disabled', fr`Le paiement par carte n'est pas disponible`],
     ['kiosk_payment_method_invalid', 'Mode de paiement invalide'],
-    ['kiosk_order_not_card_pending', "Cette commande n'est pas en attente de paiement carte"],
+    ['kiosk_order_not_card_pending', fr`Cette commande n'est pas en attente de paiement carte`],
     ['kiosk_amount_mismatch', 'Le montant ne correspond pas à la commande'],
-    ['kiosk_terminal_not_configured', "Le paiement par carte n'est pas configuré pour ce restaurant"],
+    ['kiosk_terminal_not_configured', fr`Le paiement par carte n'est pas configuré pour ce restaurant`],
     [
       'kiosk_terminal_location_not_configured',
-      "Le paiement par carte n'est pas configuré pour ce restaurant",
+      fr`Le paiement par carte n'est pas configuré pour ce restaurant`,
     ],
     ['kiosk_terminal_reader_not_found', 'Lecteur de carte introuvable'],
-    ['kiosk_terminal_reader_location_mismatch', "Ce lecteur n'appartient pas à cet établissement"],
+    ['kiosk_terminal_reader_location_mismatch', fr`Ce lecteur n'appartient pas à cet établissement`],
     ['kiosk_terminal_reader_not_paired', 'Aucun lecteur de carte apparié à cette borne'],
     ['kiosk_terminal_reader_offline', 'Lecteur de carte hors ligne'],
     ['kiosk_terminal_reader_busy', 'Lecteur de carte occupé, veuillez réessayer'],

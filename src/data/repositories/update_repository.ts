@@ -4,9 +4,10 @@ import { KioskException } from '../../core/errors/kiosk_exception';
 import type { AppFileSystem } from '../../platform/app_file_system';
 import type { AppUpdateCheckResponse } from '../models/app_update';
 import type { ApiService } from '../services/api_service';
+import { fr } from '../../core/utils/french_typography';
 
 export const UPDATE_ADDRESS_INVALID_MESSAGE = 'Adresse de la mise à jour invalide';
-export const UPDATE_ADDRESS_INSECURE_MESSAGE = 'Adresse de la mise à jour refusée : HTTPS obligatoire';
+export const UPDATE_ADDRESS_INSECURE_MESSAGE = fr`Adresse de la mise à jour refusée : HTTPS obligatoire`;
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 

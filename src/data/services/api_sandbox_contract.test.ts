@@ -18,6 +18,7 @@ import { EnrollRequest } from '../models/device_identity';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { throughHeldRefresh } from './testing/held_refresh_round';
+import { fr } from '../../core/utils/french_typography';
 
 const CODE = 'TEST-CODE';
 const PIN = '2468';
@@ -88,9 +89,9 @@ describe('identity', () => {
   });
 
   it.each([
-    ['EXPI-RE00', "Ce code d'enrôlement a expiré"],
-    ['USED-0000', "Ce code d'enrôlement a déjà été utilisé"],
-    ['NOPE-NOPE', "Code d'enrôlement invalide"],
+    ['EXPI-RE00', fr`Ce code d'enrôlement a expiré`],
+    ['USED-0000', fr`Ce code d'enrôlement a déjà été utilisé`],
+    ['NOPE-NOPE', fr`Code d'enrôlement invalide`],
   ])('shows the message of code %s', async (code, message) => {
     const failure = await api
       .enrollDevice(
@@ -220,7 +221,7 @@ describe('catalogue', () => {
   it('fetches products outside the menu and names a missing one', async () => {
     expect((await api.getProduct('p-brownie')).name).toBe('Brownie noix de pécan');
     const missing = await api.getProduct('p-nothing').catch((error: unknown) => error);
-    expect((missing as KioskApiException).message).toBe("Ce produit n'existe plus");
+    expect((missing as KioskApiException).message).toBe(fr`Ce produit n'existe plus`);
   });
 
   it('gives the promotions with their product map, numeric ids included', async () => {

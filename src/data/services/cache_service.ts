@@ -8,6 +8,7 @@ import { categorySchema, type Category } from '../models/category';
 import { decodeOrThrow, jsonList } from '../models/json_decoding';
 import { KioskSettings } from '../models/kiosk_settings';
 import { CachedMenuResult } from '../models/menu_result';
+import { fr } from '../../core/utils/french_typography';
 
 const SOURCE = 'CacheService';
 
@@ -18,7 +19,7 @@ export const ETAG_KEY = 'etag';
 export const CACHED_AT_KEY = 'cached_at';
 export const SETTINGS_JSON_KEY = 'settings_json';
 
-export const CACHE_NOT_INITIALISED_MESSAGE = 'CacheService non initialisé : appeler init() au démarrage';
+export const CACHE_NOT_INITIALISED_MESSAGE = fr`CacheService non initialisé : appeler init() au démarrage`;
 
 const cachedMenuSchema = jsonList(categorySchema);
 

@@ -13,6 +13,7 @@ import type {
   WebBluetoothDevice,
   WebBluetoothGattServer,
 } from './web_bluetooth_api';
+import { fr } from '../../core/utils/french_typography';
 
 const SOURCE = 'WebBluetoothPrinter';
 
@@ -54,10 +55,8 @@ export const BLE_WRITE_TIMEOUT_MS = 10_000;
 
 const UNNAMED = 'Imprimante Bluetooth LE';
 const LINK_LOST = 'imprimante éteinte, hors de portée ou liaison perdue';
-const NO_PRINT_OUTPUT =
-  "Cet appareil Bluetooth n'a pas de sortie d'impression connue : choisir une imprimante de tickets Bluetooth LE";
-const UNKNOWN_DEVICE =
-  'Imprimante Bluetooth inconnue de ce navigateur : la choisir à nouveau dans Admin > Imprimante';
+const NO_PRINT_OUTPUT = fr`Cet appareil Bluetooth n'a pas de sortie d'impression connue : choisir une imprimante de tickets Bluetooth LE`;
+const UNKNOWN_DEVICE = fr`Imprimante Bluetooth inconnue de ce navigateur : la choisir à nouveau dans Admin > Imprimante`;
 
 interface PrintLink {
   readonly device: WebBluetoothDevice;
@@ -223,7 +222,7 @@ export class WebBluetoothGattPrinter {
       const server = await withTimeout(
         gatt.connect(),
         BLE_CONNECT_TIMEOUT_MS,
-        `sans réponse en ${BLE_CONNECT_TIMEOUT_MS / 1000} s : vérifier qu'elle est allumée et à portée`,
+        fr`sans réponse en ${BLE_CONNECT_TIMEOUT_MS / 1000} s : vérifier qu'elle est allumée et à portée`,
         () => gatt.disconnect(),
       );
       const target = await printCharacteristic(server);
@@ -236,7 +235,7 @@ export class WebBluetoothGattPrinter {
       return null;
     } catch (error) {
       gatt.disconnect();
-      return `Connexion à l'imprimante Bluetooth impossible : ${reasonOf(error)}`;
+      return fr`Connexion à l'imprimante Bluetooth impossible : ${reasonOf(error)}`;
     }
   }
 
@@ -274,15 +273,15 @@ export class WebBluetoothGattPrinter {
         const available = await this._bluetooth.getAvailability().catch(() => true);
         if (available) return null;
         return new Error(
-          "Bluetooth désactivé sur cette tablette : l'activer dans les réglages, puis choisir l'imprimante",
+          fr`Bluetooth désactivé sur cette tablette : l'activer dans les réglages, puis choisir l'imprimante`,
         );
       }
       case 'SecurityError':
         return new Error(
-          "Le sélecteur Bluetooth ne s'ouvre que sur un appui : toucher « Choisir une imprimante Bluetooth… »",
+          fr`Le sélecteur Bluetooth ne s'ouvre que sur un appui : toucher « Choisir une imprimante Bluetooth… »`,
         );
       default:
-        return new Error(`Sélecteur Bluetooth du navigateur indisponible : ${String(error)}`);
+        return new Error(fr`Sélecteur Bluetooth du navigateur indisponible : ${String(error)}`);
     }
   }
 }

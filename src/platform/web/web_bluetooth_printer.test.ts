@@ -92,12 +92,12 @@ describe('WebBluetoothPrinter: the chooser', () => {
     [
       'without a tap',
       () => (bluetooth = new FakeWebBluetooth(true, () => false)),
-      "Le sélecteur Bluetooth ne s'ouvre que sur un appui : toucher « Choisir une imprimante Bluetooth… »",
+      fr`Le sélecteur Bluetooth ne s'ouvre que sur un appui : toucher « Choisir une imprimante Bluetooth… »`,
     ],
     [
       'with Bluetooth off',
       () => (bluetooth.available = false),
-      "Bluetooth désactivé sur cette tablette : l'activer dans les réglages, puis choisir l'imprimante",
+      fr`Bluetooth désactivé sur cette tablette : l'activer dans les réglages, puis choisir l'imprimante`,
     ],
   ])('refuses %s in French', async (_case, arrange, message) => {
     arrange();
@@ -116,7 +116,7 @@ describe('WebBluetoothPrinter: the chooser', () => {
     chooseFirst();
     const printer = new WebBluetoothPrinter(bluetooth);
     await expect(printer.chooseDevice()).rejects.toThrow(
-      "Cet appareil Bluetooth n'a pas de sortie d'impression connue : choisir une imprimante de tickets Bluetooth LE",
+      fr`Cet appareil Bluetooth n'a pas de sortie d'impression connue : choisir une imprimante de tickets Bluetooth LE`,
     );
     expect(headphones.gatt.connected).toBe(false);
     await expect(printer.isConnected()).resolves.toBe(false);
@@ -129,7 +129,7 @@ describe('WebBluetoothPrinter: the chooser', () => {
     await expect(printer.connect('x')).resolves.toBe(false);
     await expect(printer.writeBytes(Uint8Array.of(1))).resolves.toBe(false);
     await expect(printer.chooseDevice()).rejects.toThrow(
-      "Ce navigateur n'a pas accès au Bluetooth (Web Bluetooth) : ouvrir la borne dans Chrome pour Android, en HTTPS",
+      fr`Ce navigateur n'a pas accès au Bluetooth (Web Bluetooth) : ouvrir la borne dans Chrome pour Android, en HTTPS`,
     );
   });
 });
@@ -297,7 +297,7 @@ describe('WebBluetoothPrinter: connecting', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe(false);
     expect(warnings()).toContain(
-      "Connexion à l'imprimante Bluetooth impossible : sans réponse en 10 s : vérifier qu'elle est allumée et à portée",
+      fr`Connexion à l'imprimante Bluetooth impossible : sans réponse en 10 s : vérifier qu'elle est allumée et à portée`,
     );
     // The attempt was aborted: once the printer answers again, a new one succeeds.
     device.comeBack();
@@ -331,7 +331,7 @@ describe('WebBluetoothPrinter: connecting', () => {
     await expect(afterRestart.writeBytes(Uint8Array.of(7))).resolves.toBe(connects);
     expect(
       warnings().includes(
-        'Imprimante Bluetooth inconnue de ce navigateur : la choisir à nouveau dans Admin > Imprimante',
+        fr`Imprimante Bluetooth inconnue de ce navigateur : la choisir à nouveau dans Admin > Imprimante`,
       ),
     ).toBe(!connects);
   });

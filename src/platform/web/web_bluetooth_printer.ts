@@ -8,9 +8,9 @@ import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { BluetoothPrinterPlatform, type PairedBluetoothDevice } from '../bluetooth_printer';
 import type { WebBluetooth } from './web_bluetooth_api';
 import type { WebBluetoothGattPrinter } from './web_bluetooth_gatt_printer';
+import { fr } from '../../core/utils/french_typography';
 
-const NO_WEB_BLUETOOTH =
-  "Ce navigateur n'a pas accès au Bluetooth (Web Bluetooth) : ouvrir la borne dans Chrome pour Android, en HTTPS";
+const NO_WEB_BLUETOOTH = fr`Ce navigateur n'a pas accès au Bluetooth (Web Bluetooth) : ouvrir la borne dans Chrome pour Android, en HTTPS`;
 
 export class WebBluetoothPrinter extends BluetoothPrinterPlatform {
   private readonly _gatt: OnDemand<WebBluetoothGattPrinter> | null;

@@ -1,6 +1,7 @@
 // Notification permission through the Notification API. A browser has no battery optimisation
 // that would stop a visible page, so the kiosk counts as exempt.
 import { PermissionsFacility } from '../device_facilities';
+import { fr } from '../../core/utils/french_typography';
 
 export interface BrowserNotificationApi {
   readonly permission: NotificationPermission;
@@ -32,7 +33,7 @@ export class WebPermissions extends PermissionsFacility {
     // Browsers ignore, or leave pending forever, a request made without a user gesture; start-up
     // has none, and must not wait on a prompt that nobody may answer.
     if (this._userActivation !== undefined && !this._userActivation.isActive) {
-      throw new Error('Le navigateur exige un geste de l’utilisateur pour demander les notifications');
+      throw new Error(fr`Le navigateur exige un geste de l'utilisateur pour demander les notifications`);
     }
     return (await api.requestPermission()) === 'granted';
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
 import { FakeUsbDevice, FakeWebUsb, fakeReceiptPrinter } from './testing/fake_web_usb';
 import { WebUsbPrinterChannel } from './web_usb_printer_channel';
+import { fr } from '../../core/utils/french_typography';
 
 const PRINTER = { vendorId: 0x04b8, productId: 0x0e15 };
 
@@ -143,7 +144,7 @@ describe('WebUsbPrinterChannel', () => {
       const error = await hostError(channel.invoke('requestPermission', PRINTER));
       expect(error.code).toBe('access_denied');
       expect(error.message).toBe(
-        'Imprimante USB débranchée ou non autorisée : la brancher, puis la choisir dans Admin > Imprimante',
+        fr`Imprimante USB débranchée ou non autorisée : la brancher, puis la choisir dans Admin > Imprimante`,
       );
     });
   });
@@ -236,7 +237,7 @@ describe('WebUsbPrinterChannel', () => {
           usb.plug(d, true);
         },
         'access_denied',
-        "Accès refusé à l'imprimante USB 04b8:0e15",
+        fr`Accès refusé à l'imprimante USB 04b8:0e15`,
       ],
       [
         'held by another program',
@@ -245,7 +246,7 @@ describe('WebUsbPrinterChannel', () => {
           usb.plug(d, true);
         },
         'usb_error',
-        "Échec de l'écriture USB vers 04b8:0e15 : interface d'impression occupée par un autre programme",
+        fr`Échec de l'écriture USB vers 04b8:0e15 : interface d'impression occupée par un autre programme`,
       ],
     ])(
       "a printer %s fails with the host's code and French message",
@@ -264,7 +265,7 @@ describe('WebUsbPrinterChannel', () => {
       const error = await hostError(channel.write(0x0416, 0x5011, ticket(5)));
       expect([error.code, error.message]).toEqual([
         'no_bulk_out',
-        "Le périphérique USB 0416:5011 n'a pas de sortie d'impression",
+        fr`Le périphérique USB 0416:5011 n'a pas de sortie d'impression`,
       ]);
     });
 
@@ -282,7 +283,7 @@ describe('WebUsbPrinterChannel', () => {
       const error = await write;
       expect([error.code, error.message]).toEqual([
         'usb_error',
-        "Échec de l'écriture USB vers 04b8:0e15 : imprimante débranchée ou liaison USB perdue",
+        fr`Échec de l'écriture USB vers 04b8:0e15 : imprimante débranchée ou liaison USB perdue`,
       ]);
       expect(printer.chunks.map((chunk) => chunk.byteLength)).toEqual([4096]);
     });
@@ -293,7 +294,7 @@ describe('WebUsbPrinterChannel', () => {
       vi.spyOn(printer, 'transferOut').mockResolvedValue({ status: 'stall', bytesWritten: 0 });
       const error = await hostError(channel.write(PRINTER.vendorId, PRINTER.productId, ticket(5)));
       expect(error.message).toBe(
-        "Échec de l'écriture USB vers 04b8:0e15 : transfert refusé par l'imprimante (stall)",
+        fr`Échec de l'écriture USB vers 04b8:0e15 : transfert refusé par l'imprimante (stall)`,
       );
       expect(printer.claimedInterfaces).toEqual([]);
     });
@@ -316,7 +317,7 @@ describe('WebUsbPrinterChannel', () => {
       await write;
       expect(outcome).toBeInstanceOf(HostPlatformError);
       expect((outcome as HostPlatformError).message).toBe(
-        "Échec de l'écriture USB vers 04b8:0e15 : l'imprimante n'a rien reçu en 10 s",
+        fr`Échec de l'écriture USB vers 04b8:0e15 : l'imprimante n'a rien reçu en 10 s`,
       );
       expect(printer.opened).toBe(false);
       expect(printer.chunks).toEqual([]);
@@ -324,9 +325,13 @@ describe('WebUsbPrinterChannel', () => {
   });
 
   it.each([
-    ['write', { ...PRINTER, bytes: [1, 2] }, 'Arguments invalides : bytes'],
-    ['write', { vendorId: 70000, productId: 1, bytes: new Uint8Array(1) }, 'Arguments invalides : vendorId'],
-    ['hasPermission', { ...PRINTER, extra: 1 }, 'Arguments invalides : (arguments)'],
+    ['write', { ...PRINTER, bytes: [1, 2] }, fr`Arguments invalides : bytes`],
+    [
+      'write',
+      { vendorId: 70000, productId: 1, bytes: new Uint8Array(1) },
+      fr`Arguments invalides : vendorId`,
+    ],
+    ['hasPermission', { ...PRINTER, extra: 1 }, fr`Arguments invalides : (arguments)`],
   ])('refuses bad arguments of %s, naming them only', async (method, args, message) => {
     const error = await hostError(channel.invoke(method, args));
     expect([error.code, error.message]).toEqual(['invalid_arguments', message]);

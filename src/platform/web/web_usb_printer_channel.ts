@@ -6,6 +6,7 @@ import { z } from 'zod/mini';
 import { settleWithin } from '../../core/utils/time_limit';
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
 import { USB_PRINTER_CHANNEL, type WebUsb, type WebUsbDevice, type WebUsbDeviceFilter } from './web_usb_api';
+import { fr } from '../../core/utils/french_typography';
 
 const PRINTER_CLASS = 7;
 /** A transfer that has not completed by then is given up, as the host's libusb transfer is. */
@@ -76,7 +77,7 @@ function parse<S extends z.ZodMiniType>(schema: S, args: unknown): z.output<S> {
   if (parsed.success) return parsed.data;
   // The argument names only, never their values (the bytes of a ticket).
   const members = [...new Set(parsed.error.issues.map((issue) => issue.path.join('.') || '(arguments)'))];
-  throw new HostPlatformError('invalid_arguments', `Arguments invalides : ${members.join(', ')}`);
+  throw new HostPlatformError('invalid_arguments', fr`Arguments invalides : ${members.join(', ')}`);
 }
 
 function domErrorName(error: unknown): string | null {
@@ -131,13 +132,13 @@ export class WebUsbPrinterChannel {
     if (target?.endpointNumber == null) {
       throw new HostPlatformError(
         'no_bulk_out',
-        `Le périphérique USB ${name} n'a pas de sortie d'impression`,
+        fr`Le périphérique USB ${name} n'a pas de sortie d'impression`,
       );
     }
     try {
       if (!device.opened) await device.open();
     } catch {
-      throw new HostPlatformError('access_denied', `Accès refusé à l'imprimante USB ${name}`);
+      throw new HostPlatformError('access_denied', fr`Accès refusé à l'imprimante USB ${name}`);
     }
     let claimed = false;
     try {
@@ -149,7 +150,7 @@ export class WebUsbPrinterChannel {
       } catch {
         throw new HostPlatformError(
           'usb_error',
-          `Échec de l'écriture USB vers ${name} : interface d'impression occupée par un autre programme`,
+          fr`Échec de l'écriture USB vers ${name} : interface d'impression occupée par un autre programme`,
         );
       }
       claimed = true;
@@ -163,7 +164,7 @@ export class WebUsbPrinterChannel {
         domErrorName(error) === 'NetworkError' || domErrorName(error) === 'NotFoundError'
           ? 'imprimante débranchée ou liaison USB perdue'
           : String(error);
-      throw new HostPlatformError('usb_error', `Échec de l'écriture USB vers ${name} : ${reason}`);
+      throw new HostPlatformError('usb_error', fr`Échec de l'écriture USB vers ${name} : ${reason}`);
     } finally {
       // A device unplugged meanwhile refuses both; there is nothing left to give back then.
       if (claimed) await device.releaseInterface(target.interfaceNumber).catch(() => undefined);
@@ -185,13 +186,13 @@ export class WebUsbPrinterChannel {
       () =>
         new HostPlatformError(
           'usb_error',
-          `Échec de l'écriture USB vers ${name} : l'imprimante n'a rien reçu en ${USB_WRITE_TIMEOUT_MS / 1000} s`,
+          fr`Échec de l'écriture USB vers ${name} : l'imprimante n'a rien reçu en ${USB_WRITE_TIMEOUT_MS / 1000} s`,
         ),
     );
     if (result.status !== 'ok' || result.bytesWritten === 0) {
       throw new HostPlatformError(
         'usb_error',
-        `Échec de l'écriture USB vers ${name} : transfert refusé par l'imprimante (${result.status})`,
+        fr`Échec de l'écriture USB vers ${name} : transfert refusé par l'imprimante (${result.status})`,
       );
     }
     return Math.min(result.bytesWritten, chunk.byteLength);
@@ -213,10 +214,13 @@ export class WebUsbPrinterChannel {
         // browser lists no unplugged device either, so both causes are named.
         throw new HostPlatformError(
           'access_denied',
-          'Imprimante USB débranchée ou non autorisée : la brancher, puis la choisir dans Admin > Imprimante',
+          fr`Imprimante USB débranchée ou non autorisée : la brancher, puis la choisir dans Admin > Imprimante`,
         );
       }
-      throw new HostPlatformError('usb_error', `Sélecteur USB du navigateur indisponible : ${String(error)}`);
+      throw new HostPlatformError(
+        'usb_error',
+        fr`Sélecteur USB du navigateur indisponible : ${String(error)}`,
+      );
     }
   }
 }

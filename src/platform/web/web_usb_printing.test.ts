@@ -14,6 +14,7 @@ import { MemoryPreferencesStore } from '../memory/memory_preferences_store';
 import { NodeTcpSocket } from '../node/node_tcp_socket';
 import { FakeWebUsb, fakeReceiptPrinter, type FakeUsbDevice } from './testing/fake_web_usb';
 import { WebHostChannels } from './web_host_channels';
+import { fr } from '../../core/utils/french_typography';
 
 const USB_PRINTER = new KioskPrinterConfig({
   name: 'Caisse',
@@ -63,7 +64,7 @@ describe('printing to a WebUSB printer without the kiosk host', () => {
     );
     expect(error).toBeInstanceOf(PrinterTransportException);
     expect((error as PrinterTransportException).message).toBe(
-      "Échec de l'écriture USB vers 04b8:0e15 : imprimante débranchée ou liaison USB perdue",
+      fr`Échec de l'écriture USB vers 04b8:0e15 : imprimante débranchée ou liaison USB perdue`,
     );
     expect((error as PrinterTransportException).transport).toBe('USB (04b8:0e15)');
     // The queued customer ticket finds the printer gone and is reported, never thrown.

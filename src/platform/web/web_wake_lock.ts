@@ -3,6 +3,7 @@
 import type { Disposable } from '../../core/utils/disposable';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { WakeLock } from '../device_facilities';
+import { fr } from '../../core/utils/french_typography';
 
 export interface BrowserWakeLock {
   request(type: 'screen'): Promise<Pick<WakeLockSentinel, 'released' | 'release'>>;
@@ -39,7 +40,7 @@ export class WebWakeLock extends WakeLock implements Disposable {
 
   async enable(): Promise<void> {
     if (this._wakeLock === undefined) {
-      throw new Error('API Screen Wake Lock absente : impossible de garder l’écran allumé');
+      throw new Error(fr`API Screen Wake Lock absente : impossible de garder l'écran allumé`);
     }
     this._wanted = true;
     // Listen before the first request: a request made while the page is hidden fails, and the

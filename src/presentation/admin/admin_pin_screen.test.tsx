@@ -78,6 +78,40 @@ describe('AdminPinScreen', () => {
     expect(screen.getByRole('button', { name: '5' }).getAttribute('aria-disabled')).toBe('true');
   });
 
+  it('a refused PIN gives the focus back to the key last typed, a blocked keypad to its message', async () => {
+    // The keys go inactive while the PIN is checked: a browser then drops their focus.
+    show(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      return AdminPinVerdict.refused;
+    });
+    const keypad = screen.getByRole('group', { name: 'Clavier numérique' });
+    const key = (digit: string) => within(keypad).getByRole('button', { name: digit });
+    const typeFocused = async (pin: string) => {
+      for (const digit of pin) {
+        key(digit).focus();
+        await act(async () => fireEvent.click(key(digit)));
+      }
+    };
+
+    await typeFocused('0007');
+    expect(document.activeElement).toBe(key('7'));
+
+    for (let i = 0; i < 4; i++) await typeFocused('1234');
+    const line = screen.getByRole('status');
+    expect(line.textContent).toBe(ADMIN_PIN_BLOCKED_MESSAGE);
+    expect(document.activeElement).toBe(line);
+  });
+
+  it('keeps the focus where staff moved it while the PIN was checked', async () => {
+    show(() => {
+      screen.getByRole('button', { name: 'Retour' }).focus();
+      return AdminPinVerdict.refused;
+    });
+    await type('0000');
+    expect(screen.getByText('Tentative 1/5')).toBeDefined();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Retour' }));
+  });
+
   it('after five wrong PINs blocks; the back arrow resets the count and returns below', async () => {
     const controller = show(() => AdminPinVerdict.refused);
     for (let i = 0; i < 5; i++) await type('0000');

@@ -27,6 +27,7 @@ import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
 import { ServiceRegistryProvider } from '../shared/hooks/service_registry_provider';
 import { KioskDialogOverlay } from '../shared/dialogs/kiosk_dialog_overlay';
 import { AdminPrinterScreen, debugReceiptJob, describePrinterConnection } from './admin_printer_screen';
+import { fr } from '../../core/utils/french_typography';
 
 describe('describePrinterConnection', () => {
   it.each([
@@ -399,7 +400,7 @@ describe('AdminPrinterScreen in a browser with Web Bluetooth, without the kiosk 
     await openSearch(webBluetooth);
     fireEvent.click(button(BLUETOOTH_CHOOSER));
     expect((await screen.findByRole('alert')).textContent).toBe(
-      "Cet appareil Bluetooth n'a pas de sortie d'impression connue : choisir une imprimante de tickets Bluetooth LE",
+      fr`Cet appareil Bluetooth n'a pas de sortie d'impression connue : choisir une imprimante de tickets Bluetooth LE`,
     );
     expect(screen.getByTestId('printer-pairing-sheet')).toBeDefined();
     expect(await storedConfig()).toBeNull();

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
 import { createKioskHttpClient } from '../../core/network/kiosk_http_client';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
+import { fr } from '../../core/utils/french_typography';
 import { ServiceRegistry } from '../../core/utils/service_registry';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { ApiService } from '../../data/services/api_service';
@@ -68,7 +69,7 @@ afterEach(async () => {
 });
 
 const nameField = () => screen.getByLabelText('Nom du kiosk') as HTMLInputElement;
-const codeField = () => screen.getByLabelText("Code d'enrôlement") as HTMLInputElement;
+const codeField = () => screen.getByLabelText(fr`Code d'enrôlement`) as HTMLInputElement;
 const activate = () => screen.getByRole('button', { name: 'Activer la borne' });
 
 function type(field: HTMLInputElement, value: string): void {
@@ -80,7 +81,7 @@ describe('EnrollmentScreen', () => {
     expect(screen.getByRole('heading', { name: 'Activation de la borne' })).toBeDefined();
     expect(document.activeElement).toBe(codeField());
     expect(codeField().placeholder).toBe('XXXX-XXXX');
-    expect(nameField().placeholder).toBe('Ex : Borne entrée principale');
+    expect(nameField().placeholder).toBe(fr`Ex : Borne entrée principale`);
   });
 
   it('shows typed letters in capitals with the dash after the fourth, caret at the end', () => {
@@ -102,10 +103,27 @@ describe('EnrollmentScreen', () => {
 
     expect(screen.getByText('Veuillez nommer ce kiosk')).toBeDefined();
     expect(screen.getByText('Format attendu : XXXX-XXXX')).toBeDefined();
+    expect(screen.getByText('Format attendu : XXXX-XXXX').textContent).toBe(fr`Format attendu : XXXX-XXXX`);
     type(codeField(), '');
     fireEvent.click(activate());
-    expect(screen.getByText("Veuillez saisir le code d'enrôlement")).toBeDefined();
+    expect(screen.getByText(fr`Veuillez saisir le code d'enrôlement`)).toBeDefined();
     expect(backOffice.to(ENROLL)).toEqual([]);
+  });
+
+  it('after a failed check the focus goes to the first field in fault, which names its message', () => {
+    codeField().focus();
+    type(nameField(), '');
+    type(codeField(), 'ABCD-1234');
+    fireEvent.click(activate());
+    expect(document.activeElement).toBe(nameField());
+    expect(nameField().getAttribute('aria-describedby')).toBe('enrollment-name-error');
+
+    type(nameField(), 'Borne');
+    type(codeField(), 'ABCD');
+    nameField().focus();
+    fireEvent.click(activate());
+    expect(document.activeElement).toBe(codeField());
+    expect(codeField().getAttribute('aria-describedby')).toBe('enrollment-code-error');
   });
 
   it('enrols with the trimmed name and the code, then leaves for "/idle"', async () => {
@@ -134,10 +152,13 @@ describe('EnrollmentScreen', () => {
     };
     type(nameField(), 'Borne');
     type(codeField(), 'ABCD-1234');
+    // A browser drops the focus of the fields as they go disabled.
+    codeField().blur();
 
     await act(async () => {
       fireEvent.click(activate());
     });
+    expect(document.activeElement).toBe(document.body);
 
     expect(nameField().disabled).toBe(true);
     expect(codeField().disabled).toBe(true);
@@ -145,10 +166,14 @@ describe('EnrollmentScreen', () => {
     expect(screen.getByTestId('kiosk-button-spinner')).toBeDefined();
 
     answer();
-    expect((await screen.findByRole('alert')).textContent).toBe("Ce code d'enrôlement a déjà été utilisé");
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(fr`Ce code d'enrôlement a déjà été utilisé`);
     expect(nameField().disabled).toBe(false);
     expect(codeField().disabled).toBe(false);
     expect(activate().getAttribute('aria-busy')).toBeNull();
     expect(router.top.match.matchedLocation).toBe('/enrollment');
+    // Back on the code, which reads the refusal out with it.
+    await waitFor(() => expect(document.activeElement).toBe(codeField()));
+    expect(codeField().getAttribute('aria-describedby')?.split(' ')).toContain(alert.id);
   });
 });

@@ -1,6 +1,7 @@
 // "/enrollment": staff name the kiosk and type the one-time code from the back-office.
 // The route guard brings the tablet here; a successful enrolment leaves for "/idle".
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { fr } from '../../core/utils/french_typography';
 import { KioskButton, KioskButtonSize } from '../../kiosk/design_system/components/kiosk_button';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
@@ -12,8 +13,10 @@ import { ENROLLMENT_CODE_PATTERN, formatEnrollmentCode } from './enrollment_code
 import styles from './enrollment_screen.module.css';
 
 export const ENROLLMENT_NAME_REQUIRED = 'Veuillez nommer ce kiosk';
-export const ENROLLMENT_CODE_REQUIRED = "Veuillez saisir le code d'enrôlement";
-export const ENROLLMENT_CODE_FORMAT = 'Format attendu : XXXX-XXXX';
+export const ENROLLMENT_CODE_REQUIRED = fr`Veuillez saisir le code d'enrôlement`;
+export const ENROLLMENT_CODE_FORMAT = fr`Format attendu : XXXX-XXXX`;
+const CODE_FIELD_NAME = fr`Code d'enrôlement`;
+const ERROR_ID = 'enrollment-error';
 
 /** The name field's check: a name with something besides spaces. */
 export function validateKioskName(name: string): string | null {
@@ -34,12 +37,22 @@ export function EnrollmentScreen() {
   const [code, setCode] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
+  const nameInput = useRef<HTMLInputElement>(null);
   const codeInput = useRef<HTMLInputElement>(null);
+  // The field that takes the focus back after a refusal, once the fields are enabled again: the
+  // disabled fields dropped it while the code was checked.
+  const [refocus, setRefocus] = useState<{ readonly field: 'name' | 'code' } | null>(null);
   const loading = controller.state === KioskAuthState.loading;
 
   useEffect(() => {
     codeInput.current?.focus();
   }, []);
+
+  useEffect(() => {
+    if (refocus === null || loading) return;
+    (refocus.field === 'name' ? nameInput : codeInput).current?.focus();
+    setRefocus(null);
+  }, [refocus, loading]);
 
   // The formatter may insert or drop characters: the caret goes to the end of the result.
   useLayoutEffect(() => {
@@ -51,10 +64,16 @@ export function EnrollmentScreen() {
     const codeCheck = validateEnrollmentCode(code);
     setNameError(nameCheck);
     setCodeError(codeCheck);
-    if (nameCheck !== null || codeCheck !== null) return;
+    if (nameCheck !== null || codeCheck !== null) {
+      setRefocus({ field: nameCheck !== null ? 'name' : 'code' });
+      return;
+    }
     const enrolled = await controller.enroll(code, name.trim());
+    if (!router.contains(entry)) return;
     // The guard usually leaves this page first, on the controller's notification.
-    if (enrolled && router.contains(entry)) router.go(KioskRoutes.idle);
+    if (enrolled) router.go(KioskRoutes.idle);
+    // The code is what a refusal is about; the field reads the message out with it.
+    else setRefocus({ field: 'code' });
   };
 
   const onSubmit = (event: FormEvent<HTMLFormElement>): void => {
@@ -69,7 +88,7 @@ export function EnrollmentScreen() {
         <h1 className={page.title} style={{ fontSize: 28 }}>
           Activation de la borne
         </h1>
-        <p className={page.subtitle}>Saisissez le code d&apos;enrôlement fourni par le back-office</p>
+        <p className={page.subtitle}>{fr`Saisissez le code d'enrôlement fourni par le back-office`}</p>
 
         <form className={styles.form} onSubmit={onSubmit} noValidate>
           <div className={styles.field}>
@@ -77,11 +96,12 @@ export function EnrollmentScreen() {
               Nom du kiosk
             </label>
             <input
+              ref={nameInput}
               id="enrollment-name"
               className={styles.input}
               type="text"
               value={name}
-              placeholder="Ex : Borne entrée principale"
+              placeholder={fr`Ex : Borne entrée principale`}
               autoCapitalize="words"
               autoComplete="off"
               enterKeyHint="next"
@@ -110,7 +130,7 @@ export function EnrollmentScreen() {
               type="text"
               value={code}
               placeholder="XXXX-XXXX"
-              aria-label="Code d'enrôlement"
+              aria-label={CODE_FIELD_NAME}
               autoCapitalize="characters"
               autoComplete="off"
               autoCorrect="off"
@@ -118,7 +138,14 @@ export function EnrollmentScreen() {
               enterKeyHint="go"
               disabled={loading}
               aria-invalid={codeError !== null}
-              aria-describedby={codeError !== null ? 'enrollment-code-error' : undefined}
+              aria-describedby={
+                [
+                  codeError !== null ? 'enrollment-code-error' : null,
+                  controller.errorMessage !== null ? ERROR_ID : null,
+                ]
+                  .filter((id) => id !== null)
+                  .join(' ') || undefined
+              }
               onChange={(event) => setCode(formatEnrollmentCode(event.target.value))}
             />
             {codeError !== null && (
@@ -129,7 +156,7 @@ export function EnrollmentScreen() {
           </div>
 
           {controller.errorMessage !== null && (
-            <p className={styles.message} role="alert">
+            <p id={ERROR_ID} className={styles.message} role="alert">
               {controller.errorMessage}
             </p>
           )}

@@ -155,6 +155,24 @@ describe('ReclaimPinScreen', () => {
     expect(cancels).toBe(0);
   });
 
+  it('a wrong PIN gives the focus back to the key last typed; the lockout to its line', async () => {
+    // The keys go inactive while the PIN is checked: a browser then drops their focus.
+    const typeDroppingFocus = async (...names: string[]) => {
+      await tap(...names.slice(0, -1));
+      const last = names[names.length - 1]!;
+      key(last).focus();
+      key(last).blur();
+      await tap(last);
+    };
+    await typeDroppingFocus('1', '1', '1', '3');
+    expect(attemptLine()).toBe('Tentative 1/5');
+    expect(document.activeElement).toBe(key('3'));
+
+    for (let i = 0; i < 4; i++) await typeDroppingFocus('1', '1', '1', '1');
+    expect(attemptLine()).toMatch(/^Trop de tentatives/);
+    expect(document.activeElement).toBe(screen.getByRole('status'));
+  });
+
   it('gives up after the tenth wrong PIN', async () => {
     for (let i = 0; i < 5; i++) await wrongPin();
     await act(async () => {

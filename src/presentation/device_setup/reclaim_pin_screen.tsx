@@ -42,7 +42,9 @@ export function ReclaimPinScreen() {
           line={attemptLine}
         />
         {!controller.isLockedOut && controller.uncountedMessage !== null && (
-          <p className={styles.line}>{controller.uncountedMessage}</p>
+          <p className={styles.notice} role="alert">
+            {controller.uncountedMessage}
+          </p>
         )}
 
         <KioskPressable

@@ -29,6 +29,7 @@ import { answerKioskWorkerRequest, isKioskWorkerRequest } from '../offline/kiosk
 import { FakeCacheStorage } from '../testing/fake_cache_storage';
 import { packageOf } from '../testing/update_package_bytes';
 import { WebAppUpdateChannel, type KioskWorkerContainer } from './web_app_update_channel';
+import { fr } from '../../../core/utils/french_typography';
 
 const SCOPE = 'http://127.0.0.1:4173/';
 const CODE = 'TEST-CODE';
@@ -159,7 +160,7 @@ describe('the self-update without a host, through the service', () => {
 
     expect([service.status, service.lastError]).toEqual([
       AutoUpdateStatus.error,
-      'Installation refusée par Android : Archive refusée : chemin hors du dossier du build',
+      fr`Installation refusée par Android : Archive refusée : chemin hors du dossier du build`,
     ]);
     expect(await files.exists(PACKAGE)).toBe(false);
     expect(await store.servedBuild()).toBe(1);
@@ -172,9 +173,9 @@ describe('WebAppUpdateChannel', () => {
     [
       'not a package at all',
       new TextEncoder().encode('<html>an error page</html>'),
-      'Archive de mise à jour illisible : compression gzip invalide',
+      fr`Archive de mise à jour illisible : compression gzip invalide`,
     ],
-    ['the served build again', packageOf(1), "Le build 1 n'est pas plus récent que le build servi (1)"],
+    ['the served build again', packageOf(1), fr`Le build 1 n'est pas plus récent que le build servi (1)`],
   ])('answers a failure with the worker’s reason for %s', async (_what, bytes, message) => {
     await files.ensureDirectory('updates');
     await files.writeBytes(PACKAGE, bytes);
@@ -202,7 +203,7 @@ describe('WebAppUpdateChannel', () => {
     expect(await channel.invoke('abandonedBuilds')).toEqual([]);
     expect(await channel.invoke('install', { path: PACKAGE, allowUserAction: true })).toEqual({
       status: 'failure',
-      message: 'Service worker de la borne inactif : rechargez la page avant d’installer',
+      message: fr`Service worker de la borne inactif : rechargez la page avant d'installer`,
     });
     expect(await channelWith(undefined).invoke('canRequestPackageInstalls')).toBe(false);
   });

@@ -11,6 +11,7 @@ import type {
   KioskWorkerInstallReply,
   KioskWorkerRequest,
 } from '../offline/kiosk_worker_messages';
+import { fr } from '../../../core/utils/french_typography';
 
 // The build manifest as `npm run package` stamps it; the worker's copy of these is its own.
 const MANIFEST_PATH = '/suvra_update_manifest.json';
@@ -71,7 +72,7 @@ export class WebAppUpdateChannel {
 
   private async _install(path: unknown): Promise<unknown> {
     if (this._worker() === null) {
-      return failure('Service worker de la borne inactif : rechargez la page avant d’installer');
+      return failure(fr`Service worker de la borne inactif : rechargez la page avant d'installer`);
     }
     if (typeof path !== 'string') return failure('Paquet de mise à jour absent');
     let bytes: Uint8Array;

@@ -22,6 +22,7 @@ import {
   RECLAIM,
   UNAVAILABLE,
 } from '../../testing/device_identity_back_office';
+import { fr } from '../../../core/utils/french_typography';
 
 const TABLET = 'tablet-1';
 
@@ -236,9 +237,9 @@ describe('enroll', () => {
   });
 
   it.each([
-    ['a used code', () => undefined, 'USED-0000', "Ce code d'enrôlement a déjà été utilisé"],
-    ['an expired code', () => undefined, 'EXPI-0000', "Ce code d'enrôlement a expiré"],
-    ['an unknown code', () => undefined, 'ZZZZ-9999', "Code d'enrôlement invalide"],
+    ['a used code', () => undefined, 'USED-0000', fr`Ce code d'enrôlement a déjà été utilisé`],
+    ['an expired code', () => undefined, 'EXPI-0000', fr`Ce code d'enrôlement a expiré`],
+    ['an unknown code', () => undefined, 'ZZZZ-9999', fr`Code d'enrôlement invalide`],
     [
       'an answer without refresh_token',
       () => (backOffice.omitRefreshToken = true),

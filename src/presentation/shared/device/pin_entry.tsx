@@ -1,6 +1,8 @@
 // The four-digit PIN entry shared by the reclaim screen and the admin PIN screen: the dots that
 // shake after a wrong PIN, and the numeric keypad (1 to 9, then an empty place, 0 and backspace).
 // The digits typed are kept ahead of the next render, so quick taps never read a stale PIN.
+// The keys go inactive while a PIN is checked, which drops the focus; a refused PIN brings it
+// back to the key last typed, or to the line that says why the keypad stays shut.
 import { useEffect, useRef, useState } from 'react';
 import { KioskIcon } from '../../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../../kiosk/design_system/components/kiosk_pressable';
@@ -54,10 +56,30 @@ export interface PinEntryProps {
 export function PinEntry({ onSubmit, enabled, isShown, tone, dotsTestId, line = null }: PinEntryProps) {
   const [pin, setPin] = useState('');
   const typed = useRef('');
+  const entry = useRef<HTMLDivElement>(null);
   const dots = useRef<HTMLDivElement>(null);
+  const lineRef = useRef<HTMLParagraphElement>(null);
+  const keypad = useRef<HTMLDivElement>(null);
   const shakeAnimation = useRef<Animation | null>(null);
+  const lastDigit = useRef<string | null>(null);
+  // Counts refused PINs; each one asks for the focus once the keypad is drawn again.
+  const [refusals, setRefusals] = useState(0);
+  const servedRefusals = useRef(0);
 
   useEffect(() => () => shakeAnimation.current?.cancel(), []);
+
+  useEffect(() => {
+    if (servedRefusals.current === refusals) return;
+    servedRefusals.current = refusals;
+    const root = entry.current;
+    if (root === null) return;
+    const active = root.ownerDocument.activeElement;
+    // Staff who moved elsewhere meanwhile (the back arrow) keep their place.
+    if (active !== null && active !== root.ownerDocument.body && !root.contains(active)) return;
+    const key = lastDigit.current === null ? null : keypad.current?.children[KEYS.indexOf(lastDigit.current)];
+    if (enabled && key instanceof HTMLElement) key.focus();
+    else lineRef.current?.focus();
+  }, [refusals, enabled]);
 
   const updatePin = (value: string): void => {
     typed.current = value;
@@ -78,12 +100,15 @@ export function PinEntry({ onSubmit, enabled, isShown, tone, dotsTestId, line = 
     const accepted = await onSubmit(value);
     if (!isShown()) return;
     updatePin('');
-    if (!accepted) shake();
+    if (accepted) return;
+    shake();
+    setRefusals((count) => count + 1);
   };
 
   const onDigit = (digit: string): void => {
     if (typed.current.length >= PIN_LENGTH) return;
     const next = typed.current + digit;
+    lastDigit.current = digit;
     updatePin(next);
     if (next.length === PIN_LENGTH) void submit(next);
   };
@@ -94,7 +119,7 @@ export function PinEntry({ onSubmit, enabled, isShown, tone, dotsTestId, line = 
 
   const plural = pin.length > 1 ? 's' : '';
   return (
-    <div className={styles.entry} data-tone={tone}>
+    <div ref={entry} className={styles.entry} data-tone={tone}>
       <div
         ref={dots}
         className={styles.dots}
@@ -106,10 +131,10 @@ export function PinEntry({ onSubmit, enabled, isShown, tone, dotsTestId, line = 
           <span key={i} className={styles.dot} data-filled={i < pin.length ? 'true' : 'false'} />
         ))}
       </div>
-      <p className={styles.line} role="status" aria-live="polite">
+      <p ref={lineRef} className={styles.line} role="status" aria-live="polite" tabIndex={-1}>
         {line}
       </p>
-      <div className={styles.keypad} role="group" aria-label="Clavier numérique">
+      <div ref={keypad} className={styles.keypad} role="group" aria-label="Clavier numérique">
         {KEYS.map((key, index) => {
           if (key === null) return <span key={`empty-${index}`} aria-hidden="true" />;
           const isBackspace = key === 'backspace';

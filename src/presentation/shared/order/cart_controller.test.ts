@@ -18,6 +18,7 @@ import { MemoryDeviceIdProvider } from '../../../platform/memory/memory_device_i
 import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../../platform/memory/memory_secure_storage';
 import { CartController, PRICING_FALLBACK_ERROR } from './cart_controller';
+import { fr } from '../../../core/utils/french_typography';
 
 const PRICING = '/kiosk/pricing';
 
@@ -322,7 +323,7 @@ describe('CartController against the sandbox', () => {
     cart.updateQuantity(0, 2);
     await settle();
 
-    expect(cart.pricingError).toBe("Ce produit n'est plus disponible");
+    expect(cart.pricingError).toBe(fr`Ce produit n'est plus disponible`);
     expect(cart.serverTotalCents).toBe(290);
     expect(cart.totalCents).toBe(580);
     expect(cart.isPricingLoading).toBe(false);

@@ -28,6 +28,7 @@ import {
 import { aCardStatus } from '../../testing/scripted_card_back_office';
 import type { CartController } from './cart_controller';
 import { ORDER_MESSAGES, ORDER_WARNINGS, type OrderController, ReceiptPrintStatus } from './order_controller';
+import { fr } from '../../../core/utils/french_typography';
 
 const world = recordedOrderBackOffice(createMemoryPlatform);
 const { queue, create, keysSent, warnings, loopbackPrinter } = world;
@@ -81,7 +82,7 @@ describe('order creation', () => {
   it('shows the message of a refusal, else the fallback text', async () => {
     queue(`POST ${ORDERS}`, refused(422, 'kiosk_product_unavailable'));
     expect(await create()).toBe(false);
-    expect(orders.errorMessage).toBe("Ce produit n'est plus disponible");
+    expect(orders.errorMessage).toBe(fr`Ce produit n'est plus disponible`);
     queue('POST /kiosk/pricing', refused(500, 'boom'));
     expect(await create()).toBe(false);
     expect(orders.errorMessage).toBe('Une erreur est survenue, veuillez réessayer');

@@ -21,6 +21,7 @@ import { CARD_CALL_WARNINGS } from '../card_payment/card_payment_back_office';
 import { cardPaymentWithoutScreen } from '../../testing/card_payment_without_screen';
 import { ORDER_WARNINGS, OrderController } from './order_controller';
 import { UpsellController } from './upsell_controller';
+import { fr } from '../../../core/utils/french_typography';
 
 const CODE = 'TEST-CODE';
 
@@ -123,7 +124,7 @@ describe('creation and counter payment', () => {
     expect(await orders.switchToCounterPayment()).toBe(true);
     expect((await sandboxOrders())[0]!.status).toBe('awaiting_counter_payment');
     expect(await orders.switchToCounterPayment()).toBe(false);
-    expect(orders.errorMessage).toBe("Cette commande n'est pas en attente de paiement carte");
+    expect(orders.errorMessage).toBe(fr`Cette commande n'est pas en attente de paiement carte`);
   });
 
   it('cancels the order on the back-office', async () => {
