@@ -71,11 +71,12 @@ export function ProductGridPane({ category, inFront, menu, textScale, onActivity
   }, [inFront, frames, backToTop]);
 
   const layout = productGridDelegate(width ?? 0, textScale, category.products.length);
-  const gridStyle: CSSProperties = {
-    gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+  const gridStyle = {
+    '--grid-columns': String(layout.columns),
     gap: layout.spacing,
     padding: layout.padding,
-  };
+    '--grid-padding': `${layout.padding}px`,
+  } as CSSProperties;
 
   return (
     <div

@@ -91,6 +91,28 @@ describe('PromoBanner', () => {
     expect(page.getAttribute('aria-label')).toBe(shown.join(', '));
   });
 
+  it.each([
+    ['a tap', 9, 1, null],
+    ['a swipe', 10, 1, '1'],
+    // 14 screen pixels on a screen zoomed 1.5 times are 9.3 of the banner's: still a tap.
+    ['a tap', 14, 1.5, null],
+    ['a swipe', 15, 1.5, '1'],
+  ])('%s: a finger moved by %i screen pixels at zoom %d', async (kind, dx, zoom, page) => {
+    renderBanner();
+    Object.defineProperty(banner(), 'currentCSSZoom', { value: zoom, configurable: true });
+    fireEvent.pointerDown(banner(), { clientX: 300 });
+    fireEvent.pointerMove(banner(), { clientX: 300 - dx });
+    fireEvent.pointerUp(banner(), { clientX: 300 - dx });
+    await act(async () => {});
+    if (kind === 'a tap') {
+      expect(screen.getByTestId('promo-detail')).toBeDefined();
+      expect(banner().dataset.page).toBe('0');
+    } else {
+      expect(screen.queryByTestId('promo-detail')).toBeNull();
+      expect(banner().dataset.page).toBe(page);
+    }
+  });
+
   it('never moves by itself when the platform asks for reduced motion', () => {
     renderBanner({ reducedMotion: true });
     advance(18_000);

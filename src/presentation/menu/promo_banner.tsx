@@ -17,8 +17,17 @@ import styles from './promo_banner.module.css';
 
 export const PROMO_BANNER_HEIGHT = 64;
 export const PROMO_AUTO_ADVANCE_MS = 6000;
-/** A finger that moved less than this is a tap, not a swipe. */
+/** A finger that moved less than this (the banner's own pixels) is a tap, not a swipe. */
 const TAP_SLOP_PX = 10;
+
+/**
+ * A pointer's horizontal position in the banner's own pixels: pointer events give the viewport's,
+ * which the zoom of a big screen makes larger than the ones the track is moved and measured in.
+ */
+function pointerX(event: PointerEvent<HTMLElement>): number {
+  const zoom = (event.currentTarget as { readonly currentCSSZoom?: number }).currentCSSZoom;
+  return event.clientX / (zoom !== undefined && zoom > 0 ? zoom : 1);
+}
 
 export interface PromoBannerProps {
   /** Every promotion received; only the available ones show, in that order. */
@@ -71,14 +80,14 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    gesture.current = { startX: event.clientX, moved: 0 };
+    gesture.current = { startX: pointerX(event), moved: 0 };
     setTouched(true);
     if (count > 1) event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (current === null) return;
-    const dx = event.clientX - current.startX;
+    const dx = pointerX(event) - current.startX;
     current.moved = Math.max(current.moved, Math.abs(dx));
     if (count > 1 && current.moved >= TAP_SLOP_PX) setDrag(dx);
   };
@@ -93,7 +102,7 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
       return;
     }
     const width = viewport.current?.clientWidth ?? 1;
-    const dx = event.clientX - current.startX;
+    const dx = pointerX(event) - current.startX;
     if (Math.abs(dx) > width * 0.2) {
       onActivity();
       setPage(Math.min(count - 1, Math.max(0, shown + (dx < 0 ? 1 : -1))));
