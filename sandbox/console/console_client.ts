@@ -224,13 +224,6 @@ function ticketCard(ticket: DrawnTicket): HTMLElement {
     return card;
   }
   const paper = element('div', 'paper');
-  paper.setAttribute('role', 'img');
-  paper.setAttribute(
-    'aria-label',
-    ticket.lines
-      .flatMap((line) => (line.kind === 'text' && line.text.trim() !== '' ? [line.text.trim()] : []))
-      .join(' / '),
-  );
   paper.append(...ticket.lines.map(paperLine));
   card.append(paper);
   return card;

@@ -139,7 +139,7 @@ export function readerView(state: SandboxState): ReaderView {
   const latest = terminal.payments().at(-1);
   return {
     readers: terminal.ownReaders.map((reader) => ({
-      name: frenchTypography(reader.label ?? reader.id),
+      name: frenchTypography(reader.label ?? `Lecteur sans nom (${reader.id})`),
       online: reader.status === 'online',
       state: reader.status === 'online' ? 'en ligne' : 'hors ligne',
     })),

@@ -1,0 +1,126 @@
+// The sandbox console as a demo board on a laptop beside the kiosk: while it is open, an order
+// placed on the kiosk shows on the board and its printed ticket is drawn as paper, without a
+// reload; the next card outcome and a fault are chosen by clicking on the page.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { fr } from '../src/core/utils/french_typography';
+import {
+  addPlainProduct,
+  cartBar,
+  enrolKiosk,
+  expect,
+  expectRoute,
+  settled,
+  startOrder,
+  test,
+  topPage,
+  type SandboxControl,
+} from './fixtures';
+
+/** The console in a laptop window of its own, beside the kiosk's. */
+async function openConsole(browser: Browser, sandboxUrl: string): Promise<Page> {
+  const laptop = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'fr-FR' });
+  const console = await laptop.newPage();
+  await console.goto(`${sandboxUrl}/__sandbox/`);
+  await expect(console.getByRole('status').filter({ hasText: 'En direct' })).toBeVisible();
+  return console;
+}
+
+/** On the kiosk: a take-away order of fries paid at the counter, up to the confirmation; its number. */
+async function counterOrder(page: Page, control: SandboxControl): Promise<string> {
+  await enrolKiosk(page, control, 'Borne du comptoir');
+  await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+  await startOrder(page, 'À emporter');
+  await addPlainProduct(page, 'Accompagnements', 'p-frites');
+  await cartBar(page).tap();
+  await expectRoute(page, '/cart');
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
+  await expectRoute(page, '/pager');
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
+  await expectRoute(page, '/payment');
+  await settled(page);
+  await topPage(page)
+    .getByRole('button', { name: /^Payer en caisse/ })
+    .tap();
+  await expectRoute(page, '/confirmation');
+  const number = await topPage(page).getByTestId('confirmation-number').textContent();
+  expect(number).toMatch(/^[A-Z]\d{3}$/);
+  return number!;
+}
+
+test.describe('Sandbox console', () => {
+  test('the board receives the order and the paper its ticket while open; outcomes and faults are clicked', async ({
+    page,
+    control,
+    browser,
+    world,
+  }, testInfo) => {
+    const console = await openConsole(browser, world.sandbox.url);
+    await expect(console.getByText(fr`Aucune commande pour l'instant`)).toBeVisible();
+    await expect(console.getByText('Aucun ticket reçu')).toBeVisible();
+
+    const number = await counterOrder(page, control);
+    const row = console.getByRole('row').filter({ hasText: number });
+    await expect(row).toBeVisible();
+    for (const cell of [
+      'Borne du comptoir',
+      'À emporter',
+      '1 × Frites',
+      'En caisse',
+      'En attente de paiement en caisse',
+    ]) {
+      await expect(row.getByRole('cell', { name: cell, exact: true })).toBeVisible();
+    }
+    const tracking = row.getByRole('link', { name: 'Ouvrir le suivi' });
+    const trackingUrl = await tracking.getAttribute('href');
+    expect(trackingUrl).toMatch(new RegExp(`^${world.sandbox.url}/suivi/`));
+
+    await topPage(page).getByRole('button', { name: 'Imprimer mon ticket', exact: true }).tap();
+    await expect(topPage(page).getByTestId('receipt-printed')).toHaveText('Ticket imprimé');
+    const ticket = console.getByRole('article').filter({ hasText: 'Ticket n°1' });
+    await expect(ticket).toBeVisible();
+    const paper = ticket;
+    // The title is drawn at double width and height, the QR code from the tracking address.
+    const title = paper.getByText(`COMMANDE N°${number}`, { exact: true });
+    await expect(title).toBeVisible();
+    const titleBox = await title.boundingBox();
+    const dateBox = await paper.getByText(/^Commande du /).boundingBox();
+    expect(titleBox!.height).toBeGreaterThan(dateBox!.height * 1.8);
+    await expect(paper.getByRole('img', { name: `QR code : ${trackingUrl}` })).toBeVisible();
+    await expect(paper.getByText('coupe', { exact: true })).toBeVisible();
+    await console.screenshot({ path: testInfo.outputPath('console-board-and-ticket.png') });
+
+    const [download] = await Promise.all([
+      console.waitForEvent('download'),
+      ticket.getByRole('link', { name: 'Télécharger les octets' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('ticket-1.bin');
+    const bytes = readFileSync(await download.path());
+    expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
+
+    // The next card outcome, chosen from the list.
+    await console.getByRole('radio', { name: /^Refusé par la banque/ }).click();
+    await expect(console.getByText('Prochain paiement : Refusé par la banque')).toBeVisible();
+    const { nextPayment } = await control.call<{ nextPayment: { everyKiosk: unknown } }>(
+      'GET',
+      '/__sandbox/terminal',
+    );
+    expect(nextPayment.everyKiosk).toEqual({ outcome: 'declined' });
+
+    // A fault switch, in its group, with what the kiosk should then do.
+    await console
+      .locator('summary')
+      .filter({ hasText: /^Imprimante \(/ })
+      .click();
+    const refuse = console
+      .getByRole('listitem')
+      .filter({ has: console.getByRole('button', { name: 'Refuser les connexions' }) });
+    await expect(refuse).toContainText(fr`La confirmation signale l'échec`);
+    await refuse.getByRole('button').click();
+    await expect(console.getByText('Mode actuel : Refuser les connexions')).toBeVisible();
+    expect((await control.call<{ mode: string }>('GET', '/__sandbox/printer')).mode).toBe('refusing');
+    await console.context().close();
+  });
+});
