@@ -343,6 +343,28 @@ test.describe('Card payment', () => {
     expect((await orders(control)).map((order) => order.status)).toEqual(['awaiting_counter_payment']);
   });
 
+  test('counter payment switched off: a declined card offers no "Payer en caisse", "Retour au menu" leads back', async ({
+    page,
+    control,
+  }) => {
+    await toPaymentChoice(page, control);
+    await control.call('POST', '/__sandbox/catalogue/push/settings', {
+      set: { pay_at_counter_enabled: false },
+    });
+    await expect(topPage(page).getByTestId('payment-counter')).toHaveCount(0);
+    await nextPayment(control, { outcome: 'declined' });
+    await payByCard(page);
+    await expect(message(page)).toHaveText('Carte refusée par la banque');
+    await expect(button(page, 'Réessayer')).toBeVisible();
+    await expect(button(page, 'Payer en caisse')).toHaveCount(0);
+    await look(page, 'card-failed-no-counter');
+    await button(page, 'Retour au menu').tap();
+    await expectRoute(page, '/menu');
+    await expect
+      .poll(async () => (await orders(control)).map((order) => order.status))
+      .toEqual(['cancelled']);
+  });
+
   test('the device channel drops while processing: the poll completes the payment, no "/unavailable"', async ({
     page,
     control,

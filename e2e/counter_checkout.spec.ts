@@ -3,6 +3,7 @@
 // order; a refused order; customers who walk away on the suggestions and on a payment error.
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { fr } from '../src/core/utils/french_typography';
 import { expectNoSeriousViolations } from './axe';
 import {
   cartBar,
@@ -139,6 +140,10 @@ test.describe('Checkout', () => {
     await expectRoute(page, '/payment');
     const payment = topPage(page);
     await expect(payment.getByText('Comment souhaitez-vous payer ?')).toBeVisible();
+    // The amount the customer is asked to pay, checked against the order once it exists.
+    const amountToPay = payment.getByTestId('payment-amount');
+    await expect(amountToPay.getByTestId('cart-total')).not.toHaveAttribute('aria-busy', 'true');
+    const askedToPay = (await amountToPay.textContent())?.replace(/\s+/g, ' ');
     await keyScreenshot(page, 'checkout-payment');
     await expectNoSeriousViolations(page, 'payment');
     await payment.getByRole('button', { name: /^Payer en caisse/ }).tap();
@@ -151,9 +156,10 @@ test.describe('Checkout', () => {
     const [created] = await sandboxOrders(control);
     expect(created).toBeDefined();
     await expect(confirmation.getByTestId('confirmation-number')).toHaveText(created!.display_number);
-    await expect(confirmation.getByTestId('confirmation-amount')).toHaveText(
-      `Total à régler : ${(created!.total_cents / 100).toFixed(2).replace('.', ',')} €`,
-    );
+    await expect(confirmation.getByTestId('confirmation-pager')).toHaveText(fr`Votre palet : 12`);
+    const total = `${(created!.total_cents / 100).toFixed(2).replace('.', ',')} €`;
+    await expect(confirmation.getByTestId('confirmation-amount')).toHaveText(`Total à régler : ${total}`);
+    expect(askedToPay).toBe(`Total à payer : ${total}`);
     await expect(
       confirmation.getByText('Présentez ce numéro en caisse pour régler votre commande'),
     ).toBeVisible();
@@ -191,7 +197,7 @@ test.describe('Checkout', () => {
     expect(secondsLeft).toBeGreaterThan(20);
     await page.clock.runFor((secondsLeft - 1) * 1000);
     await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText(
-      "Retour à l'accueil dans 1 s",
+      fr`Retour à l'accueil dans 1 s`,
     );
     await page.clock.runFor(1_000);
     await expectRoute(page, '/idle');

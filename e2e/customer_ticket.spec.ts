@@ -3,6 +3,7 @@
 // and the screen follows the printer: printed (also by one that keeps its side open or answers
 // status bytes), refused, dropped unread, or stalled with the ticket in its buffer.
 import type { Page } from '@playwright/test';
+import { fr } from '../src/core/utils/french_typography';
 import { expectNoSeriousViolations } from './axe';
 import {
   addPlainProduct,
@@ -99,16 +100,16 @@ test.describe('Customer ticket', () => {
     const number = await counterOrderConfirmed(page, control);
     await setPrinterMode(control, 'refusing');
     await printButton(page, 'Imprimer mon ticket').tap();
-    await expect(printButton(page, "Réessayer l'impression")).toBeVisible();
+    await expect(printButton(page, fr`Réessayer l'impression`)).toBeVisible();
     await expect(failedBanner(page)).toHaveText(
-      "Impossible d'imprimer votre ticket.Scannez le QR code ci-dessous pour retrouver votre commande.",
+      fr`Impossible d'imprimer votre ticket.Scannez le QR code ci-dessous pour retrouver votre commande.`,
     );
     await expect(topPage(page).getByTestId('confirmation-number')).toHaveText(number);
     await keyScreenshot(page, 'ticket-print-failed');
     await expectNoSeriousViolations(page, 'the confirmation after a failed print');
 
     await setPrinterMode(control, 'accepting');
-    await printButton(page, "Réessayer l'impression").tap();
+    await printButton(page, fr`Réessayer l'impression`).tap();
     await expect(printedMark(page)).toHaveText('Ticket imprimé');
     await expect(failedBanner(page)).toHaveCount(0);
     const tickets = await printedTickets(control);
@@ -137,12 +138,12 @@ test.describe('Customer ticket', () => {
     const number = await counterOrderConfirmed(page, control);
     await setPrinterMode(control, 'dropping');
     await printButton(page, 'Imprimer mon ticket').tap();
-    await expect(printButton(page, "Réessayer l'impression")).toBeVisible();
+    await expect(printButton(page, fr`Réessayer l'impression`)).toBeVisible();
     await expect(failedBanner(page)).toBeVisible();
     expect(await printedTickets(control)).toEqual([]);
 
     await setPrinterMode(control, 'accepting');
-    await printButton(page, "Réessayer l'impression").tap();
+    await printButton(page, fr`Réessayer l'impression`).tap();
     await expect(printedMark(page)).toHaveText('Ticket imprimé');
     const tickets = await printedTickets(control);
     expect(tickets).toHaveLength(1);
