@@ -51,26 +51,26 @@ describe('POST /__sandbox/app/offer', () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ['a relative path', () => ({ file: 'update-2.tar.gz' }), 'absolute path'],
+    ['a relative path', () => ({ file: 'update-2.tar.gz' }), 'absolu'],
     [
       'a path with ".."',
       () => ({ file: `${packages.directory}/../${packages.directory}/update-2.tar.gz` }),
-      'absolute path',
+      'absolu',
     ],
-    ['a missing file', () => ({ file: join(packages.directory, 'none.tar.gz') }), 'existing regular file'],
-    ['a directory', () => ({ file: packages.directory }), 'existing regular file'],
-    ['a symbolic link', () => ({ file: join(packages.directory, 'link.tar.gz') }), 'existing regular file'],
+    ['a missing file', () => ({ file: join(packages.directory, 'none.tar.gz') }), 'fichier existant'],
+    ['a directory', () => ({ file: packages.directory }), 'fichier existant'],
+    ['a symbolic link', () => ({ file: join(packages.directory, 'link.tar.gz') }), 'fichier existant'],
     [
       'a path through a linked directory',
       () => ({ file: join(packages.directory, 'linked', 'update-2.tar.gz') }),
-      'symbolic link',
+      'lien symbolique',
     ],
     [
       'a file that is no package',
       () => ({ file: join(packages.directory, 'notes.txt') }),
       'Archive de mise à jour illisible',
     ],
-    ['two variants at once', () => ({ file: build2, empty: true, missing: true }), 'at most one'],
+    ['two variants at once', () => ({ file: build2, empty: true, missing: true }), 'une seule variante'],
     ['no file', () => ({ empty: true }), ''],
   ])('refuses %s with 400', async (_case, body, message) => {
     writeFileSync(join(packages.directory, 'notes.txt'), 'x'.repeat(1024));
@@ -139,7 +139,7 @@ describe('POST /__sandbox/app/offer-broken', () => {
   it.each<[string, () => unknown, string]>([
     ['build 0', () => ({ file: build2, build: 0 }), 'build'],
     ['a build that is no integer', () => ({ file: build2, build: 2.5 }), 'build'],
-    ['a relative path', () => ({ file: 'update-2.tar.gz', build: 3 }), 'absolute path'],
+    ['a relative path', () => ({ file: 'update-2.tar.gz', build: 3 }), 'absolu'],
     [
       'a file that is no package',
       () => ({ file: join(packages.directory, 'notes.txt'), build: 3 }),

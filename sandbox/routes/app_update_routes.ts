@@ -7,6 +7,7 @@ import { isAbsolute, join, normalize } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { KioskErrorSlug } from '../../src/core/errors/kiosk_error_slugs';
+import { frenchTypography } from '../../src/core/utils/french_typography';
 import { readUpdateManifest, UpdatePackageError } from '../../scripts/update_package_format';
 import { packBrokenUpdate } from '../update/broken_update_package';
 import { controlBody } from '../http/control_body';
@@ -35,7 +36,7 @@ const offerBodySchema = z
     (body) =>
       [body.checksum !== undefined, body.noChecksum, body.empty, body.missing, body.upperCase].filter(Boolean)
         .length <= 1,
-    { message: 'at most one of checksum, noChecksum, empty, missing, upperCase' },
+    { message: 'une seule variante parmi checksum, noChecksum, empty, missing et upperCase' },
   );
 
 const brokenOfferSchema = z.object({
@@ -72,12 +73,13 @@ class OfferRefused extends Error {}
  */
 async function readOfferedFile(file: string): Promise<Uint8Array> {
   if (file.includes('\0') || !isAbsolute(file) || normalize(file) !== file) {
-    throw new OfferRefused('file must be an absolute path without "." or ".." segments');
+    throw new OfferRefused('Le chemin du paquet doit être absolu, sans segment « . » ni « .. »');
   }
   const info = await lstat(file).catch(() => null);
-  if (info === null || !info.isFile()) throw new OfferRefused('file must name an existing regular file');
-  if ((await realpath(file)) !== file) throw new OfferRefused('file must not go through a symbolic link');
-  if (info.size > PACKAGE_MAX_BYTES) throw new OfferRefused('file is too large for a package');
+  if (info === null || !info.isFile()) throw new OfferRefused('Le chemin doit désigner un fichier existant');
+  if ((await realpath(file)) !== file)
+    throw new OfferRefused('Le chemin ne doit pas passer par un lien symbolique');
+  if (info.size > PACKAGE_MAX_BYTES) throw new OfferRefused('Fichier trop gros pour un paquet');
   return new Uint8Array(await readFile(file));
 }
 
@@ -159,7 +161,7 @@ export const registerAppUpdateRoutes: SandboxRouteModule = async (app, ctx) => {
       return await make();
     } catch (error) {
       if (error instanceof OfferRefused || error instanceof UpdatePackageError) {
-        return reply.code(400).send({ error: error.message });
+        return reply.code(400).send({ error: frenchTypography(error.message) });
       }
       throw error;
     }
