@@ -26,7 +26,8 @@ const TEXTS = {
   noKiosk: "Aucune borne inscrite : tapez le code d'inscription sur la borne.",
   kioskLine: '{name} ({id})',
   installedBuild: 'Build installé : {build} (vérifié à {time})',
-  installedUnknown: 'Build installé : pas encore vérifié (Administration, Mise à jour, Vérifier maintenant)',
+  installedUnknown:
+    "Build installé : pas encore vérifié (la borne vérifie toutes les heures sur l'accueil, ou par « Mises à jour automatiques », « Vérifier maintenant »)",
   appVersion: 'Version : {version}',
   lastHeartbeat: 'Dernier battement de cœur : {time}',
   noHeartbeat: 'Aucun battement de cœur reçu',
