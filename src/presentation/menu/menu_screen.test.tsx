@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SOFT_HYPHEN } from '../../core/utils/french_syllable_breaks';
 import { fr, frenchTypography } from '../../core/utils/french_typography';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aDiscount, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
@@ -66,6 +67,18 @@ describe('MenuScreen', () => {
     expect(grid().getAttribute('data-category')).toBe('cat-drinks');
     expect(screen.getByRole('button', { name: 'Boissons' }).getAttribute('aria-pressed')).toBe('true');
     expect(within(card('p-cola')).getByText('2,90 €')).toBeDefined();
+  });
+
+  it('names a tile by its whole name while it draws the name broken at syllables', async () => {
+    const sides = aCategory({ id: 'cat-sides', name: "Accompagnements d'été", products: [tart] });
+    await showMenu({ categories: [burgers, sides] });
+
+    const tile = screen.getByRole('button', { name: frenchTypography("Accompagnements d'été") });
+    const drawn = tile.querySelector('[data-fit]')!;
+    expect(drawn.textContent).toContain(SOFT_HYPHEN);
+    expect(drawn.textContent!.replaceAll(SOFT_HYPHEN, '')).toBe(frenchTypography("Accompagnements d'été"));
+    expect(drawn.closest('[aria-hidden="true"]')).toBe(drawn);
+    expect(tile.getAttribute('aria-label')).toBeNull();
   });
 
   describe('with a finger resting on a tile', () => {
