@@ -1,6 +1,6 @@
 // The checkout's sequence over an in-memory back-office: what it creates, how it settles, where it
 // goes next, and the text it hands back when a step fails.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskApiException } from '../../core/errors/kiosk_api_exception';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { aProduct } from '../../data/models/testing/catalogue_fixtures';
@@ -15,7 +15,8 @@ import { ORDER_MESSAGES, OrderController } from '../shared/order/order_controlle
 import { UpsellController } from '../shared/order/upsell_controller';
 import { cardPaymentWithoutScreen } from '../testing/card_payment_without_screen';
 import { ScriptedCardBackOffice } from '../testing/scripted_card_back_office';
-import { CheckoutController } from './checkout_controller';
+import { MemoryPricingBackOffice } from '../shared/order/testing/memory_pricing_back_office';
+import { CheckoutController, PAYMENT_MESSAGES } from './checkout_controller';
 
 const routes = [KioskRoutes.payment, KioskRoutes.terminal, KioskRoutes.confirmation].map((path) => ({
   path,
@@ -24,6 +25,7 @@ const routes = [KioskRoutes.payment, KioskRoutes.terminal, KioskRoutes.confirmat
 }));
 
 let backOffice: ScriptedCardBackOffice;
+let pricing: MemoryPricingBackOffice;
 let order: OrderController;
 let cart: CartController;
 let router: KioskRouter;
@@ -34,8 +36,12 @@ let shown: boolean;
 beforeEach(() => {
   KioskLogger.setSink(new MemoryDeveloperLog());
   backOffice = new ScriptedCardBackOffice();
-  order = new OrderController(backOffice, KioskPrinterManager.onPlatform(createMemoryPlatform()));
-  cart = new CartController(backOffice);
+  pricing = new MemoryPricingBackOffice();
+  order = new OrderController(
+    ordersPricedBy(backOffice, pricing),
+    KioskPrinterManager.onPlatform(createMemoryPlatform()),
+  );
+  cart = new CartController(pricing);
   cart.setFulfillmentType('IN');
   cart.addItem(aProduct(), [], false);
   router = new KioskRouter({ routes, initialLocation: KioskRoutes.payment });
@@ -60,6 +66,21 @@ afterEach(() => {
   order.dispose();
   cart.dispose();
 });
+
+/** The scripted order calls, the cart's and the order's pricing answered by `prices`. */
+function ordersPricedBy(
+  calls: ScriptedCardBackOffice,
+  prices: MemoryPricingBackOffice,
+): ConstructorParameters<typeof OrderController>[0] {
+  return {
+    computePricing: (request) => prices.computePricing(request),
+    createOrder: () => calls.createOrder(),
+    getOrder: () => calls.getOrder(),
+    confirmCounterPayment: () => calls.confirmCounterPayment(),
+    switchToCounterPayment: (orderId) => calls.switchToCounterPayment(orderId),
+    cancelOrder: (orderId) => calls.cancelOrder(orderId),
+  };
+}
 
 const caller = () => ({ router, isShown: () => shown });
 const location = () => router.top.match.matchedLocation;
@@ -128,5 +149,63 @@ describe('CheckoutController.payBy', () => {
     shown = false;
     expect(await paying).toBeNull();
     expect(location()).toBe(KioskRoutes.payment);
+  });
+});
+
+describe('CheckoutController.payBy while pricing is unavailable', () => {
+  const frites = aProduct({ id: 'p-frites', name: 'Frites', priceCents: 350 });
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await vi.advanceTimersByTimeAsync(400);
+    pricing.down = true;
+    cart.addItem(frites, [], false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(cart.pricingError).not.toBeNull();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['card', 'pay_at_counter'] as OrderPaymentMethod[])(
+    'by %s: prices again at once and, still refused, says so plainly and creates nothing',
+    async (method) => {
+      const before = pricing.requests.length;
+      expect(await checkout.payBy(method, caller())).toBe(PAYMENT_MESSAGES.pricingUnverified);
+      expect(pricing.requests.length).toBe(before + 1);
+      expect(creations()).toBe(0);
+      expect(location()).toBe(KioskRoutes.payment);
+    },
+  );
+
+  it('answered at payment: the order is created at the verified prices and the kiosk goes on', async () => {
+    pricing.down = false;
+    expect(await checkout.payBy('pay_at_counter', caller())).toBeNull();
+    expect(cart.pricingError).toBeNull();
+    expect(cart.serverTotalCents).toBe(cart.totalCents);
+    expect(creations()).toBe(1);
+    expect(location()).toBe(KioskRoutes.confirmation);
+  });
+
+  it('a change 399 ms before paying is priced at once, once, with the changed line', async () => {
+    pricing.down = false;
+    cart.updateQuantity(1, 2);
+    await vi.advanceTimersByTimeAsync(399);
+    const before = pricing.requests.length;
+
+    expect(await checkout.payBy('pay_at_counter', caller())).toBeNull();
+    const cartPricing = pricing.requests[before];
+    expect(cartPricing?.order.products.map((line) => line.quantity)).toEqual([1, 2]);
+    // The cart's request and the order's own check: no third when the debounce would have ended.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pricing.requests.length).toBe(before + 2);
+    expect(creations()).toBe(1);
+  });
+
+  it('a caller gone while the pricing is tried again gets no text and nothing is created', async () => {
+    const paying = checkout.payBy('pay_at_counter', caller());
+    shown = false;
+    expect(await paying).toBeNull();
+    expect(creations()).toBe(0);
   });
 });

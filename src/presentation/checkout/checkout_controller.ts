@@ -1,6 +1,7 @@
 // The checkout's one sequence, behind the order summary's "Commander" and the payment choice:
 // create the order once (or take the one already created), then open the card payment or settle
 // at the counter, then show where the customer goes next. Screens keep only what they draw.
+import { fr } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { OrderPaymentMethod } from '../../data/models/order';
 import type { AuthService } from '../../data/services/auth_service';
@@ -19,10 +20,11 @@ export const PAYMENT_MESSAGES = {
   createFailed: 'Impossible de créer la commande',
   counterFailed: 'Échec de la confirmation du paiement',
   switchFailed: 'Échec du basculement en caisse',
+  pricingUnverified: fr`Les prix n'ont pas pu être vérifiés. Réessayez dans un instant.`,
 } as const;
 
 export interface CheckoutDependencies {
-  readonly cart: OrderCart & Pick<CartController, 'fulfillmentType'>;
+  readonly cart: OrderCart & Pick<CartController, 'fulfillmentType' | 'pricingError'>;
   readonly credentials: Pick<AuthService, 'getDeviceId'>;
   readonly upsell: OrderUpsell;
   readonly order: Pick<OrderController, 'createOrder' | 'currentOrder' | 'errorMessage' | 'isCounterOrder'>;
@@ -43,6 +45,11 @@ export class CheckoutController {
   async payBy(method: OrderPaymentMethod, caller: OrderSessionCaller): Promise<string | null> {
     const { order, cart, credentials, upsell } = this._deps;
     if (order.currentOrder === null) {
+      // The cart shown with indicative prices is priced again first: no order leaves the kiosk at
+      // prices the back-office has not confirmed, and the customer reads why, not a generic error.
+      await cart.ensurePricingSynced();
+      if (!caller.isShown()) return null;
+      if (cart.pricingError !== null) return PAYMENT_MESSAGES.pricingUnverified;
       const created = await order.createOrder(
         cart,
         credentials,

@@ -18,6 +18,7 @@ import { MemoryDeviceIdProvider } from '../../../platform/memory/memory_device_i
 import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../../platform/memory/memory_secure_storage';
 import { CartController, PRICING_FALLBACK_ERROR } from './cart_controller';
+import { MemoryPricingBackOffice } from './testing/memory_pricing_back_office';
 import { fr } from '../../../core/utils/french_typography';
 
 const PRICING = '/kiosk/pricing';
@@ -309,7 +310,7 @@ describe('CartController against the sandbox', () => {
     expect(pricingBodies().map((body) => body.order.comment)).toEqual([null, 'Sans glaçons']);
   });
 
-  it('keeps the last good pricing and reports a failure with the kiosk error message', async () => {
+  it("a failure drops the older cart's pricing and reports the kiosk error message", async () => {
     cart.setFulfillmentType('IN');
     cart.addItem(menuProduct('p-cola'), [], false);
     await settle();
@@ -324,7 +325,9 @@ describe('CartController against the sandbox', () => {
     await settle();
 
     expect(cart.pricingError).toBe(fr`Ce produit n'est plus disponible`);
-    expect(cart.serverTotalCents).toBe(290);
+    // 290 priced one cola; the cart now holds two.
+    expect(cart.pricing).toBeNull();
+    expect(cart.serverTotalCents).toBeNull();
     expect(cart.totalCents).toBe(580);
     expect(cart.isPricingLoading).toBe(false);
     expect(logs.some((record) => record.level === LogLevel.warning)).toBe(true);
@@ -494,6 +497,142 @@ describe('CartController with answers released by the test', () => {
     await until(() => !cart.isPricingLoading);
     expect(cart.pricing).toBeNull();
     expect(cart.pricingError).toBe(PRICING_FALLBACK_ERROR);
+  });
+});
+
+describe('CartController while pricing is unavailable', () => {
+  const frites = aProduct({ id: 'p-frites', name: 'Frites', priceCents: 350, tvaRate: 10 });
+  const burger = aProduct({ id: 'p-burger', name: 'Burger', priceCents: 890, tvaRate: 10 });
+  let backOffice: MemoryPricingBackOffice;
+  let cart: CartController;
+
+  beforeEach(async () => {
+    backOffice = new MemoryPricingBackOffice();
+    cart = new CartController(backOffice);
+    cart.setFulfillmentType('IN');
+    cart.addItem(frites, [], false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(cart.serverTotalCents).toBe(350);
+  });
+  afterEach(() => cart.dispose());
+
+  const requests = () => backOffice.requests.length;
+  const lastRequestLines = () =>
+    backOffice.requests.at(-1)?.order.products.map((line) => [line.productId, line.quantity]);
+
+  /** A change while the back-office is down, its request sent and refused. */
+  async function failedChange(change: () => void): Promise<void> {
+    backOffice.down = true;
+    change();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(cart.pricingError).not.toBeNull();
+  }
+
+  it('shows the catalogue total, not the total of the cart priced before', async () => {
+    await failedChange(() => cart.addItem(burger, [], false));
+
+    expect(cart.pricing).toBeNull();
+    expect(cart.serverTotalCents).toBeNull();
+    expect(cart.effectivePriceCentsForProduct('p-frites')).toBeNull();
+    expect(cart.totalCents).toBe(1240);
+    expect(cart.isPricingLoading).toBe(false);
+  });
+
+  it('prices the same cart again by itself, 5 s after the failure, then waiting twice as long up to 30 s', async () => {
+    await failedChange(() => cart.addItem(burger, [], false));
+    for (const wait of [5_000, 10_000, 20_000, 30_000, 30_000]) {
+      const before = requests();
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(requests()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests()).toBe(before + 1);
+    }
+    expect(cart.pricingError).not.toBeNull();
+
+    backOffice.down = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(cart.pricingError).toBeNull();
+    expect(cart.serverTotalCents).toBe(1240);
+    const priced = requests();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(requests()).toBe(priced);
+  });
+
+  it('keeps the indicative prices on screen while a retry runs', async () => {
+    await failedChange(() => cart.addItem(burger, [], false));
+    const states: boolean[] = [];
+    cart.addListener(() => states.push(cart.isPricingLoading));
+    backOffice.down = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(states).toEqual([false]);
+    expect(cart.serverTotalCents).toBe(1240);
+  });
+
+  it('a change made during the failure is priced 400 ms after it, in place of the retry, once the back-office is back', async () => {
+    await failedChange(() => cart.addItem(burger, [], false));
+    await vi.advanceTimersByTimeAsync(4_000);
+    const before = requests();
+
+    cart.updateQuantity(1, 2);
+    backOffice.down = false;
+    await vi.advanceTimersByTimeAsync(399);
+    expect(requests()).toBe(before);
+    expect(cart.isPricingLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests()).toBe(before + 1);
+    expect(lastRequestLines()).toEqual([
+      ['p-frites', 1],
+      ['p-burger', 2],
+    ]);
+    expect(cart.serverTotalCents).toBe(350 + 2 * 890);
+    expect(cart.pricingError).toBeNull();
+    // The retry the change replaced never comes.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requests()).toBe(before + 1);
+  });
+
+  it('a change that fails too is tried again 10 s later, still as the changed cart', async () => {
+    await failedChange(() => cart.addItem(burger, [], false));
+    await failedChange(() => cart.updateQuantity(0, 3));
+    backOffice.down = false;
+    const before = requests();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(requests()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lastRequestLines()).toEqual([
+      ['p-frites', 3],
+      ['p-burger', 1],
+    ]);
+    expect(cart.serverTotalCents).toBe(3 * 350 + 890);
+  });
+
+  it('ensurePricingSynced tries a failed pricing again at once, and leaves the failure when it remains', async () => {
+    await failedChange(() => cart.addItem(burger, [], false));
+    const before = requests();
+
+    await cart.ensurePricingSynced();
+    expect(requests()).toBe(before + 1);
+    expect(cart.pricingError).not.toBeNull();
+
+    backOffice.down = false;
+    await cart.ensurePricingSynced();
+    expect(requests()).toBe(before + 2);
+    expect(cart.pricingError).toBeNull();
+    expect(cart.serverTotalCents).toBe(1240);
+    await cart.ensurePricingSynced();
+    expect(requests()).toBe(before + 2);
+  });
+
+  it.each([
+    ['clear', (cart: CartController) => cart.clear()],
+    ['removing the last lines', (cart: CartController) => [1, 0].forEach((i) => cart.updateQuantity(i, 0))],
+  ])('%s ends the retries and the failure', async (_, empty) => {
+    await failedChange(() => cart.addItem(burger, [], false));
+    empty(cart);
+    expect(cart.pricingError).toBeNull();
+    const before = requests();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(requests()).toBe(before);
   });
 });
 

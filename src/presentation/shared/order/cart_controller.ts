@@ -33,6 +33,13 @@ export interface CartLineExtras {
 export class CartController extends Notifier implements Disposable {
   /** Pricing waits this long after the last change, so a burst of taps yields one request. */
   static readonly pricingDebounceMs = 400;
+  /**
+   * After a failure the same cart is priced again by itself, first this long after it, the wait
+   * doubling up to `pricingRetryMaxMs`: the prices become the back-office's again once it answers,
+   * without the customer having to touch the cart, and a back-office that is down is not flooded.
+   */
+  static readonly pricingRetryFirstMs = 5_000;
+  static readonly pricingRetryMaxMs = 30_000;
 
   private _items: readonly CartItem[] = Object.freeze([]);
   private _fulfillmentType: FulfillmentType | null = null;
@@ -42,9 +49,13 @@ export class CartController extends Notifier implements Disposable {
   private _pricing: PricingResponse | null = null;
   private _isPricingLoading = false;
   private _pricingError: string | null = null;
-  private readonly _debounce = new DisposableStore();
+  // Holds the one pending pricing timer: the debounce after a change, or the retry after a failure.
+  private readonly _pricingTimer = new DisposableStore();
   private _debouncePending = false;
   private _pricingFuture: Promise<void> | null = null;
+  private _pricingRunning = false;
+  // Failures in a row of the current cart's pricing, which set the wait before the next retry.
+  private _failuresInRow = 0;
   // Overlapping requests: every change of lines or fulfilment, and `clear`, starts a new cart
   // generation. A pricing answer (or failure) is applied only when it was requested for the
   // current generation; older ones are dropped, so a late answer never overwrites the pricing of
@@ -87,7 +98,10 @@ export class CartController extends Notifier implements Disposable {
     this.notifyListeners();
   }
 
-  /** The last successful pricing answer for the current cart. */
+  /**
+   * The back-office's pricing of the current cart; none while its last request has failed (the
+   * screens then show the catalogue prices as indicative, never the amounts of an older cart).
+   */
   get pricing(): PricingResponse | null {
     return this._pricing;
   }
@@ -220,30 +234,28 @@ export class CartController extends Notifier implements Disposable {
   /** Empties the cart for the next customer; any pricing still on its way is dropped. */
   clear(): void {
     this._generation++;
-    this._cancelDebounce();
+    this._cancelPricingTimer();
     this._setItems([]);
     this._fulfillmentType = null;
     this._orderNotes = '';
     this._paymentMethod = 'pay_at_counter';
     this._pagerNumber = null;
-    this._pricingFuture = null;
-    this._pricing = null;
-    this._isPricingLoading = false;
-    this._pricingError = null;
+    this._forgetPricing();
     this._warnedOptions.clear();
     this.notifyListeners();
   }
 
   /**
-   * Completes once the pricing reflects the current cart: a pending debounce is cut short and
-   * the latest request is waited for. Never fails (pricing failures are kept as pricingError).
+   * Completes once the pricing reflects the current cart: a pending debounce is cut short, a
+   * failed pricing is tried again at once, and the latest request is waited for. Never fails
+   * (a failure that remains is kept as pricingError, for the caller to read).
    */
   async ensurePricingSynced(): Promise<void> {
     for (;;) {
-      if (this._items.length === 0) return;
-      if (this._debouncePending) {
-        this._cancelDebounce();
-        this._pricingFuture = this._fetchPricing();
+      if (this._items.length === 0 || this._fulfillmentType === null) return;
+      if (this._debouncePending || (this._pricingError !== null && !this._pricingRunning)) {
+        this._cancelPricingTimer();
+        this._startPricing();
       }
       const future = this._pricingFuture;
       if (future === null) return;
@@ -299,7 +311,7 @@ export class CartController extends Notifier implements Disposable {
 
   dispose(): void {
     this._disposed = true;
-    this._debounce.dispose();
+    this._pricingTimer.dispose();
     this._debouncePending = false;
   }
 
@@ -309,36 +321,56 @@ export class CartController extends Notifier implements Disposable {
     this._items = Object.freeze([...items]);
   }
 
-  private _cancelDebounce(): void {
-    this._debounce.clear();
+  private _cancelPricingTimer(): void {
+    this._pricingTimer.clear();
     this._debouncePending = false;
+  }
+
+  /** No lines or no fulfilment: no pricing, no loading, no error, nothing on its way. */
+  private _forgetPricing(): void {
+    this._pricingFuture = null;
+    this._pricingRunning = false;
+    this._pricing = null;
+    this._isPricingLoading = false;
+    this._pricingError = null;
+    this._failuresInRow = 0;
   }
 
   /** After a change of lines or fulfilment; the caller notifies. */
   private _requestPricingUpdate(): void {
     this._generation++;
-    this._cancelDebounce();
+    this._cancelPricingTimer();
     if (this._disposed) return;
     if (this._items.length > 0 && this._fulfillmentType !== null) {
       this._isPricingLoading = true;
       this._debouncePending = true;
-      this._debounce.setTimeout(() => {
+      this._pricingTimer.setTimeout(() => {
         this._debouncePending = false;
-        this._pricingFuture = this._fetchPricing();
+        this._startPricing();
       }, CartController.pricingDebounceMs);
     } else {
-      this._pricingFuture = null;
-      this._pricing = null;
-      this._isPricingLoading = false;
-      this._pricingError = null;
+      this._forgetPricing();
     }
   }
 
-  private _fetchPricing(): Promise<void> {
+  /**
+   * Sends the current cart for pricing and keeps the request as the pricing future. A retry is
+   * `quiet`: the indicative prices stay on screen while it runs, rather than placeholders coming
+   * and going every few seconds while the back-office is down.
+   */
+  private _startPricing(quiet = false): void {
+    const future = this._fetchPricing(quiet).finally(() => {
+      if (this._pricingFuture === future) this._pricingRunning = false;
+    });
+    this._pricingFuture = future;
+    this._pricingRunning = true;
+  }
+
+  private _fetchPricing(quiet: boolean): Promise<void> {
     const fulfillmentType = this._fulfillmentType;
     if (fulfillmentType === null) return Promise.resolve();
     const generation = this._generation;
-    if (!this._isPricingLoading) {
+    if (!quiet && !this._isPricingLoading) {
       this._isPricingLoading = true;
       this.notifyListeners();
     }
@@ -361,13 +393,28 @@ export class CartController extends Notifier implements Disposable {
         this._settle(generation, () => {
           this._pricing = pricing;
           this._pricingError = null;
+          this._failuresInRow = 0;
         }),
       (error: unknown) =>
         this._settle(generation, () => {
           KioskLogger.warning('Échec de la tarification du panier', SOURCE, { error });
+          // The last answer priced another cart (every request follows a change): its amounts
+          // would be wrong for this one.
+          this._pricing = null;
           this._pricingError = error instanceof KioskException ? error.message : PRICING_FALLBACK_ERROR;
+          this._failuresInRow++;
+          this._scheduleRetry();
         }),
     );
+  }
+
+  /** The next try of the same cart after a failure; a change or `clear` cancels it. */
+  private _scheduleRetry(): void {
+    const delay = Math.min(
+      CartController.pricingRetryFirstMs * 2 ** (this._failuresInRow - 1),
+      CartController.pricingRetryMaxMs,
+    );
+    this._pricingTimer.setTimeout(() => this._startPricing(true), delay);
   }
 
   /** Applies the outcome of a request made for `generation`, unless the cart has moved on. */
