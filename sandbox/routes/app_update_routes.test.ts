@@ -1,6 +1,6 @@
 // The update offer's control: only real package files are offered, and the version check speaks
 // the back-office's contract.
-import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UpdatePackageFixture } from '../../scripts/testing/update_package_fixture';
@@ -134,6 +134,22 @@ describe('POST /__sandbox/app/offer-broken', () => {
       '<!doctype html><html><head></head><body><div id="root"></div></body></html>',
     );
     expect(files.get('assets/app.js')).toBe('console.log(2);');
+  });
+
+  it('refuses a package holding a link, and writes nothing through it', async () => {
+    const outside = join(packages.directory, 'outside.html');
+    writeFileSync(outside, '<script>kept</script>');
+    const dist = join(packages.directory, 'dist-with-link');
+    mkdirSync(dist, { recursive: true });
+    if (!existsSync(join(dist, 'index.html'))) symlinkSync(outside, join(dist, 'index.html'));
+    const linked = join(packages.directory, 'update-with-link.tar.gz');
+    await packUpdate({ buildDir: dist, buildNumber: 2, out: linked });
+
+    const answer = await call('POST', '/__sandbox/app/offer-broken', { file: linked, build: 3 });
+    expect(answer.status).toBe(400);
+    expect(String(answer.body['error'])).toMatch(/autre chose .* index\.html/);
+    expect(readFileSync(outside, 'utf8')).toBe('<script>kept</script>');
+    expect((await call('GET', '/__sandbox/app/offer')).body['offer']).toBeNull();
   });
 
   it.each<[string, () => unknown, string]>([

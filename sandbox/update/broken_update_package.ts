@@ -20,8 +20,22 @@ function withoutScripts(page: string): string {
 export async function packBrokenUpdate(source: string, build: number, out: string): Promise<void> {
   const staging = mkdtempSync(join(tmpdir(), 'sandbox-broken-build-'));
   try {
-    // The extraction refuses absolute paths and paths leaving the folder, as tar does by default.
-    await extract({ file: source, cwd: staging, strict: true });
+    // Files and folders only: a link would let the page's rewrite write outside the folder. The
+    // extraction refuses absolute paths and paths leaving the folder, as tar does by default.
+    let refused: string | null = null;
+    await extract({
+      file: source,
+      cwd: staging,
+      strict: true,
+      filter: (path, entry) => {
+        const plain = 'type' in entry && (entry.type === 'File' || entry.type === 'Directory');
+        if (!plain) refused ??= path;
+        return plain;
+      },
+    });
+    if (refused !== null) {
+      throw new UpdatePackageError(`Ce paquet contient autre chose qu'un fichier ou un dossier : ${refused}`);
+    }
     const indexPath = join(staging, 'index.html');
     let page: string;
     try {
