@@ -19,6 +19,7 @@ const LEFT_OUT = [
   // The printed ticket: its records, its lines and the bytes sent to the printer.
   /^data\/models\/printing\//,
   /^data\/services\/printer\/(kiosk_receipt_bytes_builder|on_demand_receipt_bytes_builder|esc_pos_encoder)\.ts$/,
+  /^presentation\/admin\/debug_receipt_job\.ts$/,
 ];
 
 function sourceFiles(directory: string): string[] {

@@ -247,7 +247,7 @@ export class WebBluetoothGattPrinter {
     return withTimeout(
       write,
       BLE_WRITE_TIMEOUT_MS,
-      `l'imprimante n'a rien reçu en ${BLE_WRITE_TIMEOUT_MS / 1000} s`,
+      `imprimante sans réponse après ${BLE_WRITE_TIMEOUT_MS / 1000} s`,
       () => this._disconnect(),
     );
   }

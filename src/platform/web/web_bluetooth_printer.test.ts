@@ -280,7 +280,7 @@ describe('WebBluetoothPrinter: writes of 100 bytes', () => {
     expect(outcome).toBe(false);
     await expect(printer.isConnected()).resolves.toBe(false);
     expect(device.gatt.connected).toBe(false);
-    expect(warnings()).toContain("Échec de l'écriture Bluetooth : l'imprimante n'a rien reçu en 10 s");
+    expect(warnings()).toContain("Échec de l'écriture Bluetooth : imprimante sans réponse après 10 s");
   });
 });
 

@@ -3,7 +3,7 @@
 // in memory, and a back-office offering packages.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frenchTypography } from '../../core/utils/french_typography';
+import { fr } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { ServiceRegistry } from '../../core/utils/service_registry';
 import {
@@ -38,6 +38,9 @@ import {
   INSTALL_NOW_TEXT,
   installTimeSubtitle,
 } from './admin_auto_update_screen';
+
+/** Texts compared as shown, their no-break spaces included. */
+const AS_SHOWN = { normalizer: (text: string) => text };
 
 const BUILD_2 = new TextEncoder().encode('build 2 package');
 
@@ -129,7 +132,7 @@ describe('AdminAutoUpdateScreen: layout', () => {
     expect(switchControl().getAttribute('aria-checked')).toBe('false');
     expect(screen.getByText('Vérifie, télécharge et installe automatiquement')).toBeDefined();
     expect(screen.getByText(installTimeSubtitle(3, 0)).textContent).toBe(
-      "Installée au premier retour à l'accueil entre 03:00 et 05:00, sinon reportée au lendemain.",
+      fr`Installée au premier retour à l'accueil entre 03:00 et 05:00, sinon reportée au lendemain.`,
     );
     expect(timeButton().textContent).toBe('03:00');
     await waitFor(() =>
@@ -153,7 +156,8 @@ describe('AdminAutoUpdateScreen: layout', () => {
     await showScreen((service) => service.setInstallTime(hour, minute));
     expect(
       screen.getByText(
-        `Installée au premier retour à l'accueil entre ${start} et ${end}, sinon reportée au lendemain.`,
+        fr`Installée au premier retour à l'accueil entre ${start} et ${end}, sinon reportée au lendemain.`,
+        AS_SHOWN,
       ),
     ).toBeDefined();
     expect(timeButton().textContent).toBe(start);
@@ -307,7 +311,7 @@ describe('AdminAutoUpdateScreen: the install permission', () => {
 
     const reason = await screen.findByTestId('install-permission-reason');
     expect(reason.textContent).toBe(
-      frenchTypography("Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte"),
+      fr`Pas de page d'autorisation sur cette borne : l'autorisation dépend de son hôte`,
     );
     expect(hostCalls('canRequestPackageInstalls').length).toBe(2);
     expect(screen.getByTestId('install-permission-state').textContent).toBe(PERMISSION_REFUSED_TEXT);
@@ -415,9 +419,7 @@ describe('AdminAutoUpdateScreen: checking and installing', () => {
 
     await waitFor(() => expect(statusValue('Statut')?.textContent).toBe('Échec'));
     expect(screen.getByTestId('update-last-error').textContent).toBe(
-      frenchTypography(
-        "Installation refusée par Android : Build 2 abandonné : la borne n'a pas démarré dessus",
-      ),
+      fr`Installation refusée par Android : Build 2 abandonné : la borne n'a pas démarré dessus`,
     );
     expect(statusValue('Mise à jour téléchargée')).toBeNull();
     expect(await files.exists('updates/suvra_kiosk_update.apk')).toBe(false);
@@ -444,7 +446,7 @@ describe('AdminAutoUpdateScreen: checking and installing', () => {
 
     await waitFor(() =>
       expect(screen.getByTestId('update-last-error').textContent).toBe(
-        frenchTypography("Build 2 abandonné : la borne n'a pas démarré dessus"),
+        fr`Build 2 abandonné : la borne n'a pas démarré dessus`,
       ),
     );
     expect(statusValue('Statut')?.textContent).toBe('Échec');
@@ -463,7 +465,7 @@ describe('AdminAutoUpdateScreen: checking and installing', () => {
 
     await waitFor(() => expect(statusValue('Statut')?.textContent).toBe('Confirmation requise'));
     expect(screen.getByTestId('update-last-error').textContent).toBe(
-      frenchTypography("Confirmez l'installation dans la fenêtre Android"),
+      fr`Confirmez l'installation dans la fenêtre Android`,
     );
   });
 });

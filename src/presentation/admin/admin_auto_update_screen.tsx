@@ -26,17 +26,18 @@ import { TimePickerDialog, type ClockTime } from './time_picker_dialog';
 import { UpdateStatusCard } from './update_status_card';
 import styles from './admin_auto_update_screen.module.css';
 import page from './admin_page.module.css';
+import { fr } from '../../core/utils/french_typography';
 
 const SOURCE = 'AdminAutoUpdateScreen';
 
 export const AUTO_UPDATE_TITLE = 'Mises à jour automatiques';
 export const AUTO_UPDATE_EXPLANATION =
-  "La borne télécharge les mises à jour en arrière-plan et les installe elle-même à l'heure " +
-  "programmée, uniquement depuis l'écran d'accueil — jamais pendant une commande. L'installation " +
-  "ferme l'application quelques secondes avant son redémarrage automatique.";
+  fr`La borne télécharge les mises à jour en arrière-plan et les installe elle-même à l'heure ` +
+  fr`programmée, uniquement depuis l'écran d'accueil — jamais pendant une commande. L'installation ` +
+  fr`ferme l'application quelques secondes avant son redémarrage automatique.`;
 export const SCHEDULED_INSTALL_LABEL = 'Installation programmée';
-export const INSTALL_TIME_LABEL = "Heure d'installation";
-export const INSTALL_NOW_QUESTION = 'Installer maintenant ?';
+export const INSTALL_TIME_LABEL = fr`Heure d'installation`;
+export const INSTALL_NOW_QUESTION = fr`Installer maintenant ?`;
 export const INSTALL_NOW_TEXT =
   'La borne va se fermer quelques secondes puis redémarrer sur la nouvelle version. Aucune commande ' +
   'ne doit être en cours.';
@@ -45,7 +46,7 @@ export const INSTALL_NOW_TEXT =
 export function installTimeSubtitle(hour: number, minute: number): string {
   const start = clockTimeText(hour, minute);
   const end = clockTimeAfterText(hour, minute, INSTALL_WINDOW_MINUTES);
-  return `Installée au premier retour à l'accueil entre ${start} et ${end}, sinon reportée au lendemain.`;
+  return fr`Installée au premier retour à l'accueil entre ${start} et ${end}, sinon reportée au lendemain.`;
 }
 
 export function AdminAutoUpdateScreen() {

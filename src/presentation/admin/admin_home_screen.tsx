@@ -16,13 +16,12 @@ import { AdminMenuCard } from './admin_menu_card';
 import { ConfirmDialog } from './confirm_dialog';
 import { KioskDialogSurface } from '../shared/dialogs/kiosk_dialog_surface';
 import styles from './admin_home_screen.module.css';
+import { fr } from '../../core/utils/french_typography';
 
-export const QUIT_APP_QUESTION = "Quitter l'application ?";
-export const QUIT_APP_TEXT =
-  "La borne se fermera complètement. Elle devra être relancée manuellement sur l'appareil.";
-export const CLOSE_MANUALLY_TEXT = "Vous pouvez maintenant fermer l'application.";
-export const LEAVE_INSTALLED_APP_TEXT =
-  "Pour fermer la borne, quittez l'épinglage de l'écran (ou le mode appareil dédié) de la tablette, puis fermez l'application depuis les applications récentes.";
+export const QUIT_APP_QUESTION = fr`Quitter l'application ?`;
+export const QUIT_APP_TEXT = fr`La borne se fermera complètement. Elle devra être relancée manuellement sur l'appareil.`;
+export const CLOSE_MANUALLY_TEXT = fr`Vous pouvez maintenant fermer l'application.`;
+export const LEAVE_INSTALLED_APP_TEXT = fr`Pour fermer la borne, quittez l'épinglage de l'écran (ou le mode appareil dédié) de la tablette, puis fermez l'application depuis les applications récentes.`;
 
 export function AdminHomeScreen() {
   const router = useKioskRouter();
@@ -94,7 +93,7 @@ export function AdminHomeScreen() {
           <AdminMenuCard icon="logout" title="Quitter" onTap={leave} />
           <AdminMenuCard
             icon="power_settings_new"
-            title="Quitter l'application"
+            title={fr`Quitter l'application`}
             onTap={() => void quitApplication()}
             destructive
           />

@@ -11,9 +11,9 @@ import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { PinEntry } from '../shared/device/pin_entry';
 import styles from './admin_pin_screen.module.css';
+import { fr } from '../../core/utils/french_typography';
 
-export const ADMIN_PIN_BLOCKED_MESSAGE =
-  "Trop de tentatives. Contactez le restaurant pour réinitialiser l'accès admin.";
+export const ADMIN_PIN_BLOCKED_MESSAGE = fr`Trop de tentatives. Contactez le restaurant pour réinitialiser l'accès admin.`;
 
 export function AdminPinScreen() {
   const controller = useWatchedService(AdminAuthController);

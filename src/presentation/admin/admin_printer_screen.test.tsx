@@ -26,8 +26,12 @@ import { NodeTcpSocket } from '../../platform/node/node_tcp_socket';
 import { KioskDialogHost } from '../shared/dialogs/kiosk_dialog_host';
 import { ServiceRegistryProvider } from '../shared/hooks/service_registry_provider';
 import { KioskDialogOverlay } from '../shared/dialogs/kiosk_dialog_overlay';
-import { AdminPrinterScreen, debugReceiptJob, describePrinterConnection } from './admin_printer_screen';
+import { AdminPrinterScreen, describePrinterConnection } from './admin_printer_screen';
+import { debugReceiptJob } from './debug_receipt_job';
 import { fr } from '../../core/utils/french_typography';
+
+/** Texts compared as shown, their no-break spaces included. */
+const AS_SHOWN = { normalizer: (text: string) => text };
 
 describe('describePrinterConnection', () => {
   it.each([
@@ -112,7 +116,7 @@ async function submitForm(fields: { name?: string; ip: string; port: string }): 
   fireEvent.click(button('Rechercher une imprimante'));
   await screen.findByText('Aucun appareil Bluetooth appairé');
   if (fields.name !== undefined) {
-    fireEvent.change(screen.getByLabelText("Nom de l'imprimante"), { target: { value: fields.name } });
+    fireEvent.change(screen.getByLabelText(fr`Nom de l'imprimante`), { target: { value: fields.name } });
   }
   fireEvent.change(screen.getByLabelText('Adresse IP'), { target: { value: fields.ip } });
   fireEvent.change(screen.getByLabelText('Port'), { target: { value: fields.port } });
@@ -143,8 +147,9 @@ describe('AdminPrinterScreen', () => {
       expect(screen.getByTestId('printer-connection-badge').textContent).toBe('Déconnectée'),
     );
     fireEvent.click(button('Imprimer un ticket de test'));
-    expect((await screen.findByTestId('floating-message')).textContent).toMatch(
-      /^Échec de l'impression : .+/,
+    // The transport's own French message after the screen's words.
+    expect((await screen.findByTestId('floating-message')).textContent).toBe(
+      fr`Échec de l'impression : Impossible de joindre l'imprimante réseau 127.0.0.1:1`,
     );
   });
 
@@ -166,8 +171,8 @@ describe('AdminPrinterScreen', () => {
   });
 
   it.each([
-    ['192.168.1', '9100', "Adresse IP ou nom d'hôte invalide"],
-    ['printer lan', '9100', "Adresse IP ou nom d'hôte invalide"],
+    ['192.168.1', '9100', fr`Adresse IP ou nom d'hôte invalide`],
+    ['printer lan', '9100', fr`Adresse IP ou nom d'hôte invalide`],
     ['192.168.1.50', '70000', 'Le port doit être compris entre 1 et 65535'],
     ['192.168.1.50', '0', 'Le port doit être compris entre 1 et 65535'],
   ])('refuses %s port %s under its field and saves nothing', async (ip, port, message) => {
@@ -202,7 +207,8 @@ describe('AdminPrinterScreen in a browser without the kiosk host', () => {
     fireEvent.click(button('Rechercher une imprimante'));
     expect(
       await screen.findByText(
-        "Aucune imprimante USB choisie — brancher l'imprimante (câble OTG), puis la choisir",
+        fr`Aucune imprimante USB choisie — brancher l'imprimante (câble OTG), puis la choisir`,
+        AS_SHOWN,
       ),
     ).toBeDefined();
     fireEvent.click(button('Choisir une imprimante USB…'));
@@ -259,7 +265,7 @@ describe('AdminPrinterScreen in a browser without the kiosk host', () => {
     fireEvent.click(button('Rechercher une imprimante'));
     fireEvent.click(await screen.findByRole('button', { name: 'Choisir une imprimante USB…' }));
     expect((await screen.findByRole('alert')).textContent).toBe(
-      "Pas de sortie d'impression — ce périphérique ne peut pas imprimer",
+      fr`Pas de sortie d'impression — ce périphérique ne peut pas imprimer`,
     );
     expect(screen.getByTestId('printer-pairing-sheet')).toBeDefined();
     expect(await storedConfig()).toBeNull();
@@ -273,11 +279,15 @@ describe('AdminPrinterScreen in a browser without the kiosk host', () => {
     fireEvent.click(button('Rechercher une imprimante'));
     expect(
       await screen.findByText(
-        'Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB',
+        fr`Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB`,
+        AS_SHOWN,
       ),
     ).toBeDefined();
     expect(
-      screen.getByText('Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB'),
+      screen.getByText(
+        fr`Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB`,
+        AS_SHOWN,
+      ),
     ).toBeDefined();
     expect(screen.queryByLabelText('Adresse IP')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Connecter' })).toBeNull();
@@ -285,7 +295,8 @@ describe('AdminPrinterScreen in a browser without the kiosk host', () => {
     expect(screen.queryByRole('button', { name: 'Choisir une imprimante Bluetooth…' })).toBeNull();
     expect(
       screen.queryByText(
-        "Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS",
+        fr`Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS`,
+        AS_SHOWN,
       ) !== null,
     ).toBe(!hasWebUsb);
   });
@@ -304,10 +315,8 @@ describe('AdminPrinterScreen in a browser with Web Bluetooth, without the kiosk 
   const BLUETOOTH_CHOOSER = 'Choisir une imprimante Bluetooth…';
   const CLASSIC_OUT_OF_REACH =
     'Les imprimantes Bluetooth classiques (non LE) ne sont pas accessibles depuis un navigateur';
-  const FORGETS_AT_RESTART =
-    "Ce navigateur oublie l'imprimante Bluetooth au redémarrage de l'application : la choisir à nouveau après chaque redémarrage";
-  const CARD_FORGETS_AT_RESTART =
-    "Ce navigateur l'oublie au redémarrage de l'application : la choisir à nouveau dans « Rechercher une imprimante »";
+  const FORGETS_AT_RESTART = fr`Ce navigateur oublie l'imprimante Bluetooth au redémarrage de l'application : la choisir à nouveau après chaque redémarrage`;
+  const CARD_FORGETS_AT_RESTART = fr`Ce navigateur l'oublie au redémarrage de l'application : la choisir à nouveau dans « Rechercher une imprimante »`;
   // The ticket's settle, then 20 ms between 100-byte writes, on the real clock.
   const PRINTED_WITHIN = { timeout: 5_000 };
 
@@ -332,10 +341,13 @@ describe('AdminPrinterScreen in a browser with Web Bluetooth, without the kiosk 
     webBluetooth.chooser = (candidates) => candidates[0] ?? null;
     await openSearch(webBluetooth);
     expect(
-      await screen.findByText("Aucune imprimante Bluetooth choisie — allumer l'imprimante, puis la choisir"),
+      await screen.findByText(
+        fr`Aucune imprimante Bluetooth choisie — allumer l'imprimante, puis la choisir`,
+        AS_SHOWN,
+      ),
     ).toBeDefined();
     expect(screen.getByText(CLASSIC_OUT_OF_REACH)).toBeDefined();
-    expect(screen.queryByText(FORGETS_AT_RESTART)).toBeNull();
+    expect(screen.queryByText(FORGETS_AT_RESTART, AS_SHOWN)).toBeNull();
     fireEvent.click(button(BLUETOOTH_CHOOSER));
     await waitFor(() => expect(screen.queryByTestId('printer-pairing-sheet')).toBeNull());
     expect(await storedConfig()).toEqual(
@@ -356,7 +368,7 @@ describe('AdminPrinterScreen in a browser with Web Bluetooth, without the kiosk 
       '00002af1-0000-1000-8000-00805f9b34fb',
     ).written;
     expect(new TextDecoder('latin1').decode(written)).toContain('TEST IMPRESSION');
-    expect(screen.queryByText(CARD_FORGETS_AT_RESTART)).toBeNull();
+    expect(screen.queryByText(CARD_FORGETS_AT_RESTART, AS_SHOWN)).toBeNull();
     // The app restarts: the browser still knows the printer.
     cleanup();
     webBluetooth.restart();
@@ -369,10 +381,10 @@ describe('AdminPrinterScreen in a browser with Web Bluetooth, without the kiosk 
     webBluetooth.bringNear(fakeBlePrinter());
     webBluetooth.chooser = (candidates) => candidates[0] ?? null;
     await openSearch(webBluetooth);
-    expect(screen.getByText(FORGETS_AT_RESTART)).toBeDefined();
+    expect(screen.getByText(FORGETS_AT_RESTART, AS_SHOWN)).toBeDefined();
     fireEvent.click(button(BLUETOOTH_CHOOSER));
     await waitFor(() => expect(screen.queryByTestId('printer-pairing-sheet')).toBeNull());
-    expect(screen.getByText(CARD_FORGETS_AT_RESTART)).toBeDefined();
+    expect(screen.getByText(CARD_FORGETS_AT_RESTART, AS_SHOWN)).toBeDefined();
   });
 
   it('a dismissed chooser keeps the sheet open and saves nothing', async () => {

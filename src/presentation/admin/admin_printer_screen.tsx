@@ -4,12 +4,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PrinterTransportException } from '../../core/errors/printer_transport_exception';
 import { KioskPrinterConfig, PrinterConnectionType } from '../../data/models/printing/kiosk_printer_config';
-import {
-  ReceiptLineItem,
-  ReceiptLineItemAttribute,
-  ReceiptLineItemAttributeOption,
-} from '../../data/models/printing/receipt_line_item';
-import { ReceiptPrintJob } from '../../data/models/printing/receipt_print_job';
 import { usbIdentifier } from '../../data/models/printing/usb_printer_device';
 import { AndroidUsbPrinter } from '../../data/services/printer/android_usb_printer';
 import { ConnectionPrinterService } from '../../data/services/printer/connection_printer_service';
@@ -28,15 +22,15 @@ import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { AdminProgress } from './admin_progress';
 import { AdminStatusBadge } from './admin_status_badge';
+import { debugReceiptJob } from './debug_receipt_job';
 import { FloatingMessageArea, useFloatingMessages } from '../shared/layout/floating_message_area';
 import { PrinterPairingSheet } from './printer_pairing_sheet';
 import styles from './admin_page.module.css';
+import { fr } from '../../core/utils/french_typography';
 
 const MESSAGE_MS = 4000;
 /** A browser that forgets chosen Bluetooth printers when the app restarts. */
-const CHOOSE_AGAIN_AFTER_RESTART =
-  "Ce navigateur l'oublie au redémarrage de l'application : la choisir à nouveau dans « Rechercher une imprimante »";
-export const DEBUG_TRACKING_URL = 'https://suivi.suvraresto.example/commande/DEBUG';
+const CHOOSE_AGAIN_AFTER_RESTART = fr`Ce navigateur l'oublie au redémarrage de l'application : la choisir à nouveau dans « Rechercher une imprimante »`;
 
 /** "USB — 04b8:0e15", "Bluetooth", "Réseau — 192.168.1.50:9100". */
 export function describePrinterConnection(config: KioskPrinterConfig): string {
@@ -56,51 +50,6 @@ export function describePrinterConnection(config: KioskPrinterConfig): string {
       throw new Error(`Type de connexion inconnu : ${String(unknown)}`);
     }
   }
-}
-
-/** The debug order's ticket; the receipt prints the long dash of its name as a plain one. */
-export function debugReceiptJob(now: Date): ReceiptPrintJob {
-  return new ReceiptPrintJob({
-    merchantName: 'Suvra — Ticket de debug',
-    title: `COMMANDE N°DEBUG-${now.getMilliseconds()}`,
-    orderReference: 'SUR PLACE',
-    paymentMethod: 'pay_at_counter',
-    printedAt: now,
-    trackingUrl: DEBUG_TRACKING_URL,
-    taxLines: [],
-    totalCents: 1490,
-    commentLines: ['Commentaires :', 'Commande générée par le bouton de debug'],
-    items: [
-      new ReceiptLineItem({
-        name: 'Burger Debug',
-        quantity: 2,
-        totalCents: 1100,
-        withoutLabels: ['Oignons'],
-        attributes: [
-          new ReceiptLineItemAttribute({
-            title: 'Suppléments',
-            options: [
-              new ReceiptLineItemAttributeOption({
-                label: 'Supplément cheddar',
-                quantity: 1,
-                totalCents: 150,
-              }),
-              new ReceiptLineItemAttributeOption({ label: 'Sans cornichon', quantity: 1, totalCents: 0 }),
-            ],
-          }),
-        ],
-        note: 'Bien cuit',
-      }),
-      new ReceiptLineItem({
-        name: 'Frites Debug',
-        quantity: 1,
-        totalCents: 390,
-        withoutLabels: [],
-        attributes: [],
-        note: '',
-      }),
-    ],
-  });
 }
 
 function failureReason(error: unknown): string {
@@ -176,7 +125,7 @@ function PrinterPanel() {
     try {
       await printer.printTestTicket(await build());
     } catch (error) {
-      text = `Échec de l'impression : ${failureReason(error)}`;
+      text = fr`Échec de l'impression : ${failureReason(error)}`;
     }
     if (!shown.current) return;
     messages?.show({ text, durationMs: MESSAGE_MS });

@@ -11,6 +11,7 @@ import { SAFE_ZONE_MAX, SafeZoneService, type SafeZoneSide } from '../../kiosk/s
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import page from './admin_page.module.css';
 import styles from './admin_safe_zone_screen.module.css';
+import { fr } from '../../core/utils/french_typography';
 
 const SLIDERS: ReadonlyArray<readonly [SafeZoneSide, string, string]> = [
   ['top', 'Haut', 'arrow_upward'],
@@ -23,11 +24,10 @@ export function AdminSafeZoneScreen() {
   const safeZone = useWatchedService(SafeZoneService);
   const insets = safeZone.insets;
   return (
-    <KioskScaffold title="Zone de sécurité de l'écran">
+    <KioskScaffold title={fr`Zone de sécurité de l'écran`}>
       <main className={page.page} data-kiosk-screen="AdminSafeZoneScreen">
         <p className={styles.text}>
-          Ajustez les marges si une partie de l&apos;interface est masquée par le support physique de la
-          borne.
+          {fr`Ajustez les marges si une partie de l'interface est masquée par le support physique de la borne.`}
         </p>
         <div className={styles.preview} aria-hidden="true" data-testid="safe-zone-preview">
           <div

@@ -18,6 +18,7 @@ import { useService } from '../shared/hooks/use_service';
 import { AdminProgress } from './admin_progress';
 import page from './admin_page.module.css';
 import styles from './admin_terminal_screen.module.css';
+import { fr } from '../../core/utils/french_typography';
 
 const SOURCE = 'AdminTerminalScreen';
 
@@ -48,7 +49,7 @@ export function AdminTerminalScreen() {
         (error: unknown) => {
           KioskLogger.warning('Récupération du lecteur Terminal apparié échouée', SOURCE, { error });
           if (shown.current)
-            setErrorText(`Impossible de récupérer le lecteur : ${describeTerminalError(error)}`);
+            setErrorText(fr`Impossible de récupérer le lecteur : ${describeTerminalError(error)}`);
         },
       )
       .finally(() => shown.current && setLoading(false));
@@ -66,7 +67,7 @@ export function AdminTerminalScreen() {
       const found = await terminal.listReaders();
       if (shown.current) setReaders(found);
     } catch (error) {
-      if (shown.current) setErrorText(`Recherche échouée : ${describeTerminalError(error)}`);
+      if (shown.current) setErrorText(fr`Recherche échouée : ${describeTerminalError(error)}`);
     }
     if (shown.current) setSearching(false);
   };
@@ -82,7 +83,7 @@ export function AdminTerminalScreen() {
       setSearching(false);
       setInfoText('Lecteur apparié');
     } catch (error) {
-      if (shown.current) setErrorText(`Appairage échoué : ${describeTerminalError(error)}`);
+      if (shown.current) setErrorText(fr`Appairage échoué : ${describeTerminalError(error)}`);
     }
     if (shown.current) setConnecting(false);
   };
@@ -95,10 +96,10 @@ export function AdminTerminalScreen() {
       setInfoText(
         reader === null
           ? 'Aucun lecteur apparié'
-          : `Lecteur apparié : ${reader.displayName} (${reader.isOnline ? 'en ligne' : 'hors ligne'})`,
+          : fr`Lecteur apparié : ${reader.displayName} (${reader.isOnline ? 'en ligne' : 'hors ligne'})`,
       );
     } catch (error) {
-      if (shown.current) setErrorText(`Actualisation échouée : ${describeTerminalError(error)}`);
+      if (shown.current) setErrorText(fr`Actualisation échouée : ${describeTerminalError(error)}`);
     }
   };
 

@@ -5,8 +5,9 @@ import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { AdminCard } from './admin_card';
 import styles from './install_permission_card.module.css';
 import { UpdateTone, updateToneColor } from './update_tone';
+import { fr } from '../../core/utils/french_typography';
 
-export const INSTALL_PERMISSION_TITLE = "Autorisation d'installation";
+export const INSTALL_PERMISSION_TITLE = fr`Autorisation d'installation`;
 export const PERMISSION_GRANTED_TEXT = 'Accordée';
 export const PERMISSION_REFUSED_TEXT =
   'Non accordée — à autoriser une fois sur cette tablette ("Installer des applis inconnues")';

@@ -2,8 +2,9 @@
 // that is not a whole number gives 9100, a whole number outside 1…65535 is refused, and an empty
 // name gives the address. Nothing is saved while a field is refused.
 import { DEFAULT_PRINTER_PORT } from '../../data/models/printing/kiosk_printer_config';
+import { fr } from '../../core/utils/french_typography';
 
-export const INVALID_PRINTER_ADDRESS_MESSAGE = "Adresse IP ou nom d'hôte invalide";
+export const INVALID_PRINTER_ADDRESS_MESSAGE = fr`Adresse IP ou nom d'hôte invalide`;
 export const INVALID_PRINTER_PORT_MESSAGE = 'Le port doit être compris entre 1 et 65535';
 
 export interface NetworkPrinterFormFields {

@@ -18,20 +18,17 @@ import { readNetworkPrinterForm } from './network_printer_form';
 import { AdminProgress } from './admin_progress';
 import { AdminStatusBadge } from './admin_status_badge';
 import styles from './printer_pairing_sheet.module.css';
+import { fr } from '../../core/utils/french_typography';
 
 const SOURCE = 'AdminPrinterScreen';
 const USB_PRINTER_CLASS = 7;
-const USB_OUT_OF_REACH =
-  "Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS";
-const BLUETOOTH_OUT_OF_REACH =
-  'Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB';
+const USB_OUT_OF_REACH = fr`Ce navigateur n'a pas accès à l'USB (WebUSB) : ouvrir la borne dans Chrome pour Android, en HTTPS`;
+const BLUETOOTH_OUT_OF_REACH = fr`Imprimante Bluetooth indisponible sur cette tablette : utilisez une imprimante USB`;
 const CLASSIC_BLUETOOTH_OUT_OF_REACH =
   'Les imprimantes Bluetooth classiques (non LE) ne sont pas accessibles depuis un navigateur';
-const CHOSEN_UNTIL_RESTART =
-  "Ce navigateur oublie l'imprimante Bluetooth au redémarrage de l'application : la choisir à nouveau après chaque redémarrage";
-const NETWORK_OUT_OF_REACH =
-  'Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB';
-const NO_PRINT_OUTPUT = "Pas de sortie d'impression — ce périphérique ne peut pas imprimer";
+const CHOSEN_UNTIL_RESTART = fr`Ce navigateur oublie l'imprimante Bluetooth au redémarrage de l'application : la choisir à nouveau après chaque redémarrage`;
+const NETWORK_OUT_OF_REACH = fr`Imprimante réseau indisponible sur cette tablette : utilisez une imprimante USB`;
+const NO_PRINT_OUTPUT = fr`Pas de sortie d'impression — ce périphérique ne peut pas imprimer`;
 const noDevices = () => Promise.resolve([]);
 
 export interface PrinterPairingSheetProps {
@@ -152,7 +149,7 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
             <p className={styles.comment}>Imprimantes déjà choisies dans ce navigateur</p>
             <SectionState
               listing={usbListing}
-              empty="Aucune imprimante USB choisie — brancher l'imprimante (câble OTG), puis la choisir"
+              empty={fr`Aucune imprimante USB choisie — brancher l'imprimante (câble OTG), puis la choisir`}
             />
             <ChooserButton
               label="Choisir une imprimante USB…"
@@ -198,7 +195,7 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
             ) : null}
             <SectionState
               listing={btListing}
-              empty="Aucune imprimante Bluetooth choisie — allumer l'imprimante, puis la choisir"
+              empty={fr`Aucune imprimante Bluetooth choisie — allumer l'imprimante, puis la choisir`}
             />
             <ChooserButton
               label="Choisir une imprimante Bluetooth…"
@@ -246,7 +243,7 @@ export function PrinterPairingSheet(props: PrinterPairingSheetProps) {
         >
           <h3 className={styles.sectionTitle}>Réseau</h3>
           <FormField
-            label="Nom de l'imprimante"
+            label={fr`Nom de l'imprimante`}
             value={name}
             onChange={setName}
             inputMode="text"
