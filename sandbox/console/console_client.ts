@@ -212,7 +212,7 @@ function ticketCard(ticket: DrawnTicket): HTMLElement {
   const facts = element(
     'p',
     'facts-line',
-    `${say('ticketFacts', { bytes: ticket.byteCount, time: timeOf(ticket.receivedAt) })} · `,
+    `${say('ticketFacts', { bytes: ticket.byteCount.toLocaleString('fr-FR'), time: timeOf(ticket.receivedAt) })} · `,
   );
   const download = element('a', '', say('downloadBytes'));
   download.href = `/__sandbox/printer/tickets/${ticket.number}/bytes`;
@@ -410,6 +410,7 @@ function sendRequest(): void {
         body: body === '' || method === 'GET' ? null : body,
       });
       out.textContent = `${response.status}\n${await response.text()}`;
+      out.scrollIntoView({ block: 'nearest' });
     } catch {
       out.textContent = say('unreachable');
     }

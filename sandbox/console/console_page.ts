@@ -127,12 +127,12 @@ export function consolePage(actions: readonly ConsoleAction[]): string {
 const CONSOLE_STYLE = `
 :root{color-scheme:light;--ink:#1b1b1f;--muted:#44474f;--line:#c4c6d0;--accent:#0b57d0;--bg:#f4f5f8;--ok:#0b6b2f;--bad:#a0111d}
 *{box-sizing:border-box}
-body{margin:0;font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:var(--ink);background:var(--bg)}
+html,body{height:100%}body{margin:0;display:flex;flex-direction:column;font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:var(--ink);background:var(--bg)}
 h1{font-size:1.35rem;margin:0}h2{font-size:1.1rem;margin:0 0 .5rem}
 .top{display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;align-items:baseline;padding:.75rem 1.25rem;background:#fff;border-bottom:1px solid var(--line)}
 .link{margin:0;font-weight:600;color:var(--ok)}.link.lost{color:var(--bad)}.secrets{margin:0;color:var(--muted)}
-.layout{display:grid;grid-template-columns:minmax(0,1fr) auto;gap:1rem;padding:1rem 1.25rem;align-items:start}
-.primary{display:flex;flex-direction:column;gap:1rem;min-width:0}
+.layout{flex:1;min-height:0;display:grid;grid-template-columns:minmax(0,1fr) auto;gap:1rem;padding:1rem 1.25rem}
+.primary{display:flex;flex-direction:column;gap:1rem;min-width:0;min-height:0;overflow:auto;padding-right:.25rem}
 section{background:#fff;border:1px solid var(--line);border-radius:8px;padding:.75rem 1rem}
 .pair{display:grid;grid-template-columns:repeat(auto-fit,minmax(22rem,1fr));gap:1rem}
 .board-frame{max-height:22rem;overflow:auto}
@@ -154,7 +154,7 @@ button:hover{background:#e8f0fe}button:focus-visible,input:focus-visible,select:
 .group summary{cursor:pointer;font-weight:600;padding:.35rem 0}.count{color:var(--muted);font-weight:400}
 .switches{list-style:none;margin:0;padding:0}.switches li{padding:.3rem 0;border-top:1px solid #e3e4ea}
 .out{background:#f4f4f6;padding:.75rem;max-height:18rem;overflow:auto;white-space:pre-wrap;word-break:break-word}
-.paper-column{position:sticky;top:.5rem;max-height:calc(100vh - 1rem);overflow:auto;background:#e9eaee;border:1px solid var(--line);border-radius:8px;padding:.75rem}
+.paper-column{min-height:0;overflow:auto;background:#e9eaee;border:1px solid var(--line);border-radius:8px;padding:.75rem}
 .ticket{margin:0 0 1.25rem}.ticket h3{font-size:1rem;margin:0}.ticket .facts-line{margin:0 0 .35rem;color:var(--muted);font-size:.9rem}
 .ticket a{color:var(--accent)}
 .paper{--row:1.2em;font:13px/1.2 "DejaVu Sans Mono","Liberation Mono",ui-monospace,monospace;width:calc(48ch + 3ch);padding:1ch 1.5ch;background:#fff;color:#000;box-shadow:0 1px 3px rgba(0,0,0,.25);overflow:hidden}
@@ -164,5 +164,5 @@ button:hover{background:#e8f0fe}button:focus-visible,input:focus-visible,select:
 .paper .qr{display:flex;padding:.5ch 0}.paper .qr.center{justify-content:center}.paper .qr.right{justify-content:flex-end}
 .paper .cut{border-top:2px dashed #555;margin:.6em -1.5ch;text-align:center;height:0}.paper .cut span{position:relative;top:-.75em;background:#fff;padding:0 .5ch;color:#333;font:12px system-ui,sans-serif}
 .unreadable{color:var(--bad);font-weight:600}
-@media (max-width:1100px){.layout{grid-template-columns:1fr}.paper-column{position:static;max-height:none}}
+@media (max-width:1100px){body{display:block;height:auto}.layout{grid-template-columns:1fr}.primary,.paper-column{overflow:visible}}
 `;
