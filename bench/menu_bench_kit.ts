@@ -18,6 +18,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import type { KioskHost } from '../host/kiosk_host';
 import { buildKiosk } from '../scripts/build_kiosk';
+import { fr } from '../src/core/utils/french_typography';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 
 export const CPU_SLOWDOWN = 4;
@@ -158,7 +159,7 @@ export async function enrolBenchKiosk(page: Page, sandbox: Sandbox, name: string
   };
   await page.goto('/');
   await page.getByLabel('Nom du kiosk').fill(name);
-  await page.getByLabel("Code d'enrôlement").fill(enrolmentCode);
+  await page.getByLabel(fr`Code d'enrôlement`).fill(enrolmentCode);
   const firstMenuLoad = page.waitForResponse((r) => r.url().includes('/kiosk/menu'), { timeout: 60_000 });
   await page.getByRole('button', { name: 'Activer la borne' }).click();
   await firstMenuLoad;

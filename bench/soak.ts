@@ -18,6 +18,7 @@ import path from 'node:path';
 import { startDesktopKioskHost } from '../host/desktop_kiosk_host';
 import { startSandbox } from '../sandbox/server';
 import { buildKiosk } from '../scripts/build_kiosk';
+import { fr } from '../src/core/utils/french_typography';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium';
 import { recordReliabilityFigure } from './reliability_figure';
 
@@ -218,7 +219,7 @@ async function main(): Promise<void> {
       await page.goto(host.url);
       await route(page, '/enrollment');
       await page.getByLabel('Nom du kiosk').fill('Borne soak');
-      await page.getByLabel("Code d'enrôlement").fill(sandbox.state.secrets.enrolmentCode);
+      await page.getByLabel(fr`Code d'enrôlement`).fill(sandbox.state.secrets.enrolmentCode);
       await page.getByRole('button', { name: 'Activer la borne' }).tap();
       const cdp = await context.newCDPSession(page);
 
