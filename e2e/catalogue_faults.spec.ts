@@ -2,6 +2,7 @@
 // while a customer looks at the menu, a menu that cannot be loaded with and without a cached copy,
 // and a pricing that fails.
 import { KioskErrorSlug } from '../src/core/errors/kiosk_error_slugs';
+import { fr } from '../src/core/utils/french_typography';
 import {
   addPlainProduct,
   enrolKiosk,
@@ -111,10 +112,10 @@ test('a failing pricing leaves the local total marked as estimated; its return p
   await expect
     .poll(async () => (await control.requests('/kiosk/pricing')).map((entry) => entry.status))
     .toEqual([500]);
-  await expectCartBar(page, 1, '3,50 €', { estimated: true });
+  await expectCartBar(page, 1, fr`3,50 €`, { estimated: true });
   await keyScreenshot(page, 'cart-bar-estimated');
 
   await control.call('DELETE', '/__sandbox/faults');
   await addPlainProduct(page, 'Accompagnements', 'p-frites');
-  await expectCartBar(page, 2, '7,00 €');
+  await expectCartBar(page, 2, fr`7,00 €`);
 });

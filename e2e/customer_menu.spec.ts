@@ -50,7 +50,8 @@ async function expectFullSizeName(tile: Locator): Promise<void> {
   const layout = await name.evaluate((element) => {
     const style = getComputedStyle(element);
     return {
-      lines: Math.round(element.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+      // Layout pixels on both sides: the zoom of a big screen enlarges the box's rectangle only.
+      lines: Math.round(element.clientHeight / parseFloat(style.lineHeight)),
       overflowing: element.scrollWidth > element.clientWidth,
     };
   });
