@@ -20,6 +20,9 @@ const LEFT_OUT = [
   /^data\/models\/printing\//,
   /^data\/services\/printer\/(kiosk_receipt_bytes_builder|on_demand_receipt_bytes_builder|esc_pos_encoder)\.ts$/,
   /^presentation\/admin\/debug_receipt_job\.ts$/,
+  // The service worker's own code, which its bundle may share with no page module: the page
+  // typesets the worker's refusals when it shows them.
+  /^platform\/web\/offline\/(update_package_reader|kiosk_build_store|kiosk_worker_requests)\.ts$/,
 ];
 
 function sourceFiles(directory: string): string[] {

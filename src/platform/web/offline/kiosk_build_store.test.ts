@@ -4,7 +4,6 @@ import { UpdatePackageFixture } from '../../../../scripts/testing/update_package
 import { FakeCacheStorage } from '../testing/fake_cache_storage';
 import { gzipped, manifestEntry, packageOf, tarOf } from '../testing/update_package_bytes';
 import { contentTypeOf, KioskBuildStore, WebBuildRefusedError } from './kiosk_build_store';
-import { fr } from '../../../core/utils/french_typography';
 
 const SCOPE = 'https://kiosk.example/';
 const START = Date.UTC(2027, 0, 3, 2, 0);
@@ -77,23 +76,23 @@ describe('KioskBuildStore.install', () => {
     [
       'bytes that are not gzip',
       new TextEncoder().encode('not a package'),
-      fr`Archive de mise à jour illisible : compression gzip invalide`,
+      'Archive de mise à jour illisible : compression gzip invalide',
     ],
     [
       'a gzip that is not a tar',
       gzipped(new TextEncoder().encode('x'.repeat(2048))),
-      fr`Archive de mise à jour illisible : en-tête tar invalide (somme de contrôle)`,
+      'Archive de mise à jour illisible : en-tête tar invalide (somme de contrôle)',
     ],
     [
       'a tar cut short',
       gzipped(tarOf([manifestEntry(2), page]).subarray(0, 700)),
-      fr`Archive de mise à jour illisible : archive tronquée`,
+      'Archive de mise à jour illisible : archive tronquée',
     ],
     ['no manifest', gzipped(tarOf([page])), 'Manifeste de mise à jour absent (suvra_update_manifest.json)'],
     [
       'a manifest of another format',
       gzipped(tarOf([{ path: 'suvra_update_manifest.json', text: '{"format":"other","build":2}' }, page])),
-      fr`Manifeste de mise à jour : format attendu "suvra-kiosk-build"`,
+      'Manifeste de mise à jour : format attendu "suvra-kiosk-build"',
     ],
     [
       'a manifest without build',
@@ -103,7 +102,7 @@ describe('KioskBuildStore.install', () => {
           page,
         ]),
       ),
-      fr`Manifeste de mise à jour : numéro de build absent ou invalide`,
+      'Manifeste de mise à jour : numéro de build absent ou invalide',
     ],
     [
       'two manifests',
@@ -113,30 +112,30 @@ describe('KioskBuildStore.install', () => {
     [
       'a path leaving the build',
       packageOf(2, [{ path: 'assets/../../escape.js', text: 'x' }]),
-      fr`Archive refusée : chemin hors du dossier du build`,
+      'Archive refusée : chemin hors du dossier du build',
     ],
     [
       'an absolute path',
       packageOf(2, [{ path: '/etc/passwd', text: 'x' }]),
-      fr`Archive refusée : chemin absolu`,
+      'Archive refusée : chemin absolu',
     ],
     [
       'a symbolic link',
       packageOf(2, [{ path: 'assets/link.js', type: '2' }]),
-      fr`Archive refusée : entrée de type SymbolicLink`,
+      'Archive refusée : entrée de type SymbolicLink',
     ],
     [
       'a file twice',
       packageOf(2, [{ path: 'assets/app.js', text: 'again' }]),
-      fr`Archive refusée : entrée en double (assets/app.js)`,
+      'Archive refusée : entrée en double (assets/app.js)',
     ],
-    ['no page', gzipped(tarOf([manifestEntry(2)])), fr`Archive refusée : index.html absent du build`],
+    ['no page', gzipped(tarOf([manifestEntry(2)])), 'Archive refusée : index.html absent du build'],
     [
       'a page without head',
       gzipped(tarOf([manifestEntry(2), { path: 'index.html', text: '<p>x</p>' }])),
-      fr`Archive refusée : index.html sans <head>`,
+      'Archive refusée : index.html sans <head>',
     ],
-    ['the served build again', packageOf(1), fr`Le build 1 n'est pas plus récent que le build servi (1)`],
+    ['the served build again', packageOf(1), "Le build 1 n'est pas plus récent que le build servi (1)"],
   ])('refuses %s, keeping build 1 served and nothing of the package', async (_what, archive, message) => {
     const before = await caches.keys();
 
@@ -153,7 +152,7 @@ describe('KioskBuildStore.install', () => {
     await store.install(packageOf(3));
     await store.passTrial(3);
     await expect(store.install(packageOf(2))).rejects.toThrow(
-      fr`Le build 2 n'est pas plus récent que le build servi (3)`,
+      "Le build 2 n'est pas plus récent que le build servi (3)",
     );
     expect(await store.install(packageOf(4))).toBe(4);
   });
@@ -165,9 +164,9 @@ describe('KioskBuildStore.install', () => {
     });
     await expect(
       small.install(packageOf(2, [{ path: 'big.js', text: 'x'.repeat(16 * 1024) }])),
-    ).rejects.toThrow(fr`Archive refusée : plus de 0 Mo une fois décompressée`);
+    ).rejects.toThrow('Archive refusée : plus de 0 Mo une fois décompressée');
     await expect(small.install(packageOf(2, [{ path: 'more.js', text: 'x' }]))).rejects.toThrow(
-      fr`Archive refusée : plus de 4 entrées`,
+      'Archive refusée : plus de 4 entrées',
     );
     // Four entries, at the bound, pass.
     expect(await small.install(packageOf(2))).toBe(2);
@@ -176,7 +175,7 @@ describe('KioskBuildStore.install', () => {
   it('keeps nothing of a build it could not store whole (a full disk) and serves build 1 still', async () => {
     caches.failPutsAfter = 1;
 
-    await expect(store.install(packageOf(2))).rejects.toThrow(fr`Build 2 non décompressé : Quota exceeded`);
+    await expect(store.install(packageOf(2))).rejects.toThrow('Build 2 non décompressé : Quota exceeded');
 
     expect(await caches.keys()).not.toContain('suvra-kiosk-build-2');
     expect(await reopened().servedBuild()).toBe(1);
@@ -226,7 +225,7 @@ describe('KioskBuildStore trials', () => {
     expect(await after.abandonedBuilds()).toEqual([2]);
     expect(await caches.keys()).not.toContain('suvra-kiosk-build-2');
     await expect(after.install(packageOf(2))).rejects.toThrow(
-      fr`Build 2 abandonné : la borne n'a pas démarré dessus`,
+      "Build 2 abandonné : la borne n'a pas démarré dessus",
     );
     expect(await after.install(packageOf(3))).toBe(3);
   });

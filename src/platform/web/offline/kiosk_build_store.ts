@@ -12,7 +12,6 @@ import {
   type UnpackBounds,
   UNPACK_BOUNDS,
 } from './update_package_reader';
-import { fr } from '../../../core/utils/french_typography';
 
 /** How long a new build has to say it started, as on the kiosk host. */
 export const WEB_BUILD_TRIAL_MS = 120_000;
@@ -170,13 +169,13 @@ export class KioskBuildStore {
       }
       const build = unpacked.build;
       const served = await this.servedBuild();
-      if (served === null) throw new WebBuildRefusedError(fr`Build servi inconnu : installation refusée`);
+      if (served === null) throw new WebBuildRefusedError('Build servi inconnu : installation refusée');
       if ((await this.abandonedBuilds()).includes(build)) {
-        throw new WebBuildRefusedError(fr`Build ${build} abandonné : la borne n'a pas démarré dessus`);
+        throw new WebBuildRefusedError(`Build ${build} abandonné : la borne n'a pas démarré dessus`);
       }
       if (build <= served) {
         throw new WebBuildRefusedError(
-          fr`Le build ${build} n'est pas plus récent que le build servi (${served})`,
+          `Le build ${build} n'est pas plus récent que le build servi (${served})`,
         );
       }
       const name = buildCacheName(build);
@@ -189,7 +188,7 @@ export class KioskBuildStore {
         }
       } catch (error) {
         await this._caches.delete(name).catch(() => undefined);
-        throw new WebBuildRefusedError(fr`Build ${build} non décompressé : ${(error as Error).message}`);
+        throw new WebBuildRefusedError(`Build ${build} non décompressé : ${(error as Error).message}`);
       }
       // A build replaced while on trial never showed it starts: the fallback stays the one that did.
       const trial = await this.trial();

@@ -6,7 +6,6 @@ import type {
   KioskWorkerInstallReply,
   KioskWorkerRequest,
 } from './kiosk_worker_messages';
-import { fr } from '../../../core/utils/french_typography';
 
 /** Whether `data`, posted by a page, is a request the worker answers. */
 export function isKioskWorkerRequest(data: unknown): data is KioskWorkerRequest {
@@ -27,6 +26,6 @@ export async function answerKioskWorkerRequest(
   } catch (error) {
     if (error instanceof WebBuildRefusedError) return { status: 'failure', message: error.message };
     console.error('[KioskServiceWorker] Installation du build impossible', error);
-    return { status: 'failure', message: fr`Installation impossible : ${(error as Error).message}` };
+    return { status: 'failure', message: `Installation impossible : ${(error as Error).message}` };
   }
 }

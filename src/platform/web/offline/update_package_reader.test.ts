@@ -5,7 +5,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { packUpdate } from '../../../../scripts/update_package_format';
 import { gzipped, manifestEntry, tarOf } from '../testing/update_package_bytes';
 import { unpackUpdatePackage } from './update_package_reader';
-import { fr } from '../../../core/utils/french_typography';
 
 const directory = mkdtempSync(join(tmpdir(), 'kiosk-reader-test-'));
 afterAll(() => rmSync(directory, { recursive: true, force: true }));
@@ -53,7 +52,7 @@ describe('unpackUpdatePackage', () => {
         { path: 'assets', text: 'x' },
         { path: 'assets/app.js', text: 'y' },
       ],
-      fr`Archive refusée : chemin en conflit (assets est un fichier)`,
+      'Archive refusée : chemin en conflit (assets est un fichier)',
     ],
     [
       'a directory named as a file already there',
@@ -61,10 +60,10 @@ describe('unpackUpdatePackage', () => {
         { path: 'assets/', type: '5' },
         { path: 'assets', text: 'y' },
       ],
-      fr`Archive refusée : entrée en double (assets)`,
+      'Archive refusée : entrée en double (assets)',
     ],
-    ['a hard link', [{ path: 'assets/app.js', type: '1' }], fr`Archive refusée : entrée de type Link`],
-    ['a file without a name', [{ path: './', text: 'x' }], fr`Archive refusée : entrée sans nom`],
+    ['a hard link', [{ path: 'assets/app.js', type: '1' }], 'Archive refusée : entrée de type Link'],
+    ['a file without a name', [{ path: './', text: 'x' }], 'Archive refusée : entrée sans nom'],
   ])('refuses %s', async (_what, entries, message) => {
     const page = { path: 'index.html', text: '<html><head></head></html>' };
     await expect(unpackUpdatePackage(gzipped(tarOf([manifestEntry(2), page, ...entries])))).rejects.toThrow(

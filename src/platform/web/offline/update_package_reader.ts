@@ -4,7 +4,6 @@
 // stopped while it is read). The reader knows the ustar headers `npm run package` writes, with the
 // long names of pax and GNU headers; every header's checksum is checked, so bytes that are not a
 // tar are refused rather than read as files.
-import { fr } from '../../../core/utils/french_typography';
 
 export const UPDATE_MANIFEST_NAME = 'suvra_update_manifest.json';
 const UPDATE_PACKAGE_FORMAT = 'suvra-kiosk-build';
@@ -51,11 +50,11 @@ interface TarEntry {
 }
 
 function unreadable(reason: string): UpdatePackageRefusedError {
-  return new UpdatePackageRefusedError(fr`Archive de mise à jour illisible : ${reason}`);
+  return new UpdatePackageRefusedError(`Archive de mise à jour illisible : ${reason}`);
 }
 
 function refusal(reason: string): UpdatePackageRefusedError {
-  return new UpdatePackageRefusedError(fr`Archive refusée : ${reason}`);
+  return new UpdatePackageRefusedError(`Archive refusée : ${reason}`);
 }
 
 function tooLarge(bounds: UnpackBounds): UpdatePackageRefusedError {
@@ -142,7 +141,7 @@ export function readTar(tar: Uint8Array, onEntry: (entry: TarEntry) => void): vo
     if (header.every((byte) => byte === 0)) return;
     if (!checksumMatches(header)) throw unreadable('en-tête tar invalide (somme de contrôle)');
     const size = octal(header, 124, 12);
-    if (!Number.isSafeInteger(size)) throw unreadable(fr`taille d'entrée invalide`);
+    if (!Number.isSafeInteger(size)) throw unreadable('taille d’entrée invalide');
     const dataStart = offset + BLOCK;
     if (dataStart + size > tar.byteLength) throw unreadable('archive tronquée');
     const data = tar.subarray(dataStart, dataStart + size);
@@ -213,12 +212,12 @@ export function parseUpdateManifest(manifest: string): number {
   const record = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
   if (record['format'] !== UPDATE_PACKAGE_FORMAT) {
     throw new UpdatePackageRefusedError(
-      fr`Manifeste de mise à jour : format attendu "${UPDATE_PACKAGE_FORMAT}"`,
+      `Manifeste de mise à jour : format attendu "${UPDATE_PACKAGE_FORMAT}"`,
     );
   }
   const build = record['build'];
   if (typeof build !== 'number' || !Number.isSafeInteger(build) || build < 1) {
-    throw new UpdatePackageRefusedError(fr`Manifeste de mise à jour : numéro de build absent ou invalide`);
+    throw new UpdatePackageRefusedError('Manifeste de mise à jour : numéro de build absent ou invalide');
   }
   return build;
 }

@@ -173,9 +173,9 @@ describe('WebAppUpdateChannel', () => {
     [
       'not a package at all',
       new TextEncoder().encode('<html>an error page</html>'),
-      fr`Archive de mise à jour illisible : compression gzip invalide`,
+      'Archive de mise à jour illisible : compression gzip invalide',
     ],
-    ['the served build again', packageOf(1), fr`Le build 1 n'est pas plus récent que le build servi (1)`],
+    ['the served build again', packageOf(1), "Le build 1 n'est pas plus récent que le build servi (1)"],
   ])('answers a failure with the worker’s reason for %s', async (_what, bytes, message) => {
     await files.ensureDirectory('updates');
     await files.writeBytes(PACKAGE, bytes);
