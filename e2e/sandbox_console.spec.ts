@@ -26,8 +26,8 @@ async function openConsole(browser: Browser, sandboxUrl: string): Promise<Page> 
   return console;
 }
 
-/** On the kiosk: a take-away order of fries paid at the counter, up to the confirmation; its number. */
-async function counterOrder(page: Page, control: SandboxControl): Promise<string> {
+/** On the kiosk: enrolled, a take-away order of fries, without suggestions nor pager, on the payment choice. */
+async function toPaymentChoice(page: Page, control: SandboxControl): Promise<void> {
   await enrolKiosk(page, control, 'Borne du comptoir');
   await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
   await startOrder(page, 'À emporter');
@@ -41,6 +41,11 @@ async function counterOrder(page: Page, control: SandboxControl): Promise<string
   await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
   await expectRoute(page, '/payment');
   await settled(page);
+}
+
+/** On the kiosk: the order paid at the counter, up to the confirmation; its number. */
+async function counterOrder(page: Page, control: SandboxControl): Promise<string> {
+  await toPaymentChoice(page, control);
   await topPage(page)
     .getByRole('button', { name: /^Payer en caisse/ })
     .tap();
@@ -48,6 +53,14 @@ async function counterOrder(page: Page, control: SandboxControl): Promise<string
   const number = await topPage(page).getByTestId('confirmation-number').textContent();
   expect(number).toMatch(/^[A-Z]\d{3}$/);
   return number!;
+}
+
+/** The switches of a group, opened. */
+async function openGroup(console: Page, group: string): Promise<void> {
+  await console
+    .locator('summary')
+    .filter({ hasText: new RegExp(`^${group} \\(`) })
+    .click();
 }
 
 test.describe('Sandbox console', () => {
@@ -121,6 +134,43 @@ test.describe('Sandbox console', () => {
     await refuse.getByRole('button').click();
     await expect(console.getByText('Mode actuel : Refuser les connexions')).toBeVisible();
     expect((await control.call<{ mode: string }>('GET', '/__sandbox/printer')).mode).toBe('refusing');
+    await console.context().close();
+  });
+
+  test('a card payment declined by the outcome chosen on the console goes by on the board and the reader panel', async ({
+    page,
+    control,
+    browser,
+    world,
+  }) => {
+    const console = await openConsole(browser, world.sandbox.url);
+    await openGroup(console, 'Lecteur de carte');
+    await console.getByRole('button', { name: 'Lecteur rapide (0,5 s par étape)' }).click();
+    await expect(console.getByText(fr`Lecteur rapide (0,5 s par étape) : fait.`)).toBeVisible();
+    await console.getByRole('radio', { name: /^Refusé par la banque/ }).click();
+    await expect(console.getByText('Prochain paiement : Refusé par la banque')).toBeVisible();
+
+    await toPaymentChoice(page, control);
+    const tile = topPage(page).getByTestId('payment-card');
+    await expect(async () => {
+      await tile.tap();
+      await expect(page.locator('[data-kiosk-route]')).toHaveAttribute('data-kiosk-route', '/terminal', {
+        timeout: 1_000,
+      });
+    }).toPass();
+    await expect(topPage(page).getByTestId('terminal-message')).toHaveText('Carte refusée par la banque');
+
+    const row = console.getByRole('row').filter({ hasText: 'A001' });
+    await expect(row.getByRole('cell', { name: 'Carte : refusée' })).toBeVisible();
+    await expect(
+      row.getByRole('cell', { name: 'En attente du paiement par carte', exact: true }),
+    ).toBeVisible();
+    await expect(
+      console.getByText('Commande A001 (Borne du comptoir) : refusée', { exact: true }),
+    ).toBeVisible();
+    await expect(console.getByText('Étapes : attend la carte → en traitement → refusée')).toBeVisible();
+    // The choice was for that payment only.
+    await expect(console.getByRole('radio', { name: /^Selon les centimes du total/ })).toBeChecked();
     await console.context().close();
   });
 });
