@@ -35,8 +35,6 @@ interface SandboxStateView {
   readonly faults: readonly { readonly path: string; readonly mode: string; readonly remaining?: number }[];
 }
 
-class RefusedCall extends Error {}
-
 const data = JSON.parse(document.getElementById('console-data')?.textContent ?? '{}') as ConsolePageData;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -74,7 +72,7 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
       body: body === undefined ? null : JSON.stringify(body),
     });
   } catch {
-    throw new RefusedCall(say('unreachable'));
+    throw new Error(say('unreachable'));
   }
   const raw = await response.text();
   if (!response.ok) {
@@ -85,7 +83,7 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
     } catch {
       // A text answer is shown as it is.
     }
-    throw new RefusedCall(say('failed', { status: response.status, detail }));
+    throw new Error(say('failed', { status: response.status, detail }));
   }
   return (raw === '' ? null : JSON.parse(raw)) as T;
 }
@@ -95,7 +93,7 @@ async function act(status: HTMLElement, run: () => Promise<string>): Promise<voi
   try {
     status.textContent = await run();
   } catch (error) {
-    status.textContent = error instanceof RefusedCall ? error.message : String(error);
+    status.textContent = error instanceof Error ? error.message : String(error);
   }
 }
 
@@ -322,7 +320,7 @@ function showVariantEffect(): void {
 
 function offeredFile(): string {
   const file = byId<HTMLInputElement>('offer-file').value.trim();
-  if (file === '') throw new RefusedCall(say('fileRequired'));
+  if (file === '') throw new Error(say('fileRequired'));
   return file;
 }
 
@@ -339,7 +337,7 @@ function offerBrokenPackage(): void {
   void act(byId('offer-status'), async () => {
     const file = offeredFile();
     const build = Number(byId<HTMLInputElement>('offer-build').value);
-    if (!Number.isInteger(build) || build < 1) throw new RefusedCall(say('buildRequired'));
+    if (!Number.isInteger(build) || build < 1) throw new Error(say('buildRequired'));
     await call('POST', '/__sandbox/app/offer-broken', { file, build });
     return say('offered', { build });
   });
@@ -419,44 +417,45 @@ function sendRequest(): void {
 
 // ---------------------------------------------------------------- live updates
 
-/** Each refresh runs once at a time; a change while it runs makes it run once more after. */
-class Refresh {
-  private _running = false;
-  private _again = false;
-
-  constructor(private readonly _load: () => Promise<void>) {}
-
-  run(): void {
-    if (this._running) {
-      this._again = true;
+/**
+ * A panel's refresh: it runs once at a time, and a change while it runs makes it run once more
+ * after, so a burst of changes gives at most two readings.
+ */
+function refresh(load: () => Promise<void>): () => void {
+  let running = false;
+  let again = false;
+  const run = (): void => {
+    if (running) {
+      again = true;
       return;
     }
-    this._running = true;
-    this._load()
+    running = true;
+    load()
       .catch((error: unknown) => {
-        byId('switch-status').textContent = error instanceof RefusedCall ? error.message : String(error);
+        byId('switch-status').textContent = error instanceof Error ? error.message : String(error);
       })
       .finally(() => {
-        this._running = false;
-        if (this._again) {
-          this._again = false;
-          this.run();
+        running = false;
+        if (again) {
+          again = false;
+          run();
         }
       });
-  }
+  };
+  return run;
 }
 
-const orders = new Refresh(showOrders);
-const tickets = new Refresh(showTickets);
-const reader = new Refresh(showReader);
-const kiosks = new Refresh(async () => {
+const orders = refresh(showOrders);
+const tickets = refresh(showTickets);
+const reader = refresh(showReader);
+const kiosks = refresh(async () => {
   await showKiosks();
   await showOffer();
 });
-const controls = new Refresh(showControls);
+const controls = refresh(showControls);
 const everything = [orders, tickets, reader, kiosks, controls];
 
-const REFRESHES: Readonly<Record<ConsoleTopic, readonly Refresh[]>> = {
+const REFRESHES: Readonly<Record<ConsoleTopic, readonly (() => void)[]>> = {
   orders: [orders],
   payments: [orders, reader],
   tickets: [tickets],
@@ -471,7 +470,7 @@ function listen(): void {
     link.textContent = say('live');
     link.classList.remove('lost');
     // Whatever happened while the stream was down is read again.
-    for (const refresh of everything) refresh.run();
+    for (const run of everything) run();
   });
   events.addEventListener('error', () => {
     link.textContent = say('reconnecting');
@@ -479,7 +478,7 @@ function listen(): void {
   });
   events.addEventListener('change', (event) => {
     const topic = (event as MessageEvent<string>).data as ConsoleTopic;
-    for (const refresh of REFRESHES[topic] ?? everything) refresh.run();
+    for (const run of REFRESHES[topic] ?? everything) run();
   });
   window.addEventListener('pagehide', () => events.close(), { once: true });
 }

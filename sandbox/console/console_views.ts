@@ -32,7 +32,7 @@ export interface BoardRow {
 }
 
 export interface ReaderView {
-  readonly readers: readonly { readonly name: string; readonly online: boolean; readonly state: string }[];
+  readonly readers: readonly { readonly name: string; readonly state: string }[];
   /** The choice of `CARD_OUTCOME_CHOICES` the next payment follows, or null for another script. */
   readonly nextChoice: string | null;
   readonly nextDescription: string;
@@ -140,7 +140,6 @@ export function readerView(state: SandboxState): ReaderView {
   return {
     readers: terminal.ownReaders.map((reader) => ({
       name: frenchTypography(reader.label ?? `Lecteur sans nom (${reader.id})`),
-      online: reader.status === 'online',
       state: reader.status === 'online' ? 'en ligne' : 'hors ligne',
     })),
     nextChoice: everyKiosk === null ? 'by_cents' : (chosen?.id ?? null),
