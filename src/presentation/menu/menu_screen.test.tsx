@@ -210,11 +210,9 @@ describe('MenuScreen', () => {
     await showMenu({ categories: [aCategory({ products: [classic, hotDog, cola] })] });
     const shownCard = card(id);
     expect(shownCard.getAttribute('aria-label')).toBe(frenchTypography(name));
-    // What the card writes, in document order and without its pictures' emoji, is inside its name.
-    const walker = document.createTreeWalker(shownCard, NodeFilter.SHOW_TEXT);
-    const pieces: string[] = [];
-    while (walker.nextNode()) pieces.push(walker.currentNode.textContent ?? '');
-    const written = pieces.join(' ').replace(/\p{Extended_Pictographic}\uFE0F?/gu, '');
+    // What the card writes, read as one text in document order (as checkers of the name do, its
+    // parts glued together but for the spaces it holds) and without its emoji, is inside its name.
+    const written = (shownCard.textContent ?? '').replace(/\p{Extended_Pictographic}\uFE0F?/gu, '');
     const words = (text: string) =>
       text
         .toLowerCase()

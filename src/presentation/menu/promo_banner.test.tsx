@@ -89,6 +89,8 @@ describe('PromoBanner', () => {
       [promotion.discountName, promotion.discountDesc].filter((text) => text !== '').map(frenchTypography),
     );
     expect(page.getAttribute('aria-label')).toBe(shown.join(', '));
+    // Read as one text, the page keeps its texts' words apart.
+    expect(page.textContent?.trim()).toBe(shown.join(' '));
   });
 
   it.each([

@@ -152,7 +152,7 @@ export function PromoBanner({ discounts, primaryColor, onActivity }: PromoBanner
           >
             <KioskIcon name="local_offer" size={28} />
             <span className={styles.texts}>
-              <span className={styles.name}>{frenchTypography(promotion.discountName)}</span>
+              <span className={styles.name}>{frenchTypography(promotion.discountName)}</span>{' '}
               {promotion.discountDesc !== '' ? (
                 <span className={styles.desc}>{frenchTypography(promotion.discountDesc)}</span>
               ) : null}

@@ -1,6 +1,7 @@
 // A product in a grid: picture with its badges or the "Indisponible" veil, name, price, tags and
 // allergens. Used by the menu and the upsell grids, whose cards of a row share one height: every
 // card keeps room for two lines of name, a row of tags and a row of allergens, so prices line up.
+import { Fragment } from 'react';
 import { formatPriceCents } from '../../../core/utils/format_price_cents';
 import { fr, frenchTypography } from '../../../core/utils/french_typography';
 import {
@@ -73,25 +74,29 @@ export function ProductCard({
       testId={`product-card-${product.id}`}
     >
       {/* The texts come first in reading order, as the card's name reads them; the grid draws
-          the picture above them. */}
+          the picture above them. The spaces between the parts keep their words apart for what
+          reads the text as a whole (it is laid out in flex and grid boxes, where they draw
+          nothing). */}
       <article
         className={inCart ? `${styles.card} ${styles.inCart}` : styles.card}
         data-available={available ? 'true' : 'false'}
       >
         <div className={styles.texts}>
-          <h3 className={styles.name}>{frenchTypography(product.name)}</h3>
-          <span className={styles.price}>{price}</span>
+          <h3 className={styles.name}>{frenchTypography(product.name)}</h3>{' '}
+          <span className={styles.price}>{price}</span>{' '}
           <span className={styles.tags}>
             {product.tags.map((tag, index) => (
-              <KioskBadge
-                key={`${index}-${tag}`}
-                label={frenchTypography(tag)}
-                variant={KioskBadgeVariant.tag}
-                size={KioskBadgeSize.small}
-              />
+              <Fragment key={`${index}-${tag}`}>
+                {index > 0 ? ' ' : null}
+                <KioskBadge
+                  label={frenchTypography(tag)}
+                  variant={KioskBadgeVariant.tag}
+                  size={KioskBadgeSize.small}
+                />
+              </Fragment>
             ))}
           </span>
-        </div>
+        </div>{' '}
         <div className={styles.media}>
           <KioskNetworkImage url={product.imageUrl} fit="contain" className={styles.image} />
           {available ? (
@@ -116,8 +121,8 @@ export function ProductCard({
               />
             </span>
           ) : null}
-        </div>
-        <span className={styles.allergens} aria-label="Allergènes">
+        </div>{' '}
+        <span className={styles.allergens}>
           {product.allergens.map((allergen, index) => (
             <AllergenBadge key={`${index}-${allergen}`} name={allergen} />
           ))}
@@ -174,7 +179,7 @@ function ProductBadges({
     <span className={styles.badges}>
       {popular ? (
         <KioskBadge label="🔥 Populaire" variant={KioskBadgeVariant.tag} size={KioskBadgeSize.medium} />
-      ) : null}
+      ) : null}{' '}
       {promoTitle !== null ? (
         <KioskBadge
           label={`🏷️ ${frenchTypography(promoTitle)}`}
