@@ -68,6 +68,10 @@ export function cardStepLabel(status: string): string {
   return CARD_STEP_LABELS[status] ?? frenchTypography(`statut inconnu « ${status} »`);
 }
 
+function kioskName(state: SandboxState, kioskId: string): string {
+  return frenchTypography(state.kiosks.kiosks.get(kioskId)?.name ?? kioskId);
+}
+
 function textOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? frenchTypography(value) : null;
 }
@@ -93,7 +97,7 @@ export function boardRows(state: SandboxState): BoardRow[] {
       return {
         id: order.id,
         number: order.displayNumber,
-        kiosk: frenchTypography(state.kiosks.kiosks.get(order.kioskId)?.name ?? order.kioskId),
+        kiosk: kioskName(state, order.kioskId),
         fulfilment: FULFILMENT_LABELS[order.fulfilment],
         lines: order.lines.map(boardLine),
         total: formatPriceCents(order.totalCents),
@@ -115,7 +119,7 @@ function currentPayment(state: SandboxState, payment: SandboxPayment): NonNullab
   const order = state.orders.get(payment.orderId);
   return {
     order: order?.displayNumber ?? payment.orderId,
-    kiosk: frenchTypography(state.kiosks.kiosks.get(payment.kioskId)?.name ?? payment.kioskId),
+    kiosk: kioskName(state, payment.kioskId),
     state: cardStepLabel(payment.current.status),
     steps: payment.steps.map(cardStepLabel),
     finished: payment.finished,
@@ -125,16 +129,14 @@ function currentPayment(state: SandboxState, payment: SandboxPayment): NonNullab
 export function readerView(state: SandboxState): ReaderView {
   const terminal = state.terminal;
   const { everyKiosk, byKiosk } = terminal.scripts();
-  const chosen =
+  // No script for every kiosk: the choice whose script is none, the total's cents.
+  const chosen = CARD_OUTCOME_CHOICES.find((choice) =>
     everyKiosk === null
-      ? undefined
-      : CARD_OUTCOME_CHOICES.find(
-          (choice) => choice.script !== null && sameScript(choice.script, everyKiosk),
-        );
+      ? choice.script === null
+      : choice.script !== null && sameScript(choice.script, everyKiosk),
+  );
   const scriptedKiosks = Object.keys(byKiosk).length;
-  let nextDescription: string;
-  if (everyKiosk === null) nextDescription = 'Selon les centimes du total';
-  else nextDescription = chosen?.label ?? 'Script personnalisé (API de contrôle)';
+  let nextDescription = chosen?.label ?? "Scripté par un autre bouton ou par l'API de contrôle";
   if (scriptedKiosks > 0) nextDescription += ` ; ${scriptedKiosks} borne(s) ont leur propre script`;
   const latest = terminal.payments().at(-1);
   return {
@@ -142,7 +144,7 @@ export function readerView(state: SandboxState): ReaderView {
       name: frenchTypography(reader.label ?? `Lecteur sans nom (${reader.id})`),
       state: reader.status === 'online' ? 'en ligne' : 'hors ligne',
     })),
-    nextChoice: everyKiosk === null ? 'by_cents' : (chosen?.id ?? null),
+    nextChoice: chosen?.id ?? null,
     nextDescription: frenchTypography(nextDescription),
     current: latest === undefined ? null : currentPayment(state, latest),
   };
