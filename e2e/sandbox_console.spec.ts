@@ -27,8 +27,12 @@ async function openConsole(browser: Browser, sandboxUrl: string): Promise<Page> 
 }
 
 /** On the kiosk: enrolled, a take-away order of fries, without suggestions nor pager, on the payment choice. */
-async function toPaymentChoice(page: Page, control: SandboxControl): Promise<void> {
-  await enrolKiosk(page, control, 'Borne du comptoir');
+async function toPaymentChoice(
+  page: Page,
+  control: SandboxControl,
+  kioskName = 'Borne du comptoir',
+): Promise<void> {
+  await enrolKiosk(page, control, kioskName);
   await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
   await startOrder(page, 'À emporter');
   await addPlainProduct(page, 'Accompagnements', 'p-frites');
@@ -44,8 +48,8 @@ async function toPaymentChoice(page: Page, control: SandboxControl): Promise<voi
 }
 
 /** On the kiosk: the order paid at the counter, up to the confirmation; its number. */
-async function counterOrder(page: Page, control: SandboxControl): Promise<string> {
-  await toPaymentChoice(page, control);
+async function counterOrder(page: Page, control: SandboxControl, kioskName?: string): Promise<string> {
+  await toPaymentChoice(page, control, kioskName);
   await topPage(page)
     .getByRole('button', { name: /^Payer en caisse/ })
     .tap();
@@ -171,6 +175,29 @@ test.describe('Sandbox console', () => {
     await expect(console.getByText('Étapes : attend la carte → en traitement → refusée')).toBeVisible();
     // The choice was for that payment only.
     await expect(console.getByRole('radio', { name: /^Selon les centimes du total/ })).toBeChecked();
+    await console.context().close();
+  });
+
+  test("the kiosk's name and the catalogue's product names are drawn as text, never as markup", async ({
+    page,
+    control,
+    browser,
+    world,
+  }) => {
+    const console = await openConsole(browser, world.sandbox.url);
+    const kioskName = '<img src=x onerror="window.injected=1">Borne';
+    const productName = '<b>Frites</b> & "co"';
+    await control.call('POST', '/__sandbox/catalogue/products', {
+      id: 'p-frites',
+      set: { name: productName },
+    });
+    const number = await counterOrder(page, control, kioskName);
+
+    const row = console.getByRole('row').filter({ hasText: number });
+    await expect(row.getByRole('cell', { name: kioskName, exact: true })).toBeVisible();
+    await expect(row.getByRole('cell', { name: `1 × ${productName}`, exact: true })).toBeVisible();
+    await expect(console.locator('main img, main b')).toHaveCount(0);
+    expect(await console.evaluate(() => 'injected' in window)).toBe(false);
     await console.context().close();
   });
 });
