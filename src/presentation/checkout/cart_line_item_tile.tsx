@@ -1,6 +1,7 @@
 // One cart line: picture, name, price (promotional when the back-office discounted it), options,
 // removed ingredients and the quantity. Used by the cart screen and, read-only, by the summary.
 import { formatPriceCents } from '../../core/utils/format_price_cents';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import type { CartItem } from '../../data/models/cart_item';
 import { KioskAmountSkeleton } from '../../kiosk/design_system/components/kiosk_amount_skeleton';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
@@ -26,7 +27,10 @@ export type CartLineCart = Pick<
 export interface CartLineItemTileProps {
   readonly item: CartItem;
   readonly cart: CartLineCart;
-  /** Opens the line for editing; absent: the tile is not pressable. */
+  /**
+   * Opens the line for editing; absent: the tile is not pressable. The pressable part carries the
+   * test id "cart-line-edit", which the cart uses to move focus to a line.
+   */
   readonly onTap?: () => void;
   readonly onIncrement?: () => void;
   readonly onDecrement?: () => void;
@@ -41,8 +45,8 @@ export function cartOptionLineText(
 ): string {
   const label = count < 2 ? `+ ${title}` : `+ ${count}x ${title}`;
   const cents = extraPrice * count * quantity;
-  if (cents === 0) return label;
-  return `${label}  ${cents > 0 ? '+' : ''}${formatPriceCents(cents)}`;
+  if (cents === 0) return frenchTypography(label);
+  return frenchTypography(`${label}  ${cents > 0 ? '+' : ''}${formatPriceCents(cents)}`);
 }
 
 /** The line at its priced unit price (the catalogue price without pricing), options included. */
@@ -56,7 +60,7 @@ export function withoutText(item: CartItem): string | null {
   if (item.withoutComponentIds.length === 0) return null;
   const removed = new Set(item.withoutComponentIds);
   const names = item.product.components.filter((c) => removed.has(c.id)).map((c) => c.name);
-  return names.length === 0 ? null : `Sans : ${names.join(', ')}`;
+  return names.length === 0 ? null : fr`Sans : ${names.join(', ')}`;
 }
 
 export function CartLineItemTile({ item, cart, onTap, onIncrement, onDecrement }: CartLineItemTileProps) {
@@ -79,7 +83,7 @@ export function CartLineItemTile({ item, cart, onTap, onIncrement, onDecrement }
       </span>
       <span className={styles.texts}>
         <span className={styles.firstRow}>
-          <span className={styles.name}>{item.product.name}</span>
+          <span className={styles.name}>{frenchTypography(item.product.name)}</span>
           <LinePrice item={item} cart={cart} />
         </span>
         {item.selectedOptions.map((option) => (
@@ -92,14 +96,12 @@ export function CartLineItemTile({ item, cart, onTap, onIncrement, onDecrement }
     </span>
   );
   return (
-    <article className={styles.tile} data-testid="cart-line" aria-label={item.product.name}>
+    <article className={styles.tile} data-testid="cart-line" aria-label={frenchTypography(item.product.name)}>
       {onTap !== undefined ? (
-        <KioskPressable
-          onTap={onTap}
-          borderRadius={16}
-          label={`Modifier ${item.product.name}`}
-          className={styles.pressable}
-        >
+        // Named by what it shows, after the action a hidden word says, so that the name holds the
+        // visible text in its order.
+        <KioskPressable onTap={onTap} borderRadius={16} className={styles.pressable} testId="cart-line-edit">
+          <span className={styles.visuallyHidden}>Modifier </span>
           {content}
         </KioskPressable>
       ) : (
@@ -114,7 +116,7 @@ export function CartLineItemTile({ item, cart, onTap, onIncrement, onDecrement }
             size={KioskQuantityStepperSize.small}
           />
         ) : (
-          <span className={styles.quantityText}>Quantité : {item.quantity}</span>
+          <span className={styles.quantityText}>{fr`Quantité : ${item.quantity}`}</span>
         )}
       </span>
     </article>

@@ -17,6 +17,7 @@ import {
   aPricingResponse,
 } from '../../data/models/testing/order_fixtures';
 import { taxRowLabel, type PricingResponse } from '../../data/models/pricing';
+import { fr } from '../../core/utils/french_typography';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { cartOptionLineText } from './cart_line_item_tile';
 import { CustomerScreensWorld } from '../testing/customer_screens_harness';
@@ -55,7 +56,7 @@ async function openCart(w: CustomerScreensWorld): Promise<void> {
 }
 
 const cartScreen = () => screen.getByTestId('cart-screen');
-const summary = () => screen.getByTestId('pricing-summary');
+const summary = () => within(cartScreen());
 const proceedButton = () => screen.getByRole('button', { name: 'Finaliser la commande' });
 
 /** A pricing of one burger line whose discounted unit price is `discounted`. */
@@ -153,19 +154,18 @@ describe('CartScreen', () => {
     act(() => w.cart.addItem(burger, [], false));
     await openCart(w);
 
-    const summary = screen.getByTestId('pricing-summary');
-    expect(within(summary).getByText('Sous-total')).toBeDefined();
-    expect(within(summary).queryByText('Voir le détail (HT/TVA)')).toBeNull();
-    expect(within(summary).queryByText('Prix indicatif')).toBeNull();
-    expect(within(summary).getByTestId('cart-total').textContent).toBe('12,90\u00A0€ (estimé)');
+    expect(summary().getByText('Sous-total')).toBeDefined();
+    expect(summary().queryByText('Voir le détail (HT/TVA)')).toBeNull();
+    expect(summary().queryByText('Prix indicatif')).toBeNull();
+    expect(summary().getByTestId('cart-total').textContent).toBe('12,90\u00A0€ (estimé)');
   });
 
   it('a failed pricing keeps the estimate and says the prices are indicative', async () => {
     const w = await showCart();
     act(() => w.cart.addItem(burger, [], false));
     await openCart(w);
-    expect(within(summary()).getByText('Prix indicatif')).toBeDefined();
-    expect(within(summary()).getByTestId('cart-total').textContent).toContain('(estimé)');
+    expect(summary().getByText('Prix indicatif')).toBeDefined();
+    expect(summary().getByTestId('cart-total').textContent).toContain('(estimé)');
   });
 
   it.each([
@@ -209,10 +209,10 @@ describe('CartScreen', () => {
     const discounts = screen.getByTestId('pricing-discounts');
     expect(within(discounts).getByText('Offre de Noël')).toBeDefined();
     expect(within(discounts).getByText('-2,00 €')).toBeDefined();
-    expect(within(summary()).getByText('12,90 €')).toBeDefined();
+    expect(within(screen.getByTestId('pricing-breakdown')).getByText('12,90 €')).toBeDefined();
     fireEvent.click(screen.getByRole('button', { name: /Voir le détail/ }));
-    expect(within(summary()).getByText('TVA (5.5%)')).toBeDefined();
-    expect(within(summary()).getByText('10,33 €')).toBeDefined();
+    expect(summary().getByText('TVA (5.5 %)')).toBeDefined();
+    expect(summary().getByText('10,33 €')).toBeDefined();
     expect(screen.getByRole('button', { name: /Masquer le détail/ })).toBeDefined();
   });
 
@@ -280,9 +280,123 @@ describe('CartScreen', () => {
     });
     await openCart(w);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Modifier Burger classique' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Modifier Burger classique/ }));
 
     expect(w.location).toBe('/product/prod-1');
     expect(w.router.top.match.extra).toBe(1);
   });
+
+  it('is named by its one heading, "Votre commande", which has the focus once it shows', async () => {
+    const w = await showCart({ pricing: aPricingResponse() });
+    act(() => w.cart.addItem(burger, [], false));
+    await openCart(w);
+
+    const headings = within(cartScreen()).getAllByRole('heading', { level: 1 });
+    expect(headings.map((heading) => heading.textContent)).toEqual(['Votre commande']);
+    expect(document.activeElement).toBe(headings[0]);
+  });
+
+  it('a line is named by what it shows, in its order, after "Modifier"', async () => {
+    const w = await showCart({ pricing: aPricingResponse() });
+    act(() => w.cart.addItem(burger, [anOption({ title: 'Cheddar', extraPrice: 150 })], false));
+    await openCart(w);
+
+    const edit = within(cartScreen()).getByTestId('cart-line-edit');
+    expect(edit.getAttribute('aria-label')).toBeNull();
+    expect(edit.textContent).toBe('Modifier Burger classique14,40\u00A0€+ Cheddar  +1,50\u00A0€');
+  });
+
+  it.each([
+    { removed: 0, focused: 'Cola' },
+    { removed: 1, focused: 'Frites' },
+    { removed: 2, focused: 'Cola' },
+  ])(
+    'removing line $removed of three moves focus to the line then there, or the one before: $focused',
+    async ({ removed, focused }) => {
+      const frites = aProduct({ id: 'p-frites', name: 'Frites', priceCents: 350 });
+      const w = await showCart({ pricing: aPricingResponse() });
+      act(() => [burger, cola, frites].forEach((product) => w.cart.addItem(product, [], false)));
+      const order = ['Burger classique', 'Cola', 'Frites'];
+      await openCart(w);
+
+      const line = within(cartScreen()).getAllByTestId('cart-line')[removed];
+      if (!line) throw new Error('line missing');
+      fireEvent.click(within(line).getByRole('button', { name: 'Supprimer' }));
+
+      expect(w.cart.items.map((item) => item.product.name)).toEqual(order.filter((_, i) => i !== removed));
+      const active = document.activeElement as HTMLElement;
+      expect(active.dataset.testid).toBe('cart-line-edit');
+      expect(active.closest('[data-testid="cart-line"]')?.getAttribute('aria-label')).toBe(focused);
+    },
+  );
+
+  it('removing the last line moves focus to the heading; a decrease leaves it on its button', async () => {
+    const w = await showCart({ pricing: aPricingResponse() });
+    act(() => w.cart.addItem(burger, [], false, { quantity: 2 }));
+    await openCart(w);
+
+    const decrease = screen.getByRole('button', { name: 'Diminuer la quantité' });
+    decrease.focus();
+    fireEvent.click(decrease);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Supprimer' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer' }));
+    expect(document.activeElement).toBe(within(cartScreen()).getByRole('heading', { level: 1 }));
+  });
+
+  it.each([
+    { change: 'an increase', quantity: 3, said: 'Ajouté au panier, 3 articles' },
+    { change: 'a decrease', quantity: 1, said: 'Retiré du panier, 1 article' },
+    { change: 'a removal', quantity: 0, said: 'Retiré du panier. Votre panier est vide' },
+  ])(
+    '$change is announced with the count after it, then the total once priced',
+    async ({ quantity, said }) => {
+      const w = await showCart({ pricing: aPricingResponse() });
+      act(() => w.cart.addItem(burger, [], false, { quantity: 2 }));
+      await openCart(w);
+      const announcer = within(cartScreen()).getByTestId('cart-announcer');
+      expect(announcer.textContent).toBe('');
+
+      act(() => w.cart.updateQuantity(0, quantity));
+      expect(announcer.textContent).toBe(said);
+      await act(() => w.cart.ensurePricingSynced());
+      // The fixture's pricing answers 12,90 € whatever the cart.
+      expect(announcer.textContent).toBe(quantity === 0 ? said : `${said}. ${fr`Total : 12,90 €`}`);
+    },
+  );
+
+  it('after a failed pricing the total adds up the catalogue prices, marked indicative; priced again once back', async () => {
+    const frites = aProduct({ id: 'p-frites', name: 'Frites', priceCents: 350 });
+    const ingredients = aProduct({ id: 'p-burger', name: 'Burger', priceCents: 890 });
+    const w = await showCart({ pricing: aPricingResponse() });
+    w.server.answer('POST', '/kiosk/pricing', pricedAs);
+    act(() => w.cart.addItem(frites, [], false));
+    await openCart(w);
+    expect(summary().getByTestId('cart-total').textContent).toBe('3,50\u00A0€');
+
+    w.server.answerNext('/kiosk/pricing', { status: 503 });
+    act(() => w.cart.addItem(ingredients, [], false));
+    await act(() => w.cart.ensurePricingSynced());
+    expect(w.cart.pricingError).not.toBeNull();
+    expect(summary().getByTestId('cart-total').textContent).toBe('12,40\u00A0€ (estimé)');
+    expect(summary().getByText('Prix indicatif')).toBeDefined();
+    const prices = within(cartScreen())
+      .getAllByTestId('cart-line')
+      .map((line) => within(line).getByText(/€$/).textContent);
+    expect(prices).toEqual(['3,50\u00A0€', '8,90\u00A0€']);
+    expect(proceedButton().getAttribute('aria-disabled')).toBeNull();
+
+    await act(() => w.cart.ensurePricingSynced());
+    expect(summary().getByTestId('cart-total').textContent).toBe('12,40\u00A0€');
+    expect(summary().queryByText('Prix indicatif')).toBeNull();
+  });
 });
+
+/** The pricing answer to a request body: its lines' unit prices times their quantities. */
+function pricedAs(body: unknown): ReturnType<PricingResponse['toJson']> {
+  const order = (body as { order: { products: { price: number; quantity: number }[] } }).order;
+  const ttc = order.products.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  return aPricingResponse({
+    orderRequest: aPricingRequest(anOrderRequest({ products: [], ttc, tva: 0, ht: ttc })),
+  }).toJson();
+}

@@ -1,6 +1,6 @@
 // "/cart": the customer reviews the lines, changes quantities, edits or removes lines, adds a
 // comment, reads the priced totals and goes on to checkout (suggestions, pager or payment).
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import type { FulfillmentType } from '../../data/models/fulfillment_type';
 import {
@@ -19,13 +19,13 @@ import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { CartLineItemTile } from './cart_line_item_tile';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
-import { PricingSummaryBlock } from './pricing_summary_block';
+import { PricingSummaryBlock, PricingSummaryPart } from './pricing_summary_block';
+import { CART_EMPTY_TEXT, CartAnnouncer } from '../shared/order/cart_announcer';
 import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './cart_screen.module.css';
 
 const SOURCE = 'CartScreen';
 
-export const CART_EMPTY_TEXT = 'Votre panier est vide';
 export const ORDER_NOTES_MAX_LENGTH = 500;
 
 /** "Sur place", "À emporter", or nothing before a choice. */
@@ -54,6 +54,25 @@ export function CartScreen() {
   const proceedingRef = useRef(false);
   const { isShown, isMounted } = caller;
   const registerActivity = useCallback(() => inactivity.registerActivity(), [inactivity]);
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  const lines = useRef<HTMLUListElement | null>(null);
+  // The position of a line just removed: focus goes to the line now there, else the one before,
+  // else the heading, rather than falling to the page once the bin that had it is gone.
+  const removedLine = useRef<number | null>(null);
+  const items = cart.items;
+
+  useLayoutEffect(() => {
+    const removed = removedLine.current;
+    if (removed === null) return;
+    removedLine.current = null;
+    const edits = lines.current?.querySelectorAll<HTMLElement>('[data-testid="cart-line-edit"]') ?? [];
+    (edits[Math.min(removed, edits.length - 1)] ?? heading.current)?.focus();
+  }, [items]);
+
+  const decrement = (index: number, quantity: number) => {
+    if (quantity <= 1) removedLine.current = index;
+    cart.updateQuantity(index, quantity - 1);
+  };
 
   const editItem = (index: number, productId: string) => {
     registerActivity();
@@ -84,7 +103,6 @@ export function CartScreen() {
     }
   };
 
-  const items = cart.items;
   const pill = fulfillmentPillText(cart.fulfillmentType);
   return (
     <KioskScaffold
@@ -93,7 +111,9 @@ export function CartScreen() {
     >
       <div className={styles.page} data-testid="cart-screen">
         <header className={styles.header}>
-          <h2 className={styles.title}>Votre commande</h2>
+          <h1 ref={heading} className={styles.title} tabIndex={-1}>
+            Votre commande
+          </h1>
           <div className={styles.subtitle}>
             {pill !== null ? <span className={styles.pill}>{pill}</span> : null}
             <span className={styles.count}>{cart.itemCount} articles</span>
@@ -102,26 +122,29 @@ export function CartScreen() {
         {items.length === 0 ? (
           <p className={styles.empty}>{CART_EMPTY_TEXT}</p>
         ) : (
-          <ul className={styles.lines} aria-label="Articles du panier">
-            {items.map((item, index) => (
-              // A line keeps its tile while quantities change; a removal renumbers those after it.
-              <li key={`${index}-${item.product.id}`}>
-                <CartLineItemTile
-                  item={item}
-                  cart={cart}
-                  onTap={() => editItem(index, item.product.id)}
-                  onIncrement={() => cart.updateQuantity(index, item.quantity + 1)}
-                  onDecrement={() => cart.updateQuantity(index, item.quantity - 1)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
-        {items.length > 0 ? (
-          <div className={styles.bottom}>
-            <OrderCommentSection cart={cart} />
+          <>
+            {/* The lines, the comment and the price breakdown scroll; the total and the main
+                action below them always show. */}
+            <div className={styles.scroller} data-testid="cart-scroller">
+              <ul ref={lines} className={styles.lines} aria-label="Articles du panier">
+                {items.map((item, index) => (
+                  // A line keeps its tile while quantities change; a removal renumbers those after it.
+                  <li key={`${index}-${item.product.id}`}>
+                    <CartLineItemTile
+                      item={item}
+                      cart={cart}
+                      onTap={() => editItem(index, item.product.id)}
+                      onIncrement={() => cart.updateQuantity(index, item.quantity + 1)}
+                      onDecrement={() => decrement(index, item.quantity)}
+                    />
+                  </li>
+                ))}
+              </ul>
+              <OrderCommentSection cart={cart} />
+              <PricingSummaryBlock cart={cart} part={PricingSummaryPart.breakdown} />
+            </div>
             <div className={styles.footer}>
-              <PricingSummaryBlock cart={cart} />
+              <PricingSummaryBlock cart={cart} part={PricingSummaryPart.total} />
               <KioskButton
                 label="Finaliser la commande"
                 variant={KioskButtonVariant.primary}
@@ -132,8 +155,9 @@ export function CartScreen() {
                 testId="cart-proceed"
               />
             </div>
-          </div>
-        ) : null}
+          </>
+        )}
+        <CartAnnouncer cart={cart} />
       </div>
     </KioskScaffold>
   );

@@ -1,6 +1,7 @@
 // The cart's totals as the back-office priced them: warnings that block the order, the indicative
 // mention, the subtotal, the discounts, the HT/TVA detail on demand and the total.
 import { useState, type ReactNode } from 'react';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import { taxRowLabel } from '../../data/models/pricing';
 import { KioskAmountSkeleton } from '../../kiosk/design_system/components/kiosk_amount_skeleton';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
@@ -11,28 +12,53 @@ import { useNotifier } from '../shared/hooks/use_notifier';
 import { CartTotalLabel } from '../shared/catalogue/cart_total_label';
 import styles from './pricing_summary_block.module.css';
 
-export const UNAVAILABLE_PRODUCTS_WARNING =
-  '⚠️ Certains produits ne sont plus disponibles. Veuillez les retirer de votre panier pour continuer.';
+export const UNAVAILABLE_PRODUCTS_WARNING = fr`⚠️ Certains produits ne sont plus disponibles. Veuillez les retirer de votre panier pour continuer.`;
 export const NOT_ORDERABLE_FALLBACK = 'Votre commande ne peut pas être validée pour le moment.';
+export const INDICATIVE_PRICE_TEXT = 'Prix indicatif';
+
+/**
+ * Which rows the block draws. The order summary shows it whole; the cart splits it so that its
+ * lines can scroll over the breakdown while the total, with what blocks the order or qualifies
+ * the prices, stays above "Finaliser la commande" in every mode.
+ */
+export const PricingSummaryPart = { whole: 'whole', breakdown: 'breakdown', total: 'total' } as const;
+export type PricingSummaryPart = (typeof PricingSummaryPart)[keyof typeof PricingSummaryPart];
+
+const partNames: Readonly<Record<PricingSummaryPart, string>> = {
+  whole: 'Récapitulatif des prix',
+  breakdown: 'Détail des prix',
+  total: 'Total de la commande',
+};
+
+const partTestIds: Readonly<Record<PricingSummaryPart, string>> = {
+  whole: 'pricing-summary',
+  breakdown: 'pricing-breakdown',
+  total: 'pricing-total',
+};
 
 export interface PricingSummaryBlockProps {
   readonly cart: CartController;
+  readonly part?: PricingSummaryPart;
 }
 
-export function PricingSummaryBlock({ cart }: PricingSummaryBlockProps) {
+export function PricingSummaryBlock({ cart, part = PricingSummaryPart.whole }: PricingSummaryBlockProps) {
   useNotifier(cart);
   const [detailsExpanded, setDetailsExpanded] = useState(false);
   const pricing = cart.pricing;
   const loading = cart.isPricingLoading;
   const amount = (cents: number | null) =>
     loading ? <KioskAmountSkeleton /> : <KioskPriceDisplay amountCents={cents ?? 0} />;
+  const withBreakdown = part !== PricingSummaryPart.total;
+  const withTotal = part !== PricingSummaryPart.breakdown;
 
   let warning = null;
   if (pricing !== null && pricing.unavailableProducts.length > 0) {
     warning = (
       <div className={styles.unavailable} role="alert" data-testid="pricing-warning">
         <p className={styles.warningText}>{UNAVAILABLE_PRODUCTS_WARNING}</p>
-        <p className={styles.warningNames}>{pricing.unavailableProducts.map((p) => p.name).join(', ')}</p>
+        <p className={styles.warningNames}>
+          {frenchTypography(pricing.unavailableProducts.map((p) => p.name).join(', '))}
+        </p>
       </div>
     );
   } else if (pricing !== null && !pricing.isOrderable) {
@@ -40,7 +66,7 @@ export function PricingSummaryBlock({ cart }: PricingSummaryBlockProps) {
     warning = (
       <div className={styles.refused} role="alert" data-testid="pricing-warning">
         <p className={styles.warningText}>
-          {reason !== null && reason !== '' ? reason : NOT_ORDERABLE_FALLBACK}
+          {reason !== null && reason !== '' ? frenchTypography(reason) : NOT_ORDERABLE_FALLBACK}
         </p>
       </div>
     );
@@ -48,58 +74,75 @@ export function PricingSummaryBlock({ cart }: PricingSummaryBlockProps) {
 
   const discount = cart.serverDiscountCents ?? 0;
   return (
-    <section className={styles.block} aria-label="Récapitulatif des prix" data-testid="pricing-summary">
-      {warning}
-      {cart.pricingError !== null ? (
-        <p className={styles.indicative}>
+    <section
+      className={styles.block}
+      aria-label={partNames[part]}
+      data-testid={partTestIds[part]}
+      data-part={part}
+    >
+      {withTotal ? warning : null}
+      {withTotal && cart.pricingError !== null ? (
+        <p className={styles.indicative} data-testid="pricing-indicative">
           <KioskIcon name="info" size={18} />
-          <em>Prix indicatif</em>
+          <em>{INDICATIVE_PRICE_TEXT}</em>
         </p>
       ) : null}
-      <hr className={styles.divider} />
-      {pricing === null ? (
-        <Row label="Sous-total">{amount(cart.totalCents)}</Row>
-      ) : (
+      {withBreakdown ? (
         <>
-          <Row label="Sous-total">{amount((cart.serverTotalCents ?? 0) + discount)}</Row>
-          {discount >= 1 ? (
-            <div className={styles.discounts} data-testid="pricing-discounts">
-              <span className={styles.discountTitle}>
-                <KioskIcon name="sell" size={18} color="var(--kiosk-success)" />
-                Réductions
-              </span>
-              <div className={styles.row}>
-                <span className={styles.label}>
-                  {pricing.appliedDiscounts.length > 0 ? pricing.appliedDiscounts.join(', ') : 'Remise'}
-                </span>
-                {amount(-discount)}
-              </div>
-            </div>
-          ) : null}
-          <KioskPressable
-            onTap={() => setDetailsExpanded((open) => !open)}
-            borderRadius={12}
-            toggled={detailsExpanded}
-            className={styles.toggle}
-          >
-            <span className={styles.toggleText}>
-              {detailsExpanded ? 'Masquer le détail' : 'Voir le détail (HT/TVA)'}
-              <KioskIcon name={detailsExpanded ? 'expand_less' : 'expand_more'} size={20} />
-            </span>
-          </KioskPressable>
-          {detailsExpanded ? (
+          <hr className={styles.divider} />
+          {pricing === null ? (
+            <Row label="Sous-total">{amount(cart.totalCents)}</Row>
+          ) : (
             <>
-              <Row label="Total HT">{amount(cart.serverHtCents)}</Row>
-              <Row label={taxRowLabel(pricing.taxRatePercent)}>{amount(cart.serverTaxCents)}</Row>
+              <Row label="Sous-total">{amount((cart.serverTotalCents ?? 0) + discount)}</Row>
+              {discount >= 1 ? (
+                <div className={styles.discounts} data-testid="pricing-discounts">
+                  <span className={styles.discountTitle}>
+                    <KioskIcon name="sell" size={18} color="var(--kiosk-success)" />
+                    Réductions
+                  </span>
+                  <div className={styles.row}>
+                    <span className={styles.label}>
+                      {pricing.appliedDiscounts.length > 0
+                        ? frenchTypography(pricing.appliedDiscounts.join(', '))
+                        : 'Remise'}
+                    </span>
+                    {amount(-discount)}
+                  </div>
+                </div>
+              ) : null}
+              <KioskPressable
+                onTap={() => setDetailsExpanded((open) => !open)}
+                borderRadius={12}
+                toggled={detailsExpanded}
+                className={styles.toggle}
+              >
+                <span className={styles.toggleText}>
+                  {detailsExpanded ? 'Masquer le détail' : 'Voir le détail (HT/TVA)'}
+                  <KioskIcon name={detailsExpanded ? 'expand_less' : 'expand_more'} size={20} />
+                </span>
+              </KioskPressable>
+              {detailsExpanded ? (
+                <>
+                  <Row label="Total HT">{amount(cart.serverHtCents)}</Row>
+                  <Row label={frenchTypography(taxRowLabel(pricing.taxRatePercent))}>
+                    {amount(cart.serverTaxCents)}
+                  </Row>
+                </>
+              ) : null}
             </>
-          ) : null}
+          )}
         </>
-      )}
-      <hr className={styles.thickDivider} />
-      <div className={`${styles.row} ${styles.totalRow}`}>
-        <span>Total TTC</span>
-        <CartTotalLabel cart={cart} className={styles.total} />
-      </div>
+      ) : null}
+      {withTotal ? (
+        <>
+          <hr className={styles.thickDivider} />
+          <div className={`${styles.row} ${styles.totalRow}`}>
+            <span>Total TTC</span>
+            <CartTotalLabel cart={cart} className={styles.total} />
+          </div>
+        </>
+      ) : null}
     </section>
   );
 }

@@ -3,6 +3,7 @@
 // configurator; "Non merci" or "Continuer" goes on to the pager number when the restaurant requires
 // one, else to the payment choice.
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { fr } from '../../core/utils/french_typography';
 import type { UpsellSuggestion } from '../../data/models/upsell_response';
 import {
   KioskButton,
@@ -22,6 +23,7 @@ import { useMeasuredWidth } from '../shared/hooks/use_measured_width';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
+import { CartAnnouncer } from '../shared/order/cart_announcer';
 import { ProductCard } from '../shared/catalogue/product_card';
 import { productGridDelegate } from '../shared/catalogue/product_grid_delegate';
 import { largeTextScale } from '../shared/layout/reach_mode_wrapper';
@@ -92,7 +94,9 @@ export function UpsellSheetContent() {
     >
       <div className={styles.page} data-testid="upsell-screen">
         <header className={styles.header}>
-          <h2 className={styles.title}>Un petit extra ?</h2>
+          <h1 className={styles.title} tabIndex={-1}>
+            {fr`Un petit extra ?`}
+          </h1>
           <p className={styles.subtitle}>Complétez votre commande</p>
         </header>
         <div ref={scroller} className={styles.scroller}>
@@ -136,6 +140,7 @@ export function UpsellSheetContent() {
             testId="upsell-continue"
           />
         </div>
+        <CartAnnouncer cart={cart} />
       </div>
     </KioskScaffold>
   );

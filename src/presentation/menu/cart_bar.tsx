@@ -10,15 +10,11 @@ import type { InactivityService } from '../shared/inactivity/inactivity_service'
 import { useNotifier } from '../shared/hooks/use_notifier';
 import styles from './cart_bar.module.css';
 import { CartTotalLabel } from '../shared/catalogue/cart_total_label';
+import { cartItemCountText } from '../shared/order/cart_announcer';
 
 export interface CartBarProps {
   readonly cart: CartController;
   readonly inactivity: Pick<InactivityService, 'registerActivity'>;
-}
-
-/** "1 article", "2 articles". */
-export function cartBarCountText(count: number): string {
-  return `${count} article${count >= 2 ? 's' : ''}`;
 }
 
 export function CartBar({ cart, inactivity }: CartBarProps) {
@@ -46,7 +42,7 @@ export function CartBar({ cart, inactivity }: CartBarProps) {
         >
           <span className={styles.count}>
             <KioskIcon name="shopping_bag" size={28} />
-            {cartBarCountText(count)}
+            {cartItemCountText(count)}
           </span>
           <span className={styles.action}>Voir mon panier</span>
           <CartTotalLabel cart={cart} className={styles.total} />

@@ -16,7 +16,7 @@ import { MenuController } from '../shared/catalogue/menu_controller';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { AdminAccessTapZone } from './admin_access_tap_zone';
-import { CartAnnouncer } from './cart_announcer';
+import { CartAnnouncer } from '../shared/order/cart_announcer';
 import { CartBar } from './cart_bar';
 import {
   initialCategoryPanes,

@@ -4,10 +4,11 @@ import {
   KioskButtonSize,
   KioskButtonVariant,
 } from '../../../kiosk/design_system/components/kiosk_button';
+import { fr } from '../../../core/utils/french_typography';
 import styles from './cancel_order_dialog.module.css';
 import { KioskDialogSurface } from '../dialogs/kiosk_dialog_surface';
 
-export const CANCEL_ORDER_QUESTION = 'Voulez-vous annuler cette commande ?';
+export const CANCEL_ORDER_QUESTION = fr`Voulez-vous annuler cette commande ?`;
 
 export interface CancelOrderDialogProps {
   readonly onAnswer: (cancel: boolean) => void;

@@ -3,6 +3,7 @@
 // remembers how it was paid, which the customer ticket prints. The card payment's own calls and
 // state belong to CardPayment, which records a card success here. Never throws to screens:
 // failures become errorMessage or a logged warning.
+import { fr } from '../../../core/utils/french_typography';
 import { KioskApiException } from '../../../core/errors/kiosk_api_exception';
 import { KioskException } from '../../../core/errors/kiosk_exception';
 import { DisposableStore, type Disposable } from '../../../core/utils/disposable';
@@ -47,7 +48,7 @@ export const ORDER_MESSAGES = {
   noOrder: 'Aucune commande en cours',
   counterFailed: 'Impossible de confirmer le paiement en caisse',
   switchFailed: 'Impossible de basculer vers le paiement en caisse',
-  cancelFailed: "Impossible d'annuler la commande",
+  cancelFailed: fr`Impossible d'annuler la commande`,
   alreadyPaid: 'Cette commande est déjà payée par carte',
 } as const;
 
