@@ -3,6 +3,7 @@
 // found by role and accessible name as a screen reader finds them.
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { aComponent, aModifierGroup, anOption } from '../../data/models/testing/catalogue_fixtures';
 import { ModifierGroupSection } from './modifier_group_section';
 import { QuantityGroupSection } from './quantity_group_section';
@@ -34,10 +35,10 @@ const toppings = aModifierGroup({
 
 describe('choice groups on the classic page', () => {
   it.each([
-    // One option at most: a radio group named after the title and its rule.
-    ['at most one', sauces, 'radiogroup', 'Sauce — Choisissez 1', 'radio'],
+    // One option at most: a radio group named after the title, its requirement and its rule.
+    ['at most one', sauces, 'radiogroup', 'Sauce — Requis — Choisissez 1', 'radio'],
     // Two at most (the boundary just past one): a group of checkboxes.
-    ['at most two', toppings, 'group', 'Suppléments — Optionnel', 'checkbox'],
+    ['at most two', toppings, 'group', 'Suppléments — Optionnel — Jusqu’à 2 au choix', 'checkbox'],
   ] as const)(
     '%s: the options are a %s named "%s" of %s items',
     (_case, group, groupRole, name, itemRole) => {
@@ -47,7 +48,10 @@ describe('choice groups on the classic page', () => {
       const items = within(options).getAllByRole(itemRole);
       expect(items.map((item) => [item.textContent, item.getAttribute('aria-checked')])).toEqual([
         [group.options[0]!.title, 'true'],
-        [group.options[1]!.title + (group.options[1]!.extraPrice > 0 ? '+0,50\u00A0€' : ''), 'false'],
+        [
+          group.options[1]!.title + (group.options[1]!.extraPrice > 0 ? frenchTypography('+0,50 €') : ''),
+          'false',
+        ],
       ]);
       expect(within(options).queryAllByRole('button')).toEqual([]);
     },
@@ -72,7 +76,7 @@ describe('choice groups on the classic page', () => {
     const onToggle = vi.fn();
     render(<ModifierGroupSection group={toppings} chosen={[]} onToggle={onToggle} />);
     // The extra price shown on the row is part of its name.
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Bacon +0,50\u00A0€' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: frenchTypography('Bacon +0,50 €') }));
     expect(onToggle).toHaveBeenCalledWith(toppings.options[1]);
   });
 });
@@ -138,8 +142,8 @@ describe('quantity options', () => {
         onChange={() => {}}
       />,
     );
-    const sauceGroup = screen.getByRole('group', { name: 'Sauces' });
-    const stepper = within(sauceGroup).getByRole('group', { name: 'Ketchup : quantité 2' });
+    const sauceGroup = screen.getByRole('group', { name: 'Sauces — Optionnel' });
+    const stepper = within(sauceGroup).getByRole('group', { name: frenchTypography('Ketchup : quantité 2') });
     expect(within(stepper).getByText('2').getAttribute('aria-live')).toBe('polite');
     expect(
       within(stepper)

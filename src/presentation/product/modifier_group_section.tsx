@@ -1,10 +1,10 @@
-// A choice group on the classic page: title, "Requis" or "Optionnel", the maximum, then its options.
+// A choice group on the classic page: title, "Requis" or "Optionnel", its rule, then its options.
 import type { Ref } from 'react';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
+import { choiceGroupSemantics, choiceRuleText } from './choice_group_rules';
 import { ModifierGroupHeader } from './modifier_group_header';
 import styles from './modifier_group_section.module.css';
 import { ModifierOptionRow } from './modifier_option_row';
-import { choiceGroupSemantics } from './product_wizard_step';
 
 export interface ModifierGroupSectionProps {
   readonly group: ModifierGroup;
@@ -17,12 +17,11 @@ export interface ModifierGroupSectionProps {
 
 export function ModifierGroupSection({ group, chosen, onToggle, sectionRef }: ModifierGroupSectionProps) {
   const chosenIds = new Set(chosen.map((option) => option.id));
+  const rule = choiceRuleText(group);
   return (
     <section ref={sectionRef} className={styles.section} data-testid={`group-${group.id}`}>
-      <ModifierGroupHeader group={group} />
-      {group.maxOptions > 0 ? (
-        <p className={styles.subtitle}>{`Choisissez-en ${group.maxOptions} max.`}</p>
-      ) : null}
+      <ModifierGroupHeader title={group.title} required={group.minOptions > 0} level="section" />
+      {rule !== null ? <p className={styles.subtitle}>{rule}</p> : null}
       <div className={styles.options} {...choiceGroupSemantics(group)}>
         {group.options.map((option) => (
           <ModifierOptionRow

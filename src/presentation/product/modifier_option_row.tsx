@@ -1,5 +1,6 @@
 // One option of a choice group on the classic page: picture, title, extra price and a check box
 // (round for a single choice). The whole row is the group's radio or checkbox.
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ModifierOption } from '../../data/models/modifier_group';
@@ -26,7 +27,7 @@ export function ModifierOptionRow({ option, chosen, singleChoice, onTap }: Modif
       testId={`option-row-${option.id}`}
     >
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={48} /> : null}
-      <span className={styles.title}>{option.title}</span>
+      <span className={styles.title}>{frenchTypography(option.title)}</span>
       {price !== '' ? <span className={styles.price}>{price}</span> : null}
       <span
         className={styles.check}

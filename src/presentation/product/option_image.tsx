@@ -1,5 +1,6 @@
-// An option's picture: a rounded square, decoded at twice its size; grey with a restaurant icon
-// while it loads or when there is none.
+// An option's picture: the whole picture, never cropped, centred in a rounded square tinted with
+// the brand colour, decoded at twice its size; grey with a restaurant icon while it loads or when
+// there is none.
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
 import styles from './option_image.module.css';
@@ -26,7 +27,7 @@ export function OptionImage({ url, size }: OptionImageProps) {
         url={url}
         width={size}
         height={size}
-        fit="cover"
+        fit="contain"
         decodeWidth={size * 2}
         fallback={placeholder}
       />

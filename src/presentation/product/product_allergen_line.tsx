@@ -1,4 +1,5 @@
 // "Allergènes : Gluten, Lait" when the product lists any.
+import { fr } from '../../core/utils/french_typography';
 import styles from './product_allergen_line.module.css';
 
 export interface ProductAllergenLineProps {
@@ -7,5 +8,5 @@ export interface ProductAllergenLineProps {
 
 export function ProductAllergenLine({ allergens }: ProductAllergenLineProps) {
   if (allergens.length === 0) return null;
-  return <p className={styles.allergens}>{`Allergènes : ${allergens.join(', ')}`}</p>;
+  return <p className={styles.allergens}>{fr`Allergènes : ${allergens.join(', ')}`}</p>;
 }

@@ -1,5 +1,6 @@
 // The configurator's single scrolling page: the product, its removable ingredients, then every group.
 import { formatPriceCents } from '../../core/utils/format_price_cents';
+import { frenchTypography } from '../../core/utils/french_typography';
 import type { ModifierGroup } from '../../data/models/modifier_group';
 import type { ProductConfiguratorController } from './product_configurator_controller';
 import { ModifierGroupSection } from './modifier_group_section';
@@ -41,8 +42,8 @@ export function ProductClassicPage({ controller, sectionRef }: ProductClassicPag
   return (
     <div className={styles.page} data-testid="product-classic-page">
       <div className={styles.intro}>
-        <h2 className={styles.name}>{product.name}</h2>
-        {description !== '' ? <p className={styles.description}>{product.description}</p> : null}
+        <h1 className={styles.name}>{frenchTypography(product.name)}</h1>
+        {description !== '' ? <p className={styles.description}>{frenchTypography(description)}</p> : null}
         <p className={styles.price}>{formatPriceCents(product.priceCents)}</p>
         <ProductTagRow tags={product.tags} />
         <ProductAllergenLine allergens={product.allergens} />

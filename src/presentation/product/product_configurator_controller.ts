@@ -2,12 +2,12 @@
 // configured product costs, when it may be added, and the cart line it becomes. Both the classic
 // page and the wizard draw from this one state, so the two presentations cannot disagree.
 import type { Disposable } from '../../core/utils/disposable';
-import { formatPriceCents } from '../../core/utils/format_price_cents';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { Notifier } from '../../core/utils/notifier';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
 import type { CartController } from '../shared/order/cart_controller';
+import { productAddLabel } from './product_add_label';
 
 /** Where the configurator finds its product: the loaded menu first, then the back-office. */
 export interface ConfiguratorProductLookup {
@@ -156,7 +156,7 @@ export class ProductConfiguratorController extends Notifier implements Disposabl
 
   get wizardMainButton(): WizardMainButton {
     const group = this.currentStepGroup;
-    const addLabel = `Ajouter au panier — ${formatPriceCents(this.displayPriceCents)}`;
+    const addLabel = productAddLabel(this.isEditMode, this._quantity, this.displayPriceCents, '—');
     if (group === null) return { label: addLabel, kind: 'primary', enabled: true };
     const enabled = this.isStepValid(group);
     if (this.isLastStep) return { label: addLabel, kind: 'primary', enabled };

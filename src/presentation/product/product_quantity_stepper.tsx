@@ -1,4 +1,5 @@
 // How many of the configured product: minus (from 2 up), the number, plus.
+import { fr } from '../../core/utils/french_typography';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import styles from './product_quantity_stepper.module.css';
@@ -11,7 +12,7 @@ export interface ProductQuantityStepperProps {
 export function ProductQuantityStepper({ quantity, onChange }: ProductQuantityStepperProps) {
   const canDecrease = quantity >= 2;
   return (
-    <div className={styles.stepper} role="group" aria-label={`Quantité : ${quantity}`}>
+    <div className={styles.stepper} role="group" aria-label={fr`Quantité : ${quantity}`}>
       <KioskPressable
         onTap={canDecrease ? () => onChange(quantity - 1) : undefined}
         disabled={!canDecrease}

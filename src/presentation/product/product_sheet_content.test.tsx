@@ -17,6 +17,7 @@ import { KioskThemeRoot } from '../../kiosk/design_system/kiosk_theme_root';
 import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
 import type { KioskRouteDefinition } from '../../navigation/kiosk_route';
 import { productRouteArgs } from '../../navigation/product_route_args';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskRouter } from '../../navigation/kiosk_router';
 import { KioskRouterView } from '../../routes/kiosk_router_view';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
@@ -80,6 +81,14 @@ const burger = aProduct({
   modifierGroups: [supplements],
   components: [aComponent({ id: 'cmp-oignon', name: 'Oignon' })],
 });
+// Wizard: the classic page's required sauce, then the ingredients.
+const chickenBurger = aProduct({
+  id: 'p-chicken',
+  name: 'Chicken',
+  priceCents: 950,
+  modifierGroups: [sauce],
+  components: [aComponent({ id: 'cmp-tomate', name: 'Tomate' })],
+});
 const frites = aProduct({ id: 'p-frites', name: 'Frites', priceCents: 350, allergens: ['Gluten', 'Sel'] });
 // Not in the menu, only known to the single-product endpoint.
 const brownie = aProduct({ id: 'p-brownie', name: 'Brownie', priceCents: 290 });
@@ -94,6 +103,7 @@ function routes(): KioskRouteDefinition[] {
   return [
     { path: KioskRoutes.menu, screenName: 'MenuScreen', build: () => <p>Menu</p> },
     { path: KioskRoutes.idle, screenName: 'IdleScreen', build: () => <p>Accueil</p> },
+    { path: KioskRoutes.cart, screenName: 'CartScreen', build: () => <h1>Panier</h1> },
     {
       path: KioskRoutes.productPattern,
       screenName: 'ProductSheetContent',
@@ -106,7 +116,9 @@ beforeEach(async () => {
   KioskLogger.setSink(new MemoryDeveloperLog());
   server = await CatalogueTestServer.start();
   server.setMenu(null, {
-    categories: [aCategory({ id: 'cat', products: [sundae, nuggets, burger, frites] }).toJson()],
+    categories: [
+      aCategory({ id: 'cat', products: [sundae, nuggets, burger, chickenBurger, frites] }).toJson(),
+    ],
     etag: null,
   });
   server.products.set(brownie.id, brownie.toJson());
@@ -158,21 +170,22 @@ describe('ProductSheetContent, classic page', () => {
   it('shows the product, blocks adding until the required group is chosen, then adds and closes', async () => {
     const page = await open(KioskRoutes.product(sundae.id));
     expect(within(page).getByTestId('product-sheet').dataset['mode']).toBe('classic');
-    expect(within(page).getByRole('heading', { name: 'Sundae' })).toBeTruthy();
-    expect(within(page).getByText('Requis')).toBeTruthy();
-    expect(within(page).getByText('Choisissez-en 1 max.')).toBeTruthy();
+    // The product's name is the screen's one heading, and takes focus as the screen appears.
+    const heading = within(page).getByRole('heading', { level: 1 });
+    expect([heading.textContent, page.querySelectorAll('h1').length]).toEqual(['Sundae', 1]);
+    expect(document.activeElement).toBe(heading);
 
     const submit = submitButton(page);
-    expect(submit.textContent).toBe('Ajouter au panier • 3,90\u00A0€');
+    expect(submit.textContent).toBe(frenchTypography('Ajouter au panier • 3,90 €'));
     expect(within(submit).getByText(/Ajouter/).dataset['enabled']).toBe('false');
     tap(submit);
     expect(cart.items).toHaveLength(0);
     expect(router.top.match.matchedLocation).toBe('/product/p-sundae');
 
     tap(within(page).getByTestId('option-row-poivre'));
-    expect(submitButton(page).textContent).toBe('Ajouter au panier • 5,40\u00A0€');
+    expect(submitButton(page).textContent).toBe(frenchTypography('Ajouter au panier • 5,40 €'));
     tap(within(page).getByRole('button', { name: 'Augmenter la quantité' }));
-    expect(submitButton(page).textContent).toBe('Ajouter 2 au panier • 10,80\u00A0€');
+    expect(submitButton(page).textContent).toBe(frenchTypography('Ajouter 2 au panier • 10,80 €'));
     tap(submitButton(page));
 
     expect(cart.items).toHaveLength(1);
@@ -199,8 +212,8 @@ describe('ProductSheetContent, classic page', () => {
     const page = await open(KioskRoutes.product(sundae.id));
     const row = (id: string) => within(page).getByTestId(`option-row-${id}`);
     expect(row('bbq').textContent).toBe('Barbecue');
-    expect(row('poivre').textContent).toBe('Poivre+1,50\u00A0€');
-    expect(row('light').textContent).toBe('Allégée-0,50\u00A0€');
+    expect(row('poivre').textContent).toBe(frenchTypography('Poivre+1,50 €'));
+    expect(row('light').textContent).toBe(frenchTypography('Allégée-0,50 €'));
     expect(row('bbq').querySelector('[data-shape]')?.getAttribute('data-shape')).toBe('round');
   });
 
@@ -217,7 +230,7 @@ describe('ProductSheetContent, classic page', () => {
     expect(within(page).getByText('2/3 sélectionnée(s)')).toBeTruthy();
     tap(plus('Ketchup'));
     expect(plus('Ketchup').getAttribute('aria-disabled')).toBe('true');
-    expect(submitButton(page).textContent).toBe('Ajouter au panier • 7,50\u00A0€');
+    expect(submitButton(page).textContent).toBe(frenchTypography('Ajouter au panier • 7,50 €'));
     tap(submitButton(page));
     expect([...cart.items[0]!.optionQuantities]).toEqual([
       ['curry', 2],
@@ -247,13 +260,12 @@ describe('ProductSheetContent, wizard', () => {
     tap(within(page).getByTestId('wizard-next'));
 
     expect(within(page).getByText('Étape 2/2')).toBeTruthy();
-    expect(within(page).getByRole('heading', { name: 'Retirer des ingrédients' })).toBeTruthy();
     expect(within(page).getByText('← Retour')).toBeTruthy();
     // The pill keeps its ingredient's name; pressed while the ingredient is included.
     tap(within(page).getByRole('button', { name: 'Oignon', pressed: true }));
     expect(within(page).getByRole('button', { name: 'Oignon', pressed: false })).toBeTruthy();
     const next = within(page).getByTestId('wizard-next');
-    expect(next.textContent).toBe('Ajouter au panier — 9,70\u00A0€');
+    expect(next.textContent).toBe(frenchTypography('Ajouter au panier — 9,70 €'));
     tap(next);
 
     expect(cart.items).toHaveLength(1);
@@ -265,6 +277,60 @@ describe('ProductSheetContent, wizard', () => {
     ]);
     expect(router.top.match.matchedLocation).toBe('/menu');
   });
+
+  it("moves focus to each new step's heading, forward and back", async () => {
+    const page = await open(KioskRoutes.product(burger.id));
+    // The first step is the screen's arrival: the product's name has focus.
+    expect(document.activeElement).toBe(within(page).getByRole('heading', { level: 1, name: 'Burger' }));
+    tap(within(page).getByTestId('wizard-next'));
+    expect(document.activeElement).toBe(
+      within(page).getByRole('heading', {
+        level: 2,
+        name: frenchTypography('Étape 2 sur 2 : Retirer des ingrédients'),
+      }),
+    );
+    tap(within(page).getByTestId('wizard-previous'));
+    expect(document.activeElement).toBe(
+      within(page).getByRole('heading', { level: 2, name: frenchTypography('Étape 1 sur 2 : Suppléments') }),
+    );
+  });
+
+  it('shows one way back and one add button on a later step, the quantity in the add button', async () => {
+    const page = await open(KioskRoutes.product(burger.id));
+    // The first step: the top bar's arrow leaves the configurator.
+    expect(within(page).getByRole('button', { name: 'Retour' })).toBeTruthy();
+    tap(within(page).getByTestId('wizard-next'));
+    tap(within(page).getByRole('button', { name: 'Augmenter la quantité' }));
+    expect(
+      within(page)
+        .getAllByRole('button', { name: /Retour/ })
+        .map((b) => b.textContent),
+    ).toEqual(['← Retour']);
+    expect(
+      within(page)
+        .getAllByRole('button', { name: /panier/ })
+        .map((b) => b.textContent),
+    ).toEqual([frenchTypography('Ajouter 2 au panier — 17,80 €')]);
+    expect(within(page).queryByTestId('product-sheet-submit')).toBeNull();
+  });
+});
+
+describe('ProductSheetContent, the same words on both presentations', () => {
+  it.each([
+    ['the classic page', sundae, 'classic'],
+    ['the wizard', chickenBurger, 'wizard'],
+  ] as const)(
+    'a required single choice on %s reads "Requis" and "Choisissez 1"',
+    async (_where, product, mode) => {
+      const page = await open(KioskRoutes.product(product.id));
+      expect(within(page).getByTestId('product-sheet').dataset['mode']).toBe(mode);
+      expect(within(page).getByText('Requis')).toBeTruthy();
+      expect(within(page).getByText('Choisissez 1')).toBeTruthy();
+      expect(
+        within(page).getByRole('radiogroup', { name: 'Votre sauce — Requis — Choisissez 1' }),
+      ).toBeTruthy();
+    },
+  );
 });
 
 describe('ProductSheetContent, lookup and edit', () => {
@@ -298,12 +364,31 @@ describe('ProductSheetContent, lookup and edit', () => {
     cart.addItem(aProduct({ id: 'p-frites' }), [], false);
     cart.addItem(sundae, [poivre], false, { quantity: 2 });
     const page = await open(KioskRoutes.product(sundae.id), 1);
-    expect(submitButton(page).textContent).toBe("Modifier l'article • 10,80\u00A0€");
+    expect(submitButton(page).textContent).toBe(frenchTypography("Modifier l'article • 10,80 €"));
     tap(within(page).getByTestId('option-row-bbq'));
     tap(submitButton(page));
     expect(cart.items).toHaveLength(2);
     expect(cart.items[1]!.selectedOptions.map((option) => option.id)).toEqual(['bbq']);
     expect(cart.items[1]!.quantity).toBe(2);
     expect(router.top.match.matchedLocation).toBe('/menu');
+  });
+
+  it.each([
+    ['the change', 'submit'],
+    ['the back arrow', 'back'],
+  ] as const)('opened from the cart, returns to the cart after %s', async (_case, how) => {
+    cart.addItem(chickenBurger, [sauce.options[0]!], false);
+    act(() => void router.push(KioskRoutes.cart));
+    const page = await open(KioskRoutes.product(chickenBurger.id), 0);
+    if (how === 'back') {
+      tap(within(page).getByRole('button', { name: 'Retour' }));
+    } else {
+      tap(within(page).getByTestId('wizard-next'));
+      const update = within(page).getByTestId('wizard-next');
+      expect(update.textContent).toBe(frenchTypography("Modifier l'article — 9,50 €"));
+      tap(update);
+    }
+    expect(router.stack.map((entry) => entry.match.matchedLocation)).toEqual(['/menu', '/cart']);
+    expect(cart.items).toHaveLength(1);
   });
 });

@@ -17,13 +17,19 @@ import { useService } from '../shared/hooks/use_service';
 import { animateScrollTop } from './animated_scroll';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { ProductClassicPage } from './product_classic_page';
+import { ProductAddButton } from './product_add_button';
+import { productAddLabel } from './product_add_label';
 import { ProductSheetFooter } from './product_sheet_footer';
 import { ProductWizardStep } from './product_wizard_step';
+import { WizardNavigation } from './wizard_navigation';
 import styles from './product_sheet_content.module.css';
 
 const REVEAL_DURATION_MS = 300;
 /** A revealed group stands this far below the top of the scrolling area, as a share of its height. */
 const REVEAL_TOP_FRACTION = 0.05;
+/** Room the footer's actions need beside the quantity: the add button alone, or with "← Retour". */
+const ADD_ACTION_WIDTH = 300;
+const WIZARD_ACTIONS_WIDTH = 440;
 
 export type ProductSheetContentProps = ProductRouteArgs;
 
@@ -113,7 +119,9 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
     const container = scrollRef.current;
     const section = group === null ? undefined : sections.current.get(group.id);
     if (container === null || section === undefined) return;
-    const offset = section.getBoundingClientRect().top - container.getBoundingClientRect().top;
+    // Boxes are measured in the window's pixels, the scroll position in the zoomed page's.
+    const zoom = (container as HTMLElement & { readonly currentCSSZoom?: number }).currentCSSZoom ?? 1;
+    const offset = (section.getBoundingClientRect().top - container.getBoundingClientRect().top) / zoom;
     scrollTo(container.scrollTop + offset - container.clientHeight * REVEAL_TOP_FRACTION, REVEAL_DURATION_MS);
     // A screen reader follows the focus to the group's first option, which reads the group's rule.
     section.querySelector<HTMLElement>('[role="radio"], [role="checkbox"], [role="button"]')?.focus({
@@ -123,20 +131,10 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
 
   const product = controller?.product ?? null;
   const loaded = controller !== null && !controller.isLoading;
-  const footer =
-    loaded && product !== null ? (
-      <ProductSheetFooter
-        quantity={controller.quantity}
-        enabled={controller.canAddToCart}
-        editMode={controller.isEditMode}
-        priceCents={controller.displayPriceCents}
-        onQuantityChange={(quantity) => controller.changeQuantity(quantity)}
-        onSubmit={() => {
-          if (controller.submit()) onClose();
-        }}
-        onReveal={controller.isWizardMode ? undefined : reveal}
-      />
-    ) : null;
+  const wizard = loaded && controller.isWizardMode;
+  // Past the wizard's first step, "← Retour" is the one way back: a top-bar arrow beside it would
+  // leave the configurator instead, under the same name.
+  const showBack = !wizard || controller?.wizardStep === 0;
 
   let body;
   if (!loaded) {
@@ -148,46 +146,75 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
   } else if (product === null) {
     body = (
       <div className={styles.centre}>
-        <p className={styles.notFound}>Produit introuvable</p>
+        <h1 className={styles.notFound}>Produit introuvable</h1>
       </div>
     );
   } else {
-    const wizard = controller.isWizardMode;
+    const footer = wizard ? (
+      <ProductSheetFooter
+        quantity={controller.quantity}
+        onQuantityChange={(quantity) => controller.changeQuantity(quantity)}
+        actionsWidth={controller.wizardStep > 0 ? WIZARD_ACTIONS_WIDTH : ADD_ACTION_WIDTH}
+      >
+        <WizardNavigation
+          showPrevious={controller.wizardStep > 0}
+          main={controller.wizardMainButton}
+          onNext={() => {
+            if (controller.goToNextStep() === 'submitted') onClose();
+          }}
+          onPrevious={() => controller.goToPreviousStep()}
+        />
+      </ProductSheetFooter>
+    ) : (
+      <ProductSheetFooter
+        quantity={controller.quantity}
+        onQuantityChange={(quantity) => controller.changeQuantity(quantity)}
+        actionsWidth={ADD_ACTION_WIDTH}
+      >
+        <ProductAddButton
+          label={productAddLabel(
+            controller.isEditMode,
+            controller.quantity,
+            controller.displayPriceCents,
+            '•',
+          )}
+          enabled={controller.canAddToCart}
+          onSubmit={() => {
+            if (controller.submit()) onClose();
+          }}
+          onReveal={reveal}
+        />
+      </ProductSheetFooter>
+    );
     body = (
       <div className={styles.sheet} data-testid="product-sheet" data-mode={wizard ? 'wizard' : 'classic'}>
         {/* The picture scrolls away with the content, so that in low position the texts the
             customer must read stay inside the lower half. */}
         <div ref={scrollRef} className={styles.scroll} data-testid="product-sheet-scroll">
           <div className={styles.image}>
-            <KioskNetworkImage url={product.imageUrl} fit="cover" alt={product.name} />
+            <KioskNetworkImage url={product.imageUrl} fit="contain" className={styles.picture} />
           </div>
           <div className={styles.frame}>
             <div className={styles.column}>
               {wizard ? (
-                <ProductWizardStep
-                  controller={controller}
-                  onNext={() => {
-                    if (controller.goToNextStep() === 'submitted') onClose();
-                  }}
-                  onPrevious={() => controller.goToPreviousStep()}
-                />
+                <ProductWizardStep controller={controller} />
               ) : (
                 <ProductClassicPage controller={controller} sectionRef={sectionRef} />
               )}
             </div>
           </div>
         </div>
+        {footer}
       </div>
     );
   }
 
   return (
     <KioskScaffold
-      showBack
+      showBack={showBack}
       onBack={onClose}
       onInteraction={onActivity}
       onCancelOrder={onCancelOrder}
-      footer={footer}
     >
       {body}
     </KioskScaffold>

@@ -1,57 +1,34 @@
-// The configurator's footer: the quantity, then the add (or update) button with the live price.
-// A button that may not add yet still takes taps, so the classic page can point at what is missing.
-import { formatPriceCents } from '../../core/utils/format_price_cents';
-import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
+// The configurator's footer, always in view under the scrolling content: the quantity, then the
+// page's actions (the add button, or the wizard's navigation). On a narrow screen or in large text
+// the actions take a row of their own under the quantity rather than squeezing their labels.
+import type { ReactNode } from 'react';
 import { ProductQuantityStepper } from './product_quantity_stepper';
 import styles from './product_sheet_footer.module.css';
 
 export interface ProductSheetFooterProps {
   readonly quantity: number;
-  /** `canAddToCart`. */
-  readonly enabled: boolean;
-  readonly editMode: boolean;
-  readonly priceCents: number;
   readonly onQuantityChange: (quantity: number) => void;
-  readonly onSubmit: () => void;
-  /** Classic page only: a tap on the disabled button scrolls to the first group still missing. */
-  readonly onReveal?: () => void;
-}
-
-export function productSheetFooterLabel(editMode: boolean, quantity: number, priceCents: number): string {
-  const price = formatPriceCents(priceCents);
-  if (editMode) return `Modifier l'article • ${price}`;
-  if (quantity > 1) return `Ajouter ${quantity} au panier • ${price}`;
-  return `Ajouter au panier • ${price}`;
+  /** Room the actions need beside the quantity, in pixels at the normal text size. */
+  readonly actionsWidth: number;
+  readonly children: ReactNode;
 }
 
 export function ProductSheetFooter({
   quantity,
-  enabled,
-  editMode,
-  priceCents,
   onQuantityChange,
-  onSubmit,
-  onReveal,
+  actionsWidth,
+  children,
 }: ProductSheetFooterProps) {
-  const label = productSheetFooterLabel(editMode, quantity, priceCents);
-  const onTap = enabled ? onSubmit : onReveal;
   return (
-    <div className={styles.footer}>
+    <div className={styles.footer} data-testid="product-sheet-footer">
       <div className={styles.content}>
         <ProductQuantityStepper quantity={quantity} onChange={onQuantityChange} />
-        <KioskPressable
-          onTap={onTap}
-          role="button"
-          looksDisabled={!enabled}
-          label={label}
-          borderRadius={28}
-          className={styles.button}
-          testId="product-sheet-submit"
+        <div
+          className={styles.actions}
+          style={{ ['--product-actions-width' as string]: `${actionsWidth}px` }}
         >
-          <span className={styles.face} data-enabled={enabled ? 'true' : 'false'}>
-            {label}
-          </span>
-        </KioskPressable>
+          {children}
+        </div>
       </div>
     </div>
   );

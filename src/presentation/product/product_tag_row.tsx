@@ -1,4 +1,5 @@
 // A product's tags as medium tag badges, 8 apart.
+import { frenchTypography } from '../../core/utils/french_typography';
 import {
   KioskBadge,
   KioskBadgeSize,
@@ -17,7 +18,7 @@ export function ProductTagRow({ tags }: ProductTagRowProps) {
       {tags.map((tag, index) => (
         <KioskBadge
           key={`${index}-${tag}`}
-          label={tag}
+          label={frenchTypography(tag)}
           variant={KioskBadgeVariant.tag}
           size={KioskBadgeSize.medium}
         />

@@ -1,9 +1,11 @@
-// One step of the configurator's wizard: a group's cards, or the last "without" step, with the
-// navigation row under them.
-import { KioskButton, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
-import { KioskLiveRegion } from '../../kiosk/design_system/components/kiosk_live_region';
-import type { ModifierGroup } from '../../data/models/modifier_group';
+// One step of the configurator's wizard: a group's cards, or the last "without" step. Its way on
+// and way back are in the footer (wizard_navigation). Each new step takes focus on its heading, so
+// that assistive technologies read where the customer now is.
+import { useEffect, useRef } from 'react';
+import { fr, frenchTypography } from '../../core/utils/french_typography';
 import type { ProductConfiguratorController } from './product_configurator_controller';
+import { choiceGroupSemantics, choiceRuleText } from './choice_group_rules';
+import { ModifierGroupHeader } from './modifier_group_header';
 import styles from './product_wizard_step.module.css';
 import { QuantitySumIndicator } from './quantity_sum_indicator';
 import { WithoutSection } from './without_section';
@@ -14,65 +16,45 @@ import { WizardStepIndicator } from './wizard_step_indicator';
 
 export interface ProductWizardStepProps {
   readonly controller: ProductConfiguratorController;
-  readonly onNext: () => void;
-  readonly onPrevious: () => void;
 }
 
-/** The rule under a choice group's title. */
-export function choiceRuleText(group: ModifierGroup): string {
-  if (group.minOptions === 0) return 'Optionnel';
-  if (group.minOptions === group.maxOptions || group.maxOptions <= 0) return `Choisissez ${group.minOptions}`;
-  return `Choisissez ${group.minOptions} à ${group.maxOptions}`;
-}
-
-/**
- * The role and name of a group's options for assistive technologies: a radio group when one option
- * may be chosen, a group of checkboxes otherwise, named after the group's title and its rule; a
- * quantity group is a group of steppers named after its title.
- */
-export function choiceGroupSemantics(group: ModifierGroup): {
-  readonly role: 'radiogroup' | 'group';
-  readonly 'aria-label': string;
-} {
-  if (group.isQuantityGroup) return { role: 'group', 'aria-label': group.title };
-  return {
-    role: group.maxOptions === 1 ? 'radiogroup' : 'group',
-    'aria-label': `${group.title} — ${choiceRuleText(group)}`,
-  };
-}
-
-export function ProductWizardStep({ controller, onNext, onPrevious }: ProductWizardStepProps) {
+export function ProductWizardStep({ controller }: ProductWizardStepProps) {
   const product = controller.product;
-  if (product === null) return null;
   const step = controller.wizardStep;
+  const stepHeading = useRef<HTMLHeadingElement | null>(null);
+  // The first step is the screen's own arrival: the router puts focus on the screen's heading.
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    stepHeading.current?.focus({ preventScroll: true });
+  }, [step]);
+
+  if (product === null) return null;
   const group = controller.currentStepGroup;
-  const main = controller.wizardMainButton;
-  const title = group === null ? 'Retirer des ingrédients' : group.title;
+  const stepPrefix = fr`Étape ${step + 1} sur ${controller.wizardStepCount} : `;
+  const rule = group === null ? 'Touchez un ingrédient pour le retirer' : choiceRuleText(group);
 
   return (
     <div className={styles.step} data-testid="product-wizard-step" data-step={step}>
-      <KioskLiveRegion message={`${title}, étape ${step + 1} sur ${controller.wizardStepCount}`} />
       <WizardStepIndicator stepIndex={step} stepCount={controller.wizardStepCount} />
-      <p className={styles.productName}>{product.name}</p>
-      {group === null ? (
-        <>
-          <h2 className={styles.title}>{title}</h2>
-          <p className={styles.rule}>Optionnel — touchez un ingrédient pour le retirer</p>
-        </>
-      ) : (
-        <>
-          <h2 className={styles.title}>{title}</h2>
-          {group.isQuantityGroup ? (
-            <QuantitySumIndicator
-              sum={controller.groupQuantitySum(group)}
-              max={group.maxOptions}
-              satisfied={controller.groupQuantitySum(group) >= group.minOptions}
-            />
-          ) : (
-            <p className={styles.rule}>{choiceRuleText(group)}</p>
-          )}
-        </>
-      )}
+      <h1 className={styles.productName}>{frenchTypography(product.name)}</h1>
+      <ModifierGroupHeader
+        title={group === null ? 'Retirer des ingrédients' : group.title}
+        required={group !== null && group.minOptions > 0}
+        level="step"
+        hiddenPrefix={stepPrefix}
+        headingRef={stepHeading}
+      />
+      {group?.isQuantityGroup ? (
+        <QuantitySumIndicator
+          sum={controller.groupQuantitySum(group)}
+          max={group.maxOptions}
+          satisfied={controller.groupQuantitySum(group) >= group.minOptions}
+        />
+      ) : rule !== null ? (
+        <p className={styles.rule}>{rule}</p>
+      ) : null}
       {step === 0 ? <WizardProductInfo product={product} /> : null}
       {group === null ? (
         <WithoutSection
@@ -105,24 +87,6 @@ export function ProductWizardStep({ controller, onNext, onPrevious }: ProductWiz
           )}
         </div>
       )}
-      <div className={styles.navigation}>
-        {step > 0 ? (
-          <KioskButton
-            label="← Retour"
-            variant={KioskButtonVariant.secondary}
-            onTap={onPrevious}
-            testId="wizard-previous"
-          />
-        ) : null}
-        <KioskButton
-          label={main.label}
-          variant={main.kind === 'secondary' ? KioskButtonVariant.secondary : KioskButtonVariant.primary}
-          onTap={main.enabled ? onNext : undefined}
-          fullWidth
-          className={styles.main}
-          testId="wizard-next"
-        />
-      </div>
     </div>
   );
 }

@@ -2,9 +2,9 @@
 // one stepper row per option.
 import type { Ref } from 'react';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
+import { choiceGroupSemantics } from './choice_group_rules';
 import { ModifierGroupHeader } from './modifier_group_header';
 import styles from './modifier_group_section.module.css';
-import { choiceGroupSemantics } from './product_wizard_step';
 import { QuantityOptionRow } from './quantity_option_row';
 import { QuantitySumIndicator } from './quantity_sum_indicator';
 
@@ -27,7 +27,7 @@ export function QuantityGroupSection({
   const sum = group.options.reduce((total, option) => total + quantityOf(option), 0);
   return (
     <section ref={sectionRef} className={styles.section} data-testid={`group-${group.id}`}>
-      <ModifierGroupHeader group={group} />
+      <ModifierGroupHeader title={group.title} required={group.minOptions > 0} level="section" />
       <QuantitySumIndicator sum={sum} max={group.maxOptions} satisfied={sum >= group.minOptions} />
       <div className={styles.options} {...choiceGroupSemantics(group)}>
         {group.options.map((option) => (

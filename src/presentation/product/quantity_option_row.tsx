@@ -1,4 +1,5 @@
 // One option of a quantity group on the classic page: picture, title, extra price and its stepper.
+import { frenchTypography } from '../../core/utils/french_typography';
 import type { ModifierOption } from '../../data/models/modifier_group';
 import styles from './modifier_option_row.module.css';
 import { optionExtraPriceText } from './option_extra_price';
@@ -24,7 +25,7 @@ export function QuantityOptionRow({
   return (
     <div className={styles.row} data-testid={`option-row-${option.id}`}>
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={48} /> : null}
-      <span className={styles.title}>{option.title}</span>
+      <span className={styles.title}>{frenchTypography(option.title)}</span>
       {price !== '' ? <span className={styles.price}>{price}</span> : null}
       <QuantityOptionStepper
         quantity={quantity}

@@ -1,4 +1,5 @@
 // Minus, count and plus for one option of a quantity group.
+import { fr } from '../../core/utils/french_typography';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import styles from './quantity_option_stepper.module.css';
@@ -20,10 +21,10 @@ export function QuantityOptionStepper({
   optionTitle,
 }: QuantityOptionStepperProps) {
   return (
-    <div className={styles.stepper} role="group" aria-label={`${optionTitle} : quantité ${quantity}`}>
+    <div className={styles.stepper} role="group" aria-label={fr`${optionTitle} : quantité ${quantity}`}>
       <QuantityStepperButton
         icon="remove"
-        label={`Diminuer la quantité de ${optionTitle}`}
+        label={fr`Diminuer la quantité de ${optionTitle}`}
         enabled={quantity >= 1}
         onTap={onDecrease}
       />
@@ -32,7 +33,7 @@ export function QuantityOptionStepper({
       </span>
       <QuantityStepperButton
         icon="add"
-        label={`Augmenter la quantité de ${optionTitle}`}
+        label={fr`Augmenter la quantité de ${optionTitle}`}
         enabled={canIncrease}
         onTap={onIncrease}
       />

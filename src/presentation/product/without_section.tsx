@@ -1,5 +1,6 @@
 // The ingredients a customer may remove, as pills: black while included, struck through once removed.
 // Each pill is a toggle button named after its ingredient, pressed while the ingredient is included.
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ProductComponent } from '../../data/models/product';
 import styles from './without_section.module.css';
@@ -40,7 +41,7 @@ export function WithoutPill({ component, removed, onTap }: WithoutPillProps) {
   return (
     <KioskPressable onTap={onTap} toggled={!removed} borderRadius={999} className={styles.pill}>
       <span className={styles.pillFace} data-removed={removed ? 'true' : 'false'}>
-        {component.name}
+        {frenchTypography(component.name)}
       </span>
     </KioskPressable>
   );

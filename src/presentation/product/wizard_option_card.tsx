@@ -1,6 +1,7 @@
 // One option of a choice group as a wizard card: tinted with a primary border once chosen; a radio
 // with a round mark for a single choice, a checkbox with a square one otherwise.
 import type { ReactNode } from 'react';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ModifierOption } from '../../data/models/modifier_group';
@@ -57,7 +58,7 @@ export function WizardCardFace({ option, chosen, children }: WizardCardFaceProps
   return (
     <div className={styles.card} data-chosen={chosen ? 'true' : 'false'}>
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={88} /> : null}
-      <span className={styles.title}>{option.title}</span>
+      <span className={styles.title}>{frenchTypography(option.title)}</span>
       {price !== '' ? <span className={styles.price}>{price}</span> : null}
       {children}
     </div>
