@@ -231,6 +231,7 @@ for (const size of FIT_SIZES) {
             fixed('amount', top(page).getByTestId('confirmation-amount')),
             fixed('"Imprimer mon ticket"', top(page).getByTestId('print-receipt-button')),
             fixed('"Nouvelle commande"', top(page).getByTestId('confirmation-new-order')),
+            inList('tracking QR code', top(page).getByTestId('order-tracking-qr')),
           ],
         });
       } finally {

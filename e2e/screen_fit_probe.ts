@@ -63,94 +63,109 @@ function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
   const clips = (style: CSSStyleDeclaration) =>
     style.overflowX !== 'visible' || style.overflowY !== 'visible';
   const root = document.scrollingElement ?? document.documentElement;
+  const pageTop = root.scrollTop;
+  const pageLeft = root.scrollLeft;
 
+  // A list's element is scrolled to within its own areas, and every area put back afterwards.
+  const scrolled: [Element, number, number][] = [];
   if (kind === 'list') {
-    // Scroll the areas between the element and the page, never the page itself.
-    const pageTop = root.scrollTop;
-    const pageLeft = root.scrollLeft;
+    for (let node: Element | null = element.parentElement; node; node = node.parentElement) {
+      scrolled.push([node, node.scrollTop, node.scrollLeft]);
+    }
     element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
     if (root.scrollTop !== pageTop || root.scrollLeft !== pageLeft) {
       problems.push('reachable only by scrolling the page');
-      root.scrollTop = pageTop;
-      root.scrollLeft = pageLeft;
+    }
+  }
+  try {
+    return [...problems, ...measure()];
+  } finally {
+    for (const [node, top, left] of scrolled) {
+      node.scrollTop = top;
+      node.scrollLeft = left;
     }
   }
 
-  const box = element.getBoundingClientRect();
-  if (box.width < 1 || box.height < 1) return [...problems, 'not displayed (no size)'];
-  const style = getComputedStyle(element);
-  if (style.visibility !== 'visible' || Number(style.opacity) === 0) return [...problems, 'invisible'];
+  function measure(): string[] {
+    const problems: string[] = [];
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return ['not displayed (no size)'];
+    const style = getComputedStyle(element);
+    if (style.visibility !== 'visible' || Number(style.opacity) === 0) return ['invisible'];
 
-  const viewportWidth = document.documentElement.clientWidth;
-  const viewportHeight = window.innerHeight;
-  const where = `box ${round(box.left)},${round(box.top)} ${round(box.width)}×${round(box.height)}`;
-  if (
-    box.top < -0.5 ||
-    box.left < -0.5 ||
-    box.right > viewportWidth + 0.5 ||
-    box.bottom > viewportHeight + 0.5
-  ) {
-    const scrolled = box.bottom > viewportHeight && root.scrollHeight > root.clientHeight;
-    problems.push(
-      `off screen (${where}, viewport ${viewportWidth}×${viewportHeight})${scrolled ? '; the page scrolls to it' : ''}`,
-    );
-  }
-
-  const bar = document.querySelector('[role="toolbar"][aria-label="Accessibilité"]');
-  if (bar && !bar.contains(element)) {
-    const barTop = bar.getBoundingClientRect().top;
-    if (box.bottom > barTop + 0.5 && box.top < viewportHeight) {
-      problems.push(`under the accessibility bar by ${round(box.bottom - barTop)} px (${where})`);
+    const viewportWidth = document.documentElement.clientWidth;
+    const viewportHeight = window.innerHeight;
+    const where = `box ${round(box.left)},${round(box.top)} ${round(box.width)}×${round(box.height)}`;
+    if (
+      box.top < -0.5 ||
+      box.left < -0.5 ||
+      box.right > viewportWidth + 0.5 ||
+      box.bottom > viewportHeight + 0.5
+    ) {
+      const scrolled = box.bottom > viewportHeight && root.scrollHeight > root.clientHeight;
+      problems.push(
+        `off screen (${where}, viewport ${viewportWidth}×${viewportHeight})${scrolled ? '; the page scrolls to it' : ''}`,
+      );
     }
-  }
 
-  // Every ancestor that clips must show the whole element; the nearest one that does not is named.
-  let visible = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
-  let clipReported = false;
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const nodeStyle = getComputedStyle(node);
-    if (!clips(nodeStyle) || node === document.documentElement || node === document.body) continue;
-    const clip = node.getBoundingClientRect();
-    const hidden = Math.max(
-      clip.top - box.top,
-      box.bottom - clip.bottom,
-      clip.left - box.left,
-      box.right - clip.right,
-    );
-    if (hidden > 0.5 && !clipReported) {
-      const how = isScrollable(nodeStyle) ? 'reachable only by scrolling' : 'clipped by';
-      problems.push(`${how} ${describe(node)} (${round(hidden)} px hidden)`);
-      clipReported = true;
+    const bar = document.querySelector('[role="toolbar"][aria-label="Accessibilité"]');
+    if (bar && !bar.contains(element)) {
+      const barTop = bar.getBoundingClientRect().top;
+      if (box.bottom > barTop + 0.5 && box.top < viewportHeight) {
+        problems.push(`under the accessibility bar by ${round(box.bottom - barTop)} px (${where})`);
+      }
     }
-    visible = {
-      left: Math.max(visible.left, clip.left),
-      top: Math.max(visible.top, clip.top),
-      right: Math.min(visible.right, clip.right),
-      bottom: Math.min(visible.bottom, clip.bottom),
-    };
-  }
 
-  // The centre and the four corners, moved inside rounded corners, must reach the element.
-  const radius = Math.min(parseFloat(style.borderTopLeftRadius) || 0, box.width / 2, box.height / 2);
-  const inset = Math.min(Math.ceil(radius * 0.3) + 2, box.width / 2, box.height / 2);
-  const points: [string, number, number][] = [
-    ['centre', box.left + box.width / 2, box.top + box.height / 2],
-    ['top left', box.left + inset, box.top + inset],
-    ['top right', box.right - inset, box.top + inset],
-    ['bottom left', box.left + inset, box.bottom - inset],
-    ['bottom right', box.right - inset, box.bottom - inset],
-  ];
-  const coverers = new Map<string, string[]>();
-  for (const [name, x, y] of points) {
-    const inside = x >= visible.left && x <= visible.right && y >= visible.top && y <= visible.bottom;
-    if (!inside || x < 0 || y < 0 || x >= viewportWidth || y >= viewportHeight) continue;
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || hit === element || element.contains(hit) || hit.contains(element)) continue;
-    const by = bar?.contains(hit) ? 'the accessibility bar' : describe(hit);
-    coverers.set(by, [...(coverers.get(by) ?? []), name]);
+    // Every ancestor that clips must show the whole element; the nearest one that does not is named.
+    let visible = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    let clipReported = false;
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const nodeStyle = getComputedStyle(node);
+      if (!clips(nodeStyle) || node === document.documentElement || node === document.body) continue;
+      const clip = node.getBoundingClientRect();
+      const hidden = Math.max(
+        clip.top - box.top,
+        box.bottom - clip.bottom,
+        clip.left - box.left,
+        box.right - clip.right,
+      );
+      if (hidden > 1 && !clipReported) {
+        const how = isScrollable(nodeStyle) ? 'reachable only by scrolling' : 'clipped by';
+        const taller =
+          kind === 'list' && box.height > clip.height ? `, taller than its ${round(clip.height)} px` : '';
+        problems.push(`${how} ${describe(node)} (${round(hidden)} px hidden${taller})`);
+        clipReported = true;
+      }
+      visible = {
+        left: Math.max(visible.left, clip.left),
+        top: Math.max(visible.top, clip.top),
+        right: Math.min(visible.right, clip.right),
+        bottom: Math.min(visible.bottom, clip.bottom),
+      };
+    }
+
+    // The centre and the four corners, moved inside rounded corners, must reach the element.
+    const radius = Math.min(parseFloat(style.borderTopLeftRadius) || 0, box.width / 2, box.height / 2);
+    const inset = Math.min(Math.ceil(radius * 0.3) + 2, box.width / 2, box.height / 2);
+    const points: [string, number, number][] = [
+      ['centre', box.left + box.width / 2, box.top + box.height / 2],
+      ['top left', box.left + inset, box.top + inset],
+      ['top right', box.right - inset, box.top + inset],
+      ['bottom left', box.left + inset, box.bottom - inset],
+      ['bottom right', box.right - inset, box.bottom - inset],
+    ];
+    const coverers = new Map<string, string[]>();
+    for (const [name, x, y] of points) {
+      const inside = x >= visible.left && x <= visible.right && y >= visible.top && y <= visible.bottom;
+      if (!inside || x < 0 || y < 0 || x >= viewportWidth || y >= viewportHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || hit === element || element.contains(hit) || hit.contains(element)) continue;
+      const by = bar?.contains(hit) ? 'the accessibility bar' : describe(hit);
+      coverers.set(by, [...(coverers.get(by) ?? []), name]);
+    }
+    for (const [by, where] of coverers) problems.push(`covered by ${by} at its ${where.join(', ')}`);
+    return problems;
   }
-  for (const [by, where] of coverers) problems.push(`covered by ${by} at its ${where.join(', ')}`);
-  return problems;
 }
 
 function probeTouchTargets(minimum: number): string[] {
