@@ -90,7 +90,7 @@ const CategoryTile = memo(function CategoryTile({
               <KioskIcon
                 name="restaurant"
                 size={28}
-                color={selected ? 'var(--kiosk-primary)' : 'var(--kiosk-secondary-text)'}
+                color={selected ? 'var(--kiosk-primary-text)' : 'var(--kiosk-secondary-text)'}
               />
             </span>
           }

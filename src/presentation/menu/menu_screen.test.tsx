@@ -5,6 +5,7 @@ import { SOFT_HYPHEN } from '../../core/utils/french_syllable_breaks';
 import { fr, frenchTypography } from '../../core/utils/french_typography';
 import type { KioskSettings } from '../../data/models/kiosk_settings';
 import { aCategory, aDiscount, aProduct, aSettings } from '../../data/models/testing/catalogue_fixtures';
+import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { MemoryFrameScheduler } from '../../platform/memory/memory_frame_scheduler';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { CustomerScreensWorld, type CustomerScreensOptions } from '../testing/customer_screens_harness';
@@ -357,6 +358,23 @@ describe('MenuScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
       settings.businessName?.trim() ? settings.businessName : 'Bienvenue',
     );
+  });
+});
+
+describe('the top bar in the brand colour', () => {
+  it.each([
+    // A mid-tone orange, below half luminance so written in white, which reads on it at 2.4:1.
+    ['#FF8800'],
+    ['#C8102E'],
+    ['#FFEB3B'],
+    ['#1A73E8'],
+  ])('%s: the restaurant name reads at 4.5:1 at least', async (primaryColor) => {
+    await showMenu({ settings: aSettings({ primaryColor }) });
+
+    const bar = screen.getByTestId('menu-top-bar');
+    const background = KioskTheme.parseHexColor(bar.style.backgroundColor);
+    const text = KioskTheme.parseHexColor(bar.style.getPropertyValue('--menu-on-primary'));
+    expect(KioskTheme.contrastRatio(background!, text!)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -98,8 +98,15 @@ export function MenuScreen() {
   }, [frames, warmIndex]);
 
   const hasPromotions = menu.discounts.some((discount) => discount.available);
-  const primary = KioskTheme.resolvePrimary(settings?.primaryColor ?? null, { highContrast });
-  const onPrimary = toCssColor(KioskTheme.onColorFor(primary, { highContrast }));
+  // The brand colour, darkened where the restaurant's name would not read on it (a mid-tone orange).
+  const barColor = KioskTheme.readableSurface(
+    KioskTheme.resolvePrimary(settings?.primaryColor ?? null, { highContrast }),
+    { highContrast },
+  );
+  const barStyle = {
+    backgroundColor: toCssColor(barColor),
+    '--menu-on-primary': toCssColor(KioskTheme.onColorFor(barColor, { highContrast })),
+  } as CSSProperties;
   const businessName = settings?.businessName?.trim() ? settings.businessName : 'Bienvenue';
   const logoUrl = settings?.logoUrl || null;
 
@@ -157,7 +164,7 @@ export function MenuScreen() {
 
   return (
     <div className={styles.screen} data-testid="menu-screen">
-      <header className={styles.header} style={{ '--menu-on-primary': onPrimary } as CSSProperties}>
+      <header className={styles.header} style={barStyle} data-testid="menu-top-bar">
         <div className={styles.topBar}>
           {logoUrl !== null ? (
             <AdminAccessTapZone>

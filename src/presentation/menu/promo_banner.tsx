@@ -195,7 +195,7 @@ function PromoDetail({
   return (
     <KioskDialogSurface testId="promo-detail">
       <span className={styles.detailIcon}>
-        <KioskIcon name="local_offer" size={48} color="var(--kiosk-primary)" />
+        <KioskIcon name="local_offer" size={48} color="var(--kiosk-primary-text)" />
       </span>
       <h2 className={styles.detailName}>{frenchTypography(promotion.discountName)}</h2>
       {promotion.discountDesc !== '' ? (
