@@ -2,6 +2,7 @@
 // order, available or not. The pane behind is laid out but hidden (never drawn, out of reach of
 // touch, focus and screen readers), ready to be brought forward.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { frenchTypography } from '../../core/utils/french_typography';
 import type { Category } from '../../data/models/category';
 import type { Product } from '../../data/models/product';
 import { useKioskDesignFacilities } from '../../kiosk/design_system/kiosk_design_facilities';
@@ -91,7 +92,7 @@ export function ProductGridPane({ category, inFront, menu, textScale, onActivity
       aria-hidden={inFront ? undefined : true}
       onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}
     >
-      <div className={styles.grid} style={gridStyle} aria-label={category.name} role="list">
+      <div className={styles.grid} style={gridStyle} aria-label={frenchTypography(category.name)} role="list">
         {/* Cells are kept by position: a new category updates the cards in place instead of
             building every one of them again. */}
         {(width === null ? [] : category.products.slice(0, shown)).map((product, position) => (
