@@ -17,6 +17,7 @@ import {
   topPage,
   typeAdminPin,
 } from './fixtures';
+import { fr } from '../src/core/utils/french_typography';
 
 /** A PIN the sandbox refuses. */
 const wrongPin = (adminPin: string): string => (adminPin === '0000' ? '1111' : '0000');
@@ -56,9 +57,9 @@ test('five taps on the logo, a wrong then the right PIN open the admin home with
   await topPage(page).getByRole('button', { name: 'Retour' }).tap();
   await expectRoute(page, '/admin');
 
-  await adminEntry(page, "Quitter l'application").tap();
+  await adminEntry(page, fr`Quitter l'application`).tap();
   const dialog = page.getByTestId('quit-app-dialog');
-  await expect(dialog.getByText("Quitter l'application ?")).toBeVisible();
+  await expect(dialog.getByText(fr`Quitter l'application ?`)).toBeVisible();
   await keyScreenshot(page, 'admin-quit-app-dialog');
   await dialog.getByRole('button', { name: 'Annuler' }).tap();
   await expect(dialog).toHaveCount(0);
@@ -142,10 +143,10 @@ test('the printer screen saves the network form, reads "Connectée" and prints b
   await topPage(page).getByRole('button', { name: 'Rechercher une imprimante' }).tap();
   const sheet = page.getByTestId('printer-pairing-sheet');
   await expect(sheet.getByText('Aucun appareil Bluetooth appairé')).toBeVisible();
-  await sheet.getByLabel("Nom de l'imprimante").fill('');
+  await sheet.getByLabel(fr`Nom de l'imprimante`).fill('');
   await sheet.getByLabel('Adresse IP').fill('192.168.1');
   await sheet.getByRole('button', { name: 'Connecter' }).tap();
-  await expect(sheet.getByText("Adresse IP ou nom d'hôte invalide")).toBeVisible();
+  await expect(sheet.getByText(fr`Adresse IP ou nom d'hôte invalide`)).toBeVisible();
   await keyScreenshot(page, 'admin-printer-sheet-refused');
   await sheet.getByLabel('Adresse IP').fill(host);
   await sheet.getByLabel('Port').fill(port);
@@ -197,6 +198,6 @@ test('the reader screen lists, pairs and forgets the payment readers', async ({ 
   await expect(topPage(page).getByRole('heading', { name: 'Lecteurs détectés' })).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: 'Actualiser le statut' }).tap();
-  await expect(topPage(page).getByText('Lecteur apparié : Comptoir (en ligne)')).toBeVisible();
+  await expect(topPage(page).getByText(fr`Lecteur apparié : Comptoir (en ligne)`)).toBeVisible();
   await keyScreenshot(page, 'admin-terminal');
 });

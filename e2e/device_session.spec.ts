@@ -12,6 +12,7 @@ import {
   test,
   type SandboxControl,
 } from './fixtures';
+import { fr } from '../src/core/utils/french_typography';
 
 /** Every route the kiosk showed since the document loaded, in order, repeats folded. */
 declare global {
@@ -58,13 +59,13 @@ test('an access token expired in the middle of an order is renewed silently; the
   await enrolKiosk(page, control);
   await startOrder(page);
   await addPlainProduct(page, 'Accompagnements', 'p-frites');
-  await expectCartBar(page, 1, '3,50 €');
+  await expectCartBar(page, 1, fr`3,50 €`);
 
   await control.call('POST', '/__sandbox/auth/kiosks/expire-access', {});
   await addPlainProduct(page, 'Accompagnements', 'p-frites');
 
   // The refused pricing is sent again with the renewed token, and answered.
-  await expectCartBar(page, 2, '7,00 €');
+  await expectCartBar(page, 2, fr`7,00 €`);
   await expect.poll(() => statuses(control, '/kiosk/pricing')).toEqual([200, 401, 200]);
   expect(await statuses(control, '/kiosk/auth/token/refresh')).toEqual([200]);
   expect(await control.requests('/kiosk/auth/reclaim')).toHaveLength(1);
@@ -85,7 +86,7 @@ test('a kiosk revoked by the back-office lands on enrolment at its next request'
 
   await expectRoute(page, '/enrollment');
   await expect(page.getByRole('button', { name: 'Activer la borne' })).toBeVisible();
-  await expect(page.getByLabel("Code d'enrôlement")).toHaveValue('');
+  await expect(page.getByLabel(fr`Code d'enrôlement`)).toHaveValue('');
   // The refresh was refused, and the reclaim by device id found no kiosk.
   expect(await statuses(control, '/kiosk/auth/token/refresh')).toEqual([401]);
   const reclaims = (await control.requests('/kiosk/auth/reclaim')).slice(reclaimsBefore);

@@ -1,5 +1,6 @@
 // Enrolment of a fresh tablet with the one-time code of the back-office, and its refusals.
 import { enrolKiosk, expect, expectRoute, test } from './fixtures';
+import { fr } from '../src/core/utils/french_typography';
 
 test('a fresh kiosk enrols with the sandbox code and lands on "/idle"', async ({ page, control }) => {
   await enrolKiosk(page, control, 'Borne entrée');
@@ -17,18 +18,18 @@ test('a fresh kiosk enrols with the sandbox code and lands on "/idle"', async ({
 });
 
 for (const { refusal, code, status, message } of [
-  { refusal: 'an unknown code', code: 'ZZZZ-9999', status: null, message: "Code d'enrôlement invalide" },
+  { refusal: 'an unknown code', code: 'ZZZZ-9999', status: null, message: fr`Code d'enrôlement invalide` },
   {
     refusal: 'an expired code',
     code: 'PERI-ME01',
     status: 'expired',
-    message: "Ce code d'enrôlement a expiré",
+    message: fr`Ce code d'enrôlement a expiré`,
   },
   {
     refusal: 'a used code',
     code: 'DEJA-PRIS',
     status: 'used',
-    message: "Ce code d'enrôlement a déjà été utilisé",
+    message: fr`Ce code d'enrôlement a déjà été utilisé`,
   },
 ]) {
   test(`${refusal} shows "${message}" and leaves the form usable`, async ({ page, control }) => {
@@ -38,10 +39,10 @@ for (const { refusal, code, status, message } of [
 
     await page.getByLabel('Nom du kiosk').fill('Borne');
     // Typed in lower case: the field shows capitals and its dash.
-    await page.getByLabel("Code d'enrôlement").pressSequentially(code.replace('-', '').toLowerCase());
-    await expect(page.getByLabel("Code d'enrôlement")).toHaveValue(code);
+    await page.getByLabel(fr`Code d'enrôlement`).pressSequentially(code.replace('-', '').toLowerCase());
+    await expect(page.getByLabel(fr`Code d'enrôlement`)).toHaveValue(code);
     // The code field's action key submits, as the button does.
-    await page.getByLabel("Code d'enrôlement").press('Enter');
+    await page.getByLabel(fr`Code d'enrôlement`).press('Enter');
 
     await expect(page.getByRole('alert')).toHaveText(message);
     await expect(page.getByLabel('Nom du kiosk')).toBeEnabled();
@@ -54,14 +55,14 @@ test('the form checks both fields before sending anything', async ({ page, contr
   await expectRoute(page, '/enrollment');
   // The name field's action key moves on to the code; only the code field's submits.
   await page.getByLabel('Nom du kiosk').press('Enter');
-  await expect(page.getByLabel("Code d'enrôlement")).toBeFocused();
+  await expect(page.getByLabel(fr`Code d'enrôlement`)).toBeFocused();
   await expect(page.getByText('Veuillez nommer ce kiosk')).toHaveCount(0);
 
-  await page.getByLabel("Code d'enrôlement").fill('ABCD');
+  await page.getByLabel(fr`Code d'enrôlement`).fill('ABCD');
   await page.getByRole('button', { name: 'Activer la borne' }).tap();
 
   await expect(page.getByText('Veuillez nommer ce kiosk')).toBeVisible();
-  await expect(page.getByText('Format attendu : XXXX-XXXX')).toBeVisible();
+  await expect(page.getByText(fr`Format attendu : XXXX-XXXX`)).toBeVisible();
   expect(await control.requests('/kiosk/auth/enroll')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('enrollment_screen.png') });
 });

@@ -4,7 +4,7 @@
 // the page. A wrong checksum installs nothing, and nothing installs while an order is in progress.
 // A build whose script never runs is given up after its trial: the host goes back to build 1 and
 // the update screen says why. Playwright's clock puts the kiosk in the window.
-import { frenchTypography } from '../src/core/utils/french_typography';
+import { fr, frenchTypography } from '../src/core/utils/french_typography';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -76,7 +76,7 @@ async function switchSchedulingOn(page: Page, control: SandboxControl, start?: s
   await expect(scheduling).toHaveAttribute('aria-checked', 'false');
   await scheduling.tap();
   await expect(scheduling).toHaveAttribute('aria-checked', 'true');
-  const timeButton = topPage(page).getByRole('button', { name: "Heure d'installation 03:00" });
+  const timeButton = topPage(page).getByRole('button', { name: fr`Heure d'installation 03:00` });
   await expect(timeButton).not.toHaveAttribute('aria-disabled', 'true');
   if (start !== undefined) {
     const [hours, minutes] = start.split(':');
@@ -88,7 +88,9 @@ async function switchSchedulingOn(page: Page, control: SandboxControl, start?: s
     await keyScreenshot(page, 'auto-update-time-picker');
     await expectNoSeriousViolations(page, 'auto-update-time-picker');
     await picker.getByRole('button', { name: 'Valider' }).tap();
-    await expect(topPage(page).getByRole('button', { name: `Heure d'installation ${start}` })).toBeVisible();
+    await expect(
+      topPage(page).getByRole('button', { name: fr`Heure d'installation ${start}` }),
+    ).toBeVisible();
     await keyScreenshot(page, 'auto-update-scheduled');
     await expectNoSeriousViolations(page, 'auto-update-scheduled');
   }
@@ -147,7 +149,7 @@ test('from the admin screen: "Vérifier maintenant", then "Installer maintenant"
 
     await topPage(page).getByRole('button', { name: 'Installer maintenant' }).tap();
     const dialog = page.getByTestId('install-now-dialog');
-    await expect(dialog.getByText('Installer maintenant ?')).toBeVisible();
+    await expect(dialog.getByText(fr`Installer maintenant ?`)).toBeVisible();
     await keyScreenshot(page, 'auto-update-confirm');
     await expectNoSeriousViolations(page, 'auto-update-confirm');
     await dialog.getByRole('button', { name: 'Installer', exact: true }).tap();

@@ -3,7 +3,7 @@
 // sandbox's control API, checked, downloaded and installed from the administration by touch, and
 // the kiosk comes back on build 7. Then a build 8 whose script never runs is installed: after the
 // 3 s trial the host goes back to build 7 without a touch, and the update screen says why.
-import { frenchTypography } from '../src/core/utils/french_typography';
+import { fr, frenchTypography } from '../src/core/utils/french_typography';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -147,7 +147,7 @@ async function enrolWithPrintedCode(page: Page): Promise<void> {
   await page.goto(started.kiosk);
   await expectRoute(page, '/enrollment');
   await page.getByLabel('Nom du kiosk').fill('Borne npm start');
-  await page.getByLabel("Code d'enrôlement").fill(started.enrolmentCode);
+  await page.getByLabel(fr`Code d'enrôlement`).fill(started.enrolmentCode);
   await page.getByRole('button', { name: 'Activer la borne' }).tap();
   await expectRoute(page, '/idle');
 }

@@ -4,6 +4,7 @@
 // ciphertext) or the page as it is shown when a screenshot is taken.
 import type { Page } from '@playwright/test';
 import { recordReliabilityFigure } from '../bench/reliability_figure';
+import { fr } from '../src/core/utils/french_typography';
 import {
   addPlainProduct,
   enrolKiosk,
@@ -141,7 +142,7 @@ test('no secret in a console line, an address, plain storage or a screenshot', a
   await control.call('POST', '/__sandbox/auth/kiosks/expire-access', {});
   await startOrder(page);
   await addPlainProduct(page, 'Accompagnements', 'p-frites');
-  await expectCartBar(page, 1, '3,50 €');
+  await expectCartBar(page, 1, fr`3,50 €`);
   await expect
     .poll(async () => (await control.requests('/kiosk/auth/token/refresh')).length)
     .toBeGreaterThan(0);

@@ -24,7 +24,22 @@ export function AdminSafeZoneScreen() {
   const safeZone = useWatchedService(SafeZoneService);
   const insets = safeZone.insets;
   return (
-    <KioskScaffold title={fr`Zone de sécurité de l'écran`}>
+    // The reset stays in view under the sliders, which scroll when large text makes them tall.
+    <KioskScaffold
+      title={fr`Zone de sécurité de l'écran`}
+      footer={
+        <div className={page.footer}>
+          <KioskButton
+            label="Réinitialiser"
+            icon="restart_alt"
+            variant={KioskButtonVariant.secondary}
+            size={KioskButtonSize.large}
+            onTap={() => void safeZone.update({ top: 0, right: 0, bottom: 0, left: 0 })}
+            fullWidth
+          />
+        </div>
+      }
+    >
       <main className={page.page} data-kiosk-screen="AdminSafeZoneScreen">
         <p className={styles.text}>
           {fr`Ajustez les marges si une partie de l'interface est masquée par le support physique de la borne.`}
@@ -61,14 +76,6 @@ export function AdminSafeZoneScreen() {
             </div>
           );
         })}
-        <KioskButton
-          label="Réinitialiser"
-          icon="restart_alt"
-          variant={KioskButtonVariant.secondary}
-          size={KioskButtonSize.large}
-          onTap={() => void safeZone.update({ top: 0, right: 0, bottom: 0, left: 0 })}
-          fullWidth
-        />
       </main>
     </KioskScaffold>
   );

@@ -85,9 +85,7 @@ export function EnrollmentScreen() {
     <main className={page.page} data-kiosk-screen="EnrollmentScreen">
       <div className={page.column}>
         <KioskIcon name="dialpad" size={72} color="#ffffff" />
-        <h1 className={page.title} style={{ fontSize: 28 }}>
-          Activation de la borne
-        </h1>
+        <h1 className={`${page.title} ${styles.title}`}>Activation de la borne</h1>
         <p className={page.subtitle}>{fr`Saisissez le code d'enrôlement fourni par le back-office`}</p>
 
         <form className={styles.form} onSubmit={onSubmit} noValidate>

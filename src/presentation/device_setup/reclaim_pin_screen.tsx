@@ -26,9 +26,7 @@ export function ReclaimPinScreen() {
     <main className={page.page} data-kiosk-screen="ReclaimPinScreen">
       <div className={page.column}>
         <KioskIcon name="admin_panel_settings" size={56} color="#ffffff" />
-        <h1 className={page.title} style={{ fontSize: 26 }}>
-          Réactivation de la borne
-        </h1>
+        <h1 className={`${page.title} ${styles.title}`}>Réactivation de la borne</h1>
         <p className={page.subtitle}>
           Cette borne est déjà connue. Saisissez le PIN administrateur pour la réactiver.
         </p>
