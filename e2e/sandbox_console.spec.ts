@@ -1,9 +1,12 @@
 // The sandbox console as a demo board on a laptop beside the kiosk: while it is open, an order
 // placed on the kiosk shows on the board and its printed ticket is drawn as paper, without a
 // reload; the next card outcome and a fault are chosen by clicking on the page.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { fr } from '../src/core/utils/french_typography';
+import { packUpdate } from '../scripts/update_package_format';
 import {
   addPlainProduct,
   cartBar,
@@ -199,5 +202,56 @@ test.describe('Sandbox console', () => {
     await expect(console.locator('main img, main b')).toHaveCount(0);
     expect(await console.evaluate(() => 'injected' in window)).toBe(false);
     await console.context().close();
+  });
+
+  test('an update is offered from the page: a package as it is, with a wrong checksum, then a broken build', async ({
+    browser,
+    world,
+    control,
+  }) => {
+    const directory = mkdtempSync(join(tmpdir(), 'console-offer-'));
+    try {
+      const dist = join(directory, 'dist');
+      mkdirSync(dist);
+      writeFileSync(
+        join(dist, 'index.html'),
+        '<!doctype html><html><head><script src="/a.js"></script></head></html>',
+      );
+      const file = join(directory, 'update-2.tar.gz');
+      await packUpdate({ buildDir: dist, buildNumber: 2, out: file });
+      const console = await openConsole(browser, world.sandbox.url);
+      const status = console.locator('#offer-status');
+
+      await console.getByLabel(/^Paquet fait par/).fill(join(directory, 'absent.tar.gz'));
+      await console.getByRole('button', { name: 'Proposer ce paquet' }).click();
+      await expect(status).toHaveText(fr`Refusé (400) : Le chemin doit désigner un fichier existant`);
+
+      await console.getByLabel(/^Paquet fait par/).fill(file);
+      await console.getByLabel('Proposé comment').selectOption({ label: 'Checksum faux' });
+      await expect(console.getByText(/^La borne télécharge le paquet puis le rejette/)).toBeVisible();
+      await console.getByRole('button', { name: 'Proposer ce paquet' }).click();
+      await expect(status).toHaveText(fr`Build 2 proposé : la borne le verra à sa prochaine vérification.`);
+      await expect(
+        console.getByText(fr`Proposé : build 2, checksum annoncé ${'0'.repeat(64)}`),
+      ).toBeVisible();
+
+      await console.getByLabel(/^Ou une version cassée de ce paquet/).fill('3');
+      await console.getByRole('button', { name: 'Proposer la version cassée' }).click();
+      await expect(status).toHaveText(fr`Build 3 proposé : la borne le verra à sa prochaine vérification.`);
+      const { offer } = await control.call<{ offer: { build: number; checksum: string } }>(
+        'GET',
+        '/__sandbox/app/offer',
+      );
+      expect(offer.build).toBe(3);
+      await expect(
+        console.getByText(fr`Proposé : build 3, checksum annoncé ${offer.checksum}`),
+      ).toBeVisible();
+
+      await console.getByRole('button', { name: fr`Retirer l'offre` }).click();
+      await expect(console.getByText('Aucune mise à jour proposée.')).toBeVisible();
+      await console.context().close();
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
   });
 });
