@@ -4,12 +4,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
+import { frenchTypography } from '../src/core/utils/french_typography';
 import {
   cartBar,
   enrolKiosk,
   expect,
   expectCartBar,
   expectRoute,
+  productCard,
   settled,
   startOrder,
   test,
@@ -18,7 +20,7 @@ import {
 
 /** Screen text of an amount, as the kiosk writes it. */
 function euros(cents: number): string {
-  return `${(cents / 100).toFixed(2).replace('.', ',')} €`;
+  return frenchTypography(`${(cents / 100).toFixed(2).replace('.', ',')} €`);
 }
 
 interface PricedOrder {
@@ -44,8 +46,9 @@ function nextPricingAnswer(page: Page): Promise<PricedOrder> {
 }
 
 async function openProduct(page: Page, category: string, product: string, id: string): Promise<void> {
-  await page.getByText(category, { exact: true }).tap();
-  await page.getByText(product, { exact: true }).first().tap();
+  await sheet(page).getByRole('button', { name: category, exact: true }).tap();
+  await expect(productCard(page, id)).toContainText(product);
+  await productCard(page, id).tap();
   await expectRoute(page, `/product/${id}`);
   await expect(sheet(page).getByTestId('product-sheet')).toBeVisible();
   // A tap while the page still scales in can land between two positions and be lost.
@@ -117,7 +120,7 @@ test.describe('product configurator', () => {
 
     // Choices with a maximum of 2: a third tap changes nothing.
     await openProduct(page, 'Salades & wraps', 'Wrap Falafel', 'p-wrap-falafel');
-    await expect(sheet(page).getByText('Choisissez-en 2 max.')).toBeVisible();
+    await expect(sheet(page).getByText('Jusqu’à 2 au choix')).toBeVisible();
     await optionRow(page, 'Feta').tap();
     await optionRow(page, 'Houmous en plus').tap();
     await optionRow(page, 'Piments frais').tap();
@@ -153,6 +156,9 @@ test.describe('product configurator', () => {
     await optionCard(page, 'Poivre').tap();
     await wizardNext(page).tap();
     await expect(sheet(page).getByText('Étape 2/2')).toBeVisible();
+    await expect(
+      sheet(page).getByRole('heading', { level: 2, name: 'Étape 2 sur 2 : Retirer des ingrédients' }),
+    ).toBeFocused();
     await sheet(page).getByRole('button', { name: 'Tomate', pressed: true }).tap();
     let answer = nextPricingAnswer(page);
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,00 €');
@@ -186,8 +192,11 @@ test.describe('product configurator', () => {
     await wizardNext(page).tap();
     await expect(sheet(page).getByText('Étape 5/5')).toBeVisible();
     await sheet(page).getByRole('button', { name: 'Augmenter la quantité', exact: true }).tap();
+    // The last step's one add button and one way back; the top bar's arrow has gone.
+    await expect(sheet(page).getByRole('button', { name: /panier/ })).toHaveCount(1);
+    await expect(sheet(page).getByRole('button', { name: /Retour/ })).toHaveText(['← Retour']);
     answer = nextPricingAnswer(page);
-    await expect(wizardNext(page)).toHaveText('Ajouter au panier — 26,60 €');
+    await expect(wizardNext(page)).toHaveText('Ajouter 2 au panier — 26,60 €');
     await wizardNext(page).tap();
     await expectPricedCartBar(page, await answer);
   });
@@ -232,6 +241,44 @@ test.describe('product configurator', () => {
     await expect(wizardNext(page)).toHaveText('Ajouter au panier — 10,50 €');
     await wizardNext(page).tap();
     await expectPricedCartBar(page, await answer);
+  });
+
+  test('"Modifier" from the cart comes back to the cart, after the change or the back arrow', async ({
+    page,
+    control,
+  }) => {
+    await enrolKiosk(page, control);
+    await startOrder(page);
+    await openProduct(page, 'Desserts', 'Sundae caramel', 'p-sundae');
+    await optionRow(page, 'Caramel').tap();
+    await addWithFooter(page, 'Ajouter au panier • 3,90 €');
+    await openProduct(page, 'Burgers', 'Chicken Burger', 'p-chicken-burger');
+    await optionCard(page, 'Poivre').tap();
+    await wizardNext(page).tap();
+    await wizardNext(page).tap();
+    await expectRoute(page, '/menu');
+    await cartBar(page).tap();
+    await expectRoute(page, '/cart');
+
+    const line = (name: string) => sheet(page).getByTestId('cart-line').filter({ hasText: name });
+    await line('Sundae caramel').getByTestId('cart-line-edit').tap();
+    await expectRoute(page, '/product/p-sundae');
+    await settled(page);
+    await expect(optionRow(page, 'Caramel')).toHaveAttribute('aria-checked', 'true');
+    await optionRow(page, 'Chocolat').tap();
+    await expect(footerButton(page)).toHaveText('Modifier l’article • 3,90 €');
+    await footerButton(page).tap();
+    await expectRoute(page, '/cart');
+    await expect(line('Sundae caramel')).toContainText('Chocolat');
+    await expect(line('Sundae caramel')).not.toContainText('Caramel');
+
+    // The wizard's first step: its arrow goes back to the cart too, changing nothing.
+    await line('Chicken Burger').getByTestId('cart-line-edit').tap();
+    await expectRoute(page, '/product/p-chicken-burger');
+    await settled(page);
+    await sheet(page).getByRole('button', { name: 'Retour', exact: true }).tap();
+    await expectRoute(page, '/cart');
+    await expect(sheet(page).getByTestId('cart-line')).toHaveCount(2);
   });
 
   test('the classic page and the wizard on a 1080 × 1920 tablet', async ({ page, control }) => {
