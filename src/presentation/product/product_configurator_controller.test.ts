@@ -1,4 +1,5 @@
 import type { FulfillmentType } from '../../data/models/fulfillment_type';
+import { frenchTypography } from '../../core/utils/french_typography';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
@@ -359,6 +360,29 @@ describe('ProductConfiguratorController, wizard', () => {
       ['a', 'a', 'b'],
     ]);
   });
+
+  it.each([
+    // The one add button of the wizard says what the footer of the classic page would.
+    { editIndex: null, quantity: 1, label: 'Ajouter au panier — 10,00 €' },
+    { editIndex: null, quantity: 2, label: 'Ajouter 2 au panier — 20,00 €' },
+    { editIndex: 0, quantity: 1, label: "Modifier l'article — 10,00 €" },
+    { editIndex: 0, quantity: 2, label: "Modifier l'article — 20,00 €" },
+  ])(
+    'last step, edit index $editIndex, quantity $quantity: "$label"',
+    async ({ editIndex, quantity, label }) => {
+      const product = aProduct({
+        priceCents: 1000,
+        modifierGroups: [choice(0, 1)],
+        components: [aComponent()],
+      });
+      const cart = aCart();
+      cart.addItem(product, [], false);
+      const { controller } = await configurator(product, { editIndex }, cart);
+      controller.changeQuantity(quantity);
+      controller.goToNextStep();
+      expect(controller.wizardMainButton.label).toBe(frenchTypography(label));
+    },
+  );
 
   it('previous does nothing on the first step', async () => {
     const { controller } = await configurator(
