@@ -32,7 +32,6 @@ interface OfferState {
 interface SandboxStateView {
   readonly enrolmentCode: string;
   readonly adminPin: string;
-  readonly faults: readonly { readonly path: string; readonly mode: string; readonly remaining?: number }[];
 }
 
 const data = JSON.parse(document.getElementById('console-data')?.textContent ?? '{}') as ConsolePageData;
@@ -355,18 +354,9 @@ function withdrawOffer(): void {
 async function showControls(): Promise<void> {
   const state = await call<SandboxStateView>('GET', '/__sandbox/state');
   byId('secrets').textContent = say('secrets', { code: state.enrolmentCode, pin: state.adminPin });
+  const faults = await call<string[]>('GET', '/__sandbox/console/faults');
   byId('faults').replaceChildren(
-    ...(state.faults.length === 0
-      ? [element('li', '', say('noFault'))]
-      : state.faults.map((fault) =>
-          element(
-            'li',
-            '',
-            fault.remaining === undefined
-              ? say('fault', { path: fault.path, mode: fault.mode })
-              : say('faultRemaining', { path: fault.path, mode: fault.mode, count: fault.remaining }),
-          ),
-        )),
+    ...(faults.length === 0 ? [say('noFault')] : faults).map((fault) => element('li', '', fault)),
   );
   const printer = await call<{ mode: string }>('GET', '/__sandbox/printer');
   byId('printer-mode').textContent = say('printerMode', {

@@ -43,8 +43,6 @@ const TEXTS = {
   offered: 'Build {build} proposé : la borne le verra à sa prochaine vérification.',
   withdrawn: "Offre retirée : la borne n'a plus de mise à jour à installer.",
   noFault: 'Aucune panne active.',
-  fault: '{path} : {mode}',
-  faultRemaining: '{path} : {mode} (encore {count} fois)',
   printerMode: 'Mode actuel : {mode}',
   switchDone: '{label} : fait.',
   failed: 'Refusé ({status}) : {detail}',

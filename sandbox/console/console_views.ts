@@ -5,6 +5,7 @@ import { formatPriceCents } from '../../src/core/utils/format_price_cents';
 import { frenchTypography } from '../../src/core/utils/french_typography';
 import { ORDER_STATUS_LABELS, type SandboxOrder } from '../state/order_book';
 import type { PaymentScript, SandboxPayment } from '../state/card_terminal';
+import type { FaultRule } from '../state/fault_rules';
 import type { SandboxState } from '../state/sandbox_state';
 import { orderAnswer } from '../routes/order_routes';
 import { CARD_OUTCOME_CHOICES } from './card_outcome_choices';
@@ -148,4 +149,36 @@ export function readerView(state: SandboxState): ReaderView {
     nextDescription: frenchTypography(nextDescription),
     current: latest === undefined ? null : currentPayment(state, latest),
   };
+}
+
+function faultEffect(rule: FaultRule): string {
+  switch (rule.mode) {
+    case 'latency':
+      return `réponse retardée de ${(rule.latencyMs ?? 1000).toLocaleString('fr-FR')} ms`;
+    case 'timeout':
+      return 'aucune réponse';
+    case 'server_error_text':
+      return 'erreur 500 en texte';
+    case 'error_without_wrapper':
+      return `erreur ${rule.status ?? 500} sans enveloppe « data »`;
+    case 'data_missing':
+      return 'réponse 200 sans « data »';
+    case 'data_list':
+      return 'réponse 200 dont « data » est une liste';
+    case 'status':
+      return `erreur ${rule.status ?? 500}${rule.slug ? ` « ${rule.slug} »` : ''}`;
+    default: {
+      const never: never = rule.mode;
+      throw new Error(`unknown fault mode ${String(never)}`);
+    }
+  }
+}
+
+/** The fault rules in force, one French line each. */
+export function faultLines(state: SandboxState): string[] {
+  return state.faults.list().map((rule) => {
+    const target = `${rule.method ? `${rule.method} ` : ''}${rule.path}`;
+    const times = rule.remaining === undefined ? '' : ` (encore ${rule.remaining} fois)`;
+    return frenchTypography(`${target} : ${faultEffect(rule)}${times}`);
+  });
 }

@@ -4,6 +4,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { frenchTypography } from '../../src/core/utils/french_typography';
 import { CARD_OUTCOME_CHOICES } from '../console/card_outcome_choices';
 import type { ReaderView } from '../console/console_views';
 import { control, useSandboxWithKiosk, type TestKiosk } from '../testing/sandbox_client';
@@ -67,6 +68,7 @@ const CONSOLE_PATHS = [
   '/__sandbox/events',
   '/__sandbox/console/orders',
   '/__sandbox/console/reader',
+  '/__sandbox/console/faults',
   '/__sandbox/printer/drawn',
 ];
 
@@ -142,6 +144,27 @@ describe("the console's event stream", () => {
     await expect.poll(() => env.sandbox.state.feed.listenerCount).toBe(before + 1);
     events.close();
     await expect.poll(() => env.sandbox.state.feed.listenerCount).toBe(before);
+  });
+});
+
+describe("the console's faults view", () => {
+  it('says each fault rule in force in French, with what is left of it', async () => {
+    await control(env.sandbox, 'POST', '/__sandbox/faults', {
+      path: '/kiosk/*',
+      mode: 'latency',
+      latencyMs: 3000,
+    });
+    await control(env.sandbox, 'POST', '/__sandbox/faults', {
+      path: '/kiosk/menu',
+      method: 'GET',
+      mode: 'status',
+      status: 503,
+      count: 2,
+    });
+    expect(await control(env.sandbox, 'GET', '/__sandbox/console/faults')).toEqual([
+      frenchTypography(`/kiosk/* : réponse retardée de ${(3000).toLocaleString('fr-FR')} ms`),
+      frenchTypography('GET /kiosk/menu : erreur 503 (encore 2 fois)'),
+    ]);
   });
 });
 

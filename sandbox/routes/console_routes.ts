@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { CONSOLE_EVENTS_PATH, CONSOLE_SCRIPT_PATH, consolePage } from '../console/console_page';
-import { boardRows, readerView } from '../console/console_views';
+import { boardRows, faultLines, readerView } from '../console/console_views';
 import type { ConsoleActions } from './console_actions';
 import type { SandboxContext } from './route_module';
 
@@ -61,6 +61,7 @@ export function registerConsoleRoutes(
 
   app.get('/__sandbox/console/orders', async () => boardRows(state));
   app.get('/__sandbox/console/reader', async () => readerView(state));
+  app.get('/__sandbox/console/faults', async () => faultLines(state));
 
   app.get(CONSOLE_EVENTS_PATH, (request, reply) => {
     reply.hijack();
