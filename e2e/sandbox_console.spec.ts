@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { fr } from '../src/core/utils/french_typography';
+import { expectNoSeriousViolations } from './axe';
 import { packUpdate } from '../scripts/update_package_format';
 import {
   addPlainProduct,
@@ -111,6 +112,7 @@ test.describe('Sandbox console', () => {
     await expect(paper.getByRole('img', { name: `QR code : ${trackingUrl}` })).toBeVisible();
     await expect(paper.getByText('coupe', { exact: true })).toBeVisible();
     await console.screenshot({ path: testInfo.outputPath('console-board-and-ticket.png') });
+    await expectNoSeriousViolations(console, 'the console with an order and its ticket');
 
     const [download] = await Promise.all([
       console.waitForEvent('download'),
