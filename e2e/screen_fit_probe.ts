@@ -93,29 +93,6 @@ function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
     const style = getComputedStyle(element);
     if (style.visibility !== 'visible' || Number(style.opacity) === 0) return ['invisible'];
 
-    const viewportWidth = document.documentElement.clientWidth;
-    const viewportHeight = window.innerHeight;
-    const where = `box ${round(box.left)},${round(box.top)} ${round(box.width)}×${round(box.height)}`;
-    if (
-      box.top < -0.5 ||
-      box.left < -0.5 ||
-      box.right > viewportWidth + 0.5 ||
-      box.bottom > viewportHeight + 0.5
-    ) {
-      const scrolled = box.bottom > viewportHeight && root.scrollHeight > root.clientHeight;
-      problems.push(
-        `off screen (${where}, viewport ${viewportWidth}×${viewportHeight})${scrolled ? '; the page scrolls to it' : ''}`,
-      );
-    }
-
-    const bar = document.querySelector('[role="toolbar"][aria-label="Accessibilité"]');
-    if (bar && !bar.contains(element)) {
-      const barTop = bar.getBoundingClientRect().top;
-      if (box.bottom > barTop + 0.5 && box.top < viewportHeight) {
-        problems.push(`under the accessibility bar by ${round(box.bottom - barTop)} px (${where})`);
-      }
-    }
-
     // Every ancestor that clips must show the whole element; the nearest one that does not is named.
     let visible = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
     let clipReported = false;
@@ -142,6 +119,30 @@ function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
         right: Math.min(visible.right, clip.right),
         bottom: Math.min(visible.bottom, clip.bottom),
       };
+    }
+
+    // What the clipping areas leave of it must be on screen and above the bar.
+    const viewportWidth = document.documentElement.clientWidth;
+    const viewportHeight = window.innerHeight;
+    const where = `box ${round(box.left)},${round(box.top)} ${round(box.width)}×${round(box.height)}`;
+    if (
+      visible.top < -0.5 ||
+      visible.left < -0.5 ||
+      visible.right > viewportWidth + 0.5 ||
+      visible.bottom > viewportHeight + 0.5
+    ) {
+      const scrolled = visible.bottom > viewportHeight && root.scrollHeight > root.clientHeight;
+      problems.push(
+        `off screen (${where}, viewport ${viewportWidth}×${viewportHeight})${scrolled ? '; the page scrolls to it' : ''}`,
+      );
+    }
+
+    const bar = document.querySelector('[role="toolbar"][aria-label="Accessibilité"]');
+    if (bar && !bar.contains(element)) {
+      const barTop = bar.getBoundingClientRect().top;
+      if (visible.bottom > barTop + 0.5 && visible.top < viewportHeight) {
+        problems.push(`under the accessibility bar by ${round(visible.bottom - barTop)} px (${where})`);
+      }
     }
 
     // The centre and the four corners, moved inside rounded corners, must reach the element.
