@@ -139,6 +139,7 @@ section{background:#fff;border:1px solid var(--line);border-radius:8px;padding:.
 .board{border-collapse:collapse;width:100%}.board th,.board td{border-bottom:1px solid var(--line);padding:.35rem .5rem;text-align:left;vertical-align:top}
 .board thead th{position:sticky;top:0;background:#fff}
 .board tr.fresh td{animation:fresh 2.5s ease-out}@keyframes fresh{from{background:#fff3c4}to{background:transparent}}
+@media (prefers-reduced-motion:reduce){.board tr.fresh td{animation:none}}
 .board .number{font-weight:700;font-size:1.05rem}.board ul{margin:0;padding-left:1rem}.note{color:var(--muted);font-style:italic}
 .empty{color:var(--muted);margin:.25rem 0}.effect{display:block;color:var(--muted);font-size:.9rem}
 .current{font-weight:600;margin:.25rem 0}.facts{margin:0 0 .5rem;padding-left:1.1rem}
