@@ -1,7 +1,6 @@
 // Whether the host lets the kiosk install packages, and, unless it does, the way to allow it and
 // why that way failed when it did.
 import { KioskButton, KioskButtonVariant } from '../../kiosk/design_system/components/kiosk_button';
-import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { AdminCard } from './admin_card';
 import styles from './install_permission_card.module.css';
 import { UpdateTone, updateToneColor } from './update_tone';
@@ -23,7 +22,6 @@ export interface InstallPermissionCardProps {
 }
 
 export function InstallPermissionCard({ granted, onAllow, reason = null }: InstallPermissionCardProps) {
-  const highContrast = useHighContrast();
   const [text, tone] =
     granted === true
       ? [PERMISSION_GRANTED_TEXT, UpdateTone.success]
@@ -34,7 +32,7 @@ export function InstallPermissionCard({ granted, onAllow, reason = null }: Insta
     <AdminCard title={INSTALL_PERMISSION_TITLE} testId="install-permission-card">
       <p
         className={styles.state}
-        style={{ color: updateToneColor(tone, highContrast) }}
+        style={{ color: updateToneColor(tone) }}
         data-tone={tone}
         data-testid="install-permission-state"
       >
@@ -43,7 +41,7 @@ export function InstallPermissionCard({ granted, onAllow, reason = null }: Insta
       {granted !== true && reason !== null ? (
         <p
           className={styles.reason}
-          style={{ color: updateToneColor(UpdateTone.failure, highContrast) }}
+          style={{ color: updateToneColor(UpdateTone.failure) }}
           role="status"
           data-testid="install-permission-reason"
         >

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HighContrastContext } from '../../kiosk/design_system/kiosk_high_contrast';
 import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { AutoUpdateStatus } from '../../kiosk/services/auto_update_service';
 import { UpdateStatusCard, type UpdateStatusFacts } from './update_status_card';
@@ -18,47 +17,46 @@ const facts = (changes: Partial<UpdateStatusFacts> = {}): UpdateStatusFacts => (
   ...changes,
 });
 
-function showCard(update: UpdateStatusFacts, highContrast = false) {
-  render(
-    <HighContrastContext.Provider value={highContrast}>
-      <UpdateStatusCard update={update} />
-    </HighContrastContext.Provider>,
-  );
+function showCard(update: UpdateStatusFacts) {
+  render(<UpdateStatusCard update={update} />);
   const card = screen.getByTestId('update-status-card');
   return (label: string) => within(card).queryByText(label)?.nextElementSibling ?? null;
 }
 
-const cssToArgb = (css: string) => (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+/** The colour a `var(--kiosk-…)` stands for in the theme of the default brand, in one mode. */
+function themeColor(cssColor: string, highContrast: boolean): number {
+  const name = /^var\((--kiosk-[a-z-]+)\)$/.exec(cssColor)?.[1];
+  const value = KioskTheme.buildTheme(null, { highContrast }).cssVariables[name ?? ''];
+  const color = KioskTheme.parseHexColor(value);
+  if (color === null) throw new Error(`Couleur du thème inconnue : ${cssColor}`);
+  return color;
+}
 
 describe('UpdateStatusCard', () => {
-  it.each<[AutoUpdateStatus, string, UpdateTone, string, string]>([
-    [AutoUpdateStatus.idle, 'En attente', UpdateTone.neutral, '#6B6B6B', '#262626'],
-    [AutoUpdateStatus.checking, 'Vérification en cours', UpdateTone.neutral, '#6B6B6B', '#262626'],
-    [AutoUpdateStatus.upToDate, 'À jour', UpdateTone.success, '#036134', '#1B5E20'],
-    [AutoUpdateStatus.updateReady, 'Prête à installer', UpdateTone.success, '#036134', '#1B5E20'],
-    [AutoUpdateStatus.installing, 'Installation en cours', UpdateTone.neutral, '#6B6B6B', '#262626'],
-    [AutoUpdateStatus.userActionRequired, 'Confirmation requise', UpdateTone.failure, '#D32F2F', '#A01010'],
-    [AutoUpdateStatus.error, 'Échec', UpdateTone.failure, '#D32F2F', '#A01010'],
-  ])('%s reads "%s" in its colour', (status, label, tone, normal, highContrast) => {
-    const value = showCard(facts({ status }))('Statut');
+  it.each<[AutoUpdateStatus, string, UpdateTone, string]>([
+    [AutoUpdateStatus.idle, 'En attente', UpdateTone.neutral, 'var(--kiosk-secondary-text)'],
+    [AutoUpdateStatus.checking, 'Vérification en cours', UpdateTone.neutral, 'var(--kiosk-secondary-text)'],
+    [AutoUpdateStatus.upToDate, 'À jour', UpdateTone.success, 'var(--kiosk-success)'],
+    [AutoUpdateStatus.updateReady, 'Prête à installer', UpdateTone.success, 'var(--kiosk-success)'],
+    [AutoUpdateStatus.installing, 'Installation en cours', UpdateTone.neutral, 'var(--kiosk-secondary-text)'],
+    [AutoUpdateStatus.userActionRequired, 'Confirmation requise', UpdateTone.failure, 'var(--kiosk-error)'],
+    [AutoUpdateStatus.error, 'Échec', UpdateTone.failure, 'var(--kiosk-error)'],
+  ])('%s reads "%s" in its colour', (status, label, tone, color) => {
+    const value = showCard(facts({ status }))('Statut') as HTMLElement | null;
     expect(value?.textContent).toBe(label);
     expect(value?.getAttribute('data-tone')).toBe(tone);
-    expect(updateToneColor(tone, false)).toBe(normal);
-    expect(updateToneColor(tone, true)).toBe(highContrast);
+    expect(value?.style.color).toBe(color);
   });
 
-  it('every colour reads at 4.5:1 at least on the white card, in both modes', () => {
-    for (const highContrast of [false, true]) {
-      for (const tone of Object.values(UpdateTone)) {
-        const ratio = KioskTheme.contrastRatio(cssToArgb(updateToneColor(tone, highContrast)), 0xffffffff);
-        expect(ratio).toBeGreaterThanOrEqual(4.5);
-      }
+  it('every colour reads at 4.5:1 at least on the white card, and darker under high contrast', () => {
+    for (const tone of Object.values(UpdateTone)) {
+      const normal = themeColor(updateToneColor(tone), false);
+      const highContrast = themeColor(updateToneColor(tone), true);
+      expect(KioskTheme.contrastRatio(normal, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+      expect(KioskTheme.contrastRatio(highContrast, 0xffffffff)).toBeGreaterThan(
+        KioskTheme.contrastRatio(normal, 0xffffffff),
+      );
     }
-  });
-
-  it('high contrast draws the status in the darker colour', () => {
-    const value = showCard(facts({ status: AutoUpdateStatus.error }), true)('Statut') as HTMLElement;
-    expect(value.style.color).toMatch(/#a01010|rgb\(160, 16, 16\)/i);
   });
 
   it('shows the ready build only while one is ready, the check time to the second, and the error', () => {

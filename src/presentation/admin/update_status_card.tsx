@@ -1,7 +1,6 @@
 // The self-update's state for staff: installed build, downloaded build while one is ready, time of
 // the last check, the status in its colour, and the last failure in red.
 import { clockTimeWithSecondsText } from '../../core/utils/clock_time_text';
-import { useHighContrast } from '../../kiosk/design_system/kiosk_high_contrast';
 import { AutoUpdateStatus, type AutoUpdateService } from '../../kiosk/services/auto_update_service';
 import { AdminCard } from './admin_card';
 import { UpdateTone, updateToneColor } from './update_tone';
@@ -29,7 +28,6 @@ export interface UpdateStatusCardProps {
 }
 
 export function UpdateStatusCard({ update }: UpdateStatusCardProps) {
-  const highContrast = useHighContrast();
   const [statusLabel, statusTone] = UPDATE_STATUS_LABELS[update.status];
   const installed = update.installedVersionCode;
   const ready = update.readyVersionCode;
@@ -43,17 +41,12 @@ export function UpdateStatusCard({ update }: UpdateStatusCardProps) {
           label="Dernière vérification"
           value={lastCheck === null ? 'Jamais' : clockTimeWithSecondsText(lastCheck)}
         />
-        <Row
-          label="Statut"
-          value={statusLabel}
-          color={updateToneColor(statusTone, highContrast)}
-          tone={statusTone}
-        />
+        <Row label="Statut" value={statusLabel} color={updateToneColor(statusTone)} tone={statusTone} />
       </dl>
       {update.lastError !== null ? (
         <p
           className={styles.error}
-          style={{ color: updateToneColor(UpdateTone.failure, highContrast) }}
+          style={{ color: updateToneColor(UpdateTone.failure) }}
           data-testid="update-last-error"
         >
           {update.lastError}

@@ -1,29 +1,19 @@
-// The three colours of the self-update's texts for staff: grey, green and red, each with its
-// darker high-contrast value.
-import { toCssColor, white } from '../../kiosk/design_system/argb_color';
-import { KioskPalette } from '../../kiosk/design_system/kiosk_palette';
-import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
+// The three colours of the self-update's texts for staff: grey, green and red, as the theme gives
+// them, readable on the white cards and darker under high contrast.
+import { kioskCssVariable } from '../../kiosk/design_system/kiosk_theme';
+import type { KioskPaletteRole } from '../../kiosk/design_system/kiosk_palette';
 
 export const UpdateTone = { neutral: 'neutral', success: 'success', failure: 'failure' } as const;
 export type UpdateTone = (typeof UpdateTone)[keyof typeof UpdateTone];
 
-/** Minimum contrast of text on the white cards. */
-const READABLE_CONTRAST = 4.5;
+/** The palette role of each tone. */
+export const UPDATE_TONE_ROLES: Readonly<Record<UpdateTone, KioskPaletteRole>> = Object.freeze({
+  [UpdateTone.neutral]: 'secondaryText',
+  [UpdateTone.success]: 'success',
+  [UpdateTone.failure]: 'error',
+});
 
-/**
- * The CSS colour of a text in `tone`: grey 6B6B6B, green 06C167, red D32F2F (262626, 1B5E20, A01010
- * under high contrast). A colour that reads below 4.5:1 on white (the normal green, 2.4:1) is
- * darkened by the theme's contrast rule, as inactive labels are.
- */
-export function updateToneColor(tone: UpdateTone, highContrast: boolean): string {
-  const palette = KioskPalette.colors(highContrast);
-  const color =
-    tone === UpdateTone.success
-      ? palette.success
-      : tone === UpdateTone.failure
-        ? palette.error
-        : palette.secondaryText;
-  return toCssColor(
-    KioskTheme.contrastRatio(color, white) >= READABLE_CONTRAST ? color : KioskTheme.darkenToContrast(color),
-  );
+/** The CSS colour of a text in `tone`: the theme's variable, which follows the contrast mode. */
+export function updateToneColor(tone: UpdateTone): string {
+  return `var(${kioskCssVariable(UPDATE_TONE_ROLES[tone])})`;
 }
