@@ -49,9 +49,10 @@ describe('HighContrastScope', () => {
     const accessibility = new AccessibilityService();
     mount(accessibility);
     expect(variable('--kiosk-primary')).toBe('#FFEB3B');
-    expect(variable('--kiosk-success')).toBe('#06C167');
+    // The success green and the Épicé badge as drawn: darkened until they read at 4.5:1.
+    expect(variable('--kiosk-success')).toBe('#047D43');
     const badge = screen.getByText('Épicé');
-    expect(badge.style.backgroundColor).toBe('#E64A19');
+    expect(badge.style.backgroundColor).toBe('#CF4317');
 
     act(() => accessibility.toggleHighContrast());
     expect(KioskHighContrast.enabled).toBe(true);
@@ -60,11 +61,12 @@ describe('HighContrastScope', () => {
     expect(variable('--kiosk-success')).toBe('#1B5E20');
     expect(variable('--kiosk-border')).toBe('#4D4D4D');
     expect(variable('--kiosk-on-primary')).toBe('#FFFFFF');
-    expect(badge.style.backgroundColor).not.toBe('#E64A19');
+    expect(badge.style.backgroundColor).not.toBe('#CF4317');
 
     act(() => accessibility.toggleHighContrast());
     expect(variable('--kiosk-primary')).toBe('#FFEB3B');
-    expect(badge.style.backgroundColor).toBe('#E64A19');
+    expect(variable('--kiosk-success')).toBe('#047D43');
+    expect(badge.style.backgroundColor).toBe('#CF4317');
   });
 
   it('re-renders nothing for notifications that leave high contrast as it was', () => {
