@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import { fr } from '../src/core/utils/french_typography';
 import { expectNoSeriousViolations } from './axe';
 import {
+  addPlainProduct,
   cartBar,
   enrolKiosk,
   expect,
@@ -107,12 +108,15 @@ test.describe('Checkout', () => {
 
     // A comment and a quantity change.
     const cart = topPage(page);
-    await expect(cart.getByText('1 articles')).toBeVisible();
+    await expect(cart.getByText('1 articles', { exact: true })).toBeVisible();
     await cart.getByRole('button', { name: '+ Ajouter un message à la commande' }).tap();
     await cart.getByLabel('Message pour la commande').fill('Sans couverts, merci');
     await cart.getByRole('button', { name: 'Augmenter la quantité' }).tap();
-    await expect(cart.getByText('2 articles')).toBeVisible();
+    await expect(cart.getByText('2 articles', { exact: true })).toBeVisible();
     await expect(cart.getByTestId('cart-total')).toHaveText('21,00 €');
+    await expect(cart.getByTestId('cart-announcer')).toHaveText(
+      'Ajouté au panier, 2 articles. Total : 21,00 €',
+    );
     await keyScreenshot(page, 'checkout-cart');
     await expectNoSeriousViolations(page, 'cart');
 
@@ -120,7 +124,7 @@ test.describe('Checkout', () => {
     await cart.getByRole('button', { name: 'Finaliser la commande' }).tap();
     await expectRoute(page, '/upsell');
     const upsell = topPage(page);
-    await expect(upsell.getByText('Un petit extra ?')).toBeVisible();
+    await expect(upsell.getByRole('heading', { level: 1, name: 'Un petit extra ?' })).toBeFocused();
     await expect(upsell.getByRole('button', { name: 'Non merci' })).toBeVisible();
     await settled(page);
     await upsell.getByTestId('product-card-p-cola').tap();
@@ -296,6 +300,47 @@ test.describe('Checkout', () => {
       'true',
     );
     expect(await sandboxOrders(control)).toEqual([]);
+  });
+
+  test('while pricing is down the cart adds up the catalogue prices as indicative; payment checks them again', async ({
+    page,
+    control,
+  }) => {
+    await enrolKiosk(page, control);
+    await startOrder(page);
+    await addPlainProduct(page, 'Accompagnements', 'p-frites');
+    await expectCartBar(page, 1, '3,50 €');
+    await control.fault({ path: '/kiosk/pricing', mode: 'status', status: 503 });
+    await addPlainProduct(page, 'Boissons', 'p-cola');
+    // Not the 3,50 € priced for the fries alone.
+    await expectCartBar(page, 2, '6,40 €', { estimated: true });
+    await openCart(page);
+    const cart = topPage(page);
+    await expect(cart.getByTestId('pricing-indicative')).toHaveText('Prix indicatif');
+    await expect(cart.getByTestId('cart-total')).toHaveText(/^6,40\s€\s\(estimé\)/);
+    await keyScreenshot(page, 'checkout-cart-indicative');
+
+    await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+    await cart.getByRole('button', { name: 'Finaliser la commande' }).tap();
+    await expectRoute(page, '/pager');
+    await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
+    await expectRoute(page, '/payment');
+    const pricingCalls = (await control.requests('/kiosk/pricing')).length;
+    await topPage(page)
+      .getByRole('button', { name: /^Payer en caisse/ })
+      .tap();
+    await expect(topPage(page).getByTestId('payment-error')).toHaveText(
+      fr`Les prix n'ont pas pu être vérifiés. Réessayez dans un instant.`,
+    );
+    expect((await control.requests('/kiosk/pricing')).length).toBeGreaterThan(pricingCalls);
+    expect(await sandboxOrders(control)).toEqual([]);
+
+    await control.call('DELETE', '/__sandbox/faults');
+    await topPage(page)
+      .getByRole('button', { name: /^Payer en caisse/ })
+      .tap();
+    await expectRoute(page, '/confirmation');
+    expect((await sandboxOrders(control)).map((order) => order.total_cents)).toEqual([640]);
   });
 
   test('a customer who walks away on the suggestions leaves an idle kiosk and no open order', async ({

@@ -164,9 +164,10 @@ export async function expectCartBar(
   await expect(cartBar(page)).toContainText(`${count} article${count >= 2 ? 's' : ''}`);
   const label = cartBar(page).getByTestId('cart-total');
   await expect(label).not.toHaveAttribute('aria-busy', 'true');
-  const amount = total.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // A pattern is matched as is: the amount's space stands for the no-break one it is drawn with.
+  const amount = total.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s');
   // The estimate carries an information icon after its text.
-  await expect(label).toHaveText(new RegExp(estimated ? `^${amount} \\(estimé\\)` : `^${amount}$`));
+  await expect(label).toHaveText(new RegExp(estimated ? `^${amount}\\s\\(estimé\\)` : `^${amount}$`));
 }
 
 /** Waits for the animations of the page on top to end, so a tap lands where the control rests. */

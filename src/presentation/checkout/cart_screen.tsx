@@ -140,8 +140,10 @@ export function CartScreen() {
                   </li>
                 ))}
               </ul>
-              <OrderCommentSection cart={cart} />
-              <PricingSummaryBlock cart={cart} part={PricingSummaryPart.breakdown} />
+              <div className={styles.afterLines}>
+                <OrderCommentSection cart={cart} />
+                <PricingSummaryBlock cart={cart} part={PricingSummaryPart.breakdown} />
+              </div>
             </div>
             <div className={styles.footer}>
               <PricingSummaryBlock cart={cart} part={PricingSummaryPart.total} />

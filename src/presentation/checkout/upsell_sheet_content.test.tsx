@@ -8,6 +8,7 @@ import {
   aProduct,
   aSettings,
 } from '../../data/models/testing/catalogue_fixtures';
+import { fr } from '../../core/utils/french_typography';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { CustomerScreensWorld } from '../testing/customer_screens_harness';
@@ -149,5 +150,24 @@ describe('UpsellSheetContent', () => {
     const w = await showUpsell(true);
     fireEvent.click(bottomButton());
     await waitFor(() => expect(w.location).toBe('/pager'));
+  });
+
+  it('is named by its one heading, "Un petit extra ?", which has the focus once it shows', async () => {
+    await showUpsell();
+    const page = within(screen.getByTestId('upsell-screen'));
+    const headings = page.getAllByRole('heading', { level: 1 });
+    expect(headings.map((heading) => heading.textContent)).toEqual([fr`Un petit extra ?`]);
+    await waitFor(() => expect(document.activeElement).toBe(headings[0]));
+  });
+
+  it('taking and giving back a suggestion is announced where it happens, with the count after it', async () => {
+    const w = await showUpsell();
+    const announcer = within(screen.getByTestId('upsell-screen')).getByTestId('cart-announcer');
+    fireEvent.click(card('p-cola'));
+    await waitFor(() => expect(announcer.textContent).toMatch(/^Ajouté au panier, 3 articles/));
+
+    fireEvent.click(within(card('p-cola')).getByRole('button', { name: 'Supprimer' }));
+    expect(w.cart.itemCount).toBe(2);
+    expect(announcer.textContent).toBe('Retiré du panier, 2 articles');
   });
 });

@@ -79,12 +79,17 @@ export function UpsellSheetContent() {
 
   const suggestions = upsell.suggestions;
   const tookSomething = suggestions.some((s) => upsell.quantityInCart(s.productId, cart) > 0);
-  const layout = productGridDelegate(width ?? 0, accessibility.largeText ? largeTextScale : 1);
-  const gridStyle: CSSProperties = {
-    gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+  const layout = productGridDelegate(
+    width ?? 0,
+    accessibility.largeText ? largeTextScale : 1,
+    suggestions.length,
+  );
+  const gridStyle = {
+    '--grid-columns': layout.columns,
+    '--grid-padding': `${layout.padding}px`,
     gap: layout.spacing,
     padding: layout.padding,
-  };
+  } as CSSProperties;
   const registerActivity = () => inactivity.registerActivity();
 
   return (
