@@ -113,6 +113,26 @@ for (const size of FIT_SIZES) {
           ],
         });
 
+        const cancelDialog = page.getByRole('alertdialog', { name: /Voulez-vous annuler cette commande/ });
+        await matrix.check('cancel-order dialog', {
+          targets: [
+            fixed('"Oui, annuler"', cancelDialog.getByRole('button', { name: 'Oui, annuler' })),
+            fixed('"Non, continuer"', cancelDialog.getByRole('button', { name: 'Non, continuer' })),
+          ],
+          dialog: {
+            open: async () => {
+              await button(page, 'Annuler la commande').tap();
+              await page.clock.runFor(100);
+              await expect(cancelDialog).toBeVisible();
+            },
+            close: async () => {
+              await cancelDialog.getByRole('button', { name: 'Non, continuer' }).tap();
+              await page.clock.runFor(100);
+              await expect(cancelDialog).toBeHidden();
+            },
+          },
+        });
+
         await top(page).getByTestId('fulfillment-in').tap();
         await expectRoute(page, '/menu');
         await addPlainProduct(page, 'Accompagnements', 'p-frites');
@@ -126,6 +146,29 @@ for (const size of FIT_SIZES) {
             inList('last category', top(page).getByTestId('category-tile-cat-desserts')),
             inList('first product card', top(page).getByTestId('product-card-p-menu-classique')),
           ],
+        });
+
+        const prompt = page.getByRole('alertdialog', { name: /Vous êtes toujours là/ });
+        await matrix.check('still-there prompt', {
+          targets: [
+            fixed('"Continuer ma commande"', prompt.getByRole('button', { name: 'Continuer ma commande' })),
+            fixed(
+              '"Recommencer ma commande"',
+              prompt.getByRole('button', { name: 'Recommencer ma commande' }),
+            ),
+          ],
+          dialog: {
+            // The customer's 90 s without a touch, counted from the last toggle.
+            open: async () => {
+              await page.clock.runFor(90_000);
+              await expect(prompt).toBeVisible();
+            },
+            close: async () => {
+              await prompt.getByRole('button', { name: 'Continuer ma commande' }).tap();
+              await page.clock.runFor(100);
+              await expect(prompt).toBeHidden();
+            },
+          },
         });
 
         await openProduct(page, 'Salades & wraps', 'p-wrap-falafel');

@@ -69,6 +69,11 @@ export interface ScreenCheck {
   readonly targets: readonly FitTarget[];
   /** Customer screens switch the bar's modes; staff screens the system text scale. */
   readonly audience?: 'customer' | 'staff';
+  /**
+   * A modal dialog over the screen: the bar under it takes no touch, so it is opened once the
+   * mode is set and closed before the next one (both with the clock stopped).
+   */
+  readonly dialog?: { readonly open: () => Promise<void>; readonly close: () => Promise<void> };
 }
 
 /** One size's walk through its screens. */
@@ -92,7 +97,7 @@ export class FitMatrix {
    * Measures the screen shown now in each mode, with the kiosk's clock stopped so no time-out
    * moves it on meanwhile, and leaves it in the normal mode with the clock running.
    */
-  async check(screen: string, { targets, audience = 'customer' }: ScreenCheck): Promise<void> {
+  async check(screen: string, { targets, audience = 'customer', dialog }: ScreenCheck): Promise<void> {
     const page = this._page;
     await settled(page);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
@@ -100,7 +105,10 @@ export class FitMatrix {
       if (audience === 'customer') {
         for (const { mode, bar } of CUSTOMER_MODES) {
           await this._setBar(bar);
+          await dialog?.open();
+          await this._settle();
           await this._measure(screen, mode, targets);
+          await dialog?.close();
         }
         await this._setBar(ALL_OFF);
       } else {
