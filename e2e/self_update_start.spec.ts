@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
+import { packBrokenUpdate } from '../sandbox/update/broken_update_package';
 import { expect, expectRoute, keyScreenshot, SandboxControl, topPage } from './fixtures';
 import {
   checkUntilReady,
   countLoads,
   installNow,
   openAutoUpdateScreen,
-  packBrokenBuild,
   servedBuild,
   statusValue,
 } from './self_update_steps';
@@ -134,7 +134,7 @@ test.beforeAll(async () => {
   packageSeven = join(directory, 'paquets', 'update-7.tar.gz');
   await npmRunPackage(7, packageSeven, dist, started.backOffice);
   brokenPackageEight = join(directory, 'paquets', 'update-8-broken.tar.gz');
-  await packBrokenBuild(dist, 8, brokenPackageEight);
+  await packBrokenUpdate(packageSeven, 8, brokenPackageEight);
 });
 
 test.afterAll(async () => {

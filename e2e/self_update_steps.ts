@@ -1,10 +1,10 @@
 // Steps the self-update journeys share: the builds they update between, the administration's
-// update screen reached by touch, its status values, the build the page is served, and an update
-// package whose script never runs.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// update screen reached by touch, its status values, the build the page is served.
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { packBrokenUpdate } from '../sandbox/update/broken_update_package';
 import { buildKiosk } from '../scripts/build_kiosk';
 import { packUpdate, UPDATE_MANIFEST_NAME, writeBuildManifest } from '../scripts/update_package_format';
 import { expect, expectRoute, openAdminPinScreen, startOrder, topPage, typeAdminPin } from './fixtures';
@@ -54,26 +54,6 @@ export async function installNow(page: Page): Promise<void> {
   await page.getByTestId('install-now-dialog').getByRole('button', { name: 'Installer', exact: true }).tap();
 }
 
-/**
- * The built kiosk in `buildDir` without its scripts, packed as build `build` into `out`: a build
- * whose page loads but never starts, so it never opens its host channel.
- */
-export async function packBrokenBuild(buildDir: string, build: number, out: string): Promise<void> {
-  const staging = mkdtempSync(join(tmpdir(), 'kiosk-broken-build-'));
-  try {
-    cpSync(buildDir, staging, { recursive: true });
-    const page = readFileSync(join(staging, 'index.html'), 'utf8');
-    const withoutScripts = page
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
-    expect(withoutScripts).not.toContain('<script');
-    writeFileSync(join(staging, 'index.html'), withoutScripts);
-    await packUpdate({ buildDir: staging, buildNumber: build, out });
-  } finally {
-    rmSync(staging, { recursive: true, force: true });
-  }
-}
-
 /** Build 1 to serve, and the packages of a good build 2 and of a build 3 whose script never runs. */
 export interface UpdateBuilds {
   /** Holds everything below; the journey removes it when done. */
@@ -94,6 +74,6 @@ export async function prepareUpdateBuilds(sandboxUrl: string, prefix: string): P
   const packageTwo = join(directory, 'update-2.tar.gz');
   await packUpdate({ buildDir: buildTwo, buildNumber: 2, out: packageTwo });
   const brokenPackageThree = join(directory, 'update-3-broken.tar.gz');
-  await packBrokenBuild(buildTwo, 3, brokenPackageThree);
+  await packBrokenUpdate(packageTwo, 3, brokenPackageThree);
   return { directory, buildOne, packageTwo, brokenPackageThree };
 }

@@ -112,6 +112,7 @@ async function main(): Promise<void> {
     // These lines are printed whatever happens, so a person can always reach the kiosk.
     console.log(`Kiosk: ${kiosk?.url ?? '(non démarrée)'}`);
     console.log(`Back-office: ${sandbox.url}`);
+    console.log(`Sandbox console: ${new URL('/__sandbox/', sandbox.url).href}`);
     console.log(`Printer: ${sandbox.printer.address}`);
     if (kiosk) console.log(`Component gallery: ${new URL('/__gallery', kiosk.url).href}`);
     console.log(`Enrolment code: ${sandbox.state.secrets.enrolmentCode}`);
