@@ -35,21 +35,23 @@ async function appOn(location: string): Promise<CustomerScreensWorld> {
 
 const banner = () => screen.queryByRole('toolbar', { name: 'Accessibilité' });
 const lowPosition = () => screen.getByTestId('reach-mode-top-area').dataset.reachMode;
+const highContrast = () => screen.getByTestId('kiosk-theme-root').dataset.highContrast;
 
 describe('KioskApp', () => {
   it('offers the accessibility modes where orders are taken, not in the administration', async () => {
     const w = await appOn(KioskRoutes.menu);
     expect(w.auth.canTakeOrders).toBe(true);
     act(() => w.accessibility.toggleReachMode());
+    act(() => w.accessibility.toggleHighContrast());
     expect(banner()).not.toBeNull();
-    expect(lowPosition()).toBe('true');
+    expect([lowPosition(), highContrast()]).toEqual(['true', 'true']);
 
     act(() => void w.router.push(KioskRoutes.adminPin));
     expect(banner()).toBeNull();
-    expect(lowPosition(), 'no banner there to switch it off').toBe('false');
+    expect([lowPosition(), highContrast()], 'no banner there to switch them off').toEqual(['false', 'false']);
 
     act(() => void w.router.back());
     expect(banner()).not.toBeNull();
-    expect(lowPosition()).toBe('true');
+    expect([lowPosition(), highContrast()]).toEqual(['true', 'true']);
   });
 });

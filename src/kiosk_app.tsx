@@ -57,8 +57,11 @@ export function KioskApp({ router, lifecycle, haptics, motion, frames }: KioskAp
     () => ({ canPop: () => router.canBack, pop: () => void router.back() }),
     [router],
   );
+  // The accessibility modes apply where orders are taken; the administration and enrolment keep
+  // their own look, with no banner there to switch a mode off.
+  const offersModes = KioskRoutes.isOrderTaking(location);
   return (
-    <HighContrastScope>
+    <HighContrastScope offered={offersModes}>
       <KioskThemeRoot
         primaryColor={menu.settings?.primaryColor ?? null}
         haptics={haptics}
@@ -85,7 +88,7 @@ export function KioskApp({ router, lifecycle, haptics, motion, frames }: KioskAp
                     <ReachModeWrapper
                       logoUrl={menu.settings?.logoUrl ?? null}
                       canTakeOrders={auth.canTakeOrders}
-                      offersModes={KioskRoutes.isOrderTaking(location)}
+                      offersModes={offersModes}
                     >
                       <KioskDialogOverlay host={dialogs}>
                         <KioskRouterView router={router} />

@@ -22,16 +22,18 @@ const Probe = memo(function Probe() {
 function mount(accessibility: AccessibilityService) {
   const registry = new ServiceRegistry().registerNotifying(AccessibilityService, accessibility);
   renders = 0;
-  return render(
+  const ui = (offered: boolean) => (
     <ServiceRegistryProvider registry={registry}>
-      <HighContrastScope>
+      <HighContrastScope offered={offered}>
         <KioskThemeRoot primaryColor="#FFEB3B">
           <Probe />
           <KioskBadge label="Épicé" />
         </KioskThemeRoot>
       </HighContrastScope>
-    </ServiceRegistryProvider>,
+    </ServiceRegistryProvider>
   );
+  const view = render(ui(true));
+  return { ...view, offer: (offered: boolean) => view.rerender(ui(offered)) };
 }
 
 const variable = (name: string) => screen.getByTestId('kiosk-theme-root').style.getPropertyValue(name);
@@ -67,6 +69,24 @@ describe('HighContrastScope', () => {
     expect(variable('--kiosk-primary')).toBe('#FFEB3B');
     expect(variable('--kiosk-success')).toBe('#047D43');
     expect(badge.style.backgroundColor).toBe('#CF4317');
+  });
+
+  it('leaves high contrast off where it is not offered, and back on where it is', () => {
+    const accessibility = new AccessibilityService();
+    accessibility.toggleHighContrast();
+    const { offer } = mount(accessibility);
+    expect(screen.getByTestId('probe').textContent).toBe('high');
+
+    offer(false);
+    expect(KioskHighContrast.enabled).toBe(false);
+    expect(screen.getByTestId('probe').textContent).toBe('normal');
+    expect(variable('--kiosk-primary')).toBe('#FFEB3B');
+    // The customer's switch is kept for the ordering screens.
+    expect(accessibility.highContrast).toBe(true);
+
+    offer(true);
+    expect(KioskHighContrast.enabled).toBe(true);
+    expect(screen.getByTestId('probe').textContent).toBe('high');
   });
 
   it('re-renders nothing for notifications that leave high contrast as it was', () => {
