@@ -169,5 +169,7 @@ describe('UpsellSheetContent', () => {
     fireEvent.click(within(card('p-cola')).getByRole('button', { name: 'Supprimer' }));
     expect(w.cart.itemCount).toBe(2);
     expect(announcer.textContent).toBe('Retiré du panier, 2 articles');
+    // The bin is gone with the last unit: the card it stood on has the focus.
+    expect(document.activeElement).toBe(card('p-cola'));
   });
 });

@@ -2,7 +2,7 @@
 // simple suggestion goes straight into the cart, one that needs configuring opens the
 // configurator; "Non merci" or "Continuer" goes on to the pager number when the restaurant requires
 // one, else to the payment choice.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { fr } from '../../core/utils/french_typography';
 import type { UpsellSuggestion } from '../../data/models/upsell_response';
 import {
@@ -44,6 +44,16 @@ export function UpsellSheetContent() {
   const scroller = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(scroller);
   const { isShown } = caller;
+  // A suggestion whose last unit was just given back: its card keeps the focus the bin had.
+  const givenBack = useRef<string | null>(null);
+
+  useLayoutEffect(() => {
+    const productId = givenBack.current;
+    if (productId === null) return;
+    givenBack.current = null;
+    const cards = scroller.current?.querySelectorAll<HTMLElement>('[data-testid^="product-card-"]') ?? [];
+    [...cards].find((card) => card.dataset.testid === `product-card-${productId}`)?.focus();
+  }, [cart.items]);
 
   // No still-there prompt while the customer reads the suggestions: countdowns last the long
   // quiet time while this page is on top, and the usual one again once it goes away.
@@ -124,7 +134,10 @@ export function UpsellSheetContent() {
                     onActivity={registerActivity}
                     onTap={quantity === 0 ? () => void select(suggestion) : undefined}
                     onIncrease={() => void select(suggestion)}
-                    onDecrease={() => upsell.removeSuggestionFromCart(suggestion.productId, cart)}
+                    onDecrease={() => {
+                      if (quantity <= 1) givenBack.current = suggestion.productId;
+                      upsell.removeSuggestionFromCart(suggestion.productId, cart);
+                    }}
                   />
                 </div>
               );
