@@ -111,7 +111,11 @@ test.describe('Sandbox console', () => {
     expect(titleBox!.height).toBeGreaterThan(dateBox!.height * 1.8);
     await expect(paper.getByRole('img', { name: `QR code : ${trackingUrl}` })).toBeVisible();
     await expect(paper.getByText('coupe', { exact: true })).toBeVisible();
-    await console.screenshot({ path: testInfo.outputPath('console-board-and-ticket.png') });
+    // The enrolment code and the admin PIN stay out of pictures.
+    await console.screenshot({
+      path: testInfo.outputPath('console-board-and-ticket.png'),
+      mask: [console.locator('#secrets')],
+    });
     await expectNoSeriousViolations(console, 'the console with an order and its ticket');
 
     const [download] = await Promise.all([
