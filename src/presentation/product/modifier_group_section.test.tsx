@@ -83,22 +83,22 @@ describe('choice groups on the classic page', () => {
 
 describe('wizard option cards', () => {
   it.each([
-    [true, 'radio', 'radio_button_unchecked'],
-    [false, 'checkbox', 'check_box_outline_blank'],
-  ] as const)('single choice %s: a %s with the %s mark', (singleChoice, role, mark) => {
-    render(
-      <WizardOptionCard
-        option={anOption({ title: 'Feta', extraPrice: 0 })}
-        chosen={false}
-        singleChoice={singleChoice}
-        onTap={() => {}}
-      />,
+    [true, 'radio', 'round'],
+    [false, 'checkbox', 'square'],
+  ] as const)('single choice %s: a %s with a %s mark, ticked once chosen', (singleChoice, role, shape) => {
+    const option = anOption({ title: 'Feta', extraPrice: 0 });
+    const card = (chosen: boolean) => (
+      <WizardOptionCard option={option} chosen={chosen} singleChoice={singleChoice} onTap={() => {}} />
     );
-    const card = screen.getByRole(role, { name: 'Feta' });
-    expect(card.getAttribute('aria-checked')).toBe('false');
-    expect(card.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(mark);
-    // The ligature word is drawn by CSS, so it is not in the page's text.
-    expect(card.textContent).toBe('Feta');
+    const { rerender } = render(card(false));
+    const mark = () => screen.getByRole(role, { name: 'Feta' }).querySelector('[data-shape]');
+    expect(screen.getByRole(role, { name: 'Feta' }).getAttribute('aria-checked')).toBe('false');
+    expect([mark()?.getAttribute('data-shape'), mark()?.querySelector('[data-icon]')]).toEqual([shape, null]);
+    rerender(card(true));
+    expect(screen.getByRole(role, { name: 'Feta' }).getAttribute('aria-checked')).toBe('true');
+    expect(mark()?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('check');
+    // The mark is drawn: the card's text is its option's.
+    expect(screen.getByRole(role).textContent).toBe('Feta');
   });
 });
 

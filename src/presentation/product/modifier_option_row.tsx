@@ -1,12 +1,15 @@
 // One option of a choice group on the classic page: picture, title, extra price and a check box
 // (round for a single choice). The whole row is the group's radio or checkbox.
 import { frenchTypography } from '../../core/utils/french_typography';
-import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ModifierOption } from '../../data/models/modifier_group';
 import styles from './modifier_option_row.module.css';
+import { OptionCheckMark } from './option_check_mark';
 import { optionExtraPriceText } from './option_extra_price';
 import { OptionImage } from './option_image';
+
+/** A check box at 1.2 times the usual 18 px. */
+const CHECK_SIZE = 21.6;
 
 export interface ModifierOptionRowProps {
   readonly option: ModifierOption;
@@ -29,14 +32,7 @@ export function ModifierOptionRow({ option, chosen, singleChoice, onTap }: Modif
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={48} /> : null}
       <span className={styles.title}>{frenchTypography(option.title)}</span>
       {price !== '' ? <span className={styles.price}>{price}</span> : null}
-      <span
-        className={styles.check}
-        data-shape={singleChoice ? 'round' : 'square'}
-        data-checked={chosen ? 'true' : 'false'}
-        aria-hidden="true"
-      >
-        {chosen ? <KioskIcon name="check" size={18} color="var(--kiosk-on-primary)" /> : null}
-      </span>
+      <OptionCheckMark chosen={chosen} round={singleChoice} size={CHECK_SIZE} />
     </KioskPressable>
   );
 }

@@ -27,9 +27,6 @@ import styles from './product_sheet_content.module.css';
 const REVEAL_DURATION_MS = 300;
 /** A revealed group stands this far below the top of the scrolling area, as a share of its height. */
 const REVEAL_TOP_FRACTION = 0.05;
-/** Room the footer's actions need beside the quantity: the add button alone, or with "← Retour". */
-const ADD_ACTION_WIDTH = 300;
-const WIZARD_ACTIONS_WIDTH = 440;
 
 export type ProductSheetContentProps = ProductRouteArgs;
 
@@ -154,7 +151,6 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
       <ProductSheetFooter
         quantity={controller.quantity}
         onQuantityChange={(quantity) => controller.changeQuantity(quantity)}
-        actionsWidth={controller.wizardStep > 0 ? WIZARD_ACTIONS_WIDTH : ADD_ACTION_WIDTH}
       >
         <WizardNavigation
           showPrevious={controller.wizardStep > 0}
@@ -169,7 +165,6 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
       <ProductSheetFooter
         quantity={controller.quantity}
         onQuantityChange={(quantity) => controller.changeQuantity(quantity)}
-        actionsWidth={ADD_ACTION_WIDTH}
       >
         <ProductAddButton
           label={productAddLabel(

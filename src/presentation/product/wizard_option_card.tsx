@@ -2,9 +2,9 @@
 // with a round mark for a single choice, a checkbox with a square one otherwise.
 import type { ReactNode } from 'react';
 import { frenchTypography } from '../../core/utils/french_typography';
-import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ModifierOption } from '../../data/models/modifier_group';
+import { OptionCheckMark } from './option_check_mark';
 import { optionExtraPriceText } from './option_extra_price';
 import { OptionImage } from './option_image';
 import styles from './wizard_option_card.module.css';
@@ -18,13 +18,6 @@ export interface WizardOptionCardProps {
 }
 
 export function WizardOptionCard({ option, chosen, singleChoice, onTap }: WizardOptionCardProps) {
-  const mark = singleChoice
-    ? chosen
-      ? 'check_circle'
-      : 'radio_button_unchecked'
-    : chosen
-      ? 'check_box'
-      : 'check_box_outline_blank';
   return (
     <KioskPressable
       onTap={onTap}
@@ -34,12 +27,7 @@ export function WizardOptionCard({ option, chosen, singleChoice, onTap }: Wizard
       testId={`option-card-${option.id}`}
     >
       <WizardCardFace option={option} chosen={chosen}>
-        <KioskIcon
-          name={mark}
-          filled={chosen}
-          size={28}
-          color={chosen ? 'var(--kiosk-primary)' : 'var(--kiosk-secondary-text)'}
-        />
+        <OptionCheckMark chosen={chosen} round={singleChoice} size={28} />
       </WizardCardFace>
     </KioskPressable>
   );
