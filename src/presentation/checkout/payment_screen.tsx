@@ -15,6 +15,7 @@ import { TerminalRepository } from '../../data/repositories/terminal_repository'
 import { KioskPoweredBy } from '../../kiosk/design_system/components/kiosk_powered_by';
 import { KioskScaffold } from '../../kiosk/design_system/components/kiosk_scaffold';
 import { KioskSelectionTile } from '../../kiosk/design_system/components/kiosk_selection_tile';
+import { KioskSelectionTileRow } from '../../kiosk/design_system/components/kiosk_selection_tile_row';
 import { useKioskPage } from '../../navigation/kiosk_page_context';
 import { KioskRoutes } from '../../navigation/kiosk_routes';
 import { CardPayment } from '../shared/card_payment/card_payment';
@@ -180,13 +181,12 @@ export function PaymentScreen() {
               <CartTotalLabel cart={cart} className={styles.amountValue} />
             )}
           </p>
-          <div className={styles.choices}>
+          <KioskSelectionTileRow>
             {choices.counterEnabled ? (
               <KioskSelectionTile
                 icon="storefront"
                 title="Payer en caisse"
                 onTap={() => choose('pay_at_counter')}
-                className={styles.choice}
                 testId="payment-counter"
               />
             ) : null}
@@ -197,11 +197,10 @@ export function PaymentScreen() {
                 {...(choices.cardHint !== null ? { subtitle: choices.cardHint } : {})}
                 looksDisabled={choices.cardHint !== null}
                 onTap={() => choose('card')}
-                className={styles.choice}
                 testId="payment-card"
               />
             ) : null}
-          </div>
+          </KioskSelectionTileRow>
           {error !== null ? (
             <p className={styles.error} role="alert" data-testid="payment-error">
               {frenchTypography(error)}

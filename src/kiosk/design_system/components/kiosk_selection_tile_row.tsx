@@ -1,5 +1,5 @@
 // A centred row of large choice cards of one size (fulfilment mode, payment method), which
-// shrink together when the screen is narrower than the row.
+// shrink together when the screen is narrower than the row or its column lower than the cards.
 import type { ReactNode } from 'react';
 import styles from './kiosk_selection_tile_row.module.css';
 
