@@ -108,7 +108,7 @@ test.describe('Checkout', () => {
 
     // A comment and a quantity change.
     const cart = topPage(page);
-    await expect(cart.getByText('1 articles', { exact: true })).toBeVisible();
+    await expect(cart.getByText('1 article', { exact: true })).toBeVisible();
     await cart.getByRole('button', { name: '+ Ajouter un message à la commande' }).tap();
     await cart.getByLabel('Message pour la commande').fill('Sans couverts, merci');
     await cart.getByRole('button', { name: 'Augmenter la quantité' }).tap();

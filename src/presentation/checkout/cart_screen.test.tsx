@@ -72,13 +72,15 @@ function discountedPricing(discounted: number): PricingResponse {
 }
 
 describe('CartScreen', () => {
-  it('one line of one: the bar says "1 article", the header still "1 articles"', async () => {
+  it('one line of one: the bar and the header say "1 article", in the singular', async () => {
     const w = await showCart({ pricing: aPricingResponse() });
     act(() => w.cart.addItem(burger, [], false));
 
     expect(within(screen.getByTestId('cart-bar')).getByText('1 article')).toBeDefined();
     await openCart(w);
-    expect(within(cartScreen()).getByText('1 articles')).toBeDefined();
+    expect(within(cartScreen()).getByText('1 article')).toBeDefined();
+    act(() => w.cart.updateQuantity(0, 2));
+    expect(within(cartScreen()).getByText('2 articles')).toBeDefined();
     expect(within(cartScreen()).getByText('Sur place')).toBeDefined();
   });
 

@@ -20,7 +20,7 @@ import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { CartLineItemTile } from './cart_line_item_tile';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { PricingSummaryBlock, PricingSummaryPart } from './pricing_summary_block';
-import { CART_EMPTY_TEXT, CartAnnouncer } from '../shared/order/cart_announcer';
+import { CART_EMPTY_TEXT, CartAnnouncer, cartItemCountText } from '../shared/order/cart_announcer';
 import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './cart_screen.module.css';
 
@@ -116,7 +116,7 @@ export function CartScreen() {
           </h1>
           <div className={styles.subtitle}>
             {pill !== null ? <span className={styles.pill}>{pill}</span> : null}
-            <span className={styles.count}>{cart.itemCount} articles</span>
+            <span className={styles.count}>{cartItemCountText(cart.itemCount)}</span>
           </div>
         </header>
         {items.length === 0 ? (
