@@ -194,19 +194,27 @@ describe('ProductSheetContent, classic page', () => {
     expect(router.top.match.matchedLocation).toBe('/menu');
   });
 
-  it('a tap on the disabled button brings the first missing group 5 % below the top', async () => {
-    const page = await open(KioskRoutes.product(sundae.id));
-    // Layout the test DOM does not compute: a 1000-high scroller at 300 whose group sits at 1500.
-    const scroller = within(page).getByTestId('product-sheet-scroll');
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
-    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 1000 });
-    scroller.getBoundingClientRect = () => new DOMRect(0, 300, 800, 1000);
-    within(page).getByTestId('group-g-sauce').getBoundingClientRect = () => new DOMRect(0, 1500, 800, 200);
+  it.each([
+    [1, 1500 - 300 - 1000 * 0.05],
+    // A big screen zooms the page: boxes are in the window's pixels, 1.5 times the page's.
+    [1.5, (1500 - 300) / 1.5 - 1000 * 0.05],
+  ])(
+    'a tap on the disabled button brings the first missing group 5 per cent below the top, zoom %s',
+    async (zoom, expected) => {
+      const page = await open(KioskRoutes.product(sundae.id));
+      // Layout the test DOM does not compute: a 1000-high scroller at 300 whose group sits at 1500.
+      const scroller = within(page).getByTestId('product-sheet-scroll');
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 1000 });
+      Object.defineProperty(scroller, 'currentCSSZoom', { configurable: true, value: zoom });
+      scroller.getBoundingClientRect = () => new DOMRect(0, 300, 800, 1000);
+      within(page).getByTestId('group-g-sauce').getBoundingClientRect = () => new DOMRect(0, 1500, 800, 200);
 
-    tap(submitButton(page));
-    await waitFor(() => expect(scroller.scrollTop).toBe(1500 - 300 - 1000 * 0.05));
-    expect(cart.items).toHaveLength(0);
-  });
+      tap(submitButton(page));
+      await waitFor(() => expect(scroller.scrollTop).toBe(expected));
+      expect(cart.items).toHaveLength(0);
+    },
+  );
 
   it('writes option prices by sign and draws round check boxes for a single choice', async () => {
     const page = await open(KioskRoutes.product(sundae.id));
