@@ -18,6 +18,8 @@ describe('frenchTypography', () => {
     ["Aujourd'hui, l'offre", 'Aujourd’hui, l’offre'],
     ['« Menu »', `«${NBSP}Menu${NBSP}»`],
     ['Vraiment  ?', `Vraiment${NNBSP}?`],
+    ['Réessayez dans 29 s.', `Réessayez dans 29${NBSP}s.`],
+    ['après 10 min', `après 10${NBSP}min`],
   ])('writes %j as %j', (text, typeset) => {
     expect(frenchTypography(text)).toBe(typeset);
   });
@@ -25,6 +27,7 @@ describe('frenchTypography', () => {
   it.each([
     ['a time', 'Ouvert de 12:30 à 14:00'],
     ['an address', 'https://suivi.example/c?n=42'],
+    ['a count before a word', '3 sauces, 2 minutes'],
     ['a quoted code', "'abc'"],
     ['an empty text', ''],
   ])('leaves %s alone', (_, text) => {

@@ -10,12 +10,13 @@ const NARROW_NO_BREAK_SPACE = '\u202F';
 const SPACE_BEFORE_HIGH_SIGN = /[ \u00A0\u202F]+([:»])/g;
 const SPACE_BEFORE_TALL_SIGN = /[ \u00A0\u202F]+([?!;])/g;
 const SPACE_BEFORE_UNIT = /(\d)[ \u00A0\u202F]*([€%])/g;
+const SPACE_BEFORE_TIME_UNIT = /(\d)[ \u202F]+(h|min|s|ms)(?!\p{L})/gu;
 const SPACE_AFTER_OPENING_QUOTE = /«[ \u00A0\u202F]*/g;
 const STRAIGHT_APOSTROPHE = /(\p{L})'(?=\p{L})/gu;
 
 /**
  * Writes a French text as a French reader expects it: a no-break space before ":", "»", "€" and
- * "%" (and after "«"), a narrow no-break space before "?", "!" and ";", and typographic
+ * "%" (and after "«") and between a number and its unit of time ("29 s"), a narrow no-break space before "?", "!" and ";", and typographic
  * apostrophes ("Un petit extra ?" gives "Un petit extra\u202F?", "12,90 €" gives "12,90\u00A0€").
  * Applying it twice changes nothing.
  */
@@ -24,6 +25,7 @@ export function frenchTypography(text: string): string {
     .replace(SPACE_BEFORE_HIGH_SIGN, `${NO_BREAK_SPACE}$1`)
     .replace(SPACE_BEFORE_TALL_SIGN, `${NARROW_NO_BREAK_SPACE}$1`)
     .replace(SPACE_BEFORE_UNIT, `$1${NO_BREAK_SPACE}$2`)
+    .replace(SPACE_BEFORE_TIME_UNIT, `$1${NO_BREAK_SPACE}$2`)
     .replace(SPACE_AFTER_OPENING_QUOTE, `«${NO_BREAK_SPACE}`)
     .replace(STRAIGHT_APOSTROPHE, '$1’');
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { fr } from '../../core/utils/french_typography';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../core/utils/service_registry';
@@ -125,7 +126,7 @@ describe('ReclaimPinScreen', () => {
     vi.advanceTimersByTime(16);
     redraw();
 
-    expect(attemptLine()).toBe('Trop de tentatives. Réessayez dans 29s.');
+    expect(attemptLine()).toBe(fr`Trop de tentatives. Réessayez dans 29 s.`);
     expect(key('1').getAttribute('aria-disabled')).toBe('true');
     expect(key('Effacer').getAttribute('aria-disabled')).toBe('true');
     await tap('1');

@@ -1,5 +1,6 @@
 // "/reclaim-pin": the back-office knows this tablet but wants the administrator PIN before it
 // hands out new credentials. The route guard brings the tablet here and takes it away.
+import { fr } from '../../core/utils/french_typography';
 import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_context';
@@ -17,7 +18,7 @@ export function ReclaimPinScreen() {
 
   let attemptLine: string | null = null;
   if (controller.isLockedOut) {
-    attemptLine = `Trop de tentatives. Réessayez dans ${controller.lockoutSecondsRemaining}s.`;
+    attemptLine = fr`Trop de tentatives. Réessayez dans ${controller.lockoutSecondsRemaining} s.`;
   } else if (controller.failedAttempts > 0) {
     attemptLine = `Tentative ${controller.failedAttempts}/${RECLAIM_PIN_ATTEMPTS_BEFORE_LOCKOUT}`;
   }
