@@ -1,6 +1,7 @@
 // The page's WebSocket to the kiosk host that served it: opened on the first call, opened again
 // after a loss, one reply per request id. The host's per-start secret comes from the page itself
 // and travels as a subprotocol, never in the address.
+import { frenchTypography } from '../../core/utils/french_typography';
 import { HostPlatformError, MissingHostImplementationError } from '../host_channels';
 import {
   encodeHostArgs,
@@ -99,7 +100,13 @@ export class KioskHostConnection {
     if (reply.data.ok) pending.resolve(reply.data.result);
     else if (reply.data.error.kind === 'missing') {
       pending.reject(new MissingHostImplementationError(pending.channel, pending.method));
-    } else pending.reject(new HostPlatformError(reply.data.error.code, reply.data.error.message));
+    } else {
+      // The host's messages reach staff screens as they are: typeset here, once, for all of them.
+      const { code, message } = reply.data.error;
+      pending.reject(
+        new HostPlatformError(code, message === undefined ? message : frenchTypography(message)),
+      );
+    }
   }
 
   private _failPending(): void {
