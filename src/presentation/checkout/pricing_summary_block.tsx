@@ -14,7 +14,7 @@ import styles from './pricing_summary_block.module.css';
 
 export const UNAVAILABLE_PRODUCTS_WARNING = fr`⚠️ Certains produits ne sont plus disponibles. Veuillez les retirer de votre panier pour continuer.`;
 export const NOT_ORDERABLE_FALLBACK = 'Votre commande ne peut pas être validée pour le moment.';
-export const INDICATIVE_PRICE_TEXT = 'Prix indicatif';
+const INDICATIVE_PRICE_TEXT = 'Prix indicatif';
 
 /**
  * Which rows the block draws. The order summary shows it whole; the cart splits it so that its
@@ -74,12 +74,7 @@ export function PricingSummaryBlock({ cart, part = PricingSummaryPart.whole }: P
 
   const discount = cart.serverDiscountCents ?? 0;
   return (
-    <section
-      className={styles.block}
-      aria-label={partNames[part]}
-      data-testid={partTestIds[part]}
-      data-part={part}
-    >
+    <section className={styles.block} aria-label={partNames[part]} data-testid={partTestIds[part]}>
       {withTotal ? warning : null}
       {withTotal && cart.pricingError !== null ? (
         <p className={styles.indicative} data-testid="pricing-indicative">
