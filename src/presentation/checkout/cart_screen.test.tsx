@@ -382,6 +382,9 @@ describe('CartScreen', () => {
     expect(w.cart.pricingError).not.toBeNull();
     expect(summary().getByTestId('cart-total').textContent).toBe('12,40\u00A0€ (estimé)');
     expect(summary().getByText('Prix indicatif')).toBeDefined();
+    expect(summary().getByTestId('cart-announcer').textContent).toBe(
+      fr`Ajouté au panier, 2 articles. Total estimé : 12,40 €`,
+    );
     const prices = within(cartScreen())
       .getAllByTestId('cart-line')
       .map((line) => within(line).getByText(/€$/).textContent);
