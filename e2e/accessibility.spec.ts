@@ -166,7 +166,7 @@ test('an unavailable product and a missing required choice say why on a tap', as
   await enrolKiosk(page, control);
   await startOrder(page);
   await top(page).getByRole('button', { name: 'Burgers', exact: true }).tap();
-  const hotDog = top(page).getByRole('button', { name: /^Hot-dog New-Yorkais.*Indisponible$/ });
+  const hotDog = top(page).getByRole('button', { name: /^Hot-dog New-Yorkais,.*, Indisponible\b/ });
   await expect(hotDog).toHaveAttribute('aria-disabled', 'true');
   // Playwright waits for aria-disabled controls to become enabled; the customer taps at once.
   await hotDog.tap({ force: true });
