@@ -40,12 +40,12 @@ describe('groupRequirementText', () => {
 
 describe('choiceGroupSemantics', () => {
   it.each([
-    ['one at most', { minOptions: 1, maxOptions: 1 }, 'radiogroup', 'Sauce — Requis — Choisissez 1'],
+    ['one at most', { minOptions: 1, maxOptions: 1 }, 'radiogroup', 'Sauce — Choisissez 1'],
     [
       'two at most',
       { minOptions: 0, maxOptions: 2 },
       'group',
-      frenchTypography("Sauce — Optionnel — Jusqu'à 2 au choix"),
+      frenchTypography("Sauce — Jusqu'à 2 au choix"),
     ],
     ['no limit', { minOptions: 0, maxOptions: 0 }, 'group', 'Sauce — Optionnel'],
     ['steppers', { minOptions: 1, maxOptions: 1, attributeType: 'QUANTITY' }, 'group', 'Sauce — Requis'],
@@ -58,8 +58,6 @@ describe('choiceGroupSemantics', () => {
 
   it('typesets the title it is given', () => {
     const group = aModifierGroup({ title: "Jus d'orange ?", minOptions: 1, maxOptions: 1 });
-    expect(choiceGroupSemantics(group)['aria-label']).toBe(
-      frenchTypography("Jus d'orange ? — Requis — Choisissez 1"),
-    );
+    expect(choiceGroupSemantics(group)['aria-label']).toBe(frenchTypography("Jus d'orange ? — Choisissez 1"));
   });
 });

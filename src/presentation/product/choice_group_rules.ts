@@ -27,16 +27,17 @@ export function choiceRuleText(group: ModifierGroup): string | null {
 
 /**
  * The role and name of a group's options for assistive technologies: a radio group when one
- * option may be chosen, a group of checkboxes otherwise, named after the group's title, its
- * requirement and its rule; a quantity group is a group of steppers named the same way.
+ * option may be chosen, a group of checkboxes otherwise, named after the group's title and its
+ * rule ("Choisissez 1" says it is required, "Jusqu'à 2 au choix" that it is not), or its
+ * requirement when there is no rule; a quantity group is a group of steppers named the same way.
  */
 export function choiceGroupSemantics(group: ModifierGroup): {
   readonly role: 'radiogroup' | 'group';
   readonly 'aria-label': string;
 } {
-  const parts = [group.title, groupRequirementText(group), choiceRuleText(group)];
+  const rule = choiceRuleText(group) ?? groupRequirementText(group);
   return {
     role: !group.isQuantityGroup && group.maxOptions === 1 ? 'radiogroup' : 'group',
-    'aria-label': fr`${parts.filter((part) => part !== null).join(' — ')}`,
+    'aria-label': fr`${group.title} — ${rule}`,
   };
 }

@@ -35,10 +35,10 @@ const toppings = aModifierGroup({
 
 describe('choice groups on the classic page', () => {
   it.each([
-    // One option at most: a radio group named after the title, its requirement and its rule.
-    ['at most one', sauces, 'radiogroup', 'Sauce — Requis — Choisissez 1', 'radio'],
+    // One option at most: a radio group named after the title, its rule.
+    ['at most one', sauces, 'radiogroup', 'Sauce — Choisissez 1', 'radio'],
     // Two at most (the boundary just past one): a group of checkboxes.
-    ['at most two', toppings, 'group', 'Suppléments — Optionnel — Jusqu’à 2 au choix', 'checkbox'],
+    ['at most two', toppings, 'group', 'Suppléments — Jusqu’à 2 au choix', 'checkbox'],
   ] as const)(
     '%s: the options are a %s named "%s" of %s items',
     (_case, group, groupRole, name, itemRole) => {

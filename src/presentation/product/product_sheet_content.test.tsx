@@ -334,9 +334,7 @@ describe('ProductSheetContent, the same words on both presentations', () => {
       expect(within(page).getByTestId('product-sheet').dataset['mode']).toBe(mode);
       expect(within(page).getByText('Requis')).toBeTruthy();
       expect(within(page).getByText('Choisissez 1')).toBeTruthy();
-      expect(
-        within(page).getByRole('radiogroup', { name: 'Votre sauce — Requis — Choisissez 1' }),
-      ).toBeTruthy();
+      expect(within(page).getByRole('radiogroup', { name: 'Votre sauce — Choisissez 1' })).toBeTruthy();
     },
   );
 });
