@@ -1,9 +1,11 @@
 // The route table: every screen of the kiosk by path, in the kiosk's documented order.
 // Only the screens a kiosk can start on ship with the first screen (idle, out of service); every
-// other screen is its own chunk, downloaded on demand (lazyScreen) and, for the ordering flow,
-// preloaded once the idle screen has settled. The administration area must follow the same rule.
+// other screen is its own chunk, downloaded on demand (lazyScreen) and, for the ordering flow and
+// the still-there prompt's dialog, preloaded once the idle screen has settled. The administration
+// area must follow the same rule.
 import { useEffect } from 'react';
 import { preloadReceiptBytesBuilder } from '../data/services/printer/on_demand_receipt_bytes_builder';
+import { preloadStillThereDialog } from '../presentation/shared/inactivity/still_there_prompt';
 import type { ProductSheetContentProps } from '../presentation/product/product_sheet_content';
 import { IdleScreen } from '../presentation/welcome/idle_screen';
 import { KioskUnavailableScreen } from '../presentation/device_setup/kiosk_unavailable_screen';
@@ -85,9 +87,12 @@ export const ORDER_FLOW_PRELOAD_DELAY_MS = 500;
 
 /** Downloads every screen that is not bundled with the first one (tests, and the idle preload). */
 export async function preloadKioskScreens(): Promise<void> {
-  await Promise.all(
-    [enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS, orderSummaryScreen].map((s) => s.preload()),
-  );
+  await Promise.all([
+    ...[enrollmentScreen, reclaimPinScreen, ...ORDER_FLOW_SCREENS, orderSummaryScreen].map((s) =>
+      s.preload(),
+    ),
+    preloadStillThereDialog(),
+  ]);
 }
 
 /** The idle screen, which fetches the ordering screens and the ticket's code once it has been shown for a moment. */
@@ -97,6 +102,7 @@ function IdleRouteScreen() {
       // A failed download is tried again when the screen is opened or the ticket built.
       for (const screen of ORDER_FLOW_SCREENS) screen.preload().catch(() => undefined);
       preloadReceiptBytesBuilder().catch(() => undefined);
+      preloadStillThereDialog().catch(() => undefined);
     }, ORDER_FLOW_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -9,8 +9,8 @@ import {
 import { KioskWallClockProgress } from '../../../kiosk/design_system/components/kiosk_wall_clock_progress';
 import { KioskDialogSurface } from '../dialogs/kiosk_dialog_surface';
 import styles from './still_there_dialog.module.css';
+import { STILL_THERE_TITLE } from './still_there_title';
 
-export const STILL_THERE_TITLE = fr`Vous êtes toujours là ?`;
 export const STILL_THERE_ANSWER_MS = 30_000;
 
 export interface StillThereDialogProps {

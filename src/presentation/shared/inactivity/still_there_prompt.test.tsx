@@ -1,15 +1,25 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fr } from '../../../core/utils/french_typography';
+import { KioskLogger, type LogRecord } from '../../../core/utils/kiosk_logger';
 import { aCategory, aProduct, aSettings } from '../../../data/models/testing/catalogue_fixtures';
+import { KioskRouter } from '../../../navigation/kiosk_router';
+import { NavigatorKey } from '../../../navigation/navigator_key';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
 import { CustomerScreensWorld } from '../../testing/customer_screens_harness';
+import { KioskDialogHost } from '../dialogs/kiosk_dialog_host';
 import { InactivityState } from './inactivity_service';
+import { StillThereDialog } from './still_there_dialog';
+import { createStillTherePrompt, preloadStillThereDialog } from './still_there_prompt';
 
 const PROMPT = 'Vous êtes toujours là ?';
 const burger = aProduct({ id: 'p-burger', name: 'Burger' });
 
 let world: CustomerScreensWorld | null = null;
+
+// The kiosk fetches it with the ordering screens, once the idle screen has settled.
+beforeAll(() => preloadStillThereDialog());
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -123,5 +133,87 @@ describe('the inactivity hook', () => {
     expect(w.dialogs.dialogs).toEqual([]);
     expect(w.cart.itemCount).toBe(1);
     expect(w.inactivity.state).not.toBe(InactivityState.paused);
+  });
+});
+
+describe('the inactivity hook before the dialog has been downloaded', () => {
+  /** A download that resolves or fails when the test says. */
+  function heldDownload() {
+    let settle: { resolve: (code: typeof StillThereDialog) => void; reject: (error: Error) => void } | null =
+      null;
+    const pending = new Promise<typeof StillThereDialog>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    return {
+      code: { loaded: null, load: () => pending },
+      arrive: async () => {
+        settle?.resolve(StillThereDialog);
+        await pending;
+      },
+      fail: async () => {
+        settle?.reject(new Error('réseau coupé'));
+        await pending.catch(() => undefined);
+      },
+    };
+  }
+
+  function promptOnMenu(download: ReturnType<typeof heldDownload>) {
+    const navigatorKey = new NavigatorKey();
+    navigatorKey.attach(
+      new KioskRouter({
+        routes: [{ path: '/menu', screenName: 'Menu', build: () => null }],
+        initialLocation: '/menu',
+      }),
+    );
+    const dialogs = new KioskDialogHost();
+    dialogs.attach();
+    const inactivity = {
+      state: InactivityState.expired,
+      pause: vi.fn(() => (inactivity.state = InactivityState.paused)),
+      resume: vi.fn(),
+      registerActivity: vi.fn(),
+    };
+    const prompt = createStillTherePrompt({
+      navigatorKey,
+      dialogs,
+      inactivity,
+      session: { endOrder: vi.fn() },
+      dialogCode: download.code,
+    });
+    return { prompt, dialogs, inactivity };
+  }
+
+  it('asks once the code arrives', async () => {
+    const download = heldDownload();
+    const { prompt, dialogs, inactivity } = promptOnMenu(download);
+    prompt();
+    expect(dialogs.dialogs).toEqual([]);
+    await download.arrive();
+    expect(dialogs.dialogs.map((dialog) => dialog.label)).toEqual([fr`Vous êtes toujours là ?`]);
+    expect(inactivity.state).toBe(InactivityState.paused);
+  });
+
+  it('asks nothing when the customer touched the screen before it arrived', async () => {
+    const download = heldDownload();
+    const { prompt, dialogs, inactivity } = promptOnMenu(download);
+    prompt();
+    inactivity.state = InactivityState.running;
+    await download.arrive();
+    expect(dialogs.dialogs).toEqual([]);
+    expect(inactivity.pause).not.toHaveBeenCalled();
+  });
+
+  it('keeps the order and logs a warning when the download fails', async () => {
+    const logs: LogRecord[] = [];
+    KioskLogger.setSink({ write: (record) => logs.push(record) });
+    const download = heldDownload();
+    const { prompt, dialogs, inactivity } = promptOnMenu(download);
+    prompt();
+    await download.fail();
+    expect(dialogs.dialogs).toEqual([]);
+    expect(inactivity.pause).not.toHaveBeenCalled();
+    expect(logs.map((record) => record.message)).toEqual([
+      '[StillTherePrompt] Demande de confirmation indisponible : commande gardée',
+    ]);
   });
 });
