@@ -80,7 +80,11 @@ async function screenshot(page: Page, name: string): Promise<void> {
   // Under the run's output folder (test-results unless --output says otherwise).
   const folder = join(test.info().project.outputDir, 'configurator-screenshots');
   mkdirSync(folder, { recursive: true });
-  // Colour transitions of the last tap end first; endless animations (spinners) are not waited for.
+  // Colour transitions of the last tap end first (they start with the frame that draws the tap's
+  // answer); endless animations (spinners) are not waited for.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await page.evaluate(() =>
     Promise.all(
       document
