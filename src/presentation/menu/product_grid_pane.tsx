@@ -1,7 +1,7 @@
 // One of the menu's two product grids (see category_panes.ts): every product of a category, in
 // order, available or not. The pane behind is laid out but hidden (never drawn, out of reach of
 // touch, focus and screen readers), ready to be brought forward.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { frenchTypography } from '../../core/utils/french_typography';
 import type { Category } from '../../data/models/category';
 import type { Product } from '../../data/models/product';
@@ -12,7 +12,8 @@ import type { MenuController } from '../shared/catalogue/menu_controller';
 import { useMeasuredWidth } from '../shared/hooks/use_measured_width';
 import { useProgressiveCount } from '../shared/hooks/use_progressive_count';
 import { ProductCard } from '../shared/catalogue/product_card';
-import { productGridDelegate } from '../shared/catalogue/product_grid_delegate';
+import { productGridDelegate, productGridStyle } from '../shared/catalogue/product_grid_delegate';
+import gridStyles from '../shared/catalogue/product_grid.module.css';
 import styles from './product_grid_pane.module.css';
 
 /** Cards built in the frame that shows a category: more rows than the screen shows; the rest follow. */
@@ -72,27 +73,26 @@ export function ProductGridPane({ category, inFront, menu, textScale, onActivity
   }, [inFront, frames, backToTop]);
 
   const layout = productGridDelegate(width ?? 0, textScale, category.products.length);
-  const gridStyle = {
-    '--grid-columns': String(layout.columns),
-    gap: layout.spacing,
-    padding: layout.padding,
-    '--grid-padding': `${layout.padding}px`,
-  } as CSSProperties;
 
   return (
     <div
       ref={scroller}
-      className={
-        inFront
-          ? `${styles.scroller} ${styles.front}`
-          : settledBehind
-            ? `${styles.scroller} ${styles.behind}`
-            : styles.scroller
-      }
+      className={[
+        gridStyles.scroller,
+        styles.scroller,
+        inFront ? styles.front : settledBehind ? styles.behind : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       aria-hidden={inFront ? undefined : true}
       onScroll={(event) => (scrolled.current = event.currentTarget.scrollTop > 0)}
     >
-      <div className={styles.grid} style={gridStyle} aria-label={frenchTypography(category.name)} role="list">
+      <div
+        className={gridStyles.grid}
+        style={productGridStyle(layout)}
+        aria-label={frenchTypography(category.name)}
+        role="list"
+      >
         {/* Cells are kept by position: a new category updates the cards in place instead of
             building every one of them again. */}
         {(width === null ? [] : category.products.slice(0, shown)).map((product, position) => (
@@ -130,7 +130,7 @@ const ProductCell = memo(function ProductCell({
   onOpen,
 }: ProductCellProps) {
   return (
-    <div role="listitem" className={styles.cell} style={{ aspectRatio: String(aspectRatio) }}>
+    <div role="listitem" className={gridStyles.cell} style={{ aspectRatio: String(aspectRatio) }}>
       <ProductCard
         product={product}
         available={available}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productGridDelegate } from './product_grid_delegate';
+import { productGridDelegate, productGridStyle } from './product_grid_delegate';
 
 describe('productGridDelegate', () => {
   it.each([
@@ -25,5 +25,17 @@ describe('productGridDelegate', () => {
     [500, 2, 1.05],
   ])('width %d with %d products: cards %f wide per unit of height', (width, count, ratio) => {
     expect(productGridDelegate(width, 1, count).childAspectRatio).toBeCloseTo(ratio, 10);
+  });
+
+  it.each([
+    [599, '1'],
+    [600, '2'],
+  ])('the grid style of width %d gives %s columns and the 24 px padding to the CSS', (width, columns) => {
+    expect(productGridStyle(productGridDelegate(width, 1.5))).toEqual({
+      '--grid-columns': columns,
+      '--grid-padding': '24px',
+      gap: 16,
+      padding: 24,
+    });
   });
 });

@@ -1,5 +1,6 @@
 // The layout of every product grid (menu, upsell): columns from the available width, card
 // proportions from the text scale.
+import type { CSSProperties } from 'react';
 
 export interface ProductGridLayout {
   readonly columns: number;
@@ -31,4 +32,17 @@ export function productGridDelegate(
     childAspectRatio: 1.05 / (textScale > 0 ? textScale : 1) / (singleRow ? SINGLE_ROW_HEIGHT_FACTOR : 1),
     padding: 24,
   });
+}
+
+/**
+ * The grid element's style for a layout, read by product_grid.module.css: the columns and the
+ * padding as custom properties, so that a grid too low for its cards can change them.
+ */
+export function productGridStyle(layout: ProductGridLayout): CSSProperties {
+  return {
+    '--grid-columns': String(layout.columns),
+    '--grid-padding': `${layout.padding}px`,
+    gap: layout.spacing,
+    padding: layout.padding,
+  } as CSSProperties;
 }
