@@ -349,15 +349,13 @@ describe('MenuScreen', () => {
     expect(w.location).toBe('/cart');
   });
 
-  it.each<[string, KioskSettings]>([
-    ['the business name', aSettings({ businessName: 'Le Petit Comptoir' })],
-    ['"Bienvenue" without one', aSettings({ businessName: '  ' })],
-  ])('titles the top bar with %s', async (_case, settings) => {
+  it.each<[string, KioskSettings, string]>([
+    ['the business name, typeset', aSettings({ businessName: " L'Atelier " }), frenchTypography("L'Atelier")],
+    ['"Bienvenue" without one', aSettings({ businessName: '  ' }), 'Bienvenue'],
+  ])('titles the top bar with %s', async (_case, settings, title) => {
     await showMenu({ settings });
 
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
-      settings.businessName?.trim() ? settings.businessName : 'Bienvenue',
-    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
   });
 });
 

@@ -1,7 +1,6 @@
 // "/menu": the restaurant's top bar with its promotions, the category rail, the product grid of the
 // selected category and, once the cart holds something, the cart bar.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
 import { KioskBrandShimmer } from '../../kiosk/design_system/components/kiosk_brand_shimmer';
@@ -13,6 +12,7 @@ import { AccessibilityService } from '../../kiosk/services/accessibility_service
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { MenuController } from '../shared/catalogue/menu_controller';
+import { restaurantName } from '../shared/catalogue/restaurant_name';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { AdminAccessTapZone } from './admin_access_tap_zone';
@@ -107,7 +107,6 @@ export function MenuScreen() {
     backgroundColor: toCssColor(barColor),
     '--menu-on-primary': toCssColor(KioskTheme.onColorFor(barColor, { highContrast })),
   } as CSSProperties;
-  const businessName = settings?.businessName?.trim() ? settings.businessName : 'Bienvenue';
   const logoUrl = settings?.logoUrl || null;
 
   const retry = () => {
@@ -173,7 +172,7 @@ export function MenuScreen() {
               </span>
             </AdminAccessTapZone>
           ) : null}
-          <h1 className={styles.businessName}>{frenchTypography(businessName)}</h1>
+          <h1 className={styles.businessName}>{restaurantName(settings?.businessName)}</h1>
           <FulfillmentModeChip />
         </div>
         {hasPromotions ? (

@@ -2,7 +2,6 @@
 // picture, and the invitation to touch. A touch starts an order while the kiosk can take orders.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { DisposableStore } from '../../core/utils/disposable';
-import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { ApiService } from '../../data/services/api_service';
 import { IdleVideoCacheDirectory } from '../../data/services/idle_video_cache_directory';
@@ -19,6 +18,7 @@ import { IdleVideoController, type IdleVideoPlayer } from './idle_video_controll
 import { InactivityService } from '../shared/inactivity/inactivity_service';
 import { KioskAuthController } from '../shared/device/kiosk_auth_controller';
 import { MenuController } from '../shared/catalogue/menu_controller';
+import { restaurantName } from '../shared/catalogue/restaurant_name';
 import { OrderSession } from '../shared/order/order_session';
 import { useService } from '../shared/hooks/use_service';
 import { useWatchedService } from '../shared/hooks/use_watched_service';
@@ -149,7 +149,7 @@ export function IdleScreen() {
       data-can-take-orders={canTakeOrders ? 'true' : 'false'}
       onClick={interactive ? () => void goToMenu() : undefined}
     >
-      <h1 className={styles.heading}>{idleHeading(settings?.businessName ?? null)}</h1>
+      <h1 className={styles.heading}>{restaurantName(settings?.businessName)}</h1>
       <div className={styles.animatedBackground} data-testid="idle-animated-background">
         <div className={styles.breathingShade} ref={breatheInStep} />
       </div>
@@ -181,12 +181,6 @@ export function IdleScreen() {
       {installing ? <UpdateInstallingOverlay /> : null}
     </div>
   );
-}
-
-/** The screen's heading: the restaurant's name, or "Bienvenue" without one. */
-export function idleHeading(businessName: string | null): string {
-  const name = businessName?.trim() ?? '';
-  return frenchTypography(name === '' ? 'Bienvenue' : name);
 }
 
 /**
