@@ -29,6 +29,17 @@ const inList = (name: string, locator: Locator): FitTarget => ({ name, locator, 
 const button = (page: Page, name: string | RegExp) =>
   top(page).getByRole('button', { name, exact: typeof name === 'string' });
 
+/** The top bar's back arrow, where it shows, and its cancel button, where the order can be given up. */
+function topBar(
+  page: Page,
+  { back = true, cancel = true }: { back?: boolean; cancel?: boolean } = {},
+): FitTarget[] {
+  return [
+    ...(back ? [fixed('back arrow', button(page, 'Retour'))] : []),
+    ...(cancel ? [fixed('"Annuler la commande"', button(page, 'Annuler la commande'))] : []),
+  ];
+}
+
 /** The keys of a numeric keypad, each a target. */
 function keypadKeys(page: Page, backspace: string | RegExp): FitTarget[] {
   const keypad = top(page).getByRole('group', { name: 'Clavier numérique' });
@@ -110,6 +121,7 @@ for (const size of FIT_SIZES) {
             ),
             fixed('"Sur place"', top(page).getByTestId('fulfillment-in')),
             fixed('"À emporter"', top(page).getByTestId('fulfillment-take-away')),
+            ...topBar(page),
           ],
         });
 
@@ -142,6 +154,7 @@ for (const size of FIT_SIZES) {
           targets: [
             fixed('promotion banner', top(page).getByTestId('promo-banner')),
             fixed('cart bar', cartBar(page)),
+            fixed('fulfilment chip', top(page).getByTestId('fulfillment-mode-chip')),
             inList('first category', top(page).getByTestId('category-tile-cat-menus')),
             inList('last category', top(page).getByTestId('category-tile-cat-desserts')),
             inList('first product card', top(page).getByTestId('product-card-p-menu-classique')),
@@ -178,6 +191,7 @@ for (const size of FIT_SIZES) {
             fixed('quantity "+"', top(page).getByRole('button', { name: /^Augmenter/ })),
             inList('product name', top(page).getByRole('heading', { name: 'Wrap Falafel' })),
             inList('last option', top(page).getByTestId('option-row-opt-wrap-piment')),
+            ...topBar(page),
           ],
         });
         await button(page, 'Retour').tap();
@@ -191,6 +205,7 @@ for (const size of FIT_SIZES) {
           await expect(top(page).getByText(`Étape ${step}/${steps}`)).toBeVisible();
           await matrix.check(`wizard step ${step}/${steps}${last ? ' (last)' : ''}`, {
             targets: [
+              fixed('step indicator', top(page).getByText(`Étape ${step}/${steps}`)),
               fixed(last ? 'add button' : 'next button', next),
               ...(step > 1 ? [fixed('"← Retour"', top(page).getByTestId('wizard-previous'))] : []),
               last
@@ -199,6 +214,8 @@ for (const size of FIT_SIZES) {
                     top(page).getByRole('group', { name: 'Ingrédients' }).getByRole('button').last(),
                   )
                 : inList('last option', optionCards(page).last()),
+              // From the second step on, "← Retour" is the one way back.
+              ...topBar(page, { back: step === 1 }),
             ],
           });
           if (last) break;
@@ -222,8 +239,28 @@ for (const size of FIT_SIZES) {
             inList('first line', lines.first()),
             inList('last line', lines.last()),
             inList('last line\'s "+"', lines.last().getByRole('button', { name: 'Augmenter la quantité' })),
+            inList('"+ Ajouter un message à la commande"', button(page, /Ajouter un message/)),
+            ...topBar(page),
           ],
         });
+
+        // While the pricing fails the cart shows the catalogue's total, marked indicative.
+        await control.fault({ path: '/kiosk/pricing', mode: 'status', status: 503 });
+        await lines.first().getByRole('button', { name: 'Augmenter la quantité' }).tap();
+        await page.clock.runFor(1_000);
+        const indicative = top(page).getByText('Prix indicatif');
+        await expect(indicative).toBeVisible();
+        await matrix.check('cart, prices unavailable', {
+          targets: [
+            fixed('"Prix indicatif"', indicative),
+            fixed('total', total),
+            fixed('"Finaliser la commande"', top(page).getByTestId('cart-proceed')),
+          ],
+        });
+        await control.call('DELETE', '/__sandbox/faults');
+        await lines.first().getByRole('button', { name: 'Diminuer la quantité' }).tap();
+        await page.clock.runFor(1_000);
+        await expect(indicative).toBeHidden();
 
         await top(page).getByTestId('cart-proceed').tap();
         await expectRoute(page, '/upsell');
@@ -235,6 +272,7 @@ for (const size of FIT_SIZES) {
             fixed('"Non merci"', top(page).getByTestId('upsell-continue')),
             inList('first suggestion', suggestions.first()),
             inList('last suggestion', suggestions.last()),
+            ...topBar(page),
           ],
         });
         await button(page, 'Retour').tap();
@@ -252,6 +290,8 @@ for (const size of FIT_SIZES) {
             ...keypadKeys(page, /Effacer/),
             fixed('"Continuer"', top(page).getByTestId('pager-continue')),
             fixed('"Aucun palet disponible"', top(page).getByTestId('pager-none')),
+            fixed('heading', top(page).getByText('Sélectionnez un palet')),
+            ...topBar(page, { cancel: false }),
           ],
         });
 
@@ -260,6 +300,26 @@ for (const size of FIT_SIZES) {
         await matrix.check('payment choice', {
           targets: [
             fixed('question', top(page).getByText(/Comment souhaitez-vous payer/)),
+            fixed('"Payer en caisse"', top(page).getByTestId('payment-counter')),
+            fixed('"Payer par carte"', top(page).getByTestId('payment-card')),
+            fixed('amount', top(page).getByTestId('payment-amount')),
+            ...topBar(page),
+          ],
+        });
+
+        // The counter confirmation fails once: the error shows under the choices.
+        await control.fault({
+          path: '/kiosk/orders/*',
+          method: 'POST',
+          mode: 'status',
+          status: 503,
+          count: 1,
+        });
+        await top(page).getByTestId('payment-counter').tap();
+        await expect(top(page).getByTestId('payment-error')).toBeVisible();
+        await matrix.check('payment choice, after an error', {
+          targets: [
+            fixed('error', top(page).getByTestId('payment-error')),
             fixed('"Payer en caisse"', top(page).getByTestId('payment-counter')),
             fixed('"Payer par carte"', top(page).getByTestId('payment-card')),
           ],
@@ -300,6 +360,7 @@ for (const size of FIT_SIZES) {
             fixed('message', terminalMessage(page)),
             fixed('amount', top(page).getByTestId('terminal-amount')),
             fixed('"Annuler"', top(page).getByTestId('terminal-cancel')),
+            fixed('title', top(page).getByRole('heading', { name: 'Paiement par carte' })),
           ],
         });
         await top(page).getByTestId('terminal-cancel').tap();
@@ -370,6 +431,20 @@ for (const size of FIT_SIZES) {
             fixed('name field', page.getByLabel('Nom du kiosk')),
             fixed('code field', page.getByLabel(/Code d.enrôlement/)),
             fixed('"Activer la borne"', page.getByRole('button', { name: 'Activer la borne' })),
+            fixed('heading', page.getByRole('heading', { name: 'Activation de la borne' })),
+          ],
+        });
+        await page.getByLabel('Nom du kiosk').fill('Borne');
+        await page.getByLabel(/Code d.enrôlement/).fill('ZZZZ-9999');
+        await page.getByRole('button', { name: 'Activer la borne' }).tap();
+        const refusal = page.getByRole('alert');
+        await expect(refusal).toHaveText(/^Code d.enrôlement invalide$/);
+        await matrix.check('enrolment, code refused', {
+          ...staff,
+          targets: [
+            fixed('refusal', refusal),
+            fixed('code field', page.getByLabel(/Code d.enrôlement/)),
+            fixed('"Activer la borne"', page.getByRole('button', { name: 'Activer la borne' })),
           ],
         });
         await enrolKiosk(page, control);
@@ -378,25 +453,32 @@ for (const size of FIT_SIZES) {
         await control.call('POST', '/__sandbox/auth/kiosks/require-pin', { required: true });
         await page.reload();
         await expectRoute(page, '/reclaim-pin');
-        await matrix.check('reclaim PIN', {
+        const { adminPin } = await control.secrets();
+        const wrongPin = adminPin === '0000' ? '1111' : '0000';
+        for (const digit of wrongPin) await page.getByRole('button', { name: digit, exact: true }).tap();
+        await expect(page.getByRole('status')).toHaveText('Tentative 1/5');
+        await matrix.check('reclaim PIN, one wrong PIN', {
           ...staff,
           targets: [
             fixed('heading', top(page).getByRole('heading', { name: 'Réactivation de la borne' })),
+            fixed('"Tentative 1/5"', page.getByRole('status')),
             ...keypadKeys(page, /Effacer/),
             fixed('"Réenrôler cette borne"', button(page, /^Réenrôler cette borne/)),
           ],
         });
-        const { adminPin } = await control.secrets();
         for (const digit of adminPin) await page.getByRole('button', { name: digit, exact: true }).tap();
         await expectRoute(page, '/idle');
 
         await startOrder(page);
         await openAdminPinScreen(page);
-        await matrix.check('admin PIN', {
+        await typeAdminPin(page, wrongPin);
+        await expect(top(page).getByText('Tentative 1/5')).toBeVisible();
+        await matrix.check('admin PIN, one wrong PIN', {
           ...staff,
           targets: [
             fixed('heading', top(page).getByRole('heading', { name: 'Accès administration' })),
             fixed('back arrow', button(page, 'Retour')),
+            fixed('"Tentative 1/5"', top(page).getByText('Tentative 1/5')),
             ...keypadKeys(page, /Effacer/),
           ],
         });

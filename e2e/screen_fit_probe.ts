@@ -165,6 +165,21 @@ function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
       coverers.set(by, [...(coverers.get(by) ?? []), name]);
     }
     for (const [by, where] of coverers) problems.push(`covered by ${by} at its ${where.join(', ')}`);
+
+    // Its text must read whole: no part of it cut with an ellipsis or a line clamp.
+    for (const node of [element, ...element.querySelectorAll('*')]) {
+      const nodeStyle = getComputedStyle(node);
+      const ellipsis = nodeStyle.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1;
+      const clamped =
+        nodeStyle.webkitLineClamp !== 'none' &&
+        nodeStyle.webkitLineClamp !== '' &&
+        node.scrollHeight > node.clientHeight + 1;
+      if (ellipsis || clamped) {
+        const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+        problems.push(`its text "${text}" is cut`);
+        break;
+      }
+    }
     return problems;
   }
 }
