@@ -197,7 +197,7 @@ test.describe('Checkout', () => {
 
     // 40 s after it opened, without a touch, back to idle with everything empty.
     const countdown = await confirmation.getByTestId('confirmation-countdown').textContent();
-    const secondsLeft = Number(/(\d+) s$/.exec(countdown ?? '')?.[1]);
+    const secondsLeft = Number(/(\d+)\ss$/.exec(countdown ?? '')?.[1]);
     expect(secondsLeft).toBeGreaterThan(20);
     await page.clock.runFor((secondsLeft - 1) * 1000);
     await expect(confirmation.getByTestId('confirmation-countdown')).toHaveText(

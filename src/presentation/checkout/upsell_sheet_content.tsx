@@ -2,7 +2,7 @@
 // simple suggestion goes straight into the cart, one that needs configuring opens the
 // configurator; "Non merci" or "Continuer" goes on to the pager number when the restaurant requires
 // one, else to the payment choice.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { fr } from '../../core/utils/french_typography';
 import type { UpsellSuggestion } from '../../data/models/upsell_response';
 import {
@@ -25,7 +25,8 @@ import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { CartAnnouncer } from '../shared/order/cart_announcer';
 import { ProductCard } from '../shared/catalogue/product_card';
-import { productGridDelegate } from '../shared/catalogue/product_grid_delegate';
+import { productGridDelegate, productGridStyle } from '../shared/catalogue/product_grid_delegate';
+import gridStyles from '../shared/catalogue/product_grid.module.css';
 import { largeTextScale } from '../shared/layout/reach_mode_wrapper';
 import { usePageCaller } from '../shared/hooks/use_page_caller';
 import styles from './upsell_sheet_content.module.css';
@@ -94,12 +95,6 @@ export function UpsellSheetContent() {
     accessibility.largeText ? largeTextScale : 1,
     suggestions.length,
   );
-  const gridStyle = {
-    '--grid-columns': layout.columns,
-    '--grid-padding': `${layout.padding}px`,
-    gap: layout.spacing,
-    padding: layout.padding,
-  } as CSSProperties;
   const registerActivity = () => inactivity.registerActivity();
 
   return (
@@ -114,8 +109,13 @@ export function UpsellSheetContent() {
           </h1>
           <p className={styles.subtitle}>Complétez votre commande</p>
         </header>
-        <div ref={scroller} className={styles.scroller}>
-          <div className={styles.grid} style={gridStyle} role="list" aria-label="Suggestions">
+        <div ref={scroller} className={`${gridStyles.scroller} ${styles.scroller}`}>
+          <div
+            className={gridStyles.grid}
+            style={productGridStyle(layout)}
+            role="list"
+            aria-label="Suggestions"
+          >
             {suggestions.map((suggestion) => {
               const { available, product } = upsell.resolve(suggestion, menu);
               const quantity = upsell.quantityInCart(suggestion.productId, cart);
@@ -123,7 +123,7 @@ export function UpsellSheetContent() {
                 <div
                   key={suggestion.productId}
                   role="listitem"
-                  className={styles.cell}
+                  className={gridStyles.cell}
                   style={{ aspectRatio: String(layout.childAspectRatio) }}
                 >
                   <ProductCard
