@@ -50,6 +50,8 @@ export function ProductCard({
 }: ProductCardProps) {
   const messages = useFloatingMessages();
   const inCart = cartQuantity >= 1;
+  // Every card of a grid that offers the stepper keeps its room, so that their prices line up.
+  const offersStepper = onIncrease !== undefined && onDecrease !== undefined;
   const price = formatPriceCents(product.priceCents);
 
   const tap = !available
@@ -78,7 +80,9 @@ export function ProductCard({
           reads the text as a whole (it is laid out in flex and grid boxes, where they draw
           nothing). */}
       <article
-        className={inCart ? `${styles.card} ${styles.inCart}` : styles.card}
+        className={[styles.card, inCart ? styles.inCart : '', offersStepper ? styles.offersStepper : '']
+          .filter(Boolean)
+          .join(' ')}
         data-available={available ? 'true' : 'false'}
       >
         <div className={styles.texts}>
@@ -111,22 +115,23 @@ export function ProductCard({
               <KioskIcon name="check_circle" size={36} filled color="var(--kiosk-success)" />
             </span>
           ) : null}
-          {inCart && onIncrease && onDecrease ? (
-            <span className={styles.stepper}>
-              <KioskQuantityStepper
-                quantity={cartQuantity}
-                onIncrease={onIncrease}
-                onDecrease={onDecrease}
-                size={KioskQuantityStepperSize.small}
-              />
-            </span>
-          ) : null}
         </div>{' '}
         <span className={styles.allergens}>
           {product.allergens.map((allergen, index) => (
             <AllergenBadge key={`${index}-${allergen}`} name={allergen} />
           ))}
         </span>
+        {/* Beside the allergens, off the picture, which it would hide part of. */}
+        {inCart && offersStepper ? (
+          <span className={styles.stepper}>
+            <KioskQuantityStepper
+              quantity={cartQuantity}
+              onIncrease={onIncrease}
+              onDecrease={onDecrease}
+              size={KioskQuantityStepperSize.small}
+            />
+          </span>
+        ) : null}
       </article>
     </KioskPressable>
   );
