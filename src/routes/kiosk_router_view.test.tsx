@@ -160,6 +160,15 @@ function VanishingControlPage() {
   );
 }
 
+/** A screen that focuses its field as it appears, as a code entry does. */
+function FieldPage() {
+  return (
+    <TitledPage title="Code">
+      <input aria-label="Code" autoFocus />
+    </TitledPage>
+  );
+}
+
 describe('KioskRouterView focus', () => {
   let releaseLate: () => void = () => {};
   const late = new Promise<void>((resolve) => {
@@ -171,6 +180,7 @@ describe('KioskRouterView focus', () => {
     { path: '/pager', screenName: 'Pager', build: () => <TitledPage title="Palet" /> },
     { path: '/late', screenName: 'Late', build: () => <LateHeadingPage ready={late} /> },
     { path: '/line', screenName: 'Line', build: () => <VanishingControlPage /> },
+    { path: '/field', screenName: 'Field', build: () => <FieldPage /> },
   ];
 
   function activeElement(): Element | null {
@@ -233,6 +243,12 @@ describe('KioskRouterView focus', () => {
     expect(activeElement()).toBe(screen.getByRole('heading', { name: 'Palet' }));
     act(() => void router.back());
     expect(activeElement()).toBe(screen.getByRole('heading', { name: 'Panier' }));
+  });
+
+  it('leaves focus on the field a new screen focused itself', () => {
+    const router = mount();
+    act(() => void router.push('/field'));
+    expect(activeElement()).toBe(screen.getByRole('textbox', { name: 'Code' }));
   });
 
   it('focuses a heading that appears after the screen came on top', async () => {

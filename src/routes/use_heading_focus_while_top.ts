@@ -24,7 +24,10 @@ export function useHeadingFocusWhileTop(
   useEffect(() => {
     const page = pageRef.current;
     if (!isTop || page === null) return;
-    const takeFocusNow = showsFocus || !firstShow.current;
+    // A screen that put focus somewhere itself as it appeared (a field to type in) keeps it.
+    const active = page.ownerDocument.activeElement;
+    const screenChoseFocus = active !== null && active !== page && page.contains(active);
+    const takeFocusNow = (showsFocus || !firstShow.current) && !screenChoseFocus;
     firstShow.current = false;
     // A heading that is not there yet (lazy screen) takes focus when it appears, unless the
     // customer has moved it into the page meanwhile.
