@@ -136,11 +136,14 @@ export class UnavailableProduct extends recordOf({
 
 export const unavailableProductSchema = recordSchema(UnavailableProduct);
 
-/** "TVA (10%)", "TVA (5.5%)", or "TVA" without a known rate: the cart's and the ticket's VAT label. */
-export function taxRowLabel(ratePercent: number | null): string {
+/**
+ * "TVA (10%)", "TVA (5.5%)", or "TVA" without a known rate: the ticket's VAT label, and with the
+ * decimal comma the screens' ("TVA (5,5%)", which they typeset).
+ */
+export function taxRowLabel(ratePercent: number | null, decimalSeparator: '.' | ',' = '.'): string {
   if (ratePercent === null) return 'TVA';
   const text = Number.isInteger(ratePercent) ? String(ratePercent) : ratePercent.toFixed(1);
-  return `TVA (${text}%)`;
+  return `TVA (${text.replace('.', decimalSeparator)}%)`;
 }
 
 export class PricingResponse extends recordOf({

@@ -213,17 +213,18 @@ describe('CartScreen', () => {
     expect(within(discounts).getByText('-2,00 €')).toBeDefined();
     expect(within(screen.getByTestId('pricing-breakdown')).getByText('12,90 €')).toBeDefined();
     fireEvent.click(screen.getByRole('button', { name: /Voir le détail/ }));
-    expect(summary().getByText('TVA (5.5 %)')).toBeDefined();
+    expect(summary().getByText('TVA (5,5 %)')).toBeDefined();
     expect(summary().getByText('10,33 €')).toBeDefined();
     expect(screen.getByRole('button', { name: /Masquer le détail/ })).toBeDefined();
   });
 
   it.each([
-    [5.5, 'TVA (5.5%)'],
-    [10, 'TVA (10%)'],
-    [null, 'TVA'],
-  ])('tax rate %s is written %s', (rate, label) => {
-    expect(taxRowLabel(rate)).toBe(label);
+    [5.5, '.', 'TVA (5.5%)'],
+    [5.5, ',', 'TVA (5,5%)'],
+    [10, ',', 'TVA (10%)'],
+    [null, '.', 'TVA'],
+  ] as const)('tax rate %s with the decimal %j is written %s', (rate, separator, label) => {
+    expect(taxRowLabel(rate, separator)).toBe(label);
   });
 
   it('with upsell off and a pager required, "Finaliser la commande" goes straight to "/pager"', async () => {

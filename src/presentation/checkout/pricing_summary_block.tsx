@@ -120,7 +120,7 @@ export function PricingSummaryBlock({ cart, part = PricingSummaryPart.whole }: P
               {detailsExpanded ? (
                 <>
                   <Row label="Total HT">{amount(cart.serverHtCents)}</Row>
-                  <Row label={frenchTypography(taxRowLabel(pricing.taxRatePercent))}>
+                  <Row label={frenchTypography(taxRowLabel(pricing.taxRatePercent, ','))}>
                     {amount(cart.serverTaxCents)}
                   </Row>
                 </>
