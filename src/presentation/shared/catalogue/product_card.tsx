@@ -137,7 +137,7 @@ export function ProductCard({
   );
 }
 
-export interface ProductCardNameParts {
+interface ProductCardNameParts {
   readonly product: Product;
   /** The price as the card shows it. */
   readonly price: string;
@@ -151,7 +151,7 @@ export interface ProductCardNameParts {
  * the badges or the veil), so that what a customer reads on the card is what speech input and
  * screen readers hear; then what only pictures say (the allergens' initials, the check mark).
  */
-export function productCardName({
+function productCardName({
   product,
   price,
   available,
