@@ -75,10 +75,13 @@ test.describe('customer screens', () => {
       // The demo restaurant's attract loop, downloaded into the support directory, plays.
       await expect(page.getByTestId('idle-video')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
       await expect(page.getByText('Appuyez pour commander')).toBeVisible();
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveAccessibleName('Le Comptoir Suvra');
       await screenshot(page, 'idle');
 
+      // Each new screen is announced by its heading, which takes the focus.
       await page.getByRole('button', { name: 'Appuyez pour commander' }).tap();
       await expectRoute(page, '/fulfillment');
+      await expect(top(page).getByRole('heading', { level: 1, name: 'Mode de commande' })).toBeFocused();
       await expect(top(page).getByText('Comment souhaitez-vous récupérer votre commande ?')).toBeVisible();
       await settled(page);
       await expectAtLeast(top(page).getByRole('button', { name: 'Sur place', exact: true }), 320, 320);
@@ -90,8 +93,14 @@ test.describe('customer screens', () => {
       await top(page).getByRole('button', { name: 'Sur place', exact: true }).tap();
       await expectRoute(page, '/menu');
       await expect(productCard(page, 'p-menu-classique')).toBeVisible();
+      await expect(top(page).getByRole('heading', { level: 1, name: 'Le Comptoir Suvra' })).toBeFocused();
       await settled(page);
       await expect(top(page).getByTestId('promo-banner')).toContainText('Menu du midi');
+      // Named by what they show, in the order they show it.
+      await expect(top(page).getByRole('button', { name: 'Accompagnements', exact: true })).toBeVisible();
+      await expect(productCard(page, 'p-menu-classique')).toHaveAccessibleName(
+        /^Menu Classique, 12,90\s€, Populaire, Menu du midi, Allergènes/,
+      );
       await expectAtLeast(top(page).getByRole('button', { name: 'Menus', exact: true }), 100, 104);
       await expectFullSizeName(top(page).getByTestId('category-tile-cat-accompagnements'));
       await expectAtLeast(top(page).getByTestId('fulfillment-mode-chip'), 0, 56);
