@@ -3,7 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { frenchTypography } from '../../core/utils/french_typography';
 import { aModifierGroup } from '../../data/models/testing/catalogue_fixtures';
-import { choiceGroupSemantics, choiceRuleText, groupRequirementText } from './choice_group_rules';
+import {
+  choiceGroupSemantics,
+  choiceRuleText,
+  effectiveMinOptions,
+  groupRequirementText,
+} from './choice_group_rules';
 
 describe('choiceRuleText', () => {
   it.each([
@@ -17,8 +22,9 @@ describe('choiceRuleText', () => {
     [1, 2, 'Choisissez 1 à 2'],
     [2, 5, 'Choisissez 2 à 5'],
     [1, 0, 'Choisissez-en au moins 1'],
-    // A maximum below the minimum cannot hold more: the minimum is what the wizard waits for.
-    [3, 2, 'Choisissez 3'],
+    // A maximum below the minimum: no more can be chosen, so the maximum is what is asked for.
+    [3, 2, 'Choisissez 2'],
+    [2, 1, 'Choisissez 1'],
   ] as const)('min %i, max %i: %s', (minOptions, maxOptions, expected) => {
     expect(choiceRuleText(aModifierGroup({ minOptions, maxOptions }))).toBe(expected);
   });
@@ -26,6 +32,18 @@ describe('choiceRuleText', () => {
   it('leaves quantity groups to their running total', () => {
     const group = aModifierGroup({ minOptions: 1, maxOptions: 3, attributeType: 'QUANTITY' });
     expect(choiceRuleText(group)).toBeNull();
+  });
+});
+
+describe('effectiveMinOptions', () => {
+  it.each([
+    [2, 3, 2],
+    [3, 3, 3],
+    [4, 3, 3],
+    // No maximum: the minimum stands.
+    [4, 0, 4],
+  ] as const)('min %i, max %i: %i', (minOptions, maxOptions, expected) => {
+    expect(effectiveMinOptions(aModifierGroup({ minOptions, maxOptions }))).toBe(expected);
   });
 });
 

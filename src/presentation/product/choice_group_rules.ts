@@ -3,6 +3,15 @@
 import { fr } from '../../core/utils/french_typography';
 import type { ModifierGroup } from '../../data/models/modifier_group';
 
+/**
+ * The number of options a group asks for: its minimum, or its maximum when the back-office sent a
+ * minimum above it (no more can be chosen, so asking for more would keep the product from ever
+ * being added).
+ */
+export function effectiveMinOptions(group: ModifierGroup): number {
+  return group.maxOptions > 0 ? Math.min(group.minOptions, group.maxOptions) : group.minOptions;
+}
+
 /** "Requis" when the group keeps the product from being added until answered, else "Optionnel". */
 export function groupRequirementText(group: ModifierGroup): string {
   return group.minOptions > 0 ? 'Requis' : 'Optionnel';
@@ -15,13 +24,14 @@ export function groupRequirementText(group: ModifierGroup): string {
  */
 export function choiceRuleText(group: ModifierGroup): string | null {
   if (group.isQuantityGroup) return null;
-  const { minOptions: min, maxOptions: max } = group;
+  const min = effectiveMinOptions(group);
+  const max = group.maxOptions;
   if (min <= 0) {
     if (max <= 0) return null;
     return max === 1 ? '1 au choix' : fr`Jusqu'à ${max} au choix`;
   }
   if (max <= 0) return `Choisissez-en au moins ${min}`;
-  if (min >= max) return `Choisissez ${min}`;
+  if (min === max) return `Choisissez ${min}`;
   return `Choisissez ${min} à ${max}`;
 }
 

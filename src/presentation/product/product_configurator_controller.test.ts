@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
 import { aComponent, aModifierGroup, anOption, aProduct } from '../../data/models/testing/catalogue_fixtures';
+import { KioskLogger, LogLevel } from '../../core/utils/kiosk_logger';
+import { MemoryDeveloperLog } from '../../platform/memory/memory_developer_log';
 import { CartController } from '../shared/order/cart_controller';
 import {
   ProductConfiguratorController,
@@ -383,6 +385,35 @@ describe('ProductConfiguratorController, wizard', () => {
       expect(controller.wizardMainButton.label).toBe(frenchTypography(label));
     },
   );
+
+  it('asks for the maximum of a group whose minimum is above it, and says so in the log', async () => {
+    const log = new MemoryDeveloperLog();
+    KioskLogger.setSink(log);
+    const impossible = choice(3, 2, 'g-impossible');
+    const product = aProduct({ id: 'p-x', modifierGroups: [impossible, choice(0, 1, 'g-other')] });
+    const { controller } = await configurator(product);
+    // One short of the maximum still holds the step; the maximum itself passes it.
+    controller.toggleOption(impossible, a);
+    expect(controller.isStepValid(impossible)).toBe(false);
+    controller.toggleOption(impossible, b);
+    expect(controller.isStepValid(impossible)).toBe(true);
+    expect(controller.goToNextStep()).toBe('moved');
+    // The same for quantities: the group stops at 2, and 2 is enough.
+    const sauces = quantityGroup(3, 2, [a, b]);
+    const { controller: quantities } = await configurator(aProduct({ id: 'p-y', modifierGroups: [sauces] }));
+    quantities.changeOptionQuantity(sauces, a, 1);
+    expect(quantities.canAddToCart).toBe(false);
+    quantities.changeOptionQuantity(sauces, b, 1);
+    expect([
+      quantities.canIncrease(sauces, a),
+      quantities.canAddToCart,
+      quantities.isStepValid(sauces),
+    ]).toEqual([false, true, true]);
+    expect(log.messages(LogLevel.warning)).toEqual([
+      '[ProductConfiguratorController] Groupe g-impossible du produit p-x : minimum 3 au-dessus du maximum 2, le maximum est demandé',
+      '[ProductConfiguratorController] Groupe g-qty du produit p-y : minimum 3 au-dessus du maximum 2, le maximum est demandé',
+    ]);
+  });
 
   it('previous does nothing on the first step', async () => {
     const { controller } = await configurator(

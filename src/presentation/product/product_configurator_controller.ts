@@ -7,6 +7,7 @@ import { Notifier } from '../../core/utils/notifier';
 import type { ModifierGroup, ModifierOption } from '../../data/models/modifier_group';
 import type { Product } from '../../data/models/product';
 import type { CartController } from '../shared/order/cart_controller';
+import { effectiveMinOptions } from './choice_group_rules';
 import { productAddLabel } from './product_add_label';
 
 /** Where the configurator finds its product: the loaded menu first, then the back-office. */
@@ -182,15 +183,15 @@ export class ProductConfiguratorController extends Notifier implements Disposabl
   isStepValid(group: ModifierGroup): boolean {
     if (group.isQuantityGroup) {
       const sum = this.groupQuantitySum(group);
-      return sum >= group.minOptions && (group.maxOptions <= 0 || sum <= group.maxOptions);
+      return sum >= effectiveMinOptions(group) && (group.maxOptions <= 0 || sum <= group.maxOptions);
     }
-    return this.chosenOptions(group).length >= group.minOptions;
+    return this.chosenOptions(group).length >= effectiveMinOptions(group);
   }
 
   /** Whether the group keeps the product from being added (the footer's and submit's rule). */
   blocksAdding(group: ModifierGroup): boolean {
     if (group.minOptions < 1) return false;
-    if (group.isQuantityGroup) return this.groupQuantitySum(group) < group.minOptions;
+    if (group.isQuantityGroup) return this.groupQuantitySum(group) < effectiveMinOptions(group);
     return this.chosenOptions(group).length === 0;
   }
 
@@ -243,7 +244,10 @@ export class ProductConfiguratorController extends Notifier implements Disposabl
       product = null;
     }
     if (this._disposed) return;
-    if (product !== null) this._restoreEditedLine(product);
+    if (product !== null) {
+      this._warnAboutImpossibleMinimums(product);
+      this._restoreEditedLine(product);
+    }
     this._product = product;
     this._isLoading = false;
     this.notifyListeners();
@@ -397,6 +401,16 @@ export class ProductConfiguratorController extends Notifier implements Disposabl
     }
     for (const id of line.withoutComponentIds) this._removed.add(id);
     this._quantity = line.quantity;
+  }
+
+  private _warnAboutImpossibleMinimums(product: Product): void {
+    for (const group of product.modifierGroups) {
+      if (effectiveMinOptions(group) === group.minOptions) continue;
+      KioskLogger.warning(
+        `Groupe ${group.id} du produit ${product.id} : minimum ${group.minOptions} au-dessus du maximum ${group.maxOptions}, le maximum est demandé`,
+        SOURCE,
+      );
+    }
   }
 
   private _activity(): void {
