@@ -36,11 +36,21 @@ export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(probeTouchTargets, MIN_TARGET_PX);
 }
 
-/** The page itself scrolls: the distance its content runs past the viewport, 0 when it does not. */
+/**
+ * How far the page itself lets a finger scroll it (the document, or an area holding the whole
+ * screen), 0 when it does not.
+ */
 export function pageOverflow(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const root = document.scrollingElement ?? document.documentElement;
-    return Math.max(0, Math.round(root.scrollHeight - root.clientHeight));
+    const screen = document.querySelector('[data-kiosk-page-state="top"]') ?? document.body;
+    let furthest = 0;
+    for (let node: Element | null = screen; node; node = node.parentElement) {
+      const { overflowY } = getComputedStyle(node);
+      const viewport = node === document.scrollingElement && overflowY === 'visible';
+      if (!viewport && overflowY !== 'auto' && overflowY !== 'scroll') continue;
+      furthest = Math.max(furthest, node.scrollHeight - node.clientHeight);
+    }
+    return Math.round(furthest);
   });
 }
 
@@ -56,15 +66,18 @@ function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
       own.getAttribute('aria-label') ?? own.getAttribute('data-testid') ?? own.getAttribute('role');
     if (label) return `${own.tagName.toLowerCase()} "${label}"`;
     const text = (own.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
-    return `${own.tagName.toLowerCase()}.${String(own.className).split(' ')[0] ?? ''}${text ? ` (${text})` : ''}`;
+    const className = String(own.className).split(' ')[0] ?? '';
+    return `${own.tagName.toLowerCase()}${className ? `.${className}` : ''}${text ? ` (${text})` : ''}`;
   };
   const isScrollable = (style: CSSStyleDeclaration) =>
     ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
   const clips = (style: CSSStyleDeclaration) =>
     style.overflowX !== 'visible' || style.overflowY !== 'visible';
   const root = document.scrollingElement ?? document.documentElement;
-  const pageTop = root.scrollTop;
-  const pageLeft = root.scrollLeft;
+  // The page is what holds the whole screen: scrolling it moves the screen, not a list in it.
+  const screen = element.closest('[data-kiosk-page-state]');
+  const holdsScreen = (node: Element) =>
+    node === root || node === document.body || (screen !== null && node.contains(screen));
 
   // A list's element is scrolled to within its own areas, and every area put back afterwards.
   const scrolled: [Element, number, number][] = [];
@@ -73,9 +86,10 @@ function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
       scrolled.push([node, node.scrollTop, node.scrollLeft]);
     }
     element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-    if (root.scrollTop !== pageTop || root.scrollLeft !== pageLeft) {
-      problems.push('reachable only by scrolling the page');
-    }
+    const pageScrolled = scrolled.some(
+      ([node, top, left]) => holdsScreen(node) && (node.scrollTop !== top || node.scrollLeft !== left),
+    );
+    if (pageScrolled) problems.push('reachable only by scrolling the page');
   }
   try {
     return [...problems, ...measure()];
