@@ -182,7 +182,12 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
       </ProductSheetFooter>
     );
     body = (
-      <div className={styles.sheet} data-testid="product-sheet" data-mode={wizard ? 'wizard' : 'classic'}>
+      <div
+        className={styles.sheet}
+        data-testid="product-sheet"
+        data-mode={wizard ? 'wizard' : 'classic'}
+        data-later-step={wizard && controller.wizardStep > 0 ? 'true' : 'false'}
+      >
         {/* The picture scrolls away with the content, so that in low position the texts the
             customer must read stay inside the lower half. */}
         <div ref={scrollRef} className={styles.scroll} data-testid="product-sheet-scroll">
