@@ -6,14 +6,11 @@ import type { Page } from '@playwright/test';
 import { fr } from '../src/core/utils/french_typography';
 import { expectNoSeriousViolations } from './axe';
 import {
-  addPlainProduct,
-  cartBar,
   enrolKiosk,
+  payAtCounterToConfirmation,
+  takeAwayFriesToPaymentChoice,
   expect,
-  expectRoute,
   keyScreenshot,
-  settled,
-  startOrder,
   test,
   topPage,
   type SandboxControl,
@@ -42,25 +39,8 @@ function wide(text: string): string {
 /** A take-away order of fries paid at the counter, without suggestions nor pager, up to the confirmation; its number. */
 async function counterOrderConfirmed(page: Page, control: SandboxControl): Promise<string> {
   await enrolKiosk(page, control);
-  await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
-  await startOrder(page, 'À emporter');
-  await addPlainProduct(page, 'Accompagnements', 'p-frites');
-  await cartBar(page).tap();
-  await expectRoute(page, '/cart');
-  await settled(page);
-  await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
-  await expectRoute(page, '/pager');
-  await settled(page);
-  await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
-  await expectRoute(page, '/payment');
-  await settled(page);
-  await topPage(page)
-    .getByRole('button', { name: /^Payer en caisse/ })
-    .tap();
-  await expectRoute(page, '/confirmation');
-  const number = await topPage(page).getByTestId('confirmation-number').textContent();
-  expect(number).toMatch(/\S/);
-  return number!;
+  await takeAwayFriesToPaymentChoice(page, control);
+  return payAtCounterToConfirmation(page);
 }
 
 const printButton = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });

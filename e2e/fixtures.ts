@@ -196,6 +196,36 @@ export async function addPlainProduct(page: Page, category: string, id: string):
   await expectRoute(page, '/menu');
 }
 
+/**
+ * A take-away order of fries, without suggestions nor pager, on a kiosk already enrolled: up to
+ * the payment choice.
+ */
+export async function takeAwayFriesToPaymentChoice(page: Page, control: SandboxControl): Promise<void> {
+  await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
+  await startOrder(page, 'À emporter');
+  await addPlainProduct(page, 'Accompagnements', 'p-frites');
+  await cartBar(page).tap();
+  await expectRoute(page, '/cart');
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
+  await expectRoute(page, '/pager');
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
+  await expectRoute(page, '/payment');
+  await settled(page);
+}
+
+/** From the payment choice, "Payer en caisse" up to the confirmation; the order's number. */
+export async function payAtCounterToConfirmation(page: Page): Promise<string> {
+  await topPage(page)
+    .getByRole('button', { name: /^Payer en caisse/ })
+    .tap();
+  await expectRoute(page, '/confirmation');
+  const number = await topPage(page).getByTestId('confirmation-number').textContent();
+  expect(number).toMatch(/^[A-Z]\d{3}$/);
+  return number!;
+}
+
 /** A screenshot of a key state, under the run's output folder (test-results/ unless --output says otherwise). */
 export async function keyScreenshot(page: Page, name: string): Promise<void> {
   const folder = join(test.info().project.outputDir, 'journeys');

@@ -9,13 +9,10 @@ import { fr } from '../src/core/utils/french_typography';
 import { expectNoSeriousViolations } from './axe';
 import { packUpdate } from '../scripts/update_package_format';
 import {
-  addPlainProduct,
-  cartBar,
   enrolKiosk,
+  payAtCounterToConfirmation,
+  takeAwayFriesToPaymentChoice,
   expect,
-  expectRoute,
-  settled,
-  startOrder,
   test,
   topPage,
   type SandboxControl,
@@ -37,30 +34,13 @@ async function toPaymentChoice(
   kioskName = 'Borne du comptoir',
 ): Promise<void> {
   await enrolKiosk(page, control, kioskName);
-  await control.call('POST', '/__sandbox/upsell/mode', { mode: 'empty' });
-  await startOrder(page, 'À emporter');
-  await addPlainProduct(page, 'Accompagnements', 'p-frites');
-  await cartBar(page).tap();
-  await expectRoute(page, '/cart');
-  await settled(page);
-  await topPage(page).getByRole('button', { name: 'Finaliser la commande' }).tap();
-  await expectRoute(page, '/pager');
-  await settled(page);
-  await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
-  await expectRoute(page, '/payment');
-  await settled(page);
+  await takeAwayFriesToPaymentChoice(page, control);
 }
 
 /** On the kiosk: the order paid at the counter, up to the confirmation; its number. */
 async function counterOrder(page: Page, control: SandboxControl, kioskName?: string): Promise<string> {
   await toPaymentChoice(page, control, kioskName);
-  await topPage(page)
-    .getByRole('button', { name: /^Payer en caisse/ })
-    .tap();
-  await expectRoute(page, '/confirmation');
-  const number = await topPage(page).getByTestId('confirmation-number').textContent();
-  expect(number).toMatch(/^[A-Z]\d{3}$/);
-  return number!;
+  return payAtCounterToConfirmation(page);
 }
 
 /** The switches of a group, opened. */
@@ -78,6 +58,8 @@ test.describe('Sandbox console', () => {
     browser,
     world,
   }, testInfo) => {
+    // Tickets stay for the sandbox's life (earlier journeys of this worker printed some): only this one's.
+    await control.call('DELETE', '/__sandbox/printer/tickets');
     const console = await openConsole(browser, world.sandbox.url);
     await expect(console.getByText(fr`Aucune commande pour l'instant`)).toBeVisible();
     await expect(console.getByText('Aucun ticket reçu')).toBeVisible();
@@ -100,9 +82,8 @@ test.describe('Sandbox console', () => {
 
     await topPage(page).getByRole('button', { name: 'Imprimer mon ticket', exact: true }).tap();
     await expect(topPage(page).getByTestId('receipt-printed')).toHaveText('Ticket imprimé');
-    const ticket = console.getByRole('article').filter({ hasText: 'Ticket n°1' });
-    await expect(ticket).toBeVisible();
-    const paper = ticket;
+    const paper = console.getByRole('article').filter({ hasText: /^Ticket n°\d+/ });
+    await expect(paper).toBeVisible();
     // The title is drawn at double width and height, the QR code from the tracking address.
     const title = paper.getByText(`COMMANDE N°${number}`, { exact: true });
     await expect(title).toBeVisible();
@@ -120,9 +101,9 @@ test.describe('Sandbox console', () => {
 
     const [download] = await Promise.all([
       console.waitForEvent('download'),
-      ticket.getByRole('link', { name: 'Télécharger les octets' }).click(),
+      paper.getByRole('link', { name: 'Télécharger les octets' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe('ticket-1.bin');
+    expect(download.suggestedFilename()).toMatch(/^ticket-\d+\.bin$/);
     const bytes = readFileSync(await download.path());
     expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
 
