@@ -105,6 +105,8 @@ for (const size of FIT_SIZES) {
       await page.clock.install();
       await enrolKiosk(page, control);
       try {
+        const bar = page.getByRole('toolbar', { name: 'Accessibilité' });
+        await matrix.checkScale('idle', 'accessibility bar toggle', bar.getByRole('button').first(), 56);
         await matrix.check('idle', {
           targets: [
             fixed('"Appuyez pour commander"', page.getByRole('button', { name: 'Appuyez pour commander' })),
@@ -425,6 +427,8 @@ for (const size of FIT_SIZES) {
       await page.goto('/');
       await expectRoute(page, '/enrollment');
       try {
+        const activate = page.getByRole('button', { name: 'Activer la borne' });
+        await matrix.checkScale('enrolment', '"Activer la borne"', activate, 56);
         await matrix.check('enrolment', {
           ...staff,
           targets: [

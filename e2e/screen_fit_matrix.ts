@@ -2,7 +2,7 @@
 // bar's toggles (or, on the staff screens, the system's text scale), each measured with the
 // kiosk's clock stopped; failures are gathered into one readable list instead of stopping at the
 // first, and attached to the test for the findings report.
-import type { ElementHandle, Page } from '@playwright/test';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { expect, settled, test } from './fixtures';
 import { pageOverflow, smallTargets, targetProblems, type FitTarget } from './screen_fit_probe';
@@ -126,6 +126,26 @@ export class FitMatrix {
       }
     } finally {
       await page.clock.resume();
+    }
+  }
+
+  /**
+   * A big display uses its size: an element drawn `designHeight` high on the 800 × 1280 design
+   * tablet grows with the smaller of the two ratios (never below the design size).
+   */
+  async checkScale(screen: string, name: string, locator: Locator, designHeight: number): Promise<void> {
+    const viewport = this._page.viewportSize()!;
+    const scale = Math.max(1, Math.min(viewport.width / AXE_SIZE.width, viewport.height / AXE_SIZE.height));
+    const box = await locator.boundingBox();
+    const wanted = designHeight * scale;
+    if (box === null || box.height + 1 < wanted) {
+      this._failures.push({
+        screen,
+        size: this._size,
+        mode: 'normal',
+        element: name,
+        why: `${Math.round(box?.height ?? 0)} px high where ${Math.round(wanted)} (${designHeight} × ${scale.toFixed(2)}) are due on this display`,
+      });
     }
   }
 

@@ -171,6 +171,23 @@ test.describe('screen fit probe', () => {
     ]);
   });
 
+  test('in low position a control must sit below the empty top area, not in it', async ({ page }) => {
+    await show(
+      page,
+      `<div data-testid="reach-mode-top-area" data-reach-mode="true" style="height:200px"></div>
+       <button id="above" style="position:absolute; top:150px">Haut</button>
+       <button id="below" style="position:absolute; top:200px">Bas</button>`,
+    );
+    expect(await problemsOf(page, '#above')).toEqual([
+      'above the lower part of the low position by 50 px (box 0,150 100×48)',
+    ]);
+    expect(await problemsOf(page, '#below')).toEqual([]);
+    await page
+      .getByTestId('reach-mode-top-area')
+      .evaluate((area) => area.setAttribute('data-reach-mode', 'false'));
+    expect(await problemsOf(page, '#above')).toEqual([]);
+  });
+
   test('without the bar, a control at the bottom of the display fits', async ({ page }) => {
     await show(page, '<button id="t" style="position:absolute; bottom:0">Go</button>', { bar: false });
     expect(await problemsOf(page, '#t')).toEqual([]);

@@ -159,6 +159,18 @@ function probeTarget(element: Element, { kind }: ProbeArgs): string[] {
       }
     }
 
+    // In low position everything is for a customer who cannot reach the top: it must sit below
+    // the empty top area.
+    const topArea = document.querySelector('[data-testid="reach-mode-top-area"][data-reach-mode="true"]');
+    if (topArea) {
+      const lowerPart = topArea.getBoundingClientRect().bottom;
+      if (visible.top < lowerPart - 0.5) {
+        problems.push(
+          `above the lower part of the low position by ${round(lowerPart - visible.top)} px (${where})`,
+        );
+      }
+    }
+
     // The centre and the four corners, moved inside rounded corners, must reach the element.
     const radius = Math.min(parseFloat(style.borderTopLeftRadius) || 0, box.width / 2, box.height / 2);
     const inset = Math.min(Math.ceil(radius * 0.3) + 2, box.width / 2, box.height / 2);
