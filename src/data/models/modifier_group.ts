@@ -7,6 +7,7 @@ import {
   jsonList,
   jsonStringId,
   jsonText,
+  optionalList,
   orNull,
   withDefault,
 } from './json_decoding';
@@ -26,6 +27,8 @@ export class ModifierOption extends recordOf({
   selected: field('selected', withDefault(jsonBool(), false)),
   /** Empty when the option has no picture. */
   imageUrl: field('image_url', withDefault(jsonText(), '')),
+  /** Allergens the option adds to the product (a cheese, an egg); absent means none. */
+  allergens: field('allergens', optionalList(jsonText())),
 }) {
   static fromJson(json: unknown): ModifierOption {
     return decodeOrThrow(modifierOptionSchema, json, 'ModifierOption');

@@ -51,6 +51,7 @@ const OPTION = {
   configurable_attribute_id: 'attr-1',
   selected: true,
   image_url: 'https://cdn.example.test/cheddar.png',
+  allergens: ['Lait'],
 };
 const GROUP = {
   id: 'g-1',
