@@ -21,8 +21,8 @@ export const FIT_SIZES: readonly FitSize[] = [
   { width: 1200, height: 1920 },
 ];
 
-/** The size at which axe also reads every screen in every mode. */
-export const AXE_SIZE: FitSize = { width: 800, height: 1280 };
+/** The tablet the screens are designed for; axe also reads every screen there, in every mode. */
+export const DESIGN_SIZE: FitSize = { width: 800, height: 1280 };
 
 interface BarModes {
   readonly 'Contraste élevé': boolean;
@@ -90,7 +90,7 @@ export class FitMatrix {
 
   private get _withAxe(): boolean {
     const viewport = this._page.viewportSize();
-    return viewport?.width === AXE_SIZE.width && viewport.height === AXE_SIZE.height;
+    return viewport?.width === DESIGN_SIZE.width && viewport.height === DESIGN_SIZE.height;
   }
 
   /**
@@ -135,7 +135,10 @@ export class FitMatrix {
    */
   async checkScale(screen: string, name: string, locator: Locator, designHeight: number): Promise<void> {
     const viewport = this._page.viewportSize()!;
-    const scale = Math.max(1, Math.min(viewport.width / AXE_SIZE.width, viewport.height / AXE_SIZE.height));
+    const scale = Math.max(
+      1,
+      Math.min(viewport.width / DESIGN_SIZE.width, viewport.height / DESIGN_SIZE.height),
+    );
     const box = await locator.boundingBox();
     const wanted = designHeight * scale;
     if (box === null || box.height + 1 < wanted) {
