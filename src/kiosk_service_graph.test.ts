@@ -29,6 +29,8 @@ import { OrderEndReason, OrderSession } from './presentation/shared/order/order_
 import { AccessibilityService } from './kiosk/services/accessibility_service';
 import { KioskRouter } from './navigation/kiosk_router';
 import { MenuController } from './presentation/shared/catalogue/menu_controller';
+import { DietFilter } from './presentation/shared/catalogue/diet_filter';
+import { RegulatedAllergen } from './data/models/regulated_allergen';
 import { OrderController } from './presentation/shared/order/order_controller';
 import { UpsellController } from './presentation/shared/order/upsell_controller';
 import { CardPayment } from './presentation/shared/card_payment/card_payment';
@@ -142,16 +144,18 @@ describe('buildKioskServiceGraph', () => {
     [OrderEndReason.finished, false],
     [OrderEndReason.leftFromAdmin, true],
   ])(
-    'the cart and the accessibility modes take part in the order session (%s)',
+    'the cart, the accessibility modes and the diet filter take part in the order session (%s)',
     async (reason, highContrast) => {
       const built = await build();
       built.get(CartController).addItem(aProduct({ id: 'p-1' }), [], false);
       built.get(AccessibilityService).toggleHighContrast();
+      built.get(DietFilter).apply({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() });
 
       await built.get(OrderSession).endOrder(reason, { router: built.get(KioskRouter), isShown: () => true });
 
       expect(built.get(CartController).itemCount).toBe(0);
       expect(built.get(AccessibilityService).highContrast).toBe(highContrast);
+      expect(built.get(DietFilter).isActive).toBe(false);
       expect(built.get(KioskRouter).top.match.matchedLocation).toBe(KioskRoutes.idle);
     },
   );

@@ -53,6 +53,7 @@ import { InactivityService } from './presentation/shared/inactivity/inactivity_s
 import { bindInactivityTimeoutToSettings } from './presentation/shared/inactivity/inactivity_timeout_from_settings';
 import { KioskAuthController } from './presentation/shared/device/kiosk_auth_controller';
 import { KioskDialogHost } from './presentation/shared/dialogs/kiosk_dialog_host';
+import { DietFilter } from './presentation/shared/catalogue/diet_filter';
 import { MenuController } from './presentation/shared/catalogue/menu_controller';
 import { OrderController } from './presentation/shared/order/order_controller';
 import { OrderEndReason, OrderResetStep, OrderSession } from './presentation/shared/order/order_session';
@@ -254,12 +255,17 @@ export function kioskServiceRows(options: KioskServiceGraphOptions): readonly Se
       (get) => new MenuController(get(MenuRepository), get(WebSocketService)),
       disposeService,
     ),
+    // The customer's allergen and diet filter, read by the menu, the suggestions and the configurator.
+    notifyingService(DietFilter, () => new DietFilter()),
 
     // 22. The cart, the upsell (no suggestions yet), order (printing its tickets through the printer
     //     manager) and payment controllers, and the order session over the state holders that take
     //     part in its resets (its participants are added below).
     notifyingService(CartController, (get) => new CartController(get(OrderRepository)), disposeService),
-    notifyingService(UpsellController, (get) => new UpsellController(get(UpsellRepository), [])),
+    notifyingService(UpsellController, (get) => {
+      const filter = get(DietFilter);
+      return new UpsellController(get(UpsellRepository), [], (product) => filter.hides(product));
+    }),
     notifyingService(
       OrderController,
       (get) => {
@@ -396,6 +402,8 @@ export async function buildKioskServiceGraph(options: KioskServiceGraphOptions):
   bindings.add(
     session.addParticipant({ step: OrderResetStep.accessibility, reset: () => accessibility.reset() }),
   );
+  const dietFilter = get(DietFilter);
+  bindings.add(session.addParticipant({ step: OrderResetStep.dietFilter, reset: () => dietFilter.reset() }));
   bindings.add(
     session.addParticipant({
       step: OrderResetStep.upsell,

@@ -62,6 +62,7 @@ function dependencies(): OrderSessionDependencies {
 /** One participant per step, each recording its reset (and the order's deletion). */
 function participateEverywhere(): void {
   const steps: Array<[OrderResetStep, string]> = [
+    [OrderResetStep.dietFilter, 'dietFilter'],
     [OrderResetStep.upsell, 'upsell'],
     [OrderResetStep.accessibility, 'accessibility'],
     [OrderResetStep.payment, 'payment'],
@@ -118,13 +119,20 @@ describe('OrderSession.returnToOrdering', () => {
 });
 
 describe('OrderSession.endOrder', () => {
-  const all = ['cart.reset', 'order.reset', 'payment.reset', 'accessibility.reset', 'upsell.reset'];
+  const all = [
+    'cart.reset',
+    'order.reset',
+    'payment.reset',
+    'accessibility.reset',
+    'upsell.reset',
+    'dietFilter.reset',
+  ];
   const endings: ReadonlyArray<readonly [OrderEndReason, readonly string[]]> = [
     [OrderEndReason.finished, [...all, 'dialogs.closeAll']],
     [OrderEndReason.abandoned, ['order.cancelCurrentOrder', ...all, 'dialogs.closeAll']],
     // An order left unsettled by a time-out or the administration exit is cancelled too.
     [OrderEndReason.timedOut, ['order.cancelCurrentOrder', ...all, 'dialogs.closeAll']],
-    // Leaving the administration keeps the accessibility modes.
+    // Leaving the administration keeps the accessibility modes, not the customer's filter.
     [
       OrderEndReason.leftFromAdmin,
       [
@@ -133,6 +141,7 @@ describe('OrderSession.endOrder', () => {
         'order.reset',
         'payment.reset',
         'upsell.reset',
+        'dietFilter.reset',
         'dialogs.closeAll',
       ],
     ],
@@ -324,6 +333,7 @@ describe('OrderSession.startOrder', () => {
       'payment.reset',
       'accessibility.reset',
       'upsell.reset',
+      'dietFilter.reset',
       'cart.setFulfillmentType IN',
       'menu.loadMenu IN',
       'menu.loadDiscounts IN',

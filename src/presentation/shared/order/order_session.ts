@@ -45,6 +45,8 @@ export enum OrderResetStep {
   payment = 2,
   accessibility = 3,
   upsell = 4,
+  /** The customer's allergen and diet filter: cleared by every ending, the administration exit too. */
+  dietFilter = 5,
 }
 
 /** A state holder that takes part in ending orders. */
@@ -88,6 +90,7 @@ const everyStep: readonly OrderResetStep[] = [
   OrderResetStep.payment,
   OrderResetStep.accessibility,
   OrderResetStep.upsell,
+  OrderResetStep.dietFilter,
 ];
 
 /** The reset steps of each ending; leaving the administration keeps the accessibility modes. */
@@ -204,7 +207,7 @@ export class OrderSession {
   /**
    * Ends the order for `reason` and shows "/idle":
    * - abandoned: every participant's `abandon` is awaited first; then, only if the caller is still
-   *   shown, the resets (cart, order, payment, accessibility, upsell);
+   *   shown, the resets (cart, order, payment, accessibility, upsell, diet filter);
    * - finished: the resets;
    * - timed out: the order given up (not awaited), then the resets; the inactivity timer stays
    *   paused, as the prompt left it (the idle screen resumes it when it goes away);

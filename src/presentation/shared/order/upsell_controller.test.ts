@@ -12,6 +12,8 @@ import { RecordingHttpServer, type Answer } from '../../../data/services/testing
 import { MemoryDeviceIdProvider } from '../../../platform/memory/memory_device_id_provider';
 import { MemoryPreferencesStore } from '../../../platform/memory/memory_preferences_store';
 import { MemorySecureStorage } from '../../../platform/memory/memory_secure_storage';
+import { RegulatedAllergen } from '../../../data/models/regulated_allergen';
+import { DietFilter } from '../catalogue/diet_filter';
 import { CartController } from './cart_controller';
 import { UPSELL_LOAD_WARNING, UpsellController, type UpsellMenu } from './upsell_controller';
 
@@ -39,6 +41,7 @@ let server: RecordingHttpServer;
 let upsell: UpsellController;
 let cart: CartController;
 let logs: LogRecord[];
+let api: Awaited<ReturnType<typeof apiWithCredentials>>['api'];
 
 beforeAll(async () => {
   server = await RecordingHttpServer.start();
@@ -52,11 +55,11 @@ beforeEach(async () => {
   KioskLogger.setSink({ write: (record) => logs.push(record) });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   server.requests.length = 0;
-  const { api } = await apiWithCredentials(server.baseUrl, {
+  ({ api } = await apiWithCredentials(server.baseUrl, {
     secure: new MemorySecureStorage(),
     preferences: new MemoryPreferencesStore(),
     deviceId: new MemoryDeviceIdProvider(),
-  });
+  }));
   upsell = new UpsellController(new UpsellRepository(api));
   // No fulfilment type: the cart never asks for pricing here.
   cart = new CartController({ computePricing: () => Promise.reject(new Error('not priced')) });
@@ -102,6 +105,29 @@ describe('loading suggestions', () => {
     await upsell.loadSuggestions([], null, MENU);
     expect(upsell.suggestions.map((s) => s.productId)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     expect(server.to(UPSELL)[0]!.body).toEqual({ cart_product_ids: [] });
+  });
+
+  it("leaves out what the customer's filter hides, menu products and the suggestion's own alike", async () => {
+    const filter = new DietFilter();
+    filter.apply({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() });
+    upsell = new UpsellController(new UpsellRepository(api), [], (product) => filter.hides(product));
+    const milky = { product: aProduct({ id: 's-milk', allergens: ['Lait'] }).toJson() };
+    const unmatched = { product: aProduct({ id: 's-other', allergens: ['Piment'] }).toJson() };
+    answering(
+      ok({
+        suggestions: [
+          suggestionJson('cola'),
+          suggestionJson('s-milk', milky),
+          suggestionJson('s-other', unmatched),
+          suggestionJson('s-plain'),
+        ],
+        source: 'rules',
+        suggestion_id: 'sg-3',
+      }),
+    );
+    const menu = new ListedMenu([aProduct({ id: 'cola', allergens: ['lactose'] })]);
+    await upsell.loadSuggestions([], 'IN', menu);
+    expect(upsell.suggestions.map((s) => s.productId)).toEqual(['s-other', 's-plain']);
   });
 
   it('has no set identifier when nothing is kept', async () => {

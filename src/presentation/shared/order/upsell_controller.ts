@@ -47,6 +47,8 @@ export class UpsellController extends Notifier {
   constructor(
     private readonly _repository: Pick<UpsellRepository, 'getSuggestions'>,
     suggestions: readonly UpsellSuggestion[] = [],
+    /** True for a product the customer's allergen and diet filter hides: never suggested. */
+    private readonly _hidesProduct: (product: Product) => boolean = () => false,
   ) {
     super();
     this._suggestions = Object.freeze([...suggestions]);
@@ -68,9 +70,9 @@ export class UpsellController extends Notifier {
   }
 
   /**
-   * Asks for suggestions and keeps those not in the cart and orderable now. A failure, or no
-   * answer within 2 s, leaves no suggestions (logged). Never fails. A newer load wins over an
-   * older one still running.
+   * Asks for suggestions and keeps those not in the cart, orderable now and not hidden by the
+   * customer's filter. A failure, or no answer within 2 s, leaves no suggestions (logged). Never
+   * fails. A newer load wins over an older one still running.
    */
   async loadSuggestions(
     cartProductIds: readonly string[],
@@ -86,7 +88,11 @@ export class UpsellController extends Notifier {
       );
       const inCart = new Set(cartProductIds);
       kept = response.suggestions
-        .filter((s) => !inCart.has(s.productId) && this.resolve(s, menu).available)
+        .filter((s) => {
+          if (inCart.has(s.productId)) return false;
+          const { available, product } = this.resolve(s, menu);
+          return available && !this._hidesProduct(product);
+        })
         .slice(0, UpsellController.maxSuggestions);
       suggestionId = response.suggestionId;
     } catch (error) {
