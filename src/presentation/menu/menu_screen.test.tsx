@@ -229,15 +229,12 @@ describe('MenuScreen', () => {
     expect(within(screen.getByTestId('promo-banner')).getByText('Menu midi')).toBeDefined();
   });
 
-  it('shows an allergen by its initial, and "?" for a blank name', async () => {
+  it('shows each allergen by its name, never a letter; a blank name shows nothing', async () => {
     await showMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Boissons' }));
 
-    const badges = within(card('p-cola')).getAllByRole('img');
-    expect(badges.map((badge) => [badge.getAttribute('title'), badge.dataset['initial']])).toEqual([
-      [fr`Allergène : Sulfites`, 'S'],
-      [fr`Allergène :  `, '?'],
-    ]);
+    const badges = within(card('p-cola')).getAllByTestId('allergen-badge');
+    expect(badges.map((badge) => badge.textContent)).toEqual(['Sulfites']);
   });
 
   it('opens the detail of a promotion from the banner', async () => {

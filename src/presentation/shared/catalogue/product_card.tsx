@@ -16,12 +16,15 @@ import {
   KioskQuantityStepper,
   KioskQuantityStepperSize,
 } from '../../../kiosk/design_system/components/kiosk_quantity_stepper';
+import { declaredAllergens } from '../../../data/models/declared_allergens';
 import type { Product } from '../../../data/models/product';
 import { AllergenBadge } from './allergen_badge';
 import { useFloatingMessages } from '../layout/floating_message_area';
 import styles from './product_card.module.css';
 
 export const PRODUCT_UNAVAILABLE_MESSAGE = fr`Ce produit n'est plus disponible`;
+/** Said, not drawn, before the allergens: the badges' icons say it. */
+const ALLERGENS_HEADING = fr`Allergènes :`;
 
 export interface ProductCardProps {
   readonly product: Product;
@@ -53,6 +56,7 @@ export function ProductCard({
   // Every card of a grid that offers the stepper keeps its room, so that their prices line up.
   const offersStepper = onIncrease !== undefined && onDecrease !== undefined;
   const price = formatPriceCents(product.priceCents);
+  const allergens = declaredAllergens(product.allergens);
 
   const tap = !available
     ? () => {
@@ -117,8 +121,14 @@ export function ProductCard({
           ) : null}
         </div>{' '}
         <span className={styles.allergens}>
-          {product.allergens.map((allergen, index) => (
-            <AllergenBadge key={`${index}-${allergen}`} name={allergen} />
+          {allergens.length > 0 ? (
+            <span className={styles.allergensHeading}>{ALLERGENS_HEADING} </span>
+          ) : null}
+          {allergens.map((declared, index) => (
+            <Fragment key={`${index}-${declared.label}`}>
+              {index > 0 ? ' ' : null}
+              <AllergenBadge declared={declared} />
+            </Fragment>
           ))}
         </span>
         {/* Beside the allergens, off the picture, which it would hide part of. */}
@@ -149,16 +159,11 @@ interface ProductCardNameParts {
 /**
  * The card's accessible name: its visible texts in the card's reading order (name, price, tags,
  * the badges or the veil), so that what a customer reads on the card is what speech input and
- * screen readers hear; then what only pictures say (the allergens' initials, the check mark).
+ * screen readers hear; then the allergens, whose short names a narrow card shows, whole, and what
+ * only a picture says (the check mark).
  */
-function productCardName({
-  product,
-  price,
-  available,
-  promoTitle,
-  inCart,
-}: ProductCardNameParts): string {
-  const allergens = product.allergens.map((allergen) => allergen.trim()).filter((name) => name !== '');
+function productCardName({ product, price, available, promoTitle, inCart }: ProductCardNameParts): string {
+  const allergens = declaredAllergens(product.allergens).map((declared) => declared.label);
   const parts = [
     product.name,
     price,
@@ -166,7 +171,7 @@ function productCardName({
     ...(available && product.isPopular ? ['Populaire'] : []),
     ...(available && promoTitle !== null ? [promoTitle] : []),
     ...(available ? [] : ['Indisponible']),
-    ...(allergens.length > 0 ? [fr`Allergènes : ${allergens.join(', ')}`] : []),
+    ...(allergens.length > 0 ? [`${ALLERGENS_HEADING} ${allergens.join(', ')}`] : []),
     ...(inCart ? ['Dans le panier'] : []),
   ];
   return frenchTypography(parts.join(', '));
