@@ -2,6 +2,8 @@
 // recognised as one of them. Matching is on whole names after normalisation, never on parts of a
 // name: "beurre" is milk, but "beurre de cacao" is not, and "noix de coco" is no tree nut.
 
+import { fr } from '../../core/utils/french_typography';
+
 export enum RegulatedAllergen {
   gluten = 'gluten',
   crustaceans = 'crustaceans',
@@ -56,7 +58,7 @@ const wordings: Readonly<Record<RegulatedAllergen, AllergenWording>> = {
     name: 'Œufs',
     shortName: 'Œufs',
     filterLabel: 'Sans œufs',
-    synonyms: ['oeuf', "jaune d'oeuf", "blanc d'oeuf"],
+    synonyms: ['oeuf', fr`jaune d'oeuf`, fr`blanc d'oeuf`],
   },
   [RegulatedAllergen.fish]: {
     name: 'Poisson',
@@ -68,7 +70,7 @@ const wordings: Readonly<Record<RegulatedAllergen, AllergenWording>> = {
     name: 'Arachides',
     shortName: 'Arachides',
     filterLabel: 'Sans arachides',
-    synonyms: ['cacahuète', 'cacahouète', 'beurre de cacahuète', "huile d'arachide"],
+    synonyms: ['cacahuète', 'cacahouète', 'beurre de cacahuète', fr`huile d'arachide`],
   },
   [RegulatedAllergen.soy]: {
     name: 'Soja',
@@ -181,11 +183,11 @@ const PRESENCE_PREFIXES = [
   'trace de ',
   'contient ',
 ];
-const ARTICLES = ['de la ', 'du ', 'des ', 'de ', 'le ', 'la ', 'les ', "l'", "d'"];
+const ARTICLES = ['de la ', 'du ', 'des ', 'de ', 'le ', 'la ', 'les ', 'l ', 'd '];
 
 /**
- * A name reduced to what tells it apart: lower case, no accents or ligatures, one space between
- * words, no article or "traces de" in front, each word without its plural ending. Traces count:
+ * A name reduced to what tells it apart: lower case, no accents or ligatures, apostrophes and
+ * punctuation as spaces, no article or "traces de" in front, each word without its plural ending. Traces count:
  * a customer who avoids an allergen avoids its traces too.
  */
 export function normalizeAllergenName(name: string): string {
@@ -195,8 +197,7 @@ export function normalizeAllergenName(name: string): string {
     .replace(/æ/g, 'ae')
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
-    .replace(/[’‘`´]/g, "'")
-    .replace(/[^a-z0-9' ]+/g, ' ')
+    .replace(/[^a-z0-9]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
   for (const prefix of PRESENCE_PREFIXES) {

@@ -1,6 +1,6 @@
 // "/menu": the restaurant's top bar with its promotions, the category rail, the product grid of the
 // selected category and, once the cart holds something, the cart bar.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { KioskLogger } from '../../core/utils/kiosk_logger';
 import { toCssColor } from '../../kiosk/design_system/argb_color';
 import { KioskBrandShimmer } from '../../kiosk/design_system/components/kiosk_brand_shimmer';
@@ -11,6 +11,7 @@ import { KioskTheme } from '../../kiosk/design_system/kiosk_theme';
 import { AccessibilityService } from '../../kiosk/services/accessibility_service';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
+import { DietFilter } from '../shared/catalogue/diet_filter';
 import { MenuController } from '../shared/catalogue/menu_controller';
 import { restaurantName } from '../shared/catalogue/restaurant_name';
 import { useService } from '../shared/hooks/use_service';
@@ -31,6 +32,7 @@ import { CategoryRail } from './category_rail';
 import { FloatingMessageArea } from '../shared/layout/floating_message_area';
 import { FulfillmentModeChip } from '../shared/order/fulfillment_mode_chip';
 import { MenuErrorView } from './menu_error_view';
+import { MenuFilterBar } from './menu_filter_bar';
 import { ProductGridPane } from './product_grid_pane';
 import { PromoBanner } from './promo_banner';
 import { largeTextScale } from '../shared/layout/reach_mode_wrapper';
@@ -39,11 +41,14 @@ import styles from './menu_screen.module.css';
 const SOURCE = 'MenuScreen';
 
 export const MENU_EMPTY_TEXT = 'Aucun produit disponible pour le moment';
+/** A category the customer's filter leaves empty stays in the rail and says so. */
+export const CATEGORY_FILTERED_OUT_TEXT = 'Aucun produit de cette catégorie ne correspond à vos filtres.';
 
 export function MenuScreen() {
   const menu = useWatchedService(MenuController);
   const cart = useWatchedService(CartController);
   const accessibility = useWatchedService(AccessibilityService);
+  const dietFilter = useWatchedService(DietFilter);
   const inactivity = useService(InactivityService);
   const highContrast = useHighContrast();
   const { frames } = useKioskDesignFacilities();
@@ -84,7 +89,17 @@ export function MenuScreen() {
   );
 
   const settings = menu.settings;
-  const categories = menu.availableCategories;
+  const menuCategories = menu.availableCategories;
+  // Every category keeps its place under a filter, an emptied one saying so, so that the rail does
+  // not shift under the customer's finger and no category seems missing from the restaurant.
+  const filterVersion = dietFilter.version;
+  const filtered = useMemo(
+    () => dietFilter.filterMenu(menuCategories),
+    // The filter is one object for the whole run; its version says when its choices changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dietFilter, filterVersion, menuCategories],
+  );
+  const categories = filtered.categories;
   const selected = selectedIndex < categories.length ? selectedIndex : 0;
 
   // Until a finger has asked for one, the menu builds a category behind while it is idle.
@@ -145,6 +160,13 @@ export function MenuScreen() {
             const front = slot === panes.front;
             const index = front ? selected : panes.indexes[slot];
             if (index === null || index >= categories.length || (!front && index === selected)) return null;
+            if (categories[index]!.products.length === 0) {
+              return front ? (
+                <div key={slot} className={styles.filteredOut}>
+                  <p className={styles.empty}>{CATEGORY_FILTERED_OUT_TEXT}</p>
+                </div>
+              ) : null;
+            }
             return (
               <ProductGridPane
                 key={slot}
@@ -183,6 +205,9 @@ export function MenuScreen() {
           />
         ) : null}
       </header>
+      {categories.length > 0 ? (
+        <MenuFilterBar filter={dietFilter} categories={menuCategories} hiddenCount={filtered.hiddenCount} />
+      ) : null}
       <FloatingMessageArea bottomOffset={cart.itemCount > 0 ? 120 : 32}>
         {/* A tap on the background counts as activity; controls count through the watcher. */}
         <main className={styles.body} onClick={registerActivity}>

@@ -1,12 +1,12 @@
 // One option of a choice group on the classic page: picture, title, extra price and a check box
 // (round for a single choice). The whole row is the group's radio or checkbox.
-import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ModifierOption } from '../../data/models/modifier_group';
 import styles from './modifier_option_row.module.css';
 import { OptionCheckMark } from './option_check_mark';
 import { optionExtraPriceText } from './option_extra_price';
 import { OptionImage } from './option_image';
+import { OptionTitle } from './option_title';
 
 /** A check box at 1.2 times the usual 18 px. */
 const CHECK_SIZE = 21.6;
@@ -30,7 +30,7 @@ export function ModifierOptionRow({ option, chosen, singleChoice, onTap }: Modif
       testId={`option-row-${option.id}`}
     >
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={48} /> : null}
-      <span className={styles.title}>{frenchTypography(option.title)}</span>
+      <OptionTitle option={option} className={styles.title} />
       {price !== '' ? <span className={styles.price}>{price}</span> : null}
       <OptionCheckMark chosen={chosen} round={singleChoice} size={CHECK_SIZE} />
     </KioskPressable>

@@ -1,6 +1,6 @@
 // The product configurator on "/product/:id": turns a product into a cart line, or edits one.
 // One group per step in a wizard when there are two steps or more, else one classic page.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Disposable } from '../../core/utils/disposable';
 import { Notifier } from '../../core/utils/notifier';
 import { KioskNetworkImage } from '../../kiosk/design_system/components/kiosk_network_image';
@@ -10,10 +10,13 @@ import { useKioskPage, useKioskRouter } from '../../navigation/kiosk_page_contex
 import type { ProductRouteArgs } from '../../navigation/product_route_args';
 import { CartController } from '../shared/order/cart_controller';
 import { InactivityService } from '../shared/inactivity/inactivity_service';
+import { AllergenNotice } from '../shared/catalogue/allergen_notice';
+import { DietFilter } from '../shared/catalogue/diet_filter';
 import { MenuController } from '../shared/catalogue/menu_controller';
 import { ProductConfiguratorController } from './product_configurator_controller';
 import { useNotifier } from '../shared/hooks/use_notifier';
 import { useService } from '../shared/hooks/use_service';
+import { useWatchedService } from '../shared/hooks/use_watched_service';
 import { animateScrollTop } from './animated_scroll';
 import { useOrderCancellation } from '../shared/order/order_cancellation';
 import { ProductClassicPage } from './product_classic_page';
@@ -21,6 +24,7 @@ import { ProductAddButton } from './product_add_button';
 import { productAddLabel } from './product_add_label';
 import { ProductSheetFooter } from './product_sheet_footer';
 import { ProductWizardStep } from './product_wizard_step';
+import { OptionExclusionContext, type OptionExclusion } from './option_title';
 import { WizardNavigation } from './wizard_navigation';
 import styles from './product_sheet_content.module.css';
 
@@ -86,6 +90,14 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
   const sectionRefs = useRef(new Map<string, (element: HTMLElement | null) => void>());
   const scrolling = useRef<Disposable | null>(null);
   useNotifier(controller ?? idleNotifier);
+  const dietFilter = useWatchedService(DietFilter);
+  // A new function for every change of the filter, so that the options redraw their marks.
+  const filterVersion = dietFilter.version;
+  const excludedAllergensOf = useMemo<OptionExclusion>(
+    () => (option) => dietFilter.excludedAllergensOf(option),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dietFilter, filterVersion],
+  );
 
   const sectionRef = useCallback((groupId: string) => {
     let ref = sectionRefs.current.get(groupId);
@@ -196,11 +208,14 @@ function ProductSheetFrame({ controller, onClose, onActivity, onCancelOrder }: P
           </div>
           <div className={styles.frame}>
             <div className={styles.column}>
-              {wizard ? (
-                <ProductWizardStep controller={controller} />
-              ) : (
-                <ProductClassicPage controller={controller} sectionRef={sectionRef} />
-              )}
+              {dietFilter.isActive ? <AllergenNotice className={styles.notice} /> : null}
+              <OptionExclusionContext.Provider value={excludedAllergensOf}>
+                {wizard ? (
+                  <ProductWizardStep controller={controller} />
+                ) : (
+                  <ProductClassicPage controller={controller} sectionRef={sectionRef} />
+                )}
+              </OptionExclusionContext.Provider>
             </div>
           </div>
         </div>

@@ -1,9 +1,9 @@
 // One option of a quantity group on the classic page: picture, title, extra price and its stepper.
-import { frenchTypography } from '../../core/utils/french_typography';
 import type { ModifierOption } from '../../data/models/modifier_group';
 import styles from './modifier_option_row.module.css';
 import { optionExtraPriceText } from './option_extra_price';
 import { OptionImage } from './option_image';
+import { OptionTitle } from './option_title';
 import { QuantityOptionStepper } from './quantity_option_stepper';
 
 export interface QuantityOptionRowProps {
@@ -25,7 +25,7 @@ export function QuantityOptionRow({
   return (
     <div className={styles.row} data-testid={`option-row-${option.id}`}>
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={48} /> : null}
-      <span className={styles.title}>{frenchTypography(option.title)}</span>
+      <OptionTitle option={option} className={styles.title} />
       {price !== '' ? <span className={styles.price}>{price}</span> : null}
       <QuantityOptionStepper
         quantity={quantity}

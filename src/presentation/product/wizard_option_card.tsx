@@ -1,12 +1,12 @@
 // One option of a choice group as a wizard card: tinted with a primary border once chosen; a radio
 // with a round mark for a single choice, a checkbox with a square one otherwise.
 import type { ReactNode } from 'react';
-import { frenchTypography } from '../../core/utils/french_typography';
 import { KioskPressable } from '../../kiosk/design_system/components/kiosk_pressable';
 import type { ModifierOption } from '../../data/models/modifier_group';
 import { OptionCheckMark } from './option_check_mark';
 import { optionExtraPriceText } from './option_extra_price';
 import { OptionImage } from './option_image';
+import { OptionTitle } from './option_title';
 import styles from './wizard_option_card.module.css';
 
 export interface WizardOptionCardProps {
@@ -46,7 +46,7 @@ export function WizardCardFace({ option, chosen, children }: WizardCardFaceProps
   return (
     <div className={styles.card} data-chosen={chosen ? 'true' : 'false'}>
       {option.imageUrl !== '' ? <OptionImage url={option.imageUrl} size={88} /> : null}
-      <span className={styles.title}>{frenchTypography(option.title)}</span>
+      <OptionTitle option={option} className={styles.title} />
       {price !== '' ? <span className={styles.price}>{price}</span> : null}
       {children}
     </div>
