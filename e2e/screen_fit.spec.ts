@@ -162,6 +162,15 @@ for (const size of FIT_SIZES) {
             inList('first product card', top(page).getByTestId('product-card-p-menu-classique')),
           ],
         });
+        // The drinks: the longest promotion badge, "Happy hour boissons".
+        await button(page, 'Boissons').tap();
+        await matrix.check('menu, drinks', {
+          targets: [
+            inList('orange juice card', top(page).getByTestId('product-card-p-jus-orange')),
+            fixed('cart bar', cartBar(page)),
+          ],
+        });
+        await button(page, 'Menus').tap();
 
         const prompt = page.getByRole('alertdialog', { name: /Vous êtes toujours là/ });
         await matrix.check('still-there prompt', {
