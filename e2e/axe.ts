@@ -25,8 +25,9 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
 
 /**
  * The serious and critical violations axe finds on the page as it is now. axe waits on timers
- * between its rules: with `clockStopped` (a paused `page.clock`), the clock is moved on a frame
- * at a time while it reads, and only as long as it reads.
+ * between its rules: with `clockStopped` (a paused `page.clock`), the clock is moved on 1 ms at a
+ * time while it reads, and only as long as it reads (some fifteen steps a run), so the kiosk's
+ * own time-outs stay where they were.
  */
 export async function seriousViolations(
   page: Page,
@@ -48,7 +49,7 @@ export async function seriousViolations(
     while (reading) {
       // The clock belongs to the browser context: axe's own blank page, where it merges its
       // results, runs on it too and may close in the middle of a step.
-      await page.clock.runFor(16).catch((error: unknown) => {
+      await page.clock.runFor(1).catch((error: unknown) => {
         if (page.isClosed()) throw error;
       });
     }
