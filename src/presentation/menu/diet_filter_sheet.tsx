@@ -13,6 +13,7 @@ import {
   KioskButtonSize,
   KioskButtonVariant,
 } from '../../kiosk/design_system/components/kiosk_button';
+import { KioskIcon } from '../../kiosk/design_system/components/kiosk_icon';
 import { AllergenNotice } from '../shared/catalogue/allergen_notice';
 import type { DietFilterChoices } from '../shared/catalogue/diet_filter';
 import styles from './diet_filter_sheet.module.css';
@@ -113,12 +114,17 @@ function FilterCheckBox({
 }) {
   return (
     <label className={styles.choice} data-checked={checked ? 'true' : 'false'}>
+      {/* The real check box spans the whole choice, so the finger's target is the row; the
+          mark beside the label draws its state. */}
       <input
         type="checkbox"
         className={styles.box}
         checked={checked}
         onChange={(event) => onChange(event.currentTarget.checked)}
       />
+      <span className={styles.mark} aria-hidden="true">
+        {checked ? <KioskIcon name="check" size={20} /> : null}
+      </span>
       <span className={styles.label}>{label}</span>
     </label>
   );

@@ -23,7 +23,7 @@ import { useFloatingMessages } from '../layout/floating_message_area';
 import styles from './product_card.module.css';
 
 export const PRODUCT_UNAVAILABLE_MESSAGE = fr`Ce produit n'est plus disponible`;
-/** Said, not drawn, before the allergens: the badges' icons say it. */
+/** Before the allergens, as the card's name reads them. */
 const ALLERGENS_HEADING = fr`Allergènes :`;
 
 export interface ProductCardProps {
