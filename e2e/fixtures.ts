@@ -353,4 +353,18 @@ export async function expectMenuCached(page: Page): Promise<void> {
     .toBe('string');
 }
 
+/**
+ * "Payer par carte" on the payment choice, tapped again until the card screen opens: the tile
+ * takes a tap only once the payment screen has found the reader.
+ */
+export async function payByCard(page: Page): Promise<void> {
+  const tile = topPage(page).getByTestId('payment-card');
+  await expect(async () => {
+    await tile.tap();
+    await expect(page.locator('[data-kiosk-route]')).toHaveAttribute('data-kiosk-route', '/terminal', {
+      timeout: 1_000,
+    });
+  }).toPass();
+}
+
 export { expect };

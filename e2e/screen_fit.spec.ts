@@ -11,6 +11,7 @@ import {
   expect,
   expectRoute,
   openAdminPinScreen,
+  payByCard,
   runClockUntil,
   settled,
   startOrder,
@@ -41,13 +42,13 @@ function topBar(
 }
 
 /** The keys of a numeric keypad, each a target. */
-function keypadKeys(page: Page, backspace: string | RegExp): FitTarget[] {
+function keypadKeys(page: Page): FitTarget[] {
   const keypad = top(page).getByRole('group', { name: 'Clavier numérique' });
   return [
     ...'1234567890'
       .split('')
       .map((digit) => fixed(`key ${digit}`, keypad.getByRole('button', { name: digit, exact: true }))),
-    fixed('backspace key', keypad.getByRole('button', { name: backspace })),
+    fixed('backspace key', keypad.getByRole('button', { name: /^Effacer/ })),
   ];
 }
 
@@ -73,17 +74,6 @@ async function toPaymentChoice(page: Page, control: SandboxControl): Promise<voi
   await expectRoute(page, '/pager');
   await top(page).getByTestId('pager-none').tap();
   await expectRoute(page, '/payment');
-}
-
-/** "Payer par carte" once the payment screen has found the reader. */
-async function payByCard(page: Page): Promise<void> {
-  const tile = top(page).getByTestId('payment-card');
-  await expect(async () => {
-    await tile.tap();
-    await expect(page.locator('[data-kiosk-route]')).toHaveAttribute('data-kiosk-route', '/terminal', {
-      timeout: 1_000,
-    });
-  }).toPass();
 }
 
 const nextPayment = (control: SandboxControl, script: Record<string, unknown>) =>
@@ -298,7 +288,7 @@ for (const size of FIT_SIZES) {
         await matrix.check('pager', {
           targets: [
             fixed('digits', top(page).getByTestId('pager-digits')),
-            ...keypadKeys(page, /Effacer/),
+            ...keypadKeys(page),
             fixed('"Continuer"', top(page).getByTestId('pager-continue')),
             fixed('"Aucun palet disponible"', top(page).getByTestId('pager-none')),
             fixed('heading', top(page).getByText('Sélectionnez un palet')),
@@ -475,7 +465,7 @@ for (const size of FIT_SIZES) {
           targets: [
             fixed('heading', top(page).getByRole('heading', { name: 'Réactivation de la borne' })),
             fixed('"Tentative 1/5"', page.getByRole('status')),
-            ...keypadKeys(page, /Effacer/),
+            ...keypadKeys(page),
             fixed('"Réenrôler cette borne"', button(page, /^Réenrôler cette borne/)),
           ],
         });
@@ -492,7 +482,7 @@ for (const size of FIT_SIZES) {
             fixed('heading', top(page).getByRole('heading', { name: 'Accès administration' })),
             fixed('back arrow', button(page, 'Retour')),
             fixed('"Tentative 1/5"', top(page).getByText('Tentative 1/5')),
-            ...keypadKeys(page, /Effacer/),
+            ...keypadKeys(page),
           ],
         });
         await typeAdminPin(page, adminPin);
