@@ -99,7 +99,7 @@ test.describe('customer screens', () => {
       // Named by what they show, in the order they show it.
       await expect(top(page).getByRole('button', { name: 'Accompagnements', exact: true })).toBeVisible();
       await expect(productCard(page, 'p-menu-classique')).toHaveAccessibleName(
-        /^Menu Classique, 12,90\s€, Populaire, Menu du midi, Allergènes/,
+        /^Menu Classique, 12,90\s€, Populaire, Menu du midi, Gluten, Lait, Moutarde \(allergènes\)$/,
       );
       await expectAtLeast(top(page).getByRole('button', { name: 'Menus', exact: true }), 100, 104);
       await expectFullSizeName(top(page).getByTestId('category-tile-cat-accompagnements'));

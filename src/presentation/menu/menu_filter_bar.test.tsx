@@ -66,7 +66,8 @@ describe('the menu under a filter', () => {
     expect(screen.getByText(ALLERGEN_NOTICE_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('product-card-p-burger')).toBeNull();
     // A product whose only allergen matches none of the 14 stays, that name shown as written.
-    expect(within(screen.getByTestId('product-card-p-salad')).getByText('Piment')).toBeTruthy();
+    const salad = screen.getByTestId('product-card-p-salad');
+    expect(within(salad).getByTestId('allergen-badge').dataset['name']).toBe('Piment');
 
     fireEvent.click(screen.getByRole('button', { name: 'Boissons' }));
     expect(screen.getByText(CATEGORY_FILTERED_OUT_TEXT)).toBeTruthy();

@@ -206,7 +206,7 @@ describe('MenuScreen', () => {
       'Burger Classique, 12,90 €, Nouveau, Populaire, Menu du midi',
     ],
     ['unavailable', 'p-hot-dog', 'Hot-dog, 12,90 €, Indisponible'],
-    ['with allergens, one of them blank', 'p-cola', 'Cola, 2,90 €, Allergènes : Sulfites'],
+    ['with allergens, one of them blank', 'p-cola', 'Cola, 2,90 €, Sulfites (allergènes)'],
   ])('names a card %s by its texts in their reading order', async (_case, id, name) => {
     await showMenu({ categories: [aCategory({ products: [classic, hotDog, cola] })] });
     const shownCard = card(id);
@@ -234,7 +234,7 @@ describe('MenuScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Boissons' }));
 
     const badges = within(card('p-cola')).getAllByTestId('allergen-badge');
-    expect(badges.map((badge) => badge.textContent)).toEqual(['Sulfites']);
+    expect(badges.map((badge) => badge.dataset['name'])).toEqual(['Sulfites']);
   });
 
   it('opens the detail of a promotion from the banner', async () => {

@@ -23,8 +23,6 @@ import { useFloatingMessages } from '../layout/floating_message_area';
 import styles from './product_card.module.css';
 
 export const PRODUCT_UNAVAILABLE_MESSAGE = fr`Ce produit n'est plus disponible`;
-/** Before the allergens, as the card's name reads them. */
-const ALLERGENS_HEADING = fr`Allergènes :`;
 
 export interface ProductCardProps {
   readonly product: Product;
@@ -121,9 +119,6 @@ export function ProductCard({
           ) : null}
         </div>{' '}
         <span className={styles.allergens}>
-          {allergens.length > 0 ? (
-            <span className={styles.allergensHeading}>{ALLERGENS_HEADING} </span>
-          ) : null}
           {allergens.map((declared, index) => (
             <Fragment key={`${index}-${declared.label}`}>
               {index > 0 ? ' ' : null}
@@ -171,7 +166,8 @@ function productCardName({ product, price, available, promoTitle, inCart }: Prod
     ...(available && product.isPopular ? ['Populaire'] : []),
     ...(available && promoTitle !== null ? [promoTitle] : []),
     ...(available ? [] : ['Indisponible']),
-    ...(allergens.length > 0 ? [`${ALLERGENS_HEADING} ${allergens.join(', ')}`] : []),
+    // Right after the price, as the card draws them, then what they are.
+    ...(allergens.length > 0 ? [`${allergens.join(', ')} (allergènes)`] : []),
     ...(inCart ? ['Dans le panier'] : []),
   ];
   return frenchTypography(parts.join(', '));
