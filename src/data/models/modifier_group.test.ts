@@ -13,9 +13,16 @@ describe('ModifierOption.fromJson', () => {
       configurable_attribute_id: null,
       selected: false,
       image_url: '',
+      allergens: [],
     };
     expect(ModifierOption.fromJson(OPTION).toJson()).toEqual(expected);
-    const nulls = { max_quantity: null, configurable_attribute_id: null, selected: null, image_url: null };
+    const nulls = {
+      max_quantity: null,
+      configurable_attribute_id: null,
+      selected: null,
+      image_url: null,
+      allergens: null,
+    };
     expect(ModifierOption.fromJson({ ...OPTION, ...nulls }).toJson()).toEqual(expected);
   });
 
@@ -77,6 +84,7 @@ describe('ModifierGroup.fromJson', () => {
       'configurable_attribute_id',
       'selected',
       'image_url',
+      'allergens',
     ]);
     expect(ModifierGroup.fromJson(json).equals(group)).toBe(true);
     expect(group.equals(aModifierGroup({ attributeType: 'QUANTITY', options: [anOption()] }))).toBe(false);

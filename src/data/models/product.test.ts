@@ -31,6 +31,7 @@ const FULL_JSON = {
           configurable_attribute_id: 'attr-drink',
           selected: true,
           image_url: '',
+          allergens: [],
         },
       ],
     },
