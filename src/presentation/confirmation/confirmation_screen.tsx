@@ -108,7 +108,8 @@ export function ConfirmationScreen() {
             ) : null}
             {discount > 0 ? (
               <p className={styles.savings} data-testid="confirmation-savings">
-                Vous avez économisé {formatPriceCents(discount)} sur cette commande 🎉
+                Vous avez économisé {formatPriceCents(discount)} sur cette commande{' '}
+                <KioskIcon name="celebration" size="1.2em" color="var(--kiosk-primary-text)" />
               </p>
             ) : null}
             {order.receiptStatus === ReceiptPrintStatus.failed ? (

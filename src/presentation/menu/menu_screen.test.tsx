@@ -184,12 +184,12 @@ describe('MenuScreen', () => {
   it('an available card shows its badges and opens the product; an unavailable one is veiled and says so', async () => {
     const w = await showMenu();
 
-    expect(within(card('p-classic')).getByText('🔥 Populaire')).toBeDefined();
-    expect(within(card('p-classic')).getByText('🏷️ Menu du midi')).toBeDefined();
+    expect(within(card('p-classic')).getByText('Populaire')).toBeDefined();
+    expect(within(card('p-classic')).getByText('Menu du midi')).toBeDefined();
     expect(within(card('p-classic')).getByText('Nouveau')).toBeDefined();
     expect(within(card('p-hot-dog')).getByText('Indisponible')).toBeDefined();
-    expect(within(card('p-hot-dog')).queryByText('🔥 Populaire')).toBeNull();
-    expect(within(card('p-hot-dog')).queryByText('🏷️ Menu du midi')).toBeNull();
+    expect(within(card('p-hot-dog')).queryByText('Populaire')).toBeNull();
+    expect(within(card('p-hot-dog')).queryByText('Menu du midi')).toBeNull();
 
     fireEvent.click(card('p-hot-dog'));
     expect(screen.getByRole('status').textContent).toContain(fr`Ce produit n'est plus disponible`);
@@ -225,7 +225,7 @@ describe('MenuScreen', () => {
   it('hides the promotion badges when the settings turn them off, the banner still announcing the promotion', async () => {
     await showMenu({ settings: aSettings({ showPromoBadge: false }), discounts: [aDiscount()] });
 
-    expect(within(card('p-classic')).queryByText('🏷️ Menu du midi')).toBeNull();
+    expect(within(card('p-classic')).queryByText('Menu du midi')).toBeNull();
     expect(within(screen.getByTestId('promo-banner')).getByText('Menu midi')).toBeDefined();
   });
 

@@ -5,6 +5,7 @@ import { useHighContrast } from '../kiosk_high_contrast';
 import { KioskTheme } from '../kiosk_theme';
 import { scaledFontSize } from '../kiosk_text_styles';
 import styles from './kiosk_badge.module.css';
+import { KioskIcon } from './kiosk_icon';
 
 export const KioskBadgeVariant = { tag: 'tag', promo: 'promo' } as const;
 export type KioskBadgeVariant = (typeof KioskBadgeVariant)[keyof typeof KioskBadgeVariant];
@@ -19,6 +20,11 @@ const metrics: Readonly<Record<KioskBadgeSize, { fontSize: number; paddingY: num
 
 export interface KioskBadgeProps {
   readonly label: string;
+  /**
+   * Drawn before the label, in its colour: a picture that needs no emoji font, which a kiosk PC's
+   * browser may lack (an emoji in the label would show as an empty box there).
+   */
+  readonly icon?: string;
   readonly variant?: KioskBadgeVariant;
   readonly size?: KioskBadgeSize;
   readonly className?: string;
@@ -26,6 +32,7 @@ export interface KioskBadgeProps {
 
 export function KioskBadge({
   label,
+  icon,
   variant = KioskBadgeVariant.tag,
   size = KioskBadgeSize.small,
   className,
@@ -48,6 +55,9 @@ export function KioskBadge({
       }}
       data-variant={variant}
     >
+      {icon !== undefined ? (
+        <KioskIcon name={icon} size="1.2em" color="currentColor" filled className={styles.icon} />
+      ) : null}
       {label}
     </span>
   );

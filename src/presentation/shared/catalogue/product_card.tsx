@@ -184,11 +184,17 @@ function ProductBadges({
   return (
     <span className={styles.badges}>
       {popular ? (
-        <KioskBadge label="🔥 Populaire" variant={KioskBadgeVariant.tag} size={KioskBadgeSize.medium} />
+        <KioskBadge
+          label="Populaire"
+          icon="local_fire_department"
+          variant={KioskBadgeVariant.tag}
+          size={KioskBadgeSize.medium}
+        />
       ) : null}{' '}
       {promoTitle !== null ? (
         <KioskBadge
-          label={`🏷️ ${frenchTypography(promoTitle)}`}
+          label={frenchTypography(promoTitle)}
+          icon="sell"
           variant={KioskBadgeVariant.promo}
           size={KioskBadgeSize.medium}
         />
