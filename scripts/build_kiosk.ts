@@ -17,9 +17,13 @@ export async function buildKiosk(options: {
   outDir: string;
   devGallery?: boolean;
 }): Promise<void> {
-  // Vite's build sets NODE_ENV to production for the whole process; put back what was there so a
-  // dev server started later in the same process (the gallery journey) stays a dev server.
+  // A build is a production build whatever the process ran before: Vite keeps a NODE_ENV it finds,
+  // and one left at "development" by a dev server started earlier in the same process (the
+  // gallery journey) would make a development build, whose `import.meta.env.PROD` is false, so it
+  // never registers its service worker. What was there is put back afterwards, so a dev server
+  // started later stays a dev server.
   const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   process.env.KIOSK_API_BASE_URL = options.apiBaseUrl;
   if (options.devGallery === true) process.env.KIOSK_DEV_GALLERY = '1';
   else delete process.env.KIOSK_DEV_GALLERY;
