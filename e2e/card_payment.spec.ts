@@ -11,6 +11,7 @@ import {
   expect,
   expectRoute,
   keyScreenshot,
+  payByCard,
   runClockUntil,
   runClockUntilRoute,
   settled,
@@ -74,17 +75,6 @@ async function toPaymentChoice(page: Page, control: SandboxControl): Promise<voi
   await expectRoute(page, '/pager');
   await topPage(page).getByRole('button', { name: 'Aucun palet disponible' }).tap();
   await expectRoute(page, '/payment');
-}
-
-/** "Payer par carte" once the payment screen has found the reader. */
-async function payByCard(page: Page): Promise<void> {
-  const tile = topPage(page).getByTestId('payment-card');
-  await expect(async () => {
-    await tile.tap();
-    await expect(page.locator('[data-kiosk-route]')).toHaveAttribute('data-kiosk-route', '/terminal', {
-      timeout: 1_000,
-    });
-  }).toPass();
 }
 
 /** A view of the card screen: its screenshot kept, and axe's check. */

@@ -11,6 +11,7 @@ import { packUpdate } from '../scripts/update_package_format';
 import {
   enrolKiosk,
   payAtCounterToConfirmation,
+  payByCard,
   takeAwayFriesToPaymentChoice,
   expect,
   test,
@@ -145,13 +146,7 @@ test.describe('Sandbox console', () => {
     await expect(console.getByText('Prochain paiement : Refusé par la banque')).toBeVisible();
 
     await toPaymentChoice(page, control);
-    const tile = topPage(page).getByTestId('payment-card');
-    await expect(async () => {
-      await tile.tap();
-      await expect(page.locator('[data-kiosk-route]')).toHaveAttribute('data-kiosk-route', '/terminal', {
-        timeout: 1_000,
-      });
-    }).toPass();
+    await payByCard(page);
     await expect(topPage(page).getByTestId('terminal-message')).toHaveText('Carte refusée par la banque');
 
     const row = console.getByRole('row').filter({ hasText: 'A001' });
