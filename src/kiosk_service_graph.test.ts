@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DietFilterRules } from './presentation/shared/catalogue/diet_filter_rules';
 import { AppConfig } from './core/config/app_config';
 import { createKioskHttpClient } from './core/network/kiosk_http_client';
 import { KioskLogger } from './core/utils/kiosk_logger';
@@ -149,7 +150,9 @@ describe('buildKioskServiceGraph', () => {
       const built = await build();
       built.get(CartController).addItem(aProduct({ id: 'p-1' }), [], false);
       built.get(AccessibilityService).toggleHighContrast();
-      built.get(DietFilter).apply({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() });
+      built
+        .get(DietFilter)
+        .apply(new DietFilterRules({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() }));
 
       await built.get(OrderSession).endOrder(reason, { router: built.get(KioskRouter), isShown: () => true });
 

@@ -1,5 +1,6 @@
 // Above the menu's grid: "Allergènes et régimes", which opens the filter sheet, and while a filter
 // is on, how many products it hides, "Retirer les filtres" and the restaurant's-information line.
+import { DietFilterRules } from '../shared/catalogue/diet_filter_rules';
 import { useRef } from 'react';
 import type { Category } from '../../data/models/category';
 import {
@@ -37,8 +38,8 @@ export function MenuFilterBar({ filter, categories, hiddenCount }: MenuFilterBar
         (close) => (
           <DietFilterSheet
             initial={{ allergens: filter.allergens, diets: filter.diets }}
-            offeredDiets={DietFilter.offeredDiets(categories)}
-            onApply={(choices) => filter.apply(choices)}
+            offeredDiets={DietFilterRules.offeredDiets(categories)}
+            onApply={(choices) => filter.apply(new DietFilterRules(choices))}
             onClose={() => close()}
           />
         ),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DietFilterRules } from './diet_filter_rules';
 import { buildDemoRestaurant } from '../../../../sandbox/fixtures/demo_restaurant';
 import { Category } from '../../../data/models/category';
 import { Diet } from '../../../data/models/diet';
@@ -10,7 +11,7 @@ const demoMenu = buildDemoRestaurant('http://sandbox.test').categories.map((json
 
 function filterOf(allergens: RegulatedAllergen[], diets: Diet[] = []): DietFilter {
   const filter = new DietFilter();
-  filter.apply({ allergens: new Set(allergens), diets: new Set(diets) });
+  filter.apply(new DietFilterRules({ allergens: new Set(allergens), diets: new Set(diets) }));
   return filter;
 }
 
@@ -76,9 +77,9 @@ describe('DietFilter over the demo menu', () => {
   });
 
   it('offers only the diets some product meets', () => {
-    expect(DietFilter.offeredDiets(demoMenu)).toEqual([Diet.vegetarian, Diet.vegan]);
+    expect(DietFilterRules.offeredDiets(demoMenu)).toEqual([Diet.vegetarian, Diet.vegan]);
     const withoutVegan = demoMenu.map((c) => c.copyWith(c.products.filter((p) => !p.tags.includes('Végan'))));
-    expect(DietFilter.offeredDiets(withoutVegan)).toEqual([Diet.vegetarian]);
+    expect(DietFilterRules.offeredDiets(withoutVegan)).toEqual([Diet.vegetarian]);
   });
 
   it('without a choice it hides nothing and hands the same menu back', () => {
@@ -132,8 +133,8 @@ describe('DietFilter rules', () => {
     filter.addListener(() => notified++);
     filter.reset();
     expect(notified).toBe(0);
-    filter.apply({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() });
-    filter.apply({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() });
+    filter.apply(new DietFilterRules({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() }));
+    filter.apply(new DietFilterRules({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() }));
     expect(notified).toBe(1);
     filter.reset();
     expect([notified, filter.isActive]).toEqual([2, false]);

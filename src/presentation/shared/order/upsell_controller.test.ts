@@ -1,5 +1,6 @@
 // Upsell against a scripted local back-office: which suggestions are kept, the 2 s limit (fake
 // time), and the rules that add, remove and accept suggested products in a real cart.
+import { DietFilterRules } from '../catalogue/diet_filter_rules';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskLogger, LogLevel, type LogRecord } from '../../../core/utils/kiosk_logger';
 import type { Product } from '../../../data/models/product';
@@ -109,7 +110,7 @@ describe('loading suggestions', () => {
 
   it("leaves out what the customer's filter hides, menu products and the suggestion's own alike", async () => {
     const filter = new DietFilter();
-    filter.apply({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() });
+    filter.apply(new DietFilterRules({ allergens: new Set([RegulatedAllergen.milk]), diets: new Set() }));
     upsell = new UpsellController(new UpsellRepository(api), [], (product) => filter.hides(product));
     const milky = { product: aProduct({ id: 's-milk', allergens: ['Lait'] }).toJson() };
     const unmatched = { product: aProduct({ id: 's-other', allergens: ['Piment'] }).toJson() };
