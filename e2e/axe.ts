@@ -69,7 +69,7 @@ export async function seriousViolations(
  * Waits for the finite animations and transitions running now (a fading total, a sliding bar):
  * axe measures colours as drawn, and a frame in the middle of a fade is not what a customer reads.
  */
-async function settleAnimations(page: Page): Promise<void> {
+export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document

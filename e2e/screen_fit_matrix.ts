@@ -3,7 +3,7 @@
 // kiosk's clock stopped; failures are gathered into one readable list instead of stopping at the
 // first, and attached to the test for the findings report.
 import type { ElementHandle, Locator, Page } from '@playwright/test';
-import { seriousViolations } from './axe';
+import { seriousViolations, settleAnimations } from './axe';
 import { expect, settled, test } from './fixtures';
 import { pageOverflow, smallTargets, targetProblems, type FitTarget } from './screen_fit_probe';
 
@@ -207,14 +207,7 @@ export class FitMatrix {
   private async _settle(): Promise<void> {
     const page = this._page;
     await page.clock.runFor(400);
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
+    await settleAnimations(page);
   }
 }
 
